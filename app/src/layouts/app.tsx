@@ -1,0 +1,155 @@
+import { ConfigProvider } from "antd-mobile";
+import zhCN from "antd-mobile/es/locales/zh-CN";
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { Edit } from "../components/edit";
+import { AccountIcon, CartIcon, GridIcon, HouseIcon, PlayCircleIcon } from "../components/icons";
+import { SearchButton } from "../components/search-button";
+import { Platform } from "../platform";
+import { Config } from "../utils/config";
+import { Global } from "../utils/global";
+import { NavigatorHost } from "../utils/navigator";
+import { User } from "../utils/user";
+import styles from "./app.module.css";
+
+const Welcome = lazy(() => import("../pages/welcome"));
+const Home = lazy(() => import("../pages/home"));
+const Cate = lazy(() => import("../pages/cate"));
+const Video = lazy(() => import("../pages/video"));
+const Cart = lazy(() => import("../pages/cart"));
+const Mine = lazy(() => import("../pages/mine"));
+
+interface TabItem {
+  label: string;
+  icon: ComponentType<{ size?: number }>;
+}
+
+export const tabItems: TabItem[] = [
+  { label: "首页", icon: HouseIcon },
+  { label: "分类", icon: GridIcon },
+  { label: "视频", icon: PlayCircleIcon },
+  { label: "购物车", icon: CartIcon },
+  { label: "我的", icon: AccountIcon },
+];
+
+const VIDEO = 2;
+const MINE = 4;
+
+/** Starts analytics on iOS only; on Android nothing is initialised. */
+async function startAnalytics() {
+  const device = await Global.device();
+  if (device.systemName !== "ios") return;
+  await Platform.analytics.init("", Config.umengIosKey, Config.umengChannel);
+  await Platform.analytics.setPageCollectionManual();
+}
+
+export function App() {
+  const [tab, setTab] = useState(0);
+  const [edit, setEdit] = useState(false);
+  const [splashDone, setSplashDone] = useState(false);
+  // Tab pages are built the first time they are shown and kept from then on.
+  const [built, setBuilt] = useState<boolean[]>([true, false, false, false, false]);
+
+  useEffect(() => {
+    void User.refresh();
+    void startAnalytics().catch(() => {});
+  }, []);
+
+  const _onSplashDone = useCallback(() => setSplashDone(true), []);
+
+  const onNavigationTap = (index: number) => {
+    setTab(index);
+    setBuilt((b) => (b[index] ? b : b.map((v, i) => v || i === index)));
+  };
+
+  const video = tab === VIDEO;
+  const background = video ? "#000" : tab === MINE ? "#fff" : "#f2f2f2";
+
+  return (
+    <ConfigProvider locale={zhCN}>
+      <NavigatorHost>
+        {!splashDone ? (
+          <Suspense fallback={null}>
+            <Welcome onDone={_onSplashDone} />
+          </Suspense>
+        ) : (
+          <div className={styles.main} style={{ background }} data-tab={tab}>
+            <Header tab={tab} edit={edit} onEdit={() => setEdit((e) => !e)} />
+            <div className={styles.pager}>
+              {built.map((isBuilt, i) =>
+                isBuilt ? (
+                  <section
+                    key={tabItems[i].label}
+                    className={styles.page}
+                    hidden={i !== tab}
+                    aria-label={tabItems[i].label}
+                  >
+                    <Suspense fallback={null}>{tabPage(i, tab, edit)}</Suspense>
+                  </section>
+                ) : null,
+              )}
+            </div>
+            <nav className={video ? `${styles.tabbar} ${styles.dark}` : styles.tabbar}>
+              {tabItems.map((item, i) => {
+                const Icon = item.icon;
+                return (
+                  <button
+                    key={item.label}
+                    className={i === tab ? `${styles.tab} ${styles.selected}` : styles.tab}
+                    aria-current={i === tab ? "page" : undefined}
+                    onClick={() => onNavigationTap(i)}
+                  >
+                    <Icon size={24} />
+                    <span>{item.label}</span>
+                  </button>
+                );
+              })}
+            </nav>
+          </div>
+        )}
+      </NavigatorHost>
+      <div className={styles.rotate} aria-hidden="true">
+        请将手机竖过来使用
+      </div>
+    </ConfigProvider>
+  );
+}
+
+function tabPage(i: number, tab: number, edit: boolean) {
+  switch (i) {
+    case 0:
+      return <Home />;
+    case 1:
+      return <Cate />;
+    case 2:
+      return <Video current={tab === VIDEO} />;
+    case 3:
+      return <Cart key="cart" edit={edit} />;
+    default:
+      return <Mine />;
+  }
+}
+
+function Header({ tab, edit, onEdit }: { tab: number; edit: boolean; onEdit: () => void }) {
+  if (tab === 0) {
+    return (
+      <header className={styles.header}>
+        <div className={styles.search}>
+          <SearchButton />
+        </div>
+      </header>
+    );
+  }
+  if (tab === 1 || tab === 3) {
+    return (
+      <header className={styles.header}>
+        <span className={styles.label}>{tabItems[tab].label}</span>
+        {tab === 3 && (
+          <button className={styles.edit} onClick={onEdit}>
+            <Edit editing={edit} color="rgba(0,0,0,0.87)" editingColor="#FE4C2E" />
+          </button>
+        )}
+      </header>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,40 @@
+import { webDeviceInfo } from "./device";
+import { lockPortrait } from "./orientation";
+import { webAnalytics, webQQ, webWechat } from "./outside";
+import { webCredentialStore, webKeyValueStore } from "./storage";
+import type { PackageInfo } from "./types";
+
+export { StandIn } from "./settings";
+export type * from "./types";
+
+const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
+
+/** Everything the app reaches of the phone goes through here. */
+export const Platform = {
+  keyValue: webKeyValueStore,
+  credentials: webCredentialStore,
+  device: webDeviceInfo(webKeyValueStore, () => navigator.userAgent),
+  packageInfo: async () => packageInfo,
+  lockPortrait,
+  wechat: webWechat,
+  qq: webQQ,
+  analytics: webAnalytics,
+  /** A secure random source. */
+  randomInt(max: number): number {
+    const a = new Uint32Array(1);
+    crypto.getRandomValues(a);
+    return a[0] % max;
+  },
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  /** A web page cannot end its own process; closing the window is the nearest thing. */
+  exit(): void {
+    window.close();
+  },
+};

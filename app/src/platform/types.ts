@@ -1,0 +1,49 @@
+/** What the phone gives the app. Each service has a web implementation here; native shells bring their own. */
+
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage for credentials (Keychain / Keystore on the phones). */
+export interface CredentialStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type OperatingSystem = "android" | "ios" | "other";
+
+export interface DeviceDetails {
+  os: OperatingSystem;
+  /** Android ID or identifier for the vendor; "" elsewhere. */
+  id: string;
+  /** Android release ("11") or iOS system version ("17.4"); "" elsewhere. */
+  version: string;
+}
+
+export interface DeviceInfo {
+  details(): Promise<DeviceDetails>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  version: string;
+}
+
+export interface OutsideApp {
+  isInstalled(): Promise<boolean>;
+  register(appId: string, universalLink: string): Promise<boolean>;
+}
+
+export interface Analytics {
+  init(androidKey: string, iosKey: string, channel: string): Promise<void>;
+  setPageCollectionManual(): Promise<void>;
+  pageStart(name: string): void;
+  pageEnd(name: string): void;
+}

@@ -1,0 +1,227 @@
+import { waitFor } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../test/server";
+import { Api, Respond, Single, withQuery } from "./api";
+import { User } from "./user";
+
+beforeEach(async () => {
+  Api.resetForTests();
+  User.info.token = "";
+  localStorage.clear();
+});
+
+/** A device that already has a session, so requests go straight out. */
+async function signedDevice(token = "stored-token") {
+  localStorage.setItem("tavo.credential.token", token);
+}
+
+describe("request URL and query", () => {
+  it.each([
+    ["search", { kw: "衬 衫", page: "1" }, "/api/search?kw=%E8%A1%AC%20%E8%A1%AB&page=1"],
+    ["search?cate=3", { kw: "a" }, "/api/search?cate=3&kw=a"],
+    ["search", { kw: "a&b=c#d" }, "/api/search?kw=a%26b%3Dc%23d"],
+    ["/ping", undefined, "/ping"],
+    ["ping", undefined, "/api/ping"],
+    // Kept by the encoder; the URL parser itself then escapes the quote, as a browser does.
+    ["x", { k: "-_.!~*'()" }, "/api/x?k=-_.!~*%27()"],
+  ])("%s with %o goes to %s", async (path, data, expected) => {
+    await signedDevice();
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope(null)));
+    await Api.get(path, { data });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url.pathname + seen[0].url.search).toBe(expected);
+  });
+
+  it("keeps exactly the entries of the data map, decoded back to the values", () => {
+    const url = new URL(`http://x/${withQuery("s", { kw: "a&b=c", page: "2" })}`);
+    expect([...url.searchParams.entries()]).toEqual([
+      ["kw", "a&b=c"],
+      ["page", "2"],
+    ]);
+  });
+
+  it("sends post and delete bodies as JSON with a content type, get without", async () => {
+    await signedDevice();
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope(null)));
+    await Api.post("user/cart", { id: 1, spec1: "红色" });
+    await Api.delete("user/cart", undefined);
+    await Api.get("home");
+    await waitFor(() => expect(seen[2]?.body).toBe(""));
+    expect(seen.map((s) => [s.method, s.headers["content-type"] ?? null, s.body])).toEqual([
+      ["POST", "application/json", '{"id":1,"spec1":"红色"}'],
+      ["DELETE", "application/json", ""],
+      ["GET", null, ""],
+    ]);
+  });
+
+  it("rejects an unknown method", async () => {
+    await expect(Api.request("put" as "get", "x")).rejects.toThrow("Not a valid method");
+  });
+});
+
+describe("anonymous login", () => {
+  it("runs exactly once before a lone first request; later requests carry the stored token", async () => {
+    const seen = recordRequests();
+    server.use(
+      anonymousLogin("tok-1"),
+      http.get(`${BASE}/api/home`, () => envelope([])),
+    );
+    const first = await Api.get("home");
+    expect(first.status).toBe(true);
+    await Api.get("home");
+    expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
+      ["/login/anonymous", ""],
+      ["/api/home", "tok-1"],
+      ["/api/home", "tok-1"],
+    ]);
+    expect(seen[0].headers["x-device"]).toContain('"systemName": ');
+    expect(localStorage.getItem("tavo.credential.token")).toBe("tok-1");
+    expect(localStorage.getItem("tavo.login_type")).toBe('"anonymous"');
+  });
+
+  it('fails the caller with "Failed to anonymous login" when the server refuses', async () => {
+    server.use(http.get(`${BASE}/login/anonymous`, () => envelope(null, 0, "busy")));
+    await expect(Api.get("home")).rejects.toThrow("Failed to anonymous login");
+  });
+});
+
+describe("envelope", () => {
+  beforeEach(() => signedDevice());
+
+  it.each([
+    [{ s: 0, m: "error", d: null }, false, "error"],
+    [{ s: 1, m: "", d: [1] }, true, ""],
+    [{ s: "1", m: "text one", d: null }, false, "text one"],
+    [{ m: "no status" }, false, "no status"],
+  ])("%o gives status %s", async (body, status, message) => {
+    server.use(http.get(`${BASE}/api/x`, () => HttpResponse.json(body)));
+    const r = await Api.get("x");
+    expect([r.status, r.message]).toEqual([status, message]);
+  });
+
+  it.each([
+    ["no m", { s: 1, d: [] }],
+    ["m not text", { s: 1, m: 3, d: [] }],
+    ["an array", [1, 2]],
+    ["not JSON", "<html>"],
+  ])("fails the caller when the answer has %s", async (_name, body) => {
+    server.use(
+      http.get(`${BASE}/api/x`, () =>
+        typeof body === "string" ? new HttpResponse(body) : HttpResponse.json(body),
+      ),
+    );
+    await expect(Api.get("x")).rejects.toThrow();
+  });
+
+  it("reads the envelope whatever the HTTP status", async () => {
+    server.use(
+      http.get(`${BASE}/api/x`, () =>
+        HttpResponse.json({ s: 0, m: "请先登录", d: null }, { status: 401 }),
+      ),
+    );
+    const r = Respond.fromJSON({ s: 1, m: "" });
+    expect(r.data).toBeNull();
+    expect((await Api.get("x")).message).toBe("请先登录");
+  });
+});
+
+describe("failures the client shows itself", () => {
+  beforeEach(() => signedDevice());
+
+  it("without a context, a lost connection fails the caller", async () => {
+    server.use(http.get(`${BASE}/api/x`, () => HttpResponse.error()));
+    await expect(Api.get("x")).rejects.toThrow();
+  });
+
+  it("shows the network dialog; 重试 re-sends the same request after 500 ms", async () => {
+    Api.context = document.body;
+    let calls = 0;
+    const seen = recordRequests();
+    server.use(
+      http.post(`${BASE}/api/x`, () => {
+        calls += 1;
+        return calls === 1 ? HttpResponse.error() : envelope({ ok: true });
+      }),
+    );
+    const result = Api.post("x", { a: "b" });
+    const retry = await waitFor(() => {
+      const b = [...document.querySelectorAll("button")].find((e) => e.textContent === "重试");
+      expect(b).toBeTruthy();
+      return b!;
+    });
+    expect(document.body.textContent).toContain("无法访问网络");
+    expect(document.body.textContent).toContain("访问网络失败，请打开“访问网络权限”或检查是否联网");
+    retry.click();
+    const r = await result;
+    expect(r.data).toEqual({ ok: true });
+    expect(seen.map((s) => [s.method, s.url.pathname, s.body])).toEqual([
+      ["POST", "/api/x", '{"a":"b"}'],
+      ["POST", "/api/x", '{"a":"b"}'],
+    ]);
+  });
+
+  it("waits 500 ms before the retry, and 取消 leaves the result pending", async () => {
+    Api.context = document.body;
+    let calls = 0;
+    server.use(
+      http.get(`${BASE}/api/x`, () => {
+        calls += 1;
+        return HttpResponse.error();
+      }),
+    );
+    let settled = false;
+    void Api.get("x").finally(() => {
+      settled = true;
+    });
+    const button = (text: string) =>
+      waitFor(() => {
+        const b = [...document.querySelectorAll("button")].find((e) => e.textContent === text);
+        expect(b).toBeTruthy();
+        return b!;
+      });
+    (await button("重试")).click();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(calls).toBe(1);
+    await waitFor(() => expect(calls).toBe(2), { timeout: 2000 });
+    (await button("取消")).click();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(settled).toBe(false);
+  });
+
+  it('shows "获取数据失败" for a body that is not UTF-8 and never completes', async () => {
+    server.use(
+      http.get(`${BASE}/api/x`, () => new HttpResponse(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))),
+    );
+    let settled = false;
+    void Api.get("x").finally(() => {
+      settled = true;
+    });
+    await waitFor(() => expect(document.body.textContent).toContain("获取数据失败"));
+    expect(settled).toBe(false);
+  });
+});
+
+describe("Single", () => {
+  it("drops calls while busy and runs again after completion, also after an error", async () => {
+    const single = new Single();
+    const task = vi.fn();
+    let finish!: () => void;
+    task.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    single.start(task);
+    single.start(task);
+    expect(task).toHaveBeenCalledTimes(1);
+    finish();
+    await Promise.resolve();
+    await Promise.resolve();
+    task.mockImplementationOnce(() => Promise.reject(new Error("x")));
+    single.start(task);
+    expect(task).toHaveBeenCalledTimes(2);
+    await new Promise((r) => setTimeout(r, 0));
+    task.mockImplementationOnce(() => Promise.resolve());
+    single.start(task);
+    expect(task).toHaveBeenCalledTimes(3);
+  });
+});

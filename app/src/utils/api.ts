@@ -1,0 +1,185 @@
+import { Alert } from "../components/alert";
+import { Message } from "../components/message";
+import { Config } from "./config";
+import { deviceText, Global } from "./global";
+import { User } from "./user";
+
+/** The unwrapped answer of the server. */
+export class Respond {
+  constructor(
+    readonly status: boolean,
+    readonly message: string,
+    readonly data: any,
+  ) {}
+
+  /** Requires an object with a text "m"; "s" must be the number 1 for success. */
+  static fromJSON(map: unknown): Respond {
+    if (typeof map !== "object" || map === null || Array.isArray(map)) {
+      throw new TypeError("Answer is not a JSON object");
+    }
+    const o = map as Record<string, unknown>;
+    if (typeof o.m !== "string") throw new TypeError('Answer has no text "m"');
+    return new Respond(o.s === 1, o.m, o.d === undefined ? null : o.d);
+  }
+}
+
+export type Method = "get" | "post" | "delete";
+export type Query = Record<string, string>;
+export type Body = Record<string, unknown>;
+
+let _headers: Record<string, string> | null = null;
+function headers(): Record<string, string> {
+  _headers ??= { "X-Token": "", "X-Source": "", "X-Device": "", "User-Agent": "kesto" };
+  return _headers;
+}
+
+/** No connection could be made: the one failure the shopper can fix by retrying. */
+class SocketError extends Error {}
+
+/** A result that never completes, for failures the client has already shown. */
+function pending<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+const laterTurn = () => new Promise<void>((r) => setTimeout(r, 0));
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Percent-encodes as a URI component: letters, digits and -_.!~*'() stay as they are. */
+export function withQuery(path: string, data?: Query): string {
+  let out = path;
+  if (!data) return out;
+  for (const [k, v] of Object.entries(data)) {
+    out += `${out.includes("?") ? "&" : "?"}${encodeURIComponent(k)}=${encodeURIComponent(v)}`;
+  }
+  return out;
+}
+
+/** Paths starting with "/" go to the server root, all others under "/api/". */
+export function apiUrl(path: string): string {
+  const base = Config.apiBaseUrl;
+  return new URL(path.startsWith("/") ? base + path : `${base}/api/${path}`).toString();
+}
+
+async function send(method: Method, url: string, sent: Record<string, string>, data?: Body) {
+  let res: Response;
+  try {
+    res = await fetch(url, {
+      method: method.toUpperCase(),
+      headers: sent,
+      body: method === "get" ? undefined : data === undefined ? "" : JSON.stringify(data),
+    });
+  } catch (e) {
+    // fetch rejects with a TypeError exactly when no connection could be made.
+    if (e instanceof TypeError) throw new SocketError(e.message);
+    throw e;
+  }
+  const bytes = await res.arrayBuffer();
+  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}
+
+function networkDialog(retry: () => void) {
+  Alert.show({
+    title: "无法访问网络",
+    content: "访问网络失败，请打开“访问网络权限”或检查是否联网",
+    confirm: "重试",
+    onConfirm: retry,
+    container: Api.context ?? undefined,
+  });
+}
+
+async function request(method: Method, path: string, opts: { data?: Body } = {}): Promise<Respond> {
+  if (method !== "get" && method !== "post" && method !== "delete") {
+    const e = new RangeError("Not a valid method");
+    (e as RangeError & { argument: string }).argument = "method";
+    throw e;
+  }
+  const device = await Global.device();
+  const shared = headers();
+  if (shared["X-Device"] === "") {
+    shared["X-Device"] = deviceText(device);
+    shared["X-Source"] = device.source;
+  }
+  let token = await User.getToken();
+  if (!token && path !== "/login/anonymous") {
+    const anon = await request("get", "/login/anonymous");
+    if (!anon.status) throw new Error("Failed to anonymous login");
+    const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
+    token = String(d.token ?? "");
+    User.login(token, String(d.uuid ?? ""), "anonymous");
+  }
+  shared["X-Token"] = token ?? "";
+  const url = apiUrl(path);
+  const sent: Record<string, string> = { ...shared };
+  if (method !== "get") sent["Content-Type"] = "application/json";
+
+  let text: string;
+  try {
+    text = await send(method, url, sent, opts.data);
+  } catch (e) {
+    if (e instanceof SocketError) {
+      if (!Api.context) throw e;
+      return new Promise<Respond>((resolve, reject) => {
+        networkDialog(() => {
+          void wait(500)
+            .then(() => request(method, path, opts))
+            .then(resolve, reject);
+        });
+      });
+    }
+    Message.toast("获取数据失败");
+    return pending();
+  }
+  await laterTurn();
+  return Respond.fromJSON(JSON.parse(text));
+}
+
+export const Api = {
+  /** Where the network-error dialog shows; the home page sets it at the start of each load. */
+  context: null as HTMLElement | (() => HTMLElement) | null,
+
+  get(path: string, opts: { data?: Query } = {}): Promise<Respond> {
+    return request("get", withQuery(path, opts.data));
+  },
+  post(path: string, data?: Body): Promise<Respond> {
+    return request("post", path, { data });
+  },
+  delete(path: string, data?: Body): Promise<Respond> {
+    return request("delete", path, { data });
+  },
+  request,
+
+  /** Forgets the shared headers (tests start each case as a fresh process). */
+  resetForTests(): void {
+    _headers = null;
+    Api.context = null;
+  },
+};
+
+/** Runs one task at a time; a call made while a task runs is dropped, not queued. */
+export class Single {
+  private busy = false;
+
+  get running(): boolean {
+    return this.busy;
+  }
+
+  start(task: () => Promise<unknown>): void {
+    if (this.busy) return;
+    this.busy = true;
+    let result: Promise<unknown>;
+    try {
+      result = Promise.resolve(task());
+    } catch {
+      this.busy = false;
+      return;
+    }
+    result.then(
+      () => {
+        this.busy = false;
+      },
+      () => {
+        this.busy = false;
+      },
+    );
+  }
+}

@@ -1,0 +1,28 @@
+import type { ReactElement } from "react";
+
+/**
+ * Pages that shared code opens (the login page from `User.checkLogin`, the search page from
+ * the search button …). Shared code cannot import pages, so `pages/routes` fills this table
+ * at start and callers go through it.
+ */
+export interface RouteTable {
+  login(): ReactElement;
+  search(): ReactElement;
+  item(id: number): ReactElement;
+  web(title: string, url: string): ReactElement;
+}
+
+const missing = (name: string) => () => {
+  throw new Error(`route ${name} is not defined`);
+};
+
+export const Routes: RouteTable = {
+  login: missing("login"),
+  search: missing("search"),
+  item: missing("item"),
+  web: missing("web"),
+};
+
+export function defineRoutes(table: Partial<RouteTable>): void {
+  Object.assign(Routes, table);
+}

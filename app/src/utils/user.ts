@@ -1,0 +1,90 @@
+import { Platform } from "../platform";
+import { Navigator } from "./navigator";
+import { Routes } from "./routes";
+
+export type LoginType = "" | "anonymous" | "sms" | "wx" | "qq" | "apple";
+
+export interface Info {
+  nickname: string;
+  avatar: string;
+  token: string;
+  type: LoginType | string;
+  signed: boolean;
+}
+
+type Store = typeof Platform.keyValue;
+
+let _sp: Promise<Store> | null = null;
+/** The store handle, obtained once and shared by every operation. */
+function store(): Promise<Store> {
+  _sp ??= Promise.resolve(Platform.keyValue);
+  return _sp;
+}
+
+const info: Info = { nickname: "", avatar: "", token: "", type: "", signed: false };
+
+export const User = {
+  info,
+
+  login(
+    token: string,
+    uuid: string,
+    type: LoginType,
+    extra: { avatar?: string; nickname?: string } = {},
+  ): void {
+    const { avatar = "", nickname = "" } = extra;
+    void store().then((sp) => {
+      void Platform.credentials.write("token", token);
+      void sp.setString("uuid", uuid);
+      void sp.setString("nickname", nickname);
+      void sp.setString("avatar", avatar);
+      void sp.setString("login_type", type);
+      info.token = token;
+      info.nickname = nickname;
+      info.avatar = avatar;
+      info.type = type;
+      info.signed = type !== "anonymous";
+    });
+  },
+
+  /** Signs out on this device only: the token stays, so requests keep their session. */
+  logout(): void {
+    void store().then((sp) => {
+      info.signed = false;
+      void sp.setString("login_type", "anonymous");
+    });
+  },
+
+  async refresh(): Promise<Info> {
+    const sp = await store();
+    const [token, nickname, avatar, type] = await Promise.all([
+      Platform.credentials.read("token"),
+      sp.getString("nickname"),
+      sp.getString("avatar"),
+      sp.getString("login_type"),
+    ]);
+    info.token = token ?? "";
+    info.nickname = nickname ?? "";
+    info.avatar = avatar ?? "";
+    info.type = type ?? "";
+    info.signed = info.type === "" ? false : info.type !== "anonymous";
+    return info;
+  },
+
+  async getToken(): Promise<string | null> {
+    if (info.token === "") {
+      await store();
+      return Platform.credentials.read("token");
+    }
+    await Promise.resolve();
+    return info.token;
+  },
+
+  /** Sends a visitor to the login page first; test `signed` on the result. */
+  async checkLogin(): Promise<Info> {
+    await User.refresh();
+    if (info.signed) return info;
+    await Navigator.push(Routes.login());
+    return info;
+  },
+};

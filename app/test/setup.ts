@@ -1,0 +1,27 @@
+import { cleanup } from "@testing-library/react";
+import { unstableSetRender } from "antd-mobile";
+import { createRoot, type Root } from "react-dom/client";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { server } from "./server";
+
+unstableSetRender((node, container) => {
+  const c = container as Element & { _root?: Root };
+  c._root ??= createRoot(c);
+  c._root.render(node);
+  return async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    c._root?.unmount();
+    c._root = undefined;
+  };
+});
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+beforeEach(() => {
+  localStorage.clear();
+});
+afterEach(() => {
+  cleanup();
+  server.resetHandlers();
+  document.body.innerHTML = "";
+});
+afterAll(() => server.close());

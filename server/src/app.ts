@@ -1,0 +1,51 @@
+import compress from "@fastify/compress";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Config } from "./config.js";
+import { type DB, migrate, openDatabase } from "./db/index.js";
+import { seed } from "./db/seed/index.js";
+import { envelope } from "./plugins/envelope.js";
+import { session } from "./plugins/session.js";
+import { staticApp } from "./plugins/static-app.js";
+import loginRoutes from "./routes/login.js";
+import pingRoutes from "./routes/ping.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+export interface BuildOptions {
+  /** Fill the demo shop after migrating (on for the real server, off for most tests). */
+  seed?: boolean;
+  db?: DB;
+}
+
+/** Builds the whole server; tests call it with an in-memory database. */
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ["req.headers['x-token']", "req.headers.authorization"],
+    },
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  const db = opts.db ?? openDatabase(config.dataDir);
+  await migrate(db);
+  if (opts.seed) await seed(db, config);
+  app.decorate("db", db);
+  app.decorate("config", config);
+  app.addHook("onClose", async () => {
+    await db.destroy();
+  });
+
+  await app.register(envelope);
+  await app.register(compress, { threshold: 1024 });
+  await app.register(session);
+  await app.register(pingRoutes);
+  await app.register(loginRoutes);
+  await app.register(staticApp, { dir: config.appDir });
+  return app;
+}

@@ -1,0 +1,83 @@
+import path from "node:path";
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Outside services (SMS, WeChat, QQ, Apple, Alipay) are the local stand-ins. */
+  sandbox: boolean;
+  /** Public origin used to build absolute picture and content URLs; empty: the request's own origin. */
+  publicUrl: string;
+  /** Directory of the built app served at "/"; empty: not served. */
+  appDir: string;
+  logLevel: string;
+  reviewMobile: string;
+  reviewCode: string;
+  smsGateway: string;
+}
+
+export class ConfigError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v === "" ? fallback : v.trim();
+}
+
+function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const v = text(env, key, "");
+  if (v === "") return fallback;
+  if (["1", "true", "on", "yes"].includes(v.toLowerCase())) return true;
+  if (["0", "false", "off", "no"].includes(v.toLowerCase())) return false;
+  throw new ConfigError(`${key} must be on or off, got "${v}"`);
+}
+
+const serverRoot = path.resolve(import.meta.dirname, "..");
+
+/** Reads and validates the settings; a bad value stops the start with a clear message. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const portText = text(env, "PORT", "8080");
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a number from 0 to 65535, got "${portText}"`);
+  }
+  const publicUrl = text(env, "PUBLIC_URL", "").replace(/\/+$/, "");
+  if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
+    throw new ConfigError(
+      `PUBLIC_URL must be an origin such as https://shop.example.com, got "${publicUrl}"`,
+    );
+  }
+  const sandbox = bool(env, "SANDBOX", true);
+  const smsGateway = text(env, "SMS_GATEWAY", "");
+  if (!sandbox && !smsGateway) {
+    throw new ConfigError("SMS_GATEWAY must be set when SANDBOX is off");
+  }
+  return {
+    host: text(env, "HOST", "127.0.0.1"),
+    port,
+    dataDir: path.resolve(text(env, "DATA_DIR", "./data")),
+    sandbox,
+    publicUrl,
+    appDir: text(env, "APP_DIR", path.resolve(serverRoot, "../app/dist")),
+    logLevel: text(env, "LOG_LEVEL", "info"),
+    reviewMobile: text(env, "REVIEW_MOBILE", ""),
+    reviewCode: text(env, "REVIEW_CODE", ""),
+    smsGateway,
+  };
+}
+
+/** Settings for tests: in-memory friendly, sandbox on, nothing served from disk. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    host: "127.0.0.1",
+    port: 0,
+    dataDir: ":memory:",
+    sandbox: true,
+    publicUrl: "",
+    appDir: "",
+    logLevel: "silent",
+    reviewMobile: "",
+    reviewCode: "",
+    smsGateway: "",
+    ...overrides,
+  };
+}

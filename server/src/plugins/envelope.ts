@@ -1,0 +1,70 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+
+/** A refusal meant for the shopper: its message is shown as it stands. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+export interface Envelope<T = unknown> {
+  s: 0 | 1;
+  m: string;
+  d: T | null;
+}
+
+export function ok<T>(d: T): Envelope<T> {
+  return { s: 1, m: "", d };
+}
+
+export function fail(m: string): Envelope<null> {
+  return { s: 0, m, d: null };
+}
+
+const FIELD_NAMES: Record<string, string> = {};
+
+/** Lets route modules give their fields Chinese names for validation messages. */
+export function nameFields(names: Record<string, string>): void {
+  Object.assign(FIELD_NAMES, names);
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return "请求参数有误";
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = missing ?? first.instancePath?.split("/").filter(Boolean).pop() ?? "";
+  if (!field) return "请求参数有误";
+  const name = FIELD_NAMES[field] ?? field;
+  return missing ? `缺少参数：${name}` : `参数不正确：${name}`;
+}
+
+/** Every answer, failures included, is the envelope {"s", "m", "d"}; nothing leaks a stack trace. */
+export const envelope = fp(async (app: FastifyInstance) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.statusCode).send(fail(error.message));
+    }
+    if (error.validation) {
+      return reply.status(400).send(fail(validationMessage(error)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "unexpected error");
+      return reply.status(500).send(fail("服务器繁忙，请稍后再试"));
+    }
+    if (status === 413) return reply.status(413).send(fail("请求内容过大"));
+    if (status === 415) return reply.status(415).send(fail("不支持的请求格式"));
+    if (
+      error.code === "FST_ERR_CTP_INVALID_JSON_BODY" ||
+      error.code === "FST_ERR_CTP_EMPTY_JSON_BODY"
+    ) {
+      return reply.status(400).send(fail("请求内容不是有效的 JSON"));
+    }
+    return reply.status(status).send(fail("请求有误"));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail("接口不存在")));
+});

@@ -1,0 +1,122 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { ConfigError, loadConfig, testConfig } from "../src/config.js";
+import { testApp } from "./helpers.js";
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await testApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+describe("anonymous login", () => {
+  it("answers a fresh token and uuid, and stores only the token's hash", async () => {
+    const res = await app.inject({ method: "GET", url: "/login/anonymous" });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.s).toBe(1);
+    expect(body.m).toBe("");
+    expect(body.d.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(body.d.uuid).toMatch(/^[0-9a-f-]{36}$/);
+
+    const rows = await app.db.selectFrom("sessions").selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toBe(createHash("sha256").update(body.d.token).digest("hex"));
+    expect(JSON.stringify(rows)).not.toContain(body.d.token);
+
+    const again = (await app.inject({ method: "GET", url: "/login/anonymous" })).json();
+    expect(again.d.token).not.toBe(body.d.token);
+    expect(again.d.uuid).not.toBe(body.d.uuid);
+  });
+
+  it("records the device and source of the requests that carry the token", async () => {
+    const { token } = (await app.inject({ method: "GET", url: "/login/anonymous" })).json().d;
+    const device =
+      '{"id": "a1", "name": "", "systemName": "android", "systemVersion": "Android 11"}';
+    const ping = await app.inject({
+      method: "GET",
+      url: "/ping",
+      headers: { "x-token": token, "x-device": device, "x-source": "3" },
+    });
+    expect(ping.json()).toEqual({ s: 1, m: "", d: null });
+    const row = await app.db.selectFrom("sessions").selectAll().executeTakeFirstOrThrow();
+    expect(row.device).toBe(device);
+    expect(row.source).toBe("3");
+  });
+});
+
+describe("envelope on failures", () => {
+  it.each([
+    ["unknown API route", "GET", "/api/no/such/thing", 404, "接口不存在"],
+    ["unknown root route", "POST", "/nothing", 404, "接口不存在"],
+  ])("%s", async (_name, method, url, status, m) => {
+    const res = await app.inject({ method: method as "GET", url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ s: 0, m, d: null });
+  });
+
+  it("turns schema validation and broken JSON into clear messages without internals", async () => {
+    await app.close();
+    app = await buildApp(testConfig());
+    app.post(
+      "/api/probe",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["mobile"],
+            properties: { mobile: { type: "string", pattern: "^1\\d{10}$" } },
+          },
+        },
+      },
+      async () => ({ s: 1, m: "", d: null }),
+    );
+    app.get("/api/boom", async () => {
+      throw new Error("secret internals at /srv/x.ts:12");
+    });
+    const missing = await app.inject({ method: "POST", url: "/api/probe", payload: {} });
+    expect(missing.statusCode).toBe(400);
+    expect(missing.json()).toEqual({ s: 0, m: "缺少参数：mobile", d: null });
+    const bad = await app.inject({ method: "POST", url: "/api/probe", payload: { mobile: "123" } });
+    expect(bad.json().m).toBe("参数不正确：mobile");
+    const broken = await app.inject({
+      method: "POST",
+      url: "/api/probe",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(broken.json()).toEqual({ s: 0, m: "请求内容不是有效的 JSON", d: null });
+    const boom = await app.inject({ method: "GET", url: "/api/boom" });
+    expect(boom.statusCode).toBe(500);
+    expect(boom.body).not.toContain("secret");
+    expect(boom.json()).toEqual({ s: 0, m: "服务器繁忙，请稍后再试", d: null });
+  });
+
+  it("ignores an unknown token rather than failing the request", async () => {
+    const res = await app.inject({ method: "GET", url: "/ping", headers: { "x-token": "nope" } });
+    expect(res.json().s).toBe(1);
+  });
+});
+
+describe("settings", () => {
+  it("has defaults that serve on one machine", () => {
+    const c = loadConfig({});
+    expect([c.host, c.port, c.sandbox]).toEqual(["127.0.0.1", 8080, true]);
+    expect(c.dataDir.endsWith("data")).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: "eighty" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ SANDBOX: "maybe" }, /SANDBOX/],
+    [{ SANDBOX: "off" }, /SMS_GATEWAY/],
+    [{ PUBLIC_URL: "shop.example.com/x" }, /PUBLIC_URL/],
+  ])("refuses %o", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
