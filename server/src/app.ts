@@ -6,6 +6,7 @@ import { seed } from "./db/seed/index.js";
 import { envelope } from "./plugins/envelope.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
+import contentPages from "./routes/content-pages.js";
 import loginRoutes from "./routes/login.js";
 import pingRoutes from "./routes/ping.js";
 
@@ -46,6 +47,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(session);
   await app.register(pingRoutes);
   await app.register(loginRoutes);
+  await app.register(contentPages);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }
