@@ -1,10 +1,10 @@
 // Draws the login page's background picture and the sign-in service icons (our own SVGs)
-// and renders them with sharp into app/public/static. Run once; the outputs are committed.
+// and renders them with sharp into app/src/static. Run once; the outputs are committed.
 import path from "node:path";
 import sharp from "sharp";
 
 const root = path.resolve(import.meta.dirname, "..");
-const out = (p) => path.join(root, "app/public/static", p);
+const out = (p) => path.join(root, "app/src/static", p);
 
 const W = 750;
 const H = 1624;

@@ -1,5 +1,7 @@
 /** Build settings (VITE_* variables); each defaults to the origin that served the app. */
 
+import loginBackground from "../static/images/login_bg.jpg";
+
 function origin(): string {
   return typeof window === "undefined" ? "http://127.0.0.1:8080" : window.location.origin;
 }
@@ -31,7 +33,7 @@ export const Config = {
   /** The login page's background picture; our own built-in picture unless a URL is set. */
   get loginBackgroundUrl(): string {
     const set = env.VITE_LOGIN_BACKGROUND_URL?.trim();
-    return set ? set : `${origin()}/static/images/login_bg.jpg`;
+    return set ? set : loginBackground;
   },
   wechatAppId: env.VITE_WECHAT_APP_ID ?? "wx0000000000000000",
   wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? "https://tavo.example.com/app/",

@@ -3,6 +3,9 @@ import { useEffect, useRef, useState } from "react";
 import { BackIcon } from "../../components/icons";
 import { Loading, Message } from "../../components/message";
 import { Platform } from "../../platform";
+import appleIcon from "../../static/icons/apple.png";
+import qqIcon from "../../static/icons/qq.png";
+import weixinIcon from "../../static/icons/weixin.png";
 import { Api } from "../../utils/api";
 import { Config } from "../../utils/config";
 import { Global } from "../../utils/global";
@@ -229,17 +232,17 @@ export default function Login() {
               <div className={styles.icons}>
                 {ios && (
                   <button className={styles.icon} aria-label="Apple登录" onClick={_onAppleLogin}>
-                    <img src="/static/icons/apple.png" alt="" />
+                    <img src={appleIcon} alt="" />
                   </button>
                 )}
                 {wxInstalled && (
                   <button className={styles.icon} aria-label="微信登录" onClick={_onWXLogin}>
-                    <img src="/static/icons/weixin.png" alt="" />
+                    <img src={weixinIcon} alt="" />
                   </button>
                 )}
                 {qqInstalled && (
                   <button className={styles.icon} aria-label="QQ登录" onClick={_onQQLogin}>
-                    <img src="/static/icons/qq.png" alt="" />
+                    <img src={qqIcon} alt="" />
                   </button>
                 )}
               </div>
