@@ -127,6 +127,65 @@ export function motifShape(motif: Motif, fill: string, accent: string): string {
 <circle cx="0" cy="10" r="125" fill="${fill}"/>
 <circle cx="-42" cy="-15" r="13" fill="#333"/><circle cx="42" cy="-15" r="13" fill="#333"/>
 <ellipse cx="0" cy="45" rx="48" ry="36" fill="${accent}"/><ellipse cx="0" cy="32" rx="14" ry="10" fill="#333"/>`;
+    case "trousers":
+      return `<path d="M-90,-140 H90 L108,140 H22 L0,-30 L-22,140 H-108 Z" fill="${fill}"/>
+<rect x="-90" y="-140" width="180" height="26" fill="${accent}"/>
+<path d="M-60,-114 Q-55,-80 -80,-70 M60,-114 Q55,-80 80,-70" stroke="${accent}" stroke-width="6" fill="none"/>`;
+    case "dress":
+      return `<path d="M-45,-140 L-32,-80 L-62,-60 L-135,140 H135 L62,-60 L32,-80 L45,-140 Q0,-112 -45,-140 Z" fill="${fill}"/>
+<rect x="-60" y="-72" width="120" height="16" rx="6" fill="${accent}"/>
+<path d="M-90,60 Q-45,85 0,60 Q45,85 90,60" stroke="${accent}" stroke-width="6" fill="none" opacity="0.8"/>`;
+    case "shoe":
+      return `<path d="M-150,60 Q-152,-5 -120,-25 L-60,-45 Q-30,-110 22,-100 L40,-40 Q100,0 150,22 Q166,60 150,78 H-140 Q-150,78 -150,60 Z" fill="${fill}"/>
+<rect x="-158" y="70" width="316" height="28" rx="12" fill="${accent}"/>
+<path d="M-30,-60 L10,-45 M-40,-35 L0,-20 M-50,-10 L-10,5" stroke="${accent}" stroke-width="8" stroke-linecap="round"/>`;
+    case "suitcase":
+      return `<path d="M-40,-110 V-140 H40 V-110" stroke="${accent}" stroke-width="14" fill="none"/>
+<rect x="-95" y="-110" width="190" height="240" rx="24" fill="${fill}"/>
+<path d="M-45,-90 V110 M0,-90 V110 M45,-90 V110" stroke="${accent}" stroke-width="8" opacity="0.8"/>
+<circle cx="-60" cy="142" r="12" fill="#555"/><circle cx="60" cy="142" r="12" fill="#555"/>`;
+    case "headphones":
+      return `<path d="M-112,40 V-10 A112,112 0 0 1 112,-10 V40" stroke="${fill}" stroke-width="24" fill="none"/>
+<rect x="-150" y="0" width="66" height="120" rx="28" fill="${fill}"/><rect x="84" y="0" width="66" height="120" rx="28" fill="${fill}"/>
+<rect x="-130" y="20" width="26" height="80" rx="12" fill="${accent}"/><rect x="104" y="20" width="26" height="80" rx="12" fill="${accent}"/>`;
+    case "watch":
+      return `<rect x="-48" y="-150" width="96" height="300" rx="20" fill="${accent}"/>
+<circle cx="0" cy="0" r="88" fill="${fill}"/><circle cx="0" cy="0" r="70" fill="#ffffff"/>
+<path d="M0,0 V-48 M0,0 L34,18" stroke="${fill}" stroke-width="9" stroke-linecap="round"/>
+<rect x="86" y="-14" width="16" height="28" rx="4" fill="${fill}"/>`;
+    case "lipstick":
+      return `<path d="M-30,-40 V-112 Q-30,-125 -15,-132 L30,-152 V-40 Z" fill="${fill}"/>
+<rect x="-40" y="-44" width="80" height="46" rx="6" fill="${accent}"/>
+<rect x="-48" y="0" width="96" height="150" rx="10" fill="${fill}" opacity="0.85"/>
+<rect x="-48" y="20" width="96" height="12" fill="${accent}"/>`;
+    case "snack":
+      return `<path d="M-100,-120 L-88,-136 L-76,-120 L-64,-136 L-52,-120 L-40,-136 L-28,-120 L-16,-136 L-4,-120 L8,-136 L20,-120 L32,-136 L44,-120 L56,-136 L68,-120 L80,-136 L92,-120 L100,-130 L108,130 H-108 Z" fill="${fill}"/>
+<circle cx="0" cy="10" r="62" fill="#ffffff" opacity="0.9"/>
+<circle cx="0" cy="10" r="40" fill="${accent}"/>
+<rect x="-80" y="92" width="160" height="16" rx="8" fill="#ffffff" opacity="0.7"/>`;
+    case "pillow":
+      return `<path d="M-150,-85 Q0,-125 150,-85 Q172,0 150,85 Q0,125 -150,85 Q-172,0 -150,-85 Z" fill="${fill}"/>
+<path d="M-125,-62 Q0,-96 125,-62 Q142,0 125,62 Q0,96 -125,62 Q-142,0 -125,-62 Z" fill="none" stroke="${accent}" stroke-width="6" stroke-dasharray="12 10"/>`;
+    case "box":
+      return `<path d="M-120,-50 L0,-110 L120,-50 L0,10 Z" fill="${accent}"/>
+<path d="M-120,-50 L0,10 V140 L-120,80 Z" fill="${fill}"/>
+<path d="M120,-50 L0,10 V140 L120,80 Z" fill="${fill}" opacity="0.8"/>
+<path d="M-60,-80 L60,-20 V20" stroke="#ffffff" stroke-width="10" fill="none" opacity="0.7"/>`;
+    case "blocks":
+      return `<rect x="-130" y="30" width="110" height="110" rx="12" fill="${fill}"/>
+<rect x="-5" y="30" width="110" height="110" rx="12" fill="${accent}"/>
+<rect x="-70" y="-90" width="110" height="110" rx="12" fill="${fill}" opacity="0.75"/>
+<circle cx="-75" cy="85" r="22" fill="#ffffff" opacity="0.8"/><path d="M30,110 L50,60 L70,110 Z" fill="#ffffff" opacity="0.8"/>
+<rect x="-37" y="-57" width="44" height="44" rx="6" fill="#ffffff" opacity="0.8"/>`;
+    case "tent":
+      return `<path d="M-155,125 L0,-130 L155,125 Z" fill="${fill}"/>
+<path d="M-45,125 L0,15 L45,125 Z" fill="${accent}"/>
+<path d="M0,-130 V-150" stroke="${fill}" stroke-width="8"/>
+<path d="M-175,128 H175" stroke="#6b8e4e" stroke-width="10" stroke-linecap="round"/>`;
+    case "bike":
+      return `<circle cx="-92" cy="60" r="62" fill="none" stroke="${fill}" stroke-width="14"/>
+<circle cx="92" cy="60" r="62" fill="none" stroke="${fill}" stroke-width="14"/>
+<path d="M-92,60 L-25,-35 L62,-35 L92,60 M-25,-35 L8,60 L-92,60 M62,-35 L52,-75 H82 M-40,-58 H-5" stroke="${accent}" stroke-width="12" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
     case "ball":
       return `<circle cx="0" cy="0" r="135" fill="${fill}"/>
 <path d="M-135,0 Q0,-70 135,0 M-135,0 Q0,70 135,0 M0,-135 Q-70,0 0,135 M0,-135 Q70,0 0,135" stroke="${accent}" stroke-width="9" fill="none"/>

@@ -51,9 +51,12 @@ export function askedWidth(rawUrl: string): number | null {
 
 const DEFAULT_LOOK: Look = { hue: 200, motif: "bag" };
 
+/** Colours and motif of a category's pictures: its sub-category's motif where it has one. */
 function lookOf(categoryId: number, parentId: number): Look {
   const top = CATALOG.find((t) => t.id === (parentId === ROOT_CATEGORY ? categoryId : parentId));
-  return top ? { hue: top.hue, motif: top.motif } : DEFAULT_LOOK;
+  if (!top) return DEFAULT_LOOK;
+  const sub = top.children.find((c) => c.id === categoryId);
+  return { hue: top.hue, motif: sub?.motif ?? top.motif };
 }
 
 /** Draws the picture a key names (products, categories, banners), or null when none belongs to it. */

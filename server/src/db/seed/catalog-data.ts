@@ -9,6 +9,8 @@ export interface SubCategory {
   price: [number, number];
   spec1: [string, string[]];
   spec2: [string, string[]];
+  /** Drawn on its pictures in place of the top-level category's motif. */
+  motif?: Motif;
 }
 
 export interface TopCategory {
@@ -22,7 +24,28 @@ export interface TopCategory {
   children: SubCategory[];
 }
 
-export type Motif = "shirt" | "bag" | "phone" | "bottle" | "fruit" | "mug" | "bear" | "ball";
+export type Motif =
+  | "shirt"
+  | "bag"
+  | "phone"
+  | "bottle"
+  | "fruit"
+  | "mug"
+  | "bear"
+  | "ball"
+  | "trousers"
+  | "dress"
+  | "shoe"
+  | "suitcase"
+  | "headphones"
+  | "watch"
+  | "lipstick"
+  | "snack"
+  | "pillow"
+  | "box"
+  | "blocks"
+  | "tent"
+  | "bike";
 
 export const ROOT_CATEGORY = 465;
 
@@ -68,6 +91,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 103,
+        motif: "dress",
         name: "连衣裙",
         bases: [
           "法式碎花连衣裙",
@@ -96,6 +120,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 105,
+        motif: "trousers",
         name: "牛仔裤",
         bases: [
           "直筒宽松牛仔裤",
@@ -127,6 +152,7 @@ export const CATALOG: TopCategory[] = [
     children: [
       {
         id: 201,
+        motif: "shoe",
         name: "运动鞋",
         bases: ["轻便透气跑步鞋", "缓震回弹运动鞋", "复古老爹鞋", "网面休闲训练鞋", "气垫篮球鞋"],
         price: [129, 499],
@@ -135,6 +161,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 202,
+        motif: "shoe",
         name: "休闲鞋",
         bases: ["真皮乐福鞋", "帆布百搭板鞋", "一脚蹬懒人鞋", "软底豆豆鞋", "厚底小白鞋"],
         price: [99, 399],
@@ -151,6 +178,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 204,
+        motif: "suitcase",
         name: "行李箱",
         bases: ["铝框拉杆箱", "PC静音万向轮行李箱", "登机箱", "磨砂耐刮旅行箱", "前开口商务拉杆箱"],
         price: [199, 899],
@@ -182,6 +210,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 302,
+        motif: "headphones",
         name: "耳机",
         bases: [
           "主动降噪蓝牙耳机",
@@ -204,6 +233,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 304,
+        motif: "watch",
         name: "智能手表",
         bases: ["血氧心率智能手表", "运动GPS手表", "儿童电话手表", "智能手环", "商务蓝牙通话手表"],
         price: [199, 1499],
@@ -249,6 +279,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 402,
+        motif: "lipstick",
         name: "彩妆",
         bases: ["丝绒哑光口红", "持妆粉底液", "防水眼线笔", "十二色眼影盘", "轻薄蜜粉饼"],
         price: [49, 299],
@@ -282,6 +313,7 @@ export const CATALOG: TopCategory[] = [
     children: [
       {
         id: 501,
+        motif: "snack",
         name: "休闲零食",
         bases: ["手撕牛肉干", "海苔肉松卷", "麻辣鸭脖", "蛋黄酥", "薯片大礼包"],
         price: [19, 99],
@@ -290,6 +322,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 502,
+        motif: "mug",
         name: "茶饮冲调",
         bases: ["特级明前龙井", "云南普洱熟茶", "冻干速溶咖啡", "经典奶茶粉", "桂花乌龙茶包"],
         price: [29, 299],
@@ -306,6 +339,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 504,
+        motif: "snack",
         name: "粮油调味",
         bases: ["东北五常大米", "压榨花生油", "零添加生抽酱油", "特级初榨橄榄油", "手工挂面"],
         price: [19, 159],
@@ -314,6 +348,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 505,
+        motif: "snack",
         name: "坚果炒货",
         bases: ["每日坚果混合装", "奶油味夏威夷果", "盐焗腰果", "碧根果", "开心果"],
         price: [29, 169],
@@ -331,6 +366,7 @@ export const CATALOG: TopCategory[] = [
     children: [
       {
         id: 601,
+        motif: "pillow",
         name: "床上用品",
         bases: ["全棉四件套", "A类水洗棉被", "乳胶枕", "冰丝凉席三件套", "珊瑚绒毛毯"],
         price: [69, 599],
@@ -347,6 +383,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 603,
+        motif: "box",
         name: "收纳整理",
         bases: [
           "可折叠收纳箱",
@@ -386,6 +423,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 702,
+        motif: "bottle",
         name: "奶粉辅食",
         bases: ["婴幼儿配方奶粉", "高铁米粉", "果蔬泥", "儿童营养面条", "磨牙饼干"],
         price: [29, 399],
@@ -394,6 +432,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 703,
+        motif: "blocks",
         name: "益智玩具",
         bases: ["木质积木", "磁力片", "儿童拼图", "早教点读机", "遥控越野车"],
         price: [39, 399],
@@ -419,6 +458,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 802,
+        motif: "tent",
         name: "户外装备",
         bases: ["全自动速开帐篷", "户外折叠椅", "登山杖", "防风冲锋衣", "露营灯"],
         price: [59, 899],
@@ -427,6 +467,7 @@ export const CATALOG: TopCategory[] = [
       },
       {
         id: 803,
+        motif: "bike",
         name: "骑行装备",
         bases: ["骑行头盔", "山地车手套", "自行车尾灯", "骑行速干服", "折叠自行车"],
         price: [39, 1299],
