@@ -355,3 +355,29 @@ describe("the picture folder", () => {
     expect(res.body).not.toContain("not for you");
   });
 });
+
+describe("stored pictures", () => {
+  it("serves a picture put in the folder, resized, and drops old resized copies on replace", async () => {
+    const red = await sharp({
+      create: { width: 400, height: 200, channels: 3, background: "#f00" },
+    })
+      .png()
+      .toBuffer();
+    await app.pictures.put("uploads/feedback/a1.png", red);
+    const small = await get("/images/uploads/feedback/a1.png?imageView2/2/w/100");
+    expect(small.headers["content-type"]).toBe("image/png");
+    expect((await sharp(small.rawPayload).metadata()).height).toBe(50);
+    const blue = await sharp({
+      create: { width: 300, height: 300, channels: 3, background: "#00f" },
+    })
+      .png()
+      .toBuffer();
+    await app.pictures.put("uploads/feedback/a1.png", blue);
+    const again = await get("/images/uploads/feedback/a1.png?imageView2/2/w/100");
+    expect((await sharp(again.rawPayload).metadata()).height).toBe(100);
+  });
+
+  it("refuses to store under a key that leaves the folder", async () => {
+    await expect(app.pictures.put("../outside.png", Buffer.from("x"))).rejects.toThrow();
+  });
+});

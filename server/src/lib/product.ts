@@ -1,6 +1,8 @@
+import type { FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
 import type { ProductTable } from "../db/schema.js";
 import { money } from "./money.js";
+import { imageUrl } from "./urls.js";
 
 export type ProductRow = Selectable<ProductTable>;
 
@@ -50,5 +52,17 @@ export function productState(p: ProductRow, now: Date = new Date()): ProductStat
     return: money(back),
     final_price: money(Math.max(0, price - back)),
     commission: money(p.is_recommend ? p.commission : 0),
+  };
+}
+
+/** The fields every product list shares: id, absolute cover, name, state, former price, likes. */
+export function productCard(request: FastifyRequest, p: ProductRow, now: Date = new Date()) {
+  return {
+    id: p.id,
+    cover: imageUrl(request, p.cover),
+    name: p.name,
+    state: productState(p, now),
+    origin_price: money(p.origin_price),
+    likes: p.likes,
   };
 }

@@ -35,3 +35,8 @@ export function imageUrls(request: FastifyRequest, keysJson: string): string[] {
 export function commonUrl(request: FastifyRequest, name: string): string {
   return `${publicBase(request)}/common/${name}`;
 }
+
+/** The same as one JSON text, the form the product page reads ("images", "detail"). */
+export function imageUrlsJson(request: FastifyRequest, keysJson: string): string {
+  return JSON.stringify(imageUrls(request, keysJson));
+}

@@ -150,6 +150,14 @@ export class PictureStore {
     return file;
   }
 
+  /** Stores a picture under a key (an upload, say) and drops its resized copies. */
+  async put(key: string, data: Buffer): Promise<void> {
+    const file = this.file(key, null);
+    await writeAtomic(file, data);
+    const sizes = await fs.promises.readdir(path.join(this.root, ".w")).catch(() => []);
+    for (const width of sizes) await fs.promises.rm(this.file(key, Number(width)), { force: true });
+  }
+
   /** The picture's bytes, at `width` when given; null when there is no such picture. */
   get(key: string, width: number | null): Promise<Buffer | null> {
     const file = this.file(key, width);

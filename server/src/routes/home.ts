@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { money } from "../lib/money.js";
-import { productState } from "../lib/product.js";
+import { productCard } from "../lib/product.js";
 import { isoTime, shopTime } from "../lib/time.js";
 import { imageUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";
@@ -79,15 +79,10 @@ export default async function homeRoutes(app: FastifyInstance) {
     const now = new Date();
     return ok(
       rows.map((p) => {
-        const state = productState(p, now);
+        const card = productCard(request, p, now);
         return {
-          id: p.id,
-          cover: imageUrl(request, p.cover),
-          name: p.name,
-          state,
-          origin_price: money(p.origin_price),
-          likes: p.likes,
-          sale: state.is_sale1 ? 1 : 0,
+          ...card,
+          sale: card.state.is_sale1 ? 1 : 0,
           gift: p.is_gift,
           return: p.is_return,
         };
