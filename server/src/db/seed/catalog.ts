@@ -39,8 +39,19 @@ function priceCents(r: ReturnType<typeof randomSource>, min: number, max: number
 }
 
 export interface SeedProduct {
-  product: Insertable<ProductTable>;
-  skus: Insertable<ProductSkuTable>[];
+  /** Picture keys are filled in once the row has its id. */
+  product: Omit<Insertable<ProductTable>, "id">;
+  /** Pictures in the gallery, the cover included. */
+  gallery: number;
+  skus: Omit<Insertable<ProductSkuTable>, "product_id">[];
+}
+
+/** Picture keys of a product: the cover, the other gallery pictures, three detail pictures. */
+export function pictureKeys(id: number, gallery: number) {
+  const images = [`p/${id}/cover.jpg`];
+  for (let g = 2; g <= gallery; g++) images.push(`p/${id}/g${g}.jpg`);
+  const detail = [1, 2, 3].map((d) => `p/${id}/d${d}.jpg`);
+  return { cover: images[0], images: JSON.stringify(images), detail: JSON.stringify(detail) };
 }
 
 /** The whole demo assortment, computed from a fixed seed and the seeding instant. */
@@ -65,17 +76,13 @@ export function buildCatalog(now: Date, videoUrl: string): SeedProduct[] {
         const spec1 = r.subset(sub.spec1[1], 2, 5);
         const spec2 = r.subset(sub.spec2[1], 2, 5);
         const gallery = r.int(3, 5);
-        const images = [`p/${id}/cover.jpg`];
-        for (let g = 2; g <= gallery; g++) images.push(`p/${id}/g${g}.jpg`);
-        const detail = [1, 2, 3].map((d) => `p/${id}/d${d}.jpg`);
 
-        const product: Insertable<ProductTable> = {
-          id,
+        const product: SeedProduct["product"] = {
           category_id: sub.id,
           name,
-          cover: `p/${id}/cover.jpg`,
-          images: JSON.stringify(images),
-          detail: JSON.stringify(detail),
+          cover: "",
+          images: "[]",
+          detail: "[]",
           video: videoUrl && id % 8 === 3 ? videoUrl : null,
           price,
           origin_price: Math.max(origin, price + 100),
@@ -101,28 +108,31 @@ export function buildCatalog(now: Date, videoUrl: string): SeedProduct[] {
           commission: 0,
           created_at: isoTime(new Date(now.getTime() - (300 - id) * HOUR)),
         };
-        promote(product, r, now);
-        const skus: Insertable<ProductSkuTable>[] = [];
+        promote(product, id, r, now);
+        const skus: SeedProduct["skus"] = [];
         for (const s1 of spec1) {
           for (const s2 of spec2) {
             skus.push({
-              product_id: id,
               spec1: s1,
               spec2: s2,
               stock: r.next() < 0.08 ? 0 : r.int(5, 300),
             });
           }
         }
-        out.push({ product, skus });
+        out.push({ product, gallery, skus });
       }
     }
   }
   return out;
 }
 
-/** Puts about one product in nine into each promotion; some take part in two. */
-function promote(p: Insertable<ProductTable>, r: ReturnType<typeof randomSource>, now: Date) {
-  const id = p.id as number;
+/** Puts about one product in nine into each promotion (by its place `id`); some take part in two. */
+function promote(
+  p: SeedProduct["product"],
+  id: number,
+  r: ReturnType<typeof randomSource>,
+  now: Date,
+) {
   const price = p.price;
   if (id % 9 === 1) {
     // Running sales started a few hours ago and last days; upcoming ones start within hours.
@@ -193,9 +203,22 @@ export async function seedCatalog(db: DB, config: Config): Promise<void> {
           .execute();
       }
     }
-    for (const { product, skus } of catalog) {
-      await trx.insertInto("products").values(product).execute();
-      await trx.insertInto("product_skus").values(skus).execute();
+    // Ids come from the database (portable across engines); the picture keys follow them.
+    for (const { product, gallery, skus } of catalog) {
+      const { id } = await trx
+        .insertInto("products")
+        .values(product)
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable("products")
+        .set(pictureKeys(id, gallery))
+        .where("id", "=", id)
+        .execute();
+      await trx
+        .insertInto("product_skus")
+        .values(skus.map((sku) => ({ ...sku, product_id: id })))
+        .execute();
     }
   });
 }
