@@ -310,6 +310,7 @@ describe("pictures", () => {
     ["/common/nothing.jpg", 404, "图片不存在"],
     ["/images/p/1/cover.jpg?imageView2/2/w/abc", 400, "图片尺寸参数不正确"],
     ["/images/p/1/cover.jpg?imageView2/1/w/300", 400, "图片尺寸参数不正确"],
+    ["/images/p/1/cover.jpg?imageView2%E0%A4%A", 400, "图片尺寸参数不正确"],
   ])("%s is refused", async (url, status, m) => {
     const res = await get(url);
     expect(res.statusCode).toBe(status);

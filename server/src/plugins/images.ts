@@ -44,7 +44,13 @@ export function askedWidth(rawUrl: string): number | null {
   const q = rawUrl.includes("?") ? rawUrl.slice(rawUrl.indexOf("?") + 1) : "";
   const part = q.split("&").find((p) => p.startsWith("imageView2"));
   if (part === undefined) return null;
-  const m = /^imageView2\/2\/w\/(\d{1,6})$/.exec(decodeURIComponent(part));
+  let text = part;
+  try {
+    text = decodeURIComponent(part);
+  } catch {
+    throw new ApiError("图片尺寸参数不正确", 400);
+  }
+  const m = /^imageView2\/2\/w\/(\d{1,6})$/.exec(text);
   if (!m) throw new ApiError("图片尺寸参数不正确", 400);
   return Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, Number(m[1])));
 }
@@ -205,7 +211,8 @@ function send(request: FastifyRequest, reply: FastifyReply, key: string, data: B
     .header("Cache-Control", "public, max-age=31536000, immutable")
     .header("ETag", etag)
     .type(TYPES[path.extname(key)] ?? "application/octet-stream");
-  if (request.headers["if-none-match"] === etag) return reply.status(304).send();
+  const known = (request.headers["if-none-match"] ?? "").split(",").map((t) => t.trim());
+  if (known.includes(etag) || known.includes(`W/${etag}`)) return reply.status(304).send();
   return reply.send(data);
 }
 
