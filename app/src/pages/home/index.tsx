@@ -152,29 +152,34 @@ export default function Home() {
   }, [virtualizer, cardHeight]);
 
   // Paging trigger, and the scroll position kept while the tab is hidden.
-  const saved = useRef(0);
+  const moreBest = useRef(_moreBest);
+  moreBest.current = _moreBest;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     let last = el.scrollTop;
+    let saved = last;
+    let hidden = el.clientHeight === 0;
     const onScroll = () => {
       if (el.clientHeight === 0) return;
       const top = el.scrollTop;
       const forward = top > last;
       last = top;
-      saved.current = top;
+      saved = top;
       const extent = el.scrollHeight - el.clientHeight;
-      if (forward && extent > 0 && top / extent > BEST_TRIGGER && more.hasMore) _moreBest();
+      if (forward && extent > 0 && top / extent > BEST_TRIGGER && more.hasMore) moreBest.current();
     };
     el.addEventListener("scroll", onScroll, { passive: true });
     let ro: ResizeObserver | undefined;
     if (typeof ResizeObserver !== "undefined") {
       ro = new ResizeObserver(() => {
-        // Shown again: some engines forget the offset of a hidden scroller.
-        if (el.clientHeight > 0 && el.scrollTop !== saved.current) {
-          el.scrollTop = saved.current;
-          last = saved.current;
+        const nowHidden = el.clientHeight === 0;
+        // Shown again: some engines forget the offset of a scroller that was not displayed.
+        if (hidden && !nowHidden && el.scrollTop !== saved) {
+          el.scrollTop = saved;
+          last = saved;
         }
+        hidden = nowHidden;
       });
       ro.observe(el);
     }
@@ -182,7 +187,7 @@ export default function Home() {
       el.removeEventListener("scroll", onScroll);
       ro?.disconnect();
     };
-  }, [more, _moreBest]);
+  }, [more]);
 
   const _onItem = useCallback((id: number) => void Navigator.push(Routes.item(id)), []);
 
