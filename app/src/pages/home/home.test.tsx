@@ -267,6 +267,53 @@ describe("Home", () => {
     expect(screen.queryByText("商品21")).toBeNull();
   });
 
+  it("a pull while a featured page is on its way drops that page and starts again from page 1", async () => {
+    const seen = recordRequests();
+    const pages = pagesOf([20, 20]);
+    let releaseSecond: () => void = () => {};
+    let held = false;
+    server.use(
+      http.get(`${BASE}/api/home`, () => envelope(homeData)),
+      http.get(`${BASE}/api/home/best`, async ({ request }) => {
+        const page = Number(new URL(request.url).searchParams.get("page"));
+        if (page === 2 && !held) {
+          held = true;
+          await new Promise<void>((r) => (releaseSecond = r));
+        }
+        return envelope(pages[page - 1] ?? []);
+      }),
+    );
+    renderHome();
+    await waitFor(() => expect(screen.getAllByTestId("best").length).toBeGreaterThan(0));
+    await settle();
+    scrollToShare(0.95);
+    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=2"));
+    act(() => {
+      scroller().scrollTop = 0;
+      scroller().dispatchEvent(new Event("scroll"));
+    });
+
+    fireEvent.click(screen.getByText("下拉刷新"));
+    await waitFor(() => expect(paths(seen).filter((p) => p === "/api/home")).toHaveLength(2));
+    await settle();
+    // Page 1 waits for the guard: page 2 is still on its way.
+    expect(paths(seen).filter((p) => p.includes("best"))).toEqual([
+      "/api/home/best?page=1",
+      "/api/home/best?page=2",
+    ]);
+    releaseSecond();
+    await waitFor(() =>
+      expect(paths(seen).filter((p) => p.includes("best"))).toEqual([
+        "/api/home/best?page=1",
+        "/api/home/best?page=2",
+        "/api/home/best?page=1",
+      ]),
+    );
+    await settle();
+    expect(screen.getByText("商品1")).toBeTruthy();
+    expect(screen.queryByText("商品21")).toBeNull();
+  });
+
   it("keeps a bounded number of cards in the page after 50 pages", async () => {
     const seen = recordRequests();
     const sizes = Array.from({ length: 50 }, () => 20);
