@@ -4,7 +4,8 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
 import { Api } from "../../utils/api";
-import { NavigatorHost } from "../../utils/navigator";
+import { Navigator, NavigatorHost } from "../../utils/navigator";
+import { defineRoutes, Routes } from "../../utils/routes";
 import { User } from "../../utils/user";
 import Home from ".";
 
@@ -312,6 +313,25 @@ describe("Home", () => {
     await settle();
     expect(screen.getByText("商品1")).toBeTruthy();
     expect(screen.queryByText("商品21")).toBeNull();
+  });
+
+  it("a featured card opens its product; a promotion card opens its page", async () => {
+    shop(pagesOf([20]));
+    const original = Routes.item;
+    defineRoutes({ item: (id) => <p>商品页 {id}</p> });
+    const push = vi.spyOn(Navigator, "push").mockResolvedValue(undefined);
+    try {
+      renderHome();
+      const card = await screen.findByText("商品5");
+      fireEvent.click(card);
+      expect(push).toHaveBeenLastCalledWith(<p>商品页 {5}</p>);
+      fireEvent.click(screen.getByText("返现专区"));
+      expect(push).toHaveBeenCalledTimes(2);
+      expect((push.mock.calls[1][0].props as { title: string }).title).toBe("返现专区");
+    } finally {
+      push.mockRestore();
+      defineRoutes({ item: original });
+    }
   });
 
   it("keeps a bounded number of cards in the page after 50 pages", async () => {
