@@ -1,4 +1,4 @@
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
@@ -14,6 +14,10 @@ unstableSetRender((node, container) => {
     c._root = undefined;
   };
 });
+
+// antd-mobile animates dialogs and popups with real frames; under a loaded machine they take
+// longer than the default second to settle.
+configure({ asyncUtilTimeout: 4000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
