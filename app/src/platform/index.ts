@@ -1,10 +1,12 @@
 import { webDeviceInfo } from "./device";
 import { lockPortrait } from "./orientation";
 import { webAnalytics, webQQ, webWechat } from "./outside";
+import { webQQShare, webWechatShare } from "./share";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
 
 export { StandIn } from "./settings";
+export type * from "./share";
 export type * from "./types";
 
 const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
@@ -18,6 +20,8 @@ export const Platform = {
   lockPortrait,
   wechat: webWechat,
   qq: webQQ,
+  wechatShare: webWechatShare,
+  qqShare: webQQShare,
   analytics: webAnalytics,
   /** A secure random source. */
   randomInt(max: number): number {
