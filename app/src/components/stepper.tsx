@@ -40,12 +40,7 @@ export function Stepper({
         onClick={onPlus}
       >
         <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-          <path
-            d="M3 8h10M8 3v10"
-            stroke="currentColor"
-            strokeWidth="1.6"
-            strokeLinecap="round"
-          />
+          <path d="M3 8h10M8 3v10" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
         </svg>
       </button>
     </div>

@@ -9,7 +9,13 @@ const at = (t: string) => parseDateTime(t);
 describe("SaleTime", () => {
   it.each([
     ["before the start", "2026-12-20 09:58:30", -1, "距秒杀开始还剩", [0, 1, 30]],
-    ["long before the start: hours past 24", "2026-12-18 08:00:00", -1, "距秒杀开始还剩", [50, 0, 0]],
+    [
+      "long before the start: hours past 24",
+      "2026-12-18 08:00:00",
+      -1,
+      "距秒杀开始还剩",
+      [50, 0, 0],
+    ],
     ["exactly at the start", "2026-12-20 10:00:00", 0, "距秒杀结束仅剩", [50, 0, 0]],
     ["during the sale", "2026-12-22 11:59:59", 0, "距秒杀结束仅剩", [0, 0, 1]],
     ["exactly at the end", "2026-12-22 12:00:00", 0, "距秒杀结束仅剩", [0, 0, 0]],

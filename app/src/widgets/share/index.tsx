@@ -1,7 +1,7 @@
-import { CloseIcon } from "../../components/shop-icons";
 import { useEffect } from "react";
 import { Message } from "../../components/message";
 import { useSheetClose } from "../../components/sheet";
+import { CloseIcon } from "../../components/shop-icons";
 import { Platform } from "../../platform";
 import { Config } from "../../utils/config";
 import { QQMark, WechatMark } from "./marks";

@@ -24,7 +24,13 @@ export function QQMark({ size = 40 }: { size?: number }) {
       <ellipse cx="20" cy="29" rx="9" ry="3" fill="#fff" />
       <ellipse cx="17.2" cy="16.5" rx="1.3" ry="1.8" fill="#222" />
       <ellipse cx="22.8" cy="16.5" rx="1.3" ry="1.8" fill="#222" />
-      <path d="M16 21.5q4 2.4 8 0" stroke="#F5A623" strokeWidth="1.8" fill="none" strokeLinecap="round" />
+      <path
+        d="M16 21.5q4 2.4 8 0"
+        stroke="#F5A623"
+        strokeWidth="1.8"
+        fill="none"
+        strokeLinecap="round"
+      />
       <path d="M13.4 24.5q6.6 3.6 13.2 0" stroke="#E94B3C" strokeWidth="2.2" fill="none" />
     </svg>
   );
