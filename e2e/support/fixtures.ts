@@ -1,0 +1,40 @@
+import { test as base, expect, type Page, type Request } from "@playwright/test";
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  token: string | null;
+}
+
+/** The real server's address for this run (set by the global setup). */
+export function baseUrl(): string {
+  const b = process.env.E2E_BASE_URL;
+  if (!b) throw new Error("E2E_BASE_URL is not set; run through playwright.config.ts");
+  return b;
+}
+
+/** Records the app's requests to the shop server, in the order they leave. */
+export function recordApi(page: Page): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  const origin = new URL(baseUrl()).origin;
+  page.on("request", (r: Request) => {
+    const url = new URL(r.url());
+    if (url.origin !== origin || r.resourceType() !== "fetch") return;
+    seen.push({ method: r.method(), path: url.pathname, token: r.headers()["x-token"] ?? null });
+  });
+  return seen;
+}
+
+export const test = base.extend<{ app: Page }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture needs from this pattern.
+  baseURL: async ({}, use) => {
+    await use(baseUrl());
+  },
+  /** A fresh phone with the app opened at its home tab. */
+  app: async ({ page }, use) => {
+    await page.goto("/");
+    await use(page);
+  },
+});
+
+export { expect };
