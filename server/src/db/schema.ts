@@ -87,10 +87,33 @@ export interface ProductSkuTable {
   stock: number;
 }
 
+/** One line of a shopper's cart: a product in one specification, 1 to 999 pieces. */
+export interface CartLineTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  spec1: string;
+  spec2: string;
+  num: number;
+  /** 1 ticked for settlement, 0 not. */
+  checked: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FavoriteTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   categories: CategoryTable;
   products: ProductTable;
   product_skus: ProductSkuTable;
+  cart_lines: CartLineTable;
+  favorites: FavoriteTable;
 }
