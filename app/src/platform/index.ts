@@ -4,10 +4,12 @@ import { webAnalytics, webQQ, webWechat } from "./outside";
 import { webQQShare, webWechatShare } from "./share";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
+import { createWebVideoPlayer } from "./video";
 
 export { StandIn } from "./settings";
 export type * from "./share";
 export type * from "./types";
+export type { VideoPlayer } from "./video";
 
 const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
 
@@ -23,6 +25,8 @@ export const Platform = {
   wechatShare: webWechatShare,
   qqShare: webQQShare,
   analytics: webAnalytics,
+  /** A network video player for a URL. */
+  createVideoPlayer: createWebVideoPlayer,
   /** A secure random source. */
   randomInt(max: number): number {
     const a = new Uint32Array(1);
