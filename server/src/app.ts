@@ -4,12 +4,15 @@ import type { Config } from "./config.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
 import { envelope } from "./plugins/envelope.js";
+import { images } from "./plugins/images.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
+import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
+import shareRoutes from "./routes/share.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -48,8 +51,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(session);
   await app.register(pingRoutes);
   await app.register(loginRoutes);
+  await app.register(images);
+  await app.register(homeRoutes);
   await app.register(productRoutes);
   await app.register(cartRoutes);
+  await app.register(shareRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

@@ -1,8 +1,10 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { money } from "../lib/money.js";
 import { priceItems } from "../lib/preview.js";
-import { centsText, productOnShelf, sellingPrice, skuStock } from "../lib/pricing.js";
-import { pictureUrlFor } from "../lib/shop-urls.js";
+import { productOnShelf, skuStock } from "../lib/pricing.js";
+import { currentPrice } from "../lib/product.js";
+import { imageUrl } from "../lib/urls.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
 import { now, requireUser } from "../plugins/session.js";
 
@@ -53,8 +55,7 @@ function tooMany(stock: number): ApiError {
 export default async function cartRoutes(app: FastifyInstance) {
   app.get("/api/user/cart", async (request) => {
     const user = requireUser(request);
-    const url = pictureUrlFor(app.config, request);
-    const at = now();
+    const at = new Date();
     const rows = await app.db
       .selectFrom("cart_lines")
       .innerJoin("products", "products.id", "cart_lines.product_id")
@@ -73,9 +74,9 @@ export default async function cartRoutes(app: FastifyInstance) {
       rows.map((r) => ({
         id: r.line_id,
         product_id: r.id,
-        cover: r.cover ? url(r.cover) : "",
+        cover: imageUrl(request, r.cover),
         name: r.name,
-        state: { price: centsText(sellingPrice(r, at)) },
+        state: { price: money(currentPrice(r, at)) },
         spec1: r.line_spec1,
         spec2: r.line_spec2,
         num: r.line_num,
@@ -205,7 +206,7 @@ export default async function cartRoutes(app: FastifyInstance) {
       app.db,
       user.userId,
       items,
-      pictureUrlFor(app.config, request),
+      (key) => imageUrl(request, key),
     );
     return ok(preview);
   });

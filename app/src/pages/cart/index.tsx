@@ -235,7 +235,11 @@ export default function Cart({ edit }: { edit?: boolean }) {
   }
 
   return (
-    <div className={standalone ? `${styles.page} ${styles.standalone}` : styles.page}>
+    <div
+      className={standalone ? `${styles.page} ${styles.standalone}` : styles.page}
+      data-testid="cart-page"
+      data-edit={editMode}
+    >
       {standalone && (
         <Bar
           title={<span className={styles.barTitle}>购物车</span>}

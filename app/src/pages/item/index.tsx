@@ -46,6 +46,11 @@ function decodeList(text: unknown): string[] {
   }
 }
 
+/** Keys for a fixed list of pictures in which the same picture may come twice. */
+export function keyed(urls: string[]): { url: string; key: string }[] {
+  return urls.map((url, n) => ({ url, key: `${n}:${url}` }));
+}
+
 /** The product page. */
 export default function Item({ id }: { id: number }) {
   const sheet = useSheet();
@@ -234,14 +239,8 @@ export default function Item({ id }: { id: number }) {
         </div>
         <div className={styles.caption}>- 详细信息 -</div>
         <div className={styles.detail}>
-          {product.detail.map((url, i) => (
-            <img
-              key={`${i}-${url}`}
-              src={url}
-              alt=""
-              loading="lazy"
-              className={styles.detailImage}
-            />
+          {keyed(product.detail).map(({ url, key }) => (
+            <img key={key} src={url} alt="" loading="lazy" className={styles.detailImage} />
           ))}
         </div>
       </div>

@@ -103,11 +103,13 @@ export function Swiper({ video, images }: { video: string | null; images: string
           </Pager.Item>,
         ]
       : []),
-    ...images.map((url, i) => (
-      <Pager.Item key={`${i}-${url}`}>
-        <CustomImage src={url} width="100%" height="100%" lazy={false} className={styles.image} />
-      </Pager.Item>
-    )),
+    ...images
+      .map((url, n) => ({ url, key: `${n}:${url}` }))
+      .map(({ url, key }) => (
+        <Pager.Item key={key}>
+          <CustomImage src={url} width="100%" height="100%" lazy={false} className={styles.image} />
+        </Pager.Item>
+      )),
   ];
 
   return (

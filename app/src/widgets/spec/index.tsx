@@ -179,13 +179,9 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
       </div>
       <div className={styles.options}>
         <div className={styles.dimension}>{data.spec1Name}</div>
-        <div className={styles.chips} role="group" aria-label={data.spec1Name}>
-          {data.spec1Options.map((v) => chip(1, v))}
-        </div>
+        <div className={styles.chips}>{data.spec1Options.map((v) => chip(1, v))}</div>
         <div className={styles.dimension}>{data.spec2Name}</div>
-        <div className={styles.chips} role="group" aria-label={data.spec2Name}>
-          {data.spec2Options.map((w) => chip(2, w))}
-        </div>
+        <div className={styles.chips}>{data.spec2Options.map((w) => chip(2, w))}</div>
       </div>
       <div className={styles.quantity}>
         <span>数量</span>
