@@ -57,13 +57,23 @@ function askToSend(app: string, title: string, url: string): Promise<boolean> {
     const handler = ActionSheet.show({
       extra: `${app} · ${title}\n${url}`,
       actions: [
-        { key: "send", text: "发送" },
-        { key: "cancel", text: "取消" },
+        {
+          key: "send",
+          text: "发送",
+          onClick: () => {
+            answer(true);
+            handler.close();
+          },
+        },
+        {
+          key: "cancel",
+          text: "取消",
+          onClick: () => {
+            answer(false);
+            handler.close();
+          },
+        },
       ],
-      onAction: (action) => {
-        handler.close();
-        answer(action.key === "send");
-      },
       onClose: () => answer(false),
     });
   });
