@@ -8,6 +8,7 @@ import { images } from "./plugins/images.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
+import contentPages from "./routes/content-pages.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import pingRoutes from "./routes/ping.js";
@@ -56,6 +57,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(productRoutes);
   await app.register(cartRoutes);
   await app.register(shareRoutes);
+  await app.register(contentPages);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

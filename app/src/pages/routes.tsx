@@ -5,14 +5,16 @@ import { defineRoutes, Routes } from "../utils/routes";
 const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
 const Preview = lazy(() => import("./placeholder/preview"));
+const Login = lazy(() => import("./login"));
+const Web = lazy(() => import("./web"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
   defineRoutes({
-    login: () => <Placeholder title="登录" note="登录功能即将上线" />,
+    login: () => <Login />,
     search: () => <Placeholder title="搜索" />,
     item: (id) => <Item id={id} />,
-    web: (title) => <Placeholder title={title} />,
+    web: (title, url) => <Web title={title} url={url} />,
     confirm: (preview) => <Preview preview={preview} />,
     services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
   });
