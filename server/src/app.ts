@@ -7,10 +7,13 @@ import { envelope } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
+import cartRoutes from "./routes/cart.js";
 import contentPages from "./routes/content-pages.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import pingRoutes from "./routes/ping.js";
+import productRoutes from "./routes/product.js";
+import shareRoutes from "./routes/share.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -51,6 +54,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(loginRoutes);
   await app.register(images);
   await app.register(homeRoutes);
+  await app.register(productRoutes);
+  await app.register(cartRoutes);
+  await app.register(shareRoutes);
   await app.register(contentPages);
   await app.register(staticApp, { dir: config.appDir });
   return app;

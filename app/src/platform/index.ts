@@ -1,14 +1,18 @@
 import { webDeviceInfo } from "./device";
 import { lockPortrait } from "./orientation";
 import { webAnalytics, webQQ, webWechat } from "./outside";
+import { webQQShare, webWechatShare } from "./share";
 import { webAppleSignIn, withQQSignIn, withWechatSignIn } from "./signin";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
+import { createWebVideoPlayer } from "./video";
 
 export { StandIn } from "./settings";
+export type * from "./share";
 export { declineAll as declineConsentSheets } from "./signin-sheet";
 export type * from "./types";
 export { SignInCancelled } from "./types";
+export type { VideoPlayer } from "./video";
 
 const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
 
@@ -22,7 +26,11 @@ export const Platform = {
   wechat: withWechatSignIn(webWechat, webKeyValueStore),
   qq: withQQSignIn(webQQ, webKeyValueStore),
   apple: webAppleSignIn(webKeyValueStore),
+  wechatShare: webWechatShare,
+  qqShare: webQQShare,
   analytics: webAnalytics,
+  /** A network video player for a URL. */
+  createVideoPlayer: createWebVideoPlayer,
   /** A secure random source. */
   randomInt(max: number): number {
     const a = new Uint32Array(1);

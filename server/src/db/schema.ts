@@ -87,6 +87,27 @@ export interface ProductSkuTable {
   stock: number;
 }
 
+/** One line of a shopper's cart: a product in one specification, 1 to 999 pieces. */
+export interface CartLineTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  spec1: string;
+  spec2: string;
+  num: number;
+  /** 1 ticked for settlement, 0 not. */
+  checked: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FavoriteTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  created_at: string;
+}
+
 export interface SmsCodeTable {
   id: Generated<number>;
   mobile: string;
@@ -116,6 +137,8 @@ export interface Database {
   categories: CategoryTable;
   products: ProductTable;
   product_skus: ProductSkuTable;
+  cart_lines: CartLineTable;
+  favorites: FavoriteTable;
   sms_codes: SmsCodeTable;
   user_identities: UserIdentityTable;
 }
