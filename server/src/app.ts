@@ -6,8 +6,10 @@ import { seed } from "./db/seed/index.js";
 import { envelope } from "./plugins/envelope.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
+import consigneeRoutes from "./routes/consignee.js";
 import loginRoutes from "./routes/login.js";
 import pingRoutes from "./routes/ping.js";
+import regionRoutes from "./routes/region.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -46,6 +48,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(session);
   await app.register(pingRoutes);
   await app.register(loginRoutes);
+  await app.register(regionRoutes);
+  await app.register(consigneeRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

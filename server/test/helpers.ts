@@ -1,6 +1,8 @@
-import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { buildApp } from "../src/app.js";
 import { type Config, testConfig } from "../src/config.js";
+import { startSession } from "../src/plugins/session.js";
 
 /** A server over a fresh in-memory database. */
 export async function testApp(
@@ -16,4 +18,26 @@ export async function testApp(
 export async function visitorToken(app: FastifyInstance): Promise<string> {
   const res = await app.inject({ method: "GET", url: "/login/anonymous" });
   return res.json().d.token as string;
+}
+
+let shoppers = 0;
+
+/** Creates a shopper signed in by SMS straight in the database and returns their token. */
+export async function shopperToken(app: FastifyInstance, mobile?: string): Promise<string> {
+  shoppers += 1;
+  const user = await app.db
+    .insertInto("users")
+    .values({
+      uuid: randomUUID(),
+      type: "sms",
+      nickname: `用户${shoppers}`,
+      avatar: "",
+      mobile: mobile ?? `139${String(shoppers).padStart(8, "0")}`,
+      created_at: new Date().toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const request = { headers: {} } as FastifyRequest;
+  const { token } = await startSession(app.db, user.id, request);
+  return token;
 }

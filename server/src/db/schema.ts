@@ -23,7 +23,23 @@ export interface SessionTable {
   ended_at: string | null;
 }
 
+/** A shopper's delivery address; every query filters by user_id. */
+export interface ConsigneeTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** The receiving person's phone number, 11 digits. */
+  contact: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
+  consignees: ConsigneeTable;
 }
