@@ -2,6 +2,7 @@ import { lazy } from "react";
 import { defineRoutes } from "../utils/routes";
 
 const Placeholder = lazy(() => import("./placeholder"));
+const Consignee = lazy(() => import("./consignee/consignee"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
@@ -10,5 +11,6 @@ export function installRoutes(): void {
     search: () => <Placeholder title="搜索" />,
     item: () => <Placeholder title="商品详情" />,
     web: (title) => <Placeholder title={title} />,
+    consignee: (chosen) => <Consignee chosen={chosen} />,
   });
 }

@@ -10,6 +10,8 @@ export interface RouteTable {
   search(): ReactElement;
   item(id: number): ReactElement;
   web(title: string, url: string): ReactElement;
+  /** The address book; with a chosen id (0 for none) it is the chooser. */
+  consignee(chosen?: number): ReactElement;
 }
 
 const missing = (name: string) => () => {
@@ -21,6 +23,7 @@ export const Routes: RouteTable = {
   search: missing("search"),
   item: missing("item"),
   web: missing("web"),
+  consignee: missing("consignee"),
 };
 
 export function defineRoutes(table: Partial<RouteTable>): void {
