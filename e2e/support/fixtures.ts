@@ -26,6 +26,7 @@ export function recordApi(page: Page): SeenRequest[] {
 }
 
 export const test = base.extend<{ app: Page }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture needs from this pattern.
   baseURL: async ({}, use) => {
     await use(baseUrl());
   },

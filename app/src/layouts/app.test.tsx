@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { http } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { anonymousLogin, BASE, envelope, server } from "../../test/server";
+import { webAnalytics } from "../platform/outside";
+import { Api } from "../utils/api";
+import { App } from "./app";
+
+beforeEach(() => {
+  Api.resetForTests();
+  server.use(
+    anonymousLogin(),
+    http.all(`${BASE}/*`, () => envelope(null)),
+  );
+  webAnalytics.started = false;
+});
+
+function tab(name: string) {
+  return within(screen.getByRole("navigation")).getByRole("button", { name });
+}
+
+async function startApp() {
+  render(<App />);
+  await waitFor(() => expect(screen.getByRole("navigation")).toBeTruthy());
+  return document.querySelector<HTMLElement>("[data-tab]")!;
+}
+
+describe("shell", () => {
+  it("shows the five tabs in order with home current", async () => {
+    await startApp();
+    const labels = within(screen.getByRole("navigation"))
+      .getAllByRole("button")
+      .map((b) => b.textContent);
+    expect(labels).toEqual(["首页", "分类", "视频", "购物车", "我的"]);
+    expect(tab("首页").getAttribute("aria-current")).toBe("page");
+  });
+
+  it("flips the colours for the video tab and tells the video page each time", async () => {
+    const main = await startApp();
+    fireEvent.click(tab("视频"));
+    const video = await screen.findByTestId("video-page");
+    expect(video.dataset.current).toBe("true");
+    expect(main.style.background).toBe("#000");
+    expect(screen.getByRole("navigation").className).toContain("dark");
+
+    fireEvent.click(tab("我的"));
+    expect(video.dataset.current).toBe("false");
+    expect(main.style.background).toBe("#fff");
+    expect(screen.getByRole("navigation").className).not.toContain("dark");
+
+    fireEvent.click(tab("视频"));
+    expect(video.dataset.current).toBe("true");
+    fireEvent.click(tab("分类"));
+    expect(video.dataset.current).toBe("false");
+    expect(main.style.background).toBe("#f2f2f2");
+  });
+
+  it("keeps the cart's edit flag across tab switches, and tab pages stay built", async () => {
+    await startApp();
+    fireEvent.click(tab("购物车"));
+    const cart = await screen.findByTestId("cart-page");
+    fireEvent.click(screen.getByRole("button", { name: "编辑" }));
+    expect(cart.dataset.edit).toBe("true");
+    fireEvent.click(tab("首页"));
+    fireEvent.click(tab("购物车"));
+    expect(screen.getByRole("button", { name: "完成" })).toBeTruthy();
+    expect(screen.getByTestId("cart-page")).toBe(cart);
+    // Tapping the current tab changes nothing.
+    fireEvent.click(tab("购物车"));
+    expect(screen.getByTestId("cart-page")).toBe(cart);
+  });
+
+  it("starts analytics on iOS only", async () => {
+    const ua = vi.spyOn(navigator, "userAgent", "get");
+    ua.mockReturnValue("Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile");
+    const first = render(<App />);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(webAnalytics.started).toBe(false);
+    first.unmount();
+    ua.mockReturnValue("Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Mobile/15E148");
+    render(<App />);
+    await waitFor(() => expect(webAnalytics.started).toBe(true));
+    expect(webAnalytics.manual).toBe(true);
+  });
+});

@@ -1,0 +1,91 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  Navigator,
+  NavigatorHost,
+  type RouteEvent,
+  routeObserver,
+  useBackClose,
+} from "./navigator";
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function WithSheet() {
+  const [open, setOpen] = useState(false);
+  useBackClose(open, () => setOpen(false));
+  return (
+    <div>
+      <button onClick={() => setOpen(true)}>open sheet</button>
+      {open && <p>sheet</p>}
+    </div>
+  );
+}
+
+const back = () => act(() => window.history.back());
+
+afterEach(() => act(() => Navigator.reset()));
+
+describe("Navigator", () => {
+  it("push gives what the page hands to pop; the page below keeps its state", async () => {
+    render(
+      <NavigatorHost>
+        <Counter label="shell" />
+      </NavigatorHost>,
+    );
+    act(() => screen.getByText("shell:0").click());
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = Navigator.push(<Counter label="page" />);
+    });
+    expect(screen.getByText("page:0")).toBeTruthy();
+    expect(screen.getByText("shell:1")).toBeTruthy();
+    act(() => Navigator.pop("done"));
+    await expect(result).resolves.toBe("done");
+    expect(screen.queryByText("page:0")).toBeNull();
+    expect(screen.getByText("shell:1")).toBeTruthy();
+  });
+
+  it("the back button closes an open sheet first, then the page, which answers undefined", async () => {
+    render(<NavigatorHost>shell</NavigatorHost>);
+    let result: Promise<unknown> = Promise.resolve("not closed");
+    act(() => {
+      result = Navigator.push(<WithSheet />);
+    });
+    act(() => screen.getByText("open sheet").click());
+    expect(screen.getByText("sheet")).toBeTruthy();
+    back();
+    await waitFor(() => expect(screen.queryByText("sheet")).toBeNull());
+    expect(screen.getByText("open sheet")).toBeTruthy();
+    back();
+    await waitFor(() => expect(screen.queryByText("open sheet")).toBeNull());
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("replace swaps the top page and keeps its opener waiting; the observer counts pages only", async () => {
+    const events: RouteEvent[] = [];
+    const stop = routeObserver.subscribe((e) => events.push(e));
+    render(<NavigatorHost>shell</NavigatorHost>);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = Navigator.push(<p>confirm</p>);
+    });
+    act(() => Navigator.replace(<p>detail</p>));
+    expect(screen.queryByText("confirm")).toBeNull();
+    expect(screen.getByText("detail")).toBeTruthy();
+    act(() => Navigator.pop(7));
+    await expect(result).resolves.toBe(7);
+    stop();
+    expect(events).toEqual([
+      { kind: "push", depth: 1 },
+      { kind: "pop", depth: 0 },
+    ]);
+  });
+});

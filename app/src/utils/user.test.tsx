@@ -1,0 +1,86 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+/** A fresh process: module state (User.info, the store handle) starts over; storage stays. */
+async function restart() {
+  vi.resetModules();
+  const user = await import("./user");
+  const nav = await import("./navigator");
+  const routes = await import("./routes");
+  return { ...user, ...nav, ...routes };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => localStorage.clear());
+
+describe("User", () => {
+  it("refresh with nothing stored gives a visitor with empty texts", async () => {
+    const { User } = await restart();
+    const info = await User.refresh();
+    expect(info).toEqual({ nickname: "", avatar: "", token: "", type: "", signed: false });
+  });
+
+  it("a sign-in survives a restart", async () => {
+    const first = await restart();
+    first.User.login("tok", "u1", "sms", { nickname: "小王" });
+    await tick();
+    expect(first.User.info.signed).toBe(true);
+    const { User } = await restart();
+    const info = await User.refresh();
+    expect(info).toMatchObject({
+      signed: true,
+      type: "sms",
+      nickname: "小王",
+      avatar: "",
+      token: "tok",
+    });
+    // The token is a credential: kept apart from the plain entries.
+    expect(localStorage.getItem("tavo.credential.token")).toBe("tok");
+    expect(localStorage.getItem("tavo.token")).toBeNull();
+  });
+
+  it("logout keeps the token; after a restart the visitor still sends it", async () => {
+    const first = await restart();
+    first.User.login("account-token", "u1", "wx", { nickname: "n", avatar: "a.png" });
+    await tick();
+    first.User.logout();
+    expect(first.User.info.signed).toBe(true); // changes a moment later
+    await tick();
+    expect(first.User.info).toMatchObject({ signed: false, type: "wx", token: "account-token" });
+    const { User } = await restart();
+    const info = await User.refresh();
+    expect(info).toMatchObject({ signed: false, type: "anonymous" });
+    const fresh = await restart();
+    expect(await fresh.User.getToken()).toBe("account-token");
+  });
+
+  it("getToken reads the store without copying it into info", async () => {
+    localStorage.setItem("tavo.credential.token", "stored");
+    const { User } = await restart();
+    expect(await User.getToken()).toBe("stored");
+    expect(User.info.token).toBe("");
+    localStorage.clear();
+    const again = await restart();
+    expect(await again.User.getToken()).toBeNull();
+  });
+
+  it("checkLogin opens the login page only for visitors and answers when it closes", async () => {
+    const { User, NavigatorHost, Navigator, defineRoutes } = await restart();
+    defineRoutes({ login: () => <p>登录页</p> });
+    render(<NavigatorHost>shell</NavigatorHost>);
+
+    const pending = User.checkLogin();
+    await screen.findByText("登录页");
+    act(() => Navigator.pop());
+    const visitor = await pending;
+    expect(visitor.signed).toBe(false);
+
+    User.login("t", "u", "qq");
+    await tick();
+    const signed = await User.checkLogin();
+    expect(signed.signed).toBe(true);
+    expect(Navigator.depth).toBe(0);
+    await waitFor(() => expect(screen.queryByText("登录页")).toBeNull());
+  });
+});
