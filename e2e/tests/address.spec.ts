@@ -56,13 +56,21 @@ test("a shopper adds addresses through the region picker, a municipality include
   await expect(page.getByText("中关村大街1号")).toBeVisible();
 });
 
-test("a hot city continues at its districts, and a deletion sticks", async ({ page }) => {
+test("back closes the picker, a hot city continues at its districts, a deletion sticks", async ({
+  page,
+}) => {
   await signInAsShopper(page);
   await openAddressBook(page);
   await page.getByRole("button", { name: "新的收货地址" }).click();
   await fillPerson(page, "钱七", "13500135000", "人民广场1号");
-  await page.getByRole("button", { name: "所在地区" }).click();
   const sheet = page.locator(".adm-popup-body");
+  // The back button closes the open picker first, not the editor.
+  await page.getByRole("button", { name: "所在地区" }).click();
+  await expect(sheet.getByText("热门城市")).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByPlaceholder("输入收货人姓名")).toHaveValue("钱七");
+  await page.getByRole("button", { name: "所在地区" }).click();
   await sheet.getByRole("button", { name: "上海", exact: true }).click();
   await expect(sheet.getByRole("tab")).toHaveText(["上海市", "市辖区", "请选择"]);
   await sheet.getByRole("button", { name: "黄浦区" }).click();
