@@ -7,6 +7,7 @@ import { envelope } from "./plugins/envelope.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import consigneeRoutes from "./routes/consignee.js";
+import contentPages from "./routes/content-pages.js";
 import loginRoutes from "./routes/login.js";
 import pingRoutes from "./routes/ping.js";
 import regionRoutes from "./routes/region.js";
@@ -50,6 +51,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(loginRoutes);
   await app.register(regionRoutes);
   await app.register(consigneeRoutes);
+  await app.register(contentPages);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

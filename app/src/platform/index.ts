@@ -1,11 +1,14 @@
 import { webDeviceInfo } from "./device";
 import { lockPortrait } from "./orientation";
 import { webAnalytics, webQQ, webWechat } from "./outside";
+import { webAppleSignIn, withQQSignIn, withWechatSignIn } from "./signin";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
 
 export { StandIn } from "./settings";
+export { declineAll as declineConsentSheets } from "./signin-sheet";
 export type * from "./types";
+export { SignInCancelled } from "./types";
 
 const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
 
@@ -16,8 +19,9 @@ export const Platform = {
   device: webDeviceInfo(webKeyValueStore, () => navigator.userAgent),
   packageInfo: async () => packageInfo,
   lockPortrait,
-  wechat: webWechat,
-  qq: webQQ,
+  wechat: withWechatSignIn(webWechat, webKeyValueStore),
+  qq: withQQSignIn(webQQ, webKeyValueStore),
+  apple: webAppleSignIn(webKeyValueStore),
   analytics: webAnalytics,
   /** A secure random source. */
   randomInt(max: number): number {

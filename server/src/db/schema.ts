@@ -38,8 +38,33 @@ export interface ConsigneeTable {
   updated_at: string;
 }
 
+export interface SmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  salt: string;
+  /** SHA-256 of salt and code, hex; the code itself is never stored. */
+  code_hash: string;
+  /** Milliseconds since 1970. */
+  sent_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface UserIdentityTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "wx", "qq" or "apple". */
+  provider: string;
+  /** The provider's id of the account (open id, Apple user identifier). */
+  subject: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   consignees: ConsigneeTable;
+  sms_codes: SmsCodeTable;
+  user_identities: UserIdentityTable;
 }

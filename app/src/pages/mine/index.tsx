@@ -1,20 +1,34 @@
-import { lazy } from "react";
+import { lazy, useEffect, useState } from "react";
 import { Navigator } from "../../utils/navigator";
-import { User } from "../../utils/user";
+import { Routes } from "../../utils/routes";
+import { type Info, User } from "../../utils/user";
 import styles from "./mine.module.css";
 
 const Consignee = lazy(() => import("../consignee/consignee"));
 
-/** Opens the address book for a signed-in shopper; a visitor signs in first. */
-async function _onAddress() {
-  const info = await User.checkLogin();
-  if (info.signed) void Navigator.push(<Consignee />);
-}
-
+/** Until the account page comes: who is signed in, the way to the login page and the address book. */
 export default function Mine() {
+  const [info, setInfo] = useState<Info | null>(null);
+  useEffect(() => {
+    void User.refresh().then((i) => setInfo({ ...i }));
+  }, []);
+  const _onUser = async () => {
+    if (info?.signed) return;
+    await Navigator.push(Routes.login());
+    setInfo({ ...(await User.refresh()) });
+  };
+  // A visitor signs in first; the address book belongs to a shopper.
+  const _onAddress = async () => {
+    const signed = (await User.checkLogin()).signed;
+    setInfo({ ...User.info });
+    if (signed) void Navigator.push(<Consignee />);
+  };
+  const name = !info?.signed ? "未登录" : info.nickname || "@无昵称";
   return (
     <div className={styles.page}>
-      <div className={styles.title}>我的</div>
+      <button className={styles.user} onClick={_onUser}>
+        {name}
+      </button>
       <button className={styles.entry} onClick={() => void _onAddress()}>
         <span>收货地址</span>
         <span className={styles.chevron}>›</span>
