@@ -14,6 +14,8 @@ export interface Config {
   reviewMobile: string;
   reviewCode: string;
   smsGateway: string;
+  /** URL of a product video clip given to some demo products at seeding; empty: no videos. */
+  videoUrl: string;
 }
 
 export class ConfigError extends Error {}
@@ -46,6 +48,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `PUBLIC_URL must be an origin such as https://shop.example.com, got "${publicUrl}"`,
     );
   }
+  const videoUrl = text(env, "VIDEO_URL", "");
+  if (videoUrl && !/^https?:\/\/\S+$/.test(videoUrl)) {
+    throw new ConfigError(`VIDEO_URL must be an http(s) URL, got "${videoUrl}"`);
+  }
   const sandbox = bool(env, "SANDBOX", true);
   const smsGateway = text(env, "SMS_GATEWAY", "");
   if (!sandbox && !smsGateway) {
@@ -62,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reviewMobile: text(env, "REVIEW_MOBILE", ""),
     reviewCode: text(env, "REVIEW_CODE", ""),
     smsGateway,
+    videoUrl,
   };
 }
 
@@ -78,6 +85,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     reviewMobile: "",
     reviewCode: "",
     smsGateway: "",
+    videoUrl: "",
     ...overrides,
   };
 }

@@ -85,9 +85,24 @@ export default function Login() {
 
   const _onSignAgreement = (value: boolean) => setAgreed(value);
 
-  const _onLogin = async (code: string): Promise<boolean> => {
+  /**
+   * Posts a sign-in under the loading overlay. A lost connection must not leave the overlay
+   * blocking the page, so it ends here as a toast (null) and the shopper can try again.
+   */
+  const post = async (path: string, body: Record<string, string>) => {
     Loading.show();
-    const r = await Api.post("/login/sms", { mobile: mobile.trim(), content: code });
+    try {
+      return await Api.post(path, body);
+    } catch {
+      Loading.dismiss();
+      Message.toast("获取数据失败");
+      return null;
+    }
+  };
+
+  const _onLogin = async (code: string): Promise<boolean> => {
+    const r = await post("/login/sms", { mobile: mobile.trim(), content: code });
+    if (!r) return false;
     if (!r.status) {
       Message.toast(r.message);
       return false;
@@ -121,8 +136,8 @@ export default function Login() {
   /** Posts what the outside app answered and closes on success. */
   const signInWith = async (type: LoginType, path: string, body: Record<string, string>) => {
     if (closed.current) return;
-    Loading.show();
-    const r = await Api.post(path, body);
+    const r = await post(path, body);
+    if (!r) return;
     Loading.dismiss();
     if (!r.status) {
       Message.toast(r.message);

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toast } from "antd-mobile";
-import { http } from "msw";
+import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buttonByText, pushPage } from "../../../test/pages";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { Loading } from "../../components/message";
 import { declineConsentSheets, Platform, StandIn } from "../../platform";
 import { Api } from "../../utils/api";
 import { Config } from "../../utils/config";
@@ -134,6 +135,26 @@ describe("Login page", () => {
     expect(Navigator.depth).toBe(1);
     expect(screen.getByLabelText("验证码")).toBeTruthy();
     expect(User.info.signed).toBe(false);
+  });
+
+  it("a lost connection during the sign-in toasts, lifts the overlay and lets the shopper retype", async () => {
+    server.use(
+      http.get(`${BASE}/login/sms/captcha`, () => envelope(null)),
+      http.post(`${BASE}/login/sms`, () => HttpResponse.error()),
+    );
+    await pushPage(<Login />);
+    await user.type(phone(), "13800138000");
+    await tickAgreement();
+    await user.click(buttonByText("获取验证码")!);
+    await screen.findByText("30秒后重新发送");
+    for (const k of ["1", "2", "3", "4"]) {
+      await user.click(screen.getByRole("button", { name: k }));
+    }
+    expect(await toast("获取数据失败")).toBeTruthy();
+    expect(Loading.showing).toBe(false);
+    const cells = () => [...screen.getByLabelText("验证码").children].map((c) => c.textContent);
+    await waitFor(() => expect(cells()).toEqual(["-", "-", "-", "-"]));
+    expect(Navigator.depth).toBe(1);
   });
 
   it("a successful SMS sign-in closes the dialog at once and the page a second later", async () => {

@@ -108,9 +108,13 @@ function SMSCodeBody({ mobile, onLogin, onClose }: Omit<SMSCodeProps, "open">) {
   }, []);
 
   const _sendCode = useCallback(async (): Promise<boolean> => {
-    const r = await Api.get("/login/sms/captcha", { data: { mobile } });
-    if (!alive.current) return r.status;
-    if (r.status) {
+    // A lost connection counts as a refused request: the shopper may ask again at once.
+    const status = await Api.get("/login/sms/captcha", { data: { mobile } }).then(
+      (r) => r.status,
+      () => false,
+    );
+    if (!alive.current) return status;
+    if (status) {
       setSendFailed(false);
     } else {
       Message.toast("验证码获取失败");
@@ -118,7 +122,7 @@ function SMSCodeBody({ mobile, onLogin, onClose }: Omit<SMSCodeProps, "open">) {
       setCountdown(0);
       await Platform.keyValue.remove(GET_CODE_TIME);
     }
-    return r.status;
+    return status;
   }, [mobile]);
 
   const _start = useCallback(async () => {

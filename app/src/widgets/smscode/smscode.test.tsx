@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { http } from "msw";
+import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
 import { Api } from "../../utils/api";
@@ -73,6 +73,14 @@ describe("SMSCode", () => {
     await screen.findByText("30秒后重新发送");
     expect(screen.getByText(`验证码已发送至 ${MOBILE}`)).toBeTruthy();
     expect(captchas(seen)).toHaveLength(2);
+  });
+
+  it("treats a lost connection as a refused request", async () => {
+    server.use(http.get(`${BASE}/login/sms/captcha`, () => HttpResponse.error()));
+    open();
+    await screen.findByText(`发送验证码至 ${MOBILE} 失败`);
+    expect(screen.getByText("重新发送验证码")).toBeTruthy();
+    expect(localStorage.getItem("tavo.get_code_time")).toBeNull();
   });
 
   it("hands over the four digits once, ignoring a fifth while verifying", async () => {
