@@ -1,7 +1,8 @@
-import { cleanup, configure } from "@testing-library/react";
+import { act, cleanup, configure } from "@testing-library/react";
 import { unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { Navigator } from "../src/utils/navigator";
 import { server } from "./server";
 
 unstableSetRender((node, container) => {
@@ -24,6 +25,8 @@ beforeEach(() => {
   localStorage.clear();
 });
 afterEach(() => {
+  // Pages left open by a test must not appear in the next one's navigator.
+  act(() => Navigator.reset());
   cleanup();
   server.resetHandlers();
   document.body.innerHTML = "";

@@ -8,11 +8,13 @@ import { images } from "./plugins/images.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
+import consigneeRoutes from "./routes/consignee.js";
 import contentPages from "./routes/content-pages.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
+import regionRoutes from "./routes/region.js";
 import shareRoutes from "./routes/share.js";
 
 declare module "fastify" {
@@ -52,6 +54,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(session);
   await app.register(pingRoutes);
   await app.register(loginRoutes);
+  await app.register(regionRoutes);
+  await app.register(consigneeRoutes);
   await app.register(images);
   await app.register(homeRoutes);
   await app.register(productRoutes);

@@ -23,6 +23,21 @@ export interface SessionTable {
   ended_at: string | null;
 }
 
+/** A shopper's delivery address; every query filters by user_id. */
+export interface ConsigneeTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** The receiving person's phone number, 11 digits. */
+  contact: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  created_at: string;
+  updated_at: string;
+}
+
 /** The category tree: top-level categories have pid 465 (the root row, id 465, pid 0). */
 export interface CategoryTable {
   id: number;
@@ -134,6 +149,7 @@ export interface UserIdentityTable {
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
+  consignees: ConsigneeTable;
   categories: CategoryTable;
   products: ProductTable;
   product_skus: ProductSkuTable;

@@ -1,9 +1,12 @@
-import { useEffect, useState } from "react";
+import { lazy, useEffect, useState } from "react";
 import { Navigator } from "../../utils/navigator";
 import { Routes } from "../../utils/routes";
 import { type Info, User } from "../../utils/user";
+import styles from "./mine.module.css";
 
-/** Until the account page comes: who is signed in, and the way to the login page. */
+const Consignee = lazy(() => import("../consignee/consignee"));
+
+/** Until the account page comes: who is signed in, the way to the login page and the address book. */
 export default function Mine() {
   const [info, setInfo] = useState<Info | null>(null);
   useEffect(() => {
@@ -14,14 +17,21 @@ export default function Mine() {
     await Navigator.push(Routes.login());
     setInfo({ ...(await User.refresh()) });
   };
+  // A visitor signs in first; the address book belongs to a shopper.
+  const _onAddress = async () => {
+    const signed = (await User.checkLogin()).signed;
+    setInfo({ ...User.info });
+    if (signed) void Navigator.push(<Consignee />);
+  };
   const name = !info?.signed ? "未登录" : info.nickname || "@无昵称";
   return (
-    <div style={{ padding: 24 }}>
-      <button
-        onClick={_onUser}
-        style={{ border: "none", background: "none", fontSize: 18, color: "rgba(0,0,0,0.87)" }}
-      >
+    <div className={styles.page}>
+      <button className={styles.user} onClick={_onUser}>
         {name}
+      </button>
+      <button className={styles.entry} onClick={() => void _onAddress()}>
+        <span>收货地址</span>
+        <span className={styles.chevron}>›</span>
       </button>
     </div>
   );

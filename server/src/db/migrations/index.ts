@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as m0001 from "./0001_sessions.js";
 import * as m0002 from "./0002_catalog.js";
 import * as m0003 from "./0003_login.js";
+import * as m0004 from "./0004_consignee.js";
 import * as m0005 from "./0005_cart.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   "0001_sessions": m0001,
   "0002_catalog": m0002,
   "0003_login": m0003,
+  "0004_consignee": m0004,
   "0005_cart": m0005,
 };
