@@ -52,6 +52,19 @@ describe("Alert", () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
+  it("the back button closes it like a tap outside", async () => {
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    act(() => {
+      Alert.show({ title: "提示", content: "返回键关闭吗？", onConfirm, onCancel });
+    });
+    const content = await screen.findByText("返回键关闭吗？");
+    act(() => window.history.back());
+    await waitFor(() => expect(content.isConnected).toBe(false));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
   it("renders into the given container", async () => {
     const layer = document.createElement("div");
     document.body.append(layer);

@@ -1,4 +1,5 @@
 import { Dialog } from "antd-mobile";
+import { holdBack } from "../utils/navigator";
 import styles from "./alert.module.css";
 
 export interface AlertOptions {
@@ -42,6 +43,7 @@ export const Alert = {
       getContainer: container,
       className: styles.alert,
       afterClose: () => {
+        release();
         const run = after;
         after = undefined;
         run?.();
@@ -58,6 +60,8 @@ export const Alert = {
         ],
       ],
     });
+    // The back button closes the dialog like a tap outside: neither callback runs.
+    const release = holdBack(() => choose(undefined));
     return () => choose(undefined);
   },
 };

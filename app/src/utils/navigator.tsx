@@ -186,6 +186,17 @@ export const routeObserver = {
 };
 
 /**
+ * The imperative form of `useBackClose`, for dialogs opened by a call rather than rendered:
+ * going back calls `onBack`; the returned function takes the entry away once the dialog has
+ * closed by other means.
+ */
+export function holdBack(onBack: () => void): () => void {
+  const key = nextKey++;
+  addBackEntry({ key, kind: "sheet", onBack });
+  return () => removeBackEntry(key);
+}
+
+/**
  * Registers an open sheet or dialog with the back button: going back closes it first.
  * Closing it by other means takes its history entry away again.
  */
