@@ -6,8 +6,12 @@ import { seed } from "./db/seed/index.js";
 import { envelope } from "./plugins/envelope.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
+import couponRoutes from "./routes/coupon.js";
 import loginRoutes from "./routes/login.js";
+import orderRoutes from "./routes/order.js";
+import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
+import sandboxPayRoutes from "./sandbox/pay.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -46,6 +50,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(session);
   await app.register(pingRoutes);
   await app.register(loginRoutes);
+  await app.register(orderRoutes);
+  await app.register(couponRoutes);
+  await app.register(paymentRoutes);
+  if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

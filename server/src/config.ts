@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import path from "node:path";
 
 export interface Config {
@@ -14,6 +15,8 @@ export interface Config {
   reviewMobile: string;
   reviewCode: string;
   smsGateway: string;
+  /** Signs payment parameters and checks the payment service's confirmations. */
+  paymentSecret: string;
 }
 
 export class ConfigError extends Error {}
@@ -51,6 +54,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!sandbox && !smsGateway) {
     throw new ConfigError("SMS_GATEWAY must be set when SANDBOX is off");
   }
+  let paymentSecret = text(env, "PAYMENT_SECRET", "");
+  if (!paymentSecret) {
+    if (!sandbox) throw new ConfigError("PAYMENT_SECRET must be set when SANDBOX is off");
+    // The sandbox needs no shared key: one per start (payments prepared before a restart fail).
+    paymentSecret = randomBytes(32).toString("hex");
+  }
   return {
     host: text(env, "HOST", "127.0.0.1"),
     port,
@@ -62,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reviewMobile: text(env, "REVIEW_MOBILE", ""),
     reviewCode: text(env, "REVIEW_CODE", ""),
     smsGateway,
+    paymentSecret,
   };
 }
 
@@ -78,6 +88,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     reviewMobile: "",
     reviewCode: "",
     smsGateway: "",
+    paymentSecret: "test-payment-secret",
     ...overrides,
   };
 }

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { buildApp } from "../src/app.js";
 import { type Config, testConfig } from "../src/config.js";
+import { startSession } from "../src/plugins/session.js";
 
 /** A server over a fresh in-memory database. */
 export async function testApp(
@@ -16,4 +18,25 @@ export async function testApp(
 export async function visitorToken(app: FastifyInstance): Promise<string> {
   const res = await app.inject({ method: "GET", url: "/login/anonymous" });
   return res.json().d.token as string;
+}
+
+/** Creates a shopper signed in by SMS directly in the database and returns their token. */
+export async function shopperToken(
+  app: FastifyInstance,
+  mobile = `138${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`,
+): Promise<string> {
+  const user = await app.db
+    .insertInto("users")
+    .values({
+      uuid: randomUUID(),
+      type: "sms",
+      nickname: mobile,
+      avatar: "",
+      mobile,
+      created_at: new Date().toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const { token } = await startSession(app.db, user.id, { headers: {} } as FastifyRequest);
+  return token;
 }

@@ -1,9 +1,11 @@
 import { webDeviceInfo } from "./device";
 import { lockPortrait } from "./orientation";
 import { webAnalytics, webQQ, webWechat } from "./outside";
+import { webAlipay, webWechatPay } from "./pay";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
 
+export type { Alipay, AlipayResult, WechatPay, WechatPayRequest, WechatResponse } from "./pay";
 export { StandIn } from "./settings";
 export type * from "./types";
 
@@ -18,6 +20,8 @@ export const Platform = {
   lockPortrait,
   wechat: webWechat,
   qq: webQQ,
+  alipay: webAlipay,
+  wechatPay: webWechatPay,
   analytics: webAnalytics,
   /** A secure random source. */
   randomInt(max: number): number {
