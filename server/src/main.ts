@@ -16,7 +16,12 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port });
   const shown =
     config.host === "0.0.0.0" ? address.replace("0.0.0.0", "<this machine's address>") : address;
-  console.log(`\n  TAVO shop is running: open ${shown}\n`);
+  // Without a built app to serve (npm run dev), Vite serves the app and this is only the API.
+  console.log(
+    config.appDir
+      ? `\n  TAVO shop is running: open ${shown}\n`
+      : `\n  TAVO shop API is listening at ${shown}\n`,
+  );
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
       app.close().then(() => process.exit(0));

@@ -14,7 +14,9 @@ export interface AlertOptions {
 
 /**
  * The confirmation dialog: confirm label first, then a grey "取消". Each button closes the
- * dialog before its callback runs; a tap outside closes it and calls neither.
+ * dialog and its callback runs once the dialog has gone, so whatever the callback opens
+ * (another dialog, a page, the loading overlay) is never covered by it. A tap outside closes
+ * it and calls neither.
  */
 export const Alert = {
   show({
@@ -25,34 +27,37 @@ export const Alert = {
     confirm = "确定",
     container,
   }: AlertOptions): () => void {
+    let after: (() => void) | undefined;
+    let chosen = false;
+    const choose = (callback?: () => void) => {
+      if (chosen) return;
+      chosen = true;
+      after = callback;
+      handler.close();
+    };
     const handler = Dialog.show({
       title,
       content,
       closeOnMaskClick: true,
       getContainer: container,
       className: styles.alert,
+      afterClose: () => {
+        const run = after;
+        after = undefined;
+        run?.();
+      },
       actions: [
         [
-          {
-            key: "confirm",
-            text: confirm,
-            onClick: () => {
-              handler.close();
-              onConfirm?.();
-            },
-          },
+          { key: "confirm", text: confirm, onClick: () => choose(onConfirm) },
           {
             key: "cancel",
             text: "取消",
             className: styles.cancel,
-            onClick: () => {
-              handler.close();
-              onCancel?.();
-            },
+            onClick: () => choose(onCancel),
           },
         ],
       ],
     });
-    return () => handler.close();
+    return () => choose(undefined);
   },
 };

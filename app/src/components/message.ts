@@ -1,18 +1,41 @@
 import { Toast } from "antd-mobile";
+import { createElement } from "react";
+import styles from "./message.module.css";
+import { Ripple } from "./ripple";
 
-/** Toasts and the blocking loading overlay share one slot: a toast replaces the indicator. */
+/**
+ * Toasts and the blocking loading overlay share one slot: a toast replaces the indicator.
+ * Only one toast shows at a time (antd-mobile swaps the content of the showing one).
+ */
+let loadingShown = false;
+
 export const Message = {
+  /** Centre of the screen for 2 seconds; touches pass through to the screen. */
   toast(text: string): void {
+    loadingShown = false;
     Toast.show({ content: text, position: "center", duration: 2000, maskClickable: true });
   },
 };
 
 export const Loading = {
-  /** A dark panel with an indicator; a transparent mask blocks touches until dismissed. */
+  /** A ripple on a dark panel; a transparent mask blocks touches until dismissed. */
   show(): void {
-    Toast.show({ icon: "loading", duration: 0, maskClickable: false, position: "center" });
+    loadingShown = true;
+    Toast.show({
+      icon: createElement(Ripple),
+      duration: 0,
+      maskClickable: false,
+      position: "center",
+      maskClassName: styles.loading,
+    });
   },
+  /** Fades the indicator out; a toast that has taken its place keeps its 2 seconds. */
   dismiss(): void {
+    if (!loadingShown) return;
+    loadingShown = false;
     Toast.clear();
+  },
+  get showing(): boolean {
+    return loadingShown;
   },
 };

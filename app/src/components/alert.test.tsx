@@ -1,0 +1,58 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { Alert } from "./alert";
+
+const open = () => document.querySelector(".adm-dialog-body");
+
+describe("Alert", () => {
+  it("shows the confirm label first, then 取消", async () => {
+    act(() => {
+      Alert.show({ title: "删除商品", content: "确定删除吗？", confirm: "删除" });
+    });
+    await screen.findByText("确定删除吗？");
+    const labels = [...document.querySelectorAll(".adm-dialog-button")].map((b) => b.textContent);
+    expect(labels).toEqual(["删除", "取消"]);
+    expect(screen.getByText("取消").closest(".adm-dialog-button")?.className).toContain("cancel");
+  });
+
+  it.each([
+    ["确定", "confirm"],
+    ["取消", "cancel"],
+  ] as const)("%s closes the dialog before its callback runs", async (label, which) => {
+    const seen: { which: string; stillOpen: boolean }[] = [];
+    act(() => {
+      Alert.show({
+        title: "提示",
+        content: "继续吗？",
+        onConfirm: () => seen.push({ which: "confirm", stillOpen: open() !== null }),
+        onCancel: () => seen.push({ which: "cancel", stillOpen: open() !== null }),
+      });
+    });
+    fireEvent.click(await screen.findByText(label));
+    await waitFor(() => expect(seen).toEqual([{ which, stillOpen: false }]));
+  });
+
+  it("a tap outside closes it and calls neither callback", async () => {
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    act(() => {
+      Alert.show({ title: "提示", content: "继续吗？", onConfirm, onCancel });
+    });
+    await screen.findByText("继续吗？");
+    fireEvent.click(document.querySelector(".adm-mask") as Element);
+    await waitFor(() => expect(open()).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it("renders into the given container", async () => {
+    const layer = document.createElement("div");
+    document.body.append(layer);
+    act(() => {
+      Alert.show({ title: "提示", content: "在页面层里", container: layer });
+    });
+    await screen.findByText("在页面层里");
+    expect(layer.querySelector(".adm-dialog-body")).not.toBeNull();
+  });
+});

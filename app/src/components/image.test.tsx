@@ -1,0 +1,28 @@
+import { fireEvent, render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { CustomImage } from "./image";
+
+describe("CustomImage", () => {
+  it("shows our placeholder until the picture has loaded, then fades the picture in", () => {
+    const { container, rerender } = render(
+      <CustomImage src="http://img.test/a.jpg?imageView2/2/w/300" width={100} height={100} />,
+    );
+    const [placeholder, picture] = [...container.querySelectorAll("img")];
+    expect(placeholder.getAttribute("src")).toContain("placeholder.png");
+    expect(picture.getAttribute("loading")).toBe("lazy");
+    expect(picture.className).not.toContain("loaded");
+    fireEvent.load(picture);
+    expect(picture.className).toContain("loaded");
+
+    // A recycled view with another picture starts from the placeholder again.
+    rerender(<CustomImage src="http://img.test/b.jpg" width={100} height={100} />);
+    const next = container.querySelectorAll("img")[1];
+    expect(next.getAttribute("src")).toBe("http://img.test/b.jpg");
+    expect(next.className).not.toContain("loaded");
+  });
+
+  it("keeps the placeholder alone when there is no picture", () => {
+    const { container } = render(<CustomImage src="" width={50} height={50} />);
+    expect(container.querySelectorAll("img")).toHaveLength(1);
+  });
+});

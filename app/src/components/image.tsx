@@ -1,0 +1,50 @@
+import { type CSSProperties, useState } from "react";
+import placeholder from "../static/images/placeholder.png";
+import styles from "./image.module.css";
+
+export interface CustomImageProps {
+  /** The network picture; the placeholder stays when it is empty or fails. */
+  src: string;
+  fit?: CSSProperties["objectFit"];
+  width?: number | string;
+  height?: number | string;
+  /** Fetch only when near the viewport (lists); on unless told. */
+  lazy?: boolean;
+  alt?: string;
+  className?: string;
+}
+
+/** Our placeholder picture until the network picture has loaded, then a 100 ms fade in. */
+export function CustomImage({
+  src,
+  fit = "cover",
+  width,
+  height,
+  lazy = true,
+  alt = "",
+  className,
+}: CustomImageProps) {
+  // Keyed by the picture, so a recycled view (virtual lists) shows the placeholder again.
+  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
+  const loaded = loadedSrc === src;
+  return (
+    <div
+      className={className ? `${styles.image} ${className}` : styles.image}
+      style={{ width, height }}
+    >
+      <img className={styles.placeholder} src={placeholder} alt="" aria-hidden="true" />
+      {src && (
+        <img
+          key={src}
+          className={loaded ? `${styles.picture} ${styles.loaded}` : styles.picture}
+          style={{ objectFit: fit }}
+          src={src}
+          alt={alt}
+          loading={lazy ? "lazy" : "eager"}
+          decoding="async"
+          onLoad={() => setLoadedSrc(src)}
+        />
+      )}
+    </div>
+  );
+}
