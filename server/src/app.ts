@@ -6,11 +6,13 @@ import { seed } from "./db/seed/index.js";
 import { envelope } from "./plugins/envelope.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
+import cartRoutes from "./routes/cart.js";
 import couponRoutes from "./routes/coupon.js";
 import loginRoutes from "./routes/login.js";
 import orderRoutes from "./routes/order.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
+import productRoutes from "./routes/product.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
 
 declare module "fastify" {
@@ -54,6 +56,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
   if (config.sandbox) await app.register(sandboxPayRoutes);
+  await app.register(productRoutes);
+  await app.register(cartRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

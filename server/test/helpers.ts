@@ -20,10 +20,10 @@ export async function visitorToken(app: FastifyInstance): Promise<string> {
   return res.json().d.token as string;
 }
 
-/** Creates a shopper signed in by SMS directly in the database and returns their token. */
+/** A signed-in shopper (an SMS account) made directly in the database; returns its token. */
 export async function shopperToken(
   app: FastifyInstance,
-  mobile = `138${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`,
+  mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`,
 ): Promise<string> {
   const user = await app.db
     .insertInto("users")
@@ -37,6 +37,7 @@ export async function shopperToken(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  const { token } = await startSession(app.db, user.id, { headers: {} } as FastifyRequest);
+  const request = { headers: {} } as FastifyRequest;
+  const { token } = await startSession(app.db, user.id, request);
   return token;
 }

@@ -2,11 +2,13 @@ import { webDeviceInfo } from "./device";
 import { lockPortrait } from "./orientation";
 import { webAnalytics, webQQ, webWechat } from "./outside";
 import { webAlipay, webWechatPay } from "./pay";
+import { webQQShare, webWechatShare } from "./share";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
 
 export type { Alipay, AlipayResult, WechatPay, WechatPayRequest, WechatResponse } from "./pay";
 export { StandIn } from "./settings";
+export type * from "./share";
 export type * from "./types";
 
 const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
@@ -22,6 +24,8 @@ export const Platform = {
   qq: webQQ,
   alipay: webAlipay,
   wechatPay: webWechatPay,
+  wechatShare: webWechatShare,
+  qqShare: webQQShare,
   analytics: webAnalytics,
   /** A secure random source. */
   randomInt(max: number): number {

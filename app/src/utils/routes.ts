@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import type { OrderPreview, ServiceProduct } from "./order";
 
 /**
  * Pages that shared code opens (the login page from `User.checkLogin`, the search page from
@@ -10,6 +11,10 @@ export interface RouteTable {
   search(): ReactElement;
   item(id: number): ReactElement;
   web(title: string, url: string): ReactElement;
+  /** Order confirmation of a priced order. */
+  confirm(preview: OrderPreview): ReactElement;
+  /** The customer service chat, with the product being looked at when opened from its page. */
+  services(product?: ServiceProduct): ReactElement;
 }
 
 const missing = (name: string) => () => {
@@ -21,6 +26,8 @@ export const Routes: RouteTable = {
   search: missing("search"),
   item: missing("item"),
   web: missing("web"),
+  confirm: missing("confirm"),
+  services: missing("services"),
 };
 
 export function defineRoutes(table: Partial<RouteTable>): void {

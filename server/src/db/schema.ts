@@ -174,6 +174,25 @@ export interface PaymentTable {
   status: number;
   created_at: string;
   paid_at: string | null;
+/** One line of a shopper's cart: a product in one specification, 1 to 999 pieces. */
+export interface CartLineTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  spec1: string;
+  spec2: string;
+  num: number;
+  /** 1 ticked for settlement, 0 not. */
+  checked: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FavoriteTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  created_at: string;
 }
 
 export interface Database {
@@ -186,4 +205,6 @@ export interface Database {
   orders: OrderTable;
   order_items: OrderItemTable;
   payments: PaymentTable;
+  cart_lines: CartLineTable;
+  favorites: FavoriteTable;
 }

@@ -1,11 +1,13 @@
 import type { Migration } from "kysely";
 import * as m0001 from "./0001_sessions.js";
 import * as m0002 from "./0002_catalog.js";
+import * as m0005 from "./0005_cart.js";
 import * as m0006 from "./0006_order.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
   "0001_sessions": m0001,
   "0002_catalog": m0002,
+  "0005_cart": m0005,
   "0006_order": m0006,
 };

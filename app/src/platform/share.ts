@@ -1,0 +1,95 @@
+import { ActionSheet } from "antd-mobile";
+
+/** An answer that the WeChat app sends back to us (share, sign-in, payment). */
+export interface WechatResponse {
+  kind: "share" | "auth" | "pay";
+  /** 0 success, -2 cancelled by the user. */
+  errCode: number;
+}
+
+export interface WechatWebPageShare {
+  /** "session": a chat with a friend. */
+  scene: "session" | "timeline";
+  webPage: string;
+  title: string;
+  description: string;
+  compressThumbnail: boolean;
+}
+
+export interface WechatShare {
+  shareWebPage(share: WechatWebPageShare): Promise<boolean>;
+  /** Answers come back later on this stream, not from the call. */
+  subscribe(listener: (r: WechatResponse) => void): () => void;
+}
+
+export interface QQWebPageShare {
+  /** 0: a QQ friend. */
+  scene: number;
+  title: string;
+  targetUrl: string;
+  extraInt: number;
+}
+
+export interface QQShareResult {
+  /** 0 success, -2 cancelled. */
+  code: number;
+}
+
+export interface QQShare {
+  shareWebPage(share: QQWebPageShare): Promise<QQShareResult>;
+}
+
+const wechatListeners = new Set<(r: WechatResponse) => void>();
+
+function emitWechat(r: WechatResponse) {
+  for (const l of [...wechatListeners]) l(r);
+}
+
+/** The outside app's own little sheet: it sends or cancels, as the real app lets one do. */
+function askToSend(app: string, title: string, url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (sent: boolean) => {
+      if (answered) return;
+      answered = true;
+      resolve(sent);
+    };
+    const handler = ActionSheet.show({
+      extra: `${app} · ${title}\n${url}`,
+      actions: [
+        { key: "send", text: "发送" },
+        { key: "cancel", text: "取消" },
+      ],
+      onAction: (action) => {
+        handler.close();
+        answer(action.key === "send");
+      },
+      onClose: () => answer(false),
+    });
+  });
+}
+
+/** WeChat share stand-in: its answer arrives on the response stream, as the SDK's does. */
+export const webWechatShare: WechatShare & { emit: typeof emitWechat } = {
+  async shareWebPage(share) {
+    void askToSend("微信", share.title, share.webPage).then((sent) =>
+      emitWechat({ kind: "share", errCode: sent ? 0 : -2 }),
+    );
+    return true;
+  },
+  subscribe(listener) {
+    wechatListeners.add(listener);
+    return () => {
+      wechatListeners.delete(listener);
+    };
+  },
+  emit: emitWechat,
+};
+
+/** QQ share stand-in. */
+export const webQQShare: QQShare = {
+  async shareWebPage(share) {
+    const sent = await askToSend("QQ", share.title, share.targetUrl);
+    return { code: sent ? 0 : -2 };
+  },
+};
