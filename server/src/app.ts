@@ -7,12 +7,14 @@ import { envelope } from "./plugins/envelope.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
+import consigneeRoutes from "./routes/consignee.js";
 import couponRoutes from "./routes/coupon.js";
 import loginRoutes from "./routes/login.js";
 import orderRoutes from "./routes/order.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
+import regionRoutes from "./routes/region.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
 
 declare module "fastify" {
@@ -58,6 +60,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(productRoutes);
   await app.register(cartRoutes);
+  await app.register(regionRoutes);
+  await app.register(consigneeRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

@@ -184,6 +184,17 @@ export interface CartLineTable {
   num: number;
   /** 1 ticked for settlement, 0 not. */
   checked: number;
+/** A shopper's delivery address; every query filters by user_id. */
+export interface ConsigneeTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** The receiving person's phone number, 11 digits. */
+  contact: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
   created_at: string;
   updated_at: string;
 }
@@ -207,4 +218,8 @@ export interface Database {
   payments: PaymentTable;
   cart_lines: CartLineTable;
   favorites: FavoriteTable;
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  consignees: ConsigneeTable;
 }
