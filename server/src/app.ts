@@ -8,6 +8,7 @@ import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
 import consigneeRoutes from "./routes/consignee.js";
+import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
 import loginRoutes from "./routes/login.js";
 import orderRoutes from "./routes/order.js";
@@ -62,6 +63,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(cartRoutes);
   await app.register(regionRoutes);
   await app.register(consigneeRoutes);
+  await app.register(contentPages);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

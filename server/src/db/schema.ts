@@ -174,6 +174,8 @@ export interface PaymentTable {
   status: number;
   created_at: string;
   paid_at: string | null;
+}
+
 /** One line of a shopper's cart: a product in one specification, 1 to 999 pieces. */
 export interface CartLineTable {
   id: Generated<number>;
@@ -184,6 +186,17 @@ export interface CartLineTable {
   num: number;
   /** 1 ticked for settlement, 0 not. */
   checked: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FavoriteTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  created_at: string;
+}
+
 /** A shopper's delivery address; every query filters by user_id. */
 export interface ConsigneeTable {
   id: Generated<number>;
@@ -199,10 +212,26 @@ export interface ConsigneeTable {
   updated_at: string;
 }
 
-export interface FavoriteTable {
+export interface SmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  salt: string;
+  /** SHA-256 of salt and code, hex; the code itself is never stored. */
+  code_hash: string;
+  /** Milliseconds since 1970. */
+  sent_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface UserIdentityTable {
   id: Generated<number>;
   user_id: number;
-  product_id: number;
+  /** "wx", "qq" or "apple". */
+  provider: string;
+  /** The provider's id of the account (open id, Apple user identifier). */
+  subject: string;
   created_at: string;
 }
 
@@ -218,8 +247,7 @@ export interface Database {
   payments: PaymentTable;
   cart_lines: CartLineTable;
   favorites: FavoriteTable;
-export interface Database {
-  users: UserTable;
-  sessions: SessionTable;
   consignees: ConsigneeTable;
+  sms_codes: SmsCodeTable;
+  user_identities: UserIdentityTable;
 }

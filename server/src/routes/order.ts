@@ -54,7 +54,6 @@ nameFields({
   spec2: "规格",
   coupon: "红包",
   remark: "备注",
-  cart_id: "购物车",
 });
 
 /** Order numbers: the China date and time to the second, then six random digits. */

@@ -1,6 +1,7 @@
 import type { Migration } from "kysely";
 import * as m0001 from "./0001_sessions.js";
 import * as m0002 from "./0002_catalog.js";
+import * as m0003 from "./0003_login.js";
 import * as m0004 from "./0004_consignee.js";
 import * as m0005 from "./0005_cart.js";
 import * as m0006 from "./0006_order.js";
@@ -9,6 +10,7 @@ import * as m0006 from "./0006_order.js";
 export const migrations: Record<string, Migration> = {
   "0001_sessions": m0001,
   "0002_catalog": m0002,
+  "0003_login": m0003,
   "0004_consignee": m0004,
   "0005_cart": m0005,
   "0006_order": m0006,

@@ -1,0 +1,166 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { ApiError, ok } from "../plugins/envelope.js";
+import type { ProviderAccount, SignInProviders } from "../routes/login.js";
+
+/**
+ * The sandbox's WeChat, QQ and Apple: the app's stand-ins ask here for what the real apps
+ * would hand back (a WeChat code, a QQ open id and access token, an Apple credential), and
+ * the sign-in routes check those values here, as a real deployment checks them with the
+ * services themselves. A sandbox account is a random id that the stand-in keeps on the
+ * device, so the same phone signs in to the same account each time.
+ */
+
+const WECHAT_CODE_MS = 5 * 60_000;
+const QQ_TOKEN_MS = 30 * 24 * 3600_000;
+const APPLE_TOKEN_MS = 10 * 60_000;
+const LIMIT = 10_000;
+
+interface Grant {
+  account: string;
+  subject: string;
+  expires: number;
+}
+
+class Grants {
+  private readonly map = new Map<string, Grant>();
+
+  issue(grant: Grant): string {
+    const now = Date.now();
+    for (const [k, g] of this.map) {
+      if (g.expires <= now || this.map.size >= LIMIT) this.map.delete(k);
+      else break;
+    }
+    const key = randomBytes(24).toString("hex");
+    this.map.set(key, grant);
+    return key;
+  }
+
+  find(key: string, now = Date.now()): Grant | undefined {
+    const g = this.map.get(key);
+    if (!g) return undefined;
+    if (g.expires <= now) {
+      this.map.delete(key);
+      return undefined;
+    }
+    return g;
+  }
+
+  take(key: string): Grant | undefined {
+    const g = this.find(key);
+    this.map.delete(key);
+    return g;
+  }
+}
+
+function digest(kind: string, account: string): string {
+  return createHash("sha256").update(`${kind}:${account}`).digest("hex");
+}
+
+export function wechatOpenId(account: string): string {
+  return `sbx_wx_${digest("wx", account).slice(0, 28)}`;
+}
+
+export function qqOpenId(account: string): string {
+  return digest("qq", account).slice(0, 32).toUpperCase();
+}
+
+/** Shaped like Apple's team-scoped identifiers: "000123.<32 hex>.0123". */
+export function appleUser(account: string): string {
+  const d = digest("apple", account);
+  const team = String(parseInt(d.slice(0, 4), 16) % 1000).padStart(6, "0");
+  return `${team}.${d.slice(4, 36)}.${d.slice(36, 40)}`;
+}
+
+function shortName(prefix: string, account: string): string {
+  return `${prefix}${digest("name", account).slice(0, 4).toUpperCase()}`;
+}
+
+export class SandboxIdentity implements SignInProviders {
+  private readonly wechatCodes = new Grants();
+  private readonly qqTokens = new Grants();
+  private readonly appleTokens = new Grants();
+
+  /** What WeChat answers the app after the shopper agreed: a one-time code. */
+  authorizeWechat(account: string): string {
+    return this.wechatCodes.issue({
+      account,
+      subject: wechatOpenId(account),
+      expires: Date.now() + WECHAT_CODE_MS,
+    });
+  }
+
+  authorizeQQ(account: string): { openid: string; access_token: string } {
+    const openid = qqOpenId(account);
+    const token = this.qqTokens.issue({
+      account,
+      subject: openid,
+      expires: Date.now() + QQ_TOKEN_MS,
+    });
+    return { openid, access_token: token };
+  }
+
+  authorizeApple(account: string): { user: string; identity_token: string } {
+    const user = appleUser(account);
+    const token = this.appleTokens.issue({
+      account,
+      subject: user,
+      expires: Date.now() + APPLE_TOKEN_MS,
+    });
+    return { user, identity_token: token };
+  }
+
+  async wechat(code: string): Promise<ProviderAccount | null> {
+    const g = this.wechatCodes.take(code);
+    if (!g) return null;
+    return { subject: g.subject, nickname: shortName("微信用户", g.account), avatar: "" };
+  }
+
+  async qq(openid: string, token: string): Promise<ProviderAccount | null> {
+    const g = this.qqTokens.find(token);
+    if (!g || g.subject !== openid) return null;
+    return { subject: g.subject, nickname: shortName("QQ用户", g.account), avatar: "" };
+  }
+
+  async apple(user: string, identityToken: string): Promise<ProviderAccount | null> {
+    const g = this.appleTokens.take(identityToken);
+    if (!g || g.subject !== user) return null;
+    return { subject: g.subject, nickname: "", avatar: "" };
+  }
+}
+
+const AuthorizeBody = {
+  type: "object",
+  required: ["account"],
+  properties: { account: { type: "string", pattern: "^[A-Za-z0-9_-]{8,64}$" } },
+} as const;
+
+/** POST "/sandbox/{wechat,qq,apple}/authorize": the answers of the outside apps. */
+export function sandboxIdentityRoutes(identity: SandboxIdentity) {
+  return async (app: FastifyInstance) => {
+    const opts = { schema: { body: AuthorizeBody } };
+    type Req = { Body: { account: string } };
+    app.post<Req>("/sandbox/wechat/authorize", opts, async (request) =>
+      ok({ code: identity.authorizeWechat(request.body.account) }),
+    );
+    app.post<Req>("/sandbox/qq/authorize", opts, async (request) =>
+      ok(identity.authorizeQQ(request.body.account)),
+    );
+    app.post<Req>("/sandbox/apple/authorize", opts, async (request) =>
+      ok(identity.authorizeApple(request.body.account)),
+    );
+  };
+}
+
+/** Outside the sandbox no service is wired in yet: sign-in through it is refused clearly. */
+export const unavailableProviders: SignInProviders = {
+  async wechat() {
+    throw new ApiError("暂不支持微信登录", 503);
+  },
+  async qq() {
+    throw new ApiError("暂不支持QQ登录", 503);
+  },
+  async apple() {
+    throw new ApiError("暂不支持Apple登录", 503);
+  },
+};
