@@ -94,9 +94,9 @@ describe("POST order", () => {
     [() => ({ items: [] }), "参数不正确：商品"],
     [() => ({ items: [{ id: 999, spec1: "红色", spec2: "M", num: 1 }] }), "商品不存在或已下架"],
     [() => ({ items: [{ id: 0, spec1: "红色", spec2: "M", num: 1 }] }), "参数不正确：商品"],
-    [() => ({ items: [{ ...shirtItem(), spec1: "黑色" }] }), "“衬衫”没有所选规格"],
-    [() => ({ items: [shirtItem(6)] }), "“衬衫”库存不足"],
-    [() => ({ items: [shirtItem(3), shirtItem(3)] }), "“衬衫”库存不足"],
+    [() => ({ items: [{ ...shirtItem(), spec1: "黑色" }] }), "商品规格不存在，请重新选择"],
+    [() => ({ items: [shirtItem(6)] }), "「衬衫」库存不足，最多可购买5件"],
+    [() => ({ items: [shirtItem(3), shirtItem(3)] }), "「衬衫」库存不足，最多可购买5件"],
     [() => ({ items: [shirtItem(1000)] }), "参数不正确：数量"],
     [() => ({ remark: "字".repeat(61) }), "备注最多60个字"],
   ] as [() => Record<string, unknown>, string][])(
@@ -129,15 +129,16 @@ describe("POST order", () => {
     expect((await createOrder({ coupon: byName("无门槛红包") })).m).toBe("红包已使用");
   });
 
-  it("sells the last piece once when two shoppers race for it", async () => {
-    const other = await shopperToken(app);
+  it("sells the last piece once when shoppers race for it", async () => {
+    const others = await Promise.all([1, 2, 3, 4].map(() => shopperToken(app)));
     const item = { cart_id: null, id: ids.shirt, spec1: "白色", spec2: "L", num: 1 };
-    const [a, b] = await Promise.all([
-      createOrder({ items: [item] }),
-      createOrder({ items: [item] }, other),
-    ]);
-    expect([a.s, b.s].sort()).toEqual([0, 1]);
-    expect([a.m, b.m].filter(Boolean)).toEqual(["“衬衫”库存不足"]);
+    const answers = await Promise.all(
+      [token, ...others].map((t) => createOrder({ items: [item] }, t)),
+    );
+    expect(answers.filter((a) => a.s === 1)).toHaveLength(1);
+    for (const a of answers.filter((x) => x.s === 0)) {
+      expect(a.m).toMatch(/^「衬衫」(库存不足|该规格已售罄)$/);
+    }
     expect(await stockOf(app, ids.shirt, "白色", "L")).toBe(0);
     expect(await app.db.selectFrom("orders").select("id").execute()).toHaveLength(1);
   });
@@ -225,5 +226,58 @@ describe("receipt and completion", () => {
     expect((await detail(d.id)).d.status).toBe("已收货");
     expect((await post("/api/order/complete", { id: d.id })).json().s).toBe(1);
     expect((await detail(d.id)).d.order.status).toBe(10);
+  });
+});
+
+describe("with the cart", () => {
+  async function addLine(t: string, id: number, spec1: string, spec2: string, num: number) {
+    await post("/api/user/cart", { id, spec1, spec2, num }, t);
+    const lines = (await get("/api/user/cart", t)).json().d as { id: number; product_id: number }[];
+    return lines.find((l) => l.product_id === id)!.id;
+  }
+
+  it("removes the settled lines and keeps the others; another shopper's line is refused", async () => {
+    const shirtLine = await addLine(token, ids.shirt, "红色", "M", 1);
+    const sockLine = await addLine(token, ids.sock, "红色", "M", 2);
+    const other = await shopperToken(app);
+    const items = [{ cart_id: shirtLine, id: ids.shirt, spec1: "红色", spec2: "M", num: 1 }];
+    expect((await createOrder({ items }, other)).m).toBe("购物车中的商品已变化，请刷新购物车");
+    expect((await createOrder({ items })).s).toBe(1);
+    const left = (await get("/api/user/cart")).json().d.map((l: { id: number }) => l.id);
+    expect(left).toEqual([sockLine]);
+  });
+
+  it("buys again into the cart, adding to a line and staying within stock", async () => {
+    await addLine(token, ids.shirt, "红色", "M", 2);
+    const res = await post("/api/user/cart/batch", {
+      items: [
+        { id: ids.shirt, spec1: "红色", spec2: "M", num: 4 },
+        { id: ids.sock, spec1: "红色", spec2: "M", num: 3 },
+        { id: ids.sock, spec1: "黑色", spec2: "M", num: 1 },
+      ],
+    });
+    expect(res.json().d).toEqual({ added: 2, skipped: ["袜子"] });
+    const lines = (await get("/api/user/cart")).json().d as { product_id: number; num: number }[];
+    expect(lines.map((l) => [l.product_id, l.num]).sort()).toEqual(
+      [
+        [ids.shirt, 5],
+        [ids.sock, 3],
+      ].sort(),
+    );
+  });
+
+  it("the preview picks the applicable coupon that takes the most off", async () => {
+    const preview = async (num: number) =>
+      (await post("/api/order/confirm", { items: [shirtItem(num)] })).json().d;
+    const one = await preview(1);
+    expect([one.amount, one.total_amount]).toEqual([199, 169]);
+    expect(one.coupon).toEqual({
+      id: expect.any(Number),
+      name: "折扣红包[满100可用]",
+      discount: 8.5,
+    });
+    const cup = { cart_id: null, id: ids.cup, spec1: "白色", spec2: "L", num: 1 };
+    const small = (await post("/api/order/confirm", { items: [cup] })).json().d;
+    expect([small.amount, small.total_amount, small.coupon]).toEqual([1, 1, null]);
   });
 });

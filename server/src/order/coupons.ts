@@ -102,10 +102,16 @@ export async function bestCoupon(
 
 /** The coupon of an order preview: the value is the coupon's own (yuan or tenths). */
 export async function previewCoupon(db: DB, userId: number, amount: number) {
+  // Shoppers who signed up before the welcome set existed get it on their next purchase.
+  await grantWelcomeCoupons(db, userId);
   const best = await bestCoupon(db, userId, amount);
   if (!best) return { coupon: null, total: amount };
   return {
-    coupon: { id: best.coupon.id, name: best.coupon.name, discount: best.coupon.value / 100 },
+    coupon: {
+      id: best.coupon.id,
+      name: `${best.coupon.name}[${best.coupon.desc}]`,
+      discount: best.coupon.value / 100,
+    },
     total: amount - best.discount,
   };
 }

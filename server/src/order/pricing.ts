@@ -1,13 +1,7 @@
 import type { DB } from "../db/index.js";
+import type { RequestedItem } from "../lib/preview.js";
+import { productOnShelf, saleRunning, sellingPrice } from "../lib/pricing.js";
 import { ApiError } from "../plugins/envelope.js";
-
-export interface WantedItem {
-  id: number;
-  spec1: string;
-  spec2: string;
-  num: number;
-  cart_id?: number | null;
-}
 
 export interface PricedLine {
   product_id: number;
@@ -24,65 +18,57 @@ export interface PricedLine {
   on_sale: boolean;
 }
 
-/** Whether the product's flash sale runs at this instant (start inclusive, end exclusive). */
-function saleRuns(
-  p: {
-    is_sale: number;
-    sale_price: number | null;
-    sale_start: string | null;
-    sale_end: string | null;
-  },
-  at: string,
-): boolean {
-  return (
-    p.is_sale === 1 &&
-    p.sale_price !== null &&
-    p.sale_start !== null &&
-    p.sale_end !== null &&
-    p.sale_start <= at &&
-    at < p.sale_end
-  );
-}
-
 /**
- * Prices the wanted items from the catalog, never from the request: each product must be on
- * the shelf, each combination must exist and hold enough stock. A running flash sale gives
- * its price while its own stock lasts for the whole quantity (all the lines of that product
- * together); beyond it the usual price applies.
+ * Prices the items of a new order from the catalog exactly as the preview does (never from
+ * the request), and checks each: a cart line must be the shopper's own and hold the product,
+ * the product must be on the shelf, the combination must exist with enough stock for all
+ * lines of it together, and a flash-sale price needs flash-sale stock for its pieces.
  */
-export async function priceItems(db: DB, items: WantedItem[], now = new Date()) {
-  const at = now.toISOString();
-  const ids = [...new Set(items.map((i) => i.id))];
-  const products = await db
-    .selectFrom("products")
-    .select(["id", "name", "cover", "price", "on_shelf", "is_sale", "sale_price", "sale_start"])
-    .select(["sale_end", "sale_stock"])
-    .where("id", "in", ids)
-    .execute();
-  const skus = await db
-    .selectFrom("product_skus")
-    .select(["id", "product_id", "spec1", "spec2", "stock"])
-    .where("product_id", "in", ids)
-    .execute();
-  const saleLeft = new Map<number, number>();
-  const stockLeft = new Map<number, number>();
+export async function priceOrderItems(
+  db: DB,
+  userId: number,
+  items: readonly RequestedItem[],
+  at: string,
+) {
   const lines: PricedLine[] = [];
+  const wanted = new Map<number, number>();
+  const saleWanted = new Map<number, number>();
   for (const item of items) {
-    const p = products.find((x) => x.id === item.id);
-    if (p?.on_shelf !== 1 || !p) throw new ApiError("商品不存在或已下架");
-    const sku = skus.find(
-      (s) => s.product_id === p.id && s.spec1 === item.spec1 && s.spec2 === item.spec2,
-    );
-    if (!sku) throw new ApiError(`“${p.name}”没有所选规格`);
-    const left = stockLeft.get(sku.id) ?? sku.stock;
-    if (left < item.num) throw new ApiError(`“${p.name}”库存不足`);
-    stockLeft.set(sku.id, left - item.num);
-    let onSale = false;
-    if (saleRuns(p, at)) {
-      const sale = saleLeft.get(p.id) ?? p.sale_stock;
-      if (sale >= item.num) {
-        onSale = true;
-        saleLeft.set(p.id, sale - item.num);
+    if (item.cart_id !== null) {
+      const line = await db
+        .selectFrom("cart_lines")
+        .select(["id", "product_id"])
+        .where("id", "=", item.cart_id)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      if (line?.product_id !== item.id) {
+        throw new ApiError("购物车中的商品已变化，请刷新购物车");
+      }
+    }
+    const p = await productOnShelf(db, item.id);
+    const sku = await db
+      .selectFrom("product_skus")
+      .select(["id", "stock"])
+      .where("product_id", "=", p.id)
+      .where("spec1", "=", item.spec1)
+      .where("spec2", "=", item.spec2)
+      .executeTakeFirst();
+    if (!sku) throw new ApiError("商品规格不存在，请重新选择");
+    const total = (wanted.get(sku.id) ?? 0) + item.num;
+    wanted.set(sku.id, total);
+    if (total > sku.stock) {
+      throw new ApiError(
+        sku.stock > 0
+          ? `「${p.name}」库存不足，最多可购买${sku.stock}件`
+          : `「${p.name}」该规格已售罄`,
+      );
+    }
+    const onSale = saleRunning(p, at);
+    if (onSale) {
+      const saleTotal = (saleWanted.get(p.id) ?? 0) + item.num;
+      saleWanted.set(p.id, saleTotal);
+      if (saleTotal > p.sale_stock) {
+        throw new ApiError(`「${p.name}」秒杀库存仅剩${p.sale_stock}件`);
       }
     }
     lines.push({
@@ -90,11 +76,11 @@ export async function priceItems(db: DB, items: WantedItem[], now = new Date()) 
       sku_id: sku.id,
       name: p.name,
       cover: p.cover,
-      price: onSale ? (p.sale_price as number) : p.price,
+      price: sellingPrice(p, at),
       num: item.num,
-      spec1: sku.spec1,
-      spec2: sku.spec2,
-      cart_id: item.cart_id ?? null,
+      spec1: item.spec1,
+      spec2: item.spec2,
+      cart_id: item.cart_id,
       on_sale: onSale,
     });
   }

@@ -1,8 +1,9 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { priceItems } from "../lib/preview.js";
-import { centsText, productOnShelf, sellingPrice, skuStock } from "../lib/pricing.js";
+import { centsNumber, centsText, productOnShelf, sellingPrice, skuStock } from "../lib/pricing.js";
 import { pictureUrlFor } from "../lib/shop-urls.js";
+import { previewCoupon } from "../order/coupons.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
 import { now, requireUser } from "../plugins/session.js";
 
@@ -201,12 +202,14 @@ export default async function cartRoutes(app: FastifyInstance) {
   app.post("/api/order/confirm", { schema: { body: ConfirmBody } }, async (request) => {
     const user = requireUser(request);
     const { items } = request.body as typeof ConfirmBody.static;
-    const { amountCents: _cents, ...preview } = await priceItems(
+    const { amountCents, ...preview } = await priceItems(
       app.db,
       user.userId,
       items,
       pictureUrlFor(app.config, request),
     );
-    return ok(preview);
+    // The applicable coupon that takes the most off comes with the preview.
+    const picked = await previewCoupon(app.db, user.userId, amountCents);
+    return ok({ ...preview, coupon: picked.coupon, total_amount: centsNumber(picked.total) });
   });
 }

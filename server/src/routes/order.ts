@@ -1,9 +1,11 @@
 import { randomInt } from "node:crypto";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import type { DB } from "../db/index.js";
+import { pictureUrlFor } from "../lib/shop-urls.js";
 import { couponsOf, discountFor, grantWelcomeCoupons } from "../order/coupons.js";
 import { yuan } from "../order/money.js";
-import { priceItems } from "../order/pricing.js";
+import { priceOrderItems } from "../order/pricing.js";
 import {
   closeExpired,
   closeOrder,
@@ -11,7 +13,7 @@ import {
   PAY_WINDOW_MS,
   STATUS_TEXT,
 } from "../order/state.js";
-import { chinaTime, pictureUrl } from "../order/view.js";
+import { chinaTime } from "../order/view.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
 import { requireUser } from "../plugins/session.js";
 
@@ -41,6 +43,18 @@ const CreateBody = Type.Object({
   items: Type.Array(Item, { minItems: 1, maxItems: 50 }),
   coupon: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
   remark: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const BatchBody = Type.Object({
+  items: Type.Array(
+    Type.Object({
+      id: Id,
+      spec1: Type.String({ maxLength: 32 }),
+      spec2: Type.String({ maxLength: 32 }),
+      num: Type.Integer({ minimum: 1, maximum: 999 }),
+    }),
+    { minItems: 1, maxItems: 50 },
+  ),
 });
 
 const IdBody = Type.Object({ id: Type.Union([Id, IdText]) });
@@ -114,7 +128,12 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (remark.length > 60) throw new ApiError("备注最多60个字");
     const now = new Date();
     const at = now.toISOString();
-    const { lines, amount } = await priceItems(db, body.items, now);
+    const { lines, amount } = await priceOrderItems(
+      db,
+      user.userId,
+      body.items.map((i) => ({ ...i, cart_id: i.cart_id ?? null })),
+      at,
+    );
 
     const couponId = body.coupon ?? 0;
     let discount = 0;
@@ -140,7 +159,7 @@ export default async function orderRoutes(app: FastifyInstance) {
           .where("id", "=", line.sku_id)
           .where("stock", ">=", line.num)
           .executeTakeFirst();
-        if (Number(took.numUpdatedRows) !== 1) throw new ApiError(`“${line.name}”库存不足`);
+        if (Number(took.numUpdatedRows) !== 1) throw new ApiError(`「${line.name}」库存不足`);
         if (line.on_sale) {
           const sale = await trx
             .updateTable("products")
@@ -148,7 +167,7 @@ export default async function orderRoutes(app: FastifyInstance) {
             .where("id", "=", line.product_id)
             .where("sale_stock", ">=", line.num)
             .executeTakeFirst();
-          if (Number(sale.numUpdatedRows) !== 1) throw new ApiError(`“${line.name}”秒杀库存不足`);
+          if (Number(sale.numUpdatedRows) !== 1) throw new ApiError(`「${line.name}」秒杀库存不足`);
         }
       }
       const order = await trx
@@ -217,6 +236,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const user = requireUser(request);
     const { id } = request.query as Static<typeof IdQuery>;
     const order = await ownOrder(user.userId, Number(id));
+    const url = pictureUrlFor(app.config, request);
     const items = await db
       .selectFrom("order_items")
       .selectAll()
@@ -242,7 +262,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       items: items.map((i) => ({
         product_id: i.product_id,
         name: i.name,
-        image: pictureUrl(request, i.image, app.config.publicUrl),
+        image: i.image ? url(i.image) : "",
         price: yuan(i.price),
         num: i.num,
         spec1: i.spec1,
@@ -260,6 +280,12 @@ export default async function orderRoutes(app: FastifyInstance) {
         created_at: chinaTime(order.created_at),
       },
     });
+  });
+
+  app.post("/api/user/cart/batch", { schema: { body: BatchBody } }, async (request) => {
+    const user = requireUser(request);
+    const { items } = request.body as Static<typeof BatchBody>;
+    return ok(await addToCart(db, user.userId, items, new Date().toISOString()));
   });
 
   app.post("/api/order/cancel", { schema: { body: IdBody } }, async (request) => {
@@ -318,9 +344,88 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 }
 
+/** Most pieces of one specification a cart line holds. */
+const CART_MAX = 999;
+
+/**
+ * Buy again: puts the items back in the shopper's cart, adding to a line of the same product
+ * and specification, within 999 pieces and the stock. Items that are gone from the shelf or
+ * sold out are left out and named in the answer.
+ */
+async function addToCart(
+  db: DB,
+  userId: number,
+  items: Static<typeof BatchBody>["items"],
+  at: string,
+): Promise<{ added: number; skipped: string[] }> {
+  return db.transaction().execute(async (trx) => {
+    let added = 0;
+    const skipped: string[] = [];
+    for (const item of items) {
+      const p = await trx
+        .selectFrom("products")
+        .select(["id", "name", "on_shelf"])
+        .where("id", "=", item.id)
+        .executeTakeFirst();
+      const sku = await trx
+        .selectFrom("product_skus")
+        .select("stock")
+        .where("product_id", "=", item.id)
+        .where("spec1", "=", item.spec1)
+        .where("spec2", "=", item.spec2)
+        .executeTakeFirst();
+      if (p?.on_shelf !== 1 || !sku) {
+        skipped.push(p?.name ?? "");
+        continue;
+      }
+      const line = await trx
+        .selectFrom("cart_lines")
+        .select(["id", "num"])
+        .where("user_id", "=", userId)
+        .where("product_id", "=", item.id)
+        .where("spec1", "=", item.spec1)
+        .where("spec2", "=", item.spec2)
+        .executeTakeFirst();
+      const num = Math.min((line?.num ?? 0) + item.num, CART_MAX, sku.stock);
+      if (num < 1 || num <= (line?.num ?? 0)) {
+        skipped.push(p.name);
+        continue;
+      }
+      if (line) {
+        await trx
+          .updateTable("cart_lines")
+          .set({ num, checked: 1, updated_at: at })
+          .where("id", "=", line.id)
+          .where("user_id", "=", userId)
+          .execute();
+      } else {
+        await trx
+          .insertInto("cart_lines")
+          .values({
+            user_id: userId,
+            product_id: item.id,
+            spec1: item.spec1,
+            spec2: item.spec2,
+            num,
+            checked: 1,
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+      }
+      added += 1;
+    }
+    return { added, skipped };
+  });
+}
+
 /** The cart lines an order settled leave the cart (only the shopper's own). */
 async function removeSettledCartLines(
-  _trx: unknown,
-  _userId: number,
-  _lines: { cart_id: number | null }[],
-): Promise<void> {}
+  trx: Pick<DB, "deleteFrom">,
+  userId: number,
+  lines: { cart_id: number | null }[],
+): Promise<void> {
+  const ids = lines.map((l) => l.cart_id).filter((id): id is number => id !== null);
+  if (ids.length === 0) return;
+  await trx.deleteFrom("cart_lines").where("user_id", "=", userId).where("id", "in", ids).execute();
+}
