@@ -83,7 +83,8 @@ export const webAlipay: Alipay = {
 
 const wechatListeners = new Set<(r: WechatResponse) => void>();
 
-function emitWechat(r: WechatResponse) {
+/** Hands a response to every listener, as the kit does when WeChat switches back. */
+export function emitWechat(r: WechatResponse) {
   for (const l of [...wechatListeners]) l(r);
 }
 

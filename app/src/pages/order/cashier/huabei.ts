@@ -1,4 +1,5 @@
-import { divRound, toCents } from "../confirm/discount";
+import { toCents } from "../../../utils/money";
+import { divRound } from "../confirm/discount";
 
 export interface Quote {
   /** Payment per instalment including its fee, in yuan. */

@@ -1,36 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { centsText, couponDiscount, divRound, toCents } from "./discount";
-
-describe("toCents", () => {
-  it.each([
-    ["59.90", 5990],
-    ["59.9", 5990],
-    [199, 19900],
-    [199.5, 19950],
-    ["0.01", 1],
-    ["10", 1000],
-    ["0.005", 1],
-    ["-1.50", -150],
-  ] as const)("%s is %i cents", (v, c) => {
-    expect(toCents(v)).toBe(c);
-  });
-
-  it.each(["", "abc", "1e3", "1.2.3"])("%s is no amount", (v) => {
-    expect(toCents(v)).toBeNaN();
-  });
-});
-
-describe("centsText", () => {
-  it.each([
-    [3000, "30.00"],
-    [16900, "169.00"],
-    [5, "0.05"],
-    [0, "0.00"],
-    [-150, "-1.50"],
-  ])("%i reads %s", (c, t) => {
-    expect(centsText(c)).toBe(t);
-  });
-});
+import { couponDiscount, divRound } from "./discount";
 
 describe("divRound", () => {
   it.each([

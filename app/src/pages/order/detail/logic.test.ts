@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { actionsOf, amountLabel, countdownText, remainsOf } from "./logic";
+import { actionsOf, amountLabel, countdownText } from "./logic";
 
 describe("countdown", () => {
   it.each([
@@ -13,9 +13,8 @@ describe("countdown", () => {
     expect(countdownText(s)).toBe(text);
   });
 
-  it("keeps hours past a day and takes remainders non-negative", () => {
-    expect(remainsOf(50 * 3600)).toEqual({ hours: 50, minutes: 0, seconds: 0 });
-    expect(remainsOf(-1)).toEqual({ hours: -1, minutes: 59, seconds: 59 });
+  it("keeps hours past a day", () => {
+    expect(countdownText(50 * 3600)).toBe("50时0分0秒后将自动关闭");
   });
 });
 

@@ -1,22 +1,9 @@
-/** Time left as whole hours (not capped at 24), minutes and seconds. */
-export interface Remains {
-  hours: number;
-  minutes: number;
-  seconds: number;
-}
-
-export function remainsOf(totalSeconds: number): Remains {
-  const total = Math.trunc(totalSeconds);
-  const hours = Math.floor(total / 3600);
-  let rest = total % 3600;
-  if (rest < 0) rest += 3600;
-  return { hours, minutes: Math.floor(rest / 60), seconds: rest % 60 };
-}
+import { Remains } from "../../../utils/time";
 
 /** The auto-close line of an unpaid order; none once the time is up. */
 export function countdownText(expireAt: number): string | null {
   if (expireAt < 1) return null;
-  const r = remainsOf(expireAt);
+  const r = new Remains(expireAt * 1000);
   return `${r.hours}时${r.minutes}分${r.seconds}秒后将自动关闭`;
 }
 
