@@ -4,12 +4,14 @@ import type { Config } from "./config.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
 import { envelope } from "./plugins/envelope.js";
+import { images } from "./plugins/images.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
 import consigneeRoutes from "./routes/consignee.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
+import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import orderRoutes from "./routes/order.js";
 import paymentRoutes from "./routes/payment.js";
@@ -64,6 +66,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(regionRoutes);
   await app.register(consigneeRoutes);
   await app.register(contentPages);
+  await app.register(images);
+  await app.register(homeRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

@@ -17,6 +17,8 @@ export interface Config {
   smsGateway: string;
   /** Signs payment parameters and checks the payment service's confirmations. */
   paymentSecret: string;
+  /** URL of a product video clip given to some demo products at seeding; empty: no videos. */
+  videoUrl: string;
 }
 
 export class ConfigError extends Error {}
@@ -49,6 +51,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `PUBLIC_URL must be an origin such as https://shop.example.com, got "${publicUrl}"`,
     );
   }
+  const videoUrl = text(env, "VIDEO_URL", "");
+  if (videoUrl && !/^https?:\/\/\S+$/.test(videoUrl)) {
+    throw new ConfigError(`VIDEO_URL must be an http(s) URL, got "${videoUrl}"`);
+  }
   const sandbox = bool(env, "SANDBOX", true);
   const smsGateway = text(env, "SMS_GATEWAY", "");
   if (!sandbox && !smsGateway) {
@@ -72,6 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reviewCode: text(env, "REVIEW_CODE", ""),
     smsGateway,
     paymentSecret,
+    videoUrl,
   };
 }
 
@@ -89,6 +96,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     reviewCode: "",
     smsGateway: "",
     paymentSecret: "test-payment-secret",
+    videoUrl: "",
     ...overrides,
   };
 }

@@ -1,10 +1,12 @@
 import type { Config } from "../../config.js";
 import type { DB } from "../index.js";
+import { seedCatalog } from "./catalog.js";
 
 /** One step of filling the demo shop; each step checks itself whether its data is already there. */
 export type SeedStep = (db: DB, config: Config) => Promise<void>;
 
 export const seedSteps: SeedStep[] = [];
+seedSteps.push(seedCatalog);
 
 export async function seed(db: DB, config: Config): Promise<void> {
   for (const step of seedSteps) await step(db, config);

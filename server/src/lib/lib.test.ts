@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { cents, money } from "./money.js";
+import { wrapText } from "./pictures.js";
+import { currentPrice, productState, saleStatus } from "./product.js";
+import { shopTime } from "./time.js";
+
+describe("money", () => {
+  it.each([
+    [5990, "59.90"],
+    [5, "0.05"],
+    [0, "0.00"],
+    [100, "1.00"],
+    [-5, "-0.05"],
+    [123456789, "1234567.89"],
+  ])("%i cents → %s", (c, text) => {
+    expect(money(c)).toBe(text);
+  });
+
+  it("refuses fractions of a cent", () => {
+    expect(() => money(1.5)).toThrow(RangeError);
+  });
+
+  it.each([
+    ["59.90", 5990],
+    ["59.9", 5990],
+    ["5", 500],
+    ["0.05", 5],
+    ["-1.20", -120],
+    ["1.234", null],
+    ["abc", null],
+    ["", null],
+  ])("cents(%j) → %j", (text, value) => {
+    expect(cents(text)).toBe(value);
+  });
+});
+
+describe("shop time", () => {
+  it("is China time without zone, the form the app parses", () => {
+    expect(shopTime("2026-01-01T16:30:05.000Z")).toBe("2026-01-02 00:30:05");
+  });
+});
+
+describe("flash sale state", () => {
+  const base = {
+    price: 9990,
+    is_sale: 1,
+    sale_price: 4990,
+    sale_start: "2026-06-01T00:00:00.000Z",
+    sale_end: "2026-06-02T00:00:00.000Z",
+  };
+  it.each([
+    ["before the start", "2026-05-31T23:59:59.000Z", -1, 9990],
+    ["at the start", "2026-06-01T00:00:00.000Z", 0, 4990],
+    ["at the end instant", "2026-06-02T00:00:00.000Z", 0, 4990],
+    ["after the end", "2026-06-02T00:00:01.000Z", 1, 9990],
+  ])("%s", (_name, at, status, price) => {
+    expect(saleStatus(base, new Date(at))).toBe(status);
+    expect(currentPrice(base, new Date(at))).toBe(price);
+  });
+
+  it("has no status outside a sale", () => {
+    expect(saleStatus({ ...base, is_sale: 0 })).toBeNull();
+    expect(currentPrice({ ...base, is_sale: 0 }, new Date("2026-06-01T12:00:00Z"))).toBe(9990);
+  });
+
+  it("sends cashback, the net price and commission as texts", () => {
+    const row = {
+      ...base,
+      id: 1,
+      category_id: 101,
+      name: "x",
+      cover: "",
+      images: "[]",
+      detail: "[]",
+      video: null,
+      origin_price: 12900,
+      likes: 0,
+      sold: 0,
+      sort: 0,
+      on_shelf: 1,
+      spec1_name: "颜色",
+      spec2_name: "尺码",
+      spec1: "[]",
+      spec2: "[]",
+      sale_total: 10,
+      sale_stock: 10,
+      is_gift: 1,
+      is_group: 0,
+      is_return: 1,
+      return_amount: 500,
+      is_recommend: 0,
+      commission: 700,
+      created_at: "",
+    };
+    expect(productState(row, new Date("2026-06-01T12:00:00Z"))).toEqual({
+      price: "49.90",
+      is_sale1: true,
+      is_group: false,
+      is_gift: true,
+      return: "5.00",
+      final_price: "44.90",
+      commission: "0.00",
+    });
+    expect(productState(row, new Date("2026-06-03T00:00:00Z")).is_sale1).toBe(false);
+  });
+});
+
+describe("wrapText", () => {
+  it.each([
+    ["短名字", ["短名字"]],
+    ["简初 保暖德绒秋衣 送礼推荐", ["简初 保暖德绒秋衣 送礼推荐"]],
+    ["禾风 休闲翻领Polo衫 2025新款 官方正品", ["禾风 休闲翻领Polo衫 2025新款", "官方正品"]],
+    ["一二三四五六七八九十一二三四五六七八九十", ["一二三四五六七八九十一二三四五", "六七八九十"]],
+    [
+      "一二三四五六七八九十一二三四五 六七八九十一二三四五六七八九十 多出来",
+      ["一二三四五六七八九十一二三四五", "六七八九十一二三四五六七八九…"],
+    ],
+  ])("%s", (text, lines) => {
+    expect(wrapText(text, 15, 2)).toEqual(lines);
+  });
+});

@@ -1,0 +1,68 @@
+import type { FastifyRequest } from "fastify";
+import type { Selectable } from "kysely";
+import type { ProductTable } from "../db/schema.js";
+import { money } from "./money.js";
+import { imageUrl } from "./urls.js";
+
+export type ProductRow = Selectable<ProductTable>;
+
+/** Where a flash sale stands at an instant: -1 before its start, 0 running, 1 over; null when not in one. */
+export function saleStatus(
+  p: Pick<ProductRow, "is_sale" | "sale_start" | "sale_end">,
+  now: Date = new Date(),
+): -1 | 0 | 1 | null {
+  if (!p.is_sale || !p.sale_start || !p.sale_end) return null;
+  const t = now.getTime();
+  if (t < Date.parse(p.sale_start)) return -1;
+  if (t > Date.parse(p.sale_end)) return 1;
+  return 0;
+}
+
+/** Cents a piece costs now: the flash-sale price only while the sale runs. */
+export function currentPrice(
+  p: Pick<ProductRow, "price" | "is_sale" | "sale_price" | "sale_start" | "sale_end">,
+  now: Date = new Date(),
+): number {
+  return saleStatus(p, now) === 0 && p.sale_price !== null ? p.sale_price : p.price;
+}
+
+export interface ProductState {
+  /** Current price, as shown and as charged. */
+  price: string;
+  /** In a flash sale that has not ended (upcoming or running). */
+  is_sale1: boolean;
+  is_group: boolean;
+  is_gift: boolean;
+  /** Cashback, the net price after it, and the share-to-earn commission, as decimal texts. */
+  return: string;
+  final_price: string;
+  commission: string;
+}
+
+/** The "state" map that product lists and the product page send. */
+export function productState(p: ProductRow, now: Date = new Date()): ProductState {
+  const price = currentPrice(p, now);
+  const status = saleStatus(p, now);
+  const back = p.is_return ? p.return_amount : 0;
+  return {
+    price: money(price),
+    is_sale1: status === -1 || status === 0,
+    is_group: p.is_group === 1,
+    is_gift: p.is_gift === 1,
+    return: money(back),
+    final_price: money(Math.max(0, price - back)),
+    commission: money(p.is_recommend ? p.commission : 0),
+  };
+}
+
+/** The fields every product list shares: id, absolute cover, name, state, former price, likes. */
+export function productCard(request: FastifyRequest, p: ProductRow, now: Date = new Date()) {
+  return {
+    id: p.id,
+    cover: imageUrl(request, p.cover),
+    name: p.name,
+    state: productState(p, now),
+    origin_price: money(p.origin_price),
+    likes: p.likes,
+  };
+}

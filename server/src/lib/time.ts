@@ -1,0 +1,14 @@
+/** The shop's clock is China Standard Time (UTC+8, no daylight saving). */
+const SHOP_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** Stored form of an instant: ISO 8601 in UTC, so that text order is time order. */
+export function isoTime(date: Date = new Date()): string {
+  return date.toISOString();
+}
+
+/** An instant as the app is sent it: shop time, "2026-01-02 11:04:05". */
+export function shopTime(instant: Date | string = new Date()): string {
+  const ms = typeof instant === "string" ? Date.parse(instant) : instant.getTime();
+  if (Number.isNaN(ms)) throw new RangeError(`not a date-time: ${String(instant)}`);
+  return new Date(ms + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace("T", " ");
+}

@@ -1,0 +1,252 @@
+import { createHash, randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
+import sharp from "sharp";
+import type { DB } from "../db/index.js";
+import { CATALOG, ROOT_CATEGORY } from "../db/seed/catalog-data.js";
+import {
+  bannerPicture,
+  categoryPicture,
+  commonPicture,
+  type Drawing,
+  detailPicture,
+  type Look,
+  productPicture,
+} from "../lib/pictures.js";
+import { ApiError } from "./envelope.js";
+
+/** Widths a picture may be resized to; asks outside are brought inside. */
+export const MIN_WIDTH = 16;
+export const MAX_WIDTH = 1200;
+
+/**
+ * A picture key: lower-case path segments that never start with "." (so ".." and the
+ * resize cache ".w/" cannot be named) and a picture extension.
+ */
+const KEY = /^(?:[a-z0-9][a-z0-9_-]*\/){0,4}[a-z0-9][a-z0-9_-]*\.(?:jpg|png|webp)$/;
+
+const TYPES: Record<string, string> = {
+  ".jpg": "image/jpeg",
+  ".png": "image/png",
+  ".webp": "image/webp",
+};
+
+export function isPictureKey(key: string): boolean {
+  return key.length <= 200 && KEY.test(key);
+}
+
+/** The resize width asked by "?imageView2/2/w/N", clamped; null for the picture as stored. */
+export function askedWidth(rawUrl: string): number | null {
+  const q = rawUrl.includes("?") ? rawUrl.slice(rawUrl.indexOf("?") + 1) : "";
+  const part = q.split("&").find((p) => p.startsWith("imageView2"));
+  if (part === undefined) return null;
+  let text = part;
+  try {
+    text = decodeURIComponent(part);
+  } catch {
+    throw new ApiError("图片尺寸参数不正确", 400);
+  }
+  const m = /^imageView2\/2\/w\/(\d{1,6})$/.exec(text);
+  if (!m) throw new ApiError("图片尺寸参数不正确", 400);
+  return Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, Number(m[1])));
+}
+
+const DEFAULT_LOOK: Look = { hue: 200, motif: "bag" };
+
+/** Colours and motif of a category's pictures: its sub-category's motif where it has one. */
+function lookOf(categoryId: number, parentId: number): Look {
+  const top = CATALOG.find((t) => t.id === (parentId === ROOT_CATEGORY ? categoryId : parentId));
+  if (!top) return DEFAULT_LOOK;
+  const sub = top.children.find((c) => c.id === categoryId);
+  return { hue: top.hue, motif: sub?.motif ?? top.motif };
+}
+
+/** Draws the picture a key names (products, categories, banners), or null when none belongs to it. */
+export async function drawFor(db: DB, key: string): Promise<Drawing | null> {
+  let m = /^p\/(\d+)\/(cover|g(\d)|d(\d))\.jpg$/.exec(key);
+  if (m) {
+    const product = await db
+      .selectFrom("products")
+      .innerJoin("categories", "categories.id", "products.category_id")
+      .select([
+        "products.id",
+        "products.name",
+        "products.spec1_name",
+        "products.spec2_name",
+        "products.spec1",
+        "products.spec2",
+        "categories.id as category_id",
+        "categories.pid",
+        "categories.name as category",
+      ])
+      .where("products.id", "=", Number(m[1]))
+      .executeTakeFirst();
+    if (!product) return null;
+    const look = lookOf(product.category_id, product.pid);
+    if (m[2] === "cover") return productPicture(product.id, product.name, look, 1);
+    if (m[3]) return productPicture(product.id, product.name, look, Number(m[3]));
+    const specs: [string, string[]][] = [
+      [product.spec1_name, JSON.parse(product.spec1) as string[]],
+      [product.spec2_name, JSON.parse(product.spec2) as string[]],
+    ];
+    return detailPicture(product.id, product.name, product.category, specs, look, Number(m[4]));
+  }
+  m = /^(c|b)\/(\d+)\.jpg$/.exec(key);
+  if (m) {
+    const cat = await db
+      .selectFrom("categories")
+      .select(["id", "pid", "name"])
+      .where("id", "=", Number(m[2]))
+      .executeTakeFirst();
+    if (!cat) return null;
+    const look = lookOf(cat.id, cat.pid);
+    return m[1] === "c" ? categoryPicture(cat.id, look) : bannerPicture(cat.name, look);
+  }
+  m = /^common\/([a-z]+)\.jpg$/.exec(key);
+  if (m) return commonPicture(m[1]);
+  return null;
+}
+
+async function render(drawing: Drawing, ext: string): Promise<Buffer> {
+  const img = sharp(Buffer.from(drawing.svg));
+  if (ext === ".png") return img.png().toBuffer();
+  if (ext === ".webp") return img.webp({ quality: 82 }).toBuffer();
+  return img.jpeg({ quality: 84, progressive: true }).toBuffer();
+}
+
+/** Writes beside the target, then renames, so a reader never sees half a file. */
+async function writeAtomic(file: string, data: Buffer): Promise<void> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const tmp = `${file}.${randomBytes(6).toString("hex")}.tmp`;
+  await fs.promises.writeFile(tmp, data);
+  await fs.promises.rename(tmp, file);
+}
+
+async function readIfExists(file: string): Promise<Buffer | null> {
+  try {
+    return await fs.promises.readFile(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw e;
+  }
+}
+
+/**
+ * The picture folder: stored pictures, pictures drawn on first request and kept, and
+ * resized copies kept under ".w/<width>/".
+ */
+export class PictureStore {
+  private pending = new Map<string, Promise<Buffer | null>>();
+
+  constructor(
+    readonly root: string,
+    private readonly draw: (key: string) => Promise<Drawing | null>,
+  ) {}
+
+  /** Resolves a key inside the folder; anything that would land outside is refused. */
+  private file(key: string, width: number | null): string {
+    if (!isPictureKey(key)) throw new ApiError("图片不存在", 404);
+    const base = width === null ? this.root : path.join(this.root, ".w", String(width));
+    const file = path.resolve(base, key);
+    if (!file.startsWith(this.root + path.sep)) throw new ApiError("图片不存在", 404);
+    return file;
+  }
+
+  /** Stores a picture under a key (an upload, say) and drops its resized copies. */
+  async put(key: string, data: Buffer): Promise<void> {
+    const file = this.file(key, null);
+    await writeAtomic(file, data);
+    const sizes = await fs.promises.readdir(path.join(this.root, ".w")).catch(() => []);
+    for (const width of sizes) await fs.promises.rm(this.file(key, Number(width)), { force: true });
+  }
+
+  /** The picture's bytes, at `width` when given; null when there is no such picture. */
+  get(key: string, width: number | null): Promise<Buffer | null> {
+    const file = this.file(key, width);
+    const running = this.pending.get(file);
+    if (running) return running;
+    const job = this.load(key, width, file).finally(() => this.pending.delete(file));
+    this.pending.set(file, job);
+    return job;
+  }
+
+  private async load(key: string, width: number | null, file: string): Promise<Buffer | null> {
+    const cached = await readIfExists(file);
+    if (cached) return cached;
+    if (width === null) {
+      const drawing = await this.draw(key);
+      if (!drawing) return null;
+      const data = await render(drawing, path.extname(key));
+      await writeAtomic(file, data);
+      return data;
+    }
+    const original = await this.get(key, null);
+    if (!original) return null;
+    const img = sharp(original).resize({ width, withoutEnlargement: true });
+    const ext = path.extname(key);
+    const data = await (ext === ".png"
+      ? img.png()
+      : ext === ".webp"
+        ? img.webp({ quality: 80 })
+        : img.jpeg({ quality: 80, progressive: true })
+    ).toBuffer();
+    await writeAtomic(file, data);
+    return data;
+  }
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    pictures: PictureStore;
+  }
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, key: string, data: Buffer) {
+  const etag = `"${createHash("sha1").update(data).digest("base64url")}"`;
+  reply
+    .header("Cache-Control", "public, max-age=31536000, immutable")
+    .header("ETag", etag)
+    .type(TYPES[path.extname(key)] ?? "application/octet-stream");
+  const known = (request.headers["if-none-match"] ?? "").split(",").map((t) => t.trim());
+  if (known.includes(etag) || known.includes(`W/${etag}`)) return reply.status(304).send();
+  return reply.send(data);
+}
+
+/**
+ * Serves the pictures of the image server's address: "/images/<key>" and the banners
+ * "/common/<name>.jpg", each resized on the fly for "?imageView2/2/w/N".
+ */
+export const images = fp(async (app: FastifyInstance) => {
+  const inMemory = app.config.dataDir === ":memory:";
+  const root = inMemory
+    ? fs.mkdtempSync(path.join(os.tmpdir(), "shop-images-"))
+    : path.join(app.config.dataDir, "images");
+  fs.mkdirSync(root, { recursive: true });
+  if (inMemory)
+    app.addHook("onClose", async () => fs.rmSync(root, { recursive: true, force: true }));
+  const store = new PictureStore(fs.realpathSync(root), (key) => drawFor(app.db, key));
+  app.decorate("pictures", store);
+
+  const serve = async (request: FastifyRequest, reply: FastifyReply, key: string) => {
+    const width = askedWidth(request.raw.url ?? "");
+    const data = await store.get(key, width);
+    if (!data) throw new ApiError("图片不存在", 404);
+    return send(request, reply, key, data);
+  };
+
+  app.get(
+    "/images/*",
+    { schema: { params: Type.Object({ "*": Type.String({ maxLength: 200 }) }) } },
+    (request, reply) => serve(request, reply, (request.params as { "*": string })["*"]),
+  );
+  app.get(
+    "/common/:name",
+    { schema: { params: Type.Object({ name: Type.String({ maxLength: 40 }) }) } },
+    (request, reply) =>
+      serve(request, reply, `common/${(request.params as { name: string }).name}`),
+  );
+});
