@@ -18,6 +18,7 @@ import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import regionRoutes from "./routes/region.js";
+import shareRoutes from "./routes/share.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
 
 declare module "fastify" {
@@ -57,17 +58,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(session);
   await app.register(pingRoutes);
   await app.register(loginRoutes);
+  await app.register(images);
+  await app.register(homeRoutes);
+  await app.register(productRoutes);
+  await app.register(cartRoutes);
+  await app.register(shareRoutes);
+  await app.register(regionRoutes);
+  await app.register(consigneeRoutes);
+  await app.register(contentPages);
   await app.register(orderRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
   if (config.sandbox) await app.register(sandboxPayRoutes);
-  await app.register(productRoutes);
-  await app.register(cartRoutes);
-  await app.register(regionRoutes);
-  await app.register(consigneeRoutes);
-  await app.register(contentPages);
-  await app.register(images);
-  await app.register(homeRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

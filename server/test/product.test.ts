@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { shopTime } from "../src/lib/time.js";
 import { shopperToken, testApp, visitorToken } from "./helpers.js";
 import { addProduct } from "./shop-fixture.js";
 
@@ -36,7 +37,9 @@ describe("GET product", () => {
     });
     const { s, d } = await get(`/api/product?id=${id}`);
     expect(s).toBe(1);
-    expect(Date.parse(d.now)).toBeGreaterThan(Date.now() - 60_000);
+    // Date-times go out in shop time; the page only takes their differences.
+    expect(d.now).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(Date.parse(d.product.sale_end) - Date.parse(d.now)).toBeGreaterThan(49 * hour);
     expect(d.product).toMatchObject({
       id,
       name: "纯棉T恤",
@@ -44,8 +47,8 @@ describe("GET product", () => {
       origin_price: "99.00",
       spec1_name: "颜色",
       spec2_name: "尺码",
-      sale_start: start,
-      sale_end: end,
+      sale_start: shopTime(start),
+      sale_end: shopTime(end),
       state: { is_sale1: true, price: "39.90" },
     });
     const images = JSON.parse(d.product.images);
@@ -53,6 +56,16 @@ describe("GET product", () => {
     expect(images[0]).toMatch(/\/images\/products\/1\/1\.jpg$/);
     expect(JSON.parse(d.product.detail)).toHaveLength(1);
     expect([d.cart, d.favorite]).toEqual([0, 0]);
+  });
+
+  it("keeps an ended flash sale's window, so the page can say it is over", async () => {
+    const day = 86_400_000;
+    const start = new Date(Date.now() - 2 * day).toISOString();
+    const end = new Date(Date.now() - day).toISOString();
+    const id = await addProduct(app, { price: 5990, sale: { price: 3990, start, end, stock: 3 } });
+    const { d } = await get(`/api/product?id=${id}`);
+    expect(d.product.state).toMatchObject({ is_sale1: true, price: "59.90" });
+    expect(d.product.sale_end).toBe(shopTime(end));
   });
 
   it("gives a plain product no sale window", async () => {
@@ -141,5 +154,31 @@ describe("POST user/favorite", () => {
     expect((await post("/api/user/favorite", alice, { id: 999, favorite: true })).m).toBe(
       "商品不存在或已下架",
     );
+  });
+});
+
+describe("share page", () => {
+  it("shows the shared product and opens it in the app", async () => {
+    const id = await addProduct(app, { name: "<b>纯棉</b>T恤", price: 5990 });
+    const res = await app.inject({ method: "GET", url: `/share.html?redirect=item%2F${id}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.body).toContain("&lt;b&gt;纯棉&lt;/b&gt;T恤");
+    expect(res.body).not.toContain("<b>纯棉");
+    expect(res.body).toContain("59.90");
+    expect(res.body).toContain(`href="/?redirect=item%2F${id}"`);
+  });
+
+  it.each([
+    ["another site", "https%3A%2F%2Fevil.example%2F"],
+    ["a path outside the shop's products", "..%2F..%2Fetc"],
+    ["an unknown product", "item%2F999"],
+    ["nothing", ""],
+  ])("follows no %s", async (_name, redirect) => {
+    await addProduct(app);
+    const res = await app.inject({ method: "GET", url: `/share.html?redirect=${redirect}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain("链接已失效");
+    expect(res.body).not.toContain("evil.example");
   });
 });

@@ -4,6 +4,7 @@ import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } 
 import { Edit } from "../components/edit";
 import { AccountIcon, CartIcon, GridIcon, HouseIcon, PlayCircleIcon } from "../components/icons";
 import { SearchButton } from "../components/search-button";
+import { openStartPath } from "../pages/routes";
 import { Platform } from "../platform";
 import { Config } from "../utils/config";
 import { Global } from "../utils/global";
@@ -55,6 +56,11 @@ export function App() {
   }, []);
 
   const _onSplashDone = useCallback(() => setSplashDone(true), []);
+
+  // A shared product link opens that product once the main screen is up.
+  useEffect(() => {
+    if (splashDone) openStartPath();
+  }, [splashDone]);
 
   const onNavigationTap = (index: number) => {
     setTab(index);

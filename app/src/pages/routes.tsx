@@ -1,14 +1,31 @@
 import { lazy } from "react";
-import { defineRoutes } from "../utils/routes";
+import { Navigator } from "../utils/navigator";
+import { defineRoutes, Routes } from "../utils/routes";
 
 const Placeholder = lazy(() => import("./placeholder"));
+const Item = lazy(() => import("./item"));
+const Preview = lazy(() => import("./placeholder/preview"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
   defineRoutes({
     login: () => <Placeholder title="登录" note="登录功能即将上线" />,
     search: () => <Placeholder title="搜索" />,
-    item: () => <Placeholder title="商品详情" />,
+    item: (id) => <Item id={id} />,
     web: (title) => <Placeholder title={title} />,
+    confirm: (preview) => <Preview preview={preview} />,
+    services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
   });
+}
+
+/**
+ * A shared link starts the app at "/?redirect=item%2F12": open that product over the shell.
+ * Only product paths are taken, so a link cannot send the shopper anywhere else.
+ */
+export function openStartPath(search: string = window.location.search): boolean {
+  const redirect = new URLSearchParams(search).get("redirect") ?? "";
+  const m = /^item\/([1-9]\d{0,15})$/.exec(redirect);
+  if (!m) return false;
+  void Navigator.push(Routes.item(Number(m[1])));
+  return true;
 }

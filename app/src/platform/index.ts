@@ -5,11 +5,13 @@ import { webAlipay, webWechatPay } from "./pay";
 import { webQQShare, webWechatShare } from "./share";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
+import { createWebVideoPlayer } from "./video";
 
 export type { Alipay, AlipayResult, WechatPay, WechatPayRequest, WechatResponse } from "./pay";
 export { StandIn } from "./settings";
 export type * from "./share";
 export type * from "./types";
+export type { VideoPlayer } from "./video";
 
 const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
 
@@ -27,6 +29,8 @@ export const Platform = {
   wechatShare: webWechatShare,
   qqShare: webQQShare,
   analytics: webAnalytics,
+  /** A network video player for a URL. */
+  createVideoPlayer: createWebVideoPlayer,
   /** A secure random source. */
   randomInt(max: number): number {
     const a = new Uint32Array(1);

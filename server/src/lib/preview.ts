@@ -1,7 +1,8 @@
 import type { DB } from "../db/index.js";
 import { ApiError } from "../plugins/envelope.js";
-import { now } from "../plugins/session.js";
-import { centsNumber, centsText, productOnShelf, sellingPrice, skuStock } from "./pricing.js";
+import { money } from "./money.js";
+import { centsNumber, productOnShelf, skuStock } from "./pricing.js";
+import { currentPrice } from "./product.js";
 
 export interface RequestedItem {
   cart_id: number | null;
@@ -43,7 +44,7 @@ export async function priceItems(
   items: readonly RequestedItem[],
   pictureUrl: (key: string) => string,
 ): Promise<OrderPreview> {
-  const at = now();
+  const at = new Date();
   const out: PreviewItem[] = [];
   const wanted = new Map<string, number>();
   let amountCents = 0;
@@ -70,13 +71,13 @@ export async function priceItems(
         400,
       );
     }
-    const unit = sellingPrice(p, at);
+    const unit = currentPrice(p, at);
     amountCents += unit * item.num;
     out.push({
       cart_id: item.cart_id,
       id: p.id,
       name: p.name,
-      price: centsText(unit),
+      price: money(unit),
       num: item.num,
       spec1: item.spec1,
       spec2: item.spec2,

@@ -5,34 +5,9 @@ import { ApiError } from "../plugins/envelope.js";
 
 export type Product = Selectable<ProductTable>;
 
-/** "59.90" for 5990 cents. */
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? "-" : "";
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
-}
-
 /** Yuan as a number (11980 → 119.8), for the answers whose contract says number. */
 export function centsNumber(cents: number): number {
   return Math.round(cents) / 100;
-}
-
-/** Whether the flash sale's window is open at `now` (ISO UTC texts order as times do). */
-export function saleRunning(p: Product, now: string): boolean {
-  return (
-    p.is_sale === 1 &&
-    p.sale_price !== null &&
-    p.sale_start !== null &&
-    p.sale_end !== null &&
-    p.sale_start <= now &&
-    now <= p.sale_end &&
-    p.sale_stock > 0
-  );
-}
-
-/** The price a shopper pays for one piece right now, in cents. */
-export function sellingPrice(p: Product, now: string): number {
-  return saleRunning(p, now) ? (p.sale_price as number) : p.price;
 }
 
 /** A product that is on sale in the shop, or a refusal. */

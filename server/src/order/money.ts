@@ -1,12 +1,5 @@
 /** Order money in integer cents, with the rounding the app shows. */
 
-/** Cents as decimal text with two decimals: 16900 → "169.00". */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? "-" : "";
-  const a = Math.abs(cents);
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, "0")}`;
-}
-
 /** The shortest text of a value in hundredths: 1000 → "10", 550 → "5.5", 850 → "8.5". */
 export function shortHundredths(v: number): string {
   return String(v / 100);

@@ -1,6 +1,7 @@
 import type { DB } from "../db/index.js";
 import type { RequestedItem } from "../lib/preview.js";
-import { productOnShelf, saleRunning, sellingPrice } from "../lib/pricing.js";
+import { productOnShelf } from "../lib/pricing.js";
+import { currentPrice, saleStatus } from "../lib/product.js";
 import { ApiError } from "../plugins/envelope.js";
 
 export interface PricedLine {
@@ -28,7 +29,7 @@ export async function priceOrderItems(
   db: DB,
   userId: number,
   items: readonly RequestedItem[],
-  at: string,
+  now: Date,
 ) {
   const lines: PricedLine[] = [];
   const wanted = new Map<number, number>();
@@ -63,7 +64,7 @@ export async function priceOrderItems(
           : `「${p.name}」该规格已售罄`,
       );
     }
-    const onSale = saleRunning(p, at);
+    const onSale = saleStatus(p, now) === 0 && p.sale_price !== null;
     if (onSale) {
       const saleTotal = (saleWanted.get(p.id) ?? 0) + item.num;
       saleWanted.set(p.id, saleTotal);
@@ -76,7 +77,7 @@ export async function priceOrderItems(
       sku_id: sku.id,
       name: p.name,
       cover: p.cover,
-      price: sellingPrice(p, at),
+      price: currentPrice(p, now),
       num: item.num,
       spec1: item.spec1,
       spec2: item.spec2,

@@ -1,8 +1,10 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { money } from "../lib/money.js";
 import { priceItems } from "../lib/preview.js";
-import { centsNumber, centsText, productOnShelf, sellingPrice, skuStock } from "../lib/pricing.js";
-import { pictureUrlFor } from "../lib/shop-urls.js";
+import { centsNumber, productOnShelf, skuStock } from "../lib/pricing.js";
+import { currentPrice } from "../lib/product.js";
+import { imageUrl } from "../lib/urls.js";
 import { previewCoupon } from "../order/coupons.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
 import { now, requireUser } from "../plugins/session.js";
@@ -54,8 +56,7 @@ function tooMany(stock: number): ApiError {
 export default async function cartRoutes(app: FastifyInstance) {
   app.get("/api/user/cart", async (request) => {
     const user = requireUser(request);
-    const url = pictureUrlFor(app.config, request);
-    const at = now();
+    const at = new Date();
     const rows = await app.db
       .selectFrom("cart_lines")
       .innerJoin("products", "products.id", "cart_lines.product_id")
@@ -74,9 +75,9 @@ export default async function cartRoutes(app: FastifyInstance) {
       rows.map((r) => ({
         id: r.line_id,
         product_id: r.id,
-        cover: r.cover ? url(r.cover) : "",
+        cover: imageUrl(request, r.cover),
         name: r.name,
-        state: { price: centsText(sellingPrice(r, at)) },
+        state: { price: money(currentPrice(r, at)) },
         spec1: r.line_spec1,
         spec2: r.line_spec2,
         num: r.line_num,
@@ -202,11 +203,8 @@ export default async function cartRoutes(app: FastifyInstance) {
   app.post("/api/order/confirm", { schema: { body: ConfirmBody } }, async (request) => {
     const user = requireUser(request);
     const { items } = request.body as typeof ConfirmBody.static;
-    const { amountCents, ...preview } = await priceItems(
-      app.db,
-      user.userId,
-      items,
-      pictureUrlFor(app.config, request),
+    const { amountCents, ...preview } = await priceItems(app.db, user.userId, items, (key) =>
+      imageUrl(request, key),
     );
     // The applicable coupon that takes the most off comes with the preview.
     const picked = await previewCoupon(app.db, user.userId, amountCents);

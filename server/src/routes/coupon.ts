@@ -1,5 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { cents } from "../lib/money.js";
 import {
   couponsOf,
   discountFor,
@@ -16,13 +17,6 @@ const CouponQuery = Type.Object({
   amount: Type.Optional(Type.String({ maxLength: 16 })),
 });
 
-/** The order amount of the select mode, "199" or "199.5", as cents; null when it is no amount. */
-export function amountCents(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
-}
-
 export default async function couponRoutes(app: FastifyInstance) {
   app.get("/api/coupon", { schema: { querystring: CouponQuery } }, async (request) => {
     const user = requireUser(request);
@@ -30,7 +24,8 @@ export default async function couponRoutes(app: FastifyInstance) {
     const select = q.select === "1";
     let amount: number | null = null;
     if (select) {
-      amount = amountCents(q.amount ?? "");
+      amount = cents(q.amount ?? "");
+      if (amount !== null && amount < 0) amount = null;
       if (amount === null) throw new ApiError("订单金额不正确");
     }
     await grantWelcomeCoupons(app.db, user.userId);

@@ -2,9 +2,9 @@ import { randomInt } from "node:crypto";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { DB } from "../db/index.js";
-import { pictureUrlFor } from "../lib/shop-urls.js";
+import { money } from "../lib/money.js";
+import { imageUrl } from "../lib/urls.js";
 import { couponsOf, discountFor, grantWelcomeCoupons } from "../order/coupons.js";
-import { yuan } from "../order/money.js";
 import { priceOrderItems } from "../order/pricing.js";
 import {
   closeExpired,
@@ -132,7 +132,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       db,
       user.userId,
       body.items.map((i) => ({ ...i, cart_id: i.cart_id ?? null })),
-      at,
+      now,
     );
 
     const couponId = body.coupon ?? 0;
@@ -236,7 +236,6 @@ export default async function orderRoutes(app: FastifyInstance) {
     const user = requireUser(request);
     const { id } = request.query as Static<typeof IdQuery>;
     const order = await ownOrder(user.userId, Number(id));
-    const url = pictureUrlFor(app.config, request);
     const items = await db
       .selectFrom("order_items")
       .selectAll()
@@ -262,8 +261,8 @@ export default async function orderRoutes(app: FastifyInstance) {
       items: items.map((i) => ({
         product_id: i.product_id,
         name: i.name,
-        image: i.image ? url(i.image) : "",
-        price: yuan(i.price),
+        image: i.image ? imageUrl(request, i.image) : "",
+        price: money(i.price),
         num: i.num,
         spec1: i.spec1,
         spec2: i.spec2,
@@ -273,9 +272,9 @@ export default async function orderRoutes(app: FastifyInstance) {
         status: order.status,
         sn: order.sn,
         coupon_name: order.coupon_name,
-        amount: yuan(order.amount),
-        discount: yuan(order.discount),
-        total_amount: yuan(order.total_amount),
+        amount: money(order.amount),
+        discount: money(order.discount),
+        total_amount: money(order.total_amount),
         remark: order.remark,
         created_at: chinaTime(order.created_at),
       },

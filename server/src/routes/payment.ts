@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { yuan } from "../order/money.js";
+import { money } from "../lib/money.js";
 import { alipayOrderString, canonical, signText } from "../order/sign.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
@@ -75,7 +75,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
         ["out_trade_no", no],
         ["order_id", String(order.id)],
         ["subject", `订单${order.sn}`],
-        ["total_amount", yuan(order.total_amount)],
+        ["total_amount", money(order.total_amount)],
         ["hb_fq_num", String(body.hb)],
         ["timestamp", at.toISOString()],
       ];

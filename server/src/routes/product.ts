@@ -1,7 +1,10 @@
 import { Type } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { centsText, productOnShelf, saleRunning, sellingPrice } from "../lib/pricing.js";
-import { pictureUrlFor } from "../lib/shop-urls.js";
+import type { FastifyInstance } from "fastify";
+import { money } from "../lib/money.js";
+import { productOnShelf } from "../lib/pricing.js";
+import { currentPrice, productState } from "../lib/product.js";
+import { shopTime } from "../lib/time.js";
+import { imageUrl, imageUrlsJson } from "../lib/urls.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
 import { now, requireUser } from "../plugins/session.js";
 
@@ -21,13 +24,10 @@ function jsonList(text: string): unknown[] {
 }
 
 export default async function productRoutes(app: FastifyInstance) {
-  const pictures = (request: FastifyRequest) => pictureUrlFor(app.config, request);
-
   app.get("/api/product", { schema: { querystring: IdQuery } }, async (request) => {
     const { id } = request.query as { id: string };
     const p = await productOnShelf(app.db, Number(id));
-    const at = now();
-    const url = pictures(request);
+    const at = new Date();
     const session = request.session;
     let cart = 0;
     let favorite = 0;
@@ -48,24 +48,21 @@ export default async function productRoutes(app: FastifyInstance) {
     }
     const sale = p.is_sale === 1 && p.sale_start !== null && p.sale_end !== null;
     return ok({
-      now: at,
+      // Shop time like every date-time the app is sent; only differences matter to it.
+      now: shopTime(at),
       product: {
         id: p.id,
         name: p.name,
         video: p.video ? p.video : null,
-        state: {
-          is_sale1: sale,
-          price: centsText(sellingPrice(p, at)),
-          sale_running: saleRunning(p, at),
-          sold: p.sold,
-        },
-        origin_price: centsText(p.origin_price),
-        images: JSON.stringify(jsonList(p.images).map((k) => url(String(k)))),
-        detail: JSON.stringify(jsonList(p.detail).map((k) => url(String(k)))),
+        // A sale that has ended still shows its clock ("秒杀已结束") on the page.
+        state: { ...productState(p, at), is_sale1: sale },
+        origin_price: money(p.origin_price),
+        images: imageUrlsJson(request, p.images),
+        detail: imageUrlsJson(request, p.detail),
         spec1_name: p.spec1_name,
         spec2_name: p.spec2_name,
-        sale_start: sale ? p.sale_start : null,
-        sale_end: sale ? p.sale_end : null,
+        sale_start: sale ? shopTime(p.sale_start as string) : null,
+        sale_end: sale ? shopTime(p.sale_end as string) : null,
       },
       cart,
       favorite,
@@ -86,8 +83,8 @@ export default async function productRoutes(app: FastifyInstance) {
         id: p.id,
         spec1_name: p.spec1_name,
         spec2_name: p.spec2_name,
-        cover: p.cover ? pictures(request)(p.cover) : "",
-        state: { price: centsText(sellingPrice(p, now())) },
+        cover: imageUrl(request, p.cover),
+        state: { price: money(currentPrice(p)) },
         spec1: JSON.stringify(jsonList(p.spec1).map(String)),
         spec2: JSON.stringify(jsonList(p.spec2).map(String)),
         spec_images: "[]",

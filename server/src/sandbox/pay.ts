@@ -1,6 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { yuan } from "../order/money.js";
+import { money } from "../lib/money.js";
 import { settlePayment, signNotice } from "../order/settle.js";
 import { canonical, readAlipayOrderString, sameSign, signText } from "../order/sign.js";
 import { ApiError, ok } from "../plugins/envelope.js";
@@ -73,7 +73,7 @@ export default async function sandboxPayRoutes(app: FastifyInstance) {
   /** What the WeChat sheet shows before the shopper confirms. */
   app.post("/sandbox/wechat/quote", { schema: { body: WechatBody } }, async (request) => {
     const payment = await wechatPayment(request.body as Static<typeof WechatBody>);
-    return ok({ amount: yuan(payment.amount) });
+    return ok({ amount: money(payment.amount) });
   });
 
   app.post("/sandbox/wechat/pay", { schema: { body: WechatBody } }, async (request) => {
