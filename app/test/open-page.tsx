@@ -5,28 +5,30 @@ import { Navigator, NavigatorHost } from "../src/utils/navigator";
 import { User } from "../src/utils/user";
 
 /** A device that already holds a session, so requests go straight to the fake server. */
-export function signedDevice(token = "shopper-token") {
+export function withSession(token = "shopper-token"): void {
   Api.resetForTests();
   User.info.token = "";
   localStorage.setItem("tavo.credential.token", token);
-  localStorage.setItem("tavo.login_type", JSON.stringify("sms"));
 }
 
-/** Renders the shell and pushes the page over it; the promise gives what the page pops with. */
-export function openPage<T = unknown>(page: ReactElement): Promise<T | undefined> {
-  render(
+/**
+ * Renders the navigator with an empty shell and pushes the page on it; `result` is what the
+ * page closes with (undefined for the back arrow).
+ */
+export async function openPage<T = unknown>(page: ReactElement) {
+  Navigator.reset();
+  const view = render(
     <NavigatorHost>
-      <div>shell</div>
+      <div data-testid="shell" />
     </NavigatorHost>,
   );
-  let result: Promise<T | undefined> = Promise.resolve(undefined);
-  act(() => {
+  let result!: Promise<T | undefined>;
+  await act(async () => {
     result = Navigator.push<T>(page);
   });
-  return result;
-}
-
-/** Closes every page between tests. */
-export function resetPages() {
-  act(() => Navigator.reset());
+  let closed = false;
+  void result.then(() => {
+    closed = true;
+  });
+  return { ...view, result, isClosed: () => closed };
 }

@@ -5,6 +5,7 @@ import { defineRoutes, Routes } from "../utils/routes";
 const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
 const Preview = lazy(() => import("./placeholder/preview"));
+const Consignee = lazy(() => import("./consignee/consignee"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
@@ -15,6 +16,7 @@ export function installRoutes(): void {
     web: (title) => <Placeholder title={title} />,
     confirm: (preview) => <Preview preview={preview} />,
     services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
+    consignee: (chosen) => <Consignee chosen={chosen} />,
   });
 }
 

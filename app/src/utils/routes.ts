@@ -15,6 +15,8 @@ export interface RouteTable {
   confirm(preview: OrderPreview): ReactElement;
   /** The customer service chat, with the product being looked at when opened from its page. */
   services(product?: ServiceProduct): ReactElement;
+  /** The address book; with a chosen id (0 for none) it is the chooser. */
+  consignee(chosen?: number): ReactElement;
 }
 
 const missing = (name: string) => () => {
@@ -28,6 +30,7 @@ export const Routes: RouteTable = {
   web: missing("web"),
   confirm: missing("confirm"),
   services: missing("services"),
+  consignee: missing("consignee"),
 };
 
 export function defineRoutes(table: Partial<RouteTable>): void {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openPage, resetPages, signedDevice } from "../../../../test/open-page";
+import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
 import { BASE, envelope, recordRequests, server } from "../../../../test/server";
 import { Platform, StandIn } from "../../../platform";
 import { emitWechat } from "../../../platform/pay";
