@@ -1,4 +1,5 @@
 import { act, render } from "@testing-library/react";
+import { Toast } from "antd-mobile";
 import type { ReactElement } from "react";
 import { Api } from "../src/utils/api";
 import { Navigator, NavigatorHost } from "../src/utils/navigator";
@@ -26,7 +27,10 @@ export function pushPage<T = unknown>(page: ReactElement): Promise<T | undefined
   return result;
 }
 
-/** Closes every page between tests. */
+/** Closes every page and empties the process-wide toast slot between tests. */
 export function resetPages() {
-  act(() => Navigator.reset());
+  act(() => {
+    Toast.clear();
+    Navigator.reset();
+  });
 }

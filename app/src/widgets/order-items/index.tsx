@@ -32,6 +32,7 @@ export function OrderItems({ items, total }: { items: readonly OrderItem[]; tota
   return (
     <div className={styles.block}>
       {items.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the rows of an order never move; two may be alike.
         <div className={styles.row} key={`${i}-${item.name}`} data-testid="order-item">
           <CustomImage
             className={styles.picture}
