@@ -4,7 +4,7 @@ import { defineRoutes, Routes } from "../utils/routes";
 
 const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
-const Preview = lazy(() => import("./placeholder/preview"));
+const Confirm = lazy(() => import("./order/confirm"));
 const Consignee = lazy(() => import("./consignee/consignee"));
 
 /** Fills the route table that shared code opens pages through. */
@@ -14,7 +14,7 @@ export function installRoutes(): void {
     search: () => <Placeholder title="搜索" />,
     item: (id) => <Item id={id} />,
     web: (title) => <Placeholder title={title} />,
-    confirm: (preview) => <Preview preview={preview} />,
+    confirm: (preview) => <Confirm preview={preview} />,
     services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
     consignee: (chosen) => <Consignee chosen={chosen} />,
   });
