@@ -1,0 +1,317 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { http } from "msw";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { Api } from "../../utils/api";
+import { NavigatorHost } from "../../utils/navigator";
+import { User } from "../../utils/user";
+import Home from ".";
+
+// The drag gesture is antd-mobile's; these cases drive the page's refresh through a button.
+vi.mock("antd-mobile", async (original) => ({
+  ...(await original<typeof import("antd-mobile")>()),
+  PullToRefresh: ({
+    onRefresh,
+    children,
+  }: {
+    onRefresh: () => Promise<unknown>;
+    children: ReactNode;
+  }) => (
+    <div>
+      <button type="button" onClick={() => void onRefresh()}>
+        下拉刷新
+      </button>
+      {children}
+    </div>
+  ),
+}));
+
+/** A product of the featured list; every third is on sale, every second earns cashback. */
+function product(i: number) {
+  return {
+    id: i,
+    cover: `http://img.test/p${i}.jpg`,
+    name: `商品${i}`,
+    state: { price: "59.90" },
+    origin_price: "99.00",
+    likes: i,
+    sale: i % 3 === 0 ? 1 : 0,
+    gift: 0,
+    return: i % 2,
+  };
+}
+
+/** Pages of the featured list by their sizes: [20, 7] is a page of 20 then one of 7. */
+function pagesOf(sizes: number[]) {
+  let n = 0;
+  return sizes.map((size) => Array.from({ length: size }, () => product(++n)));
+}
+
+const homeData = {
+  now: "2026-12-19 20:00:00",
+  sales: [
+    { id: 1, cover: "http://img.test/s1.jpg", sale_price: "9.90" },
+    { id: 2, cover: "http://img.test/s2.jpg", sale_price: "19.90" },
+  ],
+  gift: [{ id: 3, cover: "http://img.test/g1.jpg" }],
+  return: [
+    { id: 4, cover: "http://img.test/r1.jpg", return: "5" },
+    { id: 5, cover: "http://img.test/r2.jpg", return: "0.5" },
+  ],
+  recommend: [{ id: 6, cover: "http://img.test/c1.jpg" }],
+};
+
+function shop(pages: unknown[][], home: () => Promise<unknown> | unknown = () => homeData) {
+  server.use(
+    http.get(`${BASE}/api/home`, async () => envelope(await home())),
+    http.get(`${BASE}/api/home/best`, ({ request }) => {
+      const page = Number(new URL(request.url).searchParams.get("page"));
+      return envelope(pages[page - 1] ?? []);
+    }),
+  );
+}
+
+const paths = (seen: ReturnType<typeof recordRequests>) =>
+  seen.map((s) => s.url.pathname + s.url.search);
+
+// happy-dom lays nothing out: give the home scroller a phone's viewport and an extent that
+// follows the virtual grid's height, and let the test move it.
+const VIEWPORT = 800;
+const tops = new WeakMap<Element, number>();
+const descriptors: [string, PropertyDescriptor | undefined][] = [];
+function isScroller(el: Element) {
+  return el.getAttribute?.("data-testid") === "home-scroll";
+}
+function extentOf(el: Element): number {
+  const grid = el.querySelector<HTMLElement>("[data-testid=best-grid]");
+  return (Number.parseFloat(grid?.style.height ?? "0") || 0) + 900;
+}
+function stub(name: string, get: (el: Element) => number, set?: (el: Element, v: number) => void) {
+  const proto = HTMLElement.prototype;
+  const original = Object.getOwnPropertyDescriptor(Element.prototype, name);
+  descriptors.push([name, Object.getOwnPropertyDescriptor(proto, name)]);
+  Object.defineProperty(proto, name, {
+    configurable: true,
+    get(this: Element) {
+      return isScroller(this) ? get(this) : (original?.get?.call(this) ?? 0);
+    },
+    set(this: Element, v: number) {
+      if (isScroller(this) && set) set(this, v);
+      else original?.set?.call(this, v);
+    },
+  });
+}
+
+beforeEach(() => {
+  Api.resetForTests();
+  User.info.token = "";
+  localStorage.setItem("tavo.credential.token", "tok");
+  stub("clientHeight", () => VIEWPORT);
+  stub("clientWidth", () => 412);
+  stub("scrollHeight", extentOf);
+  stub(
+    "scrollTop",
+    (el) => tops.get(el) ?? 0,
+    (el, v) => tops.set(el, v),
+  );
+});
+
+afterEach(() => {
+  for (const [name, d] of descriptors.splice(0).reverse()) {
+    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+  }
+});
+
+function scroller() {
+  return screen.getByTestId("home-scroll");
+}
+
+/** Scrolls toward the end to the given share of the scroll extent. */
+function scrollToShare(share: number) {
+  const el = scroller();
+  const top = Math.round((el.scrollHeight - el.clientHeight) * share);
+  act(() => {
+    el.scrollTop = top;
+    el.dispatchEvent(new Event("scroll"));
+  });
+}
+
+function renderHome() {
+  return render(
+    <NavigatorHost>
+      <Home />
+    </NavigatorHost>,
+  );
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+describe("Home", () => {
+  it("shows the placeholders two, one, two, two until home answers", async () => {
+    let answer: (v: unknown) => void = () => {};
+    shop(pagesOf([20]), () => new Promise((r) => (answer = r)));
+    const { container } = renderHome();
+    await waitFor(() => expect(container.querySelector("[data-testid=sales]")).not.toBeNull());
+    const count = (id: string) =>
+      container.querySelectorAll(`[data-testid=${id}] .skeleton`).length;
+    expect(["sales", "gift", "returns", "recommend"].map(count)).toEqual([2, 1, 2, 2]);
+    await settle();
+    answer(homeData);
+    await waitFor(() => expect(count("sales")).toBe(0));
+    expect(["gift", "returns", "recommend"].map(count)).toEqual([0, 0, 0]);
+  });
+
+  it("fills the cards from home and the grid from the first featured page", async () => {
+    const seen = recordRequests();
+    shop(pagesOf([20]));
+    renderHome();
+    await waitFor(() => expect(screen.getAllByTestId("best").length).toBeGreaterThan(0));
+
+    // Previews with the resize suffix; cashback written with two decimals.
+    expect(screen.getByText("￥9.90")).toBeTruthy();
+    expect(screen.getByText("￥19.90")).toBeTruthy();
+    expect(
+      within(screen.getByTestId("returns"))
+        .getAllByText(/^￥/)
+        .map((e) => e.textContent),
+    ).toEqual(["￥5.00", "￥0.50"]);
+    const covers = [...document.querySelectorAll("[data-testid=gift] img")].map((i) =>
+      i.getAttribute("src"),
+    );
+    expect(covers).toContain("http://img.test/g1.jpg?imageView2/2/w/300");
+
+    // Product 3 is on sale and earns cashback: both tags, in that order.
+    const card = screen.getByText("商品3").closest("[data-testid=best]") as HTMLElement;
+    const tags = [...card.querySelectorAll(".tag")].map((t) => t.textContent);
+    expect(tags).toEqual(["秒杀", "返现"]);
+    expect(card.textContent).toContain("￥59.90");
+    expect(card.querySelector(".former")?.textContent).toBe("￥99.00");
+    expect(card.textContent).toContain("3 人喜欢");
+    expect(card.querySelectorAll("img")[1].getAttribute("src")).toBe(
+      "http://img.test/p3.jpg?imageView2/2/w/300",
+    );
+    const plain = screen.getByText("商品4").closest("[data-testid=best]") as HTMLElement;
+    expect(plain.querySelectorAll(".tag")).toHaveLength(0);
+
+    expect(paths(seen)).toEqual(["/api/home", "/api/home/best?page=1"]);
+    // The network dialog would show in the page's own layer.
+    const context = Api.context as () => HTMLElement;
+    expect(context()).toBe(scroller().closest(".base"));
+  });
+
+  it("pages on to 2 past 0.9 of the extent and stops at a short page", async () => {
+    const seen = recordRequests();
+    shop(pagesOf([20, 7]));
+    renderHome();
+    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=1"));
+    await settle();
+    expect(screen.getByLabelText("加载中")).toBeTruthy();
+
+    scrollToShare(0.8);
+    await settle();
+    expect(paths(seen).filter((p) => p.includes("best"))).toHaveLength(1);
+
+    scrollToShare(0.95);
+    scrollToShare(0.97);
+    scrollToShare(0.99);
+    await waitFor(() => expect(screen.getByText("没有更多了")).toBeTruthy());
+    expect(paths(seen).filter((p) => p.includes("best"))).toEqual([
+      "/api/home/best?page=1",
+      "/api/home/best?page=2",
+    ]);
+
+    scrollToShare(0.5);
+    scrollToShare(0.99);
+    await settle();
+    expect(paths(seen)).toHaveLength(3);
+  });
+
+  it("an empty first page ends the grid at once and never asks for page 2", async () => {
+    const seen = recordRequests();
+    shop([[]]);
+    renderHome();
+    await waitFor(() => expect(screen.getByText("没有更多了")).toBeTruthy());
+    scrollToShare(0.99);
+    await settle();
+    expect(paths(seen)).toEqual(["/api/home", "/api/home/best?page=1"]);
+  });
+
+  it("pull-to-refresh asks for home and then featured page 1 again, starting the grid over", async () => {
+    const seen = recordRequests();
+    shop(pagesOf([20, 20, 20]));
+    renderHome();
+    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=1"));
+    await settle();
+    scrollToShare(0.95);
+    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=2"));
+    await settle();
+    // Back at the top, where a pull starts.
+    act(() => {
+      scroller().scrollTop = 0;
+      scroller().dispatchEvent(new Event("scroll"));
+    });
+
+    const before = seen.length;
+    fireEvent.click(screen.getByText("下拉刷新"));
+    // The lists empty at once, placeholders and all.
+    await waitFor(() => expect(screen.queryByText("商品1")).toBeNull());
+
+    await waitFor(() =>
+      expect(paths(seen).slice(before)).toEqual(["/api/home", "/api/home/best?page=1"]),
+    );
+    await settle();
+    // The grid holds page 1 again, not pages 1 and 2 followed by page 1.
+    expect(screen.getByText("商品1")).toBeTruthy();
+    expect(screen.queryByText("商品21")).toBeNull();
+  });
+
+  it("keeps a bounded number of cards in the page after 50 pages", async () => {
+    const seen = recordRequests();
+    const sizes = Array.from({ length: 50 }, () => 20);
+    shop(pagesOf([...sizes, 3]));
+    renderHome();
+    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=1"));
+    for (let page = 2; page <= 51; page++) {
+      await settle();
+      scrollToShare(0.92 + (page % 2) * 0.05);
+      scrollToShare(0.99);
+      await waitFor(() => expect(paths(seen)).toContain(`/api/home/best?page=${page}`));
+    }
+    await waitFor(() => expect(screen.getByText("没有更多了")).toBeTruthy());
+    scrollToShare(1);
+    await settle();
+    // 1003 products loaded; the grid is as tall as all of them but draws only those in view.
+    const grid = screen.getByTestId("best-grid");
+    expect(Number.parseFloat(grid.style.height)).toBeGreaterThan(500 * 300);
+    const drawn = screen.getAllByTestId("best").length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThanOrEqual(2 * (Math.ceil(VIEWPORT / 320) + 2 * 3 + 1));
+    expect(screen.getByText("商品1003")).toBeTruthy();
+    expect(screen.queryByText("商品1")).toBeNull();
+  });
+
+  it("drops nothing and asks nothing when the tab is hidden and shown again", async () => {
+    const seen = recordRequests();
+    shop(pagesOf([20, 20]));
+    const page = (hidden: boolean) => (
+      <NavigatorHost>
+        <section hidden={hidden}>
+          <Home />
+        </section>
+      </NavigatorHost>
+    );
+    const { rerender } = render(page(false));
+    await waitFor(() => expect(screen.getAllByTestId("best").length).toBeGreaterThan(0));
+    await settle();
+    const before = seen.length;
+    const shown = screen.getAllByTestId("best").length;
+    rerender(page(true));
+    rerender(page(false));
+    await settle();
+    expect(seen.length).toBe(before);
+    expect(screen.getAllByTestId("best")).toHaveLength(shown);
+    expect(screen.getByText("商品1")).toBeTruthy();
+  });
+});

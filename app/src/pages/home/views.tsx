@@ -1,0 +1,72 @@
+import { CustomImage } from "../../components/image";
+import { Price } from "../../components/price";
+import styles from "./home.module.css";
+import type { BestView, GiftView, ReturnView, SaleView } from "./model";
+import { thumb } from "./model";
+
+/** Flash-sale preview: the cover and, under it, the sale price on a tinted bar. */
+export function Sale({ item, edge }: { item: SaleView; edge: number }) {
+  return (
+    <div className={styles.preview} style={{ width: edge }}>
+      <CustomImage src={thumb(item.cover)} width={edge} height={edge} />
+      <div className={styles.saleBar}>￥{item.salePrice}</div>
+    </div>
+  );
+}
+
+/** New-user gift and share-to-earn preview: the cover alone. */
+export function Gift({ item, edge }: { item: GiftView; edge: number }) {
+  return (
+    <CustomImage className={styles.cover} src={thumb(item.cover)} width={edge} height={edge} />
+  );
+}
+
+export const Recommend = Gift;
+
+/** Cashback preview: the cover with the cash returned on a dark band over its lower edge. */
+export function Return({ item, edge }: { item: ReturnView; edge: number }) {
+  return (
+    <div className={styles.preview} style={{ width: edge, height: edge }}>
+      <CustomImage src={thumb(item.cover)} width={edge} height={edge} />
+      <div className={styles.returnBand}>￥{item.amount}</div>
+    </div>
+  );
+}
+
+/** A featured product card; a tap opens the product. */
+export function Best({
+  item,
+  width,
+  onTap,
+}: {
+  item: BestView;
+  width: number;
+  onTap: (id: number) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.best}
+      style={{ width, height: width + 130 }}
+      onClick={() => onTap(item.id)}
+      data-testid="best"
+    >
+      <CustomImage src={thumb(item.cover)} width={width} height={width} />
+      <div className={styles.bestBody}>
+        <div className={styles.name}>{item.name}</div>
+        <div className={styles.tags}>
+          {item.tags.map((t) => (
+            <span key={t} className={styles.tag}>
+              {t}
+            </span>
+          ))}
+        </div>
+        <div className={styles.prices}>
+          <Price value={item.price} color="#FE4C2E" size={17} weight={500} />
+          <span className={styles.former}>￥{item.formerPrice}</span>
+        </div>
+        <div className={styles.likes}>{item.likes} 人喜欢</div>
+      </div>
+    </button>
+  );
+}
