@@ -18,4 +18,5 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_INSTALLED?: string;
   readonly VITE_QQ_INSTALLED?: string;
   readonly VITE_ALIPAY_INSTALLED?: string;
+  readonly VITE_APPLE_AVAILABLE?: string;
 }

@@ -6,14 +6,16 @@ const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
 const Confirm = lazy(() => import("./order/confirm"));
 const Consignee = lazy(() => import("./consignee/consignee"));
+const Login = lazy(() => import("./login"));
+const Web = lazy(() => import("./web"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
   defineRoutes({
-    login: () => <Placeholder title="登录" note="登录功能即将上线" />,
+    login: () => <Login />,
     search: () => <Placeholder title="搜索" />,
     item: (id) => <Item id={id} />,
-    web: (title) => <Placeholder title={title} />,
+    web: (title, url) => <Web title={title} url={url} />,
     confirm: (preview) => <Confirm preview={preview} />,
     services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
     consignee: (chosen) => <Consignee chosen={chosen} />,

@@ -3,6 +3,7 @@ import { lockPortrait } from "./orientation";
 import { webAnalytics, webQQ, webWechat } from "./outside";
 import { webAlipay, webWechatPay } from "./pay";
 import { webQQShare, webWechatShare } from "./share";
+import { webAppleSignIn, withQQSignIn, withWechatSignIn } from "./signin";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
 import { createWebVideoPlayer } from "./video";
@@ -10,7 +11,9 @@ import { createWebVideoPlayer } from "./video";
 export type { Alipay, AlipayResult, WechatPay, WechatPayRequest, WechatResponse } from "./pay";
 export { StandIn } from "./settings";
 export type * from "./share";
+export { declineAll as declineConsentSheets } from "./signin-sheet";
 export type * from "./types";
+export { SignInCancelled } from "./types";
 export type { VideoPlayer } from "./video";
 
 const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
@@ -22,8 +25,9 @@ export const Platform = {
   device: webDeviceInfo(webKeyValueStore, () => navigator.userAgent),
   packageInfo: async () => packageInfo,
   lockPortrait,
-  wechat: webWechat,
-  qq: webQQ,
+  wechat: withWechatSignIn(webWechat, webKeyValueStore),
+  qq: withQQSignIn(webQQ, webKeyValueStore),
+  apple: webAppleSignIn(webKeyValueStore),
   alipay: webAlipay,
   wechatPay: webWechatPay,
   wechatShare: webWechatShare,

@@ -5,4 +5,6 @@ export const StandIn = {
   wechatInstalled: Config.wechatInstalled,
   qqInstalled: Config.qqInstalled,
   alipayInstalled: Config.alipayInstalled,
+  /** Sign in with Apple exists on iOS only; on the web the stand-in answers when this is on. */
+  appleAvailable: Config.appleAvailable,
 };

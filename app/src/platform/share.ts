@@ -1,7 +1,7 @@
 import { ActionSheet } from "antd-mobile";
 
-/** An answer that the WeChat app sends back to us (share, sign-in, payment). */
-export interface WechatResponse {
+/** WeChat's answer to a share (its sign-in answers come on `Platform.wechat.onResponse`). */
+export interface WechatShareResponse {
   kind: "share" | "auth" | "pay";
   /** 0 success, -2 cancelled by the user. */
   errCode: number;
@@ -19,7 +19,7 @@ export interface WechatWebPageShare {
 export interface WechatShare {
   shareWebPage(share: WechatWebPageShare): Promise<boolean>;
   /** Answers come back later on this stream, not from the call. */
-  subscribe(listener: (r: WechatResponse) => void): () => void;
+  subscribe(listener: (r: WechatShareResponse) => void): () => void;
 }
 
 export interface QQWebPageShare {
@@ -39,9 +39,9 @@ export interface QQShare {
   shareWebPage(share: QQWebPageShare): Promise<QQShareResult>;
 }
 
-const wechatListeners = new Set<(r: WechatResponse) => void>();
+const wechatListeners = new Set<(r: WechatShareResponse) => void>();
 
-function emitWechat(r: WechatResponse) {
+function emitWechat(r: WechatShareResponse) {
   for (const l of [...wechatListeners]) l(r);
 }
 
@@ -57,13 +57,23 @@ function askToSend(app: string, title: string, url: string): Promise<boolean> {
     const handler = ActionSheet.show({
       extra: `${app} · ${title}\n${url}`,
       actions: [
-        { key: "send", text: "发送" },
-        { key: "cancel", text: "取消" },
+        {
+          key: "send",
+          text: "发送",
+          onClick: () => {
+            answer(true);
+            handler.close();
+          },
+        },
+        {
+          key: "cancel",
+          text: "取消",
+          onClick: () => {
+            answer(false);
+            handler.close();
+          },
+        },
       ],
-      onAction: (action) => {
-        handler.close();
-        answer(action.key === "send");
-      },
       onClose: () => answer(false),
     });
   });

@@ -47,3 +47,47 @@ export interface Analytics {
   pageStart(name: string): void;
   pageEnd(name: string): void;
 }
+
+/** A WeChat answer to an authorization request (`errCode` 0: agreed; -2: cancelled). */
+export interface WechatAuthResponse {
+  kind: "auth";
+  errCode: number;
+  code?: string;
+  state?: string;
+}
+
+export type WechatResponse = WechatAuthResponse | { kind: "other"; errCode: number };
+
+export interface WechatService extends OutsideApp {
+  /** Sends the sign-in request; the answer comes later on `responses`. */
+  authorize(scope: string, state: string): Promise<boolean>;
+  /** The stream of WeChat's answers; returns the unsubscribe call. */
+  onResponse(listener: (r: WechatResponse) => void): () => void;
+}
+
+/** A QQ answer to a login (`ret` 0: signed in; -1 failed; -2 cancelled). */
+export interface QQLoginResponse {
+  kind: "login";
+  ret: number;
+  openid?: string;
+  accessToken?: string;
+}
+
+export interface QQService extends OutsideApp {
+  login(scope: string): Promise<void>;
+  onResponse(listener: (r: QQLoginResponse) => void): () => void;
+}
+
+export interface AppleIdCredential {
+  userIdentifier: string | null;
+  /** The signed statement that vouches for the user identifier. */
+  identityToken: string | null;
+}
+
+export class SignInCancelled extends Error {}
+
+export interface AppleSignIn {
+  isAvailable(): Promise<boolean>;
+  /** Rejects with `SignInCancelled` when the shopper cancels, with another error on failure. */
+  getAppleIDCredential(scopes: string[]): Promise<AppleIdCredential>;
+}

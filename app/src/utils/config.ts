@@ -1,5 +1,7 @@
 /** Build settings (VITE_* variables); each defaults to the origin that served the app. */
 
+import loginBackground from "../static/images/login_bg.jpg";
+
 function origin(): string {
   return typeof window === "undefined" ? "http://127.0.0.1:8080" : window.location.origin;
 }
@@ -28,8 +30,10 @@ export const Config = {
   get imageBaseUrl(): string {
     return base(env.VITE_IMAGE_BASE_URL);
   },
+  /** The login page's background picture; our own built-in picture unless a URL is set. */
   get loginBackgroundUrl(): string {
-    return env.VITE_LOGIN_BACKGROUND_URL ?? "";
+    const set = env.VITE_LOGIN_BACKGROUND_URL?.trim();
+    return set ? set : loginBackground;
   },
   wechatAppId: env.VITE_WECHAT_APP_ID ?? "wx0000000000000000",
   wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? "https://tavo.example.com/app/",
@@ -43,4 +47,5 @@ export const Config = {
   wechatInstalled: flag(env.VITE_WECHAT_INSTALLED, true),
   qqInstalled: flag(env.VITE_QQ_INSTALLED, true),
   alipayInstalled: flag(env.VITE_ALIPAY_INSTALLED, true),
+  appleAvailable: flag(env.VITE_APPLE_AVAILABLE, true),
 };

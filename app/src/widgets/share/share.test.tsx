@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderSheet, resetShell, settle } from "../../../test/shop";
+import { Platform, StandIn } from "../../platform";
+import { Share, shareUrl } from ".";
+
+const sheetOpen = () => {
+  const popup = document.querySelector(".adm-popup") as HTMLElement | null;
+  return !!popup && popup.style.display !== "none" && !!screen.queryByText("分享链接");
+};
+
+beforeEach(() => {
+  StandIn.wechatInstalled = true;
+  StandIn.qqInstalled = true;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetShell();
+});
+
+describe("share link", () => {
+  it.each([
+    ["item/12", "/share.html?redirect=item%2F12"],
+    ["item/1024", "/share.html?redirect=item%2F1024"],
+    ["item/a b&c", "/share.html?redirect=item%2Fa%20b%26c"],
+  ])("%s → …%s", (path, tail) => {
+    const url = shareUrl(path);
+    expect(url).toBe(`http://shop.test${tail}`);
+  });
+
+  it("ends with item%2F12 for product 12", () => {
+    expect(shareUrl("item/12").endsWith("redirect=item%2F12")).toBe(true);
+  });
+});
+
+describe("share sheet", () => {
+  it("without WeChat it toasts and stays open", async () => {
+    StandIn.wechatInstalled = false;
+    const share = vi.spyOn(Platform.wechatShare, "shareWebPage");
+    renderSheet(<Share path="item/12" />);
+    fireEvent.click(await screen.findByText("发给微信好友"));
+    expect(await screen.findByText("微信没有安装")).toBeTruthy();
+    await settle(50);
+    expect(sheetOpen()).toBe(true);
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it("without QQ it toasts and closes", async () => {
+    StandIn.qqInstalled = false;
+    const share = vi.spyOn(Platform.qqShare, "shareWebPage");
+    renderSheet(<Share path="item/12" />);
+    fireEvent.click(await screen.findByText("发给QQ好友"));
+    expect(await screen.findByText("QQ没有安装")).toBeTruthy();
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it("shares the link to a WeChat friend and closes only on WeChat's success", async () => {
+    const share = vi.spyOn(Platform.wechatShare, "shareWebPage").mockResolvedValue(true);
+    renderSheet(<Share path="item/12" />);
+    fireEvent.click(await screen.findByText("发给微信好友"));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    const url = "http://shop.test/share.html?redirect=item%2F12";
+    expect(share).toHaveBeenCalledWith({
+      scene: "session",
+      webPage: url,
+      title: "分享给你已个时尚APP",
+      description: url,
+      compressThumbnail: true,
+    });
+    // A cancel inside WeChat, or another kind of answer, leaves the sheet open.
+    act(() => Platform.wechatShare.emit({ kind: "share", errCode: -2 }));
+    act(() => Platform.wechatShare.emit({ kind: "auth", errCode: 0 }));
+    await settle(50);
+    expect(sheetOpen()).toBe(true);
+    act(() => Platform.wechatShare.emit({ kind: "share", errCode: 0 }));
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+  });
+
+  it.each([
+    ["发送", false],
+    ["取消", true],
+  ])("the WeChat stand-in's %s leaves the sheet open: %o", async (button, open) => {
+    renderSheet(<Share path="item/12" />);
+    fireEvent.click(await screen.findByText("发给微信好友"));
+    fireEvent.click(await screen.findByText(button));
+    await settle(50);
+    await waitFor(() => expect(sheetOpen()).toBe(open));
+  });
+
+  it("shares to a QQ friend and closes", async () => {
+    const share = vi.spyOn(Platform.qqShare, "shareWebPage").mockResolvedValue({ code: 0 });
+    renderSheet(<Share path="item/12" />);
+    fireEvent.click(await screen.findByText("发给QQ好友"));
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(share).toHaveBeenCalledWith({
+      scene: 0,
+      title: "好东西分享给你",
+      targetUrl: "http://shop.test/share.html?redirect=item%2F12",
+      extraInt: 0,
+    });
+  });
+});
