@@ -226,7 +226,7 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
           {coupon.discount > 0 && (
             <div className={styles.discount}>优惠 -￥{formatCents(coupon.discount)}</div>
           )}
-          <div className={styles.total}>
+          <div className={styles.total} data-testid="confirm-total">
             合计
             <Price value={formatCents(coupon.total)} color="#FE4C2E" size={18} />
           </div>

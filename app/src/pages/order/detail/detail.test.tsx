@@ -142,6 +142,21 @@ describe("Detail", () => {
     expect(Navigator.depth).toBe(1);
   });
 
+  it("a reload that finds the order paid ends the countdown", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    answers(order({ expire_at: 1800 }), order({ status: "待发货", expire_at: 0 }, { status: 2 }));
+    void openPage(<Detail id={5} pay />);
+    await screen.findByText("收银台");
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => Navigator.pop(true));
+    expect(await screen.findByText("待发货")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.queryByText(/后将自动关闭/)).toBeNull();
+    act(() => vi.advanceTimersByTime(1800 * 1000));
+    expect(screen.getByText("待发货")).toBeTruthy();
+    expect(actionBar()).toEqual(["申请退款"]);
+  });
+
   it("backing out of the cashier leaves the page as loaded", async () => {
     answers(order());
     void openPage(<Detail id={5} pay />);

@@ -86,8 +86,9 @@ export default function Detail({ id, pay = false }: DetailProps) {
     setData(d);
     setExpireAt(d.expire_at);
     setLoading(false);
+    // Every load ends the old countdown: a paid or closed order must not keep counting.
+    stopTimer();
     if (d.expire_at > 0) {
-      stopTimer();
       let left = d.expire_at;
       timer.current = setInterval(() => {
         left -= 1;
