@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures";
+import { signInAsShopper } from "../support/shopper";
 
 /** Reads the newest SMS code the sandbox sent to the number (the test runs on this machine). */
 async function outboxCode(mobile: string): Promise<string> {
@@ -25,6 +26,21 @@ async function chooseSpecification(page: Page) {
     await groups.nth(g).locator("button:not([disabled])").first().click();
   }
   return sheet;
+}
+
+/** Adds an address from the confirmation page; the chooser hands the new one back at once. */
+async function addAddress(page: Page) {
+  await page.getByText("点击选择收货地址").click();
+  await page.getByRole("button", { name: "新的收货地址" }).click();
+  await page.getByPlaceholder("输入收货人姓名").fill("李四");
+  await page.getByPlaceholder("输入收货人手机号码").fill("13900139000");
+  await page.getByPlaceholder("输入详细地址").fill("人民路2号");
+  await page.getByRole("button", { name: "所在地区" }).click();
+  const picker = page.locator(".adm-popup-body");
+  await picker.getByRole("button", { name: "北京市", exact: true }).click();
+  await picker.getByRole("button", { name: "朝阳区" }).click();
+  await page.getByRole("button", { name: "保存", exact: true }).click();
+  await expect(page.getByText("李四 13900139000")).toBeVisible();
 }
 
 test("a newcomer buys a product with an address and a coupon and pays it with Alipay", async ({
@@ -114,11 +130,72 @@ test("a newcomer buys a product with an address and a coupon and pays it with Al
   await expect(page.getByText("支付成功")).toBeVisible();
   await expect(page.locator("header").getByText("订单详情")).toBeVisible();
   await expect(page.getByText("待发货")).toBeVisible();
-  await expect(page.getByText(/后将自动关闭/)).toHaveCount(0);
   await expect(page.getByRole("button", { name: "申请退款" })).toBeVisible();
   await expect(page.getByText("实付金额")).toBeVisible();
   await expect(page.getByText(`￥${total}`)).toBeVisible();
   await expect(page.getByText(new RegExp(`^${chosenName}\\[`))).toBeVisible();
+  // Past the next tick of the old countdown: a paid order shows none.
   await page.waitForTimeout(2200);
+  await expect(page.getByText(/后将自动关闭/)).toHaveCount(0);
   await shot(page, "detail-paid");
+});
+
+test("the cart settles through WeChat Pay, and the settled line leaves the cart", async ({
+  page,
+}) => {
+  await signInAsShopper(page);
+  await page.goto("/");
+  await page.getByTestId("best").first().click();
+  await page.getByRole("button", { name: "加入购物车" }).click();
+  const sheet = await chooseSpecification(page);
+  await sheet.getByRole("button", { name: "加入购物车" }).click();
+  await expect(page.getByText("加入购物车成功")).toBeVisible();
+
+  await page.goto("/");
+  await page.getByRole("navigation").getByRole("button", { name: "购物车" }).click();
+  await page.getByRole("button", { name: /^去结算\(1\)$/ }).click();
+  await expect(page.locator("header").getByText("订单确认")).toBeVisible();
+  await addAddress(page);
+  await page.getByRole("button", { name: "提交订单" }).click();
+
+  await expect(page.locator("header").getByText("收银台")).toBeVisible();
+  await page.getByTestId("method-4").click();
+  await page.getByRole("button", { name: "立即支付" }).click();
+  const wechat = page.getByRole("dialog", { name: "微信支付" });
+  await expect(wechat.getByText(/^￥\d+\.\d{2}$/)).toBeVisible();
+  await wechat.getByRole("button", { name: "确认支付" }).click();
+  await expect(page.getByText("支付成功")).toBeVisible();
+  await expect(page.getByRole("button", { name: "申请退款" })).toBeVisible();
+
+  await page.goto("/");
+  await page.getByRole("navigation").getByRole("button", { name: "购物车" }).click();
+  await expect(page.getByText("购物车是空的")).toBeVisible();
+});
+
+test("Huabei in 6 instalments: a cancelled payment stays on the cashier, the next one pays", async ({
+  page,
+}) => {
+  await signInAsShopper(page);
+  await page.goto("/");
+  await page.getByTestId("best").nth(1).click();
+  await page.getByRole("button", { name: "立即购买" }).click();
+  const sheet = await chooseSpecification(page);
+  await sheet.getByRole("button", { name: "立即购买" }).click();
+  await expect(page.locator("header").getByText("订单确认")).toBeVisible();
+  await addAddress(page);
+  await page.getByRole("button", { name: "提交订单" }).click();
+
+  await expect(page.locator("header").getByText("收银台")).toBeVisible();
+  await page.getByTestId("method-3").click();
+  await page.getByRole("button", { name: / x 6期/ }).click();
+  await page.getByRole("button", { name: "立即支付" }).click();
+  const alipay = page.getByRole("dialog", { name: "支付宝" });
+  await alipay.getByRole("button", { name: "取消" }).click();
+  await expect(alipay).toHaveCount(0);
+  await expect(page.locator("header").getByText("收银台")).toBeVisible();
+
+  await page.getByRole("button", { name: "立即支付" }).click();
+  await alipay.getByRole("button", { name: "确认支付" }).click();
+  await expect(page.getByText("支付成功")).toBeVisible();
+  await expect(page.getByText("待发货")).toBeVisible();
 });
