@@ -118,3 +118,24 @@ describe("bestCoupon", () => {
     expect(best ? [best.coupon.name, best.discount] : [null, 0]).toEqual([name, discount]);
   });
 });
+
+describe("the welcome set at sign-in", () => {
+  it("comes with the first sign-in and not again with later ones", async () => {
+    await app.close();
+    app = await testApp({ reviewMobile: "13000000000", reviewCode: "2580" });
+    const signIn = async () =>
+      (
+        await app.inject({
+          method: "POST",
+          url: "/login/sms",
+          payload: { mobile: "13000000000", content: "2580" },
+        })
+      ).json().d.token as string;
+    const first = await signIn();
+    const rows = () => app.db.selectFrom("coupons").select(["user_id", "grant_key"]).execute();
+    expect((await rows()).map((r) => r.grant_key)).toEqual(["welcome-1", "welcome-2", "welcome-3"]);
+    const second = await signIn();
+    expect(await rows()).toHaveLength(3);
+    expect(await userIdOf(second)).toBe(await userIdOf(first));
+  });
+});

@@ -174,3 +174,16 @@ describe("without sandbox mode", () => {
     await real.close();
   });
 });
+
+describe("the payment secret setting", () => {
+  it("is required outside the sandbox and random per start inside it", async () => {
+    const { ConfigError, loadConfig } = await import("../src/config.js");
+    const real = { SANDBOX: "off", SMS_GATEWAY: "http://sms.example.com" };
+    expect(() => loadConfig(real)).toThrow(ConfigError);
+    expect(() => loadConfig(real)).toThrow(/PAYMENT_SECRET/);
+    expect(loadConfig({ ...real, PAYMENT_SECRET: "k" }).paymentSecret).toBe("k");
+    const a = loadConfig({}).paymentSecret;
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(loadConfig({}).paymentSecret).not.toBe(a);
+  });
+});
