@@ -36,10 +36,16 @@ describe("Alert", () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
     act(() => {
-      Alert.show({ title: "提示", content: "继续吗？", onConfirm, onCancel });
+      Alert.show({ title: "提示", content: "点外面关闭吗？", onConfirm, onCancel });
     });
-    await screen.findByText("继续吗？");
-    fireEvent.click(document.querySelector(".adm-mask") as Element);
+    // Its own text: an earlier test's dialog with the same text may still be fading out.
+    const content = await screen.findByText("点外面关闭吗？");
+    const mask = await waitFor(() => {
+      const m = content.closest(".adm-center-popup")?.querySelector(".adm-mask");
+      expect(m).toBeTruthy();
+      return m!;
+    });
+    fireEvent.click(mask);
     await waitFor(() => expect(open()).toBeNull());
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(onConfirm).not.toHaveBeenCalled();

@@ -4,7 +4,8 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
 import { Api } from "../../utils/api";
-import { NavigatorHost } from "../../utils/navigator";
+import { Navigator, NavigatorHost } from "../../utils/navigator";
+import { defineRoutes, Routes } from "../../utils/routes";
 import { User } from "../../utils/user";
 import Home from ".";
 
@@ -265,6 +266,72 @@ describe("Home", () => {
     // The grid holds page 1 again, not pages 1 and 2 followed by page 1.
     expect(screen.getByText("商品1")).toBeTruthy();
     expect(screen.queryByText("商品21")).toBeNull();
+  });
+
+  it("a pull while a featured page is on its way drops that page and starts again from page 1", async () => {
+    const seen = recordRequests();
+    const pages = pagesOf([20, 20]);
+    let releaseSecond: () => void = () => {};
+    let held = false;
+    server.use(
+      http.get(`${BASE}/api/home`, () => envelope(homeData)),
+      http.get(`${BASE}/api/home/best`, async ({ request }) => {
+        const page = Number(new URL(request.url).searchParams.get("page"));
+        if (page === 2 && !held) {
+          held = true;
+          await new Promise<void>((r) => (releaseSecond = r));
+        }
+        return envelope(pages[page - 1] ?? []);
+      }),
+    );
+    renderHome();
+    await waitFor(() => expect(screen.getAllByTestId("best").length).toBeGreaterThan(0));
+    await settle();
+    scrollToShare(0.95);
+    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=2"));
+    act(() => {
+      scroller().scrollTop = 0;
+      scroller().dispatchEvent(new Event("scroll"));
+    });
+
+    fireEvent.click(screen.getByText("下拉刷新"));
+    await waitFor(() => expect(paths(seen).filter((p) => p === "/api/home")).toHaveLength(2));
+    await settle();
+    // Page 1 waits for the guard: page 2 is still on its way.
+    expect(paths(seen).filter((p) => p.includes("best"))).toEqual([
+      "/api/home/best?page=1",
+      "/api/home/best?page=2",
+    ]);
+    releaseSecond();
+    await waitFor(() =>
+      expect(paths(seen).filter((p) => p.includes("best"))).toEqual([
+        "/api/home/best?page=1",
+        "/api/home/best?page=2",
+        "/api/home/best?page=1",
+      ]),
+    );
+    await settle();
+    expect(screen.getByText("商品1")).toBeTruthy();
+    expect(screen.queryByText("商品21")).toBeNull();
+  });
+
+  it("a featured card opens its product; a promotion card opens its page", async () => {
+    shop(pagesOf([20]));
+    const original = Routes.item;
+    defineRoutes({ item: (id) => <p>商品页 {id}</p> });
+    const push = vi.spyOn(Navigator, "push").mockResolvedValue(undefined);
+    try {
+      renderHome();
+      const card = await screen.findByText("商品5");
+      fireEvent.click(card);
+      expect(push).toHaveBeenLastCalledWith(<p>商品页 {5}</p>);
+      fireEvent.click(screen.getByText("返现专区"));
+      expect(push).toHaveBeenCalledTimes(2);
+      expect((push.mock.calls[1][0].props as { title: string }).title).toBe("返现专区");
+    } finally {
+      push.mockRestore();
+      defineRoutes({ item: original });
+    }
   });
 
   it("keeps a bounded number of cards in the page after 50 pages", async () => {
