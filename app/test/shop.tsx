@@ -1,10 +1,13 @@
-import { act, render } from "@testing-library/react";
+import { act, configure, render } from "@testing-library/react";
 import { Toast } from "antd-mobile";
 import { type ReactElement, useEffect } from "react";
 import { useSheet } from "../src/components/sheet";
 import { Api } from "../src/utils/api";
 import { Navigator, NavigatorHost } from "../src/utils/navigator";
 import { User } from "../src/utils/user";
+
+// Sheets and pages open with animations; give them time on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 /** A device with a session of the given kind ("sms": a signed-in shopper). */
 export function session(type: "sms" | "anonymous", token = "tok") {

@@ -80,6 +80,22 @@ describe("product page", () => {
     expect(screen.getByText("包邮")).toBeTruthy();
   });
 
+  it("fades the title in as the page scrolls, by the offset over the screen width", async () => {
+    answer(productAnswer());
+    await openItem();
+    const title = screen.getByText("商品详情");
+    expect(title.style.opacity).toBe("0");
+    const scroller = screen.getByTestId("item-scroll");
+    for (const [offset, opacity] of [
+      [window.innerWidth / 2, "0.5"],
+      [window.innerWidth * 3, "1"],
+    ] as const) {
+      scroller.scrollTop = offset;
+      fireEvent.scroll(scroller);
+      expect(title.style.opacity).toBe(opacity);
+    }
+  });
+
   it("counts the video as the first page", async () => {
     answer(productAnswer({ product: { video: "http://img.test/v.mp4" } }));
     await openItem();

@@ -11,6 +11,12 @@ export function counterText(index: number, images: number, hasVideo: boolean): s
   return `${index + 1} / ${images + (hasVideo ? 1 : 0)}`;
 }
 
+/** What the video does when the carousel lands on a page: away from it pauses, back resumes. */
+export function videoOnPageChange(index: number, playing: boolean): "pause" | "play" | null {
+  if (index !== 0) return "pause";
+  return playing ? "play" : null;
+}
+
 /** The product's media: the video first when there is one, then one page per picture. */
 export function Swiper({ video, images }: { video: string | null; images: string[] }) {
   const hasVideo = !!video;
@@ -70,8 +76,9 @@ export function Swiper({ video, images }: { video: string | null; images: string
   const _onPageChanged = (i: number) => {
     setIndex(i);
     if (!hasVideo || !player) return;
-    if (i !== 0) player.pause();
-    else if (playingRef.current) player.play();
+    const action = videoOnPageChange(i, playingRef.current);
+    if (action === "pause") player.pause();
+    else if (action === "play") player.play();
   };
 
   const pages = [

@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../utils/navigator";
+import { defineRoutes } from "../utils/routes";
+import { openStartPath } from "./routes";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Navigator.reset();
+});
+
+describe("start path of a shared link", () => {
+  it.each([
+    ["?redirect=item%2F12", 12],
+    ["?redirect=item/7&from=share", 7],
+    ["?redirect=https%3A%2F%2Fevil.example%2Fitem%2F1", null],
+    ["?redirect=item%2F0", null],
+    ["?redirect=item%2F12%2F..%2F..", null],
+    ["", null],
+  ])("%s opens product %o", (search, id) => {
+    const item = vi.fn((n: number) => <div>{n}</div>);
+    defineRoutes({ item });
+    const push = vi.spyOn(Navigator, "push");
+    expect(openStartPath(search)).toBe(id !== null);
+    if (id === null) expect(push).not.toHaveBeenCalled();
+    else expect(item).toHaveBeenCalledWith(id);
+  });
+});
