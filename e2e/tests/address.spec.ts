@@ -1,11 +1,33 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "../support/fixtures";
-import { signInAsShopper } from "../support/shopper";
+import { baseUrl, expect, test } from "../support/fixtures";
+
+let numbers = 0;
+
+/** A number of its own per test and run, so the resend rule of a number never meets us. */
+function newMobile(): string {
+  numbers += 1;
+  return `136${String(Date.now()).slice(-6)}${String(numbers).padStart(2, "0")}`;
+}
 
 async function openAddressBook(page: Page) {
   await page.goto("/");
   await page.getByRole("navigation").getByRole("button", { name: "我的" }).click();
   await page.getByRole("button", { name: "收货地址" }).click();
+}
+
+/** A newcomer opens the address book: the app asks for a sign-in by SMS code first. */
+async function signInToAddressBook(page: Page) {
+  const mobile = newMobile();
+  await openAddressBook(page);
+  await page.getByPlaceholder("输入手机号").fill(mobile);
+  await page.getByText("我已阅读并同意").click();
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await expect(page.getByText(`验证码已发送至 ${mobile}`)).toBeVisible();
+  const res = await fetch(`${baseUrl()}/sandbox/sms/outbox?mobile=${mobile}`);
+  const code = ((await res.json()) as { d: { code: string } }).d.code;
+  for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
+  // Signed in, the app goes on to the address book by itself.
+  await expect(page.getByText("没有收货地址")).toBeVisible();
 }
 
 async function fillPerson(page: Page, name: string, contact: string, detail: string) {
@@ -17,9 +39,7 @@ async function fillPerson(page: Page, name: string, contact: string, detail: str
 test("a shopper adds addresses through the region picker, a municipality included", async ({
   page,
 }) => {
-  await signInAsShopper(page);
-  await openAddressBook(page);
-  await expect(page.getByText("没有收货地址")).toBeVisible();
+  await signInToAddressBook(page);
 
   // A municipality: its single city "市辖区" is taken at once.
   await page.getByRole("button", { name: "新的收货地址" }).click();
@@ -59,8 +79,7 @@ test("a shopper adds addresses through the region picker, a municipality include
 test("back closes the picker, a hot city continues at its districts, a deletion sticks", async ({
   page,
 }) => {
-  await signInAsShopper(page);
-  await openAddressBook(page);
+  await signInToAddressBook(page);
   await page.getByRole("button", { name: "新的收货地址" }).click();
   await fillPerson(page, "钱七", "13500135000", "人民广场1号");
   const sheet = page.locator(".adm-popup-body");

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures";
-import { signInAsShopper } from "../support/shopper";
 
 /** Reads the newest SMS code the sandbox sent to the number (the test runs on this machine). */
 async function outboxCode(mobile: string): Promise<string> {
@@ -14,6 +13,17 @@ async function outboxCode(mobile: string): Promise<string> {
 async function shot(page: Page, name: string) {
   const dir = process.env.SHOTS;
   if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Signs in by SMS code on the login page that the purchase opened. */
+async function signInWhenAsked(page: Page, mobile: string) {
+  await page.getByPlaceholder("输入手机号").fill(mobile);
+  await page.getByText("我已阅读并同意").click();
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await expect(page.getByText(`验证码已发送至 ${mobile}`)).toBeVisible();
+  const code = await outboxCode(mobile);
+  for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
+  await expect(page.getByPlaceholder("输入手机号")).toHaveCount(0);
 }
 
 /** Picks the first value of each dimension that has stock. */
@@ -55,15 +65,8 @@ test("a newcomer buys a product with an address and a coupon and pays it with Al
   await sheet.getByRole("button", { name: "立即购买" }).click();
 
   // The purchase asks for a sign-in first: by SMS code from the sandbox outbox.
-  const mobile = `135${String(Date.now()).slice(-8)}`;
-  await page.getByPlaceholder("输入手机号").fill(mobile);
-  await page.getByText("我已阅读并同意").click();
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await expect(page.getByText(`验证码已发送至 ${mobile}`)).toBeVisible();
-  const code = await outboxCode(mobile);
-  for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
+  await signInWhenAsked(page, `135${String(Date.now()).slice(-8)}`);
   // Signed in, the sheet goes on to price the order.
-  await expect(page.getByPlaceholder("输入手机号")).toHaveCount(0);
 
   // Order confirmation: no address yet.
   await expect(page.locator("header").getByText("订单确认")).toBeVisible();
@@ -143,12 +146,12 @@ test("a newcomer buys a product with an address and a coupon and pays it with Al
 test("the cart settles through WeChat Pay, and the settled line leaves the cart", async ({
   page,
 }) => {
-  await signInAsShopper(page);
   await page.goto("/");
   await page.getByTestId("best").first().click();
   await page.getByRole("button", { name: "加入购物车" }).click();
   const sheet = await chooseSpecification(page);
   await sheet.getByRole("button", { name: "加入购物车" }).click();
+  await signInWhenAsked(page, `136${String(Date.now()).slice(-8)}`);
   await expect(page.getByText("加入购物车成功")).toBeVisible();
 
   await page.goto("/");
@@ -175,12 +178,12 @@ test("the cart settles through WeChat Pay, and the settled line leaves the cart"
 test("Huabei in 6 instalments: a cancelled payment stays on the cashier, the next one pays", async ({
   page,
 }) => {
-  await signInAsShopper(page);
   await page.goto("/");
   await page.getByTestId("best").nth(1).click();
   await page.getByRole("button", { name: "立即购买" }).click();
   const sheet = await chooseSpecification(page);
   await sheet.getByRole("button", { name: "立即购买" }).click();
+  await signInWhenAsked(page, `137${String(Date.now()).slice(-8)}`);
   await expect(page.locator("header").getByText("订单确认")).toBeVisible();
   await addAddress(page);
   await page.getByRole("button", { name: "提交订单" }).click();

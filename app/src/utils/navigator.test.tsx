@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import {
   Navigator,
   NavigatorHost,
@@ -87,5 +87,35 @@ describe("Navigator", () => {
       { kind: "push", depth: 1 },
       { kind: "pop", depth: 0 },
     ]);
+  });
+
+  it("a page pushed while the history still walks back for a closed one stays open", async () => {
+    // As after a sign-in: the login page closes and its opener at once opens the next page.
+    // A browser answers history.go with a popstate later, not at once.
+    const go = window.history.go.bind(window.history);
+    const later = vi.spyOn(window.history, "go").mockImplementation((n) => {
+      setTimeout(() => go(n), 10);
+    });
+    onTestFinished(() => later.mockRestore());
+    render(<NavigatorHost>shell</NavigatorHost>);
+    let next: Promise<unknown> = Promise.resolve("closed");
+    let settled = false;
+    act(() => {
+      void Navigator.push(<p>login</p>);
+    });
+    act(() => {
+      Navigator.pop();
+      next = Navigator.push(<p>address book</p>);
+      void next.then(() => {
+        settled = true;
+      });
+    });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText("address book")).toBeTruthy();
+    expect(settled).toBe(false);
+    // Its history entry is in place: back closes it.
+    back();
+    await waitFor(() => expect(screen.queryByText("address book")).toBeNull());
+    await expect(next).resolves.toBeUndefined();
   });
 });

@@ -61,9 +61,12 @@ function install() {
 
 function onPopState(e: PopStateEvent) {
   const d = typeof e.state?.tavo === "number" ? e.state.tavo : 0;
+  // The end of our own walk back for entries closed in code: the entries above d now were
+  // pushed while it ran (a page opened as the login page closed) and must stay.
+  const ours = traversing;
   historyDepth = d;
   traversing = false;
-  if (d < backStack.length) {
+  if (!ours && d < backStack.length) {
     // The shopper went back: close the entries above, topmost first.
     const closed = backStack.splice(d);
     for (const entry of closed.reverse()) entry.onBack();

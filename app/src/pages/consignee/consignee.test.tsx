@@ -218,7 +218,8 @@ describe("edit mode", () => {
     fireEvent.click(screen.getByRole("button", { name: "删除选中(1)" }));
     await screen.findByText("确定要删除已选1条收货地址吗？");
     fireEvent.click(screen.getByRole("button", { name: "取消" }));
-    await waitFor(() => expect(screen.queryByText("删除确认")).toBeNull());
+    // The dialog's callbacks run once its closing animation is over.
+    await waitFor(() => expect(screen.queryByText("删除确认")).toBeNull(), { timeout: 3000 });
     expect(screen.getByText("张三 13800138000")).toBeTruthy();
     expect(screen.getByText("删除选中(1)")).toBeTruthy();
 
@@ -226,7 +227,9 @@ describe("edit mode", () => {
     expect(await screen.findByText("删除确认")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     // Shown as done at once, edit mode left, although the server has not answered.
-    await waitFor(() => expect(screen.queryByText("张三 13800138000")).toBeNull());
+    await waitFor(() => expect(screen.queryByText("张三 13800138000")).toBeNull(), {
+      timeout: 3000,
+    });
     expect(screen.getByText("李四 13900139000")).toBeTruthy();
     expect(screen.getByText("新的收货地址")).toBeTruthy();
     await waitFor(() => expect(seen.some((s) => s.method === "DELETE")).toBe(true));

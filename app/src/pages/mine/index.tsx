@@ -7,7 +7,7 @@ import styles from "./mine.module.css";
 const Consignee = lazy(() => import("../consignee/consignee"));
 const Coupon = lazy(() => import("../coupon"));
 
-/** Until the account page comes: who is signed in, the way to the login page, and a few entries. */
+/** Until the account page comes: who is signed in, the way to the login page, the address book and the coupons. */
 export default function Mine() {
   const [info, setInfo] = useState<Info | null>(null);
   useEffect(() => {
@@ -18,32 +18,28 @@ export default function Mine() {
     await Navigator.push(Routes.login());
     setInfo({ ...(await User.refresh()) });
   };
-  /** Opens a page for a signed-in shopper; a visitor signs in first. */
-  const _signedOpen = async (open: () => void) => {
-    const signed = await User.checkLogin();
-    setInfo({ ...signed });
-    if (signed.signed) open();
+  // A visitor signs in first; the address book belongs to a shopper.
+  const _onAddress = async () => {
+    const signed = (await User.checkLogin()).signed;
+    setInfo({ ...User.info });
+    if (signed) void Navigator.push(<Consignee />);
+  };
+  const _onCoupon = async () => {
+    const signed = (await User.checkLogin()).signed;
+    setInfo({ ...User.info });
+    if (signed) void Navigator.push(<Coupon />);
   };
   const name = !info?.signed ? "未登录" : info.nickname || "@无昵称";
   return (
     <div className={styles.page}>
-      <button
-        onClick={_onUser}
-        style={{ border: "none", background: "none", fontSize: 18, color: "rgba(0,0,0,0.87)" }}
-      >
+      <button className={styles.user} onClick={_onUser}>
         {name}
       </button>
-      <button
-        className={styles.entry}
-        onClick={() => void _signedOpen(() => void Navigator.push(<Consignee />))}
-      >
+      <button className={styles.entry} onClick={() => void _onAddress()}>
         <span>收货地址</span>
         <span className={styles.chevron}>›</span>
       </button>
-      <button
-        className={styles.entry}
-        onClick={() => void _signedOpen(() => void Navigator.push(<Coupon />))}
-      >
+      <button className={styles.entry} onClick={() => void _onCoupon()}>
         <span>我的红包</span>
         <span className={styles.chevron}>›</span>
       </button>

@@ -180,7 +180,7 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
   };
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="order-confirm">
       <Bar title="订单确认" />
       {loading ? (
         <div className={styles.center}>
