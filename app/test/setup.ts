@@ -1,7 +1,8 @@
-import { cleanup } from "@testing-library/react";
+import { act, cleanup, configure } from "@testing-library/react";
 import { unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { Navigator } from "../src/utils/navigator";
 import { server } from "./server";
 
 unstableSetRender((node, container) => {
@@ -15,11 +16,17 @@ unstableSetRender((node, container) => {
   };
 });
 
+// antd-mobile animates dialogs and popups with real frames; under a loaded machine they take
+// longer than the default second to settle.
+configure({ asyncUtilTimeout: 4000 });
+
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
   localStorage.clear();
 });
 afterEach(() => {
+  // Pages left open by a test must not appear in the next one's navigator.
+  act(() => Navigator.reset());
   cleanup();
   server.resetHandlers();
   document.body.innerHTML = "";

@@ -281,3 +281,16 @@ describe("with the cart", () => {
     expect([small.amount, small.total_amount, small.coupon]).toEqual([1, 1, null]);
   });
 });
+
+describe("validation messages", () => {
+  it("name the order on the order routes and the product in the items", async () => {
+    expect((await get("/api/order?id=abc")).json().m).toBe("参数不正确：订单");
+    expect((await post("/api/order/cancel", { id: -1 })).json().m).toBe("参数不正确：订单");
+    expect((await post("/api/payment", { payment: 1, hb: 0 })).json().m).toBe("缺少参数：订单");
+    expect(
+      (
+        await post("/api/user/cart/batch", { items: [{ id: 0, spec1: "a", spec2: "b", num: 1 }] })
+      ).json().m,
+    ).toBe("参数不正确：商品");
+  });
+});

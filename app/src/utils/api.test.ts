@@ -176,16 +176,22 @@ describe("failures the client shows itself", () => {
     void Api.get("x").finally(() => {
       settled = true;
     });
+    // The newest dialog's button: a closed one may still be fading out above it in the DOM.
     const button = (text: string) =>
-      waitFor(() => {
-        const b = [...document.querySelectorAll("button")].find((e) => e.textContent === text);
-        expect(b).toBeTruthy();
-        return b!;
-      });
+      waitFor(
+        () => {
+          const b = [...document.querySelectorAll("button")]
+            .filter((e) => e.textContent === text)
+            .pop();
+          expect(b).toBeTruthy();
+          return b!;
+        },
+        { timeout: 3000 },
+      );
     (await button("重试")).click();
     await new Promise((r) => setTimeout(r, 200));
     expect(calls).toBe(1);
-    await waitFor(() => expect(calls).toBe(2), { timeout: 2000 });
+    await waitFor(() => expect(calls).toBe(2), { timeout: 3000 });
     (await button("取消")).click();
     await new Promise((r) => setTimeout(r, 100));
     expect(settled).toBe(false);

@@ -24,7 +24,9 @@ export function openDatabase(dataDir: string): DB {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Branches land their migrations in any order; each one stands alone, so an older database
+  // may run a lower-numbered one after a higher.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

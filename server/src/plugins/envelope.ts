@@ -27,18 +27,21 @@ export function fail(m: string): Envelope<null> {
 
 const FIELD_NAMES: Record<string, string> = {};
 
-/** Lets route modules give their fields Chinese names for validation messages. */
+/**
+ * Gives fields Chinese names for validation messages. A name that means different things on
+ * different routes ("id", "checked") goes on the route instead: `config: { fields: {...} }`.
+ */
 export function nameFields(names: Record<string, string>): void {
   Object.assign(FIELD_NAMES, names);
 }
 
-function validationMessage(error: FastifyError): string {
+function validationMessage(error: FastifyError, routeFields?: Record<string, string>): string {
   const first = error.validation?.[0];
   if (!first) return "请求参数有误";
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
   const field = missing ?? first.instancePath?.split("/").filter(Boolean).pop() ?? "";
   if (!field) return "请求参数有误";
-  const name = FIELD_NAMES[field] ?? field;
+  const name = routeFields?.[field] ?? FIELD_NAMES[field] ?? field;
   return missing ? `缺少参数：${name}` : `参数不正确：${name}`;
 }
 
@@ -49,7 +52,8 @@ export const envelope = fp(async (app: FastifyInstance) => {
       return reply.status(error.statusCode).send(fail(error.message));
     }
     if (error.validation) {
-      return reply.status(400).send(fail(validationMessage(error)));
+      const config = request.routeOptions.config as { fields?: Record<string, string> } | undefined;
+      return reply.status(400).send(fail(validationMessage(error, config?.fields)));
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

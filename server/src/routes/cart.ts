@@ -18,7 +18,6 @@ nameFields({
   spec1: "规格",
   spec2: "规格",
   num: "数量",
-  checked: "勾选",
   product: "商品",
   items: "商品",
   cart_id: "购物车商品",
@@ -188,17 +187,21 @@ export default async function cartRoutes(app: FastifyInstance) {
     return ok(null);
   });
 
-  app.delete("/api/user/cart", { schema: { body: DeleteBody } }, async (request) => {
-    const user = requireUser(request);
-    const { id } = request.body as typeof DeleteBody.static;
-    if (id.length === 0) return ok({ deleted: 0 });
-    const res = await app.db
-      .deleteFrom("cart_lines")
-      .where("user_id", "=", user.userId)
-      .where("id", "in", id)
-      .executeTakeFirst();
-    return ok({ deleted: Number(res.numDeletedRows) });
-  });
+  app.delete(
+    "/api/user/cart",
+    { schema: { body: DeleteBody }, config: { fields: { checked: "勾选" } } },
+    async (request) => {
+      const user = requireUser(request);
+      const { id } = request.body as typeof DeleteBody.static;
+      if (id.length === 0) return ok({ deleted: 0 });
+      const res = await app.db
+        .deleteFrom("cart_lines")
+        .where("user_id", "=", user.userId)
+        .where("id", "in", id)
+        .executeTakeFirst();
+      return ok({ deleted: Number(res.numDeletedRows) });
+    },
+  );
 
   app.post("/api/order/confirm", { schema: { body: ConfirmBody } }, async (request) => {
     const user = requireUser(request);

@@ -90,7 +90,6 @@ export default async function consigneeRoutes(fastify: FastifyInstance) {
     city: "城市",
     district: "区县",
     detail: "详细地址",
-    checked: "选中的收货地址",
   });
 
   app.get("/api/consignee", async (request) => {
@@ -133,25 +132,29 @@ export default async function consigneeRoutes(fastify: FastifyInstance) {
     return ok(request.body.id);
   });
 
-  app.delete("/api/consignee", { schema: { body: DeleteBody } }, async (request) => {
-    const user = requireUser(request);
-    const ids = [...new Set(request.body.checked)];
-    if (ids.length === 0) return ok(null);
-    await app.db.transaction().execute(async (trx) => {
-      // All or nothing: an id that is not the shopper's own refuses the whole request.
-      const own = await trx
-        .selectFrom("consignees")
-        .select("id")
-        .where("user_id", "=", user.userId)
-        .where("id", "in", ids)
-        .execute();
-      if (own.length !== ids.length) throw new ApiError(NOT_FOUND, 404);
-      await trx
-        .deleteFrom("consignees")
-        .where("user_id", "=", user.userId)
-        .where("id", "in", ids)
-        .execute();
-    });
-    return ok(null);
-  });
+  app.delete(
+    "/api/consignee",
+    { schema: { body: DeleteBody }, config: { fields: { checked: "选中的收货地址" } } },
+    async (request) => {
+      const user = requireUser(request);
+      const ids = [...new Set(request.body.checked)];
+      if (ids.length === 0) return ok(null);
+      await app.db.transaction().execute(async (trx) => {
+        // All or nothing: an id that is not the shopper's own refuses the whole request.
+        const own = await trx
+          .selectFrom("consignees")
+          .select("id")
+          .where("user_id", "=", user.userId)
+          .where("id", "in", ids)
+          .execute();
+        if (own.length !== ids.length) throw new ApiError(NOT_FOUND, 404);
+        await trx
+          .deleteFrom("consignees")
+          .where("user_id", "=", user.userId)
+          .where("id", "in", ids)
+          .execute();
+      });
+      return ok(null);
+    },
+  );
 }

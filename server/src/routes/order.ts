@@ -70,6 +70,9 @@ nameFields({
   remark: "备注",
 });
 
+/** "id" names the order on the order routes. */
+const orderField = { fields: { id: "订单" } };
+
 /** Order numbers: the China date and time to the second, then six random digits. */
 function orderNumber(now: Date): string {
   const t = new Date(now.getTime() + 8 * 60 * 60 * 1000).toISOString().replace(/\D/g, "");
@@ -120,186 +123,203 @@ export default async function orderRoutes(app: FastifyInstance) {
     return order;
   }
 
-  app.post("/api/order", { schema: { body: CreateBody } }, async (request) => {
-    const user = requireUser(request);
-    const body = request.body as Static<typeof CreateBody>;
-    const cnee = checkCnee(body.cnee);
-    const remark = (body.remark ?? "").trim();
-    if (remark.length > 60) throw new ApiError("备注最多60个字");
-    const now = new Date();
-    const at = now.toISOString();
-    const { lines, amount } = await priceOrderItems(
-      db,
-      user.userId,
-      body.items.map((i) => ({ ...i, cart_id: i.cart_id ?? null })),
-      now,
-    );
+  app.post(
+    "/api/order",
+    { schema: { body: CreateBody }, config: { fields: { id: "商品" } } },
+    async (request) => {
+      const user = requireUser(request);
+      const body = request.body as Static<typeof CreateBody>;
+      const cnee = checkCnee(body.cnee);
+      const remark = (body.remark ?? "").trim();
+      if (remark.length > 60) throw new ApiError("备注最多60个字");
+      const now = new Date();
+      const at = now.toISOString();
+      const { lines, amount } = await priceOrderItems(
+        db,
+        user.userId,
+        body.items.map((i) => ({ ...i, cart_id: i.cart_id ?? null })),
+        now,
+      );
 
-    const couponId = body.coupon ?? 0;
-    let discount = 0;
-    let couponName: string | null = null;
-    if (couponId > 0) {
-      await grantWelcomeCoupons(db, user.userId);
-      const coupon = (await couponsOf(db, user.userId)).find((c) => c.id === couponId);
-      if (!coupon) throw new ApiError("红包不存在");
-      if (coupon.used_at !== null) throw new ApiError("红包已使用");
-      if (!(coupon.starts_at <= at && at < coupon.expires_at)) throw new ApiError("红包已过期");
-      const off = discountFor(coupon, amount, at);
-      if (off === null) throw new ApiError("订单金额不满足红包使用条件");
-      discount = off;
-      couponName = `${coupon.name}[${coupon.desc}]`;
-    }
-    const total = amount - discount;
-
-    const id = await db.transaction().execute(async (trx) => {
-      for (const line of lines) {
-        const took = await trx
-          .updateTable("product_skus")
-          .set((eb) => ({ stock: eb("stock", "-", line.num) }))
-          .where("id", "=", line.sku_id)
-          .where("stock", ">=", line.num)
-          .executeTakeFirst();
-        if (Number(took.numUpdatedRows) !== 1) throw new ApiError(`「${line.name}」库存不足`);
-        if (line.on_sale) {
-          const sale = await trx
-            .updateTable("products")
-            .set((eb) => ({ sale_stock: eb("sale_stock", "-", line.num) }))
-            .where("id", "=", line.product_id)
-            .where("sale_stock", ">=", line.num)
-            .executeTakeFirst();
-          if (Number(sale.numUpdatedRows) !== 1) throw new ApiError(`「${line.name}」秒杀库存不足`);
-        }
-      }
-      const order = await trx
-        .insertInto("orders")
-        .values({
-          user_id: user.userId,
-          sn: orderNumber(now),
-          status: OrderStatus.unpaid,
-          amount,
-          discount,
-          total_amount: total,
-          coupon_id: couponId > 0 ? couponId : null,
-          coupon_name: couponName,
-          remark,
-          cnee_name: cnee.name,
-          cnee_contact: cnee.contact,
-          cnee_province: cnee.province,
-          cnee_city: cnee.city,
-          cnee_district: cnee.district,
-          cnee_detail: cnee.detail,
-          express: 0,
-          payment: null,
-          hb: 0,
-          created_at: at,
-          expire_at: new Date(now.getTime() + PAY_WINDOW_MS).toISOString(),
-          paid_at: null,
-          closed_at: null,
-          updated_at: at,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
+      const couponId = body.coupon ?? 0;
+      let discount = 0;
+      let couponName: string | null = null;
       if (couponId > 0) {
-        const used = await trx
-          .updateTable("coupons")
-          .set({ order_id: order.id, used_at: at })
-          .where("id", "=", couponId)
-          .where("user_id", "=", user.userId)
-          .where("used_at", "is", null)
-          .executeTakeFirst();
-        if (Number(used.numUpdatedRows) !== 1) throw new ApiError("红包已使用");
+        await grantWelcomeCoupons(db, user.userId);
+        const coupon = (await couponsOf(db, user.userId)).find((c) => c.id === couponId);
+        if (!coupon) throw new ApiError("红包不存在");
+        if (coupon.used_at !== null) throw new ApiError("红包已使用");
+        if (!(coupon.starts_at <= at && at < coupon.expires_at)) throw new ApiError("红包已过期");
+        const off = discountFor(coupon, amount, at);
+        if (off === null) throw new ApiError("订单金额不满足红包使用条件");
+        discount = off;
+        couponName = `${coupon.name}[${coupon.desc}]`;
       }
-      await trx
-        .insertInto("order_items")
-        .values(
-          lines.map((l) => ({
-            order_id: order.id,
-            product_id: l.product_id,
-            sku_id: l.sku_id,
-            name: l.name,
-            image: l.cover,
-            price: l.price,
-            num: l.num,
-            spec1: l.spec1,
-            spec2: l.spec2,
-            on_sale: l.on_sale ? 1 : 0,
-          })),
-        )
+      const total = amount - discount;
+
+      const id = await db.transaction().execute(async (trx) => {
+        for (const line of lines) {
+          const took = await trx
+            .updateTable("product_skus")
+            .set((eb) => ({ stock: eb("stock", "-", line.num) }))
+            .where("id", "=", line.sku_id)
+            .where("stock", ">=", line.num)
+            .executeTakeFirst();
+          if (Number(took.numUpdatedRows) !== 1) throw new ApiError(`「${line.name}」库存不足`);
+          if (line.on_sale) {
+            const sale = await trx
+              .updateTable("products")
+              .set((eb) => ({ sale_stock: eb("sale_stock", "-", line.num) }))
+              .where("id", "=", line.product_id)
+              .where("sale_stock", ">=", line.num)
+              .executeTakeFirst();
+            if (Number(sale.numUpdatedRows) !== 1)
+              throw new ApiError(`「${line.name}」秒杀库存不足`);
+          }
+        }
+        const order = await trx
+          .insertInto("orders")
+          .values({
+            user_id: user.userId,
+            sn: orderNumber(now),
+            status: OrderStatus.unpaid,
+            amount,
+            discount,
+            total_amount: total,
+            coupon_id: couponId > 0 ? couponId : null,
+            coupon_name: couponName,
+            remark,
+            cnee_name: cnee.name,
+            cnee_contact: cnee.contact,
+            cnee_province: cnee.province,
+            cnee_city: cnee.city,
+            cnee_district: cnee.district,
+            cnee_detail: cnee.detail,
+            express: 0,
+            payment: null,
+            hb: 0,
+            created_at: at,
+            expire_at: new Date(now.getTime() + PAY_WINDOW_MS).toISOString(),
+            paid_at: null,
+            closed_at: null,
+            updated_at: at,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        if (couponId > 0) {
+          const used = await trx
+            .updateTable("coupons")
+            .set({ order_id: order.id, used_at: at })
+            .where("id", "=", couponId)
+            .where("user_id", "=", user.userId)
+            .where("used_at", "is", null)
+            .executeTakeFirst();
+          if (Number(used.numUpdatedRows) !== 1) throw new ApiError("红包已使用");
+        }
+        await trx
+          .insertInto("order_items")
+          .values(
+            lines.map((l) => ({
+              order_id: order.id,
+              product_id: l.product_id,
+              sku_id: l.sku_id,
+              name: l.name,
+              image: l.cover,
+              price: l.price,
+              num: l.num,
+              spec1: l.spec1,
+              spec2: l.spec2,
+              on_sale: l.on_sale ? 1 : 0,
+            })),
+          )
+          .execute();
+        await removeSettledCartLines(trx, user.userId, lines);
+        return order.id;
+      });
+      return ok({ id });
+    },
+  );
+
+  app.get(
+    "/api/order",
+    { schema: { querystring: IdQuery }, config: orderField },
+    async (request) => {
+      const user = requireUser(request);
+      const { id } = request.query as Static<typeof IdQuery>;
+      const order = await ownOrder(user.userId, Number(id));
+      const items = await db
+        .selectFrom("order_items")
+        .selectAll()
+        .where("order_id", "=", order.id)
+        .orderBy("id")
         .execute();
-      await removeSettledCartLines(trx, user.userId, lines);
-      return order.id;
-    });
-    return ok({ id });
-  });
+      const left =
+        order.status === OrderStatus.unpaid
+          ? Math.max(0, Math.floor((Date.parse(order.expire_at) - Date.now()) / 1000))
+          : 0;
+      return ok({
+        status: STATUS_TEXT[order.status] ?? "",
+        expire_at: left,
+        express: order.express,
+        cnee: {
+          name: order.cnee_name,
+          contact: order.cnee_contact,
+          province: order.cnee_province,
+          city: order.cnee_city,
+          district: order.cnee_district,
+          detail: order.cnee_detail,
+        },
+        items: items.map((i) => ({
+          product_id: i.product_id,
+          name: i.name,
+          image: i.image ? imageUrl(request, i.image) : "",
+          price: money(i.price),
+          num: i.num,
+          spec1: i.spec1,
+          spec2: i.spec2,
+        })),
+        order: {
+          id: order.id,
+          status: order.status,
+          sn: order.sn,
+          coupon_name: order.coupon_name,
+          amount: money(order.amount),
+          discount: money(order.discount),
+          total_amount: money(order.total_amount),
+          remark: order.remark,
+          created_at: chinaTime(order.created_at),
+        },
+      });
+    },
+  );
 
-  app.get("/api/order", { schema: { querystring: IdQuery } }, async (request) => {
-    const user = requireUser(request);
-    const { id } = request.query as Static<typeof IdQuery>;
-    const order = await ownOrder(user.userId, Number(id));
-    const items = await db
-      .selectFrom("order_items")
-      .selectAll()
-      .where("order_id", "=", order.id)
-      .orderBy("id")
-      .execute();
-    const left =
-      order.status === OrderStatus.unpaid
-        ? Math.max(0, Math.floor((Date.parse(order.expire_at) - Date.now()) / 1000))
-        : 0;
-    return ok({
-      status: STATUS_TEXT[order.status] ?? "",
-      expire_at: left,
-      express: order.express,
-      cnee: {
-        name: order.cnee_name,
-        contact: order.cnee_contact,
-        province: order.cnee_province,
-        city: order.cnee_city,
-        district: order.cnee_district,
-        detail: order.cnee_detail,
-      },
-      items: items.map((i) => ({
-        product_id: i.product_id,
-        name: i.name,
-        image: i.image ? imageUrl(request, i.image) : "",
-        price: money(i.price),
-        num: i.num,
-        spec1: i.spec1,
-        spec2: i.spec2,
-      })),
-      order: {
-        id: order.id,
-        status: order.status,
-        sn: order.sn,
-        coupon_name: order.coupon_name,
-        amount: money(order.amount),
-        discount: money(order.discount),
-        total_amount: money(order.total_amount),
-        remark: order.remark,
-        created_at: chinaTime(order.created_at),
-      },
-    });
-  });
+  app.post(
+    "/api/user/cart/batch",
+    { schema: { body: BatchBody }, config: { fields: { id: "商品" } } },
+    async (request) => {
+      const user = requireUser(request);
+      const { items } = request.body as Static<typeof BatchBody>;
+      return ok(await addToCart(db, user.userId, items, new Date().toISOString()));
+    },
+  );
 
-  app.post("/api/user/cart/batch", { schema: { body: BatchBody } }, async (request) => {
-    const user = requireUser(request);
-    const { items } = request.body as Static<typeof BatchBody>;
-    return ok(await addToCart(db, user.userId, items, new Date().toISOString()));
-  });
-
-  app.post("/api/order/cancel", { schema: { body: IdBody } }, async (request) => {
-    const user = requireUser(request);
-    const order = await ownOrder(
-      user.userId,
-      orderIdOf((request.body as Static<typeof IdBody>).id),
-    );
-    if (order.status !== OrderStatus.unpaid) throw new ApiError("只有待付款的订单可以取消");
-    const done = await db
-      .transaction()
-      .execute((trx) => closeOrder(trx, order.id, new Date().toISOString()));
-    if (!done) throw new ApiError("只有待付款的订单可以取消");
-    return ok(null);
-  });
+  app.post(
+    "/api/order/cancel",
+    { schema: { body: IdBody }, config: orderField },
+    async (request) => {
+      const user = requireUser(request);
+      const order = await ownOrder(
+        user.userId,
+        orderIdOf((request.body as Static<typeof IdBody>).id),
+      );
+      if (order.status !== OrderStatus.unpaid) throw new ApiError("只有待付款的订单可以取消");
+      const done = await db
+        .transaction()
+        .execute((trx) => closeOrder(trx, order.id, new Date().toISOString()));
+      if (!done) throw new ApiError("只有待付款的订单可以取消");
+      return ok(null);
+    },
+  );
 
   /** Moves the shopper's order from one status to the next, guarded against a stale status. */
   async function step(userId: number, id: number, from: number, to: number, refusal: string) {
@@ -316,31 +336,39 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError(refusal);
   }
 
-  app.post("/api/order/receipt", { schema: { body: IdBody } }, async (request) => {
-    const user = requireUser(request);
-    const id = orderIdOf((request.body as Static<typeof IdBody>).id);
-    await step(
-      user.userId,
-      id,
-      OrderStatus.shipped,
-      OrderStatus.received,
-      "订单尚未发货，无法确认收货",
-    );
-    return ok(null);
-  });
+  app.post(
+    "/api/order/receipt",
+    { schema: { body: IdBody }, config: orderField },
+    async (request) => {
+      const user = requireUser(request);
+      const id = orderIdOf((request.body as Static<typeof IdBody>).id);
+      await step(
+        user.userId,
+        id,
+        OrderStatus.shipped,
+        OrderStatus.received,
+        "订单尚未发货，无法确认收货",
+      );
+      return ok(null);
+    },
+  );
 
-  app.post("/api/order/complete", { schema: { body: IdBody } }, async (request) => {
-    const user = requireUser(request);
-    const id = orderIdOf((request.body as Static<typeof IdBody>).id);
-    await step(
-      user.userId,
-      id,
-      OrderStatus.received,
-      OrderStatus.completed,
-      "确认收货后才能完成订单",
-    );
-    return ok(null);
-  });
+  app.post(
+    "/api/order/complete",
+    { schema: { body: IdBody }, config: orderField },
+    async (request) => {
+      const user = requireUser(request);
+      const id = orderIdOf((request.body as Static<typeof IdBody>).id);
+      await step(
+        user.userId,
+        id,
+        OrderStatus.received,
+        OrderStatus.completed,
+        "确认收货后才能完成订单",
+      );
+      return ok(null);
+    },
+  );
 }
 
 /** Most pieces of one specification a cart line holds. */
