@@ -79,11 +79,12 @@ test("a newcomer puts a product in the cart, changes its quantity and deletes it
     })
     .toEqual([3]);
 
-  // Settling opens the priced order over the cart; going back shows the cart unchanged.
+  // Settling opens the order confirmation over the cart; going back shows the cart unchanged.
   await cart.getByRole("button", { name: "去结算(3)" }).click();
-  const preview = app.getByTestId("order-preview");
+  const preview = app.getByTestId("order-confirm");
   await expect(preview.getByText("订单确认", { exact: true })).toBeVisible();
-  await expect(preview.getByText(`共3件 小计：￥${yuan(unit * 3)}`)).toBeVisible();
+  await expect(preview.getByText("共3件")).toBeVisible();
+  await expect(preview.getByText(yuan(unit * 3), { exact: true }).first()).toBeVisible();
   await preview.getByRole("button", { name: "返回" }).click();
   await expect(preview).toHaveCount(0);
   await expect(row.getByTestId("stepper-value")).toHaveText("3");

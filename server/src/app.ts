@@ -10,12 +10,16 @@ import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
 import consigneeRoutes from "./routes/consignee.js";
 import contentPages from "./routes/content-pages.js";
+import couponRoutes from "./routes/coupon.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
+import orderRoutes from "./routes/order.js";
+import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import regionRoutes from "./routes/region.js";
 import shareRoutes from "./routes/share.js";
+import sandboxPayRoutes from "./sandbox/pay.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -54,14 +58,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(session);
   await app.register(pingRoutes);
   await app.register(loginRoutes);
-  await app.register(regionRoutes);
-  await app.register(consigneeRoutes);
   await app.register(images);
   await app.register(homeRoutes);
   await app.register(productRoutes);
   await app.register(cartRoutes);
   await app.register(shareRoutes);
+  await app.register(regionRoutes);
+  await app.register(consigneeRoutes);
   await app.register(contentPages);
+  await app.register(orderRoutes);
+  await app.register(couponRoutes);
+  await app.register(paymentRoutes);
+  if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import path from "node:path";
 
 export interface Config {
@@ -14,6 +15,8 @@ export interface Config {
   reviewMobile: string;
   reviewCode: string;
   smsGateway: string;
+  /** Signs payment parameters and checks the payment service's confirmations. */
+  paymentSecret: string;
   /** URL of a product video clip given to some demo products at seeding; empty: no videos. */
   videoUrl: string;
 }
@@ -57,6 +60,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!sandbox && !smsGateway) {
     throw new ConfigError("SMS_GATEWAY must be set when SANDBOX is off");
   }
+  let paymentSecret = text(env, "PAYMENT_SECRET", "");
+  if (!paymentSecret) {
+    if (!sandbox) throw new ConfigError("PAYMENT_SECRET must be set when SANDBOX is off");
+    // The sandbox needs no shared key: one per start (payments prepared before a restart fail).
+    paymentSecret = randomBytes(32).toString("hex");
+  }
   return {
     host: text(env, "HOST", "127.0.0.1"),
     port,
@@ -68,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reviewMobile: text(env, "REVIEW_MOBILE", ""),
     reviewCode: text(env, "REVIEW_CODE", ""),
     smsGateway,
+    paymentSecret,
     videoUrl,
   };
 }
@@ -85,6 +95,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     reviewMobile: "",
     reviewCode: "",
     smsGateway: "",
+    paymentSecret: "test-payment-secret",
     videoUrl: "",
     ...overrides,
   };

@@ -203,8 +203,13 @@ describe("order preview", () => {
     expect(res.body.s).toBe(1);
     const d = res.body.d;
     expect(d.amount).toBe(119.8);
-    expect(d.total_amount).toBe(119.8);
-    expect(d.coupon).toBeNull();
+    // The welcome rate coupon (8.5折 above 100) takes 17.97, rounded to 18, off.
+    expect(d.total_amount).toBe(101.8);
+    expect(d.coupon).toEqual({
+      id: expect.any(Number),
+      name: "折扣红包[满100可用]",
+      discount: 8.5,
+    });
     expect(
       d.items.map((i: any) => [i.cart_id, i.id, i.name, i.price, i.num, i.spec1, i.spec2]),
     ).toEqual([

@@ -4,7 +4,7 @@ import { defineRoutes, Routes } from "../utils/routes";
 
 const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
-const Preview = lazy(() => import("./placeholder/preview"));
+const Confirm = lazy(() => import("./order/confirm"));
 const Consignee = lazy(() => import("./consignee/consignee"));
 const Login = lazy(() => import("./login"));
 const Web = lazy(() => import("./web"));
@@ -16,7 +16,7 @@ export function installRoutes(): void {
     search: () => <Placeholder title="搜索" />,
     item: (id) => <Item id={id} />,
     web: (title, url) => <Web title={title} url={url} />,
-    confirm: (preview) => <Preview preview={preview} />,
+    confirm: (preview) => <Confirm preview={preview} />,
     services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
     consignee: (chosen) => <Consignee chosen={chosen} />,
   });

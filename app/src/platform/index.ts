@@ -1,12 +1,14 @@
 import { webDeviceInfo } from "./device";
 import { lockPortrait } from "./orientation";
 import { webAnalytics, webQQ, webWechat } from "./outside";
+import { webAlipay, webWechatPay } from "./pay";
 import { webQQShare, webWechatShare } from "./share";
 import { webAppleSignIn, withQQSignIn, withWechatSignIn } from "./signin";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
 import { createWebVideoPlayer } from "./video";
 
+export type { Alipay, AlipayResult, WechatPay, WechatPayRequest, WechatResponse } from "./pay";
 export { StandIn } from "./settings";
 export type * from "./share";
 export { declineAll as declineConsentSheets } from "./signin-sheet";
@@ -26,6 +28,8 @@ export const Platform = {
   wechat: withWechatSignIn(webWechat, webKeyValueStore),
   qq: withQQSignIn(webQQ, webKeyValueStore),
   apple: webAppleSignIn(webKeyValueStore),
+  alipay: webAlipay,
+  wechatPay: webWechatPay,
   wechatShare: webWechatShare,
   qqShare: webQQShare,
   analytics: webAnalytics,

@@ -23,21 +23,6 @@ export interface SessionTable {
   ended_at: string | null;
 }
 
-/** A shopper's delivery address; every query filters by user_id. */
-export interface ConsigneeTable {
-  id: Generated<number>;
-  user_id: number;
-  name: string;
-  /** The receiving person's phone number, 11 digits. */
-  contact: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  created_at: string;
-  updated_at: string;
-}
-
 /** The category tree: top-level categories have pid 465 (the root row, id 465, pid 0). */
 export interface CategoryTable {
   id: number;
@@ -102,6 +87,95 @@ export interface ProductSkuTable {
   stock: number;
 }
 
+/** A coupon ("红包") of one shopper. */
+export interface CouponTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** 1 and 2: an amount off; 3: a rate in tenths (折). */
+  type: number;
+  /** Types 1 and 2: cents off; type 3: the rate in hundredths of a tenth (8.5折 is 850). */
+  value: number;
+  /** The least order amount it applies to, cents; 0 for none. */
+  threshold: number;
+  desc: string;
+  starts_at: string;
+  expires_at: string;
+  /** The order using it; both null while it is unused. */
+  order_id: number | null;
+  used_at: string | null;
+  /** Set for coupons handed out by a rule ("welcome-1"), so a rule gives each shopper one. */
+  grant_key: string | null;
+  created_at: string;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The order number shown to the shopper. */
+  sn: string;
+  /** 1 unpaid … 11 closed; see order/state.ts. */
+  status: number;
+  /** Cents: before the coupon, taken off by it, and to pay. */
+  amount: number;
+  discount: number;
+  total_amount: number;
+  coupon_id: number | null;
+  coupon_name: string | null;
+  remark: string;
+  cnee_name: string;
+  cnee_contact: string;
+  cnee_province: string;
+  cnee_city: string;
+  cnee_district: string;
+  cnee_detail: string;
+  /** 0 until shipment information exists. */
+  express: number;
+  /** How it was paid (1 Alipay family, 4 WeChat) and with how many Huabei instalments. */
+  payment: number | null;
+  hb: number;
+  created_at: string;
+  /** End of the payment window of an unpaid order. */
+  expire_at: string;
+  paid_at: string | null;
+  closed_at: string | null;
+  updated_at: string;
+}
+
+/** One product line of an order, priced when the order was made. */
+export interface OrderItemTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  sku_id: number;
+  name: string;
+  /** Image key or URL of the product's cover. */
+  image: string;
+  /** Unit price in cents. */
+  price: number;
+  num: number;
+  spec1: string;
+  spec2: string;
+  /** 1 when the flash-sale price and stock were used. */
+  on_sale: number;
+}
+
+/** One payment prepared for an order; the sandbox gateway marks it paid once. */
+export interface PaymentTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  trade_no: string;
+  /** "alipay" or "wechat". */
+  channel: string;
+  amount: number;
+  hb: number;
+  /** 1 waiting, 2 paid. */
+  status: number;
+  created_at: string;
+  paid_at: string | null;
+}
+
 /** One line of a shopper's cart: a product in one specification, 1 to 999 pieces. */
 export interface CartLineTable {
   id: Generated<number>;
@@ -121,6 +195,21 @@ export interface FavoriteTable {
   user_id: number;
   product_id: number;
   created_at: string;
+}
+
+/** A shopper's delivery address; every query filters by user_id. */
+export interface ConsigneeTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** The receiving person's phone number, 11 digits. */
+  contact: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface SmsCodeTable {
@@ -149,12 +238,16 @@ export interface UserIdentityTable {
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
-  consignees: ConsigneeTable;
   categories: CategoryTable;
   products: ProductTable;
   product_skus: ProductSkuTable;
+  coupons: CouponTable;
+  orders: OrderTable;
+  order_items: OrderItemTable;
+  payments: PaymentTable;
   cart_lines: CartLineTable;
   favorites: FavoriteTable;
+  consignees: ConsigneeTable;
   sms_codes: SmsCodeTable;
   user_identities: UserIdentityTable;
 }

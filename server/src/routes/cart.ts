@@ -2,9 +2,10 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { money } from "../lib/money.js";
 import { priceItems } from "../lib/preview.js";
-import { productOnShelf, skuStock } from "../lib/pricing.js";
+import { centsNumber, productOnShelf, skuStock } from "../lib/pricing.js";
 import { currentPrice } from "../lib/product.js";
 import { imageUrl } from "../lib/urls.js";
+import { previewCoupon } from "../order/coupons.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
 import { now, requireUser } from "../plugins/session.js";
 
@@ -205,12 +206,11 @@ export default async function cartRoutes(app: FastifyInstance) {
   app.post("/api/order/confirm", { schema: { body: ConfirmBody } }, async (request) => {
     const user = requireUser(request);
     const { items } = request.body as typeof ConfirmBody.static;
-    const { amountCents: _cents, ...preview } = await priceItems(
-      app.db,
-      user.userId,
-      items,
-      (key) => imageUrl(request, key),
+    const { amountCents, ...preview } = await priceItems(app.db, user.userId, items, (key) =>
+      imageUrl(request, key),
     );
-    return ok(preview);
+    // The applicable coupon that takes the most off comes with the preview.
+    const picked = await previewCoupon(app.db, user.userId, amountCents);
+    return ok({ ...preview, coupon: picked.coupon, total_amount: centsNumber(picked.total) });
   });
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DB } from "../db/index.js";
+import { grantWelcomeCoupons } from "../order/coupons.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
 import { createVisitor, now, startSession } from "../plugins/session.js";
 import {
@@ -85,6 +86,8 @@ async function signIn(
 ): Promise<SignedIn> {
   return app.db.transaction().execute(async (trx) => {
     const userId = await findUser(trx);
+    // New shoppers get the welcome coupons; later sign-ins find them there and add nothing.
+    await grantWelcomeCoupons(trx, userId);
     if (request.session) {
       await trx
         .updateTable("sessions")

@@ -5,8 +5,9 @@ import { type Info, User } from "../../utils/user";
 import styles from "./mine.module.css";
 
 const Consignee = lazy(() => import("../consignee/consignee"));
+const Coupon = lazy(() => import("../coupon"));
 
-/** Until the account page comes: who is signed in, the way to the login page and the address book. */
+/** Until the account page comes: who is signed in, the way to the login page, the address book and the coupons. */
 export default function Mine() {
   const [info, setInfo] = useState<Info | null>(null);
   useEffect(() => {
@@ -23,6 +24,11 @@ export default function Mine() {
     setInfo({ ...User.info });
     if (signed) void Navigator.push(<Consignee />);
   };
+  const _onCoupon = async () => {
+    const signed = (await User.checkLogin()).signed;
+    setInfo({ ...User.info });
+    if (signed) void Navigator.push(<Coupon />);
+  };
   const name = !info?.signed ? "未登录" : info.nickname || "@无昵称";
   return (
     <div className={styles.page}>
@@ -31,6 +37,10 @@ export default function Mine() {
       </button>
       <button className={styles.entry} onClick={() => void _onAddress()}>
         <span>收货地址</span>
+        <span className={styles.chevron}>›</span>
+      </button>
+      <button className={styles.entry} onClick={() => void _onCoupon()}>
+        <span>我的红包</span>
         <span className={styles.chevron}>›</span>
       </button>
     </div>

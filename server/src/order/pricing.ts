@@ -1,0 +1,90 @@
+import type { DB } from "../db/index.js";
+import type { RequestedItem } from "../lib/preview.js";
+import { productOnShelf } from "../lib/pricing.js";
+import { currentPrice, saleStatus } from "../lib/product.js";
+import { ApiError } from "../plugins/envelope.js";
+
+export interface PricedLine {
+  product_id: number;
+  sku_id: number;
+  name: string;
+  cover: string;
+  /** Unit price in cents, from the catalog. */
+  price: number;
+  num: number;
+  spec1: string;
+  spec2: string;
+  cart_id: number | null;
+  /** Priced at the flash-sale price, which also takes flash-sale stock. */
+  on_sale: boolean;
+}
+
+/**
+ * Prices the items of a new order from the catalog exactly as the preview does (never from
+ * the request), and checks each: a cart line must be the shopper's own and hold the product,
+ * the product must be on the shelf, the combination must exist with enough stock for all
+ * lines of it together, and a flash-sale price needs flash-sale stock for its pieces.
+ */
+export async function priceOrderItems(
+  db: DB,
+  userId: number,
+  items: readonly RequestedItem[],
+  now: Date,
+) {
+  const lines: PricedLine[] = [];
+  const wanted = new Map<number, number>();
+  const saleWanted = new Map<number, number>();
+  for (const item of items) {
+    if (item.cart_id !== null) {
+      const line = await db
+        .selectFrom("cart_lines")
+        .select(["id", "product_id"])
+        .where("id", "=", item.cart_id)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      if (line?.product_id !== item.id) {
+        throw new ApiError("购物车中的商品已变化，请刷新购物车");
+      }
+    }
+    const p = await productOnShelf(db, item.id);
+    const sku = await db
+      .selectFrom("product_skus")
+      .select(["id", "stock"])
+      .where("product_id", "=", p.id)
+      .where("spec1", "=", item.spec1)
+      .where("spec2", "=", item.spec2)
+      .executeTakeFirst();
+    if (!sku) throw new ApiError("商品规格不存在，请重新选择");
+    const total = (wanted.get(sku.id) ?? 0) + item.num;
+    wanted.set(sku.id, total);
+    if (total > sku.stock) {
+      throw new ApiError(
+        sku.stock > 0
+          ? `「${p.name}」库存不足，最多可购买${sku.stock}件`
+          : `「${p.name}」该规格已售罄`,
+      );
+    }
+    const onSale = saleStatus(p, now) === 0 && p.sale_price !== null;
+    if (onSale) {
+      const saleTotal = (saleWanted.get(p.id) ?? 0) + item.num;
+      saleWanted.set(p.id, saleTotal);
+      if (saleTotal > p.sale_stock) {
+        throw new ApiError(`「${p.name}」秒杀库存仅剩${p.sale_stock}件`);
+      }
+    }
+    lines.push({
+      product_id: p.id,
+      sku_id: sku.id,
+      name: p.name,
+      cover: p.cover,
+      price: currentPrice(p, now),
+      num: item.num,
+      spec1: item.spec1,
+      spec2: item.spec2,
+      cart_id: item.cart_id,
+      on_sale: onSale,
+    });
+  }
+  const amount = lines.reduce((sum, l) => sum + l.price * l.num, 0);
+  return { lines, amount };
+}

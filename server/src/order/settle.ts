@@ -1,0 +1,95 @@
+import type { DB } from "../db/index.js";
+import { ApiError } from "../plugins/envelope.js";
+import { canonical, sameSign, signText } from "./sign.js";
+import { closeExpired, OrderStatus } from "./state.js";
+
+/** What the payment service tells the shop after a shopper paid. */
+export interface PaymentNotice {
+  trade_no: string;
+  order_id: string;
+  /** Cents paid, as decimal integer text. */
+  amount: string;
+  hb: string;
+  sign: string;
+}
+
+export function signNotice(secret: string, n: Omit<PaymentNotice, "sign">): PaymentNotice {
+  return { ...n, sign: signText(secret, canonical({ ...n })) };
+}
+
+/**
+ * Settles a payment notice: checks its signature and that it matches the prepared payment
+ * and the order, then marks both paid in one transaction. A notice that arrives again finds
+ * the payment already settled and changes nothing; a closed or otherwise paid order is
+ * refused. Answers "paid" on the first settlement and "again" on a replay.
+ */
+export async function settlePayment(
+  db: DB,
+  secret: string,
+  notice: PaymentNotice,
+): Promise<"paid" | "again"> {
+  const { sign, ...rest } = notice;
+  if (!sameSign(sign, signText(secret, canonical({ ...rest })))) {
+    throw new ApiError("支付通知签名错误");
+  }
+  const payment = await db
+    .selectFrom("payments")
+    .selectAll()
+    .where("trade_no", "=", notice.trade_no)
+    .executeTakeFirst();
+  if (!payment) throw new ApiError("支付记录不存在");
+  if (
+    String(payment.order_id) !== notice.order_id ||
+    String(payment.amount) !== notice.amount ||
+    String(payment.hb) !== notice.hb
+  ) {
+    throw new ApiError("支付信息与订单不符");
+  }
+  if (payment.status === 2) return "again";
+  await closeExpired(db, payment.order_id);
+  return db.transaction().execute(async (trx) => {
+    const at = new Date().toISOString();
+    const took = await trx
+      .updateTable("payments")
+      .set({ status: 2, paid_at: at })
+      .where("id", "=", payment.id)
+      .where("status", "=", 1)
+      .executeTakeFirst();
+    if (Number(took.numUpdatedRows) !== 1) return "again" as const;
+    const order = await trx
+      .selectFrom("orders")
+      .select(["id", "status", "total_amount"])
+      .where("id", "=", payment.order_id)
+      .executeTakeFirstOrThrow();
+    if (order.status === OrderStatus.closed) throw new ApiError("订单已关闭，无法支付");
+    if (order.status !== OrderStatus.unpaid) throw new ApiError("订单已支付");
+    if (order.total_amount !== payment.amount) throw new ApiError("支付金额与订单不符");
+    const paid = await trx
+      .updateTable("orders")
+      .set({
+        status: OrderStatus.paid,
+        paid_at: at,
+        updated_at: at,
+        payment: payment.channel === "wechat" ? 4 : 1,
+        hb: payment.hb,
+      })
+      .where("id", "=", order.id)
+      .where("status", "=", OrderStatus.unpaid)
+      .where("total_amount", "=", payment.amount)
+      .executeTakeFirst();
+    if (Number(paid.numUpdatedRows) !== 1) throw new ApiError("订单状态已变化，无法支付");
+    const items = await trx
+      .selectFrom("order_items")
+      .select(["product_id", "num"])
+      .where("order_id", "=", order.id)
+      .execute();
+    for (const item of items) {
+      await trx
+        .updateTable("products")
+        .set((eb) => ({ sold: eb("sold", "+", item.num) }))
+        .where("id", "=", item.product_id)
+        .execute();
+    }
+    return "paid" as const;
+  });
+}

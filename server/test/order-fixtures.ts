@@ -1,0 +1,102 @@
+import type { FastifyInstance } from "fastify";
+
+/** A category and products with the given stock per combination; prices in cents. */
+export async function catalogFixture(app: FastifyInstance) {
+  const db = app.db;
+  await db
+    .insertInto("categories")
+    .values({ id: 465, pid: 0, name: "全部", cover: "", banner: "", sort: 0 })
+    .execute();
+  await db
+    .insertInto("categories")
+    .values({ id: 1, pid: 465, name: "服饰", cover: "", banner: "", sort: 0 })
+    .execute();
+  await db
+    .insertInto("categories")
+    .values({ id: 2, pid: 1, name: "衬衫", cover: "", banner: "", sort: 0 })
+    .execute();
+  const product = async (
+    name: string,
+    price: number,
+    stock: Record<string, number>,
+    extra = {},
+  ) => {
+    const row = await db
+      .insertInto("products")
+      .values({
+        category_id: 2,
+        name,
+        cover: `p/${name}.jpg`,
+        price,
+        origin_price: price * 2,
+        spec1_name: "颜色",
+        spec2_name: "尺码",
+        spec1: JSON.stringify(["红色", "白色"]),
+        spec2: JSON.stringify(["M", "L"]),
+        images: "[]",
+        detail: "[]",
+        video: null,
+        likes: 0,
+        sold: 0,
+        sort: 0,
+        on_shelf: 1,
+        is_sale: 0,
+        sale_price: null,
+        sale_start: null,
+        sale_end: null,
+        sale_total: 0,
+        sale_stock: 0,
+        is_gift: 0,
+        is_group: 0,
+        is_return: 0,
+        return_amount: 0,
+        is_recommend: 0,
+        commission: 0,
+        created_at: new Date().toISOString(),
+        ...extra,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    for (const [combo, n] of Object.entries(stock)) {
+      const [spec1, spec2] = combo.split("/");
+      await db
+        .insertInto("product_skus")
+        .values({ product_id: row.id, spec1, spec2, stock: n })
+        .execute();
+    }
+    return row.id;
+  };
+  const shirt = await product("衬衫", 19900, { "红色/M": 5, "白色/L": 1 });
+  const sock = await product("袜子", 990, { "红色/M": 100 });
+  const cup = await product("杯子", 100, { "白色/L": 100 });
+  return { shirt, sock, cup };
+}
+
+export const CNEE = {
+  name: "张三",
+  contact: "13800138000",
+  province: "广东省",
+  city: "深圳市",
+  district: "南山区",
+  detail: "科技园一路1号",
+};
+
+export function auth(token: string) {
+  return { "x-token": token };
+}
+
+export async function stockOf(
+  app: FastifyInstance,
+  productId: number,
+  spec1: string,
+  spec2: string,
+) {
+  const row = await app.db
+    .selectFrom("product_skus")
+    .select("stock")
+    .where("product_id", "=", productId)
+    .where("spec1", "=", spec1)
+    .where("spec2", "=", spec2)
+    .executeTakeFirstOrThrow();
+  return row.stock;
+}
