@@ -1,20 +1,10 @@
 import { act, cleanup, configure } from "@testing-library/react";
-import { unstableSetRender } from "antd-mobile";
-import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { installAntdRender } from "../src/components/render";
 import { Navigator } from "../src/utils/navigator";
 import { server } from "./server";
 
-unstableSetRender((node, container) => {
-  const c = container as Element & { _root?: Root };
-  c._root ??= createRoot(c);
-  c._root.render(node);
-  return async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    c._root?.unmount();
-    c._root = undefined;
-  };
-});
+installAntdRender();
 
 // antd-mobile animates dialogs and popups with real frames; under a loaded machine they take
 // longer than the default second to settle.

@@ -2,9 +2,10 @@ import type { SVGProps } from "react";
 
 /** Our own outlined icons, drawn on a 24-unit grid and coloured by currentColor. */
 
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+export type IconProps = SVGProps<SVGSVGElement> & { size?: number };
 
-function Svg({ size = 24, children, ...rest }: IconProps) {
+/** The frame every icon of ours is drawn in. */
+export function Svg({ size = 24, children, ...rest }: IconProps) {
   return (
     <svg
       width={size}

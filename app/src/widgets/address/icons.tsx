@@ -1,27 +1,6 @@
-import type { SVGProps } from "react";
+import { type IconProps, Svg } from "../../components/icons";
 
 /** The address book's icons, drawn on a 24-unit grid and coloured by currentColor. */
-
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
-
-function Svg({ size = 24, children, ...rest }: IconProps) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.7}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
 
 export const PinIcon = (p: IconProps) => (
   <Svg {...p}>
