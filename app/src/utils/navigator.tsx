@@ -194,10 +194,15 @@ export function useBackClose(open: boolean, close: () => void): void {
   closeRef.current = close;
   useEffect(() => {
     if (!open) return;
-    const key = nextKey++;
-    addBackEntry({ key, kind: "sheet", onBack: () => closeRef.current() });
-    return () => removeBackEntry(key);
+    return backClose(() => closeRef.current());
   }, [open]);
+}
+
+/** `useBackClose` for a dialog shown by a call (`Alert`): returns what to call once it has closed. */
+export function backClose(close: () => void): () => void {
+  const key = nextKey++;
+  addBackEntry({ key, kind: "sheet", onBack: close });
+  return () => removeBackEntry(key);
 }
 
 const LayerContext = createContext<() => HTMLElement | null>(() => null);
