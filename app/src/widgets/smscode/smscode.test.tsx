@@ -61,6 +61,27 @@ describe("SMSCode", () => {
     expect(captchas(seen)).toEqual([]);
   });
 
+  it("closed while the code is on its way, still keeps the deadline for the next opening", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    server.use(
+      http.get(`${BASE}/login/sms/captcha`, async () => {
+        asked += 1;
+        await held;
+        return envelope(null);
+      }),
+    );
+    const { view } = open();
+    await waitFor(() => expect(asked).toBe(1));
+    view.unmount();
+    release();
+    await waitFor(() => expect(localStorage.getItem("tavo.get_code_time")).not.toBeNull());
+    open();
+    await screen.findByText(/^(30|29)秒后重新发送$/);
+    expect(asked).toBe(1);
+  });
+
   it("after a refused request, says so and lets the shopper ask again at once", async () => {
     captchaAnswers(0, 1);
     const seen = recordRequests();
