@@ -118,6 +118,23 @@ describe("SMSCode", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("backspace while verifying removes a digit, and the refused answer still clears them", async () => {
+    captchaAnswers(1);
+    let answer!: (ok: boolean) => void;
+    const onLogin = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const { onClose } = open(onLogin);
+    await screen.findByText("30秒后重新发送");
+    for (const k of ["1", "2", "3", "4"]) await userEvent.click(key(k));
+    await userEvent.click(key("删除"));
+    expect(cells()).toEqual(["1", "2", "3", "-"]);
+    await userEvent.click(key("8"));
+    expect(cells()).toEqual(["1", "2", "3", "-"]);
+    await act(async () => answer(false));
+    expect(cells()).toEqual(["-", "-", "-", "-"]);
+    expect(onLogin).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it("clears the digits when the sign-in is refused and keeps counting down", async () => {
     captchaAnswers(1);
     const onLogin = vi.fn(async () => false);
