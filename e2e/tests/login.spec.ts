@@ -71,3 +71,37 @@ test("the WeChat stand-in signs in through the sandbox after the shopper agrees"
   await app.getByText("允许", { exact: true }).click();
   await expect(app.getByRole("button", { name: /^微信用户[0-9A-F]{4}$/ })).toBeVisible();
 });
+
+test("the QQ stand-in signs in through the sandbox, and a cancel first changes nothing", async ({
+  app,
+}) => {
+  await app.getByRole("navigation").getByRole("button", { name: "我的" }).click();
+  await app.getByRole("button", { name: "未登录" }).click();
+  await app.getByText("我已阅读并同意").click();
+  const icon = app.getByRole("button", { name: "QQ登录" });
+  await icon.click();
+  await app.getByText("取消", { exact: true }).click();
+  await expect(app.locator(".tavo-standin-sheet")).toHaveCount(0);
+  await expect(app.getByPlaceholder("输入手机号")).toBeVisible();
+  await icon.click();
+  await app.getByText("授权并登录", { exact: true }).click();
+  await expect(app.getByRole("button", { name: /^QQ用户[0-9A-F]{4}$/ })).toBeVisible();
+});
+
+test.describe("on an iPhone", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1",
+  });
+
+  test("the Apple stand-in signs in through the sandbox", async ({ app }) => {
+    await app.getByRole("navigation").getByRole("button", { name: "我的" }).click();
+    await app.getByRole("button", { name: "未登录" }).click();
+    await app.getByText("我已阅读并同意").click();
+    await app.getByRole("button", { name: "Apple登录" }).click();
+    await app.getByText("继续", { exact: true }).click();
+    await expect(app.getByPlaceholder("输入手机号")).toHaveCount(0);
+    const type = await app.evaluate(() => localStorage.getItem("tavo.login_type"));
+    expect(type).toBe('"apple"');
+  });
+});

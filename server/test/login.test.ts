@@ -227,13 +227,14 @@ describe("sandbox outbox", () => {
     const far = await app.inject({ method: "GET", url, remoteAddress: "10.0.0.7" });
     expect(far.statusCode).toBe(403);
     expect(far.json().d).toBeNull();
-    const proxied = await app.inject({
-      method: "GET",
-      url,
-      headers: { "x-forwarded-for": "127.0.0.1" },
-      remoteAddress: "127.0.0.1",
-    });
-    expect(proxied.statusCode).toBe(403);
+    for (const headers of [
+      { "x-forwarded-for": "127.0.0.1" },
+      { forwarded: "for=127.0.0.1" },
+      { "x-real-ip": "127.0.0.1" },
+    ]) {
+      const proxied = await app.inject({ method: "GET", url, headers, remoteAddress: "127.0.0.1" });
+      expect(proxied.statusCode).toBe(403);
+    }
     const v6 = await app.inject({ method: "GET", url, remoteAddress: "::1" });
     expect(v6.json().d.mobile).toBe(MOBILE);
   });

@@ -1,4 +1,5 @@
 import { ActionSheet } from "antd-mobile";
+import { createElement } from "react";
 
 /**
  * The moment the real app would switch to WeChat, QQ or Apple: a small sheet on which the
@@ -24,14 +25,18 @@ export function askConsent(title: string, note: string, agree: string): Promise<
     };
     const onBack = () => finish(false);
     const handler = ActionSheet.show({
-      extra: `${title}\n${note}`,
+      extra: createElement(
+        "div",
+        { style: { textAlign: "center", lineHeight: 1.6 } },
+        createElement("div", { style: { color: "#333", fontSize: 16, fontWeight: 500 } }, title),
+        createElement("div", { style: { fontSize: 13 } }, note),
+      ),
       actions: [{ key: "agree", text: agree, bold: true }],
       cancelText: "取消",
       closeOnAction: false,
       onAction: () => finish(true),
       onClose: () => finish(false),
       popupClassName: "tavo-standin-sheet",
-      styles: { body: { whiteSpace: "pre-line" } },
     });
     open.add(onBack);
     window.addEventListener("popstate", onBack);

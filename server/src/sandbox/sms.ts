@@ -37,7 +37,9 @@ export class SmsOutbox {
  * otherwise make every client look local.
  */
 export function isLoopback(request: FastifyRequest): boolean {
-  if (request.headers["x-forwarded-for"] !== undefined) return false;
+  const h = request.headers;
+  if (h["x-forwarded-for"] !== undefined || h.forwarded !== undefined) return false;
+  if (h["x-real-ip"] !== undefined) return false;
   const addr = request.raw.socket.remoteAddress ?? "";
   const v4 = addr.startsWith("::ffff:") ? addr.slice(7) : addr;
   return v4 === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);

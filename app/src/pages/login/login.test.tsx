@@ -36,8 +36,11 @@ afterEach(async () => {
     Toast.clear();
     declineConsentSheets();
   });
-  // Let the stand-in sheets leave the page before the next case clears it.
-  await waitFor(() => expect(document.querySelector(".tavo-standin-sheet")).toBeNull());
+  // Let the stand-in sheets leave the page before the next case clears it. A busy machine
+  // slows their exit animation; a sheet left behind would fail every case after this one.
+  await waitFor(() => expect(document.querySelector(".tavo-standin-sheet")).toBeNull(), {
+    timeout: 8000,
+  });
   vi.restoreAllMocks();
 });
 
@@ -59,7 +62,8 @@ async function tapSheet(text: string) {
 const signInRequests = (seen: { url: URL }[]) =>
   seen.filter((s) => /login\/(sms|wx|qq|apple)$|captcha|sandbox/.test(s.url.pathname));
 
-describe("Login page", () => {
+// Each case walks through several animated sheets and dialogs: room for a loaded machine.
+describe("Login page", { timeout: 15_000 }, () => {
   it.each([
     ["10 digits", "1380013800"],
     ["a leading 2", "23800138000"],

@@ -113,15 +113,14 @@ function SMSCodeBody({ mobile, onLogin, onClose }: Omit<SMSCodeProps, "open">) {
       (r) => r.status,
       () => false,
     );
-    if (!alive.current) return status;
-    if (status) {
-      setSendFailed(false);
-    } else {
-      Message.toast("验证码获取失败");
-      setSendFailed(true);
-      setCountdown(0);
+    if (!status) {
+      // The stored deadline outlives the dialog, so it is dropped even after a close.
       await Platform.keyValue.remove(GET_CODE_TIME);
+      if (!alive.current) return status;
+      Message.toast("验证码获取失败");
+      setCountdown(0);
     }
+    if (alive.current) setSendFailed(!status);
     return status;
   }, [mobile]);
 
@@ -132,9 +131,11 @@ function SMSCodeBody({ mobile, onLogin, onClose }: Omit<SMSCodeProps, "open">) {
     if (maySend(stored, now)) {
       guard.current.start(async () => {
         const sent = await _sendCode();
-        if (!sent || !alive.current) return;
+        if (!sent) return;
+        // Stored even when the dialog closed meanwhile: the code is on its way all the same.
         const deadline = now + RESEND_MS;
         await Platform.keyValue.setInt(GET_CODE_TIME, deadline);
+        if (!alive.current) return;
         setCountdown(30);
         _startInterval(deadline);
       });

@@ -61,6 +61,27 @@ describe("SMSCode", () => {
     expect(captchas(seen)).toEqual([]);
   });
 
+  it("closed while the code is on its way, still keeps the deadline for the next opening", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    server.use(
+      http.get(`${BASE}/login/sms/captcha`, async () => {
+        asked += 1;
+        await held;
+        return envelope(null);
+      }),
+    );
+    const { view } = open();
+    await waitFor(() => expect(asked).toBe(1));
+    view.unmount();
+    release();
+    await waitFor(() => expect(localStorage.getItem("tavo.get_code_time")).not.toBeNull());
+    open();
+    await screen.findByText(/^(30|29)秒后重新发送$/);
+    expect(asked).toBe(1);
+  });
+
   it("after a refused request, says so and lets the shopper ask again at once", async () => {
     captchaAnswers(0, 1);
     const seen = recordRequests();
@@ -95,6 +116,23 @@ describe("SMSCode", () => {
     expect(onLogin.mock.calls).toEqual([["2026"]]);
     await act(async () => answer(true));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("backspace while verifying removes a digit, and the refused answer still clears them", async () => {
+    captchaAnswers(1);
+    let answer!: (ok: boolean) => void;
+    const onLogin = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const { onClose } = open(onLogin);
+    await screen.findByText("30秒后重新发送");
+    for (const k of ["1", "2", "3", "4"]) await userEvent.click(key(k));
+    await userEvent.click(key("删除"));
+    expect(cells()).toEqual(["1", "2", "3", "-"]);
+    await userEvent.click(key("8"));
+    expect(cells()).toEqual(["1", "2", "3", "-"]);
+    await act(async () => answer(false));
+    expect(cells()).toEqual(["-", "-", "-", "-"]);
+    expect(onLogin).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it("clears the digits when the sign-in is refused and keeps counting down", async () => {
