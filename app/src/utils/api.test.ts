@@ -1,7 +1,8 @@
-import { waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../test/server";
+import { Loading } from "../components/message";
 import { Api, Respond, Single, withQuery } from "./api";
 import { User } from "./user";
 
@@ -161,6 +162,18 @@ describe("failures the client shows itself", () => {
       ["POST", "/api/x", '{"a":"b"}'],
       ["POST", "/api/x", '{"a":"b"}'],
     ]);
+  });
+
+  it("shows the dialog over every page and lifts a waiting overlay so it can be answered", async () => {
+    const homeLayer = document.createElement("div");
+    document.body.append(homeLayer);
+    Api.context = homeLayer;
+    server.use(http.post(`${BASE}/login/sms`, () => HttpResponse.error()));
+    Loading.show();
+    void Api.post("/login/sms", { mobile: "13800138000", code: "1234" });
+    const title = await screen.findByText("无法访问网络");
+    expect(homeLayer.contains(title)).toBe(false);
+    await waitFor(() => expect(Loading.showing).toBe(false));
   });
 
   it("waits 500 ms before the retry, and 取消 leaves the result pending", async () => {

@@ -1,5 +1,5 @@
 import { Alert } from "../components/alert";
-import { Message } from "../components/message";
+import { Loading, Message } from "../components/message";
 import { Config } from "./config";
 import { deviceText, Global } from "./global";
 import { User } from "./user";
@@ -77,13 +77,18 @@ async function send(method: Method, url: string, sent: Record<string, string>, d
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
 }
 
+/**
+ * Shown over every page, whichever screen set the context: the request may belong to a page
+ * pushed over it (a sign-in over the home tab). A waiting overlay would block the dialog's
+ * buttons, so it goes; the caller's own dismissal after the retry is then a no-op.
+ */
 function networkDialog(retry: () => void) {
+  Loading.dismiss();
   Alert.show({
     title: "无法访问网络",
     content: "访问网络失败，请打开“访问网络权限”或检查是否联网",
     confirm: "重试",
     onConfirm: retry,
-    container: Api.context ?? undefined,
   });
 }
 
@@ -134,7 +139,10 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
 }
 
 export const Api = {
-  /** Where the network-error dialog shows; the home page sets it at the start of each load. */
+  /**
+   * Set by the home page at the start of each of its loads; until a screen has set it there is
+   * no screen to show the network-error dialog on, and a lost connection fails the caller.
+   */
   context: null as HTMLElement | (() => HTMLElement) | null,
 
   get(path: string, opts: { data?: Query } = {}): Promise<Respond> {
