@@ -22,10 +22,15 @@ test("the home tab shows the four promotion cards and the featured grid, and pag
   await expect.poll(bestPages).toBe(2);
 
   // Keep going until the catalog ends; the DOM keeps only the cards near the view.
+  // Each scroll to the end waits for the page it asks for to be drawn, or for the end.
   const end = page.getByText("没有更多了");
+  const drawnHeight = () => scroller.evaluate((e) => e.scrollHeight);
   for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    const height = await drawnHeight();
     await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await page.waitForTimeout(150);
+    await expect
+      .poll(async () => (await end.isVisible()) || (await drawnHeight()) > height)
+      .toBe(true);
   }
   await expect(end).toBeVisible();
   expect(await cards.count()).toBeLessThanOrEqual(24);

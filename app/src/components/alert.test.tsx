@@ -52,17 +52,30 @@ describe("Alert", () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
-  it("the back button closes it like a tap outside", async () => {
+  it("the back button closes it and calls neither callback; a chosen button leaves no back entry", async () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
+    const depth = () => (window.history.state as { tavo?: number } | null)?.tavo ?? 0;
     act(() => {
-      Alert.show({ title: "提示", content: "返回键关闭吗？", onConfirm, onCancel });
+      Alert.show({ title: "提示", content: "按返回关闭吗？", onConfirm, onCancel });
     });
-    const content = await screen.findByText("返回键关闭吗？");
+    await screen.findByText("按返回关闭吗？");
+    await waitFor(() => expect(depth()).toBe(1));
     act(() => window.history.back());
-    await waitFor(() => expect(content.isConnected).toBe(false));
+    await waitFor(() => expect(screen.queryByText("按返回关闭吗？")).toBeNull());
     expect(onConfirm).not.toHaveBeenCalled();
     expect(onCancel).not.toHaveBeenCalled();
+
+    // Closed by its button, the dialog takes its history entry away again.
+    const closed = vi.fn();
+    act(() => {
+      Alert.show({ title: "提示", content: "点确定吗？", onConfirm: closed });
+    });
+    await screen.findByText("点确定吗？");
+    await waitFor(() => expect(depth()).toBe(1));
+    fireEvent.click(screen.getByText("确定"));
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(depth()).toBe(0));
   });
 
   it("renders into the given container", async () => {

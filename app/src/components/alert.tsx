@@ -1,5 +1,5 @@
 import { Dialog } from "antd-mobile";
-import { holdBack } from "../utils/navigator";
+import { backClose } from "../utils/navigator";
 import styles from "./alert.module.css";
 
 export interface AlertOptions {
@@ -16,8 +16,8 @@ export interface AlertOptions {
 /**
  * The confirmation dialog: confirm label first, then a grey "取消". Each button closes the
  * dialog and its callback runs once the dialog has gone, so whatever the callback opens
- * (another dialog, a page, the loading overlay) is never covered by it. A tap outside closes
- * it and calls neither.
+ * (another dialog, a page, the loading overlay) is never covered by it. A tap outside or the
+ * back button closes it and calls neither.
  */
 export const Alert = {
   show({
@@ -60,8 +60,8 @@ export const Alert = {
         ],
       ],
     });
-    // The back button closes the dialog like a tap outside: neither callback runs.
-    const release = holdBack(() => choose(undefined));
+    // Going back closes the dialog first, as a tap outside does.
+    const release = backClose(() => choose(undefined));
     return () => choose(undefined);
   },
 };

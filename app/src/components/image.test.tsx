@@ -11,8 +11,11 @@ describe("CustomImage", () => {
     expect(placeholder.getAttribute("src")).toContain("placeholder.png");
     expect(picture.getAttribute("loading")).toBe("lazy");
     expect(picture.className).not.toContain("loaded");
+    expect((container.firstChild as HTMLElement).className).not.toContain("covered");
     fireEvent.load(picture);
     expect(picture.className).toContain("loaded");
+    // The placeholder goes once the fade is over, so no transparent part shows it through.
+    expect((container.firstChild as HTMLElement).className).toContain("covered");
 
     // A recycled view with another picture starts from the placeholder again.
     rerender(<CustomImage src="http://img.test/b.jpg" width={100} height={100} />);

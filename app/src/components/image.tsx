@@ -29,7 +29,7 @@ export function CustomImage({
   const loaded = loadedSrc === src;
   return (
     <div
-      className={className ? `${styles.image} ${className}` : styles.image}
+      className={[styles.image, loaded && styles.covered, className].filter(Boolean).join(" ")}
       style={{ width, height }}
     >
       <img className={styles.placeholder} src={placeholder} alt="" aria-hidden="true" />

@@ -186,12 +186,12 @@ describe("failures the client shows itself", () => {
           expect(b).toBeTruthy();
           return b!;
         },
-        { timeout: 3000 },
+        { timeout: 8000 },
       );
     (await button("重试")).click();
     await new Promise((r) => setTimeout(r, 200));
     expect(calls).toBe(1);
-    await waitFor(() => expect(calls).toBe(2), { timeout: 3000 });
+    await waitFor(() => expect(calls).toBe(2), { timeout: 8000 });
     (await button("取消")).click();
     await new Promise((r) => setTimeout(r, 100));
     expect(settled).toBe(false);

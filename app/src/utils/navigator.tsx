@@ -186,17 +186,6 @@ export const routeObserver = {
 };
 
 /**
- * The imperative form of `useBackClose`, for dialogs opened by a call rather than rendered:
- * going back calls `onBack`; the returned function takes the entry away once the dialog has
- * closed by other means.
- */
-export function holdBack(onBack: () => void): () => void {
-  const key = nextKey++;
-  addBackEntry({ key, kind: "sheet", onBack });
-  return () => removeBackEntry(key);
-}
-
-/**
  * Registers an open sheet or dialog with the back button: going back closes it first.
  * Closing it by other means takes its history entry away again.
  */
@@ -205,10 +194,15 @@ export function useBackClose(open: boolean, close: () => void): void {
   closeRef.current = close;
   useEffect(() => {
     if (!open) return;
-    const key = nextKey++;
-    addBackEntry({ key, kind: "sheet", onBack: () => closeRef.current() });
-    return () => removeBackEntry(key);
+    return backClose(() => closeRef.current());
   }, [open]);
+}
+
+/** `useBackClose` for a dialog shown by a call (`Alert`): returns what to call once it has closed. */
+export function backClose(close: () => void): () => void {
+  const key = nextKey++;
+  addBackEntry({ key, kind: "sheet", onBack: close });
+  return () => removeBackEntry(key);
 }
 
 const LayerContext = createContext<() => HTMLElement | null>(() => null);

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { describe, expect, it } from "vitest";
 import { More, type MoreHandle, type MoreLoader, useMore } from "./more";
@@ -98,22 +98,32 @@ describe("More", () => {
     expect(screen.getByLabelText("加载中")).toBeTruthy();
   });
 
-  it("a reset during a load drops that page's answer and loads page 1 once the guard frees", async () => {
+  it("a reset abandons a page on its way: page 1 loads at once and the late answer is dropped", async () => {
     const { calls, loader } = manualLoader();
     render(<List loader={loader} />);
     await act(async () => calls[0].resolve(true));
     act(() => handle.next());
     expect(calls.map((c) => c.page)).toEqual([1, 2]);
 
+    // Page 2 may never answer (a failure the shopper cancelled): the new run does not wait.
     act(() => {
       handle.reset();
       handle.next();
     });
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1]);
     expect(calls[1].current()).toBe(false);
-    await act(async () => calls[1].resolve(false));
-    await settle();
-    await waitFor(() => expect(calls.map((c) => c.page)).toEqual([1, 2, 1]));
-    expect(handle.hasMore).toBe(true);
     expect(calls[2].current()).toBe(true);
+    // One load at a time within the new run.
+    act(() => handle.next());
+    expect(calls).toHaveLength(3);
+
+    // Page 2's answer turns up late: it changes nothing.
+    await act(async () => calls[1].resolve(false));
+    expect(handle.hasMore).toBe(true);
+    expect(handle.page).toBe(1);
+    await act(async () => calls[2].resolve(true));
+    expect(handle.page).toBe(2);
+    act(() => handle.next());
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 2]);
   });
 });

@@ -24,11 +24,10 @@ export class MoreHandle {
   /** The number of the next page to ask for. */
   page = 1;
   loader: MoreLoader = async () => false;
-  private readonly guard = new Single();
+  /** One guard per run of the list: a reset starts a new run with a free guard. */
+  private guard = new Single();
   private started = false;
   private generation = 0;
-  private loadingGeneration = -1;
-  private queued = false;
   private readonly listeners = new Set<() => void>();
 
   get loading(): boolean {
@@ -37,37 +36,27 @@ export class MoreHandle {
 
   /** Loads the next page, unless a load is running (then the call is dropped). */
   next(): void {
-    if (this.guard.running) {
-      // A reset happened during this load: its owner wants page 1 as soon as the guard frees.
-      if (this.loadingGeneration !== this.generation) this.queued = true;
-      return;
-    }
     const generation = this.generation;
-    this.loadingGeneration = generation;
     const current = () => generation === this.generation;
     this.guard.start(async () => {
-      try {
-        const more = await this.loader(this.page, current);
-        if (!current()) return;
-        this.hasMore = more;
-        if (more) this.page += 1;
-        this.emit();
-      } finally {
-        if (this.queued) {
-          this.queued = false;
-          // After the guard has let go of this load.
-          setTimeout(() => this.next(), 0);
-        }
-      }
+      const more = await this.loader(this.page, current);
+      if (!current()) return;
+      this.hasMore = more;
+      if (more) this.page += 1;
+      this.emit();
     });
   }
 
-  /** Starts the list over from page 1; loads nothing by itself. */
+  /**
+   * Starts the list over from page 1; loads nothing by itself. A page still on its way is
+   * abandoned: its answer is dropped when it comes, and it no longer holds the guard, so a
+   * request that never answers (a failure the shopper cancelled) cannot block the new run.
+   */
   reset(): void {
     this.generation += 1;
+    this.guard = new Single();
     this.hasMore = true;
     this.page = 1;
-    this.queued = false;
     this.emit();
   }
 

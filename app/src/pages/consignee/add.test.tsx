@@ -127,3 +127,16 @@ describe("saving", () => {
     expect(screen.queryByText(/南山区/)).toBeNull();
   });
 });
+
+describe("the keyboard", () => {
+  it("moves from the name to the phone number by the next key, and done puts the keyboard away", async () => {
+    await openPage(<Add />);
+    const name = screen.getByPlaceholderText("输入收货人姓名");
+    const contact = screen.getByPlaceholderText("输入收货人手机号码");
+    name.focus();
+    fireEvent.keyDown(name, { key: "Enter", code: "Enter", keyCode: 13 });
+    expect(document.activeElement).toBe(contact);
+    fireEvent.keyDown(contact, { key: "Enter", code: "Enter", keyCode: 13 });
+    expect(document.activeElement).not.toBe(contact);
+  });
+});

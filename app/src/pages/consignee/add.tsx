@@ -1,4 +1,4 @@
-import { Input, SafeArea, TextArea } from "antd-mobile";
+import { Input, type InputRef, SafeArea, TextArea } from "antd-mobile";
 import { useRef, useState } from "react";
 import { Bar } from "../../components/bar";
 import { Message } from "../../components/message";
@@ -44,6 +44,7 @@ export default function Add(props: AddProps) {
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
   const savingRef = useRef(false);
+  const contactRef = useRef<InputRef>(null);
 
   const _onInputChange = (field: Field, value: string) => {
     setShown((s) => ({ ...s, [field]: value }));
@@ -114,6 +115,8 @@ export default function Add(props: AddProps) {
               value={shown.name}
               maxLength={16}
               enterKeyHint="next"
+              // The keyboard's next key goes on to the phone number, as it reads.
+              onEnterPress={() => contactRef.current?.focus()}
               onChange={(v) => _onInputChange("name", v)}
             />
           </div>
@@ -122,6 +125,7 @@ export default function Add(props: AddProps) {
               手机号码
             </label>
             <Input
+              ref={contactRef}
               id="consignee-contact"
               className={styles.input}
               placeholder="输入收货人手机号码"
@@ -130,6 +134,8 @@ export default function Add(props: AddProps) {
               type="tel"
               inputMode="numeric"
               enterKeyHint="done"
+              // The done key puts the keyboard away.
+              onEnterPress={() => contactRef.current?.blur()}
               onChange={(v) => _onInputChange("contact", v)}
             />
           </div>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { regionAnswer, zhang } from "../../../test/consignee";
@@ -22,6 +22,10 @@ const rows = () =>
     b.classList.contains("chosen"),
   ]);
 const regionRow = () => screen.getByRole("button", { name: "所在地区" });
+
+/** The sheet is destroyed on close, so its list is gone once it has closed for good. */
+const sheetGone = () =>
+  waitFor(() => expect(screen.queryByTestId("region-list")).toBeNull(), { timeout: 3000 });
 
 async function openSheet() {
   fireEvent.click(regionRow());
@@ -67,7 +71,7 @@ describe("the region picker", () => {
     fireEvent.click(sheet().getByRole("button", { name: "广州市" }));
     expect(pathBar()[1]).toEqual(["广州市", "false"]);
     fireEvent.click(sheet().getByRole("button", { name: "关闭" }));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await sheetGone();
     expect(regionRow().textContent).toContain("广东省 深圳市 南山区");
   });
 
@@ -117,7 +121,7 @@ describe("the region picker", () => {
     await openPage(<Add />);
     await openSheet();
     fireEvent.click(sheet().getByRole("button", { name: "关闭" }));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await sheetGone();
     await openSheet();
     await waitFor(() =>
       expect(seen.filter((s) => s.url.pathname === "/api/region")).toHaveLength(2),

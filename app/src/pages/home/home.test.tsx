@@ -268,7 +268,7 @@ describe("Home", () => {
     expect(screen.queryByText("商品21")).toBeNull();
   });
 
-  it("a pull while a featured page is on its way drops that page and starts again from page 1", async () => {
+  it("a pull while a featured page hangs starts again from page 1 at once and drops the late page", async () => {
     const seen = recordRequests();
     const pages = pagesOf([20, 20]);
     let releaseSecond: () => void = () => {};
@@ -294,15 +294,8 @@ describe("Home", () => {
       scroller().dispatchEvent(new Event("scroll"));
     });
 
+    // Page 2 may never answer (a failure whose dialog was cancelled): the pull does not wait.
     fireEvent.click(screen.getByText("下拉刷新"));
-    await waitFor(() => expect(paths(seen).filter((p) => p === "/api/home")).toHaveLength(2));
-    await settle();
-    // Page 1 waits for the guard: page 2 is still on its way.
-    expect(paths(seen).filter((p) => p.includes("best"))).toEqual([
-      "/api/home/best?page=1",
-      "/api/home/best?page=2",
-    ]);
-    releaseSecond();
     await waitFor(() =>
       expect(paths(seen).filter((p) => p.includes("best"))).toEqual([
         "/api/home/best?page=1",
@@ -310,9 +303,14 @@ describe("Home", () => {
         "/api/home/best?page=1",
       ]),
     );
+    await waitFor(() => expect(screen.getByText("商品1")).toBeTruthy());
+
+    // Page 2's answer turns up late and is dropped: the grid holds page 1 alone.
+    releaseSecond();
     await settle();
-    expect(screen.getByText("商品1")).toBeTruthy();
+    await settle();
     expect(screen.queryByText("商品21")).toBeNull();
+    expect(screen.getByText("商品1")).toBeTruthy();
   });
 
   it("a featured card opens its product; a promotion card opens its page", async () => {
