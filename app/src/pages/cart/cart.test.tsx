@@ -82,12 +82,13 @@ describe("loading and ticking", () => {
     expect(allBox().checked).toBe(false);
     expect(screen.getByText("39.80")).toBeTruthy();
     fireEvent.click(tick(1));
-    await settle();
+    await waitFor(() =>
+      expect(sent(seen, "/api/user/cart/update")).toEqual([
+        { id: 2, checked: 1, spec1: "红色", spec2: "M", num: 1, product: 102 },
+      ]),
+    );
     expect(allBox().checked).toBe(false);
     expect(screen.getByText("119.80")).toBeTruthy();
-    expect(sent(seen, "/api/user/cart/update")).toEqual([
-      { id: 2, checked: 1, spec1: "红色", spec2: "M", num: 1, product: 102 },
-    ]);
   });
 
   it("select-all ticks every line locally without a request", async () => {
@@ -114,11 +115,12 @@ describe("loading and ticking", () => {
     fireEvent.click(within(second).getByRole("button", { name: "增加" }));
     fireEvent.click(within(first).getByRole("button", { name: "增加" }));
     fireEvent.click(within(second).getByRole("button", { name: "减少" }));
-    await settle();
-    expect(sent(seen, "/api/user/cart/update").map((b) => [b.id, b.num])).toEqual([
-      [1, 2],
-      [2, 998],
-    ]);
+    await waitFor(() =>
+      expect(sent(seen, "/api/user/cart/update").map((b) => [b?.id, b?.num])).toEqual([
+        [1, 2],
+        [2, 998],
+      ]),
+    );
     expect(screen.getByText("1037.80")).toBeTruthy();
   });
 });
@@ -194,9 +196,11 @@ describe("changing the specification", () => {
     fireEvent.click(screen.getByRole("button", { name: "蓝色" }));
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     expect(await screen.findByRole("button", { name: /蓝色,M/ })).toBeTruthy();
-    expect(sent(seen, "/api/user/cart/update")).toEqual([
-      { id: 1, checked: 1, spec1: "蓝色", spec2: "M", num: 2, product: 101 },
-    ]);
+    await waitFor(() =>
+      expect(sent(seen, "/api/user/cart/update")).toEqual([
+        { id: 1, checked: 1, spec1: "蓝色", spec2: "M", num: 2, product: 101 },
+      ]),
+    );
   });
 });
 
@@ -271,6 +275,16 @@ describe("settling", () => {
     fireEvent.click(screen.getByRole("button", { name: "去结算(2)" }));
     expect(await screen.findByText("「商品1」库存不足，最多可购买1件")).toBeTruthy();
     expect(screen.queryByTestId("confirm")).toBeNull();
+  });
+});
+
+describe("a refused load", () => {
+  it("tells the server's message instead of showing an empty cart", async () => {
+    server.use(http.get(`${BASE}/api/user/cart`, () => envelope(null, 0, "请先登录")));
+    renderPage(<Cart edit={false} />);
+    expect(await screen.findByText("请先登录")).toBeTruthy();
+    expect(screen.queryByText("购物车是空的")).toBeNull();
+    expect(screen.getByLabelText("加载中")).toBeTruthy();
   });
 });
 

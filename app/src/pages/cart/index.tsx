@@ -49,6 +49,12 @@ export default function Cart({ edit }: { edit?: boolean }) {
     }
     setSigned(true);
     const res = await Api.get("user/cart");
+    if (!res.status) {
+      // A refused load must not read as an empty cart: tell it and keep what is shown (the
+      // spinner on a first load, as after a lost connection; pulling tries again).
+      Message.toast(res.message || "获取数据失败");
+      return;
+    }
     const { lines: loaded, allOff } = fromAnswer(res.data);
     setLines(loaded);
     // Loading turns "全选" off when a line is not ticked, and never turns it on.

@@ -325,7 +325,8 @@ function TopBar({ ratio, onShare }: { ratio: number; onShare?: () => void }) {
           <ShareIcon size={20} />
         </button>
       ) : (
-        <span className={styles.topButton} />
+        // Keeps the title centred until there is something to share; nothing to tap yet.
+        <span className={`${styles.topButton} ${styles.topSpacer}`} aria-hidden="true" />
       )}
     </header>
   );

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { renderPage, resetShell, session, settle } from "../../../test/shop";
+import { renderPage, resetShell, session } from "../../../test/shop";
 import { defineRoutes } from "../../utils/routes";
 import Item from ".";
 
@@ -153,8 +153,8 @@ describe("cart badge", () => {
     await waitFor(() => expect(screen.getByTestId("cart-badge").textContent).toBe("5"));
     expect(screen.getByTestId("cart-badge").dataset.pulse).toBe("0");
     expect(screen.getByText("已选择 红色 XL")).toBeTruthy();
-    await settle(350);
-    expect(screen.getByTestId("cart-badge").dataset.pulse).toBe("1");
+    // The pulse comes once the delay has passed, after the sheet has gone.
+    await waitFor(() => expect(screen.getByTestId("cart-badge").dataset.pulse).toBe("1"));
     expect(await screen.findByText("加入购物车成功")).toBeTruthy();
   });
 });
@@ -171,14 +171,16 @@ describe("favourite", () => {
     fireEvent.click(screen.getByRole("button", { name: "已收藏" }));
     expect(await screen.findByRole("button", { name: "收藏" })).toBeTruthy();
     expect(heart().dataset.pulse).toBe("1");
-    await settle();
-    const sent = seen
-      .filter((s) => s.url.pathname === "/api/user/favorite")
-      .map((s) => JSON.parse(s.body));
-    expect(sent).toEqual([
-      { id: 12, favorite: true },
-      { id: 12, favorite: false },
-    ]);
+    const sent = () =>
+      seen
+        .filter((s) => s.url.pathname === "/api/user/favorite")
+        .map((s) => (s.body ? JSON.parse(s.body) : null));
+    await waitFor(() =>
+      expect(sent()).toEqual([
+        { id: 12, favorite: true },
+        { id: 12, favorite: false },
+      ]),
+    );
   });
 
   it("asks a visitor to sign in first and sends nothing", async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Platform, type VideoPlayer } from "../../platform";
 import { counterText, Swiper, videoOnPageChange } from "./swiper";
@@ -75,7 +75,7 @@ describe("video page", () => {
     const fake = fakePlayer();
     const create = vi.spyOn(Platform, "createVideoPlayer").mockReturnValue(fake.player);
     const view = render(<Swiper video="http://v.test/a.mp4" images={["http://i.test/1.jpg"]} />);
-    await settle();
+    await waitFor(() => expect(fake.loads).toHaveLength(1));
     expect(create).toHaveBeenCalledWith("http://v.test/a.mp4");
     expect(screen.queryByRole("button", { name: "播放" })).toBeNull();
     await act(async () => fake.loads[0].resolve());
@@ -92,7 +92,7 @@ describe("video page", () => {
     const fake = fakePlayer();
     vi.spyOn(Platform, "createVideoPlayer").mockReturnValue(fake.player);
     render(<Swiper video="http://v.test/a.mp4" images={[]} />);
-    await settle();
+    await waitFor(() => expect(fake.loads).toHaveLength(1));
     act(() => fake.fail("network"));
     expect(screen.getByText("视频加载失败")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "重新加载" }));

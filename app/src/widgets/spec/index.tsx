@@ -56,11 +56,17 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
   const [chosen1, setChosen1] = useState("");
   const [chosen2, setChosen2] = useState("");
   const [num, setNum] = useState(1);
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
     void Api.get("product/buy", { data: { id: String(id) } }).then((res) => {
       if (!live) return;
+      if (!res.status) {
+        // A product taken off the shelf has nothing to choose: say so instead of empty rows.
+        setRefusal(res.message || "商品不存在或已下架");
+        return;
+      }
       const d = (res.data ?? {}) as { product?: Record<string, any>; sku?: unknown };
       const p = d.product ?? {};
       setChosen1(spec1);
@@ -129,8 +135,17 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
   if (!data) {
     return (
       <div className={styles.sheet}>
+        {refusal && (
+          <button className={styles.close} aria-label="关闭" onClick={close}>
+            <CloseIcon size={20} />
+          </button>
+        )}
         <div className={styles.spinner}>
-          <SpinLoading color="primary" aria-label="加载中" />
+          {refusal ? (
+            <span className={styles.refusal}>{refusal}</span>
+          ) : (
+            <SpinLoading color="primary" aria-label="加载中" />
+          )}
         </div>
       </div>
     );

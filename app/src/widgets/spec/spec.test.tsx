@@ -78,6 +78,16 @@ describe("options and their stock", () => {
   });
 });
 
+describe("a refused load", () => {
+  it("shows the server's message instead of empty rows", async () => {
+    server.use(http.get(`${BASE}/api/product/buy`, () => envelope(null, 0, "商品不存在或已下架")));
+    renderSheet(Spec.confirm(7, "红", "M", 1, () => {}));
+    expect(await screen.findByText("商品不存在或已下架")).toBeTruthy();
+    expect(screen.queryByText("确定")).toBeNull();
+    expect(screen.queryByLabelText("加载中")).toBeNull();
+  });
+});
+
 describe("quantity", () => {
   it.each([
     ["minus at 1 does nothing", 1, "减少", "1"],
