@@ -3,6 +3,7 @@ import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
 import { BASE, envelope, recordRequests, server } from "../../../../test/server";
+import { Loading } from "../../../components/message";
 import { type AlipayResult, Platform, StandIn } from "../../../platform";
 import { emitWechat } from "../../../platform/pay";
 import { Navigator } from "../../../utils/navigator";
@@ -154,6 +155,29 @@ describe("Cashier", () => {
     act(() => emitWechat({ type: "pay", errCode: 0 }));
     expect(Navigator.depth).toBe(1);
     expect(screen.getByText("订单详情页")).toBeTruthy();
+  });
+
+  it("opens no payment app when the shopper left while the payment was prepared", async () => {
+    let answer: () => void = () => {};
+    server.use(
+      http.post(
+        `${BASE}/api/payment`,
+        () =>
+          new Promise<Response>(
+            (r) => (answer = () => r(envelope("order&sign=x") as unknown as Response)),
+          ),
+      ),
+    );
+    const alipay = vi.spyOn(Platform.alipay, "pay");
+    const closed = openPage<boolean>(<Cashier id={7} total="100.00" />);
+    tap(method(1));
+    pay();
+    await waitFor(() => expect(Loading.showing).toBe(true));
+    act(() => Navigator.pop());
+    expect(await closed).toBeUndefined();
+    await act(async () => answer());
+    await waitFor(() => expect(Loading.showing).toBe(false));
+    expect(alipay).not.toHaveBeenCalled();
   });
 
   it("toasts when Alipay or WeChat is not installed", async () => {

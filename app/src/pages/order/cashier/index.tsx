@@ -85,7 +85,8 @@ export default function Cashier({ id, total }: CashierProps) {
     }
     Loading.show();
     const res = await Api.post("payment", paymentBody(id, payment, hb)).catch(() => null);
-    if (!res) {
+    // Gone back while the payment was being prepared: no payment app opens over another page.
+    if (!res || !open.current) {
       Loading.dismiss();
       return;
     }
