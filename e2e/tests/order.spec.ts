@@ -56,6 +56,8 @@ async function addAddress(page: Page) {
 test("a newcomer buys a product with an address and a coupon and pays it with Alipay", async ({
   page,
 }) => {
+  // Time runs as usual; the end of the test moves it on to see that no countdown comes back.
+  await page.clock.install();
   await page.goto("/");
   const card = page.getByTestId("best").first();
   await expect(card).toBeVisible();
@@ -137,8 +139,8 @@ test("a newcomer buys a product with an address and a coupon and pays it with Al
   await expect(page.getByText("实付金额")).toBeVisible();
   await expect(page.getByText(`￥${total}`)).toBeVisible();
   await expect(page.getByText(new RegExp(`^${chosenName}\\[`))).toBeVisible();
-  // Past the next tick of the old countdown: a paid order shows none.
-  await page.waitForTimeout(2200);
+  // Past the next ticks of the old countdown: a paid order shows none.
+  await page.clock.runFor(2200);
   await expect(page.getByText(/后将自动关闭/)).toHaveCount(0);
   await shot(page, "detail-paid");
 });

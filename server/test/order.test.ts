@@ -91,6 +91,8 @@ describe("POST order", () => {
     [() => ({ cnee: { ...CNEE, name: "  " } }), "收货信息没有填写"],
     [() => ({ cnee: { ...CNEE, detail: "" } }), "收货信息没有填写"],
     [() => ({ cnee: { ...CNEE, contact: "1380013800" } }), "收货人手机号不正确"],
+    [() => ({ cnee: { ...CNEE, contact: "138001380001" } }), "收货人手机号不正确"],
+    [() => ({ cnee: { ...CNEE, contact: "1380013800a" } }), "收货人手机号不正确"],
     [() => ({ items: [] }), "参数不正确：商品"],
     [() => ({ items: [{ id: 999, spec1: "红色", spec2: "M", num: 1 }] }), "商品不存在或已下架"],
     [() => ({ items: [{ id: 0, spec1: "红色", spec2: "M", num: 1 }] }), "参数不正确：商品"],
@@ -108,6 +110,12 @@ describe("POST order", () => {
     },
   );
 
+  it("takes every phone number the address book takes", async () => {
+    const saved = await post("/api/consignee", { id: 0, ...CNEE, contact: "01012345678" });
+    expect(saved.json().s).toBe(1);
+    expect((await createOrder({ cnee: { ...CNEE, contact: "01012345678" } })).s).toBe(1);
+  });
+
   it("checks the coupon: own, unused, applicable to the amount", async () => {
     const other = await shopperToken(app);
     const theirs = (await coupons(other))[0];
@@ -115,7 +123,7 @@ describe("POST order", () => {
 
     const mine = await coupons();
     const byName = (n: string) => mine.find((c) => c.name === n)!.id;
-    // A sock costs 9.90: below the thresholds of 199 and 100, and less than 5 yuan off? no: more.
+    // A sock costs 9.90: below the thresholds of 199 and 100.
     const sock = { cart_id: null, id: ids.sock, spec1: "红色", spec2: "M", num: 1 };
     expect((await createOrder({ items: [sock], coupon: byName("满减红包") })).m).toBe(
       "订单金额不满足红包使用条件",

@@ -42,6 +42,18 @@ describe("the Alipay stand-in", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("is left without paying when the shopper goes back", async () => {
+    const seen = recordRequests();
+    const result = webAlipay.pay(ORDER);
+    await screen.findByRole("dialog", { name: "支付宝" });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(await result).toEqual({ resultStatus: "6001", memo: "用户中途取消" });
+    expect(seen).toHaveLength(0);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
   it("hands the order string to the sandbox gateway and passes its answer on", async () => {
     const seen = recordRequests();
     server.use(http.post(`${BASE}/sandbox/alipay/pay`, () => envelope({ resultStatus: "9000" })));

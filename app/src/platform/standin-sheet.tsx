@@ -21,11 +21,18 @@ export function askStandIn(sheet: StandInSheet): Promise<boolean> {
     host.dataset.standin = sheet.service;
     document.body.appendChild(host);
     const root = createRoot(host);
+    let answered = false;
     const done = (answer: boolean) => {
+      if (answered) return;
+      answered = true;
+      window.removeEventListener("popstate", onBack);
       root.unmount();
       host.remove();
       resolve(answer);
     };
+    // Going back leaves the outside app without paying, as the system back does on a phone.
+    const onBack = () => done(false);
+    window.addEventListener("popstate", onBack);
     root.render(
       <div className={styles.mask} role="dialog" aria-label={sheet.service}>
         <div className={styles.sheet}>

@@ -90,7 +90,8 @@ function checkCnee(c: Static<typeof Cnee>) {
     detail: c.detail.trim(),
   };
   if (Object.values(t).some((v) => v === "")) throw new ApiError("收货信息没有填写");
-  if (!/^1\d{10}$/.test(t.contact)) throw new ApiError("收货人手机号不正确");
+  // The same rule as the address book, so every saved address can be ordered to.
+  if (!/^\d{11}$/.test(t.contact)) throw new ApiError("收货人手机号不正确");
   return t;
 }
 

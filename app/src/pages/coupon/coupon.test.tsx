@@ -60,6 +60,29 @@ describe("view mode", () => {
   });
 });
 
+describe("the list", () => {
+  it("keeps the scroll position of each tab", async () => {
+    server.use(
+      answer([coupon({ id: 1 }), coupon({ id: 2, applicable: false, status: 2, name: "用过的" })]),
+    );
+    void openPage(<Coupon />);
+    await screen.findByText("有效(1)");
+    const list = () => cards()[0].parentElement as HTMLElement;
+    list().scrollTop = 120;
+    act(() => screen.getByText("已使用(1)").click());
+    expect(list().scrollTop).toBe(0);
+    act(() => screen.getByText("有效(1)").click());
+    expect(list().scrollTop).toBe(120);
+  });
+
+  it("toasts the server's refusal", async () => {
+    server.use(http.get(`${BASE}/api/coupon`, () => envelope(null, 0, "请先登录")));
+    void openPage(<Coupon />);
+    expect(await screen.findByText("请先登录")).toBeTruthy();
+    expect(screen.getByText("有效(0)")).toBeTruthy();
+  });
+});
+
 describe("select mode", () => {
   it("sends the amount, shows the pills and hands back an applicable coupon as 名称[条件]", async () => {
     const seen = recordRequests();

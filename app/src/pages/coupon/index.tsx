@@ -1,6 +1,7 @@
 import { SpinLoading, Tabs } from "antd-mobile";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Bar } from "../../components/bar";
+import { Message } from "../../components/message";
 import { Api } from "../../utils/api";
 import { Navigator } from "../../utils/navigator";
 import styles from "./coupon.module.css";
@@ -88,6 +89,7 @@ export default function Coupon({ callback, amount, selectedId = 0 }: CouponProps
         data: { select: select ? "1" : "", amount: amount ?? "" },
       });
       if (!alive) return;
+      if (!res.status) Message.toast(res.message || "获取红包失败");
       const list = Array.isArray(res.data) ? (res.data as CouponRecord[]) : [];
       setTabs(distribute(list, select));
       setCurrent("0");
@@ -98,6 +100,17 @@ export default function Coupon({ callback, amount, selectedId = 0 }: CouponProps
       alive = false;
     };
   }, [select, amount]);
+
+  // Each tab keeps its own scroll position.
+  const list = useRef<HTMLDivElement>(null);
+  const scrolled = useRef<Record<string, number>>({});
+  const _onTab = (key: string) => {
+    scrolled.current[current] = list.current?.scrollTop ?? 0;
+    setCurrent(key);
+  };
+  useLayoutEffect(() => {
+    if (list.current) list.current.scrollTop = scrolled.current[current] ?? 0;
+  }, [current]);
 
   const _onChoose = (c: CouponRecord) => {
     if (!select || !c.applicable) return;
@@ -120,12 +133,12 @@ export default function Coupon({ callback, amount, selectedId = 0 }: CouponProps
         </div>
       ) : (
         <>
-          <Tabs activeKey={current} onChange={setCurrent} className={styles.tabs}>
+          <Tabs activeKey={current} onChange={_onTab} className={styles.tabs}>
             {labels.map((label, i) => (
               <Tabs.Tab title={label} key={String(i)} />
             ))}
           </Tabs>
-          <div className={styles.list}>
+          <div className={styles.list} ref={list}>
             {tabs[Number(current)].map((c) => (
               <Card
                 key={c.id}

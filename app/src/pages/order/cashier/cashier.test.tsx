@@ -3,7 +3,8 @@ import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
 import { BASE, envelope, recordRequests, server } from "../../../../test/server";
-import { Platform, StandIn } from "../../../platform";
+import { Loading } from "../../../components/message";
+import { type AlipayResult, Platform, StandIn } from "../../../platform";
 import { emitWechat } from "../../../platform/pay";
 import { Navigator } from "../../../utils/navigator";
 import Cashier from ".";
@@ -132,6 +133,51 @@ describe("Cashier", () => {
     alipay.mockResolvedValueOnce({ resultStatus: "9000" });
     pay();
     expect(await result).toBe(true);
+  });
+
+  it("closes nothing when the payment app answers after the shopper has left", async () => {
+    answerPayment();
+    let answer: (r: AlipayResult) => void = () => {};
+    const alipay = vi
+      .spyOn(Platform.alipay, "pay")
+      .mockReturnValue(new Promise<AlipayResult>((r) => (answer = r)));
+    void openPage(<div>订单详情页</div>);
+    let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      closed = Navigator.push<boolean>(<Cashier id={7} total="100.00" />);
+    });
+    tap(await screen.findByTestId("method-1"));
+    pay();
+    await waitFor(() => expect(alipay).toHaveBeenCalledTimes(1));
+    act(() => Navigator.pop());
+    expect(await closed).toBeUndefined();
+    await act(async () => answer({ resultStatus: "9000" }));
+    act(() => emitWechat({ type: "pay", errCode: 0 }));
+    expect(Navigator.depth).toBe(1);
+    expect(screen.getByText("订单详情页")).toBeTruthy();
+  });
+
+  it("opens no payment app when the shopper left while the payment was prepared", async () => {
+    let answer: () => void = () => {};
+    server.use(
+      http.post(
+        `${BASE}/api/payment`,
+        () =>
+          new Promise<Response>(
+            (r) => (answer = () => r(envelope("order&sign=x") as unknown as Response)),
+          ),
+      ),
+    );
+    const alipay = vi.spyOn(Platform.alipay, "pay");
+    const closed = openPage<boolean>(<Cashier id={7} total="100.00" />);
+    tap(method(1));
+    pay();
+    await waitFor(() => expect(Loading.showing).toBe(true));
+    act(() => Navigator.pop());
+    expect(await closed).toBeUndefined();
+    await act(async () => answer());
+    await waitFor(() => expect(Loading.showing).toBe(false));
+    expect(alipay).not.toHaveBeenCalled();
   });
 
   it("toasts when Alipay or WeChat is not installed", async () => {

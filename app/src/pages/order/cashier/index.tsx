@@ -1,5 +1,5 @@
 import { Checkbox } from "antd-mobile";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Bar } from "../../../components/bar";
 import { Loading, Message } from "../../../components/message";
 import { Platform } from "../../../platform";
@@ -54,15 +54,21 @@ export default function Cashier({ id, total }: CashierProps) {
   const [payment, setPayment] = useState(0);
   const [hb, setHb] = useState(0);
   const quotes = useMemo(() => huabeiQuotes(total), [total]);
+  // An answer of the payment app may come after the shopper has left the cashier; closing
+  // "the top page" then would close the page below it.
+  const open = useRef(true);
 
-  useEffect(
-    () =>
-      // Only a payment answer with error code 0 closes the page; everything else is ignored.
-      Platform.wechatPay.subscribe((r) => {
-        if (r.type === "pay" && r.errCode === 0) Navigator.pop(true);
-      }),
-    [],
-  );
+  useEffect(() => {
+    open.current = true;
+    // Only a payment answer with error code 0 closes the page; everything else is ignored.
+    const stop = Platform.wechatPay.subscribe((r) => {
+      if (r.type === "pay" && r.errCode === 0 && open.current) Navigator.pop(true);
+    });
+    return () => {
+      open.current = false;
+      stop();
+    };
+  }, []);
 
   const _onTypeSelect = (code: number) => {
     if (code === payment) return;
@@ -79,7 +85,8 @@ export default function Cashier({ id, total }: CashierProps) {
     }
     Loading.show();
     const res = await Api.post("payment", paymentBody(id, payment, hb)).catch(() => null);
-    if (!res) {
+    // Gone back while the payment was being prepared: no payment app opens over another page.
+    if (!res || !open.current) {
       Loading.dismiss();
       return;
     }
@@ -96,7 +103,7 @@ export default function Cashier({ id, total }: CashierProps) {
       }
       Loading.dismiss();
       const result = await Platform.alipay.pay(String(res.data));
-      if (result.resultStatus === "9000") Navigator.pop(true);
+      if (result.resultStatus === "9000" && open.current) Navigator.pop(true);
       return;
     }
     const installed = await Platform.wechatPay.isInstalled();

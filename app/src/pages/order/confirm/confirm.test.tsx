@@ -180,6 +180,20 @@ describe("Confirm", () => {
     await waitFor(() => expect(localStorage.getItem("tavo.consignee")).toBe("7"));
   });
 
+  it("ignores 提交订单 while the stored consignee is still loading", async () => {
+    const seen = recordRequests();
+    server.use(http.get(`${BASE}/api/consignee/single`, () => new Promise<Response>(() => {})));
+    storeConsignee(7);
+    void openPage(<Confirm preview={preview(99, 99)} />);
+    await waitFor(() =>
+      expect(seen.some((s) => s.url.pathname === "/api/consignee/single")).toBe(true),
+    );
+    act(() => screen.getByText("提交订单").click());
+    await act(async () => {});
+    expect(screen.queryByText("收货信息没有填写")).toBeNull();
+    expect(seen.some((s) => s.url.pathname === "/api/order")).toBe(false);
+  });
+
   it("a stored consignee the server no longer has leaves the block empty", async () => {
     storeConsignee(99);
     void openPage(<Confirm preview={preview(99, 99)} />);

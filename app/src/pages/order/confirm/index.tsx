@@ -145,6 +145,8 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
     );
 
   const _onSubmit = async () => {
+    // The stored address is still on its way: its absence is not yet known.
+    if (loading) return;
     if (consignee.name === "") {
       Message.toast("收货信息没有填写");
       return;

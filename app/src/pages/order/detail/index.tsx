@@ -234,7 +234,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
             <Fact label="红包信息" value={data.order.coupon_name} />
             <Fact
               label={amountLabel(data.order.status)}
-              value={`￥${data.order.total_amount ?? ""}`}
+              value={data.order.total_amount ? `￥${data.order.total_amount}` : null}
             />
             <Fact label="创建时间" value={data.order.created_at} />
           </div>
