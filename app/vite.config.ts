@@ -36,6 +36,8 @@ export default defineConfig({
     environmentOptions: { happyDOM: { url: "http://shop.test/" } },
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
     setupFiles: ["test/setup.ts"],
+    // Waits for real conditions may take seconds on a busy machine (see test/setup.ts).
+    testTimeout: 15_000,
     css: { modules: { classNameStrategy: "non-scoped" } },
   },
 });

@@ -133,15 +133,12 @@ describe("edit mode", () => {
     expect([tick(0).checked, tick(1).checked]).toEqual([false, false]);
     expect(screen.getByRole("button", { name: "删除选中(0)" })).toBeTruthy();
     fireEvent.click(tick(0));
-    await settle();
-    expect(screen.getByRole("button", { name: "删除选中(1)" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "删除选中(1)" })).toBeTruthy();
     // Select-all still reads on from the load, so its first tap clears the marks.
     fireEvent.click(screen.getByText("全选"));
-    await settle();
-    expect(screen.getByRole("button", { name: "删除选中(0)" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "删除选中(0)" })).toBeTruthy();
     fireEvent.click(screen.getByText("全选"));
-    await settle();
-    expect([tick(0).checked, tick(1).checked]).toEqual([true, true]);
+    await waitFor(() => expect([tick(0).checked, tick(1).checked]).toEqual([true, true]));
     fireEvent.click(screen.getByRole("button", { name: "删除选中(2)" }));
     expect(await screen.findByText("确定要删除已选2条商品吗？")).toBeTruthy();
     fireEvent.click(screen.getByText("确定"));
@@ -157,8 +154,7 @@ describe("edit mode", () => {
     server.use(http.delete(`${BASE}/api/user/cart`, () => envelope(null, 0, "nope")));
     await openCart({ edit: true });
     fireEvent.click(tick(1));
-    await settle();
-    fireEvent.click(screen.getByRole("button", { name: "删除选中(1)" }));
+    fireEvent.click(await screen.findByRole("button", { name: "删除选中(1)" }));
     fireEvent.click(await screen.findByText("确定"));
     expect(await screen.findByText("删除失败")).toBeTruthy();
     expect(rows()).toHaveLength(1);
