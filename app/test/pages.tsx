@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { Navigator, NavigatorHost } from "../src/utils/navigator";
+import { Navigator, NavigatorHost } from "../src/navigation/navigator";
 
 /** Renders the shell's navigator and pushes the page; `result` gives what it closes with. */
 export async function pushPage<T = unknown>(page: ReactElement) {

@@ -1,8 +1,8 @@
 import { act, render } from "@testing-library/react";
 import { Toast } from "antd-mobile";
 import type { ReactElement } from "react";
+import { Navigator, NavigatorHost } from "../src/navigation/navigator";
 import { Api } from "../src/utils/api";
-import { Navigator, NavigatorHost } from "../src/utils/navigator";
 import { User } from "../src/utils/user";
 
 /** A device that already holds a session, so requests go straight to the fake server. */

@@ -1,7 +1,7 @@
 import { act, cleanup, configure } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { installAntdRender } from "../src/components/render";
-import { Navigator } from "../src/utils/navigator";
+import { Navigator } from "../src/navigation/navigator";
 import { server } from "./server";
 
 installAntdRender();

@@ -2,8 +2,8 @@ import { act, configure, render } from "@testing-library/react";
 import { Toast } from "antd-mobile";
 import { type ReactElement, useEffect } from "react";
 import { useSheet } from "../src/components/sheet";
+import { Navigator, NavigatorHost } from "../src/navigation/navigator";
 import { Api } from "../src/utils/api";
-import { Navigator, NavigatorHost } from "../src/utils/navigator";
 import { User } from "../src/utils/user";
 
 // Sheets and pages open with animations; give them time on a busy machine.

@@ -1,5 +1,5 @@
 import { Dialog } from "antd-mobile";
-import { backClose } from "../utils/navigator";
+import { backClose } from "../navigation/navigator";
 import styles from "./alert.module.css";
 
 export interface AlertOptions {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Navigator } from "../utils/navigator";
+import { Navigator } from "../navigation/navigator";
 import styles from "./bar.module.css";
 import { BackIcon } from "./icons";
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../utils/navigator";
-import { defineRoutes, Routes } from "../utils/routes";
+import { Navigator } from "../navigation/navigator";
+import { defineRoutes, Routes } from "../navigation/routes";
 import { Bar } from "./bar";
 import { Block } from "./block";
 import { Button } from "./button";

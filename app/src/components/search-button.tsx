@@ -1,5 +1,5 @@
-import { Navigator } from "../utils/navigator";
-import { Routes } from "../utils/routes";
+import { Navigator } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { SearchIcon } from "./icons";
 import styles from "./search-button.module.css";
 

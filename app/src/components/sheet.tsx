@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useBackClose, useLayerContainer } from "../utils/navigator";
+import { useBackClose, useLayerContainer } from "../navigation/navigator";
 import styles from "./sheet.module.css";
 
 const SheetContext = createContext<() => void>(() => {});

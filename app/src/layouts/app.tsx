@@ -4,11 +4,11 @@ import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } 
 import { Edit } from "../components/edit";
 import { AccountIcon, CartIcon, GridIcon, HouseIcon, PlayCircleIcon } from "../components/icons";
 import { SearchButton } from "../components/search-button";
+import { NavigatorHost } from "../navigation/navigator";
 import { openStartPath } from "../pages/routes";
 import { Platform } from "../platform";
 import { Config } from "../utils/config";
 import { Global } from "../utils/global";
-import { NavigatorHost } from "../utils/navigator";
 import { User } from "../utils/user";
 import styles from "./app.module.css";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../utils/navigator";
-import { defineRoutes } from "../utils/routes";
+import { Navigator } from "../navigation/navigator";
+import { defineRoutes } from "../navigation/routes";
 import { openStartPath } from "./routes";
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { lazy } from "react";
-import { Navigator } from "../utils/navigator";
-import { defineRoutes, Routes } from "../utils/routes";
+import { Navigator } from "../navigation/navigator";
+import { defineRoutes, Routes } from "../navigation/routes";
 
 const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));

@@ -5,8 +5,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 async function restart() {
   vi.resetModules();
   const user = await import("./user");
-  const nav = await import("./navigator");
-  const routes = await import("./routes");
+  const nav = await import("../navigation/navigator");
+  const routes = await import("../navigation/routes");
   return { ...user, ...nav, ...routes };
 }
 

@@ -1,6 +1,6 @@
+import { Navigator } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { Platform } from "../platform";
-import { Navigator } from "./navigator";
-import { Routes } from "./routes";
 
 export type LoginType = "" | "anonymous" | "sms" | "wx" | "qq" | "apple";
 

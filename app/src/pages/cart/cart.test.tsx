@@ -3,7 +3,7 @@ import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
 import { renderPage, resetShell, session, settle } from "../../../test/shop";
-import { defineRoutes } from "../../utils/routes";
+import { defineRoutes } from "../../navigation/routes";
 import Cart from ".";
 
 const row = (id: number, price: string, num: number, checked: 0 | 1, spec1 = "红色") => ({

@@ -2,9 +2,9 @@ import { Checkbox, SafeArea, SpinLoading } from "antd-mobile";
 import { lazy, type ReactNode, useEffect, useRef, useState } from "react";
 import { Alert } from "../../components/alert";
 import { Bar } from "../../components/bar";
+import { Navigator, useLayerContainer } from "../../navigation/navigator";
 import { Api } from "../../utils/api";
 import { type ConsigneeRecord, type ConsigneeTuple, toTuple } from "../../utils/consignee";
-import { Navigator, useLayerContainer } from "../../utils/navigator";
 import { PencilIcon, PlusIcon, TrashIcon } from "../../widgets/address/icons";
 import styles from "./consignee.module.css";
 

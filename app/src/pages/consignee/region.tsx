@@ -1,8 +1,8 @@
 import { Popup, SafeArea, SpinLoading } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { Message } from "../../components/message";
+import { useBackClose, useLayerContainer } from "../../navigation/navigator";
 import { Api } from "../../utils/api";
-import { useBackClose, useLayerContainer } from "../../utils/navigator";
 import { CloseIcon } from "../../widgets/address/icons";
 import styles from "./region.module.css";
 import {

@@ -2,8 +2,8 @@ import { SpinLoading, Tabs } from "antd-mobile";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Bar } from "../../components/bar";
 import { Message } from "../../components/message";
+import { Navigator } from "../../navigation/navigator";
 import { Api } from "../../utils/api";
-import { Navigator } from "../../utils/navigator";
 import styles from "./coupon.module.css";
 import {
   type ChosenCoupon,

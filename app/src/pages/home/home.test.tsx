@@ -3,9 +3,9 @@ import { http } from "msw";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { Navigator, NavigatorHost } from "../../navigation/navigator";
+import { defineRoutes, Routes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
-import { Navigator, NavigatorHost } from "../../utils/navigator";
-import { defineRoutes, Routes } from "../../utils/routes";
 import { User } from "../../utils/user";
 import Home from ".";
 

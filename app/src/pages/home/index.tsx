@@ -10,9 +10,9 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Skeleton } from "../../components/skeleton";
+import { Navigator, useLayerContainer } from "../../navigation/navigator";
+import { Routes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
-import { Navigator, useLayerContainer } from "../../utils/navigator";
-import { Routes } from "../../utils/routes";
 import { MoreIndicator, useMore } from "../../widgets/more";
 import styles from "./home.module.css";
 import {

@@ -9,9 +9,9 @@ import {
   HeartIcon,
   ShareIcon,
 } from "../../components/shop-icons";
+import { Navigator } from "../../navigation/navigator";
+import { Routes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
-import { Navigator } from "../../utils/navigator";
-import { Routes } from "../../utils/routes";
 import { pad2, parseDateTime } from "../../utils/time";
 import { User } from "../../utils/user";
 import { Share } from "../../widgets/share";

@@ -3,7 +3,7 @@ import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
 import { renderPage, resetShell, session } from "../../../test/shop";
-import { defineRoutes } from "../../utils/routes";
+import { defineRoutes } from "../../navigation/routes";
 import Item from ".";
 
 function productAnswer(over: { cart?: number; favorite?: number; product?: object } = {}) {

@@ -1,6 +1,6 @@
 import { lazy, useEffect, useState } from "react";
-import { Navigator } from "../../utils/navigator";
-import { Routes } from "../../utils/routes";
+import { Navigator } from "../../navigation/navigator";
+import { Routes } from "../../navigation/routes";
 import { type Info, User } from "../../utils/user";
 import styles from "./mine.module.css";
 

@@ -3,7 +3,7 @@ import { http } from "msw";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { withSession } from "../../../test/open-page";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { Navigator, NavigatorHost } from "../../utils/navigator";
+import { Navigator, NavigatorHost } from "../../navigation/navigator";
 import { User } from "../../utils/user";
 import { installRoutes } from "../routes";
 import Mine from ".";

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { Bar } from "../../components/bar";
-import { Navigator } from "../../utils/navigator";
+import { Navigator } from "../../navigation/navigator";
 import { cleanTitle, FrameHistory, followable } from "./history";
 import styles from "./web.module.css";
 

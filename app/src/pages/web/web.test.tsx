@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { pushPage } from "../../../test/pages";
-import { Navigator } from "../../utils/navigator";
+import { Navigator } from "../../navigation/navigator";
 import Web from ".";
 
 // The test DOM loads no frame documents; following titles and links inside the frame is

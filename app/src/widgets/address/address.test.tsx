@@ -4,8 +4,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { li, zhang } from "../../../test/consignee";
 import { openPage, withSession } from "../../../test/open-page";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { Navigator } from "../../navigation/navigator";
 import { installRoutes } from "../../pages/routes";
-import { Navigator } from "../../utils/navigator";
 import { Address } from "./address";
 
 beforeAll(() => {

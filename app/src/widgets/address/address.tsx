@@ -1,6 +1,6 @@
+import { Navigator } from "../../navigation/navigator";
+import { Routes } from "../../navigation/routes";
 import type { ConsigneeTuple } from "../../utils/consignee";
-import { Navigator } from "../../utils/navigator";
-import { Routes } from "../../utils/routes";
 import styles from "./address.module.css";
 import { ChevronIcon, PinIcon } from "./icons";
 

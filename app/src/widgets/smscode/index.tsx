@@ -1,9 +1,9 @@
 import { CenterPopup } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Message } from "../../components/message";
+import { useBackClose, useLayerContainer } from "../../navigation/navigator";
 import { Platform } from "../../platform";
 import { Api, Single } from "../../utils/api";
-import { useBackClose, useLayerContainer } from "../../utils/navigator";
 import { GET_CODE_TIME, maySend, RESEND_MS, secondsLeft } from "./countdown";
 import styles from "./smscode.module.css";
 

@@ -3,7 +3,7 @@ import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
 import { renderSheet, resetShell, session, settle } from "../../../test/shop";
-import { defineRoutes } from "../../utils/routes";
+import { defineRoutes } from "../../navigation/routes";
 import { Spec } from ".";
 
 const buyAnswer = {

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
 import { BASE, envelope, recordRequests, server } from "../../../../test/server";
 import { Loading } from "../../../components/message";
+import { Navigator } from "../../../navigation/navigator";
 import { type AlipayResult, Platform, StandIn } from "../../../platform";
 import { emitWechat } from "../../../platform/pay";
-import { Navigator } from "../../../utils/navigator";
 import Cashier from ".";
 
 const WX = {

@@ -2,13 +2,13 @@ import { Checkbox } from "antd-mobile";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Bar } from "../../../components/bar";
 import { Loading, Message } from "../../../components/message";
+import { Navigator } from "../../../navigation/navigator";
 import { Platform } from "../../../platform";
 import alipayIcon from "../../../static/icons/alipay.svg";
 import hbIcon from "../../../static/icons/hb.svg";
 import hbfqIcon from "../../../static/icons/hbfq.svg";
 import weixinIcon from "../../../static/icons/weixin.svg";
 import { Api } from "../../../utils/api";
-import { Navigator } from "../../../utils/navigator";
 import styles from "./cashier.module.css";
 import { huabeiQuotes, huabeiTile, paymentBody } from "./huabei";
 

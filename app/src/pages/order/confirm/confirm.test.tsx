@@ -3,8 +3,8 @@ import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
 import { BASE, envelope, recordRequests, server } from "../../../../test/server";
+import { Navigator } from "../../../navigation/navigator";
 import { installRoutes } from "../../../pages/routes";
-import { Navigator } from "../../../utils/navigator";
 import type { OrderPreview } from "../../../utils/order";
 import Confirm from ".";
 

@@ -3,7 +3,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
 import { BASE, envelope, recordRequests, server } from "../../../../test/server";
-import { Navigator } from "../../../utils/navigator";
+import { Navigator } from "../../../navigation/navigator";
 import Detail, { type OrderDetail } from ".";
 
 function order(

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { OrderPreview, ServiceProduct } from "./order";
+import type { OrderPreview, ServiceProduct } from "../utils/order";
 
 /**
  * Pages that shared code opens (the login page from `User.checkLogin`, the search page from
