@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { DomainError, STATUS_OF_KIND } from "../domain/errors.js";
 
 /** A refusal meant for the shopper: its message is shown as it stands. */
 export class ApiError extends Error {
@@ -48,6 +49,9 @@ function validationMessage(error: FastifyError, routeFields?: Record<string, str
 /** Every answer, failures included, is the envelope {"s", "m", "d"}; nothing leaks a stack trace. */
 export const envelope = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DomainError) {
+      return reply.status(STATUS_OF_KIND[error.kind]).send(fail(error.message));
+    }
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(fail(error.message));
     }
