@@ -1,7 +1,7 @@
+import { cents, money } from "@tavo/contract/money";
 import { describe, expect, it } from "vitest";
-import { cents, money } from "./money.js";
+import { currentPrice, productState, saleStatus } from "../domain/catalog/product.js";
 import { wrapText } from "./pictures.js";
-import { currentPrice, productState, saleStatus } from "./product.js";
 import { shopTime } from "./time.js";
 
 describe("money", () => {

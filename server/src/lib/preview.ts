@@ -1,8 +1,7 @@
+import { money } from "@tavo/contract/money";
 import type { DB } from "../db/index.js";
+import { centsNumber, currentPrice, productOnShelf, skuStock } from "../domain/catalog/product.js";
 import { ApiError } from "../plugins/envelope.js";
-import { money } from "./money.js";
-import { centsNumber, productOnShelf, skuStock } from "./pricing.js";
-import { currentPrice } from "./product.js";
 
 export interface RequestedItem {
   cart_id: number | null;

@@ -1,7 +1,7 @@
+import { couponDiscount } from "@tavo/contract/money";
 import type { Selectable } from "kysely";
 import type { DB } from "../db/index.js";
 import type { CouponTable } from "../db/schema.js";
-import { couponDiscount, shortHundredths } from "./money.js";
 
 export type Coupon = Selectable<CouponTable>;
 
@@ -114,4 +114,9 @@ export async function previewCoupon(db: DB, userId: number, amount: number) {
     },
     total: amount - best.discount,
   };
+}
+
+/** The shortest text of a value in hundredths: 1000 → "10", 550 → "5.5", 850 → "8.5". */
+export function shortHundredths(v: number): string {
+  return String(v / 100);
 }

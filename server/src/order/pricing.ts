@@ -1,7 +1,6 @@
 import type { DB } from "../db/index.js";
+import { currentPrice, productOnShelf, saleStatus } from "../domain/catalog/product.js";
 import type { RequestedItem } from "../lib/preview.js";
-import { productOnShelf } from "../lib/pricing.js";
-import { currentPrice, saleStatus } from "../lib/product.js";
 import { ApiError } from "../plugins/envelope.js";
 
 export interface PricedLine {

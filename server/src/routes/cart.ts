@@ -1,9 +1,8 @@
 import { Type } from "@sinclair/typebox";
+import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
-import { money } from "../lib/money.js";
+import { centsNumber, currentPrice, productOnShelf, skuStock } from "../domain/catalog/product.js";
 import { priceItems } from "../lib/preview.js";
-import { centsNumber, productOnShelf, skuStock } from "../lib/pricing.js";
-import { currentPrice } from "../lib/product.js";
 import { imageUrl } from "../lib/urls.js";
 import { previewCoupon } from "../order/coupons.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";

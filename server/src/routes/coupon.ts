@@ -1,6 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { cents } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
-import { cents } from "../lib/money.js";
 import {
   couponsOf,
   discountFor,

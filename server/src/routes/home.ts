@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
+import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
-import { money } from "../lib/money.js";
-import { productCard } from "../lib/product.js";
+import { productCard } from "../domain/catalog/product.js";
 import { isoTime, shopTime } from "../lib/time.js";
 import { imageUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";

@@ -1,8 +1,8 @@
 import { randomInt } from "node:crypto";
 import { type Static, Type } from "@sinclair/typebox";
+import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 import type { DB } from "../db/index.js";
-import { money } from "../lib/money.js";
 import { imageUrl } from "../lib/urls.js";
 import { couponsOf, discountFor, grantWelcomeCoupons } from "../order/coupons.js";
 import { priceOrderItems } from "../order/pricing.js";

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { type Static, Type } from "@sinclair/typebox";
+import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
-import { money } from "../lib/money.js";
 import { alipayOrderString, canonical, signText } from "../order/sign.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";

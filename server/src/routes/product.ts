@@ -1,8 +1,7 @@
 import { Type } from "@sinclair/typebox";
+import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
-import { money } from "../lib/money.js";
-import { productOnShelf } from "../lib/pricing.js";
-import { currentPrice, productState } from "../lib/product.js";
+import { currentPrice, productOnShelf, productState } from "../domain/catalog/product.js";
 import { shopTime } from "../lib/time.js";
 import { imageUrl, imageUrlsJson } from "../lib/urls.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";

@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
+import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
-import { money } from "../lib/money.js";
-import { currentPrice } from "../lib/product.js";
+import { currentPrice } from "../domain/catalog/product.js";
 import { imageUrl } from "../lib/urls.js";
 
 const ShareQuery = Type.Object({ redirect: Type.Optional(Type.String({ maxLength: 200 })) });

@@ -1,6 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
-import { money } from "../lib/money.js";
 import { settlePayment, signNotice } from "../order/settle.js";
 import { canonical, readAlipayOrderString, sameSign, signText } from "../order/sign.js";
 import { ApiError, ok } from "../plugins/envelope.js";

@@ -1,10 +1,13 @@
+import { money } from "@tavo/contract/money";
 import type { FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
-import type { ProductTable } from "../db/schema.js";
-import { money } from "./money.js";
-import { imageUrl } from "./urls.js";
+import type { DB } from "../../db/index.js";
+import type { ProductTable } from "../../db/schema.js";
+import { imageUrl } from "../../lib/urls.js";
+import { DomainError } from "../errors.js";
 
 export type ProductRow = Selectable<ProductTable>;
+export type Product = ProductRow;
 
 /** Where a flash sale stands at an instant: -1 before its start, 0 running, 1 over; null when not in one. */
 export function saleStatus(
@@ -65,4 +68,34 @@ export function productCard(request: FastifyRequest, p: ProductRow, now: Date = 
     origin_price: money(p.origin_price),
     likes: p.likes,
   };
+}
+
+/** Yuan as a number (11980 → 119.8), for the answers whose contract says number. */
+export function centsNumber(cents: number): number {
+  return Math.round(cents) / 100;
+}
+
+/** A product that is on sale in the shop, or a refusal. */
+export async function productOnShelf(db: DB, id: number): Promise<Product> {
+  const p = await db.selectFrom("products").selectAll().where("id", "=", id).executeTakeFirst();
+  if (p?.on_shelf !== 1) throw new DomainError("商品不存在或已下架", "not_found");
+  return p;
+}
+
+/** Stock of one specification of a product, or a refusal when the product has no such one. */
+export async function skuStock(
+  db: DB,
+  productId: number,
+  spec1: string,
+  spec2: string,
+): Promise<number> {
+  const sku = await db
+    .selectFrom("product_skus")
+    .select("stock")
+    .where("product_id", "=", productId)
+    .where("spec1", "=", spec1)
+    .where("spec2", "=", spec2)
+    .executeTakeFirst();
+  if (!sku) throw new DomainError("商品规格不存在，请重新选择");
+  return sku.stock;
 }
