@@ -115,6 +115,9 @@ describe("settings", () => {
     [{ SANDBOX: "maybe" }, /SANDBOX/],
     [{ SANDBOX: "off" }, /SMS_GATEWAY/],
     [{ PUBLIC_URL: "shop.example.com/x" }, /PUBLIC_URL/],
+    [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ HOST: "999.1.1.1" }, /HOST/],
+    [{ HOST: "shop example" }, /HOST/],
   ])("refuses %o", (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
