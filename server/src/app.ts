@@ -1,16 +1,20 @@
 import compress from "@fastify/compress";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
-import { envelope } from "./plugins/envelope.js";
+import { readableStream } from "./lib/log.js";
+import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
+import { OneLinePerRequest } from "./plugins/request-log.js";
+import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
 import consigneeRoutes from "./routes/consignee.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
+import healthRoutes from "./routes/health.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import orderRoutes from "./routes/order.js";
@@ -39,10 +43,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logger: {
       level: config.logLevel,
       redact: ["req.headers['x-token']", "req.headers.authorization"],
+      ...(config.logFormat === "readable" ? { stream: readableStream() } : {}),
     },
+    logController: new OneLinePerRequest(),
     trustProxy: true,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // A malformed escape in the path never reaches the router; answer it as every failure is.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).status(400).send(fail("请求地址有误"));
+    },
+    // The HTTP parser's refusals (bad header lines, a bad Content-Length, headers too large).
+    clientErrorHandler: answerClientError,
   });
   const db = opts.db ?? openDatabase(config.dataDir);
   await migrate(db);
@@ -54,9 +66,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   await app.register(envelope);
+  await app.register(security);
   await app.register(compress, { threshold: 1024 });
   await app.register(session);
   await app.register(pingRoutes);
+  await app.register(healthRoutes);
   await app.register(loginRoutes);
   await app.register(images);
   await app.register(homeRoutes);

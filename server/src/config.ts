@@ -15,6 +15,8 @@ export interface Config {
   /** Directory of the built app served at "/"; empty: not served. */
   appDir: string;
   logLevel: string;
+  /** "json" lines for a log collector, or "readable" lines for a person at a terminal. */
+  logFormat: "json" | "readable";
   reviewMobile: string;
   reviewCode: string;
   smsGateway: string;
@@ -66,6 +68,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${logLevel}"`);
   }
+  const logFormat = text(env, "LOG_FORMAT", process.stdout.isTTY ? "readable" : "json");
+  if (logFormat !== "json" && logFormat !== "readable") {
+    throw new ConfigError(`LOG_FORMAT must be json or readable, got "${logFormat}"`);
+  }
   const sandbox = bool(env, "SANDBOX", true);
   const smsGateway = text(env, "SMS_GATEWAY", "");
   if (!sandbox && !smsGateway) {
@@ -85,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     appDir: text(env, "APP_DIR", path.resolve(serverRoot, "../app/dist")),
     logLevel,
+    logFormat,
     reviewMobile: text(env, "REVIEW_MOBILE", ""),
     reviewCode: text(env, "REVIEW_CODE", ""),
     smsGateway,
@@ -103,6 +110,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     publicUrl: "",
     appDir: "",
     logLevel: "silent",
+    logFormat: "json",
     reviewMobile: "",
     reviewCode: "",
     smsGateway: "",

@@ -1,3 +1,4 @@
+import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { DomainError, STATUS_OF_KIND } from "../domain/errors.js";
@@ -24,6 +25,24 @@ export function ok<T>(d: T): Envelope<T> {
 
 export function fail(m: string): Envelope<null> {
   return { s: 0, m, d: null };
+}
+
+/**
+ * Answers what the HTTP parser refused before Fastify saw a request, as an envelope on the
+ * raw socket: headers over the limit get 431, anything else 400.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const large = error.code === "HPE_HEADER_OVERFLOW";
+  const status = large ? "431 Request Header Fields Too Large" : "400 Bad Request";
+  const body = JSON.stringify(fail(large ? "请求头过大" : "请求格式有误"));
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 const FIELD_NAMES: Record<string, string> = {};
