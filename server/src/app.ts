@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "./config.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
+import { scheduler } from "./jobs/index.js";
 import { envelope } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
 import { session } from "./plugins/session.js";
@@ -52,6 +53,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook("onClose", async () => {
     await db.destroy();
   });
+  // The sweeps start once the server is ready and end before the database closes.
+  const jobs = scheduler(db, app.log);
+  app.addHook("onReady", async () => jobs.start());
+  app.addHook("preClose", async () => jobs.stop());
 
   await app.register(envelope);
   await app.register(compress, { threshold: 1024 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closeExpired } from "../src/order/state.js";
+import { closeExpired } from "../src/domain/order/state.js";
 import { shopperToken, testApp, visitorToken } from "./helpers.js";
 import { auth, CNEE, catalogFixture, stockOf } from "./order-fixtures.js";
 
