@@ -25,3 +25,8 @@ export function shopDate(instant: Date | string = new Date()): string {
 export function isoAfter(date: Date, ms: number): string {
   return new Date(date.getTime() + ms).toISOString();
 }
+
+/** Whole seconds from `now` until an instant, 0 once it has passed. */
+export function secondsUntil(instant: string, now: Date = new Date()): number {
+  return Math.max(0, Math.floor((Date.parse(instant) - now.getTime()) / 1000));
+}

@@ -9,6 +9,7 @@ import {
 } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
 import { currentPrice, productOnShelf, skuStock } from "../catalog/product.js";
 import { DomainError } from "../errors.js";
 
@@ -134,7 +135,7 @@ export async function addToCart(
   item: CartAddBody,
   now = new Date(),
 ): Promise<{ id: number }> {
-  const at = now.toISOString();
+  const at = isoTime(now);
   return db.transaction().execute(async (trx) => {
     const p = await productOnShelf(trx, item.id);
     const stock = await skuStock(trx, p.id, item.spec1, item.spec2);
@@ -162,7 +163,7 @@ export async function putBack(
   items: CartBatchBody["items"],
   now = new Date(),
 ): Promise<CartBatchResult> {
-  const at = now.toISOString();
+  const at = isoTime(now);
   return db.transaction().execute(async (trx) => {
     let added = 0;
     const skipped: string[] = [];
@@ -209,7 +210,7 @@ export async function updateLine(
   change: CartUpdateBody,
   now = new Date(),
 ): Promise<CartUpdated> {
-  const at = now.toISOString();
+  const at = isoTime(now);
   return db.transaction().execute(async (trx) => {
     const line = await trx
       .selectFrom("cart_lines")

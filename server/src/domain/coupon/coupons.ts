@@ -3,7 +3,7 @@ import { cents, couponDiscount } from "@tavo/contract/money";
 import type { Selectable } from "kysely";
 import type { DB } from "../../db/index.js";
 import type { CouponTable } from "../../db/schema.js";
-import { isoAfter, shopDate } from "../../lib/time.js";
+import { isoAfter, isoTime, shopDate } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 
 export type Coupon = Selectable<CouponTable>;
@@ -28,7 +28,7 @@ export const WELCOME_DAYS = 30;
  * (user, key) pair is unique, so repeated or concurrent calls add nothing.
  */
 export async function grantWelcomeCoupons(db: DB, userId: number, now = new Date()) {
-  const at = now.toISOString();
+  const at = isoTime(now);
   const until = isoAfter(now, WELCOME_DAYS * DAY_MS);
   await db
     .insertInto("coupons")
@@ -104,7 +104,7 @@ export async function listCoupons(
     if (amount === null || amount < 0) throw new DomainError("订单金额不正确");
   }
   await grantWelcomeCoupons(db, userId, now);
-  const at = now.toISOString();
+  const at = isoTime(now);
   return (await couponsOf(db, userId)).map((c) => ({
     id: c.id,
     name: c.name,
@@ -124,7 +124,7 @@ export async function bestCoupon(
   amount: number,
   now = new Date(),
 ): Promise<{ coupon: Coupon; discount: number } | null> {
-  const at = now.toISOString();
+  const at = isoTime(now);
   let best: { coupon: Coupon; discount: number } | null = null;
   for (const c of await couponsOf(db, userId)) {
     const off = discountFor(c, amount, at);
@@ -166,7 +166,7 @@ export async function couponForOrder(
   now = new Date(),
 ): Promise<{ discount: number; name: string }> {
   await grantWelcomeCoupons(db, userId, now);
-  const at = now.toISOString();
+  const at = isoTime(now);
   const coupon = await db
     .selectFrom("coupons")
     .selectAll()

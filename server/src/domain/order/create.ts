@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { OrderConsignee, OrderCreateBody } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
-import { isoAfter, shopTime } from "../../lib/time.js";
+import { isoAfter, isoTime, shopTime } from "../../lib/time.js";
 import { deleteLines } from "../cart/cart.js";
 import { couponForOrder, useCoupon } from "../coupon/coupons.js";
 import { DomainError } from "../errors.js";
@@ -73,7 +73,7 @@ export async function createOrder(
   const cnee = checkCnee(body.cnee);
   const remark = (body.remark ?? "").trim();
   if (remark.length > REMARK_MAX) throw new DomainError(`备注最多${REMARK_MAX}个字`);
-  const at = now.toISOString();
+  const at = isoTime(now);
   const { lines, amount } = await priceItems(
     db,
     userId,

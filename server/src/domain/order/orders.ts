@@ -1,7 +1,7 @@
 import type { OrderDetail } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
-import { shopTime } from "../../lib/time.js";
+import { isoTime, secondsUntil, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { closeExpired, closeOrder, OrderStatus, STATUS_TEXT } from "./state.js";
 
@@ -33,10 +33,7 @@ export async function orderDetail(
     .where("order_id", "=", order.id)
     .orderBy("id")
     .execute();
-  const left =
-    order.status === OrderStatus.unpaid
-      ? Math.max(0, Math.floor((Date.parse(order.expire_at) - now.getTime()) / 1000))
-      : 0;
+  const left = order.status === OrderStatus.unpaid ? secondsUntil(order.expire_at, now) : 0;
   return {
     status: STATUS_TEXT[order.status] ?? "",
     expire_at: left,
@@ -77,9 +74,7 @@ export async function cancelOrder(db: DB, userId: number, id: number, now = new 
   const refusal = "只有待付款的订单可以取消";
   const order = await ownOrder(db, userId, id, now);
   if (order.status !== OrderStatus.unpaid) throw new DomainError(refusal);
-  const done = await db
-    .transaction()
-    .execute((trx) => closeOrder(trx, order.id, now.toISOString()));
+  const done = await db.transaction().execute((trx) => closeOrder(trx, order.id, isoTime(now)));
   if (!done) throw new DomainError(refusal);
 }
 
@@ -97,7 +92,7 @@ async function step(
   if (order.status !== from) throw new DomainError(refusal);
   const res = await db
     .updateTable("orders")
-    .set({ status: to, updated_at: now.toISOString() })
+    .set({ status: to, updated_at: isoTime(now) })
     .where("id", "=", order.id)
     .where("user_id", "=", userId)
     .where("status", "=", from)

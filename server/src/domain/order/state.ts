@@ -1,4 +1,5 @@
 import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
 import { releaseCoupon } from "../coupon/coupons.js";
 
 /** Order states; the app knows only the codes and shows the texts the server sends. */
@@ -74,7 +75,7 @@ export async function closeOrder(trx: DB, orderId: number, at: string): Promise<
  * or the one given (when it is read or about to be paid). Answers how many were closed.
  */
 export async function closeExpired(db: DB, orderId?: number, now = new Date()): Promise<number> {
-  const at = now.toISOString();
+  const at = isoTime(now);
   let q = db
     .selectFrom("orders")
     .select("id")

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { PaymentBody, PaymentPrepared } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
 import { SANDBOX_MERCHANT } from "./merchant.js";
@@ -50,7 +51,7 @@ export async function preparePayment(
       amount: order.total_amount,
       hb: ask.hb,
       status: 1,
-      created_at: now.toISOString(),
+      created_at: isoTime(now),
       paid_at: null,
     })
     .execute();
@@ -62,7 +63,7 @@ export async function preparePayment(
       ["subject", `订单${order.sn}`],
       ["total_amount", money(order.total_amount)],
       ["hb_fq_num", String(ask.hb)],
-      ["timestamp", now.toISOString()],
+      ["timestamp", isoTime(now)],
     ]);
   }
   const params = {

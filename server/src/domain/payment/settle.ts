@@ -1,4 +1,5 @@
 import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
 import { canonical, sameSign, signText } from "./sign.js";
@@ -49,7 +50,7 @@ export async function settlePayment(
   if (payment.status === 2) return "again";
   await closeExpired(db, payment.order_id, now);
   return db.transaction().execute(async (trx) => {
-    const at = now.toISOString();
+    const at = isoTime(now);
     const took = await trx
       .updateTable("payments")
       .set({ status: 2, paid_at: at })
