@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
+import { scheduler } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
@@ -64,6 +65,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook("onClose", async () => {
     await db.destroy();
   });
+  // The sweeps start once the server is ready and end before the database closes.
+  const jobs = scheduler(db, app.log);
+  app.addHook("onReady", async () => jobs.start());
+  app.addHook("preClose", async () => jobs.stop());
 
   await app.register(envelope);
   await app.register(security);

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DB } from "../db/index.js";
-import { grantWelcomeCoupons } from "../order/coupons.js";
+import { grantWelcomeCoupons } from "../domain/coupon/coupons.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
 import { createVisitor, now, startSession } from "../plugins/session.js";
 import {
