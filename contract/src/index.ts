@@ -3,4 +3,9 @@
  * route's request and answer. The server validates and serialises with them; the app and the
  * console import only their types (`import type`), so no schema code reaches a bundle.
  */
+
+export * from "./account.js";
+export * from "./address.js";
+export * from "./catalog.js";
 export * from "./envelope.js";
+export * from "./pages.js";

@@ -12,3 +12,10 @@ export function shopTime(instant: Date | string = new Date()): string {
   if (Number.isNaN(ms)) throw new RangeError(`not a date-time: ${String(instant)}`);
   return new Date(ms + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace("T", " ");
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The start (milliseconds since 1970) of the shop's calendar day that the instant `at` falls in. */
+export function shopDayStart(at: number): number {
+  return Math.floor((at + SHOP_OFFSET_MS) / DAY_MS) * DAY_MS - SHOP_OFFSET_MS;
+}

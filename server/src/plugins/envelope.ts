@@ -1,8 +1,14 @@
+import type { Envelope } from "@tavo/contract";
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { DomainError, STATUS_OF_KIND } from "../domain/errors.js";
 
-/** A refusal meant for the shopper: its message is shown as it stands. */
+export type { Envelope };
+
+/**
+ * A refusal meant for the shopper, with its HTTP status. The older form of `DomainError`,
+ * left for the modules that still throw it; new code throws `DomainError`.
+ */
 export class ApiError extends Error {
   constructor(
     message: string,
@@ -10,12 +16,6 @@ export class ApiError extends Error {
   ) {
     super(message);
   }
-}
-
-export interface Envelope<T = unknown> {
-  s: 0 | 1;
-  m: string;
-  d: T | null;
 }
 
 export function ok<T>(d: T): Envelope<T> {
@@ -50,6 +50,8 @@ function validationMessage(error: FastifyError, routeFields?: Record<string, str
 export const envelope = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof DomainError) {
+      // An outside service that failed is worth a look; the shopper only hears that it did.
+      if (error.cause !== undefined) request.log.error({ err: error.cause }, error.message);
       return reply.status(STATUS_OF_KIND[error.kind]).send(fail(error.message));
     }
     if (error instanceof ApiError) {
