@@ -55,7 +55,7 @@ function textList(json: string): string[] {
   }
 }
 
-export interface BuyOptions {
+export interface ProductOptions {
   product: Product;
   /** The values of each dimension in display order. */
   spec1: string[];
@@ -65,7 +65,7 @@ export interface BuyOptions {
 }
 
 /** What the specification sheet offers for a product on the shelf. */
-export async function buyOptions(db: DB, id: number): Promise<BuyOptions> {
+export async function buyOptions(db: DB, id: number): Promise<ProductOptions> {
   const product = await productOnShelf(db, id);
   const skus = await db
     .selectFrom("product_skus")
