@@ -40,6 +40,17 @@ const PENDING = new Set<string>([
   "sandbox/pay.ts → routes/payment.ts",
 ]);
 
+/** Modules outside the domain that still hold queries while the commerce rules move. */
+const PENDING_QUERIES = new Set<string>([
+  "routes/cart.ts",
+  "routes/order.ts",
+  "routes/payment.ts",
+  "sandbox/pay.ts",
+]);
+
+/** A Kysely query or transaction, or raw SQL. */
+const QUERY = /\.(?:selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)\(|\bsql`/;
+
 function layerOf(file: string): Layer {
   const [first] = file.split("/");
   if (file === "app.ts" || file === "main.ts") return "app";
@@ -147,6 +158,17 @@ describe("server imports", () => {
   it("lists no pending exception that has been fixed", () => {
     const edges = new Set([...graph].flatMap(([f, targets]) => targets.map((t) => `${f} → ${t}`)));
     expect([...PENDING].filter((e) => !edges.has(e))).toEqual([]);
+  });
+
+  it("keep queries in the domain and the database layer: routes, plugins, sandbox hold none", () => {
+    const querying = files.filter((f) => {
+      const layer = layerOf(f);
+      if (layer !== "routes" && layer !== "plugins" && layer !== "sandbox") return false;
+      return QUERY.test(fs.readFileSync(path.join(SRC, f), "utf8"));
+    });
+    expect(querying.filter((f) => !PENDING_QUERIES.has(f))).toEqual([]);
+    // A module that no longer queries leaves the pending list.
+    expect([...PENDING_QUERIES].filter((f) => !querying.includes(f))).toEqual([]);
   });
 
   it("form no cycle", () => {
