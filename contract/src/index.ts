@@ -4,8 +4,12 @@
  * console import only their types (`import type`), so no schema code reaches a bundle.
  */
 
+export * from "./account.js";
+export * from "./address.js";
 export * from "./cart.js";
+export * from "./catalog.js";
 export * from "./coupon.js";
 export * from "./envelope.js";
 export * from "./order.js";
+export * from "./pages.js";
 export * from "./payment.js";

@@ -3,6 +3,15 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
+import { demoLooks } from "./db/seed/looks.js";
+import {
+  type SignInProviders,
+  type SmsSender,
+  smsGateway,
+  unavailableProviders,
+} from "./domain/account/providers.js";
+import { Accounts } from "./domain/account/sign-in.js";
+import { drawPicture } from "./domain/catalog/pictures.js";
 import { scheduler } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
@@ -24,11 +33,14 @@ import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import regionRoutes from "./routes/region.js";
 import shareRoutes from "./routes/share.js";
+import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
+import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
+    db: DB;
   }
 }
 
@@ -76,8 +88,24 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(session);
   await app.register(pingRoutes);
   await app.register(healthRoutes);
-  await app.register(loginRoutes);
-  await app.register(images);
+
+  // Outside services: the sandbox's stand-ins, or the real ones the settings name.
+  let providers: SignInProviders = unavailableProviders;
+  let sms: SmsSender = smsGateway(config.smsGateway);
+  if (config.sandbox) {
+    const identity = new SandboxIdentity();
+    const outbox = new SmsOutbox();
+    providers = identity;
+    sms = outbox;
+    await app.register(sandboxSmsRoutes(outbox));
+    await app.register(sandboxIdentityRoutes(identity));
+  }
+  const { reviewMobile, reviewCode } = config;
+  const accounts = new Accounts(db, { providers, sms, reviewMobile, reviewCode });
+  await app.register(loginRoutes, { accounts });
+
+  // Pictures not in the folder yet are drawn in the demo shop's looks.
+  await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key) });
   await app.register(homeRoutes);
   await app.register(productRoutes);
   await app.register(cartRoutes);

@@ -1,6 +1,28 @@
-import type { Motif } from "../db/seed/catalog-data.js";
-
 /** Our own product and banner pictures, drawn as SVG; the image plugin renders them with sharp. */
+
+/** The things a picture can show. */
+export type Motif =
+  | "shirt"
+  | "bag"
+  | "phone"
+  | "bottle"
+  | "fruit"
+  | "mug"
+  | "bear"
+  | "ball"
+  | "trousers"
+  | "dress"
+  | "shoe"
+  | "suitcase"
+  | "headphones"
+  | "watch"
+  | "lipstick"
+  | "snack"
+  | "pillow"
+  | "box"
+  | "blocks"
+  | "tent"
+  | "bike";
 
 export interface Drawing {
   svg: string;
@@ -8,9 +30,16 @@ export interface Drawing {
   height: number;
 }
 
+/** The colours (a hue, 0–360) and the motif of a category's pictures. */
 export interface Look {
   hue: number;
   motif: Motif;
+}
+
+/** Where the looks of the categories' pictures come from. */
+export interface CategoryLooks {
+  /** The look of a category (given with its parent), or null when it has none of its own. */
+  look(categoryId: number, parentId: number): Look | null;
 }
 
 const FONT = "WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif";

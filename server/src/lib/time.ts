@@ -30,3 +30,10 @@ export function isoAfter(date: Date, ms: number): string {
 export function secondsUntil(instant: string, now: Date = new Date()): number {
   return Math.max(0, Math.floor((Date.parse(instant) - now.getTime()) / 1000));
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The start (milliseconds since 1970) of the shop's calendar day that the instant `at` falls in. */
+export function shopDayStart(at: number): number {
+  return Math.floor((at + SHOP_OFFSET_MS) / DAY_MS) * DAY_MS - SHOP_OFFSET_MS;
+}

@@ -9,7 +9,10 @@ import {
 } from "@tavo/contract";
 import { cents, money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
-import type { DB } from "../db/index.js";
+
+// The database handle as the server hands it to its plugins.
+type DB = FastifyInstance["db"];
+
 import { DomainError } from "../domain/errors.js";
 import { SANDBOX_MERCHANT } from "../domain/payment/merchant.js";
 import { preparedPayment } from "../domain/payment/prepare.js";
