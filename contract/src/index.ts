@@ -3,4 +3,6 @@
  * route's request and answer. The server validates and serialises with them; the app and the
  * console import only their types (`import type`), so no schema code reaches a bundle.
  */
+
+export * from "./catalog-browse.js";
 export * from "./envelope.js";

@@ -8,6 +8,7 @@ import { images } from "./plugins/images.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
+import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
@@ -17,7 +18,9 @@ import orderRoutes from "./routes/order.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
+import promotionRoutes from "./routes/promotion.js";
 import regionRoutes from "./routes/region.js";
+import searchRoutes from "./routes/search.js";
 import shareRoutes from "./routes/share.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
 
@@ -61,6 +64,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(images);
   await app.register(homeRoutes);
   await app.register(productRoutes);
+  await app.register(cateRoutes);
+  await app.register(searchRoutes);
+  await app.register(promotionRoutes);
   await app.register(cartRoutes);
   await app.register(shareRoutes);
   await app.register(regionRoutes);
