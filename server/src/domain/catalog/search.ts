@@ -20,11 +20,9 @@ export interface SearchInput {
 
 /** The keyword as the search column holds text: trimmed, lower case, without control characters. */
 export function normaliseKeyword(kw: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the column's separator must not be typed.
-  return kw
-    .replace(/[\u0000-\u001f\u007f]/g, "")
-    .trim()
-    .toLowerCase();
+  // The column's separator is a control character, so none may reach the pattern.
+  const typed = [...kw].filter((c) => c >= " " && c !== "\u007f").join("");
+  return typed.trim().toLowerCase();
 }
 
 /** A LIKE pattern that takes the keyword literally ("%" and "_" are plain characters). */
