@@ -8,6 +8,7 @@ import fp from "fastify-plugin";
 import sharp from "sharp";
 import type { DB } from "../db/index.js";
 import { CATALOG, ROOT_CATEGORY } from "../db/seed/catalog-data.js";
+import { kindOf } from "../lib/kinds.js";
 import {
   bannerPicture,
   categoryPicture,
@@ -86,7 +87,10 @@ export async function drawFor(db: DB, key: string): Promise<Drawing | null> {
       .where("products.id", "=", Number(m[1]))
       .executeTakeFirst();
     if (!product) return null;
-    const look = lookOf(product.category_id, product.pid);
+    const look = {
+      ...lookOf(product.category_id, product.pid),
+      shape: kindOf(product.name) ?? undefined,
+    };
     if (m[2] === "cover") return productPicture(product.id, product.name, look, 1);
     if (m[3]) return productPicture(product.id, product.name, look, Number(m[3]));
     const specs: [string, string[]][] = [
@@ -103,7 +107,12 @@ export async function drawFor(db: DB, key: string): Promise<Drawing | null> {
       .where("id", "=", Number(m[2]))
       .executeTakeFirst();
     if (!cat) return null;
-    const look = lookOf(cat.id, cat.pid);
+    // A sub-category's tile shows what it sells first.
+    const sub = CATALOG.flatMap((t) => t.children).find((c) => c.id === cat.id);
+    const look = {
+      ...lookOf(cat.id, cat.pid),
+      shape: sub ? (kindOf(sub.bases[0]) ?? undefined) : undefined,
+    };
     return m[1] === "c" ? categoryPicture(cat.id, look) : bannerPicture(cat.name, look);
   }
   m = /^common\/([a-z]+)\.jpg$/.exec(key);
