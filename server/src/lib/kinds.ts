@@ -293,6 +293,9 @@ const KINDS: [RegExp, Shape][] = [
 
 /** The drawing of what the product's name says it is, or null to keep its category's motif. */
 export function kindOf(name: string): Shape | null {
-  for (const [word, shape] of KINDS) if (word.test(name)) return shape;
+  // Names lead with the brand ("小橙子 儿童拼图"): the brand says nothing of the thing.
+  const words = name.trim().split(/\s+/);
+  const what = words.length > 1 ? words.slice(1).join(" ") : name;
+  for (const [word, shape] of KINDS) if (word.test(what)) return shape;
   return null;
 }

@@ -356,8 +356,7 @@ const COMMON: Record<
     art: `<rect x="-150" y="-40" width="300" height="210" rx="18" fill="#fff4e0"/>
 <rect x="-170" y="-100" width="340" height="70" rx="14" fill="#ffd27a"/>
 <rect x="-24" y="-100" width="48" height="270" fill="#e5202c"/>
-<path d="M0,-100 C-60,-190 -160,-150 -80,-100 M0,-100 C60,-190 160,-150 80,-100" stroke="#ffd27a" stroke-width="18" fill="none"/>
-<text x="0" y="110" font-family="${FONT}" font-size="64" font-weight="bold" text-anchor="middle" fill="#e5202c">￥0</text>`,
+<path d="M0,-100 C-60,-190 -160,-150 -80,-100 M0,-100 C60,-190 160,-150 80,-100" stroke="#ffd27a" stroke-width="18" fill="none"/>`,
   },
   return: {
     title: "返现专区",
