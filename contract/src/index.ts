@@ -8,6 +8,7 @@ export * from "./account.js";
 export * from "./address.js";
 export * from "./cart.js";
 export * from "./catalog.js";
+export * from "./catalog-browse.js";
 export * from "./coupon.js";
 export * from "./envelope.js";
 export * from "./order.js";

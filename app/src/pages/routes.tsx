@@ -8,12 +8,21 @@ const Confirm = lazy(() => import("./order/confirm"));
 const Consignee = lazy(() => import("./consignee/consignee"));
 const Login = lazy(() => import("./login"));
 const Web = lazy(() => import("./web"));
+const Search = lazy(() => import("./search"));
+const Sale = lazy(() => import("./sale"));
+const Gift = lazy(() => import("./gift"));
+const Return = lazy(() => import("./return"));
+const Recommend = lazy(() => import("./recommend"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
   defineRoutes({
     login: () => <Login />,
-    search: () => <Placeholder title="搜索" />,
+    search: (title, cate) => <Search title={title} cate={cate} />,
+    sale: () => <Sale />,
+    gift: () => <Gift />,
+    return: () => <Return />,
+    recommend: () => <Recommend />,
     item: (id) => <Item id={id} />,
     web: (title, url) => <Web title={title} url={url} />,
     confirm: (preview) => <Confirm preview={preview} />,

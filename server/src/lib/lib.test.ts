@@ -101,6 +101,7 @@ describe("flash sale state", () => {
       is_recommend: 0,
       commission: 700,
       created_at: "",
+      search_text: "",
     };
     expect(productState(row, new Date("2026-06-01T12:00:00Z"))).toEqual({
       price: "49.90",

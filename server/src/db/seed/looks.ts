@@ -1,3 +1,4 @@
+import { kindOf } from "../../lib/kinds.js";
 import type { CategoryLooks } from "../../lib/pictures.js";
 import { CATALOG, ROOT_CATEGORY } from "./catalog-data.js";
 
@@ -10,6 +11,8 @@ export const demoLooks: CategoryLooks = {
     const top = CATALOG.find((t) => t.id === (parentId === ROOT_CATEGORY ? categoryId : parentId));
     if (!top) return null;
     const sub = top.children.find((c) => c.id === categoryId);
-    return { hue: top.hue, motif: sub?.motif ?? top.motif };
+    // A sub-category's tile shows what it sells first.
+    const shape = sub ? (kindOf(sub.bases[0]) ?? undefined) : undefined;
+    return { hue: top.hue, motif: sub?.motif ?? top.motif, shape };
   },
 };

@@ -1,4 +1,5 @@
 import type { DB } from "../../db/index.js";
+import { kindOf } from "../../lib/kinds.js";
 import {
   bannerPicture,
   type CategoryLooks,
@@ -44,7 +45,11 @@ export async function drawPicture(
       .where("products.id", "=", Number(m[1]))
       .executeTakeFirst();
     if (!product) return null;
-    const look = lookOf(product.category_id, product.pid);
+    // A product is drawn as what its name says it is, where a kind of its own is known.
+    const look = {
+      ...lookOf(product.category_id, product.pid),
+      shape: kindOf(product.name) ?? undefined,
+    };
     if (m[2] === "cover") return productPicture(product.id, product.name, look, 1);
     if (m[3]) return productPicture(product.id, product.name, look, Number(m[3]));
     const specs: [string, string[]][] = [
