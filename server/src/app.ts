@@ -12,6 +12,7 @@ import {
 } from "./domain/account/providers.js";
 import { Accounts } from "./domain/account/sign-in.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
+import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
 import { scheduler } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
@@ -35,6 +36,7 @@ import productRoutes from "./routes/product.js";
 import promotionRoutes from "./routes/promotion.js";
 import regionRoutes from "./routes/region.js";
 import searchRoutes from "./routes/search.js";
+import serviceRoutes from "./routes/service.js";
 import shareRoutes from "./routes/share.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
@@ -44,6 +46,8 @@ declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     db: DB;
+    /** The chat's changes, for the staff's consoles to subscribe to. */
+    serviceEvents: ServiceEvents;
   }
 }
 
@@ -122,6 +126,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(orderRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
+  const serviceEvents = localServiceEvents((err) =>
+    app.log.error({ err }, "a chat listener failed and was removed"),
+  );
+  app.decorate("serviceEvents", serviceEvents);
+  await app.register(serviceRoutes, { events: serviceEvents });
   if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;

@@ -237,6 +237,33 @@ export interface UserIdentityTable {
   created_at: string;
 }
 
+/** One message of a shopper's conversation with the shop's staff. */
+export interface ServiceMessageTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 the staff, 2 the shopper. */
+  owner: number;
+  /** 1 text, 3 product card (content is the card's JSON text). */
+  type: number;
+  content: string;
+  product_id: number | null;
+  /** The product of a card; null on every other message. */
+  card_of: number | null;
+  staff_id: number | null;
+  created_at: string;
+}
+
+/** A shopper's conversation as the staff's inbox lists it. */
+export interface ServiceConversationTable {
+  user_id: number;
+  last_message_id: number;
+  last_at: string;
+  unread: Generated<number>;
+  read_id: Generated<number>;
+  /** The product the shopper last asked about. */
+  product_id: number | null;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -252,4 +279,6 @@ export interface Database {
   consignees: ConsigneeTable;
   sms_codes: SmsCodeTable;
   user_identities: UserIdentityTable;
+  service_messages: ServiceMessageTable;
+  service_conversations: ServiceConversationTable;
 }
