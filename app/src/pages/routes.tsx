@@ -2,7 +2,6 @@ import { lazy } from "react";
 import { Navigator } from "../navigation/navigator";
 import { defineRoutes, Routes } from "../navigation/routes";
 
-const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
 const Confirm = lazy(() => import("./order/confirm"));
 const Consignee = lazy(() => import("./consignee/consignee"));
@@ -13,6 +12,7 @@ const Sale = lazy(() => import("./sale"));
 const Gift = lazy(() => import("./gift"));
 const Return = lazy(() => import("./return"));
 const Recommend = lazy(() => import("./recommend"));
+const Services = lazy(() => import("./services"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
@@ -26,7 +26,7 @@ export function installRoutes(): void {
     item: (id) => <Item id={id} />,
     web: (title, url) => <Web title={title} url={url} />,
     confirm: (preview) => <Confirm preview={preview} />,
-    services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
+    services: (product) => <Services product={product} />,
     consignee: (chosen) => <Consignee chosen={chosen} />,
   });
 }
