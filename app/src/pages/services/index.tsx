@@ -62,7 +62,11 @@ function _Message({ message, label }: { message: ChatMessage; label: string | nu
   const card = cardOf(message);
   return (
     <div className={styles.message} data-testid="message">
-      {label && <div className={styles.label}>{label}</div>}
+      {label && (
+        <div className={styles.label} data-testid="time-label">
+          {label}
+        </div>
+      )}
       <div className={`${styles.row} ${side}`}>
         {card ? (
           <div className={styles.cardWrap}>
@@ -130,8 +134,9 @@ export default function Services({ product }: { product?: ServiceProduct }) {
     cancelAnimationFrame(frame.current);
     const from = el.scrollTop;
     const to = bottomTop(el, reversedRef.current);
-    const start = performance.now();
+    let start: number | null = null;
     const step = (now: number) => {
+      start ??= now;
       const k = Math.min(1, (now - start) / SCROLL_MS);
       el.scrollTop = from + (to - from) * ease(k);
       if (k < 1) frame.current = requestAnimationFrame(step);
@@ -296,6 +301,7 @@ export default function Services({ product }: { product?: ServiceProduct }) {
               <button
                 type="button"
                 className={input ? `${styles.send} ${styles.ready}` : styles.send}
+                data-ready={input ? "true" : "false"}
                 onClick={_onSend}
               >
                 发送
