@@ -7,6 +7,7 @@ import { envelope } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
+import { videos } from "./plugins/videos.js";
 import cartRoutes from "./routes/cart.js";
 import consigneeRoutes from "./routes/consignee.js";
 import contentPages from "./routes/content-pages.js";
@@ -19,6 +20,7 @@ import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import regionRoutes from "./routes/region.js";
 import shareRoutes from "./routes/share.js";
+import videoRoutes from "./routes/video.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
 
 declare module "fastify" {
@@ -59,6 +61,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(pingRoutes);
   await app.register(loginRoutes);
   await app.register(images);
+  await app.register(videos);
   await app.register(homeRoutes);
   await app.register(productRoutes);
   await app.register(cartRoutes);
@@ -69,6 +72,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(orderRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
+  await app.register(videoRoutes);
   if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;

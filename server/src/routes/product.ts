@@ -3,7 +3,7 @@ import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 import { currentPrice, productOnShelf, productState } from "../domain/catalog/product.js";
 import { shopTime } from "../lib/time.js";
-import { imageUrl, imageUrlsJson } from "../lib/urls.js";
+import { imageUrl, imageUrlsJson, videoUrl } from "../lib/urls.js";
 import { ApiError, nameFields, ok } from "../plugins/envelope.js";
 import { now, requireUser } from "../plugins/session.js";
 
@@ -56,7 +56,7 @@ export default async function productRoutes(app: FastifyInstance) {
         product: {
           id: p.id,
           name: p.name,
-          video: p.video ? p.video : null,
+          video: p.video ? videoUrl(request, p.video) : null,
           // A sale that has ended still shows its clock ("秒杀已结束") on the page.
           state: { ...productState(p, at), is_sale1: sale },
           origin_price: money(p.origin_price),
