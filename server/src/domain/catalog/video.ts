@@ -13,8 +13,9 @@ export interface VideoRow {
 }
 
 /**
- * One page of the feed: products on the shelf that have a clip, oldest first, so a page
- * number kept on the phone goes on with videos not seen yet when new ones are added.
+ * One page of the feed: products on the shelf that have a clip, in the shop's featured order
+ * (sort, then id), which mixes the categories and stays fixed, so a page number kept on the
+ * phone goes on with videos not seen yet.
  * `favorite` is the shopper's own (always 0 for a visitor).
  */
 export async function videoPage(db: DB, userId: number | null, page: number): Promise<VideoRow[]> {
@@ -43,6 +44,7 @@ export async function videoPage(db: DB, userId: number | null, page: number): Pr
     .where("products.on_shelf", "=", 1)
     .where("products.video", "is not", null)
     .where("products.video", "!=", "")
+    .orderBy("products.sort", "desc")
     .orderBy("products.id")
     .limit(VIDEO_PAGE)
     .offset((page - 1) * VIDEO_PAGE)
