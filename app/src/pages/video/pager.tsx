@@ -63,7 +63,11 @@ export function Pager({ count, index, onSettle, screen }: PagerProps) {
     if (!g || g.id !== e.pointerId) return;
     gesture.current = null;
     if (!g.moving) return;
+    // The click a mouse sends at the end of a drag comes at once; a later one is a real tap.
     swallowClick.current = true;
+    setTimeout(() => {
+      swallowClick.current = false;
+    }, 0);
     const dy = e.clientY - g.y;
     const speed = dy / Math.max(1, e.timeStamp - g.t);
     const height = ref.current?.clientHeight ?? 0;
