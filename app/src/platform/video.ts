@@ -79,7 +79,7 @@ export function createWebVideoPlayer(url: string, options: VideoOptions = {}): V
   el.setAttribute("playsinline", "");
   el.setAttribute("webkit-playsinline", "");
   el.disablePictureInPicture = true;
-  if (options.poster) el.poster = options.poster;
+  if (options.poster) el.setAttribute("poster", options.poster);
   el.style.width = "100%";
   el.style.height = "100%";
   el.style.objectFit = "contain";
