@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createWebVideoPlayer, playsVideo } from "./video";
 
-const refused = () => Object.assign(new Error("no sound before a touch"), { name: "NotAllowedError" });
+const refused = () =>
+  Object.assign(new Error("no sound before a touch"), { name: "NotAllowedError" });
 
 /** Lets the player's promise handlers run. */
 const flush = () => new Promise((r) => setTimeout(r, 0));
