@@ -158,6 +158,8 @@ function VideoView({
   useEffect(() => {
     const host = ref.current;
     if (!host) return;
+    // As wide as the screen and as high as the clip's shape makes it, centred.
+    player.element.style.height = "auto";
     host.appendChild(player.element);
     return () => {
       if (player.element.parentNode === host) host.removeChild(player.element);
