@@ -203,6 +203,15 @@ describe("GET home/video", () => {
     expect(await flags()).toEqual(Array(10).fill(0));
   });
 
+  it("gives the product page the same absolute link, so its carousel shows the clip first", async () => {
+    const res = await app.inject({
+      method: "GET",
+      url: `/api/product?id=${ids[0]}`,
+      headers: { host: "shop.test" },
+    });
+    expect(res.json().d.product.video).toBe("http://shop.test/videos/dress.mp4");
+  });
+
   it("leaves a clip elsewhere as it is, without a poster", async () => {
     const other = await testApp();
     try {
