@@ -14,3 +14,4 @@ export * from "./envelope.js";
 export * from "./order.js";
 export * from "./pages.js";
 export * from "./payment.js";
+export * from "./video.js";

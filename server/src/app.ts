@@ -20,6 +20,7 @@ import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
+import { videos } from "./plugins/videos.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
@@ -36,6 +37,7 @@ import promotionRoutes from "./routes/promotion.js";
 import regionRoutes from "./routes/region.js";
 import searchRoutes from "./routes/search.js";
 import shareRoutes from "./routes/share.js";
+import videoRoutes from "./routes/video.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
 import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
@@ -109,6 +111,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // Pictures not in the folder yet are drawn in the demo shop's looks.
   await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key) });
+  await app.register(videos);
   await app.register(homeRoutes);
   await app.register(productRoutes);
   await app.register(cateRoutes);
@@ -122,6 +125,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(orderRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
+  await app.register(videoRoutes);
   if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;

@@ -6,7 +6,7 @@ import { webQQShare, webWechatShare } from "./share";
 import { webAppleSignIn, withQQSignIn, withWechatSignIn } from "./signin";
 import { webCredentialStore, webKeyValueStore } from "./storage";
 import type { PackageInfo } from "./types";
-import { createWebVideoPlayer } from "./video";
+import { createWebVideoPlayer, playsVideo } from "./video";
 
 export type { Alipay, AlipayResult, WechatPay, WechatPayRequest, WechatResponse } from "./pay";
 export { StandIn } from "./settings";
@@ -14,7 +14,7 @@ export type * from "./share";
 export { declineAll as declineConsentSheets } from "./signin-sheet";
 export type * from "./types";
 export { SignInCancelled } from "./types";
-export type { VideoPlayer } from "./video";
+export type { VideoOptions, VideoPlayer } from "./video";
 
 const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
 
@@ -35,6 +35,8 @@ export const Platform = {
   analytics: webAnalytics,
   /** A network video player for a URL. */
   createVideoPlayer: createWebVideoPlayer,
+  /** Whether this system plays video at all (the phones do; others show a notice). */
+  videoSupported: (): Promise<boolean> => playsVideo(Platform.device),
   /** A secure random source. */
   randomInt(max: number): number {
     const a = new Uint32Array(1);

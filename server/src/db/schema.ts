@@ -43,7 +43,7 @@ export interface ProductTable {
   cover: string;
   images: string;
   detail: string;
-  /** Absolute URL of the product video, or null. */
+  /** The product video: one of the shop's own clips ("videos/shirt.mp4"), an absolute URL, or null. */
   video: string | null;
   /** Usual selling price and the struck-through former price, cents. */
   price: number;
