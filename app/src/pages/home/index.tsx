@@ -1,7 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { PullToRefresh } from "antd-mobile";
 import {
-  lazy,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -28,8 +27,6 @@ import {
 } from "./model";
 import { Best, Gift, Recommend, Return, Sale } from "./views";
 
-const Placeholder = lazy(() => import("../placeholder"));
-
 /** Rows of featured cards drawn beyond the visible ones, above and below. */
 const OVERSCAN = 3;
 /** A refresh indicator gives up after this long, so a lost answer never blocks pulling again. */
@@ -46,7 +43,7 @@ function useScreenWidth(): number {
 }
 
 function open(title: string) {
-  void Navigator.push(<Placeholder title={title} />);
+  void Navigator.push(Routes.placeholder(title));
 }
 
 export default function Home() {
