@@ -11,7 +11,6 @@ import { createWebVideoPlayer } from "./video";
 export type { Alipay, AlipayResult, WechatPay, WechatPayRequest, WechatResponse } from "./pay";
 export { StandIn } from "./settings";
 export type * from "./share";
-export { declineAll as declineConsentSheets } from "./signin-sheet";
 export type * from "./types";
 export { SignInCancelled } from "./types";
 export type { VideoPlayer } from "./video";
