@@ -89,7 +89,7 @@ function askToSend(app: string, title: string, url: string): Promise<boolean> {
 }
 
 /** WeChat share stand-in: its answer arrives on the response stream, as the SDK's does. */
-export const webWechatShare: WechatShare & { emit: typeof emitWechat } = {
+export const webWechatShare: WechatShare = {
   async shareWebPage(share) {
     void askToSend("微信", share.title, share.webPage).then((sent) =>
       emitWechat({ kind: "share", errCode: sent ? 0 : -2 }),
@@ -102,7 +102,6 @@ export const webWechatShare: WechatShare & { emit: typeof emitWechat } = {
       wechatListeners.delete(listener);
     };
   },
-  emit: emitWechat,
 };
 
 /** QQ share stand-in. */
