@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { installApiNotices } from "./components/api-notices";
 import { installAntdRender } from "./components/render";
 import { App } from "./layouts/app";
 import { installRoutes } from "./pages/routes";
@@ -18,6 +19,7 @@ installPlatform({
     appleAvailable: Config.appleAvailable,
   },
 });
+installApiNotices();
 
 async function main() {
   // A browser may never answer a lock request; start anyway after a moment.

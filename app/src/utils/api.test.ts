@@ -2,6 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../test/server";
+import { installApiNotices } from "../components/api-notices";
 import { Loading } from "../components/message";
 import { Api, Respond, Single, withQuery } from "./api";
 import { User } from "./user";
@@ -130,7 +131,10 @@ describe("envelope", () => {
 });
 
 describe("failures the client shows itself", () => {
-  beforeEach(() => signedDevice());
+  beforeEach(() => {
+    signedDevice();
+    installApiNotices();
+  });
 
   it("without a context, a lost connection fails the caller", async () => {
     server.use(http.get(`${BASE}/api/x`, () => HttpResponse.error()));
