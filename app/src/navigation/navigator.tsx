@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { BackButton } from "../platform/back";
+import { BackButton } from "../platform";
 import styles from "./navigator.module.css";
 
 /**
