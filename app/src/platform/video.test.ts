@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWebVideoPlayer, playsVideo } from "./video";
+import { createWebVideoPlayer } from "./video";
 
 const refused = () =>
   Object.assign(new Error("no sound before a touch"), { name: "NotAllowedError" });
@@ -52,13 +52,5 @@ describe("the web video player", () => {
     await flush();
     expect(player.muted).toBe(false);
     player.dispose();
-  });
-
-  it.each([
-    ["android", true],
-    ["ios", true],
-    ["other", false],
-  ] as const)("plays video on %s: %o", async (os, plays) => {
-    expect(await playsVideo({ details: async () => ({ os, id: "", version: "" }) })).toBe(plays);
   });
 });

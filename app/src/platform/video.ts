@@ -1,5 +1,3 @@
-import type { DeviceInfo } from "./types";
-
 /** A network video player, as the phone's player plugin offers it. */
 export interface VideoPlayer {
   /** The view to show; the owner places it. */
@@ -28,12 +26,6 @@ export interface VideoPlayer {
 export interface VideoOptions {
   /** A picture shown until the first frame. */
   poster?: string;
-}
-
-/** The phones' players only: on any other system there is no video playback. */
-export async function playsVideo(device: DeviceInfo): Promise<boolean> {
-  const { os } = await device.details();
-  return os === "android" || os === "ios";
 }
 
 /**

@@ -1,11 +1,8 @@
-import { lazy, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { Navigator } from "../../navigation/navigator";
 import { Routes } from "../../navigation/routes";
 import { type Info, User } from "../../utils/user";
 import styles from "./mine.module.css";
-
-const Consignee = lazy(() => import("../consignee/consignee"));
-const Coupon = lazy(() => import("../coupon"));
 
 /** Until the account page comes: who is signed in, the way to the login page, the address book and the coupons. */
 export default function Mine() {
@@ -22,12 +19,12 @@ export default function Mine() {
   const _onAddress = async () => {
     const signed = (await User.checkLogin()).signed;
     setInfo({ ...User.info });
-    if (signed) void Navigator.push(<Consignee />);
+    if (signed) void Navigator.push(Routes.consignee());
   };
   const _onCoupon = async () => {
     const signed = (await User.checkLogin()).signed;
     setInfo({ ...User.info });
-    if (signed) void Navigator.push(<Coupon />);
+    if (signed) void Navigator.push(Routes.coupons());
   };
   const name = !info?.signed ? "未登录" : info.nickname || "@无昵称";
   return (

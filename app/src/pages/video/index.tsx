@@ -46,7 +46,7 @@ export default function Video({ current }: { current: boolean }) {
   useEffect(() => {
     live.current = true;
     void (async () => {
-      if (!(await Platform.videoSupported())) {
+      if (!(await Platform.hasVideoPlayer())) {
         if (live.current) setSupported(false);
         return;
       }
