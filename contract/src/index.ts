@@ -4,3 +4,4 @@
  * console import only their types (`import type`), so no schema code reaches a bundle.
  */
 export * from "./envelope.js";
+export * from "./mine.js";

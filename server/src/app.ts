@@ -11,14 +11,18 @@ import cartRoutes from "./routes/cart.js";
 import consigneeRoutes from "./routes/consignee.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
+import favoriteRoutes from "./routes/favorite.js";
+import feedbackRoutes from "./routes/feedback.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
+import mineRoutes from "./routes/mine.js";
 import orderRoutes from "./routes/order.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import regionRoutes from "./routes/region.js";
 import shareRoutes from "./routes/share.js";
+import welcomeRoutes from "./routes/welcome.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
 
 declare module "fastify" {
@@ -69,6 +73,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(orderRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
+  await app.register(mineRoutes);
+  await app.register(favoriteRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(welcomeRoutes);
   if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;

@@ -17,6 +17,7 @@ import {
   type Look,
   productPicture,
 } from "../lib/pictures.js";
+import { welcomePicture } from "../lib/welcome-picture.js";
 import { ApiError } from "./envelope.js";
 
 /** Widths a picture may be resized to; asks outside are brought inside. */
@@ -106,6 +107,7 @@ export async function drawFor(db: DB, key: string): Promise<Drawing | null> {
     const look = lookOf(cat.id, cat.pid);
     return m[1] === "c" ? categoryPicture(cat.id, look) : bannerPicture(cat.name, look);
   }
+  if (key === "common/welcome.jpg") return welcomePicture();
   m = /^common\/([a-z]+)\.jpg$/.exec(key);
   if (m) return commonPicture(m[1]);
   return null;

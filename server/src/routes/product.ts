@@ -1,6 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
+import { recordView } from "../domain/account/history.js";
 import { currentPrice, productOnShelf, productState } from "../domain/catalog/product.js";
 import { shopTime } from "../lib/time.js";
 import { imageUrl, imageUrlsJson } from "../lib/urls.js";
@@ -35,6 +36,7 @@ export default async function productRoutes(app: FastifyInstance) {
       let cart = 0;
       let favorite = 0;
       if (session?.signed) {
+        await recordView(app.db, session.userId, p.id);
         const c = await app.db
           .selectFrom("cart_lines")
           .select((eb) => eb.fn.sum<number>("num").as("n"))
