@@ -358,8 +358,15 @@ describe("POST user/feedback", () => {
     await sendFeedback(app.db, me, "今天的反馈内容", from, day("2026-03-01T16:00:00Z"));
   });
 
-  it("refuses a visitor and a body without content", async () => {
-    expect((await post(await visitorToken(app), "访客的反馈内容")).json().m).toBe("请先登录");
+  it("takes a visitor's feedback, and refuses nobody and a body without content", async () => {
+    expect((await post(await visitorToken(app), "访客的反馈内容")).json().s).toBe(1);
+    const nobody = await app.inject({
+      method: "POST",
+      url: "/api/user/feedback",
+      payload: { content: "没有会话的反馈" },
+    });
+    expect(nobody.statusCode).toBe(401);
+    expect(nobody.json().s).toBe(0);
     const res = await app.inject({
       method: "POST",
       url: "/api/user/feedback",

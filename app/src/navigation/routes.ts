@@ -17,6 +17,16 @@ export interface RouteTable {
   services(product?: ServiceProduct): ReactElement;
   /** The address book; with a chosen id (0 for none) it is the chooser. */
   consignee(chosen?: number): ReactElement;
+  /** The mine page's own pages. */
+  settings(): ReactElement;
+  /** Type 1 the favourites, 2 the browsing history. */
+  favorite(type: number): ReactElement;
+  feedback(): ReactElement;
+  coupon(): ReactElement;
+  /** The order list at a tab: 0 all, 1 unpaid, 2 paid, 3 shipped, 4 completed. */
+  order(tab: number): ReactElement;
+  /** The balance summary. */
+  summary(): ReactElement;
 }
 
 const missing = (name: string) => () => {
@@ -31,6 +41,12 @@ export const Routes: RouteTable = {
   confirm: missing("confirm"),
   services: missing("services"),
   consignee: missing("consignee"),
+  settings: missing("settings"),
+  favorite: missing("favorite"),
+  feedback: missing("feedback"),
+  coupon: missing("coupon"),
+  order: missing("order"),
+  summary: missing("summary"),
 };
 
 export function defineRoutes(table: Partial<RouteTable>): void {

@@ -8,6 +8,10 @@ const Confirm = lazy(() => import("./order/confirm"));
 const Consignee = lazy(() => import("./consignee/consignee"));
 const Login = lazy(() => import("./login"));
 const Web = lazy(() => import("./web"));
+const Settings = lazy(() => import("./settings"));
+const Favorite = lazy(() => import("./favorite"));
+const Feedback = lazy(() => import("./feedback"));
+const Coupon = lazy(() => import("./coupon"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
@@ -19,6 +23,13 @@ export function installRoutes(): void {
     confirm: (preview) => <Confirm preview={preview} />,
     services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
     consignee: (chosen) => <Consignee chosen={chosen} />,
+    settings: () => <Settings />,
+    favorite: (type) => <Favorite type={type} />,
+    feedback: () => <Feedback />,
+    coupon: () => <Coupon />,
+    // The order list and the balance pages come later; until then they say so.
+    order: () => <Placeholder title="我的订单" note="订单列表即将上线，敬请期待" />,
+    summary: () => <Placeholder title="我的余额" note="余额功能即将上线，敬请期待" />,
   });
 }
 

@@ -49,8 +49,11 @@ export const Platform = {
       return false;
     }
   },
-  /** A web page cannot end its own process; closing the window is the nearest thing. */
-  exit(): void {
-    window.close();
+  /**
+   * Ends the application. A web page cannot end itself, so on the web nothing happens and the
+   * answer is false: the caller then shows a closed screen of its own.
+   */
+  exit(): boolean {
+    return false;
   },
 };

@@ -4,7 +4,7 @@ import { Envelope, FeedbackBody } from "@tavo/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sendFeedback } from "../domain/account/feedback.js";
 import { ok } from "../plugins/envelope.js";
-import { requireUser } from "../plugins/session.js";
+import { requireSession } from "../plugins/session.js";
 
 function header(request: FastifyRequest, name: string): string {
   const v = request.headers[name];
@@ -20,7 +20,8 @@ export default async function feedbackRoutes(fastify: FastifyInstance) {
       config: { fields: { content: "反馈内容" } },
     },
     async (request) => {
-      const user = requireUser(request);
+      // The mine page offers feedback without a sign-in: a visitor's session is enough.
+      const user = requireSession(request);
       await sendFeedback(app.db, user.userId, request.body.content, {
         device: header(request, "x-device"),
         source: header(request, "x-source"),
