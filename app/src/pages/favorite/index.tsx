@@ -143,6 +143,8 @@ function Card({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A press that became a long press must not also open the product when it ends.
   const pressed = useRef(false);
+  // The timer offered the deletion in this press: a context menu that follows adds nothing.
+  const offered = useRef(false);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -150,10 +152,12 @@ function Card({
   const start = (e: PointerEvent) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
     pressed.current = false;
+    offered.current = false;
     cancel();
     timer.current = setTimeout(() => {
       timer.current = null;
       pressed.current = true;
+      offered.current = true;
       onLongPress();
     }, LONG_PRESS_MS);
   };
@@ -170,7 +174,7 @@ function Card({
         onContextMenu={(e) => {
           // Phones that report a long press as a context menu: the same deletion, once.
           e.preventDefault();
-          if (pressed.current) return;
+          if (offered.current) return;
           cancel();
           pressed.current = true;
           onLongPress();
