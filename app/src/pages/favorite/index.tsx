@@ -201,11 +201,7 @@ function Card({
           </span>
         </span>
       </button>
-      {deleted && (
-        <div className={styles.deleted} aria-label="已删除">
-          已删除
-        </div>
-      )}
+      {deleted && <div className={styles.deleted}>已删除</div>}
     </div>
   );
 }

@@ -228,11 +228,7 @@ function OrderEntry({
     <button className={styles.entry} onClick={onClick}>
       <span className={styles.icon}>
         <img src={icon} alt="" width={32} height={32} />
-        {count >= 1 && (
-          <span className={styles.badge} aria-label={`${label}${count}`}>
-            {count}
-          </span>
-        )}
+        {count >= 1 && <span className={styles.badge}>{count}</span>}
       </span>
       <span>{label}</span>
     </button>

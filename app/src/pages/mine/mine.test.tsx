@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Toast } from "antd-mobile";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -139,11 +139,10 @@ describe("signed in", () => {
     as("sms");
     renderMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
-    const entries = screen.getByRole("button", { name: /待支付/ }).parentElement as HTMLElement;
-    expect(within(entries).getByLabelText("待支付12").textContent).toBe("12");
-    expect(within(entries).queryByLabelText(/^已支付/)).toBeNull();
-    expect(within(entries).getByLabelText("已发货2").textContent).toBe("2");
-    expect(within(entries).queryByLabelText(/^已完成/)).toBeNull();
+    const badge = (label: string) =>
+      screen.getByRole("button", { name: new RegExp(label) }).querySelector("[class*=badge]")
+        ?.textContent ?? null;
+    expect(["待支付", "已支付", "已发货", "已完成"].map(badge)).toEqual(["12", null, "2", null]);
     expect(mineRequests()).toBe(1);
   });
 
