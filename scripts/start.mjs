@@ -1,11 +1,14 @@
 // Builds the app when its build is missing or older than its sources, then starts the server.
-import { spawnSync } from "node:child_process";
+// The server runs as a child that gets every stop signal this script gets, and this script ends
+// with it, so stopping `npm start` never leaves a server listening.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
 const app = path.join(root, "app");
 const built = path.join(app, "dist", "index.html");
+const SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"];
 
 function newest(dir) {
   let t = 0;
@@ -16,6 +19,25 @@ function newest(dir) {
   return t;
 }
 
+/** Runs a child to its end, passing on stop signals; resolves with its exit code. */
+function run(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: "inherit", env: process.env });
+    const forward = (signal) => {
+      if (child.exitCode === null) child.kill(signal);
+    };
+    for (const s of SIGNALS) process.on(s, forward);
+    child.on("error", (e) => {
+      console.error(`Could not start ${command}: ${e.message}`);
+      resolve(1);
+    });
+    child.on("exit", (code, signal) => {
+      for (const s of SIGNALS) process.off(s, forward);
+      resolve(code ?? (signal === "SIGINT" ? 130 : 143));
+    });
+  });
+}
+
 const sources = Math.max(
   newest(path.join(app, "src")),
   fs.statSync(path.join(app, "index.html")).mtimeMs,
@@ -23,13 +45,10 @@ const sources = Math.max(
 );
 if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
   console.log("Building the app …");
-  const r = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  const status = await run("npm", ["run", "build", "-w", "app"]);
+  if (status !== 0) process.exit(status);
 }
 
-const server = spawnSync(
-  process.execPath,
-  ["--import", "tsx", path.join(root, "server", "src", "main.ts")],
-  { cwd: root, stdio: "inherit", env: process.env },
+process.exit(
+  await run(process.execPath, ["--import", "tsx", path.join(root, "server", "src", "main.ts")]),
 );
-process.exit(server.status ?? 0);

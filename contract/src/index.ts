@@ -3,5 +3,15 @@
  * route's request and answer. The server validates and serialises with them; the app and the
  * console import only their types (`import type`), so no schema code reaches a bundle.
  */
+
+export * from "./account.js";
+export * from "./address.js";
+export * from "./cart.js";
+export * from "./catalog.js";
+export * from "./catalog-browse.js";
+export * from "./coupon.js";
 export * from "./envelope.js";
 export * from "./mine.js";
+export * from "./order.js";
+export * from "./pages.js";
+export * from "./payment.js";

@@ -1,18 +1,33 @@
 import compress from "@fastify/compress";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
-import { envelope } from "./plugins/envelope.js";
+import { demoLooks } from "./db/seed/looks.js";
+import {
+  type SignInProviders,
+  type SmsSender,
+  smsGateway,
+  unavailableProviders,
+} from "./domain/account/providers.js";
+import { Accounts } from "./domain/account/sign-in.js";
+import { drawPicture } from "./domain/catalog/pictures.js";
+import { scheduler } from "./jobs/index.js";
+import { readableStream } from "./lib/log.js";
+import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
+import { OneLinePerRequest } from "./plugins/request-log.js";
+import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
+import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
 import favoriteRoutes from "./routes/favorite.js";
 import feedbackRoutes from "./routes/feedback.js";
+import healthRoutes from "./routes/health.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import mineRoutes from "./routes/mine.js";
@@ -20,14 +35,19 @@ import orderRoutes from "./routes/order.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
+import promotionRoutes from "./routes/promotion.js";
 import regionRoutes from "./routes/region.js";
+import searchRoutes from "./routes/search.js";
 import shareRoutes from "./routes/share.js";
 import welcomeRoutes from "./routes/welcome.js";
+import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
+import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
+    db: DB;
   }
 }
 
@@ -43,10 +63,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logger: {
       level: config.logLevel,
       redact: ["req.headers['x-token']", "req.headers.authorization"],
+      ...(config.logFormat === "readable" ? { stream: readableStream() } : {}),
     },
+    logController: new OneLinePerRequest(),
     trustProxy: true,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // A malformed escape in the path never reaches the router; answer it as every failure is.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).status(400).send(fail("请求地址有误"));
+    },
+    // The HTTP parser's refusals (bad header lines, a bad Content-Length, headers too large).
+    clientErrorHandler: answerClientError,
   });
   const db = opts.db ?? openDatabase(config.dataDir);
   await migrate(db);
@@ -56,15 +84,40 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook("onClose", async () => {
     await db.destroy();
   });
+  // The sweeps start once the server is ready and end before the database closes.
+  const jobs = scheduler(db, app.log);
+  app.addHook("onReady", async () => jobs.start());
+  app.addHook("preClose", async () => jobs.stop());
 
   await app.register(envelope);
+  await app.register(security);
   await app.register(compress, { threshold: 1024 });
   await app.register(session);
   await app.register(pingRoutes);
-  await app.register(loginRoutes);
-  await app.register(images);
+  await app.register(healthRoutes);
+
+  // Outside services: the sandbox's stand-ins, or the real ones the settings name.
+  let providers: SignInProviders = unavailableProviders;
+  let sms: SmsSender = smsGateway(config.smsGateway);
+  if (config.sandbox) {
+    const identity = new SandboxIdentity();
+    const outbox = new SmsOutbox();
+    providers = identity;
+    sms = outbox;
+    await app.register(sandboxSmsRoutes(outbox));
+    await app.register(sandboxIdentityRoutes(identity));
+  }
+  const { reviewMobile, reviewCode } = config;
+  const accounts = new Accounts(db, { providers, sms, reviewMobile, reviewCode });
+  await app.register(loginRoutes, { accounts });
+
+  // Pictures not in the folder yet are drawn in the demo shop's looks.
+  await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key) });
   await app.register(homeRoutes);
   await app.register(productRoutes);
+  await app.register(cateRoutes);
+  await app.register(searchRoutes);
+  await app.register(promotionRoutes);
   await app.register(cartRoutes);
   await app.register(shareRoutes);
   await app.register(regionRoutes);

@@ -1,5 +1,8 @@
 import { randomBytes } from "node:crypto";
+import net from "node:net";
 import path from "node:path";
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 export interface Config {
   host: string;
@@ -12,6 +15,8 @@ export interface Config {
   /** Directory of the built app served at "/"; empty: not served. */
   appDir: string;
   logLevel: string;
+  /** "json" lines for a log collector, or "readable" lines for a person at a terminal. */
+  logFormat: "json" | "readable";
   reviewMobile: string;
   reviewCode: string;
   smsGateway: string;
@@ -55,6 +60,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (videoUrl && !/^https?:\/\/\S+$/.test(videoUrl)) {
     throw new ConfigError(`VIDEO_URL must be an http(s) URL, got "${videoUrl}"`);
   }
+  const host = text(env, "HOST", "127.0.0.1");
+  if (host !== "localhost" && net.isIP(host) === 0) {
+    throw new ConfigError(`HOST must be an IP address such as 127.0.0.1 or 0.0.0.0, got "${host}"`);
+  }
+  const logLevel = text(env, "LOG_LEVEL", "info");
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${logLevel}"`);
+  }
+  const logFormat = text(env, "LOG_FORMAT", process.stdout.isTTY ? "readable" : "json");
+  if (logFormat !== "json" && logFormat !== "readable") {
+    throw new ConfigError(`LOG_FORMAT must be json or readable, got "${logFormat}"`);
+  }
   const sandbox = bool(env, "SANDBOX", true);
   const smsGateway = text(env, "SMS_GATEWAY", "");
   if (!sandbox && !smsGateway) {
@@ -67,13 +84,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentSecret = randomBytes(32).toString("hex");
   }
   return {
-    host: text(env, "HOST", "127.0.0.1"),
+    host,
     port,
     dataDir: path.resolve(text(env, "DATA_DIR", "./data")),
     sandbox,
     publicUrl,
     appDir: text(env, "APP_DIR", path.resolve(serverRoot, "../app/dist")),
-    logLevel: text(env, "LOG_LEVEL", "info"),
+    logLevel,
+    logFormat,
     reviewMobile: text(env, "REVIEW_MOBILE", ""),
     reviewCode: text(env, "REVIEW_CODE", ""),
     smsGateway,
@@ -92,6 +110,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     publicUrl: "",
     appDir: "",
     logLevel: "silent",
+    logFormat: "json",
     reviewMobile: "",
     reviewCode: "",
     smsGateway: "",

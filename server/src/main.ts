@@ -1,19 +1,44 @@
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
+import { type DB, openDatabase } from "./db/index.js";
+
+/** Ends the start with one clear line instead of a stack trace. */
+function stop(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;
   try {
     config = loadConfig();
   } catch (e) {
-    if (e instanceof ConfigError) {
-      console.error(`Bad setting: ${e.message}`);
-      process.exit(1);
-    }
+    if (e instanceof ConfigError) stop(`Bad setting: ${e.message}`);
     throw e;
   }
-  const app = await buildApp(config, { seed: true });
-  const address = await app.listen({ host: config.host, port: config.port });
+  let db: DB;
+  try {
+    db = openDatabase(config.dataDir);
+  } catch (e) {
+    stop(`Bad setting: DATA_DIR ${config.dataDir} cannot be used for the database (${reason(e)})`);
+  }
+  const app = await buildApp(config, { seed: true, db });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (e) {
+    await app.close();
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "EADDRINUSE") stop(`Bad setting: PORT ${config.port} is already in use`);
+    if (code === "EACCES") stop(`Bad setting: PORT ${config.port} needs more rights to listen on`);
+    if (code === "EADDRNOTAVAIL")
+      stop(`Bad setting: HOST ${config.host} is not an address of this machine`);
+    throw e;
+  }
   const shown =
     config.host === "0.0.0.0" ? address.replace("0.0.0.0", "<this machine's address>") : address;
   // Without a built app to serve (npm run dev), Vite serves the app and this is only the API.
@@ -30,6 +55,8 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e);
+  // Anything else that stops the start is still one line; the details are for a developer.
+  console.error(`The shop server could not start: ${reason(e)}`);
+  if (process.env.LOG_LEVEL === "debug" || process.env.LOG_LEVEL === "trace") console.error(e);
   process.exit(1);
 });

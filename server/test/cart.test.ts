@@ -156,7 +156,7 @@ describe("changing and deleting lines", () => {
   it("joins two lines when one takes the other's specification", async () => {
     await add(alice, { id: tee, spec1: "红色", spec2: "M", num: 2 });
     await add(alice, { id: tee, spec1: "蓝色", spec2: "M", num: 1 });
-    const [blue] = await cart(alice);
+    const [blue, red] = await cart(alice);
     const res = await call(alice, "POST", "/api/user/cart/update", {
       id: blue.id,
       product: tee,
@@ -165,10 +165,20 @@ describe("changing and deleting lines", () => {
       spec2: "M",
       num: 1,
     });
-    expect(res.body.s).toBe(1);
+    // The answer names the line that went, so the page can show the joined line at once.
+    expect(res.body).toEqual({ s: 1, m: "", d: { id: blue.id, num: 3, merged: red.id } });
     expect((await cart(alice)).map((l: any) => [l.id, l.spec1, l.num])).toEqual([
       [blue.id, "红色", 3],
     ]);
+    const plain = await call(alice, "POST", "/api/user/cart/update", {
+      id: blue.id,
+      product: tee,
+      checked: 2,
+      spec1: "红色",
+      spec2: "M",
+      num: 2,
+    });
+    expect(plain.body.d).toEqual({ id: blue.id, num: 2, merged: null });
   });
 
   it("deletes the given lines and nothing else", async () => {

@@ -280,7 +280,7 @@ describe("pictures", () => {
     ["/images/b/100.jpg?imageView2/2/w/450", [450, 150]],
     ["/images/p/2/cover.jpg?imageView2/2/w/1", [16, 16]],
     ["/images/p/2/cover.jpg?imageView2/2/w/5000", [800, 800]],
-    ["/common/gift.jpg?imageView2/2/w/375", [375, 150]],
+    ["/common/gift.jpg?imageView2/2/w/375", [375, 408]],
   ])("resizes %s to %j", async (url, expected) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);

@@ -1,8 +1,11 @@
 import { createHash } from "node:crypto";
+import { Type } from "@sinclair/typebox";
+import { Envelope } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { ConfigError, loadConfig, testConfig } from "../src/config.js";
+import { DomainError } from "../src/domain/errors.js";
 import { testApp } from "./helpers.js";
 
 let app: FastifyInstance;
@@ -96,6 +99,30 @@ describe("envelope on failures", () => {
     expect(boom.json()).toEqual({ s: 0, m: "服务器繁忙，请稍后再试", d: null });
   });
 
+  it("answers failures of a route with a response schema as the envelope, whole", async () => {
+    await app.close();
+    app = await buildApp(testConfig());
+    const Answer = Envelope(Type.Object({ name: Type.String() }));
+    app.get<{ Querystring: { fail?: string } }>(
+      "/api/probe/answer",
+      { schema: { response: { 200: Answer } } },
+      async (request) => {
+        const fail = request.query.fail;
+        if (fail === "rule") throw new DomainError("库存不足", "conflict");
+        if (fail === "crash") throw new Error("secret internals");
+        return { s: 1, m: "", d: { name: "纯棉T恤", cost_price: 1200 } };
+      },
+    );
+    const answer = async (fail?: string) => {
+      const res = await app.inject({ url: `/api/probe/answer${fail ? `?fail=${fail}` : ""}` });
+      return [res.statusCode, res.json()];
+    };
+    // The schema keeps what it does not name out of the answer.
+    expect(await answer()).toEqual([200, { s: 1, m: "", d: { name: "纯棉T恤" } }]);
+    expect(await answer("rule")).toEqual([409, { s: 0, m: "库存不足", d: null }]);
+    expect(await answer("crash")).toEqual([500, { s: 0, m: "服务器繁忙，请稍后再试", d: null }]);
+  });
+
   it("ignores an unknown token rather than failing the request", async () => {
     const res = await app.inject({ method: "GET", url: "/ping", headers: { "x-token": "nope" } });
     expect(res.json().s).toBe(1);
@@ -115,6 +142,9 @@ describe("settings", () => {
     [{ SANDBOX: "maybe" }, /SANDBOX/],
     [{ SANDBOX: "off" }, /SMS_GATEWAY/],
     [{ PUBLIC_URL: "shop.example.com/x" }, /PUBLIC_URL/],
+    [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ HOST: "999.1.1.1" }, /HOST/],
+    [{ HOST: "shop example" }, /HOST/],
   ])("refuses %o", (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

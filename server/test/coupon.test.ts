@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bestCoupon, grantWelcomeCoupons } from "../src/order/coupons.js";
+import { bestCoupon, grantWelcomeCoupons } from "../src/domain/coupon/coupons.js";
 import { shopperToken, testApp, visitorToken } from "./helpers.js";
 import { auth } from "./order-fixtures.js";
 

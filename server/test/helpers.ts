@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { type Config, testConfig } from "../src/config.js";
-import { startSession } from "../src/plugins/session.js";
+import { startSession } from "../src/domain/account/session.js";
 
 /** A server over a fresh in-memory database. */
 export async function testApp(
@@ -37,7 +37,6 @@ export async function shopperToken(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  const request = { headers: {} } as FastifyRequest;
-  const { token } = await startSession(app.db, user.id, request);
+  const { token } = await startSession(app.db, user.id, { device: "", source: "" });
   return token;
 }

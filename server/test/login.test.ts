@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app.js";
 import { type Config, testConfig } from "../src/config.js";
-import { chinaDayStart, SMS_DAILY_CAP } from "../src/routes/login.js";
+import { SMS_DAILY_CAP } from "../src/domain/account/sms-code.js";
+import { shopDayStart } from "../src/lib/time.js";
 import { visitorToken } from "./helpers.js";
 
 const MOBILE = "13800138000";
@@ -104,7 +105,7 @@ describe("GET /login/sms/captcha", () => {
   });
 
   it("caps the codes a number gets in one day, and counts afresh the next day", async () => {
-    clock = chinaDayStart(clock) + 3600_000;
+    clock = shopDayStart(clock) + 3600_000;
     vi.setSystemTime(clock);
     for (let i = 0; i < SMS_DAILY_CAP; i++) {
       expect((await captcha(MOBILE)).json().s).toBe(1);
@@ -113,7 +114,7 @@ describe("GET /login/sms/captcha", () => {
     const refused = await captcha(MOBILE);
     expect(refused.statusCode).toBe(429);
     expect(refused.json().m).toBe("该手机号今日获取验证码次数已达上限，请明天再试");
-    tick(chinaDayStart(clock) + 24 * 3600_000 - clock);
+    tick(shopDayStart(clock) + 24 * 3600_000 - clock);
     expect((await captcha(MOBILE)).json().s).toBe(1);
   });
 });

@@ -6,12 +6,12 @@ import { auth, CNEE, catalogFixture, stockOf } from "./order-fixtures.js";
 // Lets a test act between the price check and the order's transaction, where a rival's
 // purchase can land.
 const between = vi.hoisted(() => ({ run: null as null | (() => Promise<void>) }));
-vi.mock("../src/order/pricing.js", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../src/order/pricing.js")>();
+vi.mock("../src/domain/order/pricing.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../src/domain/order/pricing.js")>();
   return {
     ...real,
-    priceOrderItems: async (...args: Parameters<typeof real.priceOrderItems>) => {
-      const priced = await real.priceOrderItems(...args);
+    priceItems: async (...args: Parameters<typeof real.priceItems>) => {
+      const priced = await real.priceItems(...args);
       const run = between.run;
       between.run = null;
       await run?.();

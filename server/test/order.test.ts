@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closeExpired } from "../src/order/state.js";
+import { closeExpired } from "../src/domain/order/state.js";
 import { shopperToken, testApp, visitorToken } from "./helpers.js";
 import { auth, CNEE, catalogFixture, stockOf } from "./order-fixtures.js";
+import { addProduct } from "./shop-fixture.js";
 
 let app: FastifyInstance;
 let ids: Awaited<ReturnType<typeof catalogFixture>>;
@@ -300,5 +301,57 @@ describe("validation messages", () => {
         await post("/api/user/cart/batch", { items: [{ id: 0, spec1: "a", spec2: "b", num: 1 }] })
       ).json().m,
     ).toBe("参数不正确：商品");
+  });
+});
+
+describe("the preview and the order", () => {
+  const hour = 3600_000;
+  const iso = (ms: number) => new Date(Date.now() + ms).toISOString();
+  const saleStock = async (id: number) =>
+    (
+      await app.db
+        .selectFrom("products")
+        .select("sale_stock")
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow()
+    ).sale_stock;
+
+  it.each([
+    ["a running sale whose stock is gone", true, 0, [1], "「秒杀T恤」秒杀库存仅剩0件"],
+    ["a running sale with less stock than wanted", true, 2, [3], "「秒杀T恤」秒杀库存仅剩2件"],
+    ["two lines of one sale product together", true, 2, [1, 2], "「秒杀T恤」秒杀库存仅剩2件"],
+    ["a running sale with stock enough", true, 2, [1, 1], null],
+    ["a sale not yet begun, at the usual price", false, 0, [2], null],
+  ] as const)("agree on %s", async (_name, running, stock, nums, refusal) => {
+    const [start, end] = running ? [iso(-hour), iso(hour)] : [iso(hour), iso(2 * hour)];
+    const id = await addProduct(app, {
+      name: "秒杀T恤",
+      price: 5990,
+      skus: [
+        ["红色", "M", 10],
+        ["蓝色", "M", 10],
+      ],
+      sale: { price: 2990, start, end, stock },
+    });
+    const specs = ["红色", "蓝色"];
+    const items = nums.map((num, i) => ({ cart_id: null, id, spec1: specs[i], spec2: "M", num }));
+    const preview = (await post("/api/order/confirm", { items })).json();
+    // The order is made from what the preview answered, as the confirmation page does.
+    const made = await createOrder({ items: preview.s === 1 ? preview.d.items : items });
+    if (refusal) {
+      expect(preview).toEqual({ s: 0, m: refusal, d: null });
+      expect(made).toEqual({ s: 0, m: refusal, d: null });
+      expect(await saleStock(id)).toBe(stock);
+      return;
+    }
+    expect(made.s).toBe(1);
+    const order = (await detail(made.d.id)).d;
+    expect(order.items.map((i: { price: string }) => i.price)).toEqual(
+      preview.d.items.map((i: { price: string }) => i.price),
+    );
+    expect(Number(order.order.amount)).toBe(preview.d.amount);
+    expect(order.items[0].price).toBe(running ? "29.90" : "59.90");
+    // Flash-sale stock is taken only for pieces sold at the flash-sale price.
+    expect(await saleStock(id)).toBe(running ? stock - 2 : stock);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { settlePayment, signNotice } from "../src/order/settle.js";
+import { settlePayment, signNotice } from "../src/domain/payment/settle.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
 

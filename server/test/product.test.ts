@@ -51,6 +51,22 @@ describe("GET product", () => {
       sale_end: shopTime(end),
       state: { is_sale1: true, price: "39.90" },
     });
+    // Only the page's fields travel, none of the product's other columns.
+    expect(Object.keys(d.product).sort()).toEqual(
+      [
+        "detail",
+        "id",
+        "images",
+        "name",
+        "origin_price",
+        "sale_end",
+        "sale_start",
+        "spec1_name",
+        "spec2_name",
+        "state",
+        "video",
+      ].sort(),
+    );
     const images = JSON.parse(d.product.images);
     expect(images).toHaveLength(2);
     expect(images[0]).toMatch(/\/images\/products\/1\/1\.jpg$/);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildHots, regionExists } from "../src/routes/region.js";
+import { buildHots, regionExists } from "../src/domain/address/regions.js";
 import { testApp, visitorToken } from "./helpers.js";
 
 let app: FastifyInstance;

@@ -48,3 +48,11 @@ export function CustomImage({
     </div>
   );
 }
+
+/** The image service's resize to 300 wide, asked for by every list thumbnail. */
+export const THUMB_SUFFIX = "?imageView2/2/w/300";
+
+/** A list thumbnail's URL; "" stays "" so the placeholder shows. */
+export function thumb(url: string): string {
+  return url ? url + THUMB_SUFFIX : "";
+}

@@ -8,7 +8,13 @@ import type { OrderPreview, ServiceProduct } from "../utils/order";
  */
 export interface RouteTable {
   login(): ReactElement;
-  search(): ReactElement;
+  /** The search page; from a category tile with its name as title and its id. */
+  search(title?: string, cate?: number): ReactElement;
+  /** The promotion pages of the home page's four cards. */
+  sale(): ReactElement;
+  gift(): ReactElement;
+  return(): ReactElement;
+  recommend(): ReactElement;
   item(id: number): ReactElement;
   web(title: string, url: string): ReactElement;
   /** Order confirmation of a priced order. */
@@ -36,6 +42,10 @@ const missing = (name: string) => () => {
 export const Routes: RouteTable = {
   login: missing("login"),
   search: missing("search"),
+  sale: missing("sale"),
+  gift: missing("gift"),
+  return: missing("return"),
+  recommend: missing("recommend"),
   item: missing("item"),
   web: missing("web"),
   confirm: missing("confirm"),

@@ -8,6 +8,11 @@ const Confirm = lazy(() => import("./order/confirm"));
 const Consignee = lazy(() => import("./consignee/consignee"));
 const Login = lazy(() => import("./login"));
 const Web = lazy(() => import("./web"));
+const Search = lazy(() => import("./search"));
+const Sale = lazy(() => import("./sale"));
+const Gift = lazy(() => import("./gift"));
+const Return = lazy(() => import("./return"));
+const Recommend = lazy(() => import("./recommend"));
 const Settings = lazy(() => import("./settings"));
 const Favorite = lazy(() => import("./favorite"));
 const Feedback = lazy(() => import("./feedback"));
@@ -17,7 +22,11 @@ const Coupon = lazy(() => import("./coupon"));
 export function installRoutes(): void {
   defineRoutes({
     login: () => <Login />,
-    search: () => <Placeholder title="搜索" />,
+    search: (title, cate) => <Search title={title} cate={cate} />,
+    sale: () => <Sale />,
+    gift: () => <Gift />,
+    return: () => <Return />,
+    recommend: () => <Recommend />,
     item: (id) => <Item id={id} />,
     web: (title, url) => <Web title={title} url={url} />,
     confirm: (preview) => <Confirm preview={preview} />,

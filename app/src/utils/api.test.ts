@@ -2,8 +2,8 @@ import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../test/server";
-import { Loading } from "../components/message";
-import { Api, Respond, Single, withQuery } from "./api";
+import { Loading, Message } from "../components/message";
+import { Api, REQUEST_TIME_LIMIT_MS, Respond, Single, withQuery } from "./api";
 import { User } from "./user";
 
 beforeEach(async () => {
@@ -108,13 +108,18 @@ describe("envelope", () => {
     ["m not text", { s: 1, m: 3, d: [] }],
     ["an array", [1, 2]],
     ["not JSON", "<html>"],
-  ])("fails the caller when the answer has %s", async (_name, body) => {
+    ["a proxy's error page", "<html><body>502 Bad Gateway</body></html>"],
+  ])("toasts and fails the caller when the answer has %s", async (_name, body) => {
     server.use(
       http.get(`${BASE}/api/x`, () =>
-        typeof body === "string" ? new HttpResponse(body) : HttpResponse.json(body),
+        typeof body === "string"
+          ? new HttpResponse(body, { status: 502, headers: { "content-type": "text/html" } })
+          : HttpResponse.json(body),
       ),
     );
+    const toast = vi.spyOn(Message, "toast");
     await expect(Api.get("x")).rejects.toThrow();
+    expect(toast).toHaveBeenCalledWith("获取数据失败");
   });
 
   it("reads the envelope whatever the HTTP status", async () => {
@@ -131,6 +136,22 @@ describe("envelope", () => {
 
 describe("failures the client shows itself", () => {
   beforeEach(() => signedDevice());
+
+  it("treats a server that never answers as a lost connection after the time limit", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      Api.context = document.body;
+      server.use(http.get(`${BASE}/api/x`, () => new Promise<never>(() => {})));
+      void Api.get("x");
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(screen.queryByText("无法访问网络")).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      expect(await screen.findByText("无法访问网络")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("without a context, a lost connection fails the caller", async () => {
     server.use(http.get(`${BASE}/api/x`, () => HttpResponse.error()));

@@ -42,6 +42,9 @@ function pending<T>(): Promise<T> {
 }
 
 const laterTurn = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** A request that has not answered by then is treated as a lost connection, so it can be retried. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Percent-encodes as a URI component: letters, digits and -_.!~*'() stay as they are. */
@@ -61,19 +64,25 @@ export function apiUrl(path: string): string {
 }
 
 async function send(method: Method, url: string, sent: Record<string, string>, data?: Body) {
-  let res: Response;
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), REQUEST_TIME_LIMIT_MS);
+  let bytes: ArrayBuffer;
   try {
-    res = await fetch(url, {
+    const res = await fetch(url, {
       method: method.toUpperCase(),
       headers: sent,
       body: method === "get" ? undefined : data === undefined ? "" : JSON.stringify(data),
+      signal: limit.signal,
     });
+    bytes = await res.arrayBuffer();
   } catch (e) {
-    // fetch rejects with a TypeError exactly when no connection could be made.
-    if (e instanceof TypeError) throw new SocketError(e.message);
+    // fetch rejects with a TypeError exactly when no connection could be made; a server that
+    // does not answer within the limit is the same to the shopper.
+    if (e instanceof TypeError || limit.signal.aborted) throw new SocketError(String(e));
     throw e;
+  } finally {
+    clearTimeout(timer);
   }
-  const bytes = await res.arrayBuffer();
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
 }
 
@@ -135,7 +144,14 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
     return pending();
   }
   await laterTurn();
-  return Respond.fromJSON(JSON.parse(text));
+  try {
+    return Respond.fromJSON(JSON.parse(text));
+  } catch (e) {
+    // A proxy's error page or a broken answer: say so, and fail the caller so that its guard
+    // is free again and the page can be pulled to try once more.
+    Message.toast("获取数据失败");
+    throw e;
+  }
 }
 
 export const Api = {

@@ -76,6 +76,8 @@ export interface ProductTable {
   is_recommend: number;
   commission: number;
   created_at: string;
+  /** Name, pinyin and initials in lower case (lib/search-text.ts); "" until written. */
+  search_text: Generated<string>;
 }
 
 /** Stock of one combination of the two specification values. */

@@ -2,7 +2,7 @@ import { cents, money } from "@tavo/contract/money";
 import { describe, expect, it } from "vitest";
 import { currentPrice, productState, saleStatus } from "../domain/catalog/product.js";
 import { wrapText } from "./pictures.js";
-import { shopTime } from "./time.js";
+import { shopDate, shopTime } from "./time.js";
 
 describe("money", () => {
   it.each([
@@ -35,8 +35,18 @@ describe("money", () => {
 });
 
 describe("shop time", () => {
-  it("is China time without zone, the form the app parses", () => {
-    expect(shopTime("2026-01-01T16:30:05.000Z")).toBe("2026-01-02 00:30:05");
+  it.each([
+    ["past midnight in China", "2026-01-01T16:30:05.000Z", "2026-01-02 00:30:05"],
+    ["before midnight in China", "2026-01-01T15:59:59.999Z", "2026-01-01 23:59:59"],
+    ["across a year", "2026-12-31T16:00:00.000Z", "2027-01-01 00:00:00"],
+  ])("is China time without zone, the form the app parses: %s", (_name, iso, shown) => {
+    expect(shopTime(iso)).toBe(shown);
+    expect(shopTime(new Date(iso))).toBe(shown);
+    expect(shopDate(iso)).toBe(shown.slice(0, 10));
+  });
+
+  it("refuses a text that is no date-time", () => {
+    expect(() => shopTime("soon")).toThrow(RangeError);
   });
 });
 
@@ -91,6 +101,7 @@ describe("flash sale state", () => {
       is_recommend: 0,
       commission: 700,
       created_at: "",
+      search_text: "",
     };
     expect(productState(row, new Date("2026-06-01T12:00:00Z"))).toEqual({
       price: "49.90",

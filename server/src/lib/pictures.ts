@@ -1,6 +1,28 @@
-import type { Motif } from "../db/seed/catalog-data.js";
-
 /** Our own product and banner pictures, drawn as SVG; the image plugin renders them with sharp. */
+
+/** The things a picture can show. */
+export type Motif =
+  | "shirt"
+  | "bag"
+  | "phone"
+  | "bottle"
+  | "fruit"
+  | "mug"
+  | "bear"
+  | "ball"
+  | "trousers"
+  | "dress"
+  | "shoe"
+  | "suitcase"
+  | "headphones"
+  | "watch"
+  | "lipstick"
+  | "snack"
+  | "pillow"
+  | "box"
+  | "blocks"
+  | "tent"
+  | "bike";
 
 export interface Drawing {
   svg: string;
@@ -8,9 +30,23 @@ export interface Drawing {
   height: number;
 }
 
+/** The colours (a hue, 0–360) and the motif of a category's pictures. */
 export interface Look {
   hue: number;
   motif: Motif;
+  /** What the product is (lib/kinds.ts), drawn in place of the category's motif. */
+  shape?: (fill: string, accent: string) => string;
+}
+
+/** The look's drawing: the product's own kind where known, else its category's motif. */
+function drawLook(look: Look, fill: string, accent: string): string {
+  return look.shape ? look.shape(fill, accent) : motifShape(look.motif, fill, accent);
+}
+
+/** Where the looks of the categories' pictures come from. */
+export interface CategoryLooks {
+  /** The look of a category (given with its parent), or null when it has none of its own. */
+  look(categoryId: number, parentId: number): Look | null;
 }
 
 const FONT = "WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif";
@@ -229,7 +265,7 @@ export function productPicture(id: number, name: string, look: Look, variant: nu
 <rect width="${size}" height="${size}" fill="url(#bg)"/>
 ${bubbles(id * 10 + variant, size, 600, hue, 6)}
 <ellipse cx="${cx}" cy="540" rx="190" ry="26" fill="#000" opacity="0.08"/>
-<g transform="translate(${cx} 330) rotate(${angle}) scale(${scale.toFixed(2)})">${motifShape(look.motif, hsl(hue, 65, 52), hsl(hue + 40, 80, 82))}</g>
+<g transform="translate(${cx} 330) rotate(${angle}) scale(${scale.toFixed(2)})">${drawLook(look, hsl(hue, 65, 52), hsl(hue + 40, 80, 82))}</g>
 ${caption}
 <rect x="40" y="610" width="720" height="${lines.length > 1 ? 150 : 100}" rx="24" fill="#ffffff" opacity="0.92"/>
 ${band}
@@ -268,14 +304,14 @@ export function detailPicture(
       y += 40 * lines.length + 26;
       body += `<line x1="80" y1="${y - 44}" x2="670" y2="${y - 44}" stroke="#eee" stroke-width="2"/>`;
     }
-    body = `<g transform="translate(375 330) scale(1.1)">${motifShape(look.motif, hsl(hue, 65, 52), hsl(hue + 40, 80, 82))}</g>${body}`;
+    body = `<g transform="translate(375 330) scale(1.1)">${drawLook(look, hsl(hue, 65, 52), hsl(hue + 40, 80, 82))}</g>${body}`;
   } else if (n % 3 === 2) {
     const notes = ["精选材质", "匠心工艺", "品质保障"];
     notes.forEach((t, i) => {
       const y = 250 + i * 270;
       const x = i % 2 === 0 ? 230 : 520;
       body += `<circle cx="${x}" cy="${y}" r="110" fill="${hsl(hue, 70, 90)}" stroke="${hsl(hue, 60, 55)}" stroke-width="6" stroke-dasharray="14 10"/>`;
-      body += `<g transform="translate(${x} ${y}) scale(0.55)">${motifShape(look.motif, hsl(hue + i * 20, 65, 52), hsl(hue + 40, 80, 82))}</g>`;
+      body += `<g transform="translate(${x} ${y}) scale(0.55)">${drawLook(look, hsl(hue + i * 20, 65, 52), hsl(hue + 40, 80, 82))}</g>`;
       body += `<text x="${i % 2 === 0 ? 400 : 350}" y="${y + 12}" font-family="${FONT}" font-size="40" text-anchor="${i % 2 === 0 ? "start" : "end"}" fill="#333">${t}</text>`;
     });
   } else {
@@ -309,7 +345,7 @@ export function categoryPicture(id: number, look: Look): Drawing {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
 <rect width="${size}" height="${size}" fill="${hsl(hue, 70, 94)}"/>
 <circle cx="150" cy="150" r="120" fill="${hsl(hue, 70, 88)}"/>
-<g transform="translate(150 155) scale(0.7)">${motifShape(look.motif, hsl(hue, 65, 52), hsl(hue + 40, 80, 82))}</g>
+<g transform="translate(150 155) scale(0.7)">${drawLook(look, hsl(hue, 65, 52), hsl(hue + 40, 80, 82))}</g>
 </svg>`;
   return { svg, width: size, height: size };
 }
@@ -331,30 +367,48 @@ ${bubbles(hue + 1, width, height, hue, 5)}
   return { svg, width, height };
 }
 
-const COMMON: Record<string, { title: string; line: string; hue: number; icon: string }> = {
+/**
+ * The promotion banners, each in the proportions its page shows it at (height over width:
+ * gift 1.0867, cashback 1.16, share-to-earn 1.0533) and in its page's colour, so the banner
+ * runs on into the page's background.
+ */
+const COMMON: Record<
+  string,
+  { title: string; line: string; top: string; bottom: string; height: number; art: string }
+> = {
   gift: {
     title: "新人专享 0元购",
-    line: "首单免费 包邮到家",
-    hue: 4,
-    icon: `<rect x="-110" y="-40" width="220" height="160" rx="14" fill="#ffffff"/>
-<rect x="-125" y="-85" width="250" height="55" rx="12" fill="#ffe3a3"/>
-<rect x="-18" y="-85" width="36" height="205" fill="#FE4C2E"/>
-<path d="M0,-85 C-40,-150 -110,-120 -60,-85 M0,-85 C40,-150 110,-120 60,-85" stroke="#ffe3a3" stroke-width="14" fill="none"/>`,
+    line: "首单免费 · 全额返现 · 包邮到家",
+    top: "#ff5a3c",
+    bottom: "#b8141f",
+    height: 815,
+    art: `<rect x="-150" y="-40" width="300" height="210" rx="18" fill="#fff4e0"/>
+<rect x="-170" y="-100" width="340" height="70" rx="14" fill="#ffd27a"/>
+<rect x="-24" y="-100" width="48" height="270" fill="#e5202c"/>
+<path d="M0,-100 C-60,-190 -160,-150 -80,-100 M0,-100 C60,-190 160,-150 80,-100" stroke="#ffd27a" stroke-width="18" fill="none"/>`,
   },
   return: {
     title: "返现专区",
-    line: "下单返现金 多买多返",
-    hue: 28,
-    icon: `<circle cx="-40" cy="30" r="85" fill="#ffd34d" stroke="#f5a623" stroke-width="10"/>
-<text x="-40" y="62" font-family="${FONT}" font-size="90" text-anchor="middle" fill="#e07b00" font-weight="bold">￥</text>
-<circle cx="70" cy="-40" r="60" fill="#ffe27a" stroke="#f5a623" stroke-width="8"/>`,
+    line: "下单返现金 · 多买多返",
+    top: "#3b5bdb",
+    bottom: "#17245c",
+    height: 870,
+    art: `<circle cx="-60" cy="40" r="120" fill="#ffd34d" stroke="#f5a623" stroke-width="14"/>
+<text x="-60" y="85" font-family="${FONT}" font-size="130" text-anchor="middle" fill="#e07b00" font-weight="bold">￥</text>
+<circle cx="100" cy="-70" r="80" fill="#ffe27a" stroke="#f5a623" stroke-width="10"/>
+<text x="100" y="-42" font-family="${FONT}" font-size="80" text-anchor="middle" fill="#e07b00" font-weight="bold">返</text>`,
   },
   recommend: {
     title: "分享赚钱",
-    line: "好物分享 轻松赚佣金",
-    hue: 265,
-    icon: `<circle cx="-80" cy="0" r="38" fill="#ffffff"/><circle cx="70" cy="-70" r="38" fill="#ffffff"/><circle cx="70" cy="70" r="38" fill="#ffffff"/>
-<path d="M-80,0 L70,-70 M-80,0 L70,70" stroke="#ffffff" stroke-width="14"/>`,
+    line: "好物分享给好友 · 轻松赚佣金",
+    top: "#ff5f45",
+    bottom: "#a3121c",
+    height: 790,
+    art: `<rect x="-170" y="-120" width="220" height="150" rx="24" fill="#fff"/>
+<path d="M-120,30 L-140,80 L-80,30 Z" fill="#fff"/>
+<circle cx="-120" cy="-45" r="14" fill="#ff5f45"/><circle cx="-60" cy="-45" r="14" fill="#ff5f45"/><circle cx="0" cy="-45" r="14" fill="#ff5f45"/>
+<circle cx="120" cy="50" r="90" fill="#ffd34d" stroke="#f5a623" stroke-width="12"/>
+<text x="120" y="82" font-family="${FONT}" font-size="90" text-anchor="middle" fill="#e07b00" font-weight="bold">赚</text>`,
   },
 };
 
@@ -363,15 +417,16 @@ export function commonPicture(name: string): Drawing | null {
   const c = Object.hasOwn(COMMON, name) ? COMMON[name] : undefined;
   if (!c) return null;
   const width = 750;
-  const height = 300;
+  const height = c.height;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="${hsl(c.hue, 90, 58)}"/><stop offset="1" stop-color="${hsl(c.hue + 25, 90, 66)}"/></linearGradient></defs>
+<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+<stop offset="0" stop-color="${c.top}"/><stop offset="1" stop-color="${c.bottom}"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#bg)"/>
-${bubbles(c.hue + 7, width, height, c.hue, 5)}
-<text x="50" y="140" font-family="${FONT}" font-size="56" font-weight="bold" fill="#ffffff">${c.title}</text>
-<text x="50" y="205" font-family="${FONT}" font-size="34" fill="#ffffff" opacity="0.92">${c.line}</text>
-<g transform="translate(615 155) scale(0.75)">${c.icon}</g>
+<circle cx="80" cy="120" r="160" fill="#fff" opacity="0.08"/><circle cx="690" cy="300" r="220" fill="#fff" opacity="0.07"/>
+<text x="375" y="190" font-family="${FONT}" font-size="88" font-weight="bold" text-anchor="middle" fill="#fff">${c.title}</text>
+<rect x="165" y="230" width="420" height="62" rx="31" fill="#fff" opacity="0.18"/>
+<text x="375" y="272" font-family="${FONT}" font-size="32" text-anchor="middle" fill="#fff">${c.line}</text>
+<g transform="translate(375 ${Math.round(height * 0.6)}) scale(1.1)">${c.art}</g>
 </svg>`;
   return { svg, width, height };
 }

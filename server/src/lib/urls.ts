@@ -21,19 +21,11 @@ export function imageUrl(request: FastifyRequest, key: string): string {
   return `${publicBase(request)}/images/${key}`;
 }
 
-/** The product pictures (cover, images, detail) are image keys too. */
-export const productImageUrl = imageUrl;
-
 /** Absolute URLs of a JSON array of picture keys as stored in products.images / products.detail. */
 export function imageUrls(request: FastifyRequest, keysJson: string): string[] {
   const keys: unknown = JSON.parse(keysJson);
   if (!Array.isArray(keys)) return [];
   return keys.filter((k): k is string => typeof k === "string").map((k) => imageUrl(request, k));
-}
-
-/** Absolute URL of a shop banner on the image server, e.g. commonUrl(request, "gift.jpg"). */
-export function commonUrl(request: FastifyRequest, name: string): string {
-  return `${publicBase(request)}/common/${name}`;
 }
 
 /** The same as one JSON text, the form the product page reads ("images", "detail"). */

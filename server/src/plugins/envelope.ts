@@ -1,22 +1,10 @@
+import type { Duplex } from "node:stream";
+import type { Envelope } from "@tavo/contract";
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { DomainError, STATUS_OF_KIND } from "../domain/errors.js";
 
-/** A refusal meant for the shopper: its message is shown as it stands. */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
-
-export interface Envelope<T = unknown> {
-  s: 0 | 1;
-  m: string;
-  d: T | null;
-}
+export type { Envelope };
 
 export function ok<T>(d: T): Envelope<T> {
   return { s: 1, m: "", d };
@@ -24,6 +12,24 @@ export function ok<T>(d: T): Envelope<T> {
 
 export function fail(m: string): Envelope<null> {
   return { s: 0, m, d: null };
+}
+
+/**
+ * Answers what the HTTP parser refused before Fastify saw a request, as an envelope on the
+ * raw socket: headers over the limit get 431, anything else 400.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const large = error.code === "HPE_HEADER_OVERFLOW";
+  const status = large ? "431 Request Header Fields Too Large" : "400 Bad Request";
+  const body = JSON.stringify(fail(large ? "请求头过大" : "请求格式有误"));
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 const FIELD_NAMES: Record<string, string> = {};
@@ -50,10 +56,9 @@ function validationMessage(error: FastifyError, routeFields?: Record<string, str
 export const envelope = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof DomainError) {
+      // An outside service that failed is worth a look; the shopper only hears that it did.
+      if (error.cause !== undefined) request.log.error({ err: error.cause }, error.message);
       return reply.status(STATUS_OF_KIND[error.kind]).send(fail(error.message));
-    }
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send(fail(error.message));
     }
     if (error.validation) {
       const config = request.routeOptions.config as { fields?: Record<string, string> } | undefined;

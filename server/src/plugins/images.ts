@@ -2,23 +2,13 @@ import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { Type } from "@sinclair/typebox";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { BannerPath, PicturePath } from "@tavo/contract";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import sharp from "sharp";
-import type { DB } from "../db/index.js";
-import { CATALOG, ROOT_CATEGORY } from "../db/seed/catalog-data.js";
-import {
-  bannerPicture,
-  categoryPicture,
-  commonPicture,
-  type Drawing,
-  detailPicture,
-  type Look,
-  productPicture,
-} from "../lib/pictures.js";
-import { welcomePicture } from "../lib/welcome-picture.js";
-import { ApiError } from "./envelope.js";
+import { DomainError } from "../domain/errors.js";
+import type { Drawing } from "../lib/pictures.js";
 
 /** Widths a picture may be resized to; asks outside are brought inside. */
 export const MIN_WIDTH = 16;
@@ -49,68 +39,11 @@ export function askedWidth(rawUrl: string): number | null {
   try {
     text = decodeURIComponent(part);
   } catch {
-    throw new ApiError("图片尺寸参数不正确", 400);
+    throw new DomainError("图片尺寸参数不正确");
   }
   const m = /^imageView2\/2\/w\/(\d{1,6})$/.exec(text);
-  if (!m) throw new ApiError("图片尺寸参数不正确", 400);
+  if (!m) throw new DomainError("图片尺寸参数不正确");
   return Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, Number(m[1])));
-}
-
-const DEFAULT_LOOK: Look = { hue: 200, motif: "bag" };
-
-/** Colours and motif of a category's pictures: its sub-category's motif where it has one. */
-function lookOf(categoryId: number, parentId: number): Look {
-  const top = CATALOG.find((t) => t.id === (parentId === ROOT_CATEGORY ? categoryId : parentId));
-  if (!top) return DEFAULT_LOOK;
-  const sub = top.children.find((c) => c.id === categoryId);
-  return { hue: top.hue, motif: sub?.motif ?? top.motif };
-}
-
-/** Draws the picture a key names (products, categories, banners), or null when none belongs to it. */
-export async function drawFor(db: DB, key: string): Promise<Drawing | null> {
-  let m = /^p\/(\d+)\/(cover|g(\d)|d(\d))\.jpg$/.exec(key);
-  if (m) {
-    const product = await db
-      .selectFrom("products")
-      .innerJoin("categories", "categories.id", "products.category_id")
-      .select([
-        "products.id",
-        "products.name",
-        "products.spec1_name",
-        "products.spec2_name",
-        "products.spec1",
-        "products.spec2",
-        "categories.id as category_id",
-        "categories.pid",
-        "categories.name as category",
-      ])
-      .where("products.id", "=", Number(m[1]))
-      .executeTakeFirst();
-    if (!product) return null;
-    const look = lookOf(product.category_id, product.pid);
-    if (m[2] === "cover") return productPicture(product.id, product.name, look, 1);
-    if (m[3]) return productPicture(product.id, product.name, look, Number(m[3]));
-    const specs: [string, string[]][] = [
-      [product.spec1_name, JSON.parse(product.spec1) as string[]],
-      [product.spec2_name, JSON.parse(product.spec2) as string[]],
-    ];
-    return detailPicture(product.id, product.name, product.category, specs, look, Number(m[4]));
-  }
-  m = /^(c|b)\/(\d+)\.jpg$/.exec(key);
-  if (m) {
-    const cat = await db
-      .selectFrom("categories")
-      .select(["id", "pid", "name"])
-      .where("id", "=", Number(m[2]))
-      .executeTakeFirst();
-    if (!cat) return null;
-    const look = lookOf(cat.id, cat.pid);
-    return m[1] === "c" ? categoryPicture(cat.id, look) : bannerPicture(cat.name, look);
-  }
-  if (key === "common/welcome.jpg") return welcomePicture();
-  m = /^common\/([a-z]+)\.jpg$/.exec(key);
-  if (m) return commonPicture(m[1]);
-  return null;
 }
 
 async function render(drawing: Drawing, ext: string): Promise<Buffer> {
@@ -151,10 +84,10 @@ export class PictureStore {
 
   /** Resolves a key inside the folder; anything that would land outside is refused. */
   private file(key: string, width: number | null): string {
-    if (!isPictureKey(key)) throw new ApiError("图片不存在", 404);
+    if (!isPictureKey(key)) throw new DomainError("图片不存在", "not_found");
     const base = width === null ? this.root : path.join(this.root, ".w", String(width));
     const file = path.resolve(base, key);
-    if (!file.startsWith(this.root + path.sep)) throw new ApiError("图片不存在", 404);
+    if (!file.startsWith(this.root + path.sep)) throw new DomainError("图片不存在", "not_found");
     return file;
   }
 
@@ -222,7 +155,13 @@ function send(request: FastifyRequest, reply: FastifyReply, key: string, data: B
  * Serves the pictures of the image server's address: "/images/<key>" and the banners
  * "/common/<name>.jpg", each resized on the fly for "?imageView2/2/w/N".
  */
-export const images = fp(async (app: FastifyInstance) => {
+export interface ImagesOptions {
+  /** Draws the picture a key names when the folder does not hold it yet; null: there is none. */
+  draw(key: string): Promise<Drawing | null>;
+}
+
+export const images = fp(async (fastify: FastifyInstance, opts: ImagesOptions) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const inMemory = app.config.dataDir === ":memory:";
   const root = inMemory
     ? fs.mkdtempSync(path.join(os.tmpdir(), "shop-images-"))
@@ -230,25 +169,20 @@ export const images = fp(async (app: FastifyInstance) => {
   fs.mkdirSync(root, { recursive: true });
   if (inMemory)
     app.addHook("onClose", async () => fs.rmSync(root, { recursive: true, force: true }));
-  const store = new PictureStore(fs.realpathSync(root), (key) => drawFor(app.db, key));
+  const store = new PictureStore(fs.realpathSync(root), (key) => opts.draw(key));
   app.decorate("pictures", store);
 
   const serve = async (request: FastifyRequest, reply: FastifyReply, key: string) => {
     const width = askedWidth(request.raw.url ?? "");
     const data = await store.get(key, width);
-    if (!data) throw new ApiError("图片不存在", 404);
+    if (!data) throw new DomainError("图片不存在", "not_found");
     return send(request, reply, key, data);
   };
 
-  app.get(
-    "/images/*",
-    { schema: { params: Type.Object({ "*": Type.String({ maxLength: 200 }) }) } },
-    (request, reply) => serve(request, reply, (request.params as { "*": string })["*"]),
+  app.get("/images/*", { schema: { params: PicturePath } }, (request, reply) =>
+    serve(request, reply, request.params["*"]),
   );
-  app.get(
-    "/common/:name",
-    { schema: { params: Type.Object({ name: Type.String({ maxLength: 40 }) }) } },
-    (request, reply) =>
-      serve(request, reply, `common/${(request.params as { name: string }).name}`),
+  app.get("/common/:name", { schema: { params: BannerPath } }, (request, reply) =>
+    serve(request, reply, `common/${request.params.name}`),
   );
 });

@@ -1,11 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { FilePath } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 
 /** Serves the built app at "/": hashed assets for a year, the page itself always fresh. */
-export const staticApp = fp(async (app: FastifyInstance, opts: { dir: string }) => {
+export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   if (!opts.dir || !fs.existsSync(path.join(opts.dir, "index.html"))) {
     if (opts.dir) app.log.warn(`no built app at ${opts.dir}; run "npm run build" to serve it`);
     return;
@@ -22,12 +25,11 @@ export const staticApp = fp(async (app: FastifyInstance, opts: { dir: string }) 
     },
   });
   // Assets are not all known at start (a rebuild adds files), so serve them by lookup.
-  app.get("/assets/*", (request, reply) => {
-    const rest = (request.params as { "*": string })["*"];
-    return reply.sendFile(path.join("assets", rest));
-  });
-  app.get("/static/*", (request, reply) => {
-    const rest = (request.params as { "*": string })["*"];
-    return reply.sendFile(path.join("static", rest), { maxAge: "7d" });
-  });
+  const params = { schema: { params: FilePath } };
+  app.get("/assets/*", params, (request, reply) =>
+    reply.sendFile(path.join("assets", request.params["*"])),
+  );
+  app.get("/static/*", params, (request, reply) =>
+    reply.sendFile(path.join("static", request.params["*"]), { maxAge: "7d" }),
+  );
 });

@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { FilePath } from "@tavo/contract";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { ApiError } from "../plugins/envelope.js";
+import { DomainError } from "../domain/errors.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -34,10 +36,11 @@ function listFiles(dir: string, prefix = ""): Map<string, string> {
  * The content server's pages (agreement, privacy policy, about) on the same origin. Only the
  * files found at start are served, so no request path ever reaches the file system.
  */
-export default async function contentPages(app: FastifyInstance) {
+export default async function contentPages(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const files = listFiles(contentDir);
   const send = async (file: string | undefined, reply: FastifyReply) => {
-    if (!file) throw new ApiError("页面不存在", 404);
+    if (!file) throw new DomainError("页面不存在", "not_found");
     return reply
       .header("Content-Type", TYPES[path.extname(file)])
       .header("Cache-Control", "no-cache")
@@ -50,7 +53,7 @@ export default async function contentPages(app: FastifyInstance) {
     else folders.add(rel.slice(0, slash));
   }
   for (const folder of folders) {
-    app.get<{ Params: { "*": string } }>(`/${folder}/*`, (request, reply) =>
+    app.get(`/${folder}/*`, { schema: { params: FilePath } }, (request, reply) =>
       send(files.get(`${folder}/${request.params["*"]}`), reply),
     );
   }

@@ -1,92 +1,61 @@
-import { Type } from "@sinclair/typebox";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Envelope, FeaturedPage, HomeShowcase, PageQuery } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 import { productCard } from "../domain/catalog/product.js";
-import { isoTime, shopTime } from "../lib/time.js";
+import { featured, showcase } from "../domain/catalog/showcase.js";
+import { shopTime } from "../lib/time.js";
 import { imageUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";
 
-/** Featured products a page. */
-export const BEST_PAGE = 20;
-/** Products in each promotion preview: two quarter-width pictures fill a promotion card. */
-export const PREVIEW = 2;
-
 nameFields({ page: "页码" });
 
-/** Page numbers as the app sends them: a positive integer as text. */
-export const PageQuery = Type.Object(
-  { page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$" })) },
-  { additionalProperties: false },
-);
+/** The home page: the promotions' previews and the featured list. */
+export default async function homeRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-export default async function homeRoutes(app: FastifyInstance) {
-  const { db } = app;
+  app.get(
+    "/api/home",
+    { schema: { response: { 200: Envelope(HomeShowcase) } } },
+    async (request) => {
+      const now = new Date();
+      const show = await showcase(app.db, now);
+      const picture = (key: string) => imageUrl(request, key);
+      return ok({
+        now: shopTime(now),
+        sales: show.sales.map((p) => ({
+          id: p.id,
+          cover: picture(p.cover),
+          sale_price: money(p.salePrice),
+        })),
+        gift: show.gift.map((p) => ({ id: p.id, cover: picture(p.cover) })),
+        return: show.back.map((p) => ({
+          id: p.id,
+          cover: picture(p.cover),
+          return: money(p.returnAmount),
+        })),
+        recommend: show.recommend.map((p) => ({ id: p.id, cover: picture(p.cover) })),
+      });
+    },
+  );
 
-  app.get("/api/home", async (request) => {
-    const now = new Date();
-    const at = isoTime(now);
-    const shelf = db.selectFrom("products").where("on_shelf", "=", 1);
-    // Running sales come first (they started earliest), then the next ones to start.
-    const sales = await shelf
-      .select(["id", "cover", "sale_price", "price"])
-      .where("is_sale", "=", 1)
-      .where("sale_end", ">", at)
-      .orderBy("sale_start")
-      .orderBy("id")
-      .limit(PREVIEW)
-      .execute();
-    const preview = (flag: "is_gift" | "is_return" | "is_recommend") =>
-      shelf
-        .select(["id", "cover", "return_amount"])
-        .where(flag, "=", 1)
-        .orderBy("sort", "desc")
-        .orderBy("id")
-        .limit(PREVIEW)
-        .execute();
-    const [gift, back, recommend] = await Promise.all([
-      preview("is_gift"),
-      preview("is_return"),
-      preview("is_recommend"),
-    ]);
-    return ok({
-      now: shopTime(now),
-      sales: sales.map((p) => ({
-        id: p.id,
-        cover: imageUrl(request, p.cover),
-        sale_price: money(p.sale_price ?? p.price),
-      })),
-      gift: gift.map((p) => ({ id: p.id, cover: imageUrl(request, p.cover) })),
-      return: back.map((p) => ({
-        id: p.id,
-        cover: imageUrl(request, p.cover),
-        return: money(p.return_amount),
-      })),
-      recommend: recommend.map((p) => ({ id: p.id, cover: imageUrl(request, p.cover) })),
-    });
-  });
-
-  app.get("/api/home/best", { schema: { querystring: PageQuery } }, async (request) => {
-    const page = Number((request.query as { page?: string }).page ?? "1");
-    const rows = await db
-      .selectFrom("products")
-      .selectAll()
-      .where("on_shelf", "=", 1)
-      .orderBy("sort", "desc")
-      .orderBy("id")
-      .limit(BEST_PAGE)
-      .offset((page - 1) * BEST_PAGE)
-      .execute();
-    const now = new Date();
-    return ok(
-      rows.map((p) => {
-        const card = productCard(request, p, now);
-        return {
-          ...card,
-          sale: card.state.is_sale1 ? 1 : 0,
-          gift: p.is_gift,
-          return: p.is_return,
-        };
-      }),
-    );
-  });
+  app.get(
+    "/api/home/best",
+    { schema: { querystring: PageQuery, response: { 200: Envelope(FeaturedPage) } } },
+    async (request) => {
+      const rows = await featured(app.db, Number(request.query.page ?? "1"));
+      const now = new Date();
+      return ok(
+        rows.map((p) => {
+          const card = productCard(request, p, now);
+          return {
+            ...card,
+            sale: card.state.is_sale1 ? 1 : 0,
+            gift: p.is_gift === 1 ? 1 : 0,
+            return: p.is_return === 1 ? 1 : 0,
+          } as const;
+        }),
+      );
+    },
+  );
 }

@@ -1,10 +1,10 @@
-import { Type } from "@sinclair/typebox";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { ShareQuery } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 import { currentPrice } from "../domain/catalog/product.js";
+import { appLink, sharedProduct } from "../domain/catalog/share.js";
 import { imageUrl } from "../lib/urls.js";
-
-const ShareQuery = Type.Object({ redirect: Type.Optional(Type.String({ maxLength: 200 })) });
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -40,19 +40,10 @@ ${body}
 }
 
 /** The page behind a shared link: shows the product and opens it in the app. */
-export default async function shareRoutes(app: FastifyInstance) {
+export default async function shareRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get("/share.html", { schema: { querystring: ShareQuery } }, async (request, reply) => {
-    const { redirect = "" } = request.query as { redirect?: string };
-    // Only a product path is followed, so the page cannot be made to send anyone elsewhere.
-    const m = /^item\/([1-9]\d{0,15})$/.exec(redirect);
-    const product = m
-      ? await app.db
-          .selectFrom("products")
-          .selectAll()
-          .where("id", "=", Number(m[1]))
-          .where("on_shelf", "=", 1)
-          .executeTakeFirst()
-      : undefined;
+    const product = await sharedProduct(app.db, request.query.redirect ?? "");
     reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache");
     if (!product) {
       reply.status(404);
@@ -61,7 +52,7 @@ export default async function shareRoutes(app: FastifyInstance) {
         `<p class="note">这个商品已经找不到了</p><a class="open" href="/">去逛逛</a>`,
       );
     }
-    const open = `/?redirect=${encodeURIComponent(`item/${product.id}`)}`;
+    const open = appLink(product);
     return page(
       product.name,
       `<div class="card">

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { AppleGrant, Envelope, QQGrant, SandboxAuthorizeBody, WechatGrant } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
-import { ApiError, ok } from "../plugins/envelope.js";
-import type { ProviderAccount, SignInProviders } from "../routes/login.js";
+import type { ProviderAccount, SignInProviders } from "../domain/account/providers.js";
+import { nameFields, ok } from "../plugins/envelope.js";
 
 /**
  * The sandbox's WeChat, QQ and Apple: the app's stand-ins ask here for what the real apps
@@ -129,38 +131,26 @@ export class SandboxIdentity implements SignInProviders {
   }
 }
 
-const AuthorizeBody = {
-  type: "object",
-  required: ["account"],
-  properties: { account: { type: "string", pattern: "^[A-Za-z0-9_-]{8,64}$" } },
-} as const;
-
 /** POST "/sandbox/{wechat,qq,apple}/authorize": the answers of the outside apps. */
 export function sandboxIdentityRoutes(identity: SandboxIdentity) {
-  return async (app: FastifyInstance) => {
-    const opts = { schema: { body: AuthorizeBody } };
-    type Req = { Body: { account: string } };
-    app.post<Req>("/sandbox/wechat/authorize", opts, async (request) =>
-      ok({ code: identity.authorizeWechat(request.body.account) }),
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+    nameFields({ account: "沙箱账号" });
+    const body = SandboxAuthorizeBody;
+    app.post(
+      "/sandbox/wechat/authorize",
+      { schema: { body, response: { 200: Envelope(WechatGrant) } } },
+      async (request) => ok({ code: identity.authorizeWechat(request.body.account) }),
     );
-    app.post<Req>("/sandbox/qq/authorize", opts, async (request) =>
-      ok(identity.authorizeQQ(request.body.account)),
+    app.post(
+      "/sandbox/qq/authorize",
+      { schema: { body, response: { 200: Envelope(QQGrant) } } },
+      async (request) => ok(identity.authorizeQQ(request.body.account)),
     );
-    app.post<Req>("/sandbox/apple/authorize", opts, async (request) =>
-      ok(identity.authorizeApple(request.body.account)),
+    app.post(
+      "/sandbox/apple/authorize",
+      { schema: { body, response: { 200: Envelope(AppleGrant) } } },
+      async (request) => ok(identity.authorizeApple(request.body.account)),
     );
   };
 }
-
-/** Outside the sandbox no service is wired in yet: sign-in through it is refused clearly. */
-export const unavailableProviders: SignInProviders = {
-  async wechat() {
-    throw new ApiError("暂不支持微信登录", 503);
-  },
-  async qq() {
-    throw new ApiError("暂不支持QQ登录", 503);
-  },
-  async apple() {
-    throw new ApiError("暂不支持Apple登录", 503);
-  },
-};

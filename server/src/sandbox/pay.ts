@@ -1,93 +1,102 @@
-import { type Static, Type } from "@sinclair/typebox";
-import { money } from "@tavo/contract/money";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import {
+  Envelope,
+  SandboxAlipayBody,
+  SandboxAlipayResult,
+  SandboxWechatBody,
+  SandboxWechatQuote,
+  SandboxWechatResult,
+} from "@tavo/contract";
+import { cents, money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
-import { settlePayment, signNotice } from "../order/settle.js";
-import { canonical, readAlipayOrderString, sameSign, signText } from "../order/sign.js";
-import { ApiError, ok } from "../plugins/envelope.js";
-import { SANDBOX_MERCHANT } from "../routes/payment.js";
 
-const AlipayBody = Type.Object({ order: Type.String({ minLength: 1, maxLength: 2048 }) });
+// The database handle as the server hands it to its plugins.
+type DB = FastifyInstance["db"];
 
-const WechatBody = Type.Object({
-  appid: Type.String({ maxLength: 64 }),
-  partnerid: Type.String({ maxLength: 64 }),
-  prepayid: Type.String({ maxLength: 64 }),
-  package: Type.String({ maxLength: 64 }),
-  noncestr: Type.String({ maxLength: 64 }),
-  timestamp: Type.String({ pattern: "^[0-9]{1,12}$" }),
-  sign: Type.String({ maxLength: 128 }),
-});
+import { DomainError } from "../domain/errors.js";
+import { SANDBOX_MERCHANT } from "../domain/payment/merchant.js";
+import { preparedPayment } from "../domain/payment/prepare.js";
+import { settlePayment, signNotice } from "../domain/payment/settle.js";
+import { canonical, readAlipayOrderString, sameSign, signText } from "../domain/payment/sign.js";
+import { ok } from "../plugins/envelope.js";
+
+/** Checks a WeChat parameter map and finds the prepared payment it names. */
+async function wechatPayment(db: DB, secret: string, params: SandboxWechatBody) {
+  const { sign, ...rest } = params;
+  if (
+    params.appid !== SANDBOX_MERCHANT.wechatAppId ||
+    params.partnerid !== SANDBOX_MERCHANT.wechatPartnerId ||
+    !sameSign(sign, signText(secret, canonical(rest)))
+  ) {
+    throw new DomainError("支付参数签名错误");
+  }
+  const payment = await preparedPayment(db, params.prepayid, "wechat");
+  if (!payment) throw new DomainError("支付记录不存在");
+  return payment;
+}
 
 /**
  * The payment services of the sandbox: what the Alipay and WeChat stand-ins talk to when the
  * shopper confirms. Each checks the merchant's signature on what the shop prepared, then
  * notifies the shop, which settles the payment once however often it is told.
  */
-export default async function sandboxPayRoutes(app: FastifyInstance) {
+export default async function sandboxPayRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const secret = app.config.paymentSecret;
 
-  app.post("/sandbox/alipay/pay", { schema: { body: AlipayBody } }, async (request) => {
-    const { order } = request.body as Static<typeof AlipayBody>;
-    const f = readAlipayOrderString(secret, order);
-    if (!f || f.app_id !== SANDBOX_MERCHANT.alipayAppId) throw new ApiError("订单信息签名错误");
-    const cents = /^\d+\.\d{2}$/.test(f.total_amount ?? "")
-      ? Number(f.total_amount.replace(".", ""))
-      : Number.NaN;
-    if (!f.out_trade_no || !f.order_id || Number.isNaN(cents)) {
-      throw new ApiError("订单信息不完整");
-    }
-    await settlePayment(
-      db,
-      secret,
-      signNotice(secret, {
-        trade_no: f.out_trade_no,
-        order_id: f.order_id,
-        amount: String(cents),
-        hb: f.hb_fq_num ?? "0",
-      }),
-    );
-    return ok({ resultStatus: "9000" });
-  });
-
-  /** Checks a WeChat parameter map and finds the prepared payment it names. */
-  async function wechatPayment(params: Static<typeof WechatBody>) {
-    const { sign, ...rest } = params;
-    if (
-      params.appid !== SANDBOX_MERCHANT.wechatAppId ||
-      params.partnerid !== SANDBOX_MERCHANT.wechatPartnerId ||
-      !sameSign(sign, signText(secret, canonical(rest)))
-    ) {
-      throw new ApiError("支付参数签名错误");
-    }
-    const payment = await db
-      .selectFrom("payments")
-      .selectAll()
-      .where("trade_no", "=", params.prepayid)
-      .where("channel", "=", "wechat")
-      .executeTakeFirst();
-    if (!payment) throw new ApiError("支付记录不存在");
-    return payment;
-  }
+  app.post(
+    "/sandbox/alipay/pay",
+    { schema: { body: SandboxAlipayBody, response: { 200: Envelope(SandboxAlipayResult) } } },
+    async (request) => {
+      const f = readAlipayOrderString(secret, request.body.order);
+      if (!f || f.app_id !== SANDBOX_MERCHANT.alipayAppId) {
+        throw new DomainError("订单信息签名错误");
+      }
+      const paid = /^\d+\.\d{2}$/.test(f.total_amount ?? "") ? cents(f.total_amount) : null;
+      if (!f.out_trade_no || !f.order_id || paid === null) {
+        throw new DomainError("订单信息不完整");
+      }
+      await settlePayment(
+        db,
+        secret,
+        signNotice(secret, {
+          trade_no: f.out_trade_no,
+          order_id: f.order_id,
+          amount: String(paid),
+          hb: f.hb_fq_num ?? "0",
+        }),
+      );
+      return ok({ resultStatus: "9000" });
+    },
+  );
 
   /** What the WeChat sheet shows before the shopper confirms. */
-  app.post("/sandbox/wechat/quote", { schema: { body: WechatBody } }, async (request) => {
-    const payment = await wechatPayment(request.body as Static<typeof WechatBody>);
-    return ok({ amount: money(payment.amount) });
-  });
+  app.post(
+    "/sandbox/wechat/quote",
+    { schema: { body: SandboxWechatBody, response: { 200: Envelope(SandboxWechatQuote) } } },
+    async (request) => {
+      const payment = await wechatPayment(db, secret, request.body);
+      return ok({ amount: money(payment.amount) });
+    },
+  );
 
-  app.post("/sandbox/wechat/pay", { schema: { body: WechatBody } }, async (request) => {
-    const payment = await wechatPayment(request.body as Static<typeof WechatBody>);
-    await settlePayment(
-      db,
-      secret,
-      signNotice(secret, {
-        trade_no: payment.trade_no,
-        order_id: String(payment.order_id),
-        amount: String(payment.amount),
-        hb: String(payment.hb),
-      }),
-    );
-    return ok({ errCode: 0 });
-  });
+  app.post(
+    "/sandbox/wechat/pay",
+    { schema: { body: SandboxWechatBody, response: { 200: Envelope(SandboxWechatResult) } } },
+    async (request) => {
+      const payment = await wechatPayment(db, secret, request.body);
+      await settlePayment(
+        db,
+        secret,
+        signNotice(secret, {
+          trade_no: payment.trade_no,
+          order_id: String(payment.order_id),
+          amount: String(payment.amount),
+          hb: String(payment.hb),
+        }),
+      );
+      return ok({ errCode: 0 });
+    },
+  );
 }

@@ -1,22 +1,20 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Envelope, OutboxEntry, OutboxQuery } from "@tavo/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ApiError, ok } from "../plugins/envelope.js";
-
-export interface OutboxEntry {
-  mobile: string;
-  code: string;
-  sent_at: string;
-}
+import type { SmsSender } from "../domain/account/providers.js";
+import { DomainError } from "../domain/errors.js";
+import { ok } from "../plugins/envelope.js";
 
 /**
  * The sandbox's phone network: the newest message per number, in memory only, so that the
  * database never holds a code in the clear. Bounded, oldest numbers first out.
  */
-export class SmsOutbox {
+export class SmsOutbox implements SmsSender {
   private readonly newest = new Map<string, OutboxEntry>();
 
   constructor(private readonly limit = 1000) {}
 
-  deliver(mobile: string, code: string, at: number): void {
+  async send(mobile: string, code: string, at: number): Promise<void> {
     this.newest.delete(mobile);
     this.newest.set(mobile, { mobile, code, sent_at: new Date(at).toISOString() });
     while (this.newest.size > this.limit) {
@@ -45,22 +43,17 @@ export function isLoopback(request: FastifyRequest): boolean {
   return v4 === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-const OutboxQuery = {
-  type: "object",
-  required: ["mobile"],
-  properties: { mobile: { type: "string", pattern: "^1[0-9]{10}$" } },
-} as const;
-
 /** GET "/sandbox/sms/outbox?mobile=…": the newest code sent to the number (tests read it). */
 export function sandboxSmsRoutes(outbox: SmsOutbox) {
-  return async (app: FastifyInstance) => {
-    app.get<{ Querystring: { mobile: string } }>(
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+    app.get(
       "/sandbox/sms/outbox",
-      { schema: { querystring: OutboxQuery } },
+      { schema: { querystring: OutboxQuery, response: { 200: Envelope(OutboxEntry) } } },
       async (request) => {
-        if (!isLoopback(request)) throw new ApiError("仅限本机访问", 403);
+        if (!isLoopback(request)) throw new DomainError("仅限本机访问", "forbidden");
         const entry = outbox.latest(request.query.mobile);
-        if (!entry) throw new ApiError("没有发给该手机号的短信", 404);
+        if (!entry) throw new DomainError("没有发给该手机号的短信", "not_found");
         return ok(entry);
       },
     );

@@ -198,6 +198,29 @@ describe("changing the specification", () => {
       ]),
     );
   });
+  it("joins the line that held the chosen specification, as the server answers", async () => {
+    const seen = recordRequests();
+    // Two lines of one product: red and blue.
+    answerCart([row(1, "19.90", 2, 1), { ...row(2, "19.90", 1, 1, "蓝色"), product_id: 101 }]);
+    server.use(
+      http.post(`${BASE}/api/user/cart/update`, () => envelope({ id: 1, num: 3, merged: 2 })),
+    );
+    await openCart();
+    expect(rows()).toHaveLength(2);
+    fireEvent.click(screen.getByRole("button", { name: /红色,M/ }));
+    await screen.findByTestId("spec-sheet");
+    fireEvent.click(screen.getByRole("button", { name: "蓝色" }));
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(within(rows()[0]).getByTestId("stepper-value").textContent).toBe("3");
+    expect(within(rows()[0]).getByRole("button", { name: /蓝色,M/ })).toBeTruthy();
+    expect(screen.getByText("59.70")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "去结算(3)" })).toBeTruthy();
+    expect(sent(seen, "/api/user/cart/update")).toEqual([
+      { id: 1, checked: 1, spec1: "蓝色", spec2: "M", num: 2, product: 101 },
+    ]);
+    expect(sent(seen, "/api/user/cart", "GET")).toHaveLength(1);
+  });
 });
 
 describe("settling", () => {

@@ -1,3 +1,4 @@
+import type { CartUpdated } from "@tavo/contract";
 import { Checkbox, PullToRefresh, SpinLoading } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Alert } from "../../components/alert";
@@ -12,7 +13,7 @@ import type { ConfirmItem, OrderPreview } from "../../utils/order";
 import { User } from "../../utils/user";
 import { Spec } from "../../widgets/spec";
 import styles from "./cart.module.css";
-import { type CartLine, fromAnswer, settlement } from "./lines";
+import { type CartLine, fromAnswer, joinLines, settlement } from "./lines";
 import { CartRow } from "./row";
 
 /**
@@ -78,6 +79,9 @@ export default function Cart({ edit }: { edit?: boolean }) {
       spec2: line.spec2,
       num: line.num,
       product: line.product_id,
+    }).then((res) => {
+      // When the line took another line's specification the server joined the two: show it now.
+      if (res.status) setLines(joinLines(linesRef.current, res.data as CartUpdated));
     });
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type CartLine, fromAnswer, settlement } from "./lines";
+import { type CartLine, fromAnswer, joinLines, settlement } from "./lines";
 
 const line = (price: string, num: number, checked = true): CartLine => ({
   id: 1,
@@ -69,5 +69,53 @@ describe("fromAnswer", () => {
     expect(lines[1].checked).toBe(false);
     expect(fromAnswer([]).allOff).toBe(false);
     expect(fromAnswer(null).lines).toEqual([]);
+  });
+});
+
+describe("joinLines", () => {
+  const lines = [
+    { ...line("19.90", 2), id: 1 },
+    { ...line("19.90", 1), id: 2 },
+    { ...line("5.00", 4), id: 3 },
+  ];
+  const shape = (ls: CartLine[]) => ls.map((l) => [l.id, l.num]);
+  it.each([
+    [
+      "the joined line goes, the changed one holds both",
+      { id: 1, num: 3, merged: 2 },
+      [
+        [1, 3],
+        [3, 4],
+      ],
+    ],
+    [
+      "nothing joined leaves the lines",
+      { id: 1, num: 2, merged: null },
+      [
+        [1, 2],
+        [2, 1],
+        [3, 4],
+      ],
+    ],
+    [
+      "a line no longer shown is not brought back",
+      { id: 9, num: 3, merged: 2 },
+      [
+        [1, 2],
+        [2, 1],
+        [3, 4],
+      ],
+    ],
+    [
+      "no answer",
+      null,
+      [
+        [1, 2],
+        [2, 1],
+        [3, 4],
+      ],
+    ],
+  ] as const)("%s", (_name, answer, after) => {
+    expect(shape(joinLines(lines, answer))).toEqual(after);
   });
 });

@@ -1,3 +1,4 @@
+import type { CartUpdated } from "@tavo/contract";
 import { formatCents, totalCents } from "../../utils/money";
 
 /** One line of the cart as the page keeps it. */
@@ -46,4 +47,15 @@ export function settlement(lines: readonly CartLine[]): { total: string; pieces:
     total: formatCents(totalCents(ticked)),
     pieces: ticked.reduce((n, l) => n + l.num, 0),
   };
+}
+
+/**
+ * The lines after the server joined another line into a changed one: that line goes and the
+ * changed one holds both quantities. An answer that joined nothing leaves the lines as they are.
+ */
+export function joinLines(lines: CartLine[], answer: CartUpdated | null): CartLine[] {
+  if (answer?.merged == null || !lines.some((l) => l.id === answer.id)) return lines;
+  return lines
+    .filter((l) => l.id !== answer.merged)
+    .map((l) => (l.id === answer.id ? { ...l, num: answer.num } : l));
 }

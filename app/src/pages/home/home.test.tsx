@@ -313,22 +313,35 @@ describe("Home", () => {
     expect(screen.getByText("商品1")).toBeTruthy();
   });
 
-  it("a featured card opens its product; a promotion card opens its page", async () => {
+  it("a featured card opens its product; each promotion card opens its page", async () => {
     shop(pagesOf([20]));
-    const original = Routes.item;
-    defineRoutes({ item: (id) => <p>商品页 {id}</p> });
+    const original = { ...Routes };
+    defineRoutes({
+      item: (id) => <p>商品页 {id}</p>,
+      sale: () => <p>sale</p>,
+      gift: () => <p>gift</p>,
+      return: () => <p>return</p>,
+      recommend: () => <p>recommend</p>,
+    });
     const push = vi.spyOn(Navigator, "push").mockResolvedValue(undefined);
     try {
       renderHome();
       const card = await screen.findByText("商品5");
       fireEvent.click(card);
       expect(push).toHaveBeenLastCalledWith(<p>商品页 {5}</p>);
-      fireEvent.click(screen.getByText("返现专区"));
-      expect(push).toHaveBeenCalledTimes(2);
-      expect((push.mock.calls[1][0].props as { title: string }).title).toBe("返现专区");
+      for (const [title, page] of [
+        ["限时秒杀", "sale"],
+        ["新人首单专享", "gift"],
+        ["返现专区", "return"],
+        ["分享赚钱", "recommend"],
+      ]) {
+        fireEvent.click(screen.getByText(title));
+        expect(push).toHaveBeenLastCalledWith(<p>{page}</p>);
+      }
+      expect(push).toHaveBeenCalledTimes(5);
     } finally {
       push.mockRestore();
-      defineRoutes({ item: original });
+      defineRoutes(original);
     }
   });
 

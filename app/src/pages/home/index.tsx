@@ -1,7 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { PullToRefresh } from "antd-mobile";
 import {
-  lazy,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -28,8 +27,6 @@ import {
 } from "./model";
 import { Best, Gift, Recommend, Return, Sale } from "./views";
 
-const Placeholder = lazy(() => import("../placeholder"));
-
 /** Rows of featured cards drawn beyond the visible ones, above and below. */
 const OVERSCAN = 3;
 /** A refresh indicator gives up after this long, so a lost answer never blocks pulling again. */
@@ -43,10 +40,6 @@ function useScreenWidth(): number {
     return () => window.removeEventListener("resize", onResize);
   }, []);
   return width;
-}
-
-function open(title: string) {
-  void Navigator.push(<Placeholder title={title} />);
 }
 
 export default function Home() {
@@ -197,7 +190,11 @@ export default function Home() {
       <PullToRefresh onRefresh={_refresh}>
         <div className={styles.top}>
           <div className={styles.promotions}>
-            <button type="button" className={styles.card} onClick={() => open("限时秒杀")}>
+            <button
+              type="button"
+              className={styles.card}
+              onClick={() => void Navigator.push(Routes.sale())}
+            >
               <div className={styles.title}>限时秒杀</div>
               <div className={styles.subtitle}>精选推荐 限时折扣</div>
               <div className={styles.row} data-testid="sales">
@@ -206,7 +203,11 @@ export default function Home() {
                   : [0, 1].map((i) => <Skeleton key={i} width={quarter} height={quarter + 30} />)}
               </div>
             </button>
-            <button type="button" className={styles.card} onClick={() => open("0元购")}>
+            <button
+              type="button"
+              className={styles.card}
+              onClick={() => void Navigator.push(Routes.gift())}
+            >
               <div className={styles.title}>
                 超值<span className={styles.red}>0元</span>购
               </div>
@@ -226,7 +227,11 @@ export default function Home() {
                 </div>
               )}
             </button>
-            <button type="button" className={styles.card} onClick={() => open("返现专区")}>
+            <button
+              type="button"
+              className={styles.card}
+              onClick={() => void Navigator.push(Routes.return())}
+            >
               <div className={styles.title}>返现专区</div>
               <div className={styles.subtitle}>超值特惠 现金返还</div>
               <div className={styles.row} data-testid="returns">
@@ -235,7 +240,11 @@ export default function Home() {
                   : [0, 1].map((i) => <Skeleton key={i} width={quarter} height={quarter} />)}
               </div>
             </button>
-            <button type="button" className={styles.card} onClick={() => open("分享赚钱")}>
+            <button
+              type="button"
+              className={styles.card}
+              onClick={() => void Navigator.push(Routes.recommend())}
+            >
               <div className={styles.title}>分享赚钱</div>
               <div className={styles.subtitle}>每日收益赚不停</div>
               <div className={styles.row} data-testid="recommend">

@@ -1,3 +1,5 @@
+import type { Motif } from "../../lib/pictures.js";
+
 /** The demo shop's assortment: top-level categories, their sub-categories and what each sells. */
 
 export interface SubCategory {
@@ -23,29 +25,6 @@ export interface TopCategory {
   motif: Motif;
   children: SubCategory[];
 }
-
-export type Motif =
-  | "shirt"
-  | "bag"
-  | "phone"
-  | "bottle"
-  | "fruit"
-  | "mug"
-  | "bear"
-  | "ball"
-  | "trousers"
-  | "dress"
-  | "shoe"
-  | "suitcase"
-  | "headphones"
-  | "watch"
-  | "lipstick"
-  | "snack"
-  | "pillow"
-  | "box"
-  | "blocks"
-  | "tent"
-  | "bike";
 
 export const ROOT_CATEGORY = 465;
 

@@ -1,5 +1,6 @@
 import type { Insertable } from "kysely";
 import type { Config } from "../../config.js";
+import { searchText } from "../../lib/search-text.js";
 import { isoTime } from "../../lib/time.js";
 import type { DB } from "../index.js";
 import type { ProductSkuTable, ProductTable } from "../schema.js";
@@ -207,7 +208,7 @@ export async function seedCatalog(db: DB, config: Config): Promise<void> {
     for (const { product, gallery, skus } of catalog) {
       const { id } = await trx
         .insertInto("products")
-        .values(product)
+        .values({ ...product, search_text: searchText(product.name) })
         .returning("id")
         .executeTakeFirstOrThrow();
       await trx

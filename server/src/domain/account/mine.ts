@@ -2,11 +2,12 @@ import type { MineFigures } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
+import { OrderStatus } from "../order/state.js";
 
 /** Order states behind the mine page's badges: "待支付", "已支付" (not yet shipped), "已发货". */
-const UNPAID = [1];
-const WAIT_DELIVERY = [2, 3, 4];
-const DELIVERED = [5];
+const UNPAID: number[] = [OrderStatus.unpaid];
+const WAIT_DELIVERY: number[] = [OrderStatus.paid, OrderStatus.packing, OrderStatus.packed];
+const DELIVERED: number[] = [OrderStatus.shipped];
 
 /** The mine page's figures, counted from the shopper's own rows only. */
 export async function mineFigures(db: DB, userId: number, now = new Date()): Promise<MineFigures> {

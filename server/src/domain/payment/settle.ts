@@ -1,7 +1,8 @@
-import type { DB } from "../db/index.js";
-import { ApiError } from "../plugins/envelope.js";
+import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
+import { DomainError } from "../errors.js";
+import { closeExpired, OrderStatus } from "../order/state.js";
 import { canonical, sameSign, signText } from "./sign.js";
-import { closeExpired, OrderStatus } from "./state.js";
 
 /** What the payment service tells the shop after a shopper paid. */
 export interface PaymentNotice {
@@ -27,28 +28,29 @@ export async function settlePayment(
   db: DB,
   secret: string,
   notice: PaymentNotice,
+  now = new Date(),
 ): Promise<"paid" | "again"> {
   const { sign, ...rest } = notice;
   if (!sameSign(sign, signText(secret, canonical({ ...rest })))) {
-    throw new ApiError("支付通知签名错误");
+    throw new DomainError("支付通知签名错误");
   }
   const payment = await db
     .selectFrom("payments")
     .selectAll()
     .where("trade_no", "=", notice.trade_no)
     .executeTakeFirst();
-  if (!payment) throw new ApiError("支付记录不存在");
+  if (!payment) throw new DomainError("支付记录不存在");
   if (
     String(payment.order_id) !== notice.order_id ||
     String(payment.amount) !== notice.amount ||
     String(payment.hb) !== notice.hb
   ) {
-    throw new ApiError("支付信息与订单不符");
+    throw new DomainError("支付信息与订单不符");
   }
   if (payment.status === 2) return "again";
-  await closeExpired(db, payment.order_id);
+  await closeExpired(db, payment.order_id, now);
   return db.transaction().execute(async (trx) => {
-    const at = new Date().toISOString();
+    const at = isoTime(now);
     const took = await trx
       .updateTable("payments")
       .set({ status: 2, paid_at: at })
@@ -61,9 +63,9 @@ export async function settlePayment(
       .select(["id", "status", "total_amount"])
       .where("id", "=", payment.order_id)
       .executeTakeFirstOrThrow();
-    if (order.status === OrderStatus.closed) throw new ApiError("订单已关闭，无法支付");
-    if (order.status !== OrderStatus.unpaid) throw new ApiError("订单已支付");
-    if (order.total_amount !== payment.amount) throw new ApiError("支付金额与订单不符");
+    if (order.status === OrderStatus.closed) throw new DomainError("订单已关闭，无法支付");
+    if (order.status !== OrderStatus.unpaid) throw new DomainError("订单已支付");
+    if (order.total_amount !== payment.amount) throw new DomainError("支付金额与订单不符");
     const paid = await trx
       .updateTable("orders")
       .set({
@@ -77,7 +79,7 @@ export async function settlePayment(
       .where("status", "=", OrderStatus.unpaid)
       .where("total_amount", "=", payment.amount)
       .executeTakeFirst();
-    if (Number(paid.numUpdatedRows) !== 1) throw new ApiError("订单状态已变化，无法支付");
+    if (Number(paid.numUpdatedRows) !== 1) throw new DomainError("订单状态已变化，无法支付");
     const items = await trx
       .selectFrom("order_items")
       .select(["product_id", "num"])

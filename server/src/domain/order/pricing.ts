@@ -1,12 +1,22 @@
-import type { DB } from "../db/index.js";
-import { currentPrice, productOnShelf, saleStatus } from "../domain/catalog/product.js";
-import type { RequestedItem } from "../lib/preview.js";
-import { ApiError } from "../plugins/envelope.js";
+import type { DB } from "../../db/index.js";
+import { currentPrice, productOnShelf, saleStatus } from "../catalog/product.js";
+import { DomainError } from "../errors.js";
+
+/** An item as a page asks for it: a product in one specification, maybe from a cart line. */
+export interface RequestedItem {
+  cart_id: number | null;
+  /** The product. */
+  id: number;
+  spec1: string;
+  spec2: string;
+  num: number;
+}
 
 export interface PricedLine {
   product_id: number;
   sku_id: number;
   name: string;
+  /** Picture key of the product's cover. */
   cover: string;
   /** Unit price in cents, from the catalog. */
   price: number;
@@ -19,17 +29,18 @@ export interface PricedLine {
 }
 
 /**
- * Prices the items of a new order from the catalog exactly as the preview does (never from
- * the request), and checks each: a cart line must be the shopper's own and hold the product,
- * the product must be on the shelf, the combination must exist with enough stock for all
- * lines of it together, and a flash-sale price needs flash-sale stock for its pieces.
+ * Prices items from the catalog (never from the request) and checks each, for the order
+ * preview and for order creation alike: a cart line must be the shopper's own and hold the
+ * product, the product must be on the shelf, the combination must exist with enough stock
+ * for all lines of it together, and a flash-sale price needs flash-sale stock for all the
+ * pieces of the product together. Answers the lines and their amount in cents.
  */
-export async function priceOrderItems(
+export async function priceItems(
   db: DB,
   userId: number,
   items: readonly RequestedItem[],
   now: Date,
-) {
+): Promise<{ lines: PricedLine[]; amount: number }> {
   const lines: PricedLine[] = [];
   const wanted = new Map<number, number>();
   const saleWanted = new Map<number, number>();
@@ -42,7 +53,7 @@ export async function priceOrderItems(
         .where("user_id", "=", userId)
         .executeTakeFirst();
       if (line?.product_id !== item.id) {
-        throw new ApiError("购物车中的商品已变化，请刷新购物车");
+        throw new DomainError("购物车中的商品已变化，请刷新购物车");
       }
     }
     const p = await productOnShelf(db, item.id);
@@ -53,11 +64,11 @@ export async function priceOrderItems(
       .where("spec1", "=", item.spec1)
       .where("spec2", "=", item.spec2)
       .executeTakeFirst();
-    if (!sku) throw new ApiError("商品规格不存在，请重新选择");
+    if (!sku) throw new DomainError("商品规格不存在，请重新选择");
     const total = (wanted.get(sku.id) ?? 0) + item.num;
     wanted.set(sku.id, total);
     if (total > sku.stock) {
-      throw new ApiError(
+      throw new DomainError(
         sku.stock > 0
           ? `「${p.name}」库存不足，最多可购买${sku.stock}件`
           : `「${p.name}」该规格已售罄`,
@@ -68,7 +79,7 @@ export async function priceOrderItems(
       const saleTotal = (saleWanted.get(p.id) ?? 0) + item.num;
       saleWanted.set(p.id, saleTotal);
       if (saleTotal > p.sale_stock) {
-        throw new ApiError(`「${p.name}」秒杀库存仅剩${p.sale_stock}件`);
+        throw new DomainError(`「${p.name}」秒杀库存仅剩${p.sale_stock}件`);
       }
     }
     lines.push({

@@ -1,4 +1,6 @@
-import type { DB } from "../db/index.js";
+import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
+import { releaseCoupon } from "../coupon/coupons.js";
 
 /** Order states; the app knows only the codes and shows the texts the server sends. */
 export const OrderStatus = {
@@ -32,14 +34,12 @@ export const STATUS_TEXT: Record<number, string> = {
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000;
 
-type Tx = Pick<DB, "updateTable" | "selectFrom">;
-
 /**
  * Closes one unpaid order and gives back what it held: its stock (and flash-sale stock) and
  * its coupon. The status change is guarded, so closing twice gives back nothing twice.
  * Runs inside the caller's transaction; answers whether this call closed it.
  */
-export async function closeOrder(trx: Tx, orderId: number, at: string): Promise<boolean> {
+export async function closeOrder(trx: DB, orderId: number, at: string): Promise<boolean> {
   const res = await trx
     .updateTable("orders")
     .set({ status: OrderStatus.closed, closed_at: at, updated_at: at })
@@ -66,11 +66,7 @@ export async function closeOrder(trx: Tx, orderId: number, at: string): Promise<
         .execute();
     }
   }
-  await trx
-    .updateTable("coupons")
-    .set({ order_id: null, used_at: null })
-    .where("order_id", "=", orderId)
-    .execute();
+  await releaseCoupon(trx, orderId);
   return true;
 }
 
@@ -79,7 +75,7 @@ export async function closeOrder(trx: Tx, orderId: number, at: string): Promise<
  * or the one given (when it is read or about to be paid). Answers how many were closed.
  */
 export async function closeExpired(db: DB, orderId?: number, now = new Date()): Promise<number> {
-  const at = now.toISOString();
+  const at = isoTime(now);
   let q = db
     .selectFrom("orders")
     .select("id")

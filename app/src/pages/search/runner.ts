@@ -1,0 +1,94 @@
+/** Products in a full search page; a shorter page is the last. */
+export const SEARCH_PAGE = 20;
+
+export interface SearchKey {
+  kw: string;
+  sort: string;
+  page: number;
+}
+
+export interface SearchAnswer<T> {
+  key: SearchKey;
+  list: T[];
+  /** The list starts over with this page (page 1), rather than growing by it. */
+  replace: boolean;
+}
+
+const sameQuery = (a: SearchKey, b: { kw: string; sort: string }) =>
+  a.kw === b.kw && a.sort === b.sort;
+
+/**
+ * Keeps a page's searches one at a time and its list true to the keyword and sort in force.
+ * A change made while a search is on its way is not sent at once; when the answer comes, an
+ * answer for an older keyword or sort is dropped and page 1 of the current one is asked for,
+ * so the list never shows stale results and no search is sent twice for the same key.
+ */
+export class SearchRunner<T> {
+  private wanted = { kw: "", sort: "1" };
+  private inFlight: SearchKey | null = null;
+  /** A reload was asked for while a search ran. */
+  private reloadAsked = false;
+  /** The page the list holds (0 before the first answer) and whether more may follow. */
+  page = 0;
+  more = true;
+
+  constructor(
+    private readonly fetchPage: (key: SearchKey) => Promise<T[]>,
+    private readonly show: (answer: SearchAnswer<T>) => void,
+  ) {}
+
+  get busy(): boolean {
+    return this.inFlight !== null;
+  }
+
+  /** Page 1 for a keyword and sort; the list is replaced when it answers. */
+  reload(kw: string, sort: string): void {
+    this.wanted = { kw, sort };
+    const first = { kw, sort, page: 1 };
+    if (this.inFlight) {
+      // The search on its way is exactly this one: its answer will do.
+      if (!(this.inFlight.page === 1 && sameQuery(this.inFlight, this.wanted)))
+        this.reloadAsked = true;
+      return;
+    }
+    void this.run(first);
+  }
+
+  /** The first search of the page: page 1 of the empty keyword (or of the category). */
+  start(): void {
+    if (this.inFlight || this.page > 0) return;
+    void this.run({ ...this.wanted, page: 1 });
+  }
+
+  /** The next page of the list in force, unless one is running or the end was reached. */
+  next(): void {
+    if (this.inFlight || !this.more || this.page === 0) return;
+    void this.run({ ...this.wanted, page: this.page + 1 });
+  }
+
+  private async run(key: SearchKey): Promise<void> {
+    this.inFlight = key;
+    const list = await this.fetchPage(key);
+    this.inFlight = null;
+    const current = sameQuery(key, this.wanted);
+    if (this.reloadAsked || !current) {
+      this.reloadAsked = false;
+      if (!(current && key.page === 1)) {
+        void this.run({ ...this.wanted, page: 1 });
+        return;
+      }
+    }
+    this.page = key.page;
+    this.more = list.length === SEARCH_PAGE;
+    this.show({ key, list, replace: key.page === 1 });
+  }
+}
+
+/** The tags of a product card, in this order, only those that apply. */
+export function searchTags(state: { is_sale1?: boolean; is_group?: boolean; is_gift?: boolean }) {
+  const tags: string[] = [];
+  if (state.is_sale1) tags.push("秒杀");
+  if (state.is_group) tags.push("团购");
+  if (state.is_gift) tags.push("0元购");
+  return tags;
+}

@@ -1,0 +1,142 @@
+import { type Static, Type } from "@sinclair/typebox";
+import { Money } from "./envelope.js";
+
+const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+/** An id as decimal text, the form a query string carries. */
+const IdText = Type.String({ pattern: "^[1-9][0-9]{0,9}$" });
+const Num = Type.Integer({ minimum: 1, maximum: 999 });
+
+/** POST "order/confirm": the items to price, from the cart (cart_id) or bought at once (null). */
+export const OrderConfirmBody = Type.Object({
+  items: Type.Array(
+    Type.Object({
+      cart_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+      id: Type.Integer({ minimum: 1 }),
+      spec1: Type.String({ minLength: 1, maxLength: 32 }),
+      spec2: Type.String({ minLength: 1, maxLength: 32 }),
+      num: Num,
+    }),
+    { minItems: 1, maxItems: 100 },
+  ),
+});
+export type OrderConfirmBody = Static<typeof OrderConfirmBody>;
+
+/** One priced item of an order preview. */
+export const PreviewItem = Type.Object({
+  cart_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** The product. */
+  id: Type.Integer(),
+  name: Type.String(),
+  /** Unit price from the catalog. */
+  price: Money,
+  num: Type.Integer(),
+  spec1: Type.String(),
+  spec2: Type.String(),
+  /** The product's cover, for an opener that has none at hand. */
+  image: Type.String(),
+});
+export type PreviewItem = Static<typeof PreviewItem>;
+
+/** The coupon the server chose; discount is the coupon's own value (yuan, or tenths for a rate). */
+export const PreviewCoupon = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  discount: Type.Number(),
+});
+export type PreviewCoupon = Static<typeof PreviewCoupon>;
+
+/** The server's priced order, the answer of "order/confirm"; amounts are yuan as numbers. */
+export const OrderPreview = Type.Object({
+  items: Type.Array(PreviewItem),
+  /** Before any coupon. */
+  amount: Type.Number(),
+  /** To pay with the coupon chosen. */
+  total_amount: Type.Number(),
+  coupon: Type.Union([PreviewCoupon, Type.Null()]),
+});
+export type OrderPreview = Static<typeof OrderPreview>;
+
+/** The delivery address an order is sent to. */
+export const OrderConsignee = Type.Object({
+  name: Type.String({ maxLength: 32 }),
+  contact: Type.String({ maxLength: 16 }),
+  province: Type.String({ maxLength: 32 }),
+  city: Type.String({ maxLength: 32 }),
+  district: Type.String({ maxLength: 32 }),
+  detail: Type.String({ maxLength: 255 }),
+});
+export type OrderConsignee = Static<typeof OrderConsignee>;
+
+/**
+ * POST "order": the preview's items as received (name, price and picture ride along and are
+ * ignored: the server prices from the catalog), the coupon (0 for none) and the remark.
+ */
+export const OrderCreateBody = Type.Object({
+  cnee: OrderConsignee,
+  items: Type.Array(
+    Type.Object({
+      id: Id,
+      spec1: Type.String({ maxLength: 32 }),
+      spec2: Type.String({ maxLength: 32 }),
+      num: Num,
+      cart_id: Type.Optional(Type.Union([Id, Type.Null()])),
+    }),
+    { minItems: 1, maxItems: 50 },
+  ),
+  coupon: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
+  remark: Type.Optional(Type.String({ maxLength: 200 })),
+});
+export type OrderCreateBody = Static<typeof OrderCreateBody>;
+export const OrderCreated = Type.Object({ id: Type.Integer() });
+export type OrderCreated = Static<typeof OrderCreated>;
+
+/** GET "order": one of the shopper's orders. */
+export const OrderQuery = Type.Object({ id: IdText });
+export type OrderQuery = Static<typeof OrderQuery>;
+
+/** POST "order/cancel", "order/receipt", "order/complete": the order, as a number or text. */
+export const OrderIdBody = Type.Object({ id: Type.Union([Id, IdText]) });
+export type OrderIdBody = Static<typeof OrderIdBody>;
+
+export const OrderDetailItem = Type.Object({
+  product_id: Type.Integer(),
+  name: Type.String(),
+  image: Type.String(),
+  /** Unit price when the order was made. */
+  price: Money,
+  num: Type.Integer(),
+  spec1: Type.String(),
+  spec2: Type.String(),
+});
+export type OrderDetailItem = Static<typeof OrderDetailItem>;
+
+export const OrderDetail = Type.Object({
+  /** The status as the shopper reads it ("待付款"). */
+  status: Type.String(),
+  /** Seconds left to pay an unpaid order; 0 otherwise. */
+  expire_at: Type.Integer(),
+  express: Type.Integer(),
+  cnee: Type.Object({
+    name: Type.String(),
+    contact: Type.String(),
+    province: Type.String(),
+    city: Type.String(),
+    district: Type.String(),
+    detail: Type.String(),
+  }),
+  items: Type.Array(OrderDetailItem),
+  order: Type.Object({
+    id: Type.Integer(),
+    /** 1 unpaid … 11 closed. */
+    status: Type.Integer(),
+    sn: Type.String(),
+    coupon_name: Type.Union([Type.String(), Type.Null()]),
+    amount: Money,
+    discount: Money,
+    total_amount: Money,
+    remark: Type.String(),
+    /** Shop time, "2026-12-20 08:30:00". */
+    created_at: Type.String(),
+  }),
+});
+export type OrderDetail = Static<typeof OrderDetail>;

@@ -1,0 +1,45 @@
+import { type Static, Type } from "@sinclair/typebox";
+import { Money } from "./envelope.js";
+
+/** POST "payment": pay an unpaid order by Alipay (1, with 0/3/6/12 Huabei instalments) or WeChat (4). */
+export const PaymentBody = Type.Object({
+  id: Type.Union([
+    Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+    Type.String({ pattern: "^[1-9][0-9]{0,9}$" }),
+  ]),
+  payment: Type.Union([Type.Literal(1), Type.Literal(4)]),
+  hb: Type.Union([Type.Literal(0), Type.Literal(3), Type.Literal(6), Type.Literal(12)]),
+});
+export type PaymentBody = Static<typeof PaymentBody>;
+
+/** The parameter map that WeChat Pay takes, signed by the shop. */
+export const WechatPayParams = Type.Object({
+  appid: Type.String({ maxLength: 64 }),
+  partnerid: Type.String({ maxLength: 64 }),
+  prepayid: Type.String({ maxLength: 64 }),
+  package: Type.String({ maxLength: 64 }),
+  noncestr: Type.String({ maxLength: 64 }),
+  timestamp: Type.String({ pattern: "^[0-9]{1,12}$" }),
+  sign: Type.String({ maxLength: 128 }),
+});
+export type WechatPayParams = Static<typeof WechatPayParams>;
+
+/** Alipay: the signed order string; WeChat: the signed parameter map. */
+export const PaymentPrepared = Type.Union([Type.String(), WechatPayParams]);
+export type PaymentPrepared = Static<typeof PaymentPrepared>;
+
+/** The sandbox's Alipay: pays a signed order string. */
+export const SandboxAlipayBody = Type.Object({
+  order: Type.String({ minLength: 1, maxLength: 2048 }),
+});
+export type SandboxAlipayBody = Static<typeof SandboxAlipayBody>;
+export const SandboxAlipayResult = Type.Object({ resultStatus: Type.String() });
+export type SandboxAlipayResult = Static<typeof SandboxAlipayResult>;
+
+/** The sandbox's WeChat Pay: quotes and pays a signed parameter map. */
+export const SandboxWechatBody = WechatPayParams;
+export type SandboxWechatBody = Static<typeof SandboxWechatBody>;
+export const SandboxWechatQuote = Type.Object({ amount: Money });
+export type SandboxWechatQuote = Static<typeof SandboxWechatQuote>;
+export const SandboxWechatResult = Type.Object({ errCode: Type.Integer() });
+export type SandboxWechatResult = Static<typeof SandboxWechatResult>;

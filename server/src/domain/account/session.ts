@@ -1,0 +1,107 @@
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
+
+/** A session as a request carries it. */
+export interface Session {
+  id: number;
+  userId: number;
+  type: string;
+  /** True for a shopper's account; false for an anonymous visitor. */
+  signed: boolean;
+}
+
+/** What the app says about the device it runs on ("X-Device", "X-Source"), kept with the session. */
+export interface Client {
+  device: string;
+  source: string;
+}
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+/** Issues a fresh token for the user; only its hash is kept. */
+export async function startSession(
+  db: DB,
+  userId: number,
+  client: Client,
+): Promise<{ token: string; sessionId: number }> {
+  const token = randomBytes(32).toString("hex");
+  const at = isoTime();
+  const row = await db
+    .insertInto("sessions")
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      device: client.device,
+      source: client.source,
+      created_at: at,
+      last_seen_at: at,
+      ended_at: null,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { token, sessionId: row.id };
+}
+
+/** A new anonymous user. */
+export async function createVisitor(db: DB): Promise<{ id: number; uuid: string }> {
+  const uuid = randomUUID();
+  const row = await db
+    .insertInto("users")
+    .values({
+      uuid,
+      type: "anonymous",
+      nickname: "",
+      avatar: "",
+      mobile: null,
+      created_at: isoTime(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id: row.id, uuid };
+}
+
+/** A new visitor with a session of its own: what a device gets before anyone signs in. */
+export async function startVisit(db: DB, client: Client): Promise<{ token: string; uuid: string }> {
+  const visitor = await createVisitor(db);
+  const { token } = await startSession(db, visitor.id, client);
+  return { token, uuid: visitor.uuid };
+}
+
+/** Ends a session; a session already ended stays as it was. */
+export async function endSession(db: DB, sessionId: number): Promise<void> {
+  await db
+    .updateTable("sessions")
+    .set({ ended_at: isoTime() })
+    .where("id", "=", sessionId)
+    .where("ended_at", "is", null)
+    .execute();
+}
+
+/**
+ * The live session a token opens, or null; records when it was last seen and the device it
+ * now comes from (an empty value leaves the recorded one).
+ */
+export async function resumeSession(
+  db: DB,
+  token: string,
+  client: Client,
+): Promise<Session | null> {
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .select(["sessions.id", "sessions.user_id", "sessions.device", "sessions.source", "users.type"])
+    .where("sessions.token_hash", "=", hashToken(token))
+    .where("sessions.ended_at", "is", null)
+    .executeTakeFirst();
+  if (!row) return null;
+  const changes: { last_seen_at: string; device?: string; source?: string } = {
+    last_seen_at: isoTime(),
+  };
+  if (client.device && client.device !== row.device) changes.device = client.device;
+  if (client.source && client.source !== row.source) changes.source = client.source;
+  await db.updateTable("sessions").set(changes).where("id", "=", row.id).execute();
+  return { id: row.id, userId: row.user_id, type: row.type, signed: row.type !== "anonymous" };
+}

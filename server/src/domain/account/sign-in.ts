@@ -1,0 +1,136 @@
+import type { SignedIn } from "@tavo/contract";
+import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
+import { grantWelcomeCoupons } from "../coupon/coupons.js";
+import { DomainError } from "../errors.js";
+import type { ProviderAccount, SignInProviders, SmsSender } from "./providers.js";
+import { type Client, createVisitor, endSession, startSession, startVisit } from "./session.js";
+import { checkMobile, sameText, sendCode, spendCode } from "./sms-code.js";
+
+/** Who is signing in: the session the request came with, if any, and the device. */
+export interface Caller {
+  sessionId: number | null;
+  client: Client;
+}
+
+export interface AccountOptions {
+  providers: SignInProviders;
+  sms: SmsSender;
+  /** A number and code that sign in without an SMS (app review); either empty: none. */
+  reviewMobile: string;
+  reviewCode: string;
+}
+
+function maskMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+}
+
+async function userByMobile(trx: DB, mobile: string): Promise<number> {
+  const found = await trx
+    .selectFrom("users")
+    .select("id")
+    .where("mobile", "=", mobile)
+    .executeTakeFirst();
+  if (found) return found.id;
+  const { id } = await createVisitor(trx);
+  await trx
+    .updateTable("users")
+    .set({ type: "sms", mobile, nickname: maskMobile(mobile) })
+    .where("id", "=", id)
+    .execute();
+  return id;
+}
+
+async function userByIdentity(trx: DB, provider: string, account: ProviderAccount) {
+  const found = await trx
+    .selectFrom("user_identities")
+    .select("user_id")
+    .where("provider", "=", provider)
+    .where("subject", "=", account.subject)
+    .executeTakeFirst();
+  if (found) return found.user_id;
+  const { id } = await createVisitor(trx);
+  await trx
+    .updateTable("users")
+    .set({ type: provider, nickname: account.nickname, avatar: account.avatar })
+    .where("id", "=", id)
+    .execute();
+  await trx
+    .insertInto("user_identities")
+    .values({ user_id: id, provider, subject: account.subject, created_at: isoTime() })
+    .execute();
+  return id;
+}
+
+/** Visits and sign-ins: every way a device gets its session. */
+export class Accounts {
+  constructor(
+    private readonly db: DB,
+    private readonly options: AccountOptions,
+  ) {}
+
+  /** An anonymous visitor's session. */
+  visit(client: Client): Promise<{ token: string; uuid: string }> {
+    return startVisit(this.db, client);
+  }
+
+  /** Sends a sign-in code to the number. */
+  sendSmsCode(mobile: string): Promise<void> {
+    return sendCode(this.db, this.options.sms, mobile);
+  }
+
+  async withSms(caller: Caller, mobileText: string, contentText: string): Promise<SignedIn> {
+    const mobile = checkMobile(mobileText);
+    const content = contentText.trim();
+    if (!/^[0-9]{4}$/.test(content)) throw new DomainError("请输入4位数字验证码");
+    const { reviewMobile, reviewCode } = this.options;
+    const review =
+      reviewMobile !== "" &&
+      reviewCode !== "" &&
+      sameText(mobile, reviewMobile) &&
+      sameText(content, reviewCode);
+    if (!review) await spendCode(this.db, mobile, content);
+    return this.signIn(caller, (trx) => userByMobile(trx, mobile));
+  }
+
+  async withWechat(caller: Caller, code: string): Promise<SignedIn> {
+    if (!code) throw new DomainError("缺少微信授权码");
+    const account = await this.options.providers.wechat(code);
+    if (!account) throw new DomainError("微信授权已失效，请重新登录");
+    return this.signIn(caller, (trx) => userByIdentity(trx, "wx", account));
+  }
+
+  async withQQ(caller: Caller, openid: string, token: string): Promise<SignedIn> {
+    if (!openid || !token) throw new DomainError("缺少QQ授权信息");
+    const account = await this.options.providers.qq(openid, token);
+    if (!account) throw new DomainError("QQ授权已失效，请重新登录");
+    return this.signIn(caller, (trx) => userByIdentity(trx, "qq", account));
+  }
+
+  async withApple(caller: Caller, user: string, identityToken: string): Promise<SignedIn> {
+    if (!user || !identityToken) throw new DomainError("缺少Apple授权信息");
+    const account = await this.options.providers.apple(user, identityToken);
+    if (!account) throw new DomainError("Apple授权已失效，请重新登录");
+    return this.signIn(caller, (trx) => userByIdentity(trx, "apple", account));
+  }
+
+  /**
+   * Starts the account's fresh session. The session the request came with (the visitor's, or
+   * an earlier one of this device) ends: the device forgets its token for the new one.
+   */
+  private signIn(caller: Caller, findUser: (trx: DB) => Promise<number>): Promise<SignedIn> {
+    return this.db.transaction().execute(async (trx) => {
+      const userId = await findUser(trx);
+      // New shoppers get the welcome coupons; later sign-ins find them there and add nothing.
+      await grantWelcomeCoupons(trx, userId);
+      if (caller.sessionId !== null) await endSession(trx, caller.sessionId);
+      const { token } = await startSession(trx, userId, caller.client);
+      const user = await trx
+        .selectFrom("users")
+        .select(["uuid", "nickname", "avatar"])
+        .where("id", "=", userId)
+        .executeTakeFirstOrThrow();
+      return { token, uuid: user.uuid, nickname: user.nickname, avatar: user.avatar };
+    });
+  }
+}

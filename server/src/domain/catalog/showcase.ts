@@ -1,0 +1,64 @@
+import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
+import type { Product } from "./product.js";
+
+/** What the home page shows: the promotions' previews and the featured list. */
+
+/** Featured products a page. */
+export const BEST_PAGE = 20;
+/** Products in each promotion preview: two quarter-width pictures fill a promotion card. */
+export const PREVIEW = 2;
+
+export interface Showcase {
+  /** Flash sales not yet over: the running ones first (they started earliest), then the next. */
+  sales: { id: number; cover: string; salePrice: number }[];
+  gift: { id: number; cover: string }[];
+  /** Cashback products with the cents they return. */
+  back: { id: number; cover: string; returnAmount: number }[];
+  recommend: { id: number; cover: string }[];
+}
+
+export async function showcase(db: DB, now: Date): Promise<Showcase> {
+  const shelf = db.selectFrom("products").where("on_shelf", "=", 1);
+  const sales = shelf
+    .select(["id", "cover", "sale_price", "price"])
+    .where("is_sale", "=", 1)
+    .where("sale_end", ">", isoTime(now))
+    .orderBy("sale_start")
+    .orderBy("id")
+    .limit(PREVIEW)
+    .execute();
+  const preview = (flag: "is_gift" | "is_return" | "is_recommend") =>
+    shelf
+      .select(["id", "cover", "return_amount"])
+      .where(flag, "=", 1)
+      .orderBy("sort", "desc")
+      .orderBy("id")
+      .limit(PREVIEW)
+      .execute();
+  const [sale, gift, back, recommend] = await Promise.all([
+    sales,
+    preview("is_gift"),
+    preview("is_return"),
+    preview("is_recommend"),
+  ]);
+  return {
+    sales: sale.map((p) => ({ id: p.id, cover: p.cover, salePrice: p.sale_price ?? p.price })),
+    gift: gift.map((p) => ({ id: p.id, cover: p.cover })),
+    back: back.map((p) => ({ id: p.id, cover: p.cover, returnAmount: p.return_amount })),
+    recommend: recommend.map((p) => ({ id: p.id, cover: p.cover })),
+  };
+}
+
+/** One page (from 1) of the products on the shelf in featured order. */
+export function featured(db: DB, page: number): Promise<Product[]> {
+  return db
+    .selectFrom("products")
+    .selectAll()
+    .where("on_shelf", "=", 1)
+    .orderBy("sort", "desc")
+    .orderBy("id")
+    .limit(BEST_PAGE)
+    .offset((page - 1) * BEST_PAGE)
+    .execute();
+}

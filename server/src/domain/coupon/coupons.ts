@@ -1,0 +1,214 @@
+import type { CouponEntry, PreviewCoupon } from "@tavo/contract";
+import { cents, couponDiscount } from "@tavo/contract/money";
+import type { Selectable } from "kysely";
+import type { DB } from "../../db/index.js";
+import type { CouponTable } from "../../db/schema.js";
+import { isoAfter, isoTime, shopDate } from "../../lib/time.js";
+import { DomainError } from "../errors.js";
+
+export type Coupon = Selectable<CouponTable>;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The welcome set every new shopper receives at the first sign-in: an amount off above a
+ * threshold, a rate above a threshold, and a small amount without a threshold.
+ */
+export const WELCOME_SET = [
+  { key: "welcome-1", name: "满减红包", type: 1, value: 1000, threshold: 19900, desc: "满199可用" },
+  { key: "welcome-2", name: "折扣红包", type: 3, value: 850, threshold: 10000, desc: "满100可用" },
+  { key: "welcome-3", name: "无门槛红包", type: 2, value: 500, threshold: 0, desc: "无门槛" },
+] as const;
+
+/** How long the welcome coupons stay valid. */
+export const WELCOME_DAYS = 30;
+
+/**
+ * Hands the welcome set to a shopper once: each coupon carries its rule's key, and the
+ * (user, key) pair is unique, so repeated or concurrent calls add nothing.
+ */
+export async function grantWelcomeCoupons(db: DB, userId: number, now = new Date()) {
+  const at = isoTime(now);
+  const until = isoAfter(now, WELCOME_DAYS * DAY_MS);
+  await db
+    .insertInto("coupons")
+    .values(
+      WELCOME_SET.map((c) => ({
+        user_id: userId,
+        name: c.name,
+        type: c.type,
+        value: c.value,
+        threshold: c.threshold,
+        desc: c.desc,
+        starts_at: at,
+        expires_at: until,
+        order_id: null,
+        used_at: null,
+        grant_key: c.key,
+        created_at: at,
+      })),
+    )
+    .onConflict((oc) => oc.columns(["user_id", "grant_key"]).doNothing())
+    .execute();
+}
+
+/** True while the coupon is unused and inside its validity. */
+export function isValid(c: Coupon, at: string): boolean {
+  return c.used_at === null && c.starts_at <= at && at < c.expires_at;
+}
+
+/**
+ * Cents the coupon takes off the amount, or null when it does not apply: invalid, below its
+ * threshold, or leaving nothing to pay.
+ */
+export function discountFor(c: Coupon, amount: number, at: string): number | null {
+  if (!isValid(c, at) || amount < c.threshold) return null;
+  const off = couponDiscount(amount, c.type, c.value);
+  if (off <= 0 || off >= amount) return null;
+  return off;
+}
+
+/** The coupon's value as the app shows it: yuan for amounts, tenths for rates. */
+export function valueText(c: Pick<Coupon, "value">): string {
+  return shortHundredths(c.value);
+}
+
+export function expireText(c: Coupon): string {
+  return `有效期至${shopDate(c.expires_at)}`;
+}
+
+/** The name an order and its preview show: "满减红包[满199可用]". */
+export function couponTitle(c: Pick<Coupon, "name" | "desc">): string {
+  return `${c.name}[${c.desc}]`;
+}
+
+/** The shopper's coupons, oldest first. */
+export function couponsOf(db: DB, userId: number): Promise<Coupon[]> {
+  return db.selectFrom("coupons").selectAll().where("user_id", "=", userId).orderBy("id").execute();
+}
+
+/**
+ * The shopper's coupons for the coupon list. With an order amount (decimal yuan text, the
+ * list opened to choose one) each is marked applicable when it takes something off that
+ * amount; without one, when it is still usable.
+ */
+export async function listCoupons(
+  db: DB,
+  userId: number,
+  amountText: string | null,
+  now = new Date(),
+): Promise<CouponEntry[]> {
+  let amount: number | null = null;
+  if (amountText !== null) {
+    amount = cents(amountText);
+    if (amount === null || amount < 0) throw new DomainError("订单金额不正确");
+  }
+  await grantWelcomeCoupons(db, userId, now);
+  const at = isoTime(now);
+  return (await couponsOf(db, userId)).map((c) => ({
+    id: c.id,
+    name: c.name,
+    type: c.type,
+    value: valueText(c),
+    desc: c.desc,
+    expire: expireText(c),
+    status: c.used_at !== null ? 2 : at >= c.expires_at ? 3 : 1,
+    applicable: amount === null ? isValid(c, at) : discountFor(c, amount, at) !== null,
+  }));
+}
+
+/** The applicable coupon that takes the most off the amount (the older on a tie), or null. */
+export async function bestCoupon(
+  db: DB,
+  userId: number,
+  amount: number,
+  now = new Date(),
+): Promise<{ coupon: Coupon; discount: number } | null> {
+  const at = isoTime(now);
+  let best: { coupon: Coupon; discount: number } | null = null;
+  for (const c of await couponsOf(db, userId)) {
+    const off = discountFor(c, amount, at);
+    if (off !== null && (best === null || off > best.discount)) best = { coupon: c, discount: off };
+  }
+  return best;
+}
+
+/** The coupon of an order preview: the value is the coupon's own (yuan or tenths). */
+export async function previewCoupon(
+  db: DB,
+  userId: number,
+  amount: number,
+  now = new Date(),
+): Promise<{ coupon: PreviewCoupon | null; total: number }> {
+  // Shoppers who signed up before the welcome set existed get it on their next purchase.
+  await grantWelcomeCoupons(db, userId, now);
+  const best = await bestCoupon(db, userId, amount, now);
+  if (!best) return { coupon: null, total: amount };
+  return {
+    coupon: {
+      id: best.coupon.id,
+      name: couponTitle(best.coupon),
+      discount: best.coupon.value / 100,
+    },
+    total: amount - best.discount,
+  };
+}
+
+/**
+ * The coupon a new order asks for, checked against the shopper and the amount: answers the
+ * cents it takes off and the name the order keeps, or refuses.
+ */
+export async function couponForOrder(
+  db: DB,
+  userId: number,
+  couponId: number,
+  amount: number,
+  now = new Date(),
+): Promise<{ discount: number; name: string }> {
+  await grantWelcomeCoupons(db, userId, now);
+  const at = isoTime(now);
+  const coupon = await db
+    .selectFrom("coupons")
+    .selectAll()
+    .where("id", "=", couponId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!coupon) throw new DomainError("红包不存在");
+  if (coupon.used_at !== null) throw new DomainError("红包已使用");
+  if (!(coupon.starts_at <= at && at < coupon.expires_at)) throw new DomainError("红包已过期");
+  const off = discountFor(coupon, amount, at);
+  if (off === null) throw new DomainError("订单金额不满足红包使用条件");
+  return { discount: off, name: couponTitle(coupon) };
+}
+
+/** Marks the coupon used by the order, guarded so a coupon serves one order. */
+export async function useCoupon(
+  trx: DB,
+  userId: number,
+  couponId: number,
+  orderId: number,
+  at: string,
+): Promise<void> {
+  const used = await trx
+    .updateTable("coupons")
+    .set({ order_id: orderId, used_at: at })
+    .where("id", "=", couponId)
+    .where("user_id", "=", userId)
+    .where("used_at", "is", null)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw new DomainError("红包已使用");
+}
+
+/** The coupon an order held is free again (the order closed). */
+export async function releaseCoupon(trx: DB, orderId: number): Promise<void> {
+  await trx
+    .updateTable("coupons")
+    .set({ order_id: null, used_at: null })
+    .where("order_id", "=", orderId)
+    .execute();
+}
+
+/** The shortest text of a value in hundredths: 1000 → "10", 550 → "5.5", 850 → "8.5". */
+export function shortHundredths(v: number): string {
+  return String(v / 100);
+}

@@ -1,0 +1,140 @@
+import { randomInt } from "node:crypto";
+import type { OrderConsignee, OrderCreateBody } from "@tavo/contract";
+import type { DB } from "../../db/index.js";
+import { isoAfter, isoTime, shopTime } from "../../lib/time.js";
+import { deleteLines } from "../cart/cart.js";
+import { couponForOrder, useCoupon } from "../coupon/coupons.js";
+import { DomainError } from "../errors.js";
+import { type PricedLine, priceItems } from "./pricing.js";
+import { OrderStatus, PAY_WINDOW_MS } from "./state.js";
+
+/** Longest remark an order keeps. */
+const REMARK_MAX = 60;
+
+/** Order numbers: the shop's date and time to the second, then six random digits. */
+function orderNumber(now: Date): string {
+  return shopTime(now).replace(/\D/g, "") + String(randomInt(0, 1_000_000)).padStart(6, "0");
+}
+
+/** Checks the delivery address; a missing part or a wrong phone number stops the order. */
+function checkCnee(c: OrderConsignee): OrderConsignee {
+  const t = {
+    name: c.name.trim(),
+    contact: c.contact.trim(),
+    province: c.province.trim(),
+    city: c.city.trim(),
+    district: c.district.trim(),
+    detail: c.detail.trim(),
+  };
+  if (Object.values(t).some((v) => v === "")) throw new DomainError("收货信息没有填写");
+  // The same rule as the address book, so every saved address can be ordered to.
+  if (!/^\d{11}$/.test(t.contact)) throw new DomainError("收货人手机号不正确");
+  return t;
+}
+
+/**
+ * Takes the stock of the lines with guarded updates, so that a rival purchase after the
+ * price check still wins and this order is refused instead of overselling.
+ */
+async function takeStock(trx: DB, lines: readonly PricedLine[]): Promise<void> {
+  for (const line of lines) {
+    const took = await trx
+      .updateTable("product_skus")
+      .set((eb) => ({ stock: eb("stock", "-", line.num) }))
+      .where("id", "=", line.sku_id)
+      .where("stock", ">=", line.num)
+      .executeTakeFirst();
+    if (Number(took.numUpdatedRows) !== 1) throw new DomainError(`「${line.name}」库存不足`);
+    if (line.on_sale) {
+      const sale = await trx
+        .updateTable("products")
+        .set((eb) => ({ sale_stock: eb("sale_stock", "-", line.num) }))
+        .where("id", "=", line.product_id)
+        .where("sale_stock", ">=", line.num)
+        .executeTakeFirst();
+      if (Number(sale.numUpdatedRows) !== 1) {
+        throw new DomainError(`「${line.name}」秒杀库存不足`);
+      }
+    }
+  }
+}
+
+/**
+ * Creates an unpaid order: priced from the catalog by the same rule as the preview, with
+ * the coupon checked, and in one transaction its stock taken, the coupon used, the items
+ * written and the settled cart lines removed. Answers the new order's id.
+ */
+export async function createOrder(
+  db: DB,
+  userId: number,
+  body: OrderCreateBody,
+  now = new Date(),
+): Promise<number> {
+  const cnee = checkCnee(body.cnee);
+  const remark = (body.remark ?? "").trim();
+  if (remark.length > REMARK_MAX) throw new DomainError(`备注最多${REMARK_MAX}个字`);
+  const at = isoTime(now);
+  const { lines, amount } = await priceItems(
+    db,
+    userId,
+    body.items.map((i) => ({ ...i, cart_id: i.cart_id ?? null })),
+    now,
+  );
+  const couponId = body.coupon ?? 0;
+  const coupon = couponId > 0 ? await couponForOrder(db, userId, couponId, amount, now) : null;
+  const discount = coupon?.discount ?? 0;
+
+  return db.transaction().execute(async (trx) => {
+    await takeStock(trx, lines);
+    const order = await trx
+      .insertInto("orders")
+      .values({
+        user_id: userId,
+        sn: orderNumber(now),
+        status: OrderStatus.unpaid,
+        amount,
+        discount,
+        total_amount: amount - discount,
+        coupon_id: coupon ? couponId : null,
+        coupon_name: coupon?.name ?? null,
+        remark,
+        cnee_name: cnee.name,
+        cnee_contact: cnee.contact,
+        cnee_province: cnee.province,
+        cnee_city: cnee.city,
+        cnee_district: cnee.district,
+        cnee_detail: cnee.detail,
+        express: 0,
+        payment: null,
+        hb: 0,
+        created_at: at,
+        expire_at: isoAfter(now, PAY_WINDOW_MS),
+        paid_at: null,
+        closed_at: null,
+        updated_at: at,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    if (coupon) await useCoupon(trx, userId, couponId, order.id, at);
+    await trx
+      .insertInto("order_items")
+      .values(
+        lines.map((l) => ({
+          order_id: order.id,
+          product_id: l.product_id,
+          sku_id: l.sku_id,
+          name: l.name,
+          image: l.cover,
+          price: l.price,
+          num: l.num,
+          spec1: l.spec1,
+          spec2: l.spec2,
+          on_sale: l.on_sale ? 1 : 0,
+        })),
+      )
+      .execute();
+    const settled = lines.map((l) => l.cart_id).filter((id): id is number => id !== null);
+    await deleteLines(trx, userId, settled);
+    return order.id;
+  });
+}

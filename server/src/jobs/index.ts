@@ -1,0 +1,64 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { DB } from "../db/index.js";
+import { closeExpired } from "../domain/order/state.js";
+
+/**
+ * A background sweep. Each must be safe when several server instances run it at once: it
+ * works row by row with guarded updates, so a row another instance got to first is skipped.
+ */
+export interface Sweep {
+  name: string;
+  everyMs: number;
+  /** Answers how many rows it changed. */
+  run(db: DB, now: Date): Promise<number>;
+}
+
+export const SWEEPS: readonly Sweep[] = [
+  {
+    // Unpaid orders past their payment window give back their stock and coupon.
+    name: "close unpaid orders",
+    everyMs: 60 * 1000,
+    run: (db, now) => closeExpired(db, undefined, now),
+  },
+];
+
+export interface Scheduler {
+  start(): void;
+  /** Stops the timers and waits for the sweeps still running. */
+  stop(): Promise<void>;
+}
+
+/** Runs each sweep on its own interval; a sweep still running when its turn comes again waits. */
+export function scheduler(db: DB, log: FastifyBaseLogger, sweeps = SWEEPS): Scheduler {
+  const timers: NodeJS.Timeout[] = [];
+  const running = new Map<Sweep, Promise<void>>();
+
+  function tick(sweep: Sweep) {
+    if (running.has(sweep)) return;
+    const done = sweep
+      .run(db, new Date())
+      .then(
+        (changed) => {
+          if (changed > 0) log.info({ sweep: sweep.name, changed }, "sweep");
+        },
+        (err) => log.error({ err, sweep: sweep.name }, "sweep failed"),
+      )
+      .finally(() => running.delete(sweep));
+    running.set(sweep, done);
+  }
+
+  return {
+    start() {
+      if (timers.length > 0) return;
+      for (const sweep of sweeps) {
+        const timer = setInterval(() => tick(sweep), sweep.everyMs);
+        timer.unref();
+        timers.push(timer);
+      }
+    },
+    async stop() {
+      for (const timer of timers.splice(0)) clearInterval(timer);
+      await Promise.all(running.values());
+    },
+  };
+}

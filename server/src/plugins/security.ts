@@ -1,0 +1,46 @@
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+
+/**
+ * The browser protections every answer carries. The app and the console are built bundles
+ * (no inline script); antd's components set inline styles, and the content pages carry their
+ * own style block, so styles may be inline. Pictures, video and content pages may come from
+ * the configured outside servers, which are https in any real deployment.
+ */
+const POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join("; ");
+
+const HEADERS: Record<string, string> = {
+  "content-security-policy": POLICY,
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "SAMEORIGIN",
+  "referrer-policy": "strict-origin-when-cross-origin",
+  "cross-origin-opener-policy": "same-origin",
+  "permissions-policy": "camera=(), microphone=(), geolocation=(), payment=()",
+  "x-dns-prefetch-control": "off",
+};
+
+export const security = fp(async (app: FastifyInstance) => {
+  app.addHook("onSend", async (request, reply, payload) => {
+    for (const [name, value] of Object.entries(HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    // Browsers keep to https once they have been there over https.
+    if (request.protocol === "https") {
+      reply.header("strict-transport-security", "max-age=15552000; includeSubDomains");
+    }
+    return payload;
+  });
+});

@@ -1,0 +1,91 @@
+import net from "node:net";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readableLine } from "../src/lib/log.js";
+import { testApp } from "./helpers.js";
+
+let app: FastifyInstance;
+let port: number;
+beforeAll(async () => {
+  app = await testApp();
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  port = (app.server.address() as net.AddressInfo).port;
+});
+afterAll(() => app.close());
+
+/** Sends raw bytes and reads the whole answer, as a client that does not follow HTTP would. */
+function raw(request: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, "127.0.0.1", () => socket.write(request));
+    let text = "";
+    socket.on("data", (chunk) => {
+      text += chunk.toString();
+    });
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const [head, body = ""] = text.split("\r\n\r\n");
+      resolve({ status: Number(head.split(" ")[1]), body });
+    });
+  });
+}
+
+describe("what never reaches a route is still answered with the envelope", () => {
+  it.each([
+    [
+      "a malformed escape in the path",
+      "GET /api/order%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      400,
+    ],
+    ["a header line without a colon", "GET /ping HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n", 400],
+    [
+      "a Content-Length that is no number",
+      "POST /api/user/cart HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n",
+      400,
+    ],
+    [
+      "headers over the limit",
+      `GET /ping HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])("%s", async (_name, request, status) => {
+    const answer = await raw(request);
+    expect(answer.status).toBe(status);
+    const body = JSON.parse(answer.body);
+    expect(body).toMatchObject({ s: 0, d: null });
+    expect(body.m).toMatch(/[\u4e00-\u9fa5]/);
+    expect(answer.body).not.toMatch(/FST_|code|api\/order/);
+  });
+});
+
+describe("operations", () => {
+  it("is ready only while the database answers", async () => {
+    const up = await app.inject({ method: "GET", url: "/healthz" });
+    expect([up.statusCode, up.json().s]).toEqual([200, 1]);
+    const broken = await testApp();
+    await broken.db.destroy();
+    const down = await broken.inject({ method: "GET", url: "/healthz" });
+    expect(down.statusCode).toBe(503);
+    expect(down.json()).toMatchObject({ s: 0, m: "数据库暂时无法访问" });
+  });
+
+  it("sends the browser protections, a content policy among them", async () => {
+    const res = await app.inject({ method: "GET", url: "/ping" });
+    expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+  });
+
+  it("writes one readable line per request", () => {
+    const json = JSON.stringify({
+      level: 30,
+      time: Date.parse("2026-01-02T03:04:05Z"),
+      method: "GET",
+      url: "/api/home",
+      status: 200,
+      ms: 3,
+      msg: "request",
+    });
+    expect(readableLine(json)).toBe("03:04:05 INFO  GET /api/home 200 3ms");
+    expect(readableLine("not json")).toBe("not json");
+  });
+});

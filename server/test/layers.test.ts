@@ -1,0 +1,192 @@
+import fs from "node:fs";
+import path from "node:path";
+import ts from "typescript";
+import { describe, expect, it } from "vitest";
+
+/**
+ * The server's imports run one way: routes → domain → db, with lib (small pure helpers) and
+ * plugins serving all, the sandbox standing on domain interfaces, and only app.ts wiring
+ * routes in. This reads every source file's imports and names each one against that order.
+ */
+
+const SRC = path.resolve(import.meta.dirname, "../src");
+
+type Layer = "app" | "config" | "routes" | "domain" | "db" | "lib" | "plugins" | "sandbox" | "jobs";
+
+/** What each layer may import from the server's own modules. */
+const ALLOWED: Record<Layer, Layer[]> = {
+  app: ["app", "config", "routes", "domain", "db", "lib", "plugins", "sandbox", "jobs"],
+  config: [],
+  routes: ["config", "domain", "lib", "plugins"],
+  domain: ["config", "domain", "db", "lib"],
+  jobs: ["config", "domain", "db", "lib"],
+  plugins: ["config", "domain", "lib", "plugins"],
+  sandbox: ["config", "domain", "lib", "plugins", "sandbox"],
+  db: ["config", "db", "lib"],
+  lib: ["lib"],
+};
+
+/** Imports against the order that are known and tolerated for now; a fixed one must leave. */
+const PENDING = new Set<string>([]);
+
+/** Modules outside the domain and the database layer that are known to hold queries. */
+const PENDING_QUERIES = new Set<string>([]);
+
+/** A Kysely query or transaction, or raw SQL. */
+const QUERY = /\.(?:selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)\(|\bsql`/;
+
+function layerOf(file: string): Layer {
+  const [first] = file.split("/");
+  if (file === "app.ts" || file === "main.ts") return "app";
+  if (file === "config.ts") return "config";
+  if (first in ALLOWED) return first as Layer;
+  throw new Error(`${file} is in no known layer: add its folder to this test`);
+}
+
+function sourceFiles(dir: string, prefix = ""): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) out.push(...sourceFiles(path.join(dir, entry.name), rel));
+    else if (/\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) out.push(rel);
+  }
+  return out;
+}
+
+/** The server modules a file imports (value and type imports, re-exports, dynamic imports). */
+function importsOf(file: string): string[] {
+  const text = fs.readFileSync(path.join(SRC, file), "utf8");
+  const info = ts.preProcessFile(text, true, true);
+  const out: string[] = [];
+  for (const { fileName } of info.importedFiles) {
+    if (!fileName.startsWith(".")) continue;
+    const target = path
+      .relative(SRC, path.resolve(SRC, path.dirname(file), fileName))
+      .split(path.sep)
+      .join("/")
+      .replace(/\.js$/, ".ts");
+    out.push(target);
+  }
+  return out;
+}
+
+const files = sourceFiles(SRC).sort();
+const graph = new Map(files.map((f) => [f, importsOf(f)]));
+
+/** Strongly connected groups of more than one module, or a module importing itself. */
+function cycles(graph: Map<string, string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  let next = 0;
+  const visit = (v: string) => {
+    index.set(v, next);
+    low.set(v, next);
+    next += 1;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v)!, index.get(w)!));
+      }
+    }
+    if (low.get(v) === index.get(v)) {
+      const group: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1 || graph.get(v)?.includes(v)) found.push(group.sort());
+    }
+  };
+  for (const f of graph.keys()) if (!index.has(f)) visit(f);
+  return found;
+}
+
+describe("server imports", () => {
+  it("reads the modules and their imports", () => {
+    expect(files).toContain("app.ts");
+    expect(graph.get("app.ts")).toContain("routes/login.ts");
+  });
+
+  it("resolve to modules that exist", () => {
+    const missing = [...graph].flatMap(([f, targets]) =>
+      targets.filter((t) => !graph.has(t)).map((t) => `${f} → ${t}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it("run with the layers, and nothing but app.ts imports a route", () => {
+    const against: string[] = [];
+    for (const [file, targets] of graph) {
+      for (const target of targets) {
+        const edge = `${file} → ${target}`;
+        if (!ALLOWED[layerOf(file)].includes(layerOf(target)) && !PENDING.has(edge)) {
+          against.push(edge);
+        }
+      }
+    }
+    expect(against).toEqual([]);
+  });
+
+  it("lists no pending exception that has been fixed", () => {
+    const edges = new Set([...graph].flatMap(([f, targets]) => targets.map((t) => `${f} → ${t}`)));
+    expect([...PENDING].filter((e) => !edges.has(e))).toEqual([]);
+  });
+
+  it("keep queries in the domain and the database layer: routes, plugins, sandbox hold none", () => {
+    const querying = files.filter((f) => {
+      const layer = layerOf(f);
+      if (layer !== "routes" && layer !== "plugins" && layer !== "sandbox") return false;
+      return QUERY.test(fs.readFileSync(path.join(SRC, f), "utf8"));
+    });
+    expect(querying.filter((f) => !PENDING_QUERIES.has(f))).toEqual([]);
+    // A module that no longer queries leaves the pending list.
+    expect([...PENDING_QUERIES].filter((f) => !querying.includes(f))).toEqual([]);
+  });
+
+  it("form no cycle", () => {
+    expect(cycles(graph)).toEqual([]);
+  });
+});
+
+describe("the import check", () => {
+  it.each([
+    ["routes/a.ts", "routes/b.ts", false],
+    ["domain/x/a.ts", "routes/a.ts", false],
+    ["domain/x/a.ts", "plugins/session.ts", false],
+    ["domain/x/a.ts", "sandbox/sms.ts", false],
+    ["sandbox/a.ts", "routes/a.ts", false],
+    ["routes/a.ts", "db/index.ts", false],
+    ["lib/a.ts", "domain/x/a.ts", false],
+    ["domain/x/a.ts", "plugins/envelope.ts", false],
+    ["routes/a.ts", "domain/x/a.ts", true],
+    ["sandbox/a.ts", "domain/x/a.ts", true],
+    ["domain/x/a.ts", "db/index.ts", true],
+    ["plugins/a.ts", "domain/errors.ts", true],
+    ["app.ts", "routes/a.ts", true],
+  ])("%s → %s is allowed: %s", (from, to, allowed) => {
+    expect(ALLOWED[layerOf(from)].includes(layerOf(to))).toBe(allowed);
+  });
+});
+
+describe("the cycle check", () => {
+  const g = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
+  it.each([
+    ["a chain", g({ a: ["b"], b: ["c"], c: [] }), []],
+    ["a diamond", g({ a: ["b", "c"], b: ["d"], c: ["d"], d: [] }), []],
+    ["two modules", g({ a: ["b"], b: ["a"], c: ["a"] }), [["a", "b"]]],
+    ["a long loop", g({ a: ["b"], b: ["c"], c: ["a"] }), [["a", "b", "c"]]],
+    ["a module importing itself", g({ a: ["a"], b: [] }), [["a"]]],
+  ])("finds the cycles of %s", (_name, graph, expected) => {
+    expect(cycles(graph)).toEqual(expected);
+  });
+});
