@@ -18,8 +18,11 @@ function tab(name: string) {
   return within(screen.getByRole("navigation")).getByRole("button", { name });
 }
 
+/** A later start: the agreement is stored, and the shopper skips the splash. */
 async function startApp() {
+  localStorage.setItem("tavo.agreement", "true");
   render(<App />);
+  fireEvent.click(await screen.findByRole("button", { name: /^跳过/ }));
   await waitFor(() => expect(screen.getByRole("navigation")).toBeTruthy());
   return document.querySelector<HTMLElement>("[data-tab]")!;
 }

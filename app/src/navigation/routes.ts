@@ -48,6 +48,15 @@ export interface RouteTable {
   consigneeEditor(record?: ConsigneeRecord, useAfterSaving?: boolean): ReactElement;
   /** A screen that is not built yet: its title and a note. */
   placeholder(title: string, note?: string): ReactElement;
+  /** The mine page's own pages. */
+  settings(): ReactElement;
+  /** Type 1 the favourites, 2 the browsing history. */
+  favorite(type: number): ReactElement;
+  feedback(): ReactElement;
+  /** The order list at a tab: 0 all, 1 unpaid, 2 paid, 3 shipped, 4 completed. */
+  order(tab: number): ReactElement;
+  /** The balance summary. */
+  summary(): ReactElement;
 }
 
 const missing = (name: string) => () => {
@@ -72,6 +81,11 @@ export const Routes: RouteTable = {
   consignee: missing("consignee"),
   consigneeEditor: missing("consigneeEditor"),
   placeholder: missing("placeholder"),
+  settings: missing("settings"),
+  favorite: missing("favorite"),
+  feedback: missing("feedback"),
+  order: missing("order"),
+  summary: missing("summary"),
 };
 
 export function defineRoutes(table: Partial<RouteTable>): void {

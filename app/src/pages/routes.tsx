@@ -18,6 +18,9 @@ const Sale = lazy(() => import("./sale"));
 const Gift = lazy(() => import("./gift"));
 const Return = lazy(() => import("./return"));
 const Recommend = lazy(() => import("./recommend"));
+const Settings = lazy(() => import("./settings"));
+const Favorite = lazy(() => import("./favorite"));
+const Feedback = lazy(() => import("./feedback"));
 
 /** Fills the route table that shared code and pages open pages through. */
 export function installRoutes(): void {
@@ -41,6 +44,12 @@ export function installRoutes(): void {
       <ConsigneeEditor {...record} useAfterSaving={useAfterSaving} />
     ),
     placeholder: (title, note) => <Placeholder title={title} note={note} />,
+    settings: () => <Settings />,
+    favorite: (type) => <Favorite type={type} />,
+    feedback: () => <Feedback />,
+    // The order list and the balance pages come later; until then they say so.
+    order: () => <Placeholder title="我的订单" note="订单列表即将上线，敬请期待" />,
+    summary: () => <Placeholder title="我的余额" note="余额功能即将上线，敬请期待" />,
   });
 }
 

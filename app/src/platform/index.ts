@@ -47,7 +47,8 @@ export interface PlatformServices {
   randomInt(max: number): number;
   copyText(text: string): Promise<boolean>;
   /** Ends the app. */
-  exit(): void;
+  /** Ends the app; false where the system does not let an app end itself (the web). */
+  exit(): boolean;
 }
 
 const packageInfo: PackageInfo = { appName: "TAVO", version: __APP_VERSION__ };
@@ -81,9 +82,12 @@ const web: PlatformServices = {
       return false;
     }
   },
-  // A web page cannot end its own process; closing the window is the nearest thing.
-  exit() {
-    window.close();
+  /**
+   * Ends the application. A web page cannot end itself, so on the web nothing happens and the
+   * answer is false: the caller then shows a closed screen of its own.
+   */
+  exit(): boolean {
+    return false;
   },
 };
 

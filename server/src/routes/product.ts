@@ -9,6 +9,7 @@ import {
 } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
+import { recordView } from "../domain/account/history.js";
 import { buyOptions, productDetail } from "../domain/catalog/detail.js";
 import { setFavorite } from "../domain/catalog/favorites.js";
 import { currentPrice, productState } from "../domain/catalog/product.js";
@@ -39,6 +40,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
         favorite,
         sale,
       } = await productDetail(app.db, Number(request.query.id), shopper);
+      if (shopper !== null) await recordView(app.db, shopper, p.id);
       return ok({
         // Shop time like every date-time the app is sent; only differences matter to it.
         now: shopTime(at),
