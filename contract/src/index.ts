@@ -12,5 +12,6 @@ export * from "./catalog-browse.js";
 export * from "./coupon.js";
 export * from "./envelope.js";
 export * from "./order.js";
+export * from "./order-after.js";
 export * from "./pages.js";
 export * from "./payment.js";

@@ -12,6 +12,7 @@ import {
 } from "./domain/account/providers.js";
 import { Accounts } from "./domain/account/sign-in.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
+import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
 import { scheduler } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
@@ -29,6 +30,7 @@ import healthRoutes from "./routes/health.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import orderRoutes from "./routes/order.js";
+import orderAfterRoutes from "./routes/order-after.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
@@ -37,13 +39,15 @@ import regionRoutes from "./routes/region.js";
 import searchRoutes from "./routes/search.js";
 import shareRoutes from "./routes/share.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
-import sandboxPayRoutes from "./sandbox/pay.js";
+import sandboxPayRoutes, { SandboxRefunds } from "./sandbox/pay.js";
 import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     db: DB;
+    /** The payment services' refunds, for the shop's side to grant refunds through. */
+    refunds: RefundGateway;
   }
 }
 
@@ -77,6 +81,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
   app.decorate("config", config);
+  app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
   app.addHook("onClose", async () => {
     await db.destroy();
   });
@@ -120,6 +125,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(consigneeRoutes);
   await app.register(contentPages);
   await app.register(orderRoutes);
+  await app.register(orderAfterRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
   if (config.sandbox) await app.register(sandboxPayRoutes);
