@@ -23,6 +23,14 @@ export interface RouteTable {
   services(product?: ServiceProduct): ReactElement;
   /** The address book; with a chosen id (0 for none) it is the chooser. */
   consignee(chosen?: number): ReactElement;
+  /** The order list at a tab: 0 all, 1 unpaid, 2 paid, 3 shipped, 4 done. */
+  order(index: number): ReactElement;
+  /** One order; with `pay` the cashier opens as soon as it is found unpaid. */
+  detail(id: number, pay?: boolean): ReactElement;
+  /** The refund form of an order; closes with true once sent. */
+  refund(id: number): ReactElement;
+  /** The exchange or return form of an order, or what was filed. */
+  afterSale(id: number): ReactElement;
 }
 
 const missing = (name: string) => () => {
@@ -41,6 +49,10 @@ export const Routes: RouteTable = {
   confirm: missing("confirm"),
   services: missing("services"),
   consignee: missing("consignee"),
+  order: missing("order"),
+  detail: missing("detail"),
+  refund: missing("refund"),
+  afterSale: missing("afterSale"),
 };
 
 export function defineRoutes(table: Partial<RouteTable>): void {

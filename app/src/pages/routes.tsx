@@ -13,6 +13,10 @@ const Sale = lazy(() => import("./sale"));
 const Gift = lazy(() => import("./gift"));
 const Return = lazy(() => import("./return"));
 const Recommend = lazy(() => import("./recommend"));
+const Order = lazy(() => import("./order/list"));
+const Detail = lazy(() => import("./order/detail"));
+const Refund = lazy(() => import("./order/refund"));
+const AfterSale = lazy(() => import("./order/after-sale"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
@@ -28,6 +32,10 @@ export function installRoutes(): void {
     confirm: (preview) => <Confirm preview={preview} />,
     services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
     consignee: (chosen) => <Consignee chosen={chosen} />,
+    order: (index) => <Order index={index} />,
+    detail: (id, pay) => <Detail id={id} pay={pay} />,
+    refund: (id) => <Refund id={id} />,
+    afterSale: (id) => <AfterSale id={id} />,
   });
 }
 

@@ -52,3 +52,35 @@ describe("the address book entry", () => {
     expect(seen.some((s) => s.url.pathname === "/api/consignee")).toBe(false);
   });
 });
+
+describe("the order entries", () => {
+  it.each([
+    ["全部订单", "?type=0&page=1"],
+    ["待支付", "?type=1&page=1"],
+    ["已支付", "?type=2&page=1"],
+    ["已发货", "?type=3&page=1"],
+    ["已完成", "?type=4&page=1"],
+  ])("%s opens the order list at its tab", async (label, query) => {
+    const seen = recordRequests();
+    localStorage.setItem("tavo.login_type", '"sms"');
+    server.use(http.get(`${BASE}/api/order/list`, () => envelope([])));
+    renderMine();
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(label) }));
+    expect(await screen.findByText("我的订单", { selector: "div" })).toBeTruthy();
+    await waitFor(() =>
+      expect(seen.find((s) => s.url.pathname === "/api/order/list")?.url.search).toBe(query),
+    );
+  });
+
+  it("sends a visitor to the login page and does not open the list afterwards", async () => {
+    const seen = recordRequests();
+    localStorage.setItem("tavo.login_type", '"anonymous"');
+    renderMine();
+    fireEvent.click(screen.getByRole("button", { name: "待支付" }));
+    await screen.findByPlaceholderText("输入手机号");
+    const backs = screen.getAllByRole("button", { name: "返回" });
+    fireEvent.click(backs[backs.length - 1]);
+    await waitFor(() => expect(Navigator.depth).toBe(0));
+    expect(seen.some((s) => s.url.pathname === "/api/order/list")).toBe(false);
+  });
+});

@@ -5,6 +5,7 @@ import { Bar } from "../../../components/bar";
 import { Button } from "../../../components/button";
 import { Message } from "../../../components/message";
 import { Navigator, useLayerContainer } from "../../../navigation/navigator";
+import { Routes } from "../../../navigation/routes";
 import { Api } from "../../../utils/api";
 import { Address } from "../../../widgets/address/address";
 import { type OrderItem, OrderItems } from "../../../widgets/order-items";
@@ -23,6 +24,8 @@ export interface DetailProps {
 /** The "data" of GET "order". */
 export interface OrderDetail {
   status: string;
+  /** Why the shop refused the last refund or after-sale request; null or absent for none. */
+  refusal?: string | null;
   expire_at: number;
   express: number;
   cnee: Partial<Record<"name" | "contact" | "province" | "city" | "district" | "detail", string>>;
@@ -178,12 +181,12 @@ export default function Detail({ id, pay = false }: DetailProps) {
   };
 
   const _onRefund = async () => {
-    const done = await Navigator.push(<Placeholder title="申请退款" note="退款功能即将上线" />);
+    const done = await Navigator.push(Routes.refund(id));
     if (done === true) void _loadData();
   };
 
   const _onAfterSale = async () => {
-    await Navigator.push(<Placeholder title="申请售后" note="售后功能即将上线" />);
+    await Navigator.push(Routes.afterSale(id));
     void _loadData();
   };
 
@@ -217,6 +220,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
           <div className={styles.header}>
             <div className={styles.status}>{data.status}</div>
             {countdown && <div className={styles.countdown}>{countdown}</div>}
+            {data.refusal && <div className={styles.refusal}>{data.refusal}</div>}
             <div className={styles.address}>
               <Address
                 name={cnee.name}
