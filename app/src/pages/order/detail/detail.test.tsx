@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
 import { BASE, envelope, recordRequests, server } from "../../../../test/server";
 import { Navigator } from "../../../navigation/navigator";
@@ -61,8 +61,10 @@ const actionBar = () =>
       ].includes(t),
     );
 
-beforeAll(() => installRoutes());
-beforeEach(() => signedDevice());
+beforeEach(() => {
+  signedDevice();
+  installRoutes();
+});
 afterEach(() => {
   vi.useRealTimers();
   resetPages();

@@ -1,5 +1,5 @@
 import { SpinLoading } from "antd-mobile";
-import { lazy, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Alert } from "../../../components/alert";
 import { Bar } from "../../../components/bar";
 import { Button } from "../../../components/button";
@@ -11,9 +11,6 @@ import { Address } from "../../../widgets/address/address";
 import { type OrderItem, OrderItems } from "../../../widgets/order-items";
 import styles from "./detail.module.css";
 import { type Action, actionsOf, amountLabel, countdownText } from "./logic";
-
-const Cashier = lazy(() => import("../cashier"));
-const Placeholder = lazy(() => import("../../placeholder"));
 
 export interface DetailProps {
   id: number;
@@ -106,9 +103,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
       }, 1000);
     }
     if (needPay && pay) {
-      const paid = await Navigator.push<boolean>(
-        <Cashier id={id} total={d.order.total_amount ?? ""} />,
-      );
+      const paid = await Navigator.push<boolean>(Routes.cashier(id, d.order.total_amount ?? ""));
       if (paid === true) _paySuccessRefresh();
     }
   };
@@ -174,9 +169,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
     });
 
   const _onPay = async () => {
-    const paid = await Navigator.push<boolean>(
-      <Cashier id={id} total={data?.order.total_amount ?? ""} />,
-    );
+    const paid = await Navigator.push<boolean>(Routes.cashier(id, data?.order.total_amount ?? ""));
     if (paid === true) _paySuccessRefresh();
   };
 
@@ -191,7 +184,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
   };
 
   const _onLogistics = () =>
-    void Navigator.push(<Placeholder title="物流信息" note="物流查询即将上线" />);
+    void Navigator.push(Routes.placeholder("物流信息", "物流查询即将上线"));
 
   const handlers: Record<Action, () => void> = {
     cancel: _onCancel,
