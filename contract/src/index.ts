@@ -13,6 +13,7 @@ export * from "./coupon.js";
 export * from "./envelope.js";
 export * from "./mine.js";
 export * from "./order.js";
+export * from "./order-after.js";
 export * from "./pages.js";
 export * from "./payment.js";
 export * from "./service.js";

@@ -12,6 +12,7 @@ import {
 } from "./domain/account/providers.js";
 import { Accounts } from "./domain/account/sign-in.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
+import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
 import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
 import { scheduler } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
@@ -34,6 +35,7 @@ import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import mineRoutes from "./routes/mine.js";
 import orderRoutes from "./routes/order.js";
+import orderAfterRoutes from "./routes/order-after.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
@@ -45,7 +47,7 @@ import shareRoutes from "./routes/share.js";
 import videoRoutes from "./routes/video.js";
 import welcomeRoutes from "./routes/welcome.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
-import sandboxPayRoutes from "./sandbox/pay.js";
+import sandboxPayRoutes, { SandboxRefunds } from "./sandbox/pay.js";
 import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
 
 declare module "fastify" {
@@ -54,6 +56,8 @@ declare module "fastify" {
     db: DB;
     /** The chat's changes, for the staff's consoles to subscribe to. */
     serviceEvents: ServiceEvents;
+    /** The payment services' refunds, for the shop's side to grant refunds through. */
+    refunds: RefundGateway;
   }
 }
 
@@ -87,6 +91,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
   app.decorate("config", config);
+  app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
   app.addHook("onClose", async () => {
     await db.destroy();
   });
@@ -131,6 +136,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(consigneeRoutes);
   await app.register(contentPages);
   await app.register(orderRoutes);
+  await app.register(orderAfterRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
   await app.register(videoRoutes);

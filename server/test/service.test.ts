@@ -149,7 +149,7 @@ describe("the shopper's conversation", () => {
   it.each([
     ["spaces only", { data: "   " }, 400, "请输入内容"],
     ["141 characters", { data: "好".repeat(141) }, 400, "消息不能超过140个字"],
-    ["a type other than text", { type: 3 }, 400, "参数不正确：type"],
+    ["a type other than text", { type: 3 }, 400, "参数不正确：类型"],
     ["extra that is no product", { extra: '{"type":"order","data":1}' }, 400, "参数不正确：extra"],
     ["extra that is no JSON", { extra: "item:1" }, 400, "参数不正确：extra"],
     ["extra with an unknown product", { extra: '{"type":"item","data":999}' }, 404, "商品不存在"],

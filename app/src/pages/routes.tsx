@@ -22,6 +22,9 @@ const Settings = lazy(() => import("./settings"));
 const Favorite = lazy(() => import("./favorite"));
 const Feedback = lazy(() => import("./feedback"));
 const Services = lazy(() => import("./services"));
+const Order = lazy(() => import("./order/list"));
+const Refund = lazy(() => import("./order/refund"));
+const AfterSale = lazy(() => import("./order/after-sale"));
 
 /** Fills the route table that shared code and pages open pages through. */
 export function installRoutes(): void {
@@ -48,8 +51,10 @@ export function installRoutes(): void {
     settings: () => <Settings />,
     favorite: (type) => <Favorite type={type} />,
     feedback: () => <Feedback />,
-    // The order list and the balance pages come later; until then they say so.
-    order: () => <Placeholder title="我的订单" note="订单列表即将上线，敬请期待" />,
+    order: (tab) => <Order index={tab} />,
+    refund: (id) => <Refund id={id} />,
+    afterSale: (id) => <AfterSale id={id} />,
+    // The balance pages come later; until then they say so.
     summary: () => <Placeholder title="我的余额" note="余额功能即将上线，敬请期待" />,
   });
 }

@@ -141,6 +141,8 @@ export interface OrderTable {
   expire_at: string;
   paid_at: string | null;
   closed_at: string | null;
+  /** When the shopper confirmed receipt; the after-sale window counts from here. */
+  received_at: string | null;
   updated_at: string;
 }
 
@@ -176,6 +178,30 @@ export interface PaymentTable {
   status: number;
   created_at: string;
   paid_at: string | null;
+  /** The refund asked of the payment service: its number (one per payment), cents and when it was paid back. */
+  refund_no: string | null;
+  refund_amount: Generated<number>;
+  refunded_at: string | null;
+}
+
+/** A shopper's request about a paid order: a refund before shipping, or an exchange or return. */
+export interface OrderRequestTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  /** 1 exchange (换货), 2 refund (退款), 3 return (退货). */
+  kind: number;
+  /** The shopper's reason or description. */
+  content: string;
+  /** The order's status before the request, where a refusal puts it back. */
+  from_status: number;
+  /** See RequestStatus in domain/order/requests.ts. */
+  status: number;
+  refuse_reason: string | null;
+  created_at: string;
+  decided_at: string | null;
+  /** Who on the shop's side decided last. */
+  decided_by: string | null;
 }
 
 /** One line of a shopper's cart: a product in one specification, 1 to 999 pieces. */
@@ -299,6 +325,7 @@ export interface Database {
   orders: OrderTable;
   order_items: OrderItemTable;
   payments: PaymentTable;
+  order_requests: OrderRequestTable;
   cart_lines: CartLineTable;
   favorites: FavoriteTable;
   consignees: ConsigneeTable;
