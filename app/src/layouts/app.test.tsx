@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { anonymousLogin, BASE, envelope, server } from "../../test/server";
+import { anonymousLogin, BASE, envelope, server, settled } from "../../test";
 import { webAnalytics } from "../platform/outside";
-import { Api } from "../utils/api";
 import { App } from "./app";
 
 beforeEach(() => {
-  Api.resetForTests();
   server.use(
     anonymousLogin(),
     http.all(`${BASE}/*`, () => envelope(null)),
@@ -74,7 +72,7 @@ describe("shell", () => {
     const ua = vi.spyOn(navigator, "userAgent", "get");
     ua.mockReturnValue("Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile");
     const first = render(<App />);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settled();
     expect(webAnalytics.started).toBe(false);
     first.unmount();
     ua.mockReturnValue("Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Mobile/15E148");

@@ -1,8 +1,15 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { renderPage, resetShell, session } from "../../../test/shop";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  BASE,
+  buyAnswer,
+  envelope,
+  openPage,
+  recordRequests,
+  server,
+  session,
+} from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import Item from ".";
 
@@ -32,38 +39,26 @@ function productAnswer(over: { cart?: number; favorite?: number; product?: objec
   };
 }
 
-const buyAnswer = {
-  product: {
-    spec1_name: "颜色",
-    spec2_name: "尺码",
-    cover: "",
-    state: { price: "59.90" },
-    spec1: JSON.stringify(["红色"]),
-    spec2: JSON.stringify(["XL"]),
-    spec_images: "[]",
-  },
-  sku: [{ spec1: "红色", spec2: "XL", stock_buy: 9 }],
-};
-
 function answer(data: ReturnType<typeof productAnswer>) {
   server.use(
     http.get(`${BASE}/api/product`, () => envelope(data)),
-    http.get(`${BASE}/api/product/buy`, () => envelope(buyAnswer)),
+    http.get(`${BASE}/api/product/buy`, () =>
+      envelope(buyAnswer({ spec1: ["红色"], spec2: ["XL"], stock: 9 })),
+    ),
     http.post(`${BASE}/api/user/cart`, () => envelope({ id: 1 })),
     http.post(`${BASE}/api/user/favorite`, () => envelope({ favorite: 1 })),
   );
 }
 
 async function openItem() {
-  renderPage(<Item id={12} />);
+  await openPage(<Item id={12} />);
   await screen.findByText("纯棉T恤");
 }
 
 beforeEach(() => {
-  session("sms");
+  session("shopper");
   defineRoutes({ login: () => <div>登录页</div> });
 });
-afterEach(resetShell);
 
 describe("product page", () => {
   it("loads the product by the page's id and shows its price, counter and rows", async () => {
@@ -121,17 +116,17 @@ describe("product page", () => {
 
   it("says so when the product is not sold any more", async () => {
     server.use(http.get(`${BASE}/api/product`, () => envelope(null, 0, "商品不存在或已下架")));
-    renderPage(<Item id={12} />);
+    await openPage(<Item id={12} />);
     expect(await screen.findByText("商品不存在或已下架")).toBeTruthy();
   });
 });
 
 describe("cart badge", () => {
   it.each([
-    ["sms", 99, "99"],
-    ["sms", 100, "···"],
-    ["sms", 0, null],
-    ["anonymous", 5, null],
+    ["shopper", 99, "99"],
+    ["shopper", 100, "···"],
+    ["shopper", 0, null],
+    ["visitor", 5, null],
   ] as const)("%s with %i in the cart shows %o", async (type, cart, badge) => {
     session(type);
     answer(productAnswer({ cart }));
@@ -184,7 +179,7 @@ describe("favourite", () => {
   });
 
   it("asks a visitor to sign in first and sends nothing", async () => {
-    session("anonymous");
+    session("visitor");
     const seen = recordRequests();
     answer(productAnswer());
     await openItem();
