@@ -36,6 +36,9 @@ export default defineConfig({
     environmentOptions: { happyDOM: { url: "http://shop.test/" } },
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
     setupFiles: ["test/setup.ts"],
+    // A bound, not a delay: cases wait for conditions, and a loaded machine (several suites
+    // at once) stretches a page's first load and the fifty pages of the home feed.
+    testTimeout: 15_000,
     css: { modules: { classNameStrategy: "non-scoped" } },
   },
 });

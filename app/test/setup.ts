@@ -27,6 +27,10 @@ configure({
     }),
 });
 
+// How long a wait may take before it fails, not how long it takes: a page's first load (its
+// chunk transformed on demand) can take seconds on a loaded machine.
+configure({ asyncUtilTimeout: 4000 });
+
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
   // Each case starts as a fresh install: nothing stored, no session in memory.

@@ -369,7 +369,8 @@ describe("Home", () => {
     expect(drawn).toBeLessThanOrEqual(2 * (Math.ceil(VIEWPORT / 320) + 2 * 3 + 1));
     expect(screen.getByText("商品1003")).toBeTruthy();
     expect(screen.queryByText("商品1")).toBeNull();
-  });
+    // Fifty pages drawn and a hundred scrolls: seconds of work, more on a loaded machine.
+  }, 60_000);
 
   it("drops nothing and asks nothing when the tab is hidden and shown again", async () => {
     const seen = recordRequests();
