@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BASE,
   buyAnswer,
   envelope,
   openPage,
+  reactIdle,
   recordRequests,
   server,
   session,
@@ -144,13 +145,25 @@ describe("cart badge", () => {
     fireEvent.click(screen.getByRole("button", { name: "增加" }));
     fireEvent.click(screen.getByRole("button", { name: "增加" }));
     const sheetButtons = screen.getAllByRole("button", { name: "加入购物车" });
-    fireEvent.click(sheetButtons[sheetButtons.length - 1]);
-    await waitFor(() => expect(screen.getByTestId("cart-badge").textContent).toBe("5"));
-    expect(screen.getByTestId("cart-badge").dataset.pulse).toBe("0");
-    expect(screen.getByText("已选择 红色 XL")).toBeTruthy();
-    // The pulse comes once the delay has passed, after the sheet has gone.
-    await waitFor(() => expect(screen.getByTestId("cart-badge").dataset.pulse).toBe("1"));
-    expect(await screen.findByText("加入购物车成功")).toBeTruthy();
+    const badge = () => screen.getByTestId("cart-badge");
+    // The delay is the subject: the clock moves only when the case moves it, and the waits
+    // below poll without moving it.
+    const now = { interval: 0 };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.click(sheetButtons[sheetButtons.length - 1]);
+      await vi.waitFor(() => expect(badge().textContent).toBe("5"), now);
+      expect(badge().dataset.pulse).toBe("0");
+      expect(screen.getByText("已选择 红色 XL")).toBeTruthy();
+      await vi.advanceTimersByTimeAsync(299);
+      await reactIdle();
+      expect(badge().dataset.pulse).toBe("0");
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(badge().dataset.pulse).toBe("1"), now);
+      await vi.waitFor(() => expect(screen.getByText("加入购物车成功")).toBeTruthy(), now);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

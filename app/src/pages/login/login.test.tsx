@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -25,6 +25,8 @@ const AGREE_FIRST = "请您阅读《隐私政策》和《用户协议》并同�
 const answer = { token: "account-token", uuid: "u-7", nickname: "138****8000", avatar: "" };
 
 beforeEach(() => {
+  // The code dialog counts down by the clock: it stands still unless a case moves it.
+  vi.useFakeTimers({ toFake: ["Date"] });
   session("visitor");
   StandIn.wechatInstalled = true;
   StandIn.qqInstalled = true;
@@ -37,6 +39,7 @@ afterEach(async () => {
   act(() => declineConsentSheets());
   await waitFor(() => expect(standInSheet()).toBeNull());
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 function asIOS() {
@@ -162,13 +165,25 @@ describe("Login page", () => {
     await tickAgreement();
     await user.click(buttonByText("获取验证码")!);
     await screen.findByText("30秒后重新发送");
-    for (const k of ["4", "3", "2", "1"]) {
+    for (const k of ["4", "3", "2"]) {
       await user.click(screen.getByRole("button", { name: k }));
     }
-    await waitFor(() => expect(screen.queryByText("30秒后重新发送")).toBeNull());
-    expect(Navigator.depth).toBe(1);
+    // The second is the subject: the clock moves only when the case moves it, and the waits
+    // below poll without moving it.
+    const now = { interval: 0 };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "1" }));
+      await vi.waitFor(() => expect(screen.queryByText("30秒后重新发送")).toBeNull(), now);
+      expect(Navigator.depth).toBe(1);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(Navigator.depth).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(Navigator.depth).toBe(0), now);
+    } finally {
+      vi.useRealTimers();
+    }
     const info = await result;
-    expect(Navigator.depth).toBe(0);
     expect(info).toMatchObject({ signed: true, type: "sms", nickname: "138****8000" });
     const post = seen.find((s) => s.url.pathname === "/login/sms")!;
     expect(JSON.parse(post.body)).toEqual({ mobile: "13800138000", content: "4321" });

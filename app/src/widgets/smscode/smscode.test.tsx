@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, envelope, openPage, recordRequests, server, session, settled } from "../../../test";
 import { Navigator } from "../../navigation/navigator";
 import { SMSCode } from ".";
@@ -9,7 +9,13 @@ import { SMSCode } from ".";
 const MOBILE = "13800138000";
 
 beforeEach(() => {
+  // The dialog counts down by the clock: it stands still here, so each case reads the
+  // seconds it set up, however long the machine takes.
+  vi.useFakeTimers({ toFake: ["Date"] });
   session("visitor");
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function captchaAnswers(...statuses: number[]) {
@@ -76,7 +82,7 @@ describe("SMSCode", () => {
     release();
     await waitFor(() => expect(localStorage.getItem("tavo.get_code_time")).not.toBeNull());
     await open();
-    await screen.findByText(/^(30|29)秒后重新发送$/);
+    await screen.findByText("30秒后重新发送");
     expect(asked).toBe(1);
   });
 
