@@ -228,7 +228,7 @@ describe("edit mode", () => {
     fireEvent.click(screen.getByRole("button", { name: "删除选中(1)" }));
     await screen.findByText("确定要删除已选1条收货地址吗？");
     fireEvent.click(screen.getByRole("button", { name: "取消" }));
-    // The dialog's callbacks run once its closing animation is over.
+    // The dialog's callbacks run once it has gone.
     await waitFor(() => expect(screen.queryByText("删除确认")).toBeNull());
     expect(screen.getByText("张三 13800138000")).toBeTruthy();
     expect(screen.getByText("删除选中(1)")).toBeTruthy();

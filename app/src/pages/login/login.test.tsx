@@ -55,7 +55,6 @@ const tapSheet = async (text: string) => user.click(await screen.findByText(text
 const signInRequests = (seen: { url: URL }[]) =>
   seen.filter((s) => /login\/(sms|wx|qq|apple)$|captcha|sandbox/.test(s.url.pathname));
 
-// Each case walks through several animated sheets and dialogs: room for a loaded machine.
 describe("Login page", () => {
   it.each([
     ["10 digits", "1380013800"],
