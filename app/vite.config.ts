@@ -37,12 +37,9 @@ export default defineConfig({
     environmentOptions: { happyDOM: { url: "http://shop.test/" } },
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
     setupFiles: ["test/setup.ts"],
-    // Waits for real conditions may take seconds on a busy machine (see test/setup.ts).
+    // A bound, not a delay: cases wait for conditions, and a loaded machine (several suites
+    // at once) stretches a page's first load and the fifty pages of the home feed.
     testTimeout: 15_000,
-    // A few screen tests that close an antd-mobile dialog and then act on its callback stall
-    // now and then under happy-dom (about one run in ten, also alone); a retry keeps CI honest
-    // about real failures, which fail every attempt.
-    retry: 2,
     css: { modules: { classNameStrategy: "non-scoped" } },
   },
 });

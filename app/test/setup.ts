@@ -1,22 +1,53 @@
-import { act, cleanup, configure } from "@testing-library/react";
+import { act, cleanup, configure, getConfig } from "@testing-library/react";
+import { Dialog, reduceMotion, Toast } from "antd-mobile";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { installAntdRender } from "../src/components/render";
 import { Navigator } from "../src/navigation/navigator";
+import { installRoutes } from "../src/pages/routes";
+import { Api } from "../src/utils/api";
+import { User } from "../src/utils/user";
+import { reactIdle } from ".";
 import { server } from "./server";
 
 installAntdRender();
 
-// antd-mobile animates dialogs and popups with real frames; under a loaded machine they take
-// longer than the default second to settle.
+// Sheets and dialogs appear and leave at once. With their springs running, one closed before
+// its opening's first frame never reports that it has gone (the close's goal is where the
+// spring still stands, so react-spring stops and answers only the opening).
+reduceMotion();
+
+// A wait ends only once the screen has settled: a render that a wait saw may still owe its
+// effects, and antd-mobile's check box listens for taps from an effect.
+const { asyncWrapper } = getConfig();
+configure({
+  asyncWrapper: (cb) =>
+    asyncWrapper(async () => {
+      const result = await cb();
+      await reactIdle();
+      return result;
+    }),
+});
+
+// How long a wait may take before it fails, not how long it takes: a page's first load (its
+// chunk transformed on demand) can take seconds on a loaded machine.
 configure({ asyncUtilTimeout: 4000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
+  // Each case starts as a fresh install: nothing stored, no session in memory, and the app's
+  // own route table (a case stubs the pages it opens; its stubs end with it).
   localStorage.clear();
+  installRoutes();
+  Api.resetForTests();
+  Object.assign(User.info, { token: "", nickname: "", avatar: "", type: "", signed: false });
 });
 afterEach(() => {
-  // Pages left open by a test must not appear in the next one's navigator.
-  act(() => Navigator.reset());
+  // Pages, dialogs and toasts left open by a case must not appear in the next one.
+  act(() => {
+    Navigator.reset();
+    Dialog.clear();
+    Toast.clear();
+  });
   cleanup();
   server.resetHandlers();
   document.body.innerHTML = "";

@@ -38,16 +38,12 @@ describe("Alert", () => {
     act(() => {
       Alert.show({ title: "提示", content: "点外面关闭吗？", onConfirm, onCancel });
     });
-    // Its own text: an earlier test's dialog with the same text may still be fading out.
     const content = await screen.findByText("点外面关闭吗？");
-    const mask = await waitFor(() => {
-      const m = content.closest(".adm-center-popup")?.querySelector(".adm-mask");
-      expect(m).toBeTruthy();
-      return m!;
-    });
-    fireEvent.click(mask);
+    const mask = content.closest(".adm-center-popup")?.querySelector(".adm-mask");
+    expect(mask).toBeTruthy();
+    fireEvent.click(mask!);
+    // A callback would run as the dialog goes.
     await waitFor(() => expect(open()).toBeNull());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(onCancel).not.toHaveBeenCalled();
   });

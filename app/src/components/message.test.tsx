@@ -1,14 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { Toast } from "antd-mobile";
 import { afterEach, describe, expect, it } from "vitest";
+import { settled } from "../../test";
 import { Loading, Message } from "./message";
 
 afterEach(() => {
-  act(() => {
-    Loading.dismiss();
-    // The toast slot is process-wide: start each case with it empty.
-    Toast.clear();
-  });
+  act(() => Loading.dismiss());
 });
 
 describe("toast and loading overlay", () => {
@@ -28,7 +24,7 @@ describe("toast and loading overlay", () => {
     expect(screen.queryByLabelText("加载中")).toBeNull();
     expect(Loading.showing).toBe(false);
     act(() => Loading.dismiss());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settled();
     expect(screen.getByText("获取数据失败")).toBeTruthy();
     // The toast lets touches through to the screen.
     const mask = screen.getByText("获取数据失败").closest(".adm-toast-mask") as HTMLElement;

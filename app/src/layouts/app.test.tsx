@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { anonymousLogin, BASE, envelope, server } from "../../test/server";
+import { anonymousLogin, BASE, envelope, server, settled } from "../../test";
 import { Platform } from "../platform";
-import { Api } from "../utils/api";
 import { App } from "./app";
 
 beforeEach(() => {
-  Api.resetForTests();
   server.use(
     anonymousLogin(),
     http.all(`${BASE}/*`, () => envelope(null)),
@@ -78,7 +76,7 @@ describe("shell", () => {
     const init = vi.spyOn(Platform.analytics, "init");
     const manual = vi.spyOn(Platform.analytics, "setPageCollectionManual");
     const first = render(<App />);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settled();
     expect(init).not.toHaveBeenCalled();
     first.unmount();
     ua.mockReturnValue("Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Mobile/15E148");

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { settled } from "../../test";
 import {
   Navigator,
   NavigatorHost,
@@ -30,8 +31,6 @@ function WithSheet() {
 }
 
 const back = () => act(() => window.history.back());
-
-afterEach(() => act(() => Navigator.reset()));
 
 describe("Navigator", () => {
   it("push gives what the page hands to pop; the page below keeps its state", async () => {
@@ -91,15 +90,20 @@ describe("Navigator", () => {
 
   it("a page pushed while the history still walks back for a closed one stays open", async () => {
     // As after a sign-in: the login page closes and its opener at once opens the next page.
-    // A browser answers history.go with a popstate later, not at once.
+    // A browser answers history.go with a popstate later, not at once: hold each walk until
+    // the case lets it arrive.
     const go = window.history.go.bind(window.history);
-    const later = vi.spyOn(window.history, "go").mockImplementation((n) => {
-      setTimeout(() => go(n), 10);
+    const walks: (() => void)[] = [];
+    const held = vi.spyOn(window.history, "go").mockImplementation((n) => {
+      walks.push(() => go(n));
     });
-    onTestFinished(() => later.mockRestore());
+    onTestFinished(() => held.mockRestore());
+    const arrive = () => {
+      while (walks.length > 0) act(() => walks.shift()?.());
+    };
     render(<NavigatorHost>shell</NavigatorHost>);
     let next: Promise<unknown> = Promise.resolve("closed");
-    let settled = false;
+    let closed = false;
     act(() => {
       void Navigator.push(<p>login</p>);
     });
@@ -107,12 +111,14 @@ describe("Navigator", () => {
       Navigator.pop();
       next = Navigator.push(<p>address book</p>);
       void next.then(() => {
-        settled = true;
+        closed = true;
       });
     });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(walks).toHaveLength(1);
+    arrive();
+    await settled();
     expect(screen.getByText("address book")).toBeTruthy();
-    expect(settled).toBe(false);
+    expect(closed).toBe(false);
     // Its history entry is in place: back closes it.
     back();
     await waitFor(() => expect(screen.queryByText("address book")).toBeNull());

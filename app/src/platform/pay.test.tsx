@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
-import { BASE, envelope, recordRequests, server } from "../../test/server";
+import { BASE, envelope, recordRequests, server } from "../../test";
 import { alipayAmount, type WechatResponse, webAlipay, webWechatPay } from "./pay";
 import { StandIn } from "./settings";
 

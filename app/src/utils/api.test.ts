@@ -1,22 +1,22 @@
 import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../test/server";
+import {
+  anonymousLogin,
+  BASE,
+  envelope,
+  reactIdle,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../test";
 import { installApiNotices } from "../components/api-notices";
 import { Loading, Message } from "../components/message";
 import { Api, REQUEST_TIME_LIMIT_MS, Respond, Single, withQuery } from "./api";
-import { User } from "./user";
-
-beforeEach(async () => {
-  Api.resetForTests();
-  User.info.token = "";
-  localStorage.clear();
-});
 
 /** A device that already has a session, so requests go straight out. */
-async function signedDevice(token = "stored-token") {
-  localStorage.setItem("tavo.credential.token", token);
-}
+const signedDevice = () => session("shopper");
 
 describe("request URL and query", () => {
   it.each([
@@ -28,7 +28,7 @@ describe("request URL and query", () => {
     // Kept by the encoder; the URL parser itself then escapes the quote, as a browser does.
     ["x", { k: "-_.!~*'()" }, "/api/x?k=-_.!~*%27()"],
   ])("%s with %o goes to %s", async (path, data, expected) => {
-    await signedDevice();
+    signedDevice();
     const seen = recordRequests();
     server.use(http.all(`${BASE}/*`, () => envelope(null)));
     await Api.get(path, { data });
@@ -45,7 +45,7 @@ describe("request URL and query", () => {
   });
 
   it("sends post and delete bodies as JSON with a content type, get without", async () => {
-    await signedDevice();
+    signedDevice();
     const seen = recordRequests();
     server.use(http.all(`${BASE}/*`, () => envelope(null)));
     await Api.post("user/cart", { id: 1, spec1: "红色" });
@@ -211,41 +211,48 @@ describe("failures the client shows itself", () => {
         return HttpResponse.error();
       }),
     );
-    let settled = false;
+    let done = false;
     void Api.get("x").finally(() => {
-      settled = true;
+      done = true;
     });
-    // The newest dialog's button: a closed one may still be fading out above it in the DOM.
+    // The newest dialog's button: a closed one leaves the page a moment later.
     const button = (text: string) =>
-      waitFor(
-        () => {
-          const b = [...document.querySelectorAll("button")]
-            .filter((e) => e.textContent === text)
-            .pop();
-          expect(b).toBeTruthy();
-          return b!;
-        },
-        { timeout: 8000 },
-      );
-    (await button("重试")).click();
-    await new Promise((r) => setTimeout(r, 200));
-    expect(calls).toBe(1);
-    await waitFor(() => expect(calls).toBe(2), { timeout: 8000 });
+      waitFor(() => {
+        const b = [...document.querySelectorAll("button")].filter((e) => e.textContent === text);
+        expect(b.length).toBeGreaterThan(0);
+        return b[b.length - 1];
+      });
+    const retry = await button("重试");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      retry.click();
+      // The dialog leaves, then its callback starts the wait.
+      await reactIdle();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(calls).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      // Due now, without moving the clock on.
+      await vi.waitFor(() => expect(calls).toBe(2), { interval: 0 });
+      await vi.runOnlyPendingTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     (await button("取消")).click();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(settled).toBe(false);
+    await settled();
+    expect(done).toBe(false);
   });
 
   it('shows "获取数据失败" for a body that is not UTF-8 and never completes', async () => {
     server.use(
       http.get(`${BASE}/api/x`, () => new HttpResponse(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))),
     );
-    let settled = false;
+    let done = false;
     void Api.get("x").finally(() => {
-      settled = true;
+      done = true;
     });
     await waitFor(() => expect(document.body.textContent).toContain("获取数据失败"));
-    expect(settled).toBe(false);
+    await settled();
+    expect(done).toBe(false);
   });
 });
 
@@ -259,12 +266,11 @@ describe("Single", () => {
     single.start(task);
     expect(task).toHaveBeenCalledTimes(1);
     finish();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(single.running).toBe(false));
     task.mockImplementationOnce(() => Promise.reject(new Error("x")));
     single.start(task);
     expect(task).toHaveBeenCalledTimes(2);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(single.running).toBe(false));
     task.mockImplementationOnce(() => Promise.resolve());
     single.start(task);
     expect(task).toHaveBeenCalledTimes(3);

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 /** A fresh process: module state (User.info, the store handle) starts over; storage stays. */
 async function restart() {
@@ -9,10 +9,6 @@ async function restart() {
   const routes = await import("../navigation/routes");
   return { ...user, ...nav, ...routes };
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-beforeEach(() => localStorage.clear());
 
 describe("User", () => {
   it("refresh with nothing stored gives a visitor with empty texts", async () => {
@@ -24,8 +20,7 @@ describe("User", () => {
   it("a sign-in survives a restart", async () => {
     const first = await restart();
     first.User.login("tok", "u1", "sms", { nickname: "小王" });
-    await tick();
-    expect(first.User.info.signed).toBe(true);
+    await vi.waitFor(() => expect(first.User.info.signed).toBe(true));
     const { User } = await restart();
     const info = await User.refresh();
     expect(info).toMatchObject({
@@ -43,11 +38,11 @@ describe("User", () => {
   it("logout keeps the token; after a restart the visitor still sends it", async () => {
     const first = await restart();
     first.User.login("account-token", "u1", "wx", { nickname: "n", avatar: "a.png" });
-    await tick();
+    await vi.waitFor(() => expect(first.User.info.signed).toBe(true));
     first.User.logout();
     expect(first.User.info.signed).toBe(true); // changes a moment later
-    await tick();
-    expect(first.User.info).toMatchObject({ signed: false, type: "wx", token: "account-token" });
+    await vi.waitFor(() => expect(first.User.info.signed).toBe(false));
+    expect(first.User.info).toMatchObject({ type: "wx", token: "account-token" });
     const { User } = await restart();
     const info = await User.refresh();
     expect(info).toMatchObject({ signed: false, type: "anonymous" });
@@ -77,7 +72,7 @@ describe("User", () => {
     expect(visitor.signed).toBe(false);
 
     User.login("t", "u", "qq");
-    await tick();
+    await vi.waitFor(() => expect(User.info.signed).toBe(true));
     const signed = await User.checkLogin();
     expect(signed.signed).toBe(true);
     expect(Navigator.depth).toBe(0);

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { describe, expect, it } from "vitest";
+import { settled } from "../../test";
 import { More, type MoreHandle, type MoreLoader, useMore } from "./more";
 
 /** A loader whose pages the test answers by hand, one `resolve` per call. */
@@ -41,8 +42,6 @@ function fakeExtent(el: HTMLElement, scrollHeight = 2000, clientHeight = 600) {
   };
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
-
 describe("More", () => {
   it("loads page 1 on first show; a short first page ends the list and scrolling loads nothing", async () => {
     const { calls, loader } = manualLoader();
@@ -55,7 +54,7 @@ describe("More", () => {
     expect(screen.getByText("没有更多了").style.color).toBe("#999");
     scrollTo(1300);
     scrollTo(1390);
-    await settle();
+    await settled();
     expect(calls).toHaveLength(1);
   });
 

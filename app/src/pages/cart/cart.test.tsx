@@ -1,8 +1,16 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { renderPage, resetShell, session, settle } from "../../../test/shop";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  BASE,
+  buyAnswer,
+  envelope,
+  openPage,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import Cart from ".";
 
@@ -18,28 +26,14 @@ const row = (id: number, price: string, num: number, checked: 0 | 1, spec1 = "�
   checked,
 });
 
-const buyAnswer = {
-  product: {
-    spec1_name: "颜色",
-    spec2_name: "尺码",
-    cover: "",
-    state: { price: "19.90" },
-    spec1: JSON.stringify(["红色", "蓝色"]),
-    spec2: JSON.stringify(["M"]),
-    spec_images: "[]",
-  },
-  sku: [
-    { spec1: "红色", spec2: "M", stock_buy: 5 },
-    { spec1: "蓝色", spec2: "M", stock_buy: 5 },
-  ],
-};
-
 function answerCart(rows: unknown[]) {
   server.use(
     http.get(`${BASE}/api/user/cart`, () => envelope(rows)),
     http.post(`${BASE}/api/user/cart/update`, () => envelope(null)),
     http.delete(`${BASE}/api/user/cart`, () => envelope({ deleted: 1 })),
-    http.get(`${BASE}/api/product/buy`, () => envelope(buyAnswer)),
+    http.get(`${BASE}/api/product/buy`, () =>
+      envelope(buyAnswer({ spec1: ["红色", "蓝色"], spec2: ["M"], price: "19.90" })),
+    ),
   );
 }
 
@@ -53,16 +47,15 @@ const sent = (seen: ReturnType<typeof recordRequests>, path: string, method = "P
     .map((s) => (s.body ? JSON.parse(s.body) : null));
 
 beforeEach(() => {
-  session("sms");
+  session("shopper");
   defineRoutes({
     login: () => <div>登录页</div>,
     confirm: (p) => <div data-testid="confirm">{JSON.stringify(p)}</div>,
   });
 });
-afterEach(resetShell);
 
 async function openCart(form: { edit: boolean } | "standalone" = { edit: false }) {
-  const view = renderPage(form === "standalone" ? <Cart /> : <Cart edit={form.edit} />);
+  const view = await openPage(form === "standalone" ? <Cart /> : <Cart edit={form.edit} />);
   await waitFor(() => expect(screen.queryByLabelText("加载中")).toBeNull());
   return view;
 }
@@ -96,13 +89,13 @@ describe("loading and ticking", () => {
     answerCart([row(1, "19.90", 2, 0), row(2, "80.00", 1, 0)]);
     await openCart();
     fireEvent.click(screen.getByText("全选"));
-    await settle();
+    await settled();
     expect([tick(0).checked, tick(1).checked, allBox().checked]).toEqual([true, true, true]);
     expect(screen.getByRole("button", { name: "去结算(3)" })).toBeTruthy();
     expect(sent(seen, "/api/user/cart/update")).toEqual([]);
     // Unticking a line while select-all is on turns it off.
     fireEvent.click(tick(0));
-    await settle();
+    await settled();
     expect(allBox().checked).toBe(false);
   });
 
@@ -300,7 +293,7 @@ describe("settling", () => {
 describe("a refused load", () => {
   it("tells the server's message instead of showing an empty cart", async () => {
     server.use(http.get(`${BASE}/api/user/cart`, () => envelope(null, 0, "请先登录")));
-    renderPage(<Cart edit={false} />);
+    await openPage(<Cart edit={false} />);
     expect(await screen.findByText("请先登录")).toBeTruthy();
     expect(screen.queryByText("购物车是空的")).toBeNull();
     expect(screen.getByLabelText("加载中")).toBeTruthy();
@@ -309,14 +302,14 @@ describe("a refused load", () => {
 
 describe("signed out", () => {
   it("shows 你还没有登录 without a request, and 去登录 runs the login check", async () => {
-    session("anonymous");
+    session("visitor");
     const seen = recordRequests();
     await openCart();
     expect(screen.getByText("你还没有登录")).toBeTruthy();
     expect(screen.queryByTestId("cart-bar")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "去登录" }));
     expect(await screen.findByText("登录页")).toBeTruthy();
-    await act(async () => {});
+    await settled();
     expect(seen).toEqual([]);
   });
 });

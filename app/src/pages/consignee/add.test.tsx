@@ -1,9 +1,16 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { regionAnswer, zhang } from "../../../test/consignee";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  regionAnswer,
+  server,
+  session,
+  zhang,
+} from "../../../test";
 import { Message } from "../../components/message";
 import type { ConsigneeTuple } from "../../utils/consignee";
 import Add from "./add";
@@ -13,7 +20,7 @@ let toast: MockInstance<(text: string) => void>;
 beforeEach(() => {
   vi.restoreAllMocks();
   toast = vi.spyOn(Message, "toast");
-  withSession();
+  session("shopper");
   server.use(http.get(`${BASE}/api/region`, () => envelope(regionAnswer)));
 });
 

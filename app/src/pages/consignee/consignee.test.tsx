@@ -1,16 +1,23 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { li, regionAnswer, zhang } from "../../../test/consignee";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import {
+  BASE,
+  envelope,
+  li,
+  openPage,
+  recordRequests,
+  regionAnswer,
+  server,
+  session,
+  settled,
+  zhang,
+} from "../../../test";
 import type { ConsigneeRecord, ConsigneeTuple } from "../../utils/consignee";
-import { installRoutes } from "../routes";
 import Consignee from "./consignee";
 
 beforeEach(() => {
-  withSession();
-  installRoutes();
+  session("shopper");
 });
 
 /** Answers GET "consignee" with the given lists in turn (the last one repeats). */
@@ -45,9 +52,10 @@ describe("list mode", () => {
   });
 
   it("keeps the spinner while the list has not arrived", async () => {
+    const seen = recordRequests();
     server.use(http.get(`${BASE}/api/consignee`, () => new Promise<Response>(() => {})));
     const page = await openPage(<Consignee />);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(seen.map((s) => s.url.pathname)).toEqual(["/api/consignee"]));
     expect(page.container.querySelector(".adm-spin-loading")).toBeTruthy();
     expect(screen.queryByText("没有收货地址")).toBeNull();
   });
@@ -203,7 +211,7 @@ describe("edit mode", () => {
     await screen.findByText("张三 13800138000");
     fireEvent.click(screen.getByRole("button", { name: "编辑" }));
     fireEvent.click(screen.getByRole("button", { name: "删除选中(0)" }));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settled();
     expect(screen.queryByText("删除确认")).toBeNull();
     expect(seen.some((s) => s.method === "DELETE")).toBe(false);
   });
@@ -220,8 +228,8 @@ describe("edit mode", () => {
     fireEvent.click(screen.getByRole("button", { name: "删除选中(1)" }));
     await screen.findByText("确定要删除已选1条收货地址吗？");
     fireEvent.click(screen.getByRole("button", { name: "取消" }));
-    // The dialog's callbacks run once its closing animation is over.
-    await waitFor(() => expect(screen.queryByText("删除确认")).toBeNull(), { timeout: 3000 });
+    // The dialog's callbacks run once it has gone.
+    await waitFor(() => expect(screen.queryByText("删除确认")).toBeNull());
     expect(screen.getByText("张三 13800138000")).toBeTruthy();
     expect(screen.getByText("删除选中(1)")).toBeTruthy();
 
@@ -229,9 +237,7 @@ describe("edit mode", () => {
     expect(await screen.findByText("删除确认")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     // Shown as done at once, edit mode left, although the server has not answered.
-    await waitFor(() => expect(screen.queryByText("张三 13800138000")).toBeNull(), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(screen.queryByText("张三 13800138000")).toBeNull());
     expect(screen.getByText("李四 13900139000")).toBeTruthy();
     expect(screen.getByText("新的收货地址")).toBeTruthy();
     await waitFor(() => expect(seen.some((s) => s.method === "DELETE")).toBe(true));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { provinces } from "../../../test/consignee";
+import { provinces } from "../../../test";
 import {
   hotStep,
   initialLevel,

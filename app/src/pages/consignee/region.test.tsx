@@ -1,13 +1,20 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { regionAnswer, zhang } from "../../../test/consignee";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  regionAnswer,
+  server,
+  session,
+  zhang,
+} from "../../../test";
 import Add from "./add";
 
 beforeEach(() => {
-  withSession();
+  session("shopper");
   server.use(http.get(`${BASE}/api/region`, () => envelope(regionAnswer)));
 });
 
@@ -24,8 +31,7 @@ const rows = () =>
 const regionRow = () => screen.getByRole("button", { name: "所在地区" });
 
 /** The sheet is destroyed on close, so its list is gone once it has closed for good. */
-const sheetGone = () =>
-  waitFor(() => expect(screen.queryByTestId("region-list")).toBeNull(), { timeout: 3000 });
+const sheetGone = () => waitFor(() => expect(screen.queryByTestId("region-list")).toBeNull());
 
 async function openSheet() {
   fireEvent.click(regionRow());

@@ -1,8 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pushPage as openPage, resetPages, signedDevice } from "../../../test/push-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../test";
 import { Navigator } from "../../navigation/navigator";
 import Coupon from ".";
 import type { CouponRecord } from "./logic";
@@ -21,8 +20,7 @@ const coupon = (over: Partial<CouponRecord>): CouponRecord => ({
 
 const answer = (list: CouponRecord[]) => http.get(`${BASE}/api/coupon`, () => envelope(list));
 
-beforeEach(() => signedDevice());
-afterEach(() => resetPages());
+beforeEach(() => session("shopper"));
 
 const cards = () => screen.queryAllByTestId("coupon");
 
@@ -37,7 +35,7 @@ describe("view mode", () => {
         coupon({ id: 4, applicable: false, status: 3, name: "过期的", type: 3, value: "8.5" }),
       ]),
     );
-    void openPage(<Coupon />);
+    await openPage(<Coupon />);
     expect(await screen.findByText("有效(1)")).toBeTruthy();
     expect(screen.getByText("已使用(2)")).toBeTruthy();
     expect(screen.getByText("已失效(1)")).toBeTruthy();
@@ -65,7 +63,7 @@ describe("the list", () => {
     server.use(
       answer([coupon({ id: 1 }), coupon({ id: 2, applicable: false, status: 2, name: "用过的" })]),
     );
-    void openPage(<Coupon />);
+    await openPage(<Coupon />);
     await screen.findByText("有效(1)");
     const list = () => cards()[0].parentElement as HTMLElement;
     list().scrollTop = 120;
@@ -77,7 +75,7 @@ describe("the list", () => {
 
   it("toasts the server's refusal", async () => {
     server.use(http.get(`${BASE}/api/coupon`, () => envelope(null, 0, "请先登录")));
-    void openPage(<Coupon />);
+    await openPage(<Coupon />);
     expect(await screen.findByText("请先登录")).toBeTruthy();
     expect(screen.getByText("有效(0)")).toBeTruthy();
   });
@@ -94,7 +92,9 @@ describe("select mode", () => {
       ]),
     );
     const callback = vi.fn();
-    const closed = openPage(<Coupon callback={callback} amount="199" selectedId={2} />);
+    const { result: closed } = await openPage(
+      <Coupon callback={callback} amount="199" selectedId={2} />,
+    );
     expect(await screen.findByText("可使用(2)")).toBeTruthy();
     expect(screen.getByText("不可使用(1)")).toBeTruthy();
     expect(seen[0].url.search).toBe("?select=1&amount=199");
@@ -125,7 +125,9 @@ describe("select mode", () => {
   it("with an empty answer shows zero counts and 不使用红包 still works", async () => {
     server.use(answer([]));
     const callback = vi.fn();
-    const closed = openPage(<Coupon callback={callback} amount="99" selectedId={0} />);
+    const { result: closed } = await openPage(
+      <Coupon callback={callback} amount="99" selectedId={0} />,
+    );
     expect(await screen.findByText("可使用(0)")).toBeTruthy();
     expect(screen.getByText("不可使用(0)")).toBeTruthy();
     act(() => screen.getByText("不使用红包").click());
@@ -135,7 +137,7 @@ describe("select mode", () => {
 
   it("closing while loading reports nothing", async () => {
     server.use(http.get(`${BASE}/api/coupon`, () => new Promise(() => {})));
-    const closed = openPage(<Coupon callback={vi.fn()} amount="1" />);
+    const { result: closed } = await openPage(<Coupon callback={vi.fn()} amount="1" />);
     await waitFor(() => expect(document.querySelector(".adm-spin-loading")).toBeTruthy());
     act(() => Navigator.pop());
     expect(await closed).toBeUndefined();

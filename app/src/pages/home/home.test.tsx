@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { Navigator, NavigatorHost } from "../../navigation/navigator";
-import { defineRoutes, Routes } from "../../navigation/routes";
+import { BASE, envelope, openPage, recordRequests, server, session, settled } from "../../../test";
+import { Navigator } from "../../navigation/navigator";
+import { defineRoutes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
-import { User } from "../../utils/user";
-import { installRoutes } from "../routes";
 import Home from ".";
 
 // The drag gesture is antd-mobile's; these cases drive the page's refresh through a button.
@@ -106,10 +104,7 @@ function stub(name: string, get: (el: Element) => number, set?: (el: Element, v:
 }
 
 beforeEach(() => {
-  installRoutes();
-  Api.resetForTests();
-  User.info.token = "";
-  localStorage.setItem("tavo.credential.token", "tok");
+  session("visitor");
   stub("clientHeight", () => VIEWPORT);
   stub("clientWidth", () => 412);
   stub("scrollHeight", extentOf);
@@ -141,27 +136,41 @@ function scrollToShare(share: number) {
   });
 }
 
-function renderHome() {
-  return render(
-    <NavigatorHost>
+const openHome = () => openPage(<Home />);
+
+let hideTab: (hidden: boolean) => void = () => {};
+/** Home as a tab of the shell, which hides it while another tab is current. */
+function HomeTab() {
+  const [hidden, setHidden] = useState(false);
+  hideTab = setHidden;
+  return (
+    <section hidden={hidden}>
       <Home />
-    </NavigatorHost>,
+    </section>
   );
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+/** The height of the featured grid: it grows by one page's rows with each page drawn. */
+const gridHeight = () => Number.parseFloat(screen.getByTestId("best-grid").style.height) || 0;
+
+/** Waits until the grid holds the given number of featured pages of 20. */
+async function pagesDrawn(pages: number, onePage: number) {
+  await waitFor(() => expect(gridHeight()).toBe(pages * onePage));
+}
 
 describe("Home", () => {
   it("shows the placeholders two, one, two, two until home answers", async () => {
-    let answer: (v: unknown) => void = () => {};
+    let answer: ((v: unknown) => void) | null = null;
     shop(pagesOf([20]), () => new Promise((r) => (answer = r)));
-    const { container } = renderHome();
+    const { container } = await openHome();
     await waitFor(() => expect(container.querySelector("[data-testid=sales]")).not.toBeNull());
     const count = (id: string) =>
       container.querySelectorAll(`[data-testid=${id}] .skeleton`).length;
     expect(["sales", "gift", "returns", "recommend"].map(count)).toEqual([2, 1, 2, 2]);
-    await settle();
-    answer(homeData);
+    // Still so while home is on its way.
+    await waitFor(() => expect(answer).not.toBeNull());
+    expect(["sales", "gift", "returns", "recommend"].map(count)).toEqual([2, 1, 2, 2]);
+    answer!(homeData);
     await waitFor(() => expect(count("sales")).toBe(0));
     expect(["gift", "returns", "recommend"].map(count)).toEqual([0, 0, 0]);
   });
@@ -169,7 +178,7 @@ describe("Home", () => {
   it("fills the cards from home and the grid from the first featured page", async () => {
     const seen = recordRequests();
     shop(pagesOf([20]));
-    renderHome();
+    await openHome();
     await waitFor(() => expect(screen.getAllByTestId("best").length).toBeGreaterThan(0));
 
     // Previews with the resize suffix; cashback written with two decimals.
@@ -201,19 +210,18 @@ describe("Home", () => {
     expect(paths(seen)).toEqual(["/api/home", "/api/home/best?page=1"]);
     // The network dialog would show in the page's own layer.
     const context = Api.context as () => HTMLElement;
-    expect(context()).toBe(scroller().closest(".base"));
+    expect(context()).toBe(scroller().closest("[data-layer]"));
   });
 
   it("pages on to 2 past 0.9 of the extent and stops at a short page", async () => {
     const seen = recordRequests();
     shop(pagesOf([20, 7]));
-    renderHome();
-    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=1"));
-    await settle();
+    await openHome();
+    await screen.findByText("商品1");
     expect(screen.getByLabelText("加载中")).toBeTruthy();
 
     scrollToShare(0.8);
-    await settle();
+    await settled();
     expect(paths(seen).filter((p) => p.includes("best"))).toHaveLength(1);
 
     scrollToShare(0.95);
@@ -227,29 +235,28 @@ describe("Home", () => {
 
     scrollToShare(0.5);
     scrollToShare(0.99);
-    await settle();
+    await settled();
     expect(paths(seen)).toHaveLength(3);
   });
 
   it("an empty first page ends the grid at once and never asks for page 2", async () => {
     const seen = recordRequests();
     shop([[]]);
-    renderHome();
+    await openHome();
     await waitFor(() => expect(screen.getByText("没有更多了")).toBeTruthy());
     scrollToShare(0.99);
-    await settle();
+    await settled();
     expect(paths(seen)).toEqual(["/api/home", "/api/home/best?page=1"]);
   });
 
   it("pull-to-refresh asks for home and then featured page 1 again, starting the grid over", async () => {
     const seen = recordRequests();
     shop(pagesOf([20, 20, 20]));
-    renderHome();
-    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=1"));
-    await settle();
+    await openHome();
+    await screen.findByText("商品1");
+    const onePage = gridHeight();
     scrollToShare(0.95);
-    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=2"));
-    await settle();
+    await pagesDrawn(2, onePage);
     // Back at the top, where a pull starts.
     act(() => {
       scroller().scrollTop = 0;
@@ -264,7 +271,7 @@ describe("Home", () => {
     await waitFor(() =>
       expect(paths(seen).slice(before)).toEqual(["/api/home", "/api/home/best?page=1"]),
     );
-    await settle();
+    await pagesDrawn(1, onePage);
     // The grid holds page 1 again, not pages 1 and 2 followed by page 1.
     expect(screen.getByText("商品1")).toBeTruthy();
     expect(screen.queryByText("商品21")).toBeNull();
@@ -286,9 +293,9 @@ describe("Home", () => {
         return envelope(pages[page - 1] ?? []);
       }),
     );
-    renderHome();
-    await waitFor(() => expect(screen.getAllByTestId("best").length).toBeGreaterThan(0));
-    await settle();
+    await openHome();
+    const get = vi.spyOn(Api, "get");
+    await screen.findByText("商品1");
     scrollToShare(0.95);
     await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=2"));
     act(() => {
@@ -308,16 +315,17 @@ describe("Home", () => {
     await waitFor(() => expect(screen.getByText("商品1")).toBeTruthy());
 
     // Page 2's answer turns up late and is dropped: the grid holds page 1 alone.
+    const late = get.mock.calls.findIndex(([, o]) => o?.data?.page === "2");
     releaseSecond();
-    await settle();
-    await settle();
+    // The page has its late answer once this has it.
+    await act(() => get.mock.results[late].value);
+    await settled();
     expect(screen.queryByText("商品21")).toBeNull();
     expect(screen.getByText("商品1")).toBeTruthy();
   });
 
   it("a featured card opens its product; each promotion card opens its page", async () => {
     shop(pagesOf([20]));
-    const original = { ...Routes };
     defineRoutes({
       item: (id) => <p>商品页 {id}</p>,
       sale: () => <p>sale</p>,
@@ -325,10 +333,10 @@ describe("Home", () => {
       return: () => <p>return</p>,
       recommend: () => <p>recommend</p>,
     });
+    await openHome();
+    const card = await screen.findByText("商品5");
     const push = vi.spyOn(Navigator, "push").mockResolvedValue(undefined);
     try {
-      renderHome();
-      const card = await screen.findByText("商品5");
       fireEvent.click(card);
       expect(push).toHaveBeenLastCalledWith(<p>商品页 {5}</p>);
       for (const [title, page] of [
@@ -343,7 +351,6 @@ describe("Home", () => {
       expect(push).toHaveBeenCalledTimes(5);
     } finally {
       push.mockRestore();
-      defineRoutes(original);
     }
   });
 
@@ -351,17 +358,20 @@ describe("Home", () => {
     const seen = recordRequests();
     const sizes = Array.from({ length: 50 }, () => 20);
     shop(pagesOf([...sizes, 3]));
-    renderHome();
-    await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=1"));
-    for (let page = 2; page <= 51; page++) {
-      await settle();
+    await openHome();
+    await screen.findByText("商品1");
+    const onePage = gridHeight();
+    for (let page = 2; page <= 50; page++) {
       scrollToShare(0.92 + (page % 2) * 0.05);
       scrollToShare(0.99);
-      await waitFor(() => expect(paths(seen)).toContain(`/api/home/best?page=${page}`));
+      await pagesDrawn(page, onePage);
     }
-    await waitFor(() => expect(screen.getByText("没有更多了")).toBeTruthy());
+    scrollToShare(0.97);
+    scrollToShare(0.99);
+    await screen.findByText("没有更多了");
+    expect(paths(seen).filter((p) => p.includes("best"))).toHaveLength(51);
     scrollToShare(1);
-    await settle();
+    await screen.findByText("商品1003");
     // 1003 products loaded; the grid is as tall as all of them but draws only those in view.
     const grid = screen.getByTestId("best-grid");
     expect(Number.parseFloat(grid.style.height)).toBeGreaterThan(500 * 300);
@@ -370,27 +380,19 @@ describe("Home", () => {
     expect(drawn).toBeLessThanOrEqual(2 * (Math.ceil(VIEWPORT / 320) + 2 * 3 + 1));
     expect(screen.getByText("商品1003")).toBeTruthy();
     expect(screen.queryByText("商品1")).toBeNull();
-    // Fifty round trips through the fake server: slow on a busy machine, not a speed check.
+    // Fifty pages drawn and a hundred scrolls: seconds of work, more on a loaded machine.
   }, 60_000);
 
   it("drops nothing and asks nothing when the tab is hidden and shown again", async () => {
     const seen = recordRequests();
     shop(pagesOf([20, 20]));
-    const page = (hidden: boolean) => (
-      <NavigatorHost>
-        <section hidden={hidden}>
-          <Home />
-        </section>
-      </NavigatorHost>
-    );
-    const { rerender } = render(page(false));
-    await waitFor(() => expect(screen.getAllByTestId("best").length).toBeGreaterThan(0));
-    await settle();
+    await openPage(<HomeTab />);
+    await screen.findByText("商品1");
     const before = seen.length;
     const shown = screen.getAllByTestId("best").length;
-    rerender(page(true));
-    rerender(page(false));
-    await settle();
+    act(() => hideTab(true));
+    act(() => hideTab(false));
+    await settled();
     expect(seen.length).toBe(before);
     expect(screen.getAllByTestId("best")).toHaveLength(shown);
     expect(screen.getByText("商品1")).toBeTruthy();

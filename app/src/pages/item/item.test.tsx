@@ -1,8 +1,16 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { renderPage, resetShell, session } from "../../../test/shop";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  BASE,
+  buyAnswer,
+  envelope,
+  openPage,
+  reactIdle,
+  recordRequests,
+  server,
+  session,
+} from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import Item from ".";
 
@@ -32,38 +40,26 @@ function productAnswer(over: { cart?: number; favorite?: number; product?: objec
   };
 }
 
-const buyAnswer = {
-  product: {
-    spec1_name: "颜色",
-    spec2_name: "尺码",
-    cover: "",
-    state: { price: "59.90" },
-    spec1: JSON.stringify(["红色"]),
-    spec2: JSON.stringify(["XL"]),
-    spec_images: "[]",
-  },
-  sku: [{ spec1: "红色", spec2: "XL", stock_buy: 9 }],
-};
-
 function answer(data: ReturnType<typeof productAnswer>) {
   server.use(
     http.get(`${BASE}/api/product`, () => envelope(data)),
-    http.get(`${BASE}/api/product/buy`, () => envelope(buyAnswer)),
+    http.get(`${BASE}/api/product/buy`, () =>
+      envelope(buyAnswer({ spec1: ["红色"], spec2: ["XL"], stock: 9 })),
+    ),
     http.post(`${BASE}/api/user/cart`, () => envelope({ id: 1 })),
     http.post(`${BASE}/api/user/favorite`, () => envelope({ favorite: 1 })),
   );
 }
 
 async function openItem() {
-  renderPage(<Item id={12} />);
+  await openPage(<Item id={12} />);
   await screen.findByText("纯棉T恤");
 }
 
 beforeEach(() => {
-  session("sms");
+  session("shopper");
   defineRoutes({ login: () => <div>登录页</div> });
 });
-afterEach(resetShell);
 
 describe("product page", () => {
   it("loads the product by the page's id and shows its price, counter and rows", async () => {
@@ -121,17 +117,17 @@ describe("product page", () => {
 
   it("says so when the product is not sold any more", async () => {
     server.use(http.get(`${BASE}/api/product`, () => envelope(null, 0, "商品不存在或已下架")));
-    renderPage(<Item id={12} />);
+    await openPage(<Item id={12} />);
     expect(await screen.findByText("商品不存在或已下架")).toBeTruthy();
   });
 });
 
 describe("cart badge", () => {
   it.each([
-    ["sms", 99, "99"],
-    ["sms", 100, "···"],
-    ["sms", 0, null],
-    ["anonymous", 5, null],
+    ["shopper", 99, "99"],
+    ["shopper", 100, "···"],
+    ["shopper", 0, null],
+    ["visitor", 5, null],
   ] as const)("%s with %i in the cart shows %o", async (type, cart, badge) => {
     session(type);
     answer(productAnswer({ cart }));
@@ -149,13 +145,25 @@ describe("cart badge", () => {
     fireEvent.click(screen.getByRole("button", { name: "增加" }));
     fireEvent.click(screen.getByRole("button", { name: "增加" }));
     const sheetButtons = screen.getAllByRole("button", { name: "加入购物车" });
-    fireEvent.click(sheetButtons[sheetButtons.length - 1]);
-    await waitFor(() => expect(screen.getByTestId("cart-badge").textContent).toBe("5"));
-    expect(screen.getByTestId("cart-badge").dataset.pulse).toBe("0");
-    expect(screen.getByText("已选择 红色 XL")).toBeTruthy();
-    // The pulse comes once the delay has passed, after the sheet has gone.
-    await waitFor(() => expect(screen.getByTestId("cart-badge").dataset.pulse).toBe("1"));
-    expect(await screen.findByText("加入购物车成功")).toBeTruthy();
+    const badge = () => screen.getByTestId("cart-badge");
+    // The delay is the subject: the clock moves only when the case moves it, and the waits
+    // below poll without moving it.
+    const now = { interval: 0 };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.click(sheetButtons[sheetButtons.length - 1]);
+      await vi.waitFor(() => expect(badge().textContent).toBe("5"), now);
+      expect(badge().dataset.pulse).toBe("0");
+      expect(screen.getByText("已选择 红色 XL")).toBeTruthy();
+      await vi.advanceTimersByTimeAsync(299);
+      await reactIdle();
+      expect(badge().dataset.pulse).toBe("0");
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(badge().dataset.pulse).toBe("1"), now);
+      await vi.waitFor(() => expect(screen.getByText("加入购物车成功")).toBeTruthy(), now);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -184,7 +192,7 @@ describe("favourite", () => {
   });
 
   it("asks a visitor to sign in first and sends nothing", async () => {
-    session("anonymous");
+    session("visitor");
     const seen = recordRequests();
     answer(productAnswer());
     await openItem();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settled } from "../../../test";
 import { Platform, type VideoPlayer } from "../../platform";
 import { counterText, Swiper, videoOnPageChange } from "./swiper";
 
@@ -43,8 +44,6 @@ function fakePlayer() {
   };
   return { player, loads, state, fail };
 }
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -110,7 +109,7 @@ describe("video page", () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (X11; Linux x86_64)");
     const create = vi.spyOn(Platform, "createVideoPlayer");
     render(<Swiper video="http://v.test/a.mp4" images={["http://i.test/1.jpg"]} />);
-    await settle();
+    await settled();
     expect(create).not.toHaveBeenCalled();
     expect(screen.getByTestId("video-page").childElementCount).toBe(0);
     expect(screen.getByTestId("swiper-counter").textContent).toBe("1 / 2");

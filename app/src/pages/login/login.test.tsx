@@ -1,29 +1,33 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Toast } from "antd-mobile";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buttonByText, pushPage } from "../../../test/pages";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import {
+  BASE,
+  buttonByText,
+  envelope,
+  openPage,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../test";
 import { Loading } from "../../components/message";
 import { Navigator } from "../../navigation/navigator";
 import { Platform, StandIn } from "../../platform";
-import { Api } from "../../utils/api";
 import { Config } from "../../utils/config";
 import type { Info } from "../../utils/user";
 import { User } from "../../utils/user";
 import Login from ".";
 
-/** Sheets and dialogs slide in with their content not yet pointer-active; tap through. */
-const user = userEvent.setup({ pointerEventsCheck: 0 });
+const user = userEvent.setup();
 const AGREE_FIRST = "请您阅读《隐私政策》和《用户协议》并同意后继续";
 const answer = { token: "account-token", uuid: "u-7", nickname: "138****8000", avatar: "" };
 
 beforeEach(() => {
-  Api.resetForTests();
-  Object.assign(User.info, { token: "", nickname: "", avatar: "", type: "", signed: false });
-  localStorage.setItem("tavo.credential.token", "visitor");
-  localStorage.setItem("tavo.login_type", '"anonymous"');
+  // The code dialog counts down by the clock: it stands still unless a case moves it.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  session("visitor");
   StandIn.wechatInstalled = true;
   StandIn.qqInstalled = true;
   StandIn.appleAvailable = true;
@@ -31,17 +35,12 @@ beforeEach(() => {
   Config.reviewCode = "";
 });
 afterEach(async () => {
-  act(() => {
-    // Also declines the stand-in sheets still showing.
-    Navigator.reset();
-    Toast.clear();
-  });
-  // Let the stand-in sheets leave the page before the next case clears it. A busy machine
-  // slows their exit animation; a sheet left behind would fail every case after this one.
-  await waitFor(() => expect(document.querySelector(".tavo-standin-sheet")).toBeNull(), {
-    timeout: 8000,
-  });
+  // A consent sheet still open belongs to no page once the case is over: closing every page
+  // declines it too.
+  act(() => Navigator.reset());
+  await waitFor(() => expect(standInSheet()).toBeNull());
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 function asIOS() {
@@ -51,25 +50,19 @@ function asIOS() {
 const phone = () => screen.getByPlaceholderText("输入手机号") as HTMLInputElement;
 const tickAgreement = () => user.click(screen.getByText("我已阅读并同意"));
 const toast = (text: string) => screen.findByText(text);
-/** The stand-in's sheet is still sliding in (its mask lets nothing through yet): tap directly. */
-async function tapSheet(text: string) {
-  // A sheet that has just been answered may still be sliding out: the newest one is last.
-  const el = (await screen.findAllByText(text)).at(-1)!;
-  await act(async () => {
-    fireEvent.click(el);
-  });
-}
+const standInSheet = () => document.querySelector(".tavo-standin-sheet");
+/** Answers the consent sheet of the outside app. */
+const tapSheet = async (text: string) => user.click(await screen.findByText(text));
 const signInRequests = (seen: { url: URL }[]) =>
   seen.filter((s) => /login\/(sms|wx|qq|apple)$|captcha|sandbox/.test(s.url.pathname));
 
-// Each case walks through several animated sheets and dialogs: room for a loaded machine.
-describe("Login page", { timeout: 15_000 }, () => {
+describe("Login page", () => {
   it.each([
     ["10 digits", "1380013800"],
     ["a leading 2", "23800138000"],
   ])("a number of %s toasts the phone check before the agreement", async (_n, text) => {
     const seen = recordRequests();
-    await pushPage(<Login />);
+    await openPage(<Login />);
     await user.type(phone(), text);
     await user.click(buttonByText("获取验证码")!);
     expect(await toast("请输入正确的手机号")).toBeTruthy();
@@ -79,7 +72,7 @@ describe("Login page", { timeout: 15_000 }, () => {
   });
 
   it("keeps the field to 11 characters", async () => {
-    await pushPage(<Login />);
+    await openPage(<Login />);
     await user.type(phone(), "138001380001234");
     expect(phone().value).toBe("13800138000");
   });
@@ -87,16 +80,16 @@ describe("Login page", { timeout: 15_000 }, () => {
   it("with the agreement unticked, no method sends anything", async () => {
     asIOS();
     const seen = recordRequests();
-    await pushPage(<Login />);
+    await openPage(<Login />);
     await user.type(phone(), "13800138000");
     await user.click(buttonByText("获取验证码")!);
     expect(await toast(AGREE_FIRST)).toBeTruthy();
     for (const name of ["Apple登录", "微信登录", "QQ登录"]) {
       await user.click(await screen.findByRole("button", { name }));
     }
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settled();
     expect(screen.queryByLabelText("验证码")).toBeNull();
-    expect(document.querySelector(".tavo-standin-sheet")).toBeNull();
+    expect(standInSheet()).toBeNull();
     expect(signInRequests(seen)).toEqual([]);
   });
 
@@ -105,7 +98,7 @@ describe("Login page", { timeout: 15_000 }, () => {
     Config.reviewCode = "2580";
     const seen = recordRequests();
     server.use(http.post(`${BASE}/login/sms`, () => envelope(answer)));
-    const { result } = await pushPage<Info>(<Login />);
+    const { result } = await openPage<Info>(<Login />);
     await user.type(phone(), "13000000000");
     expect(buttonByText("登录")).toBeTruthy();
     await user.type(phone(), "{backspace}");
@@ -127,7 +120,7 @@ describe("Login page", { timeout: 15_000 }, () => {
       http.get(`${BASE}/login/sms/captcha`, () => envelope(null)),
       http.post(`${BASE}/login/sms`, () => envelope(null, 0, "验证码错误，还可尝试4次")),
     );
-    await pushPage(<Login />);
+    await openPage(<Login />);
     await user.type(phone(), "13800138000");
     await tickAgreement();
     await user.click(buttonByText("获取验证码")!);
@@ -146,7 +139,7 @@ describe("Login page", { timeout: 15_000 }, () => {
       http.get(`${BASE}/login/sms/captcha`, () => envelope(null)),
       http.post(`${BASE}/login/sms`, () => HttpResponse.error()),
     );
-    await pushPage(<Login />);
+    await openPage(<Login />);
     await user.type(phone(), "13800138000");
     await tickAgreement();
     await user.click(buttonByText("获取验证码")!);
@@ -167,18 +160,30 @@ describe("Login page", { timeout: 15_000 }, () => {
       http.get(`${BASE}/login/sms/captcha`, () => envelope(null)),
       http.post(`${BASE}/login/sms`, () => envelope(answer)),
     );
-    const { result } = await pushPage<Info>(<Login />);
+    const { result } = await openPage<Info>(<Login />);
     await user.type(phone(), "13800138000");
     await tickAgreement();
     await user.click(buttonByText("获取验证码")!);
     await screen.findByText("30秒后重新发送");
-    for (const k of ["4", "3", "2", "1"]) {
+    for (const k of ["4", "3", "2"]) {
       await user.click(screen.getByRole("button", { name: k }));
     }
-    await waitFor(() => expect(screen.queryByText("30秒后重新发送")).toBeNull());
-    expect(Navigator.depth).toBe(1);
+    // The second is the subject: the clock moves only when the case moves it, and the waits
+    // below poll without moving it.
+    const now = { interval: 0 };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "1" }));
+      await vi.waitFor(() => expect(screen.queryByText("30秒后重新发送")).toBeNull(), now);
+      expect(Navigator.depth).toBe(1);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(Navigator.depth).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(Navigator.depth).toBe(0), now);
+    } finally {
+      vi.useRealTimers();
+    }
     const info = await result;
-    expect(Navigator.depth).toBe(0);
     expect(info).toMatchObject({ signed: true, type: "sms", nickname: "138****8000" });
     const post = seen.find((s) => s.url.pathname === "/login/sms")!;
     expect(JSON.parse(post.body)).toEqual({ mobile: "13800138000", content: "4321" });
@@ -191,7 +196,7 @@ describe("Login page", { timeout: 15_000 }, () => {
       http.post(`${BASE}/sandbox/wechat/authorize`, () => envelope({ code: "wx-code-1" })),
       http.post(`${BASE}/api/login/wx`, () => envelope({ ...answer, nickname: "微信用户" })),
     );
-    const { result } = await pushPage<Info>(<Login />);
+    const { result } = await openPage<Info>(<Login />);
     await tickAgreement();
     await user.click(await screen.findByRole("button", { name: "微信登录" }));
     await tapSheet("允许");
@@ -207,24 +212,17 @@ describe("Login page", { timeout: 15_000 }, () => {
       http.post(`${BASE}/sandbox/wechat/authorize`, () => envelope({ code: "wx-code-2" })),
       http.post(`${BASE}/api/login/wx`, () => envelope(answer)),
     );
-    const { result } = await pushPage<Info>(<Login />);
+    const { result } = await openPage<Info>(<Login />);
     await tickAgreement();
     const icon = await screen.findByRole("button", { name: "微信登录" });
     await user.click(icon);
     await tapSheet("取消");
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The declined sheet leaves with its answer.
+    await waitFor(() => expect(standInSheet()).toBeNull());
     expect(seen.filter((s) => s.url.pathname === "/api/login/wx")).toEqual([]);
     expect(Navigator.depth).toBe(1);
-    const answered = screen.queryAllByText("允许");
     await user.click(icon);
-    const fresh = await waitFor(() => {
-      const el = screen.queryAllByText("允许").find((e) => !answered.includes(e));
-      expect(el).toBeTruthy();
-      return el!;
-    });
-    await act(async () => {
-      fireEvent.click(fresh);
-    });
+    await tapSheet("允许");
     await result;
     expect(seen.filter((s) => s.url.pathname === "/api/login/wx")).toHaveLength(1);
   });
@@ -237,7 +235,7 @@ describe("Login page", { timeout: 15_000 }, () => {
       ),
       http.post(`${BASE}/api/login/qq`, () => envelope(null, 0, "QQ授权已失效，请重新登录")),
     );
-    await pushPage(<Login />);
+    await openPage(<Login />);
     await tickAgreement();
     await user.click(await screen.findByRole("button", { name: "QQ登录" }));
     await tapSheet("授权并登录");
@@ -256,7 +254,7 @@ describe("Login page", { timeout: 15_000 }, () => {
       ),
       http.post(`${BASE}/api/login/apple`, () => envelope({ token: "t", uuid: "u" })),
     );
-    const { result } = await pushPage<Info>(<Login />);
+    const { result } = await openPage<Info>(<Login />);
     await tickAgreement();
     await user.click(await screen.findByRole("button", { name: "Apple登录" }));
     await tapSheet("继续");
@@ -268,14 +266,14 @@ describe("Login page", { timeout: 15_000 }, () => {
   it("on Android with neither WeChat nor QQ, the other methods are absent", async () => {
     StandIn.wechatInstalled = false;
     StandIn.qqInstalled = false;
-    await pushPage(<Login />);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await openPage(<Login />);
+    await settled();
     expect(screen.queryByText("- 其他登录方式 -")).toBeNull();
     expect(screen.queryByRole("button", { name: "Apple登录" })).toBeNull();
   });
 
   it("the back arrow closes the page with nothing", async () => {
-    const { result } = await pushPage(<Login />);
+    const { result } = await openPage(<Login />);
     await user.click(screen.getByRole("button", { name: "返回" }));
     expect(await result).toBeUndefined();
   });
@@ -285,7 +283,7 @@ describe("User.checkLogin", () => {
   it("pushes the login page for a visitor and answers the session once it closes", async () => {
     const { installRoutes } = await import("../routes");
     installRoutes();
-    await pushPage(<div />);
+    await openPage(<div />);
     let info: Info | undefined;
     await act(async () => {
       void User.checkLogin().then((i) => {

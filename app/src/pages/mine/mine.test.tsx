@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { Toast } from "antd-mobile";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { Navigator, NavigatorHost } from "../../navigation/navigator";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BASE, envelope, openPage, recordRequests, server, session, settled } from "../../../test";
+import { Navigator } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import { User } from "../../utils/user";
 import Mine from ".";
@@ -46,10 +44,8 @@ function Fake({ name, act: run }: { name: string; act?: () => Promise<void> | vo
 let seen: ReturnType<typeof recordRequests>;
 const mineRequests = () => seen.filter((s) => s.url.pathname === "/api/user/mine").length;
 
-function as(type: "sms" | "anonymous", nickname = "小明") {
-  withSession();
-  Object.assign(User.info, { token: "", nickname: "", avatar: "", type: "", signed: false });
-  localStorage.setItem("tavo.login_type", JSON.stringify(type));
+function as(kind: "shopper" | "visitor", nickname = "小明") {
+  session(kind);
   localStorage.setItem("tavo.nickname", JSON.stringify(nickname));
 }
 
@@ -67,20 +63,14 @@ beforeEach(() => {
     settings: () => <Fake name="settings" />,
   });
 });
-afterEach(() => {
-  // The toast slot is process-wide: a toast of one case must not swallow the next one's.
-  act(() => {
-    Toast.clear();
-    Navigator.reset();
-  });
-});
+/** The pages open over the tab's page. */
+let over: () => number = () => 0;
 
-function renderMine() {
-  render(
-    <NavigatorHost>
-      <Mine />
-    </NavigatorHost>,
-  );
+/** Opens the tab's page. */
+async function openMine() {
+  await openPage(<Mine />);
+  const under = Navigator.depth;
+  over = () => Navigator.depth - under;
 }
 
 /** The three figures, in their order: red packets, balance, points. */
@@ -96,21 +86,21 @@ const closeTop = (name: string) =>
 
 describe("signed out", () => {
   it("shows 未登录, the built-in avatar and zero figures, and asks the server nothing", async () => {
-    as("anonymous");
-    renderMine();
+    as("visitor");
+    await openMine();
     expect(await screen.findByRole("button", { name: "未登录" })).toBeTruthy();
     expect(figures()).toEqual(["0", "0.00", "0"]);
     expect(document.querySelector("[class*=badge]")).toBeNull();
     const avatar = screen.getByRole("button", { name: "未登录" }).querySelector("img");
     expect(avatar?.getAttribute("src")).toMatch(/user/);
 
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await settled();
     expect(mineRequests()).toBe(0);
   });
 
   it("sends 待支付 to the login page, loads the figures after the sign-in, and opens no order list", async () => {
-    as("anonymous");
-    renderMine();
+    as("visitor");
+    await openMine();
     await screen.findByRole("button", { name: "未登录" });
     fireEvent.click(screen.getByRole("button", { name: "待支付" }));
     await screen.findByTestId("page-login");
@@ -118,17 +108,17 @@ describe("signed out", () => {
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     expect(screen.getByRole("button", { name: "小明" })).toBeTruthy();
     expect(screen.queryByTestId("page-order-1")).toBeNull();
-    expect(Navigator.depth).toBe(0);
+    expect(over()).toBe(0);
   });
 
   it("stays signed out when the login page closes without a sign-in", async () => {
-    as("anonymous");
+    as("visitor");
     defineRoutes({ login: () => <Fake name="login" /> });
-    renderMine();
+    await openMine();
     fireEvent.click(await screen.findByRole("button", { name: /我的收藏/ }));
     await screen.findByTestId("page-login");
     closeTop("login");
-    await waitFor(() => expect(Navigator.depth).toBe(0));
+    await waitFor(() => expect(over()).toBe(0));
     expect(screen.getByRole("button", { name: "未登录" })).toBeTruthy();
     expect(mineRequests()).toBe(0);
   });
@@ -136,8 +126,8 @@ describe("signed out", () => {
 
 describe("signed in", () => {
   it("loads the figures once and shows the badges of counts of 1 or more", async () => {
-    as("sms");
-    renderMine();
+    as("shopper");
+    await openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     const badge = (label: string) =>
       screen.getByRole("button", { name: new RegExp(label) }).querySelector("[class*=badge]")
@@ -147,14 +137,14 @@ describe("signed in", () => {
   });
 
   it("reads @无昵称 for an empty nickname", async () => {
-    as("sms", "");
-    renderMine();
+    as("shopper", "");
+    await openMine();
     expect(await screen.findByRole("button", { name: "@无昵称" })).toBeTruthy();
   });
 
   it("keeps the figures when a reload is refused, and says why", async () => {
-    as("sms");
-    renderMine();
+    as("shopper");
+    await openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     server.use(
       http.get(`${BASE}/api/user/mine`, () => envelope(null, 0, "服务器繁忙，请稍后再试")),
@@ -168,16 +158,16 @@ describe("signed in", () => {
   });
 
   it("only toasts for 我的积分", async () => {
-    as("sms");
-    renderMine();
+    as("shopper");
+    await openMine();
     fireEvent.click(await screen.findByRole("button", { name: /我的积分/ }));
     expect(await screen.findByText("积分功能暂未开放,敬请期待")).toBeTruthy();
-    expect(Navigator.depth).toBe(0);
+    expect(over()).toBe(0);
   });
 
   it("signs out on the confirmation and shows 未登录 and zeros at once; 取消 changes nothing", async () => {
-    as("sms");
-    renderMine();
+    as("shopper");
+    await openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     fireEvent.click(screen.getByRole("button", { name: "小明" }));
     expect(await screen.findByText("确定要退出登录吗？")).toBeTruthy();
@@ -205,20 +195,21 @@ describe("signed in", () => {
     ["问题反馈", "feedback"],
     ["设置", "settings"],
   ])("%s opens its page; closing it loads nothing", async (control, page) => {
-    as("sms");
-    renderMine();
+    as("shopper");
+    await openMine();
     await waitFor(() => expect(mineRequests()).toBe(1));
     fireEvent.click(screen.getByRole("button", { name: new RegExp(control) }));
     await screen.findByTestId(`page-${page}`);
     closeTop(page);
-    await waitFor(() => expect(Navigator.depth).toBe(0));
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await waitFor(() => expect(over()).toBe(0));
+    // The page learns that the page over it has closed once it has gone.
+    await settled();
     expect(mineRequests()).toBe(1);
   });
 
   it("reloads every time the balance summary closes", async () => {
-    as("sms");
-    renderMine();
+    as("shopper");
+    await openMine();
     await waitFor(() => expect(mineRequests()).toBe(1));
     for (const n of [2, 3]) {
       fireEvent.click(screen.getByRole("button", { name: /我的余额/ }));
@@ -231,7 +222,7 @@ describe("signed in", () => {
 
 describe("returning from the settings", () => {
   it("resets the figures after a sign-out there", async () => {
-    as("sms");
+    as("shopper");
     defineRoutes({
       settings: () => (
         <Fake
@@ -243,7 +234,7 @@ describe("returning from the settings", () => {
         />
       ),
     });
-    renderMine();
+    await openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     fireEvent.click(screen.getByRole("button", { name: "设置" }));
     closeTop("settings");
@@ -253,9 +244,9 @@ describe("returning from the settings", () => {
   });
 
   it("loads the figures after a sign-in there, when none were loaded", async () => {
-    as("anonymous");
+    as("visitor");
     defineRoutes({ settings: () => <Fake name="settings" act={() => signInHere("阿花")} /> });
-    renderMine();
+    await openMine();
     fireEvent.click(await screen.findByRole("button", { name: "设置" }));
     closeTop("settings");
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));

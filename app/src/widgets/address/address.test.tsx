@@ -1,9 +1,16 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { http } from "msw";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { li, zhang } from "../../../test/consignee";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import {
+  BASE,
+  envelope,
+  li,
+  openPage,
+  recordRequests,
+  server,
+  session,
+  zhang,
+} from "../../../test";
 import { Navigator } from "../../navigation/navigator";
 import { installRoutes } from "../../pages/routes";
 import { Address } from "./address";
@@ -12,7 +19,7 @@ beforeAll(() => {
   installRoutes();
 });
 beforeEach(() => {
-  withSession();
+  session("shopper");
 });
 
 /** The block on a page of its own, as order confirmation and order detail hold it. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderSheet, resetShell, settle } from "../../../test/shop";
+import { openSheet, settled } from "../../../test";
 import { Platform, StandIn, type WechatShareResponse } from "../../platform";
 import { Share, shareUrl } from ".";
 
@@ -27,7 +27,6 @@ function fakeWechatAnswers() {
 }
 afterEach(() => {
   vi.restoreAllMocks();
-  resetShell();
 });
 
 describe("share link", () => {
@@ -49,10 +48,10 @@ describe("share sheet", () => {
   it("without WeChat it toasts and stays open", async () => {
     StandIn.wechatInstalled = false;
     const share = vi.spyOn(Platform.wechatShare, "shareWebPage");
-    renderSheet(<Share path="item/12" />);
+    await openSheet(<Share path="item/12" />);
     fireEvent.click(await screen.findByText("发给微信好友"));
     expect(await screen.findByText("微信没有安装")).toBeTruthy();
-    await settle(50);
+    await settled();
     expect(sheetOpen()).toBe(true);
     expect(share).not.toHaveBeenCalled();
   });
@@ -60,7 +59,7 @@ describe("share sheet", () => {
   it("without QQ it toasts and closes", async () => {
     StandIn.qqInstalled = false;
     const share = vi.spyOn(Platform.qqShare, "shareWebPage");
-    renderSheet(<Share path="item/12" />);
+    await openSheet(<Share path="item/12" />);
     fireEvent.click(await screen.findByText("发给QQ好友"));
     expect(await screen.findByText("QQ没有安装")).toBeTruthy();
     await waitFor(() => expect(sheetOpen()).toBe(false));
@@ -70,7 +69,7 @@ describe("share sheet", () => {
   it("shares the link to a WeChat friend and closes only on WeChat's success", async () => {
     const emitWechat = fakeWechatAnswers();
     const share = vi.spyOn(Platform.wechatShare, "shareWebPage").mockResolvedValue(true);
-    renderSheet(<Share path="item/12" />);
+    await openSheet(<Share path="item/12" />);
     fireEvent.click(await screen.findByText("发给微信好友"));
     await waitFor(() => expect(share).toHaveBeenCalled());
     const url = "http://shop.test/share.html?redirect=item%2F12";
@@ -84,7 +83,7 @@ describe("share sheet", () => {
     // A cancel inside WeChat, or another kind of answer, leaves the sheet open.
     act(() => emitWechat({ kind: "share", errCode: -2 }));
     act(() => emitWechat({ kind: "auth", errCode: 0 }));
-    await settle(50);
+    await settled();
     expect(sheetOpen()).toBe(true);
     act(() => emitWechat({ kind: "share", errCode: 0 }));
     await waitFor(() => expect(sheetOpen()).toBe(false));
@@ -94,16 +93,17 @@ describe("share sheet", () => {
     ["发送", false],
     ["取消", true],
   ])("the WeChat stand-in's %s leaves the sheet open: %o", async (button, open) => {
-    renderSheet(<Share path="item/12" />);
+    await openSheet(<Share path="item/12" />);
     fireEvent.click(await screen.findByText("发给微信好友"));
     fireEvent.click(await screen.findByText(button));
-    await settle(50);
-    await waitFor(() => expect(sheetOpen()).toBe(open));
+    // WeChat answers as its sheet leaves.
+    await waitFor(() => expect(screen.queryByText(button)).toBeNull());
+    expect(sheetOpen()).toBe(open);
   });
 
   it("shares to a QQ friend and closes", async () => {
     const share = vi.spyOn(Platform.qqShare, "shareWebPage").mockResolvedValue({ code: 0 });
-    renderSheet(<Share path="item/12" />);
+    await openSheet(<Share path="item/12" />);
     fireEvent.click(await screen.findByText("发给QQ好友"));
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(share).toHaveBeenCalledWith({

@@ -1,18 +1,21 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { Api } from "../../utils/api";
-import { User } from "../../utils/user";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BASE, envelope, openPage, recordRequests, server, session, settled } from "../../../test";
+import { Navigator } from "../../navigation/navigator";
 import { SMSCode } from ".";
 
 const MOBILE = "13800138000";
 
 beforeEach(() => {
-  Api.resetForTests();
-  User.info.token = "";
-  localStorage.setItem("tavo.credential.token", "visitor");
+  // The dialog counts down by the clock: it stands still here, so each case reads the
+  // seconds it set up, however long the machine takes.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  session("visitor");
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function captchaAnswers(...statuses: number[]) {
@@ -26,10 +29,11 @@ function captchaAnswers(...statuses: number[]) {
   );
 }
 
-function open(onLogin: (code: string) => Promise<boolean> = async () => false) {
+/** Opens the dialog on a page of its own, as the login page shows it. */
+async function open(onLogin: (code: string) => Promise<boolean> = async () => false) {
   const onClose = vi.fn();
-  const view = render(<SMSCode mobile={MOBILE} open onLogin={onLogin} onClose={onClose} />);
-  return { onClose, view };
+  await openPage(<SMSCode mobile={MOBILE} open onLogin={onLogin} onClose={onClose} />);
+  return { onClose };
 }
 
 const cells = () => [...screen.getByLabelText("验证码").children].map((c) => c.textContent);
@@ -42,7 +46,7 @@ describe("SMSCode", () => {
     captchaAnswers(1);
     const seen = recordRequests();
     const before = Date.now();
-    open();
+    await open();
     await screen.findByText("30秒后重新发送");
     expect(screen.getByText(`验证码已发送至 ${MOBILE}`)).toBeTruthy();
     expect(captchas(seen).map((s) => s.url.searchParams.get("mobile"))).toEqual([MOBILE]);
@@ -55,9 +59,9 @@ describe("SMSCode", () => {
     captchaAnswers(1);
     const seen = recordRequests();
     localStorage.setItem("tavo.get_code_time", JSON.stringify(Date.now() + 20_000));
-    open();
+    await open();
     await screen.findByText("20秒后重新发送");
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settled();
     expect(captchas(seen)).toEqual([]);
   });
 
@@ -72,13 +76,13 @@ describe("SMSCode", () => {
         return envelope(null);
       }),
     );
-    const { view } = open();
+    await open();
     await waitFor(() => expect(asked).toBe(1));
-    view.unmount();
+    act(() => Navigator.pop());
     release();
     await waitFor(() => expect(localStorage.getItem("tavo.get_code_time")).not.toBeNull());
-    open();
-    await screen.findByText(/^(30|29)秒后重新发送$/);
+    await open();
+    await screen.findByText("30秒后重新发送");
     expect(asked).toBe(1);
   });
 
@@ -86,7 +90,7 @@ describe("SMSCode", () => {
     captchaAnswers(0, 1);
     const seen = recordRequests();
     localStorage.setItem("tavo.get_code_time", JSON.stringify(Date.now() - 1));
-    open();
+    await open();
     await screen.findByText(`发送验证码至 ${MOBILE} 失败`);
     expect(await screen.findByText("验证码获取失败")).toBeTruthy();
     expect(localStorage.getItem("tavo.get_code_time")).toBeNull();
@@ -98,7 +102,7 @@ describe("SMSCode", () => {
 
   it("treats a lost connection as a refused request", async () => {
     server.use(http.get(`${BASE}/login/sms/captcha`, () => HttpResponse.error()));
-    open();
+    await open();
     await screen.findByText(`发送验证码至 ${MOBILE} 失败`);
     expect(screen.getByText("重新发送验证码")).toBeTruthy();
     expect(localStorage.getItem("tavo.get_code_time")).toBeNull();
@@ -108,7 +112,7 @@ describe("SMSCode", () => {
     captchaAnswers(1);
     let answer!: (ok: boolean) => void;
     const onLogin = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
-    const { onClose } = open(onLogin);
+    const { onClose } = await open(onLogin);
     await screen.findByText("30秒后重新发送");
     expect(cells()).toEqual(["-", "-", "-", "-"]);
     for (const k of ["2", "0", "2", "6", "9"]) await userEvent.click(key(k));
@@ -122,7 +126,7 @@ describe("SMSCode", () => {
     captchaAnswers(1);
     let answer!: (ok: boolean) => void;
     const onLogin = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
-    const { onClose } = open(onLogin);
+    const { onClose } = await open(onLogin);
     await screen.findByText("30秒后重新发送");
     for (const k of ["1", "2", "3", "4"]) await userEvent.click(key(k));
     await userEvent.click(key("删除"));
@@ -138,7 +142,7 @@ describe("SMSCode", () => {
   it("clears the digits when the sign-in is refused and keeps counting down", async () => {
     captchaAnswers(1);
     const onLogin = vi.fn(async () => false);
-    const { onClose } = open(onLogin);
+    const { onClose } = await open(onLogin);
     await screen.findByText("30秒后重新发送");
     for (const k of ["1", "2", "3", "4"]) await userEvent.click(key(k));
     await waitFor(() => expect(cells()).toEqual(["-", "-", "-", "-"]));
@@ -150,7 +154,7 @@ describe("SMSCode", () => {
 
   it("backspace removes the last digit and does nothing with none typed", async () => {
     captchaAnswers(1);
-    open();
+    await open();
     await screen.findByText("30秒后重新发送");
     await userEvent.click(key("删除"));
     expect(cells()).toEqual(["-", "-", "-", "-"]);
@@ -162,7 +166,7 @@ describe("SMSCode", () => {
 
   it("关闭 closes the dialog", async () => {
     captchaAnswers(1);
-    const { onClose } = open();
+    const { onClose } = await open();
     await userEvent.click(await screen.findByText("关闭"));
     expect(onClose).toHaveBeenCalledTimes(1);
   });

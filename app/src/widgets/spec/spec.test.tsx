@@ -1,43 +1,40 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { renderSheet, resetShell, session, settle } from "../../../test/shop";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  BASE,
+  buyAnswer,
+  envelope,
+  openSheet,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import { Spec } from ".";
 
-const buyAnswer = {
-  product: {
-    spec1_name: "颜色",
-    spec2_name: "尺码",
-    cover: "http://img.test/c.jpg",
-    state: { price: "59.90" },
-    spec1: JSON.stringify(["红", "蓝"]),
-    spec2: JSON.stringify(["S", "M"]),
-    spec_images: "[]",
-  },
-  sku: [
-    { spec1: "红", spec2: "S", stock_buy: 0 },
-    { spec1: "红", spec2: "M", stock_buy: 2 },
-    { spec1: "蓝", spec2: "S", stock_buy: 0 },
-    { spec1: "蓝", spec2: "M", stock_buy: 0 },
-  ],
-};
+// Only 红 M is in stock.
+const options = buyAnswer({
+  spec1: ["红", "蓝"],
+  spec2: ["S", "M"],
+  stock: { "红/M": 2 },
+  cover: "http://img.test/c.jpg",
+});
 
 const chip = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 
 beforeEach(() => {
-  session("sms");
-  server.use(http.get(`${BASE}/api/product/buy`, () => envelope(buyAnswer)));
+  session("shopper");
+  server.use(http.get(`${BASE}/api/product/buy`, () => envelope(options)));
   defineRoutes({
     login: () => <div>登录页</div>,
     confirm: (p) => <div data-testid="confirm">{JSON.stringify(p)}</div>,
   });
 });
-afterEach(resetShell);
 
 async function open(view: ReturnType<typeof Spec.cart>) {
-  renderSheet(view);
+  await openSheet(view);
   await screen.findByTestId("spec-sheet");
 }
 
@@ -81,7 +78,7 @@ describe("options and their stock", () => {
 describe("a refused load", () => {
   it("shows the server's message instead of empty rows", async () => {
     server.use(http.get(`${BASE}/api/product/buy`, () => envelope(null, 0, "商品不存在或已下架")));
-    renderSheet(Spec.confirm(7, "红", "M", 1, () => {}));
+    await openSheet(Spec.confirm(7, "红", "M", 1, () => {}));
     expect(await screen.findByText("商品不存在或已下架")).toBeTruthy();
     expect(screen.queryByText("确定")).toBeNull();
     expect(screen.queryByLabelText("加载中")).toBeNull();
@@ -111,13 +108,13 @@ describe("submitting", () => {
     fireEvent.click(chip("红"));
     fireEvent.click(screen.getByRole("button", { name: "加入购物车" }));
     expect(await screen.findByText("请选择尺码")).toBeTruthy();
-    await settle();
+    await settled();
     expect(seen.map((s) => s.url.pathname)).toEqual(["/api/product/buy"]);
     expect(callback).not.toHaveBeenCalled();
   });
 
   it("sends a visitor to the login page and sends no request", async () => {
-    session("anonymous");
+    session("visitor");
     const seen = recordRequests();
     const callback = vi.fn();
     await open(Spec.cart(7, "红", "M", 1, callback));

@@ -1,8 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
-import { BASE, envelope, recordRequests, server } from "../../../../test/server";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
 import { Loading } from "../../../components/message";
 import { Navigator } from "../../../navigation/navigator";
 import { type AlipayResult, Platform, StandIn, type WechatResponse } from "../../../platform";
@@ -25,7 +24,7 @@ const emitWechat = (r: WechatResponse) => {
 };
 
 beforeEach(() => {
-  signedDevice();
+  session("shopper");
   StandIn.alipayInstalled = true;
   StandIn.wechatInstalled = true;
   vi.spyOn(Platform.wechatPay, "subscribe").mockImplementation((l) => {
@@ -34,7 +33,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  resetPages();
   vi.restoreAllMocks();
 });
 
@@ -54,7 +52,7 @@ async function bodies(seen: ReturnType<typeof recordRequests>) {
 
 describe("Cashier", () => {
   it("shows the amount and the instalment quotes of 100.00", async () => {
-    void openPage(<Cashier id={7} total="100.00" />);
+    await openPage(<Cashier id={7} total="100.00" />);
     expect(screen.getByText("100.00")).toBeTruthy();
     expect(screen.getByText("实付金额")).toBeTruthy();
     expect(screen.queryByText("不分期")).toBeNull();
@@ -73,8 +71,8 @@ describe("Cashier", () => {
     }
   });
 
-  it("writes zero fees of 1.00 as 0.0", () => {
-    void openPage(<Cashier id={7} total="1.00" />);
+  it("writes zero fees of 1.00 as 0.0", async () => {
+    await openPage(<Cashier id={7} total="1.00" />);
     tap(method(3));
     expect(screen.getAllByText("含手续费￥0.0/期")).toHaveLength(3);
     expect(screen.getByText("￥0.33 x 3期")).toBeTruthy();
@@ -83,7 +81,7 @@ describe("Cashier", () => {
 
   it("asks for a method first", async () => {
     const seen = recordRequests();
-    void openPage(<Cashier id={7} total="1.00" />);
+    await openPage(<Cashier id={7} total="1.00" />);
     pay();
     expect(await screen.findByText("请选择支付方式")).toBeTruthy();
     expect(seen).toHaveLength(0);
@@ -93,7 +91,7 @@ describe("Cashier", () => {
     const seen = recordRequests();
     answerPayment();
     const alipay = vi.spyOn(Platform.alipay, "pay").mockResolvedValue({ resultStatus: "6001" });
-    void openPage(<Cashier id={7} total="100.00" />);
+    await openPage(<Cashier id={7} total="100.00" />);
     tap(method(3));
     tap(screen.getByText("￥8.95 x 12期"));
     expect(screen.getByText("￥8.95 x 12期").closest("button")?.getAttribute("aria-pressed")).toBe(
@@ -114,7 +112,7 @@ describe("Cashier", () => {
     const seen = recordRequests();
     answerPayment();
     vi.spyOn(Platform.alipay, "pay").mockResolvedValue({ resultStatus: "6001" });
-    void openPage(<Cashier id={7} total="100.00" />);
+    await openPage(<Cashier id={7} total="100.00" />);
     for (const s of steps) {
       if (typeof s === "number") tap(method(s));
       else tap(screen.getByText(`￥17.41 x ${s}期`));
@@ -131,7 +129,7 @@ describe("Cashier", () => {
   it("closes with true on 9000 and stays silently on any other Alipay result", async () => {
     answerPayment();
     const alipay = vi.spyOn(Platform.alipay, "pay").mockResolvedValueOnce({ resultStatus: "6001" });
-    const result = openPage<boolean>(<Cashier id={7} total="100.00" />);
+    const { result } = await openPage<boolean>(<Cashier id={7} total="100.00" />);
     tap(method(1));
     pay();
     await waitFor(() => expect(alipay).toHaveBeenCalledTimes(1));
@@ -150,7 +148,7 @@ describe("Cashier", () => {
     const alipay = vi
       .spyOn(Platform.alipay, "pay")
       .mockReturnValue(new Promise<AlipayResult>((r) => (answer = r)));
-    void openPage(<div>订单详情页</div>);
+    await openPage(<div>订单详情页</div>);
     let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
     act(() => {
       closed = Navigator.push<boolean>(<Cashier id={7} total="100.00" />);
@@ -178,7 +176,7 @@ describe("Cashier", () => {
       ),
     );
     const alipay = vi.spyOn(Platform.alipay, "pay");
-    const closed = openPage<boolean>(<Cashier id={7} total="100.00" />);
+    const { result: closed } = await openPage<boolean>(<Cashier id={7} total="100.00" />);
     tap(method(1));
     pay();
     await waitFor(() => expect(Loading.showing).toBe(true));
@@ -194,7 +192,7 @@ describe("Cashier", () => {
     StandIn.alipayInstalled = false;
     StandIn.wechatInstalled = false;
     const alipay = vi.spyOn(Platform.alipay, "pay");
-    void openPage(<Cashier id={7} total="100.00" />);
+    await openPage(<Cashier id={7} total="100.00" />);
     tap(method(2));
     pay();
     expect(await screen.findByText("无法打开支付宝，请确认是否安装")).toBeTruthy();
@@ -210,7 +208,7 @@ describe("Cashier", () => {
     const seen = recordRequests();
     answerPayment(WX);
     const wx = vi.spyOn(Platform.wechatPay, "pay").mockResolvedValue();
-    const result = openPage<boolean>(<Cashier id={7} total="100.00" />);
+    const { result } = await openPage<boolean>(<Cashier id={7} total="100.00" />);
     tap(method(3));
     tap(method(4));
     pay();
@@ -237,7 +235,7 @@ describe("Cashier", () => {
   it("shows the server's refusal and hands nothing to the payment apps", async () => {
     answerPayment(null, 0, "订单已关闭，无法支付");
     const alipay = vi.spyOn(Platform.alipay, "pay");
-    void openPage(<Cashier id={7} total="100.00" />);
+    await openPage(<Cashier id={7} total="100.00" />);
     tap(method(1));
     pay();
     expect(await screen.findByText("订单已关闭，无法支付")).toBeTruthy();

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
-import { BASE, envelope, recordRequests, server } from "../../../../test/server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
 import { Navigator } from "../../../navigation/navigator";
 import { installRoutes } from "../../../pages/routes";
 import type { OrderPreview } from "../../../utils/order";
@@ -66,7 +65,7 @@ const COUPONS = [
 ];
 
 beforeEach(() => {
-  signedDevice();
+  session("shopper");
   installRoutes();
   server.use(
     http.get(`${BASE}/api/consignee/single`, ({ request }) =>
@@ -78,7 +77,6 @@ beforeEach(() => {
     http.get(`${BASE}/api/order`, () => new Promise<Response>(() => {})),
   );
 });
-afterEach(() => resetPages());
 
 const storeConsignee = (id: number) => localStorage.setItem("tavo.consignee", JSON.stringify(id));
 const bottom = () => screen.getByText("提交订单").parentElement!.textContent ?? "";
@@ -98,7 +96,7 @@ async function chooseCoupon(name: string) {
 describe("Confirm", () => {
   it("starts from the server's coupon: 优惠 -￥10.00 and 合计 ￥189.00", async () => {
     storeConsignee(7);
-    void openPage(
+    await openPage(
       <Confirm preview={preview(199, 189, { id: 1, name: "满减红包[满199可用]", discount: 10 })} />,
     );
     expect(await screen.findByText("张三 13800138000")).toBeTruthy();
@@ -113,7 +111,7 @@ describe("Confirm", () => {
   ])("choosing %s", async (_n, amount, name, off, total) => {
     const seen = recordRequests();
     storeConsignee(7);
-    void openPage(<Confirm preview={preview(amount, amount)} />);
+    await openPage(<Confirm preview={preview(amount, amount)} />);
     await screen.findByText("张三 13800138000");
     expect(bottom()).not.toContain("优惠");
     await chooseCoupon(name);
@@ -127,7 +125,7 @@ describe("Confirm", () => {
     const seen = recordRequests();
     server.use(http.post(`${BASE}/api/order`, () => envelope({ id: 55 })));
     storeConsignee(7);
-    void openPage(
+    await openPage(
       <Confirm
         preview={preview(199, 169, { id: 2, name: "折扣红包[满100可用]", discount: 8.5 })}
       />,
@@ -166,7 +164,7 @@ describe("Confirm", () => {
   it("without a stored consignee refuses to submit; a chosen one is stored for next time", async () => {
     const seen = recordRequests();
     server.use(http.get(`${BASE}/api/consignee`, () => envelope([ZHANG])));
-    void openPage(<Confirm preview={preview(99, 99)} />);
+    await openPage(<Confirm preview={preview(99, 99)} />);
     expect(await screen.findByText("点击选择收货地址")).toBeTruthy();
     act(() => screen.getByText("提交订单").click());
     expect(await screen.findByText("收货信息没有填写")).toBeTruthy();
@@ -184,7 +182,7 @@ describe("Confirm", () => {
     const seen = recordRequests();
     server.use(http.get(`${BASE}/api/consignee/single`, () => new Promise<Response>(() => {})));
     storeConsignee(7);
-    void openPage(<Confirm preview={preview(99, 99)} />);
+    await openPage(<Confirm preview={preview(99, 99)} />);
     await waitFor(() =>
       expect(seen.some((s) => s.url.pathname === "/api/consignee/single")).toBe(true),
     );
@@ -196,7 +194,7 @@ describe("Confirm", () => {
 
   it("a stored consignee the server no longer has leaves the block empty", async () => {
     storeConsignee(99);
-    void openPage(<Confirm preview={preview(99, 99)} />);
+    await openPage(<Confirm preview={preview(99, 99)} />);
     expect(await screen.findByText("点击选择收货地址")).toBeTruthy();
   });
 
@@ -213,7 +211,7 @@ describe("Confirm", () => {
       ),
     );
     storeConsignee(7);
-    void openPage(<Confirm preview={preview(99, 99)} />);
+    await openPage(<Confirm preview={preview(99, 99)} />);
     await screen.findByText("张三 13800138000");
     act(() => screen.getByText("提交订单").click());
     act(() => screen.getByText("提交订单").click());
@@ -237,7 +235,7 @@ describe("Confirm", () => {
   it("shows the server's refusal and stays", async () => {
     server.use(http.post(`${BASE}/api/order`, () => envelope(null, 0, "「衬衫」库存不足")));
     storeConsignee(7);
-    void openPage(<Confirm preview={preview(99, 99)} />);
+    await openPage(<Confirm preview={preview(99, 99)} />);
     await screen.findByText("张三 13800138000");
     act(() => screen.getByText("提交订单").click());
     expect(await screen.findByText("「衬衫」库存不足")).toBeTruthy();

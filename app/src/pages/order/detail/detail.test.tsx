@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
-import { BASE, envelope, recordRequests, server } from "../../../../test/server";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
 import { Navigator } from "../../../navigation/navigator";
-import { installRoutes } from "../../routes";
 import Detail, { type OrderDetail } from ".";
 
 function order(
@@ -61,20 +59,16 @@ const actionBar = () =>
       ].includes(t),
     );
 
-beforeEach(() => {
-  signedDevice();
-  installRoutes();
-});
+beforeEach(() => session("shopper"));
 afterEach(() => {
   vi.useRealTimers();
-  resetPages();
 });
 
 describe("Detail", () => {
   it("shows status, address without chevron, items with 共5件 and 22.80, and the facts", async () => {
     const seen = recordRequests();
     answers(order({ expire_at: 3725 }, { coupon_name: null }));
-    void openPage(<Detail id={12} />);
+    await openPage(<Detail id={12} />);
     expect(await screen.findByText("待付款")).toBeTruthy();
     expect(seen[0].url.search).toBe("?id=12");
     expect(screen.getByText("1时2分5秒后将自动关闭")).toBeTruthy();
@@ -94,14 +88,14 @@ describe("Detail", () => {
     [1745, "0时29分5秒后将自动关闭"],
   ])("expire_at %i reads %s", async (expire, text) => {
     answers(order({ expire_at: expire }));
-    void openPage(<Detail id={1} />);
+    await openPage(<Detail id={1} />);
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it("closes locally when the last second runs out", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     answers(order({ expire_at: 1, express: 2 }));
-    void openPage(<Detail id={1} />);
+    await openPage(<Detail id={1} />);
     expect(await screen.findByText("0时0分1秒后将自动关闭")).toBeTruthy();
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByText("已关闭")).toBeTruthy();
@@ -112,7 +106,7 @@ describe("Detail", () => {
 
   it("shows no countdown for expire_at 0 or less", async () => {
     answers(order({ expire_at: -3 }));
-    void openPage(<Detail id={1} />);
+    await openPage(<Detail id={1} />);
     await screen.findByText("待付款");
     expect(screen.queryByText(/后将自动关闭/)).toBeNull();
   });
@@ -127,7 +121,7 @@ describe("Detail", () => {
     [10, 0, ["加入购物车"], "应付金额"],
   ])("status %i with express %i: %o and %s", async (status, express, bar, label) => {
     answers(order({ status: "某状态", express }, { status }));
-    void openPage(<Detail id={1} />);
+    await openPage(<Detail id={1} />);
     await screen.findByText("某状态");
     expect(actionBar()).toEqual(bar);
     expect(screen.getByText(label)).toBeTruthy();
@@ -136,7 +130,7 @@ describe("Detail", () => {
 
   it("opened with pay on an unpaid order, opens the cashier; paying toasts and reloads", async () => {
     answers(order(), order({ status: "待发货" }, { status: 2 }));
-    void openPage(<Detail id={5} pay />);
+    await openPage(<Detail id={5} pay />);
     expect(await screen.findByText("收银台")).toBeTruthy();
     expect(Navigator.depth).toBe(2);
     act(() => Navigator.pop(true));
@@ -149,7 +143,7 @@ describe("Detail", () => {
   it("a reload that finds the order paid ends the countdown", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     answers(order({ expire_at: 1800 }), order({ status: "待发货", expire_at: 0 }, { status: 2 }));
-    void openPage(<Detail id={5} pay />);
+    await openPage(<Detail id={5} pay />);
     await screen.findByText("收银台");
     act(() => vi.advanceTimersByTime(3000));
     act(() => Navigator.pop(true));
@@ -163,7 +157,7 @@ describe("Detail", () => {
 
   it("backing out of the cashier leaves the page as loaded", async () => {
     answers(order());
-    void openPage(<Detail id={5} pay />);
+    await openPage(<Detail id={5} pay />);
     await screen.findByText("收银台");
     act(() => Navigator.pop());
     await waitFor(() => expect(Navigator.depth).toBe(1));
@@ -173,14 +167,14 @@ describe("Detail", () => {
 
   it("opened with pay on a paid order, opens no cashier", async () => {
     answers(order({ status: "待发货" }, { status: 2 }));
-    void openPage(<Detail id={5} pay />);
+    await openPage(<Detail id={5} pay />);
     await screen.findByText("待发货");
     expect(Navigator.depth).toBe(1);
   });
 
   it("toasts the message when the order cannot be read", async () => {
     server.use(http.get(`${BASE}/api/order`, () => envelope(null, 0, "订单不存在")));
-    void openPage(<Detail id={5} />);
+    await openPage(<Detail id={5} />);
     expect(await screen.findByText("订单不存在")).toBeTruthy();
     expect(document.querySelector(".adm-spin-loading")).toBeTruthy();
   });
@@ -189,7 +183,7 @@ describe("Detail", () => {
     const seen = recordRequests();
     answers(order(), order({ status: "已关闭" }, { status: 11 }));
     server.use(http.post(`${BASE}/api/order/cancel`, () => envelope(null)));
-    void openPage(<Detail id={5} />);
+    await openPage(<Detail id={5} />);
     await screen.findByText("待付款");
     act(() => screen.getByText("取消订单", { selector: "button" }).click());
     expect(await screen.findByText("确定要取消订单吗？")).toBeTruthy();
@@ -205,7 +199,7 @@ describe("Detail", () => {
     server.use(
       http.post(`${BASE}/api/order/complete`, () => envelope(null, 0, "确认收货后才能完成订单")),
     );
-    void openPage(<Detail id={5} />);
+    await openPage(<Detail id={5} />);
     await screen.findByText("已收货");
     act(() => screen.getByText("完成订单", { selector: "button" }).click());
     expect(await screen.findByText(/不可再申请售后，不可退款/)).toBeTruthy();
@@ -220,7 +214,7 @@ describe("Detail", () => {
     server.use(
       http.post(`${BASE}/api/user/cart/batch`, () => HttpResponse.json({ s: 1, m: "", d: {} })),
     );
-    void openPage(<Detail id={5} />);
+    await openPage(<Detail id={5} />);
     await screen.findByText("已完成");
     act(() => screen.getByText("加入购物车", { selector: "button" }).click());
     expect(await screen.findByText("确定要加入购物车再次购买吗？")).toBeTruthy();
@@ -237,7 +231,7 @@ describe("Detail", () => {
 
   it("shows the shop's refusal under the status", async () => {
     answers(order({ status: "待发货", refusal: "退款申请未通过：商品已打包" }, { status: 2 }));
-    void openPage(<Detail id={5} />);
+    await openPage(<Detail id={5} />);
     expect(await screen.findByText("退款申请未通过：商品已打包")).toBeTruthy();
   });
 
@@ -245,7 +239,7 @@ describe("Detail", () => {
     const seen = recordRequests();
     answers(order({ status: "待发货" }, { status: 2 }), order({ status: "退款中" }, { status: 8 }));
     server.use(http.post(`${BASE}/api/order/refund`, () => envelope(null)));
-    void openPage(<Detail id={5} />);
+    await openPage(<Detail id={5} />);
     await screen.findByText("待发货");
     act(() => screen.getByText("申请退款", { selector: "button" }).click());
     const field = await screen.findByPlaceholderText(/请输入申请退款理由/);
@@ -266,7 +260,7 @@ describe("Detail", () => {
         envelope({ rae_status: null, receiver: { name: "", contact: "", address: "" } }),
       ),
     );
-    void openPage(<Detail id={5} />);
+    await openPage(<Detail id={5} />);
     await screen.findByText("已收货");
     act(() => screen.getByText("申请售后", { selector: "button" }).click());
     expect(await screen.findByText("提交售后")).toBeTruthy();

@@ -1,5 +1,46 @@
 import type { ConsigneeRecord } from "../src/utils/consignee";
 
+/** Data the fake server answers with: builders for the shapes several screens read. */
+
+/**
+ * The answer of GET "product/buy": a product's two option lists and the stock of each pair,
+ * one number for every pair or one per "spec1/spec2" (pairs not named have none).
+ */
+export function buyAnswer({
+  spec1,
+  spec2,
+  stock = 5,
+  price = "59.90",
+  cover = "",
+}: {
+  spec1: string[];
+  spec2: string[];
+  stock?: number | Record<string, number>;
+  price?: string;
+  cover?: string;
+}) {
+  return {
+    product: {
+      spec1_name: "颜色",
+      spec2_name: "尺码",
+      cover,
+      state: { price },
+      spec1: JSON.stringify(spec1),
+      spec2: JSON.stringify(spec2),
+      spec_images: "[]",
+    },
+    sku: spec1.flatMap((a) =>
+      spec2.map((b) => ({
+        spec1: a,
+        spec2: b,
+        stock_buy: typeof stock === "number" ? stock : (stock[`${a}/${b}`] ?? 0),
+      })),
+    ),
+  };
+}
+
+// Address book and regions
+
 const d = (...names: string[]) => names.map((name) => ({ name }));
 
 /** A small shape of the real region data: a municipality, a province with cities, one with a single district. */

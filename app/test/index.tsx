@@ -1,0 +1,102 @@
+import { act, getConfig, type RenderResult, render } from "@testing-library/react";
+import { type ReactElement, useEffect } from "react";
+import { unstable_IdlePriority, unstable_scheduleCallback } from "scheduler";
+import { useSheet } from "../src/components/sheet";
+import { Navigator, NavigatorHost } from "../src/navigation/navigator";
+
+/**
+ * What a screen test needs, from one place: a session on the device, a page opened in the
+ * navigator as the app opens it, waiting for the screen to settle, the fake shop server and
+ * the data it answers with. Every case starts as a fresh install (see setup.ts).
+ */
+
+export * from "./data";
+export * from "./server";
+
+// ---------------------------------------------------------------------------------------------
+// Session
+
+/** A signed-in shopper, or a visitor who holds only the anonymous token. */
+export type SessionKind = "shopper" | "visitor";
+
+/**
+ * The device already holds a session of that kind, as one left by an earlier run of the app,
+ * so requests go straight to the fake server with its token.
+ */
+export function session(kind: SessionKind, token = `${kind}-token`): void {
+  localStorage.setItem("tavo.credential.token", token);
+  localStorage.setItem("tavo.login_type", JSON.stringify(kind === "shopper" ? "sms" : "anonymous"));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages
+
+export interface OpenedPage<T> extends RenderResult {
+  /** What the page closes with: its `pop` value, or undefined for the back arrow. */
+  result: Promise<T | undefined>;
+  isClosed(): boolean;
+}
+
+let host: RenderResult | null = null;
+
+/**
+ * Pushes the page over an empty shell inside the navigator, the one way the app opens a page:
+ * it gets its own layer, its sheets and dialogs render there, and it can open more pages.
+ * Pages opened later in the same case go on the same navigator.
+ */
+export async function openPage<T = unknown>(page: ReactElement): Promise<OpenedPage<T>> {
+  if (!host?.container.isConnected) {
+    host = render(
+      <NavigatorHost>
+        <div data-testid="shell" />
+      </NavigatorHost>,
+    );
+  }
+  const view = host;
+  let result!: Promise<T | undefined>;
+  await act(async () => {
+    result = Navigator.push<T>(page);
+  });
+  let closed = false;
+  void result.then(() => {
+    closed = true;
+  });
+  return { ...view, result, isClosed: () => closed };
+}
+
+function SheetOwner({ view }: { view: ReactElement }) {
+  const sheet = useSheet();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: shown once, as a page would.
+  useEffect(() => sheet.show(view), []);
+  return <div data-testid="sheet-owner">{sheet.view}</div>;
+}
+
+/** Opens a page that shows the view in its bottom sheet, as the view's owner page would. */
+export function openSheet(view: ReactElement): Promise<OpenedPage<unknown>> {
+  return openPage(<SheetOwner view={view} />);
+}
+
+/** The button whose whole text is `text`, if one is on screen. */
+export function buttonByText(text: string): HTMLButtonElement | undefined {
+  return [...document.querySelectorAll("button")].find((b) => b.textContent === text);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Waiting
+
+/** Resolves once React's scheduler has run everything queued before it: renders and effects. */
+export function reactIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    unstable_scheduleCallback(unstable_IdlePriority, () => resolve());
+  });
+}
+
+/**
+ * Waits until the screen has settled: what React had queued has run, the effects of the last
+ * render included (antd-mobile's check box, for one, listens for taps only from its effect).
+ * Every `findBy…`, `waitFor` and user-event call ends this way (setup.ts); call it directly
+ * before checking that something did not happen.
+ */
+export function settled(): Promise<void> {
+  return getConfig().asyncWrapper(async () => {});
+}
