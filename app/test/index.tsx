@@ -6,11 +6,13 @@ import { Navigator, NavigatorHost } from "../src/navigation/navigator";
 
 /**
  * What a screen test needs, from one place: a session on the device, a page opened in the
- * navigator as the app opens it, waiting for the screen to settle, the fake shop server and
- * the data it answers with. Every case starts as a fresh install (see setup.ts).
+ * navigator as the app opens it, waiting for the screen to settle, the fake shop server, the
+ * data it answers with, and scrollers that happy-dom does not lay out. Every case starts as a
+ * fresh install (see setup.ts).
  */
 
 export * from "./data";
+export * from "./scroll";
 export * from "./server";
 
 // ---------------------------------------------------------------------------------------------
@@ -37,7 +39,26 @@ export interface OpenedPage<T> extends RenderResult {
   isClosed(): boolean;
 }
 
+/** The navigator of the case, with what the shell shows under the pages. */
 let host: RenderResult | null = null;
+
+/** Shows `content` as the shell under the navigator, in the navigator of the case if it has one. */
+function showShell(content: ReactElement): RenderResult {
+  const tree = <NavigatorHost>{content}</NavigatorHost>;
+  if (host?.container.isConnected) {
+    host.rerender(tree);
+    return host;
+  }
+  const view = render(tree);
+  const unmount = view.unmount;
+  // A case that unmounts the app (a restart) starts a new one with its next page or tab.
+  view.unmount = () => {
+    unmount();
+    if (host === view) host = null;
+  };
+  host = view;
+  return view;
+}
 
 /**
  * Pushes the page over an empty shell inside the navigator, the one way the app opens a page:
@@ -45,14 +66,7 @@ let host: RenderResult | null = null;
  * Pages opened later in the same case go on the same navigator.
  */
 export async function openPage<T = unknown>(page: ReactElement): Promise<OpenedPage<T>> {
-  if (!host?.container.isConnected) {
-    host = render(
-      <NavigatorHost>
-        <div data-testid="shell" />
-      </NavigatorHost>,
-    );
-  }
-  const view = host;
+  const view = host?.container.isConnected ? host : showShell(<div data-testid="shell" />);
   let result!: Promise<T | undefined>;
   await act(async () => {
     result = Navigator.push<T>(page);
@@ -62,6 +76,21 @@ export async function openPage<T = unknown>(page: ReactElement): Promise<OpenedP
     closed = true;
   });
   return { ...view, result, isClosed: () => closed };
+}
+
+export interface OpenedTab extends RenderResult {
+  /** Draws the shell again with the view given: a tab's new props, as the shell passes them. */
+  update(view: ReactElement): void;
+}
+
+/**
+ * Shows the view as the shell itself, as the app shows a tab or the welcome screen: not a page
+ * of the navigator, so pages pushed from it lie over it and the route observer counts only
+ * those.
+ */
+export function openTab(view: ReactElement): OpenedTab {
+  const shown = showShell(view);
+  return { ...shown, update: (next) => void showShell(next) };
 }
 
 function SheetOwner({ view }: { view: ReactElement }) {

@@ -22,7 +22,9 @@ export function stubScroller(testId: string, viewport = 800): () => void {
     set?: (el: Element, v: number) => void,
   ) => {
     const proto = HTMLElement.prototype;
-    const original = Object.getOwnPropertyDescriptor(Element.prototype, name);
+    const original =
+      Object.getOwnPropertyDescriptor(Element.prototype, name) ??
+      Object.getOwnPropertyDescriptor(proto, name);
     saved.push([name, Object.getOwnPropertyDescriptor(proto, name)]);
     Object.defineProperty(proto, name, {
       configurable: true,
@@ -36,7 +38,9 @@ export function stubScroller(testId: string, viewport = 800): () => void {
     });
   };
   stub("clientHeight", () => viewport);
+  stub("offsetHeight", () => viewport);
   stub("clientWidth", () => 412);
+  stub("offsetWidth", () => 412);
   stub("scrollHeight", (el) => Math.max(viewport, extent(el)));
   stub(
     "scrollTop",

@@ -3,10 +3,7 @@ import { Navigator } from "../navigation/navigator";
 import { defineRoutes } from "../navigation/routes";
 import { openStartPath } from "./routes";
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  Navigator.reset();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe("start path of a shared link", () => {
   it.each([

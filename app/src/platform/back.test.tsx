@@ -1,8 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { describe, expect, it } from "vitest";
-import { openPage } from "../../test/open-page";
-import { BASE, envelope, server } from "../../test/server";
+import { BASE, envelope, openPage, server } from "../../test";
 import { Navigator } from "../navigation/navigator";
 import { Platform } from ".";
 import { SignInCancelled } from "./types";

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { createWebVideoPlayer } from "./video";
 
 const refused = () =>
   Object.assign(new Error("no sound before a touch"), { name: "NotAllowedError" });
 
-/** Lets the player's promise handlers run. */
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Waits until the player has handled what `play` answered (its handler comes first). */
+const handled = (play: MockInstance<() => Promise<void>>, call = 0) =>
+  play.mock.results[call].value.catch(() => {});
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -21,7 +22,7 @@ describe("the web video player", () => {
     expect(player.element.playsInline).toBe(true);
     expect(player.element.getAttribute("poster")).toBe("http://v.test/a.jpg");
     player.play();
-    await flush();
+    await handled(play);
     expect(play).toHaveBeenCalledTimes(2);
     expect(player.muted).toBe(true);
 
@@ -31,12 +32,13 @@ describe("the web video player", () => {
   });
 
   it("leaves a released player alone at a later touch", async () => {
-    vi.spyOn(HTMLMediaElement.prototype, "play")
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, "play")
       .mockImplementationOnce(() => Promise.reject(refused()))
       .mockImplementation(() => Promise.resolve());
     const player = createWebVideoPlayer("http://v.test/b.mp4");
     player.play();
-    await flush();
+    await handled(play);
     expect(player.muted).toBe(true);
     player.dispose();
     document.dispatchEvent(new Event("click"));
@@ -44,12 +46,14 @@ describe("the web video player", () => {
   });
 
   it("does not mute for other failures", async () => {
-    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() =>
-      Promise.reject(Object.assign(new Error("gone"), { name: "NotSupportedError" })),
-    );
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, "play")
+      .mockImplementation(() =>
+        Promise.reject(Object.assign(new Error("gone"), { name: "NotSupportedError" })),
+      );
     const player = createWebVideoPlayer("http://v.test/c.mp4");
     player.play();
-    await flush();
+    await handled(play);
     expect(player.muted).toBe(false);
     player.dispose();
   });

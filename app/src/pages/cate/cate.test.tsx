@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { scrollTo, stubScroller } from "../../../test/scroll";
-import { BASE, envelope, server } from "../../../test/server";
+import {
+  BASE,
+  envelope,
+  openPage,
+  scrollTo,
+  server,
+  session,
+  settled,
+  stubScroller,
+} from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
+import { Api } from "../../utils/api";
 import Cate from ".";
 import { cateTree } from "./tree";
 
@@ -41,11 +49,14 @@ describe("the category tree rule", () => {
 describe("Cate", () => {
   let unstub: () => void;
   beforeEach(() => {
-    withSession();
+    session("visitor");
     unstub = stubScroller("cate-pager", 600);
     server.use(http.get(`${BASE}/api/cate`, () => envelope(TREE)));
   });
-  afterEach(() => unstub());
+  afterEach(() => {
+    unstub();
+    vi.restoreAllMocks();
+  });
 
   const rows = () => within(screen.getByRole("navigation")).getAllByRole("button");
   const selected = () => rows().find((r) => r.getAttribute("aria-current") === "true")?.textContent;
@@ -79,18 +90,13 @@ describe("Cate", () => {
   });
 
   it("a failed answer keeps the spinner", async () => {
-    let answered!: () => void;
-    const sent = new Promise<void>((r) => (answered = r));
-    server.use(
-      http.get(`${BASE}/api/cate`, () => {
-        answered();
-        return envelope(null, 0, "服务器开小差了");
-      }),
-    );
+    server.use(http.get(`${BASE}/api/cate`, () => envelope(null, 0, "服务器开小差了")));
+    const get = vi.spyOn(Api, "get");
     await openPage(<Cate />);
-    await sent;
-    // The client reads the answer on a later turn; let those turns run.
-    for (let i = 0; i < 3; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+    // The page has the answer once the client has handed it over.
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    expect((await act(() => get.mock.results[0].value)).status).toBe(false);
+    await settled();
     expect(screen.getByLabelText("加载中")).toBeTruthy();
     expect(screen.queryByRole("navigation")).toBeNull();
   });

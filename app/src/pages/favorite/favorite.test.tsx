@@ -1,10 +1,17 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { Toast } from "antd-mobile";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { Navigator } from "../../navigation/navigator";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  scrollTo,
+  server,
+  session,
+  settled,
+  stubScroller,
+} from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import Favorite from ".";
 
@@ -21,6 +28,7 @@ const records = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => record(from + i));
 
 let seen: ReturnType<typeof recordRequests>;
+let unstub: () => void;
 const lists = () =>
   seen.filter((s) => s.method === "GET" && s.url.pathname === "/api/user/favorite");
 const deletes = () =>
@@ -39,65 +47,18 @@ function answerDeletes(s = 1, m = "") {
 }
 
 beforeEach(() => {
-  withSession();
+  session("shopper");
   seen = recordRequests();
   defineRoutes({ item: (id) => <div data-testid="item">{id}</div> });
+  // The scroller as a phone measures it: 700 high, as wide as the screen.
+  unstub = stubScroller("favorite-scroll", 700);
 });
-afterEach(() => {
-  act(() => {
-    Toast.clear();
-    Navigator.reset();
-  });
-});
-
-/** The scroll element's box as a phone would measure it: 700 high, rows of 130. */
-const VIEWPORT = 700;
-const tops = new WeakMap<Element, number>();
-const saved: [string, PropertyDescriptor | undefined][] = [];
-const isScroller = (el: Element) => el.getAttribute("data-testid") === "favorite-scroll";
-function stub(name: string, get: (el: Element) => number, set?: (el: Element, v: number) => void) {
-  const proto = HTMLElement.prototype;
-  const original = Object.getOwnPropertyDescriptor(proto, name);
-  saved.push([name, original]);
-  Object.defineProperty(proto, name, {
-    configurable: true,
-    get(this: Element) {
-      return isScroller(this) ? get(this) : (original?.get?.call(this) ?? 0);
-    },
-    set(this: Element, v: number) {
-      if (isScroller(this) && set) set(this, v);
-      else original?.set?.call(this, v);
-    },
-  });
-}
-beforeEach(() => {
-  const extent = (el: Element) =>
-    (el.querySelector<HTMLElement>("[class*=rows]")?.style.height ?? "0").replace("px", "");
-  stub("clientHeight", () => VIEWPORT);
-  stub("offsetHeight", () => VIEWPORT);
-  stub("clientWidth", () => 412);
-  stub("offsetWidth", () => 412);
-  stub("scrollHeight", (el) => Number(extent(el)) + 60);
-  stub(
-    "scrollTop",
-    (el) => tops.get(el) ?? 0,
-    (el, v) => tops.set(el, v),
-  );
-});
-afterEach(() => {
-  for (const [name, d] of saved.splice(0).reverse()) {
-    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-  }
-});
+afterEach(() => unstub());
 
 /** Scrolls the list to `share` of the way down. */
-function scrollTo(share: number) {
+function scrollToShare(share: number) {
   const el = screen.getByTestId("favorite-scroll");
-  act(() => {
-    el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) * share);
-    el.dispatchEvent(new Event("scroll"));
-  });
+  scrollTo(el, Math.round((el.scrollHeight - el.clientHeight) * share));
 }
 
 const card = (name: string) => screen.getByText(name).closest("[class*=card]") as HTMLElement;
@@ -129,12 +90,12 @@ describe("the two lists", () => {
     await openPage(<Favorite type={1} />);
     await screen.findByText("商品1");
     expect(lists()).toHaveLength(1);
-    scrollTo(1);
+    scrollToShare(1);
     await waitFor(() => expect(screen.getByText("没有更多了")).toBeTruthy());
     expect(lists().map((s) => s.url.searchParams.get("page"))).toEqual(["1", "2"]);
-    scrollTo(0.5);
-    scrollTo(1);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    scrollToShare(0.5);
+    scrollToShare(1);
+    await settled();
     expect(lists()).toHaveLength(2);
   });
 
@@ -181,7 +142,7 @@ describe("deleting one record", () => {
     expect(screen.getByText("商品2")).toBeTruthy();
     fireEvent.click(screen.getByText("已删除"));
     fireEvent.click(within(card("商品2")).getByRole("button"));
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await settled();
     expect(screen.queryByTestId("item")).toBeNull();
   });
 
@@ -210,8 +171,8 @@ describe("清空", () => {
     expect(await screen.findByText("没有更多了")).toBeTruthy();
     expect(screen.queryByText("商品1")).toBeNull();
     expect(deletes()).toEqual([{ type: "1" }]);
-    scrollTo(1);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    scrollToShare(1);
+    await settled();
     expect(lists()).toHaveLength(1);
   });
 

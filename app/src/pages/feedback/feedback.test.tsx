@@ -1,15 +1,14 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../test";
 import Feedback from ".";
 
 let seen: ReturnType<typeof recordRequests>;
 const posts = () => seen.filter((s) => s.url.pathname === "/api/user/feedback");
 
 beforeEach(() => {
-  withSession();
+  session("shopper");
   seen = recordRequests();
   server.use(http.post(`${BASE}/api/user/feedback`, () => envelope(null)));
 });

@@ -1,12 +1,11 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import Gift, { GIFT_RULE } from ".";
 
-beforeEach(() => withSession());
+beforeEach(() => session("visitor"));
 
 describe("Gift", () => {
   it("an empty list shows the header with its three steps and the rule text only", async () => {

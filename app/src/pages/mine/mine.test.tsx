@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session, settled } from "../../../test";
+import { BASE, envelope, openTab, recordRequests, server, session, settled } from "../../../test";
 import { Navigator } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import { User } from "../../utils/user";
@@ -63,15 +63,8 @@ beforeEach(() => {
     settings: () => <Fake name="settings" />,
   });
 });
-/** The pages open over the tab's page. */
-let over: () => number = () => 0;
-
-/** Opens the tab's page. */
-async function openMine() {
-  await openPage(<Mine />);
-  const under = Navigator.depth;
-  over = () => Navigator.depth - under;
-}
+/** The tab as the shell shows it. */
+const openMine = () => openTab(<Mine />);
 
 /** The three figures, in their order: red packets, balance, points. */
 function figures(): string[] {
@@ -87,7 +80,7 @@ const closeTop = (name: string) =>
 describe("signed out", () => {
   it("shows 未登录, the built-in avatar and zero figures, and asks the server nothing", async () => {
     as("visitor");
-    await openMine();
+    openMine();
     expect(await screen.findByRole("button", { name: "未登录" })).toBeTruthy();
     expect(figures()).toEqual(["0", "0.00", "0"]);
     expect(document.querySelector("[class*=badge]")).toBeNull();
@@ -100,7 +93,7 @@ describe("signed out", () => {
 
   it("sends 待支付 to the login page, loads the figures after the sign-in, and opens no order list", async () => {
     as("visitor");
-    await openMine();
+    openMine();
     await screen.findByRole("button", { name: "未登录" });
     fireEvent.click(screen.getByRole("button", { name: "待支付" }));
     await screen.findByTestId("page-login");
@@ -108,17 +101,17 @@ describe("signed out", () => {
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     expect(screen.getByRole("button", { name: "小明" })).toBeTruthy();
     expect(screen.queryByTestId("page-order-1")).toBeNull();
-    expect(over()).toBe(0);
+    expect(Navigator.depth).toBe(0);
   });
 
   it("stays signed out when the login page closes without a sign-in", async () => {
     as("visitor");
     defineRoutes({ login: () => <Fake name="login" /> });
-    await openMine();
+    openMine();
     fireEvent.click(await screen.findByRole("button", { name: /我的收藏/ }));
     await screen.findByTestId("page-login");
     closeTop("login");
-    await waitFor(() => expect(over()).toBe(0));
+    await waitFor(() => expect(Navigator.depth).toBe(0));
     expect(screen.getByRole("button", { name: "未登录" })).toBeTruthy();
     expect(mineRequests()).toBe(0);
   });
@@ -127,7 +120,7 @@ describe("signed out", () => {
 describe("signed in", () => {
   it("loads the figures once and shows the badges of counts of 1 or more", async () => {
     as("shopper");
-    await openMine();
+    openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     const badge = (label: string) =>
       screen.getByRole("button", { name: new RegExp(label) }).querySelector("[class*=badge]")
@@ -138,13 +131,13 @@ describe("signed in", () => {
 
   it("reads @无昵称 for an empty nickname", async () => {
     as("shopper", "");
-    await openMine();
+    openMine();
     expect(await screen.findByRole("button", { name: "@无昵称" })).toBeTruthy();
   });
 
   it("keeps the figures when a reload is refused, and says why", async () => {
     as("shopper");
-    await openMine();
+    openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     server.use(
       http.get(`${BASE}/api/user/mine`, () => envelope(null, 0, "服务器繁忙，请稍后再试")),
@@ -159,15 +152,15 @@ describe("signed in", () => {
 
   it("only toasts for 我的积分", async () => {
     as("shopper");
-    await openMine();
+    openMine();
     fireEvent.click(await screen.findByRole("button", { name: /我的积分/ }));
     expect(await screen.findByText("积分功能暂未开放,敬请期待")).toBeTruthy();
-    expect(over()).toBe(0);
+    expect(Navigator.depth).toBe(0);
   });
 
   it("signs out on the confirmation and shows 未登录 and zeros at once; 取消 changes nothing", async () => {
     as("shopper");
-    await openMine();
+    openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     fireEvent.click(screen.getByRole("button", { name: "小明" }));
     expect(await screen.findByText("确定要退出登录吗？")).toBeTruthy();
@@ -196,12 +189,12 @@ describe("signed in", () => {
     ["设置", "settings"],
   ])("%s opens its page; closing it loads nothing", async (control, page) => {
     as("shopper");
-    await openMine();
+    openMine();
     await waitFor(() => expect(mineRequests()).toBe(1));
     fireEvent.click(screen.getByRole("button", { name: new RegExp(control) }));
     await screen.findByTestId(`page-${page}`);
     closeTop(page);
-    await waitFor(() => expect(over()).toBe(0));
+    await waitFor(() => expect(Navigator.depth).toBe(0));
     // The page learns that the page over it has closed once it has gone.
     await settled();
     expect(mineRequests()).toBe(1);
@@ -209,7 +202,7 @@ describe("signed in", () => {
 
   it("reloads every time the balance summary closes", async () => {
     as("shopper");
-    await openMine();
+    openMine();
     await waitFor(() => expect(mineRequests()).toBe(1));
     for (const n of [2, 3]) {
       fireEvent.click(screen.getByRole("button", { name: /我的余额/ }));
@@ -234,7 +227,7 @@ describe("returning from the settings", () => {
         />
       ),
     });
-    await openMine();
+    openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
     fireEvent.click(screen.getByRole("button", { name: "设置" }));
     closeTop("settings");
@@ -246,7 +239,7 @@ describe("returning from the settings", () => {
   it("loads the figures after a sign-in there, when none were loaded", async () => {
     as("visitor");
     defineRoutes({ settings: () => <Fake name="settings" act={() => signInHere("阿花")} /> });
-    await openMine();
+    openMine();
     fireEvent.click(await screen.findByRole("button", { name: "设置" }));
     closeTop("settings");
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));

@@ -1,9 +1,16 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { scrollToEnd, stubScroller } from "../../../test/scroll";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  scrollToEnd,
+  server,
+  session,
+  stubScroller,
+} from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import Return from "../return";
 import Recommend from ".";
@@ -19,7 +26,7 @@ function product(id: number, state: Record<string, unknown> = {}) {
 
 let unstub: () => void;
 beforeEach(() => {
-  withSession();
+  session("visitor");
   unstub = stubScroller("promo-scroll");
 });
 afterEach(() => unstub());

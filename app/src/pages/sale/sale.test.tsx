@@ -1,9 +1,16 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { scrollToEnd, stubScroller } from "../../../test/scroll";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  scrollToEnd,
+  server,
+  session,
+  stubScroller,
+} from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import Sale from ".";
 import { takenShare } from "./share";
@@ -39,7 +46,7 @@ function sale(id: number, total = 50, left = "20") {
 describe("Sale", () => {
   let unstub: () => void;
   beforeEach(() => {
-    withSession();
+    session("visitor");
     unstub = stubScroller("sale-scroll");
   });
   afterEach(() => unstub());

@@ -1,9 +1,17 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { scrollTo, scrollToEnd, stubScroller } from "../../../test/scroll";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  scrollTo,
+  scrollToEnd,
+  server,
+  session,
+  stubScroller,
+} from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import Search from ".";
 import { searchTags } from "./runner";
@@ -25,7 +33,7 @@ const searches = (seen: ReturnType<typeof recordRequests>) =>
 
 let unstub: () => void;
 beforeEach(() => {
-  withSession();
+  session("visitor");
   unstub = stubScroller("search-scroll");
 });
 afterEach(() => unstub());

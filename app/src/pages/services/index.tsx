@@ -156,7 +156,13 @@ export default function Services({ product }: { product?: ServiceProduct }) {
     const mine = life.current;
     timer.current = setTimeout(async () => {
       timer.current = null;
-      const res = await Api.get("service/poll", { data: { last: String(lastId.current) } });
+      let res: Respond;
+      try {
+        res = await Api.get("service/poll", { data: { last: String(lastId.current) } });
+      } catch {
+        // A failed poll (one the client gave up on) ends the polling; the client has said so.
+        return;
+      }
       if (mine.closed) return;
       toastFailure(res);
       const got = Array.isArray(res.data) ? (res.data as ChatMessage[]) : [];

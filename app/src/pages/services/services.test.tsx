@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { BASE, envelope, openPage, recordRequests, scrollTo, server, session } from "../../../test";
 import { Navigator } from "../../navigation/navigator";
 import Services from ".";
 import type { ChatMessage } from "./chat";
@@ -76,12 +75,6 @@ function geometry(el: HTMLElement, g: { height: number; content: number }) {
   );
   return g;
 }
-function scrollTo(el: HTMLElement, top: number) {
-  act(() => {
-    el.scrollTop = top;
-    el.dispatchEvent(new Event("scroll"));
-  });
-}
 
 async function open(product?: { id: number; name: string; image: string; price: string }) {
   const page = await openPage(<Services product={product} />);
@@ -93,7 +86,7 @@ beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
   });
-  withSession();
+  session("shopper");
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,16 +1,10 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { openPage, session } from "../../../test";
 import { Navigator } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import { User } from "../../utils/user";
 import Settings from ".";
-
-function as(type: "sms" | "anonymous") {
-  withSession();
-  Object.assign(User.info, { token: "", nickname: "", avatar: "", type: "", signed: false });
-  localStorage.setItem("tavo.login_type", JSON.stringify(type));
-}
 
 const rows = () =>
   [...document.querySelectorAll("[data-layer] [class*=row]")].map((r) => r.textContent);
@@ -31,20 +25,17 @@ beforeEach(() => {
     web: (title, url) => <div data-testid="web">{`${title} ${url}`}</div>,
   });
 });
-afterEach(() => {
-  act(() => Navigator.reset());
-});
 
 describe("settings", () => {
   it("shows the app's version and, signed out, no address book and 登录", async () => {
-    as("anonymous");
+    session("visitor");
     await openPage(<Settings />);
     await waitFor(() => expect(rows()).toEqual(["软件版本1.0.0", "关于我们›", "登录"]));
     expect(__APP_VERSION__).toBe("1.0.0");
   });
 
   it("signs in through the last row and then offers the address book and 退出登录", async () => {
-    as("anonymous");
+    session("visitor");
     await openPage(<Settings />);
     fireEvent.click(await screen.findByRole("button", { name: "登录" }));
     fireEvent.click(await screen.findByRole("button", { name: "模拟登录" }));
@@ -56,7 +47,7 @@ describe("settings", () => {
   });
 
   it("signs out only on the confirmation's 确定", async () => {
-    as("sms");
+    session("shopper");
     await openPage(<Settings />);
     fireEvent.click(await screen.findByRole("button", { name: "退出登录" }));
     expect(await screen.findByText("确定要退出登录吗？")).toBeTruthy();
@@ -71,7 +62,7 @@ describe("settings", () => {
   });
 
   it("opens the about page on the content server", async () => {
-    as("anonymous");
+    session("visitor");
     await openPage(<Settings />);
     fireEvent.click(await screen.findByRole("button", { name: /关于我们/ }));
     expect((await screen.findByTestId("web")).textContent).toMatch(

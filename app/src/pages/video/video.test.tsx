@@ -1,9 +1,17 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { renderPage, resetShell, session, settle } from "../../../test/shop";
-import { Navigator, NavigatorHost } from "../../navigation/navigator";
+import {
+  BASE,
+  buyAnswer,
+  envelope,
+  openTab,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../test";
+import { Navigator } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import { Platform, type VideoPlayer } from "../../platform";
 import { User } from "../../utils/user";
@@ -106,17 +114,10 @@ function onPhone() {
   );
 }
 
-function renderFeed(current = true) {
-  const view = renderPage(<Video current={current} />);
-  return {
-    ...view,
-    setCurrent: (c: boolean) =>
-      view.rerender(
-        <NavigatorHost>
-          <Video current={c} />
-        </NavigatorHost>,
-      ),
-  };
+/** The feed as the shell's video tab; `setCurrent` switches the tab away and back. */
+function openFeed(current = true) {
+  const view = openTab(<Video current={current} />);
+  return { ...view, setCurrent: (c: boolean) => view.update(<Video current={c} />) };
 }
 
 /** The product id of the screen shown, once the pager has moved there. */
@@ -136,7 +137,14 @@ async function swipe(direction: "up" | "down") {
   fireEvent.pointerMove(pager, { pointerId: 1, clientY: (from + to) / 2 });
   fireEvent.pointerMove(pager, { pointerId: 1, clientY: to });
   fireEvent.pointerUp(pager, { pointerId: 1, clientY: to });
-  await settle();
+  await settled();
+}
+
+/** A finger's tap: it touches down first, so the pager knows it for a tap and not a swipe's end. */
+function tap(el: HTMLElement) {
+  fireEvent.pointerDown(el, { pointerId: 2, button: 0 });
+  fireEvent.pointerUp(el, { pointerId: 2 });
+  fireEvent.click(el);
 }
 
 async function swipeTo(id: number) {
@@ -146,7 +154,7 @@ async function swipeTo(id: number) {
 const storedPage = () => localStorage.getItem("tavo.videoPage");
 
 beforeEach(() => {
-  session("sms");
+  session("shopper");
   onPhone();
   defineRoutes({
     item: (id) => <div data-testid="item-page">商品页 {id}</div>,
@@ -154,7 +162,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  resetShell();
   vi.restoreAllMocks();
 });
 
@@ -163,13 +170,13 @@ describe("paging", () => {
     fakePlayers();
     feedPages(10, 10);
     const seen = recordRequests();
-    const first = renderFeed();
+    const first = openFeed();
     await waitFor(() => expect(storedPage()).toBe("2"));
     expect(feedRequests(seen)).toEqual(["1"]);
     expect(shownId()).toBe(100);
     first.unmount();
 
-    renderFeed();
+    openFeed();
     await waitFor(() => expect(storedPage()).toBe("3"));
     expect(feedRequests(seen)).toEqual(["1", "2"]);
     expect(shownId()).toBe(200);
@@ -179,10 +186,10 @@ describe("paging", () => {
     fakePlayers();
     feedPages(10, 10);
     const seen = recordRequests();
-    renderFeed();
+    openFeed();
     await waitFor(() => expect(shownId()).toBe(100));
     await swipeTo(105);
-    await settle();
+    await settled();
     expect(feedRequests(seen)).toEqual(["1"]);
     await swipe("up");
     await waitFor(() => expect(feedRequests(seen)).toEqual(["1", "2"]));
@@ -193,7 +200,7 @@ describe("paging", () => {
     fakePlayers();
     feedPages(7);
     const seen = recordRequests();
-    renderFeed();
+    openFeed();
     await waitFor(() => expect(shownId()).toBe(100));
     await swipeTo(106);
     await swipe("up");
@@ -206,7 +213,7 @@ describe("paging", () => {
     feedPages(10, 10);
     let release = () => {};
     const seen = recordRequests();
-    renderFeed();
+    openFeed();
     await waitFor(() => expect(shownId()).toBe(100));
     // The second page hangs until the test lets it through.
     server.use(
@@ -229,9 +236,9 @@ describe("paging", () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (X11; Linux x86_64)");
     const made = fakePlayers();
     const seen = recordRequests();
-    renderFeed();
+    openFeed();
     expect(await screen.findByText("该平台暂不支持视频播放")).toBeTruthy();
-    await settle();
+    await settled();
     expect(feedRequests(seen)).toEqual([]);
     expect(made).toEqual([]);
   });
@@ -241,7 +248,7 @@ describe("playing", () => {
   it("plays the first video, and a swipe from A to B pauses A, rewinds it and plays B", async () => {
     const made = fakePlayers();
     feedPages(10);
-    renderFeed();
+    openFeed();
     await waitFor(() => expect(playerOf(made, 100)?.playing).toBe(true));
     // The neighbour is ready but paused.
     expect(playerOf(made, 101)?.playing).toBe(false);
@@ -256,7 +263,7 @@ describe("playing", () => {
   it("keeps at most three players, releasing those two screens away", async () => {
     const made = fakePlayers();
     feedPages(10, 10);
-    renderFeed();
+    openFeed();
     await waitFor(() => expect(shownId()).toBe(100));
     for (let n = 0; n < 8; n++) {
       await swipe("up");
@@ -272,7 +279,7 @@ describe("playing", () => {
   it("keeps the shopper's pause across a swipe to a neighbour and back, and a tab switch", async () => {
     const made = fakePlayers();
     feedPages(10);
-    const view = renderFeed();
+    const view = openFeed();
     await waitFor(() => expect(playerOf(made, 100)?.playing).toBe(true));
     fireEvent.click(screen.getAllByTestId("video-picture")[0]);
     expect(playerOf(made, 100)?.playing).toBe(false);
@@ -286,10 +293,10 @@ describe("playing", () => {
 
     view.setCurrent(false);
     view.setCurrent(true);
-    await settle();
+    await settled();
     expect(playerOf(made, 100)?.playing).toBe(false);
     // The play icon resumes it.
-    fireEvent.click(screen.getByRole("button", { name: "播放" }));
+    tap(screen.getByRole("button", { name: "播放" }));
     expect(playerOf(made, 100)?.playing).toBe(true);
     expect(screen.queryByRole("button", { name: "播放" })).toBeNull();
   });
@@ -297,7 +304,7 @@ describe("playing", () => {
   it("pauses without rewinding when the tab is left, and resumes on return", async () => {
     const made = fakePlayers();
     feedPages(10);
-    const view = renderFeed();
+    const view = openFeed();
     await waitFor(() => expect(playerOf(made, 100)?.playing).toBe(true));
     playerOf(made, 100)!.position = 2.5;
     view.setCurrent(false);
@@ -309,7 +316,7 @@ describe("playing", () => {
   it("pauses under a full page and resumes when it closes; a sheet does not pause it", async () => {
     const made = fakePlayers();
     feedPages(10);
-    renderFeed();
+    openFeed();
     await waitFor(() => expect(playerOf(made, 100)?.playing).toBe(true));
 
     fireEvent.click(screen.getAllByRole("button", { name: "商品100" })[0]);
@@ -326,17 +333,17 @@ describe("playing", () => {
 
 describe("actions", () => {
   it("signs in first for a favourite: coming back without signing in sends nothing", async () => {
-    session("anonymous");
+    session("visitor");
     fakePlayers();
     feedPages(10);
     const seen = recordRequests();
-    renderFeed();
+    openFeed();
     await waitFor(() => expect(shownId()).toBe(100));
     const heart = () => screen.getAllByRole("button", { name: "收藏" })[0];
     fireEvent.click(heart());
     expect(await screen.findByTestId("login-page")).toBeTruthy();
     act(() => Navigator.pop());
-    await settle();
+    await settled();
     expect(heart().getAttribute("aria-pressed")).toBe("false");
     expect(seen.filter((r) => r.url.pathname === "/api/user/favorite")).toEqual([]);
 
@@ -365,18 +372,15 @@ describe("actions", () => {
     feedPages(10);
     server.use(
       http.get(`${BASE}/api/product/buy`, () =>
-        envelope({
-          product: {
-            spec1_name: "颜色",
-            spec2_name: "尺码",
+        envelope(
+          buyAnswer({
+            spec1: ["红"],
+            spec2: ["M"],
+            stock: 3,
+            price: "19.90",
             cover: "http://i.test/100.jpg",
-            state: { price: "19.90" },
-            spec1: JSON.stringify(["红"]),
-            spec2: JSON.stringify(["M"]),
-            spec_images: "[]",
-          },
-          sku: [{ spec1: "红", spec2: "M", stock_buy: 3 }],
-        }),
+          }),
+        ),
       ),
       // The cart's own answer (and its toast) waits until the feed's toast has been seen.
       http.post(`${BASE}/api/user/cart`, async () => {
@@ -385,7 +389,7 @@ describe("actions", () => {
       }),
     );
     const seen = recordRequests();
-    renderFeed();
+    openFeed();
     await waitFor(() => expect(playerOf(made, 100)?.playing).toBe(true));
     const pauses = vi.spyOn(playerOf(made, 100)!.player, "pause");
 

@@ -1,10 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { delay, HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../../test/server";
-import { Navigator, NavigatorHost } from "../../navigation/navigator";
+import {
+  anonymousLogin,
+  BASE,
+  envelope,
+  openTab,
+  recordRequests,
+  server,
+  settled,
+} from "../../../test";
 import { Api } from "../../utils/api";
-import { User } from "../../utils/user";
 import Welcome, { pillText } from ".";
 
 let seen: ReturnType<typeof recordRequests>;
@@ -13,8 +19,6 @@ const paths = () => seen.map((s) => s.url.pathname);
 beforeEach(() => {
   // Only the countdown's ticker runs on the fake clock; answers and redraws keep real time.
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-  Api.resetForTests();
-  Object.assign(User.info, { token: "", nickname: "", avatar: "", type: "", signed: false });
   seen = recordRequests();
   server.use(
     anonymousLogin(),
@@ -24,16 +28,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  act(() => Navigator.reset());
+  vi.restoreAllMocks();
 });
 
+/** A start of the app: the shell shows the welcome screen. */
 function start() {
   const onDone = vi.fn();
-  const view = render(
-    <NavigatorHost>
-      <Welcome onDone={onDone} />
-    </NavigatorHost>,
-  );
+  const view = openTab(<Welcome onDone={onDone} />);
   return { onDone, ...view };
 }
 
@@ -72,10 +73,14 @@ describe("first start", () => {
 
   it("keeps the card for another try when 同意 finds no network", async () => {
     server.use(http.get(`${BASE}/login/anonymous`, () => HttpResponse.error()));
+    const get = vi.spyOn(Api, "get");
     start();
     fireEvent.click(await screen.findByRole("button", { name: "同意" }));
-    await waitFor(() => expect(agreed()).toBe("true"));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(get).toHaveBeenCalledWith("/ping"));
+    expect(agreed()).toBe("true");
+    // The page has its failure once the client has given it.
+    await act(() => get.mock.results[0].value.catch(() => {}));
+    await settled();
     expect(screen.getByRole("button", { name: "同意" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: /^跳过/ })).toBeNull();
   });

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
-import { BASE, envelope, recordRequests, server } from "../../../../test/server";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
 import { Platform } from "../../../platform";
 import AfterSale from ".";
 
@@ -14,10 +13,9 @@ const RECEIVER = {
 const EXCHANGE = "请输入您要换的商品款式或规格，至少2个字，收到您的包裹会尽快帮您处理";
 const RETURN = "请输入退货理由，至少2个字，收到您的包裹会尽快帮您处理";
 
-beforeEach(() => signedDevice());
+beforeEach(() => session("shopper"));
 afterEach(() => {
   vi.restoreAllMocks();
-  resetPages();
 });
 
 function rae(status: number | null) {
@@ -36,7 +34,7 @@ describe("AfterSale", () => {
   it("with rae_status 1 on file shows the submitted screen for 换货", async () => {
     const seen = recordRequests();
     rae(1);
-    void openPage(<AfterSale id={4} />);
+    await openPage(<AfterSale id={4} />);
     expect(await screen.findByText("您的换货申请已经提交")).toBeTruthy();
     expect(screen.getByText("请把要换货的商品寄到以下地址")).toBeTruthy();
     expect(screen.getByTestId("return-address").textContent).toBe(
@@ -47,7 +45,7 @@ describe("AfterSale", () => {
 
   it("with rae_status null shows the form, none chosen and the return placeholder; 我要换货 switches it", async () => {
     rae(null);
-    void openPage(<AfterSale id={4} />);
+    await openPage(<AfterSale id={4} />);
     expect(await screen.findByText("请确定已经收到货物，再进行以下操作")).toBeTruthy();
     expect([radio("我要换货"), radio("我要退货")]).toEqual([false, false]);
     expect(screen.getByPlaceholderText(RETURN)).toBeTruthy();
@@ -59,7 +57,7 @@ describe("AfterSale", () => {
   it("sends nothing before a kind is chosen, nor for one character", async () => {
     const seen = recordRequests();
     rae(null);
-    void openPage(<AfterSale id={4} />);
+    await openPage(<AfterSale id={4} />);
     const field = await screen.findByPlaceholderText(RETURN);
     fireEvent.change(field, { target: { value: " 坏 " } });
     submit();
@@ -75,7 +73,7 @@ describe("AfterSale", () => {
     const seen = recordRequests();
     rae(null);
     server.use(http.post(`${BASE}/api/order/after-sale`, () => envelope(null)));
-    void openPage(<AfterSale id={4} />);
+    await openPage(<AfterSale id={4} />);
     const back = await screen.findByText("我要退货");
     act(() => fireEvent.click(back));
     fireEvent.change(await screen.findByPlaceholderText(RETURN), {
@@ -98,7 +96,7 @@ describe("AfterSale", () => {
         envelope(null, 0, "已超过收货后7天的售后期限"),
       ),
     );
-    void openPage(<AfterSale id={4} />);
+    await openPage(<AfterSale id={4} />);
     const exchange = await screen.findByText("我要换货");
     act(() => fireEvent.click(exchange));
     const field = screen.getByPlaceholderText(EXCHANGE) as HTMLTextAreaElement;
@@ -115,7 +113,7 @@ describe("AfterSale", () => {
   it("点击复制 puts the three-line address on the clipboard", async () => {
     const copy = vi.spyOn(Platform, "copyText").mockResolvedValue(true);
     rae(3);
-    void openPage(<AfterSale id={4} />);
+    await openPage(<AfterSale id={4} />);
     const copyButton = await screen.findByText("点击复制");
     act(() => fireEvent.click(copyButton));
     expect(await screen.findByText("已复制到剪切板")).toBeTruthy();
@@ -126,7 +124,7 @@ describe("AfterSale", () => {
 
   it("a failed load toasts the message and keeps the spinner", async () => {
     server.use(http.get(`${BASE}/api/order/rae`, () => envelope(null, 0, "订单不存在")));
-    void openPage(<AfterSale id={4} />);
+    await openPage(<AfterSale id={4} />);
     expect(await screen.findByText("订单不存在")).toBeTruthy();
     await waitFor(() => expect(screen.queryByText("提交售后")).toBeNull());
     expect(screen.queryByText("我要换货")).toBeNull();

@@ -1,7 +1,15 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../../test";
 import { Loading } from "../../../components/message";
 import { Navigator } from "../../../navigation/navigator";
 import { type AlipayResult, Platform, StandIn, type WechatResponse } from "../../../platform";
@@ -133,7 +141,7 @@ describe("Cashier", () => {
     tap(method(1));
     pay();
     await waitFor(() => expect(alipay).toHaveBeenCalledTimes(1));
-    await act(async () => {});
+    await settled();
     expect(Navigator.depth).toBe(1);
     expect(document.querySelector(".adm-toast-main")?.textContent ?? "").toBe("");
 

@@ -1,7 +1,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../../test";
 import { Navigator } from "../../../navigation/navigator";
 import { installRoutes } from "../../../pages/routes";
 import type { OrderPreview } from "../../../utils/order";
@@ -187,7 +195,7 @@ describe("Confirm", () => {
       expect(seen.some((s) => s.url.pathname === "/api/consignee/single")).toBe(true),
     );
     act(() => screen.getByText("提交订单").click());
-    await act(async () => {});
+    await settled();
     expect(screen.queryByText("收货信息没有填写")).toBeNull();
     expect(seen.some((s) => s.url.pathname === "/api/order")).toBe(false);
   });

@@ -1,15 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
-import { BASE, envelope, recordRequests, server } from "../../../../test/server";
-import { installRoutes } from "../../routes";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
 import Order from ".";
 import type { OrderCard } from "./logic";
 
-beforeAll(() => installRoutes());
-beforeEach(() => signedDevice());
-afterEach(() => resetPages());
+beforeEach(() => session("shopper"));
 
 const card = (id: number, over: Partial<OrderCard> = {}): OrderCard => ({
   id,
@@ -55,7 +51,7 @@ describe("Order", () => {
   it("pages by ten: 10, then past 0.8 of the extent page 2 of 4, then 没有更多了", async () => {
     const seen = recordRequests();
     answers({ 0: [cards(10), cards(4, 11)] });
-    void openPage(<Order index={0} />);
+    await openPage(<Order index={0} />);
     expect(screen.getByText("我的订单")).toBeTruthy();
     await waitFor(() => expect(shownCards()).toHaveLength(10));
     const more = within(screen.getByTestId("order-view")).getByTestId("more");
@@ -78,7 +74,7 @@ describe("Order", () => {
   it("a first page of 0 shows only 没有更多了 and never asks again", async () => {
     const seen = recordRequests();
     answers({ 0: [[]] });
-    void openPage(<Order />);
+    await openPage(<Order />);
     expect(await screen.findByText("没有更多了")).toBeTruthy();
     expect(shownCards()).toHaveLength(0);
     scrollView(500);
@@ -89,7 +85,7 @@ describe("Order", () => {
   it("a first page of exactly 10 and an empty second ends with 没有更多了", async () => {
     const seen = recordRequests();
     answers({ 0: [cards(10), []] });
-    void openPage(<Order />);
+    await openPage(<Order />);
     await waitFor(() => expect(shownCards()).toHaveLength(10));
     scrollView(1000);
     expect(await screen.findByText("没有更多了")).toBeTruthy();
@@ -100,7 +96,7 @@ describe("Order", () => {
   it("opens at index 3, loads each tab once and keeps what it loaded", async () => {
     const seen = recordRequests();
     answers({ 3: [[card(7, { status_name: "已发货" })]], 0: [[card(8), card(7)]] });
-    void openPage(<Order index={3} />);
+    await openPage(<Order index={3} />);
     await waitFor(() => expect(shownCards()).toHaveLength(1));
     expect(screen.getByText("待收货").closest(".adm-tabs-tab-active")).toBeTruthy();
     expect(listRequests(seen)).toEqual(["?type=3&page=1"]);
@@ -119,7 +115,7 @@ describe("Order", () => {
       release = r;
     });
     answers({ 0: [[card(1)]], 2: [held], 1: [[card(2, { status_name: "待付款" })]] });
-    void openPage(<Order index={0} />);
+    await openPage(<Order index={0} />);
     await waitFor(() => expect(shownCards()).toHaveLength(1));
     tab("已支付");
     await waitFor(() => expect(listRequests(seen)).toContain("?type=2&page=1"));
@@ -144,7 +140,7 @@ describe("Order", () => {
     ];
     answers({ 0: [[card(5, { items, total_amount: null }), card(4, { total_amount: "88.00" })]] });
     server.use(http.get(`${BASE}/api/order`, () => envelope(null, 0, "订单不存在")));
-    void openPage(<Order />);
+    await openPage(<Order />);
     await waitFor(() => expect(shownCards()).toHaveLength(2));
     const [first, second] = shownCards();
     expect(within(first).getByText("共5件")).toBeTruthy();

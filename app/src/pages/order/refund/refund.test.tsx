@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
-import { BASE, envelope, recordRequests, server } from "../../../../test/server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
 import { Navigator } from "../../../navigation/navigator";
 import Refund from ".";
 
-beforeEach(() => signedDevice());
-afterEach(() => resetPages());
+beforeEach(() => session("shopper"));
 
 const field = () =>
   screen.getByPlaceholderText("请输入申请退款理由，至少2个字，收到您的申请会尽快帮您处理");
@@ -17,8 +15,8 @@ const refundPosts = (seen: ReturnType<typeof recordRequests>) =>
   seen.filter((s) => s.url.pathname === "/api/order/refund");
 
 describe("Refund", () => {
-  it("shows the note and the field", () => {
-    void openPage(<Refund id={9} />);
+  it("shows the note and the field", async () => {
+    await openPage(<Refund id={9} />);
     expect(screen.getByText(/仓库正在加急打包您的货物/).textContent).toBe(
       "仓库正在加急打包您的货物\n如果您需要退款，请输入申请退款理由",
     );
@@ -27,7 +25,7 @@ describe("Refund", () => {
 
   it("refuses one character among spaces and sends nothing", async () => {
     const seen = recordRequests();
-    void openPage(<Refund id={9} />);
+    await openPage(<Refund id={9} />);
     type("  好  ");
     submit();
     expect(await screen.findByText("请至少输入2个字")).toBeTruthy();
@@ -38,7 +36,7 @@ describe("Refund", () => {
   it("with exactly 2 characters confirms, sends the trimmed reason, toasts and closes with true", async () => {
     const seen = recordRequests();
     server.use(http.post(`${BASE}/api/order/refund`, () => envelope(null)));
-    const result = openPage<boolean>(<Refund id={9} />);
+    const { result } = await openPage<boolean>(<Refund id={9} />);
     type(" 拍错 ");
     submit();
     expect(await screen.findByText("操作确认")).toBeTruthy();
@@ -51,7 +49,7 @@ describe("Refund", () => {
 
   it("cancelling the confirmation sends nothing", async () => {
     const seen = recordRequests();
-    void openPage(<Refund id={9} />);
+    await openPage(<Refund id={9} />);
     type("不想要了");
     submit();
     await screen.findByText("确定要申请退款吗？");
@@ -67,7 +65,7 @@ describe("Refund", () => {
         envelope(null, 0, "订单已发货，请收货后申请售后"),
       ),
     );
-    void openPage(<Refund id={9} />);
+    await openPage(<Refund id={9} />);
     type("不想要了");
     submit();
     await screen.findByText("确定要申请退款吗？");
