@@ -11,6 +11,7 @@ export * from "./catalog.js";
 export * from "./catalog-browse.js";
 export * from "./coupon.js";
 export * from "./envelope.js";
+export * from "./numbers.js";
 export * from "./order.js";
 export * from "./pages.js";
 export * from "./payment.js";

@@ -1,6 +1,7 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
+import { guardStoredValues } from "./db/guard.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
 import { demoLooks } from "./db/seed/looks.js";
@@ -20,6 +21,7 @@ import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
+import { validation } from "./plugins/validation.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
@@ -72,8 +74,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The HTTP parser's refusals (bad header lines, a bad Content-Length, headers too large).
     clientErrorHandler: answerClientError,
   });
-  const db = opts.db ?? openDatabase(config.dataDir);
-  await migrate(db);
+  const opened = opts.db ?? openDatabase(config.dataDir);
+  await migrate(opened);
+  const db = await guardStoredValues(opened);
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
   app.decorate("config", config);
@@ -86,6 +89,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook("preClose", async () => jobs.stop());
 
   await app.register(envelope);
+  await app.register(validation);
   await app.register(security);
   await app.register(compress, { threshold: 1024 });
   await app.register(session);

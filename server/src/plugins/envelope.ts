@@ -3,6 +3,7 @@ import type { Envelope } from "@tavo/contract";
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { DomainError, STATUS_OF_KIND } from "../domain/errors.js";
+import { UnstorableValue } from "../lib/unstorable.js";
 
 export type { Envelope };
 
@@ -59,6 +60,11 @@ export const envelope = fp(async (app: FastifyInstance) => {
       // An outside service that failed is worth a look; the shopper only hears that it did.
       if (error.cause !== undefined) request.log.error({ err: error.cause }, error.message);
       return reply.status(STATUS_OF_KIND[error.kind]).send(fail(error.message));
+    }
+    if (error instanceof UnstorableValue) {
+      // The request passed its schema but holds what a column cannot keep: refused unstored.
+      request.log.warn({ table: error.table, column: error.column }, error.message);
+      return reply.status(400).send(fail("内容超出允许的范围"));
     }
     if (error.validation) {
       const config = request.routeOptions.config as { fields?: Record<string, string> } | undefined;

@@ -69,7 +69,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const user = requireUser(request);
-      const id = Number(request.query.id);
+      const id = request.query.id;
       return ok(await orderDetail(app.db, user.userId, id, (key) => imageUrl(request, key)));
     },
   );
@@ -79,7 +79,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     { schema: { body: OrderIdBody, response: { 200: Done } }, config: orderField },
     async (request) => {
       const user = requireUser(request);
-      await cancelOrder(app.db, user.userId, Number(request.body.id));
+      await cancelOrder(app.db, user.userId, request.body.id);
       return ok(null);
     },
   );
@@ -89,7 +89,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     { schema: { body: OrderIdBody, response: { 200: Done } }, config: orderField },
     async (request) => {
       const user = requireUser(request);
-      await confirmReceipt(app.db, user.userId, Number(request.body.id));
+      await confirmReceipt(app.db, user.userId, request.body.id);
       return ok(null);
     },
   );
@@ -99,7 +99,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     { schema: { body: OrderIdBody, response: { 200: Done } }, config: orderField },
     async (request) => {
       const user = requireUser(request);
-      await completeOrder(app.db, user.userId, Number(request.body.id));
+      await completeOrder(app.db, user.userId, request.body.id);
       return ok(null);
     },
   );
