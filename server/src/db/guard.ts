@@ -142,14 +142,13 @@ export class StoredValueGuard implements KyselyPlugin {
   constructor(private readonly columns: Columns) {}
 
   private check(table: string, column: string, value: unknown): void {
-    const rule = this.columns.get(table)?.get(column);
     const v = value as Node;
     if (typeof value === "object" && value !== null && typeof v.kind === "string") {
-      if (v.kind === "ValueNode") return this.check(table, column, v.value);
-      checkNested(value, table, column);
+      if (v.kind === "ValueNode") this.check(table, column, v.value);
+      else checkNested(value, table, column);
       return;
     }
-    const why = refusal(value, rule);
+    const why = refusal(value, this.columns.get(table)?.get(column));
     if (why) throw new UnstorableValue(table, column, why);
   }
 
