@@ -9,8 +9,8 @@ import { closeExpired } from "../domain/order/state.js";
 export interface Sweep {
   name: string;
   everyMs: number;
-  /** Answers how many rows it changed. */
-  run(db: DB, now: Date): Promise<number>;
+  /** Answers how many rows it changed; a row it must pass over is reported to the log. */
+  run(db: DB, now: Date, log: FastifyBaseLogger): Promise<number>;
 }
 
 export const SWEEPS: readonly Sweep[] = [
@@ -18,7 +18,11 @@ export const SWEEPS: readonly Sweep[] = [
     // Unpaid orders past their payment window give back their stock and coupon.
     name: "close unpaid orders",
     everyMs: 60 * 1000,
-    run: (db, now) => closeExpired(db, undefined, now),
+    // One order that cannot be closed is logged and left; the others still close.
+    run: (db, now, log) =>
+      closeExpired(db, undefined, now, (order, err) =>
+        log.error({ err, order }, "an unpaid order could not be closed"),
+      ),
   },
 ];
 
@@ -36,7 +40,7 @@ export function scheduler(db: DB, log: FastifyBaseLogger, sweeps = SWEEPS): Sche
   function tick(sweep: Sweep) {
     if (running.has(sweep)) return;
     const done = sweep
-      .run(db, new Date())
+      .run(db, new Date(), log)
       .then(
         (changed) => {
           if (changed > 0) log.info({ sweep: sweep.name, changed }, "sweep");
