@@ -112,43 +112,59 @@ function identifier(node: unknown): string | null {
   return null;
 }
 
-/** Every plain value inside an expression: each must be storable somewhere. */
-function checkNested(node: unknown, table: string, column: string): void {
+/**
+ * A plain value inside an expression that computes a column (`stock - 3`): a number must fit
+ * the column's numbers, a text must be whole; what the expression makes of them is the
+ * database's to check.
+ */
+function nestedRefusal(value: unknown, rule: Column | undefined): string | null {
+  if (typeof value === "number") {
+    const kind = rule?.kind === "text" ? "other" : (rule?.kind ?? "other");
+    return refusal(value, { kind, notNull: false });
+  }
+  if (typeof value === "string") return refusal(value, undefined);
+  return null;
+}
+
+function checkNested(node: unknown, table: string, column: string, rule?: Column): void {
   if (Array.isArray(node)) {
-    for (const n of node) checkNested(n, table, column);
+    for (const n of node) checkNested(n, table, column, rule);
     return;
   }
   if (typeof node !== "object" || node === null) return;
   const n = node as Node;
-  if (n.kind === "ValueNode") {
-    const why = refusal(n.value, undefined);
-    if (why) throw new UnstorableValue(table, column, why);
-    return;
-  }
-  if (n.kind === "PrimitiveValueListNode") {
-    for (const v of n.values as unknown[]) {
-      const why = refusal(v, undefined);
+  const values =
+    n.kind === "ValueNode"
+      ? [n.value]
+      : n.kind === "PrimitiveValueListNode"
+        ? (n.values as unknown[])
+        : null;
+  if (values) {
+    for (const v of values) {
+      const why = nestedRefusal(v, rule);
       if (why) throw new UnstorableValue(table, column, why);
     }
     return;
   }
   // A subquery's values are read, not written.
   if (n.kind === "SelectQueryNode") return;
-  for (const [key, value] of Object.entries(n))
-    if (key !== "kind") checkNested(value, table, column);
+  for (const [key, value] of Object.entries(n)) {
+    if (key !== "kind") checkNested(value, table, column, rule);
+  }
 }
 
 export class StoredValueGuard implements KyselyPlugin {
   constructor(private readonly columns: Columns) {}
 
   private check(table: string, column: string, value: unknown): void {
+    const rule = this.columns.get(table)?.get(column);
     const v = value as Node;
     if (typeof value === "object" && value !== null && typeof v.kind === "string") {
       if (v.kind === "ValueNode") this.check(table, column, v.value);
-      else checkNested(value, table, column);
+      else checkNested(value, table, column, rule);
       return;
     }
-    const why = refusal(value, this.columns.get(table)?.get(column));
+    const why = refusal(value, rule);
     if (why) throw new UnstorableValue(table, column, why);
   }
 
