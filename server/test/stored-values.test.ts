@@ -57,7 +57,9 @@ describe("every write is checked against its column", () => {
     await expect(insert.execute()).rejects.toThrow(UnstorableValue);
     const names = await app.db.selectFrom("products").select("name").execute();
     expect(names.map((p) => p.name)).not.toContain(name);
-    expect(await app.db.selectFrom("categories").where("id", "=", 9999).execute()).toEqual([]);
+    expect(
+      await app.db.selectFrom("categories").selectAll().where("id", "=", 9999).execute(),
+    ).toEqual([]);
   });
 
   it("stores what fits, to the last character", async () => {
