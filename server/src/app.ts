@@ -17,6 +17,7 @@ import { scheduler } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
+import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
@@ -64,7 +65,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       ...(config.logFormat === "readable" ? { stream: readableStream() } : {}),
     },
     logController: new OneLinePerRequest(),
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // A malformed escape in the path never reaches the router; answer it as every failure is.
@@ -93,6 +94,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(security);
   await app.register(compress, { threshold: 1024 });
   await app.register(session);
+  await app.register(rateLimits);
   await app.register(pingRoutes);
   await app.register(healthRoutes);
 

@@ -37,7 +37,8 @@ describe("every write is checked against its column", () => {
     const before = await stock();
     const sku = app.db.updateTable("product_skus").where("product_id", "=", ids.cup);
     await expect(sku.set({ stock: v as number }).execute()).rejects.toThrow(UnstorableValue);
-    if (typeof v === "number") {
+    // Inside an expression a number must be exact; the result is the database's to bound.
+    if (typeof v === "number" && !Number.isSafeInteger(v)) {
       await expect(sku.set((eb) => ({ stock: eb("stock", "-", v) })).execute()).rejects.toThrow(
         UnstorableValue,
       );

@@ -113,22 +113,18 @@ function identifier(node: unknown): string | null {
 }
 
 /**
- * A plain value inside an expression that computes a column (`stock - 3`): a number must fit
- * the column's numbers, a text must be whole; what the expression makes of them is the
- * database's to check.
+ * A plain value inside an expression that computes a column (`stock - 3`, a comparison in a
+ * case): a number must be exact and a text whole; what the expression makes of them is for
+ * the database to check.
  */
-function nestedRefusal(value: unknown, rule: Column | undefined): string | null {
-  if (typeof value === "number") {
-    const kind = rule?.kind === "text" ? "other" : (rule?.kind ?? "other");
-    return refusal(value, { kind, notNull: false });
-  }
-  if (typeof value === "string") return refusal(value, undefined);
+function nestedRefusal(value: unknown): string | null {
+  if (typeof value === "number" || typeof value === "string") return refusal(value, undefined);
   return null;
 }
 
-function checkNested(node: unknown, table: string, column: string, rule?: Column): void {
+function checkNested(node: unknown, table: string, column: string): void {
   if (Array.isArray(node)) {
-    for (const n of node) checkNested(n, table, column, rule);
+    for (const n of node) checkNested(n, table, column);
     return;
   }
   if (typeof node !== "object" || node === null) return;
@@ -141,7 +137,7 @@ function checkNested(node: unknown, table: string, column: string, rule?: Column
         : null;
   if (values) {
     for (const v of values) {
-      const why = nestedRefusal(v, rule);
+      const why = nestedRefusal(v);
       if (why) throw new UnstorableValue(table, column, why);
     }
     return;
@@ -149,7 +145,7 @@ function checkNested(node: unknown, table: string, column: string, rule?: Column
   // A subquery's values are read, not written.
   if (n.kind === "SelectQueryNode") return;
   for (const [key, value] of Object.entries(n)) {
-    if (key !== "kind") checkNested(value, table, column, rule);
+    if (key !== "kind") checkNested(value, table, column);
   }
 }
 
@@ -161,7 +157,7 @@ export class StoredValueGuard implements KyselyPlugin {
     const v = value as Node;
     if (typeof value === "object" && value !== null && typeof v.kind === "string") {
       if (v.kind === "ValueNode") this.check(table, column, v.value);
-      else checkNested(value, table, column, rule);
+      else checkNested(value, table, column);
       return;
     }
     const why = refusal(value, rule);

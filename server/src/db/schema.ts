@@ -237,6 +237,14 @@ export interface UserIdentityTable {
   created_at: string;
 }
 
+/** Requests counted for a rate limit: one row per limit and client address. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970 when the count starts over. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -252,4 +260,5 @@ export interface Database {
   consignees: ConsigneeTable;
   sms_codes: SmsCodeTable;
   user_identities: UserIdentityTable;
+  rate_limits: RateLimitTable;
 }

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { DB } from "../db/index.js";
+import { removeStaleSessions } from "../domain/account/session.js";
+import { forgetPastWindows } from "../domain/limits/counter.js";
 import { closeExpired } from "../domain/order/state.js";
 
 /**
@@ -23,6 +25,17 @@ export const SWEEPS: readonly Sweep[] = [
       closeExpired(db, undefined, now, (order, err) =>
         log.error({ err, order }, "an unpaid order could not be closed"),
       ),
+  },
+  {
+    // Ended sessions, and those unused too long (a visitor's 30 days, a shopper's 90).
+    name: "remove stale sessions",
+    everyMs: 60 * 60 * 1000,
+    run: (db, now) => removeStaleSessions(db, now),
+  },
+  {
+    name: "forget past rate-limit windows",
+    everyMs: 10 * 60 * 1000,
+    run: (db, now) => forgetPastWindows(db, now.getTime()),
   },
 ];
 
