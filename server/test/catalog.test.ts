@@ -118,7 +118,7 @@ describe("the demo shop", () => {
 
 describe("GET home", () => {
   it("answers now and the four previews with exactly their fields", async () => {
-    const body = (await get("/api/home", { host: "shop.test:9000" })).json();
+    const body = (await get("/api/home", { host: "localhost:9000" })).json();
     expect(body.s).toBe(1);
     expect(Object.keys(body.d).sort()).toEqual(["gift", "now", "recommend", "return", "sales"]);
     expect(body.d.now).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -133,7 +133,7 @@ describe("GET home", () => {
       for (const item of body.d[key]) {
         expect(Object.keys(item).sort()).toEqual(fields);
         expect(Number.isInteger(item.id)).toBe(true);
-        expect(item.cover).toMatch(/^http:\/\/shop\.test:9000\/images\/p\/\d+\/cover\.jpg$/);
+        expect(item.cover).toMatch(/^http:\/\/localhost:9000\/images\/p\/\d+\/cover\.jpg$/);
       }
     }
     for (const s of body.d.sales) expect(s.sale_price).toMatch(/^\d+\.\d\d$/);
@@ -222,13 +222,33 @@ describe("GET home/best", () => {
 });
 
 describe("absolute picture URLs", () => {
+  const lan = { trustedHosts: ["localhost", "10.0.0.5"] };
+  const behindProxy = { trustedHosts: ["m.shop.cn"], trustProxy: "loopback" };
   it.each([
-    ["the request's host", {}, { host: "10.0.0.5:8080" }, "http://10.0.0.5:8080/images/"],
+    ["a trusted host, on any port", lan, { host: "10.0.0.5:8080" }, "http://10.0.0.5:8080/images/"],
     [
-      "a proxy's protocol and host",
-      {},
+      "a trusted proxy's protocol and trusted host",
+      behindProxy,
       { host: "x", "x-forwarded-proto": "https", "x-forwarded-host": "m.shop.cn" },
       "https://m.shop.cn/images/",
+    ],
+    [
+      "the first trusted host for a forwarded host that is not trusted",
+      behindProxy,
+      { host: "m.shop.cn", "x-forwarded-host": "evil.example" },
+      "http://m.shop.cn/images/",
+    ],
+    [
+      "the first trusted host for a Host that is not trusted",
+      lan,
+      { host: "evil.example" },
+      "http://localhost/images/",
+    ],
+    [
+      "the first trusted host when the forwarding proxy is not trusted",
+      { ...behindProxy, trustProxy: false },
+      { host: "evil.example", "x-forwarded-host": "m.shop.cn" },
+      "http://m.shop.cn/images/",
     ],
     [
       "the publicUrl setting over the request",
@@ -236,7 +256,7 @@ describe("absolute picture URLs", () => {
       { host: "10.0.0.5:8080" },
       "https://img.shop.example.com/images/",
     ],
-    ["a host header that is not a host", {}, { host: "a b<c>" }, "http://localhost/images/"],
+    ["a host header that is not a host", lan, { host: "a b<c>" }, "http://localhost/images/"],
   ])("from %s", async (_name, config, headers, prefix) => {
     const server = await testApp(config, true);
     try {
