@@ -297,10 +297,11 @@ describe("pictures", () => {
   it.each([
     ["/images/p/2/cover.jpg?imageView2/2/w/300", [300, 300]],
     ["/images/p/2/d1.jpg?imageView2/2/w/300", [300, 400]],
-    ["/images/b/100.jpg?imageView2/2/w/450", [450, 150]],
-    ["/images/p/2/cover.jpg?imageView2/2/w/1", [16, 16]],
+    ["/images/p/2/cover.jpg?imageView2/2/w/200", [300, 300]],
+    ["/images/b/100.jpg?imageView2/2/w/450", [600, 200]],
+    ["/images/p/2/cover.jpg?imageView2/2/w/1", [150, 150]],
     ["/images/p/2/cover.jpg?imageView2/2/w/5000", [800, 800]],
-    ["/common/gift.jpg?imageView2/2/w/375", [375, 408]],
+    ["/common/gift.jpg?imageView2/2/w/375", [600, 652]],
   ])("resizes %s to %j", async (url, expected) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
@@ -315,6 +316,17 @@ describe("pictures", () => {
     const second = await get("/images/p/3/g2.jpg?imageView2/2/w/300");
     expect(second.headers.etag).toBe(first.headers.etag);
     expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it("keeps at most one copy per served width, however many widths are asked", async () => {
+    for (let w = 1; w <= 1300; w += 37) {
+      expect((await get(`/images/p/4/cover.jpg?imageView2/2/w/${w}`)).statusCode).toBe(200);
+    }
+    const sizes = fs.readdirSync(path.join(app.pictures.root, ".w"));
+    const copies = sizes.filter((w) =>
+      fs.existsSync(path.join(app.pictures.root, ".w", w, "p", "4", "cover.jpg")),
+    );
+    expect(copies.sort()).toEqual(["1200", "150", "300", "600"]);
   });
 
   it("serves the three promotion banners", async () => {
@@ -344,11 +356,23 @@ describe("the picture folder", () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-data-"));
     fs.writeFileSync(path.join(dataDir, "secret.jpg"), "not for you");
+    // What a crash and an older server left: a half-written picture and a width not served.
+    fs.mkdirSync(path.join(dataDir, "images", "p", "1"), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, "images", "p", "1", "cover.jpg.3f2a.tmp"), "half");
+    fs.mkdirSync(path.join(dataDir, "images", ".w", "437", "p", "1"), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, "images", ".w", "437", "p", "1", "cover.jpg"), "old");
+    fs.mkdirSync(path.join(dataDir, "images", ".w", "300"), { recursive: true });
     server = await testApp({ dataDir }, true);
   });
   afterAll(async () => {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("clears what unfinished writes and unserved widths left, at start", () => {
+    const images = path.join(dataDir, "images");
+    expect(fs.readdirSync(path.join(images, "p", "1"))).toEqual([]);
+    expect(fs.readdirSync(path.join(images, ".w"))).toEqual(["300"]);
   });
 
   it("keeps drawn pictures under DATA_DIR/images", async () => {
@@ -387,7 +411,7 @@ describe("stored pictures", () => {
     await app.pictures.put("uploads/feedback/a1.png", red);
     const small = await get("/images/uploads/feedback/a1.png?imageView2/2/w/100");
     expect(small.headers["content-type"]).toBe("image/png");
-    expect((await sharp(small.rawPayload).metadata()).height).toBe(50);
+    expect((await sharp(small.rawPayload).metadata()).height).toBe(75);
     const blue = await sharp({
       create: { width: 300, height: 300, channels: 3, background: "#00f" },
     })
@@ -395,7 +419,7 @@ describe("stored pictures", () => {
       .toBuffer();
     await app.pictures.put("uploads/feedback/a1.png", blue);
     const again = await get("/images/uploads/feedback/a1.png?imageView2/2/w/100");
-    expect((await sharp(again.rawPayload).metadata()).height).toBe(100);
+    expect((await sharp(again.rawPayload).metadata()).height).toBe(150);
   });
 
   it("refuses to store under a key that leaves the folder", async () => {
