@@ -13,6 +13,8 @@ import {
 } from "./domain/account/providers.js";
 import { Accounts } from "./domain/account/sign-in.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
+import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
+import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
 import { scheduler } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
@@ -23,30 +25,42 @@ import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
 import { staticApp } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
+import { videos } from "./plugins/videos.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
+import favoriteRoutes from "./routes/favorite.js";
+import feedbackRoutes from "./routes/feedback.js";
 import healthRoutes from "./routes/health.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
+import mineRoutes from "./routes/mine.js";
 import orderRoutes from "./routes/order.js";
+import orderAfterRoutes from "./routes/order-after.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import promotionRoutes from "./routes/promotion.js";
 import regionRoutes from "./routes/region.js";
 import searchRoutes from "./routes/search.js";
+import serviceRoutes from "./routes/service.js";
 import shareRoutes from "./routes/share.js";
+import videoRoutes from "./routes/video.js";
+import welcomeRoutes from "./routes/welcome.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
-import sandboxPayRoutes from "./sandbox/pay.js";
+import sandboxPayRoutes, { SandboxRefunds } from "./sandbox/pay.js";
 import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     db: DB;
+    /** The chat's changes, for the staff's consoles to subscribe to. */
+    serviceEvents: ServiceEvents;
+    /** The payment services' refunds, for the shop's side to grant refunds through. */
+    refunds: RefundGateway;
   }
 }
 
@@ -81,6 +95,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
   app.decorate("config", config);
+  app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
   app.addHook("onClose", async () => {
     await db.destroy();
   });
@@ -115,6 +130,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // Pictures not in the folder yet are drawn in the demo shop's looks.
   await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key) });
+  await app.register(videos);
   await app.register(homeRoutes);
   await app.register(productRoutes);
   await app.register(cateRoutes);
@@ -126,8 +142,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(consigneeRoutes);
   await app.register(contentPages);
   await app.register(orderRoutes);
+  await app.register(orderAfterRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
+  await app.register(videoRoutes);
+  await app.register(mineRoutes);
+  await app.register(favoriteRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(welcomeRoutes);
+  const serviceEvents = localServiceEvents((err) =>
+    app.log.error({ err }, "a chat listener failed and was removed"),
+  );
+  app.decorate("serviceEvents", serviceEvents);
+  await app.register(serviceRoutes, { events: serviceEvents });
   if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(staticApp, { dir: config.appDir });
   return app;

@@ -35,7 +35,18 @@ export interface Config {
   paymentSecret: string;
   /** URL of a product video clip given to some demo products at seeding; empty: no videos. */
   videoUrl: string;
+  /** Where shoppers send the goods of an exchange or a return. */
+  returnAddress: { name: string; contact: string; address: string };
+  /** Days after receipt during which a shopper may ask for an exchange or a return. */
+  afterSaleDays: number;
 }
+
+/** The demo shop's returns desk; a real shop sets RETURN_NAME, RETURN_CONTACT and RETURN_ADDRESS. */
+const DEMO_RETURN_ADDRESS = {
+  name: "TAVO售后部",
+  contact: "0755-86000000",
+  address: "广东省深圳市南山区科技园南区售后中心3号仓",
+};
 
 export class ConfigError extends Error {}
 
@@ -140,6 +151,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // The sandbox needs no shared key: one per start (payments prepared before a restart fail).
     paymentSecret = randomBytes(32).toString("hex");
   }
+  const daysText = text(env, "AFTER_SALE_DAYS", "7");
+  const afterSaleDays = Number(daysText);
+  if (!/^\d{1,3}$/.test(daysText) || afterSaleDays < 1) {
+    throw new ConfigError(
+      `AFTER_SALE_DAYS must be a whole number of days from 1, got "${daysText}"`,
+    );
+  }
+  const returnAddress = {
+    name: text(env, "RETURN_NAME", DEMO_RETURN_ADDRESS.name),
+    contact: text(env, "RETURN_CONTACT", DEMO_RETURN_ADDRESS.contact),
+    address: text(env, "RETURN_ADDRESS", DEMO_RETURN_ADDRESS.address),
+  };
   return {
     host,
     port,
@@ -157,6 +180,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGateway,
     paymentSecret,
     videoUrl,
+    returnAddress,
+    afterSaleDays,
   };
 }
 
@@ -179,6 +204,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     smsGateway: "",
     paymentSecret: "test-payment-secret",
     videoUrl: "",
+    returnAddress: { ...DEMO_RETURN_ADDRESS },
+    afterSaleDays: 7,
     ...overrides,
   };
 }

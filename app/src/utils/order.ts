@@ -40,3 +40,16 @@ export interface ServiceProduct {
   image: string;
   price: string;
 }
+
+/** What the coupon list hands back to the order confirmation when one is chosen. */
+export interface ChosenCoupon {
+  id: number;
+  type: number;
+  value: string;
+  name: string;
+}
+
+/** A reason the shopper typed is too short: fewer than two characters once trimmed. */
+export function tooShort(text: string): boolean {
+  return [...text.trim()].length < 2;
+}

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { installApiNotices } from "../../components/api-notices";
 import { Navigator, NavigatorHost } from "../../navigation/navigator";
 import { defineRoutes, Routes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
 import { User } from "../../utils/user";
+import { installRoutes } from "../routes";
 import Home from ".";
 
 // The drag gesture is antd-mobile's; these cases drive the page's refresh through a button.
@@ -105,6 +107,7 @@ function stub(name: string, get: (el: Element) => number, set?: (el: Element, v:
 }
 
 beforeEach(() => {
+  installRoutes();
   Api.resetForTests();
   User.info.token = "";
   localStorage.setItem("tavo.credential.token", "tok");
@@ -290,6 +293,11 @@ describe("Home", () => {
         http.get(`${BASE}/api/home`, () => answer("/api/home", homeData)),
         http.get(`${BASE}/api/home/best`, () => answer("/api/home/best", pages[0])),
       );
+      // The app's start gives the client its toast; this case needs it.
+      installApiNotices();
+      onTestFinished(() => {
+        Api.notices = null;
+      });
       renderHome();
       await screen.findByText("获取数据失败");
       expect(screen.queryByText("商品1")).toBeNull();

@@ -3,6 +3,7 @@ import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, secondsUntil, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
+import { refusalOf } from "./requests.js";
 import { closeExpired, closeOrder, OrderStatus, STATUS_TEXT } from "./state.js";
 
 /** The shopper's own order, closed first when its window has passed; others are not found. */
@@ -36,6 +37,7 @@ export async function orderDetail(
   const left = order.status === OrderStatus.unpaid ? secondsUntil(order.expire_at, now) : 0;
   return {
     status: STATUS_TEXT[order.status] ?? "",
+    refusal: await refusalOf(db, order.id, order.status),
     expire_at: left,
     express: order.express,
     cnee: {
@@ -87,12 +89,13 @@ async function step(
   to: number,
   refusal: string,
   now: Date,
+  extra: { received_at?: string } = {},
 ) {
   const order = await ownOrder(db, userId, id, now);
   if (order.status !== from) throw new DomainError(refusal);
   const res = await db
     .updateTable("orders")
-    .set({ status: to, updated_at: isoTime(now) })
+    .set({ status: to, updated_at: isoTime(now), ...extra })
     .where("id", "=", order.id)
     .where("user_id", "=", userId)
     .where("status", "=", from)
@@ -110,6 +113,7 @@ export function confirmReceipt(db: DB, userId: number, id: number, now = new Dat
     OrderStatus.received,
     "订单尚未发货，无法确认收货",
     now,
+    { received_at: isoTime(now) },
   );
 }
 

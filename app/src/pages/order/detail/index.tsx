@@ -1,18 +1,16 @@
 import { SpinLoading } from "antd-mobile";
-import { lazy, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Alert } from "../../../components/alert";
 import { Bar } from "../../../components/bar";
 import { Button } from "../../../components/button";
 import { Message } from "../../../components/message";
 import { Navigator, useLayerContainer } from "../../../navigation/navigator";
+import { Routes } from "../../../navigation/routes";
 import { Api } from "../../../utils/api";
 import { Address } from "../../../widgets/address/address";
 import { type OrderItem, OrderItems } from "../../../widgets/order-items";
 import styles from "./detail.module.css";
 import { type Action, actionsOf, amountLabel, countdownText } from "./logic";
-
-const Cashier = lazy(() => import("../cashier"));
-const Placeholder = lazy(() => import("../../placeholder"));
 
 export interface DetailProps {
   id: number;
@@ -23,6 +21,8 @@ export interface DetailProps {
 /** The "data" of GET "order". */
 export interface OrderDetail {
   status: string;
+  /** Why the shop refused the last refund or after-sale request; null or absent for none. */
+  refusal?: string | null;
   expire_at: number;
   express: number;
   cnee: Partial<Record<"name" | "contact" | "province" | "city" | "district" | "detail", string>>;
@@ -103,9 +103,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
       }, 1000);
     }
     if (needPay && pay) {
-      const paid = await Navigator.push<boolean>(
-        <Cashier id={id} total={d.order.total_amount ?? ""} />,
-      );
+      const paid = await Navigator.push<boolean>(Routes.cashier(id, d.order.total_amount ?? ""));
       if (paid === true) _paySuccessRefresh();
     }
   };
@@ -171,24 +169,22 @@ export default function Detail({ id, pay = false }: DetailProps) {
     });
 
   const _onPay = async () => {
-    const paid = await Navigator.push<boolean>(
-      <Cashier id={id} total={data?.order.total_amount ?? ""} />,
-    );
+    const paid = await Navigator.push<boolean>(Routes.cashier(id, data?.order.total_amount ?? ""));
     if (paid === true) _paySuccessRefresh();
   };
 
   const _onRefund = async () => {
-    const done = await Navigator.push(<Placeholder title="申请退款" note="退款功能即将上线" />);
+    const done = await Navigator.push(Routes.refund(id));
     if (done === true) void _loadData();
   };
 
   const _onAfterSale = async () => {
-    await Navigator.push(<Placeholder title="申请售后" note="售后功能即将上线" />);
+    await Navigator.push(Routes.afterSale(id));
     void _loadData();
   };
 
   const _onLogistics = () =>
-    void Navigator.push(<Placeholder title="物流信息" note="物流查询即将上线" />);
+    void Navigator.push(Routes.placeholder("物流信息", "物流查询即将上线"));
 
   const handlers: Record<Action, () => void> = {
     cancel: _onCancel,
@@ -217,6 +213,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
           <div className={styles.header}>
             <div className={styles.status}>{data.status}</div>
             {countdown && <div className={styles.countdown}>{countdown}</div>}
+            {data.refusal && <div className={styles.refusal}>{data.refusal}</div>}
             <div className={styles.address}>
               <Address
                 name={cnee.name}
