@@ -12,17 +12,19 @@ import {
 } from "./domain/account/providers.js";
 import { Accounts } from "./domain/account/sign-in.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
-import { scheduler } from "./jobs/index.js";
+import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
+import { scheduler, shopSweeps } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
-import { staticApp } from "./plugins/static-app.js";
+import { staticApp, staticConsole } from "./plugins/static-app.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
+import consoleRoutes from "./routes/console.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
 import healthRoutes from "./routes/health.js";
@@ -36,6 +38,7 @@ import promotionRoutes from "./routes/promotion.js";
 import regionRoutes from "./routes/region.js";
 import searchRoutes from "./routes/search.js";
 import shareRoutes from "./routes/share.js";
+import { sandboxCourier } from "./sandbox/courier.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
 import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
@@ -81,7 +84,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await db.destroy();
   });
   // The sweeps start once the server is ready and end before the database closes.
-  const jobs = scheduler(db, app.log);
+  // Packages are followed through the tracking service the settings name, or else the sandbox's
+  // courier; with neither, they keep the events they have.
+  const paceMs = config.courierPaceSeconds * 1000;
+  let tracker: Tracker | null = null;
+  if (config.trackingUrl) tracker = httpTracker(config.trackingUrl);
+  else if (config.sandbox) tracker = sandboxCourier(paceMs);
+  const sweeps = shopSweeps({
+    autoReceiptDays: config.autoReceiptDays,
+    afterSaleDays: config.afterSaleDays,
+    tracker,
+    trackingEveryMs: Math.min(paceMs, 60 * 1000),
+  });
+  const jobs = scheduler(db, app.log, sweeps);
   app.addHook("onReady", async () => jobs.start());
   app.addHook("preClose", async () => jobs.stop());
 
@@ -123,6 +138,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
   if (config.sandbox) await app.register(sandboxPayRoutes);
+  await app.register(consoleRoutes);
+  await app.register(staticConsole, { dir: config.consoleDir });
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

@@ -24,9 +24,28 @@ export interface Config {
   paymentSecret: string;
   /** URL of a product video clip given to some demo products at seeding; empty: no videos. */
   videoUrl: string;
+  /** Directory of the built staff console served at "/console/"; empty: not served. */
+  consoleDir: string;
+  /** Days after shipping that an order the shopper has not confirmed counts as received. */
+  autoReceiptDays: number;
+  /** Days after receipt during which after-sale may be asked; then the order completes. */
+  afterSaleDays: number;
+  /** Seconds between the sandbox courier's tracking events. */
+  courierPaceSeconds: number;
+  /** A tracking service (see domain/fulfilment/tracking.ts); empty: the sandbox's courier or none. */
+  trackingUrl: string;
 }
 
 export class ConfigError extends Error {}
+
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number) {
+  const v = text(env, key, String(fallback));
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < min || n > max) {
+    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}, got "${v}"`);
+  }
+  return n;
+}
 
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const v = env[key];
@@ -83,6 +102,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // The sandbox needs no shared key: one per start (payments prepared before a restart fail).
     paymentSecret = randomBytes(32).toString("hex");
   }
+  const trackingUrl = text(env, "TRACKING_URL", "");
+  if (trackingUrl && !/^https?:\/\/\S+$/.test(trackingUrl)) {
+    throw new ConfigError(`TRACKING_URL must be an http(s) URL, got "${trackingUrl}"`);
+  }
   return {
     host,
     port,
@@ -97,6 +120,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGateway,
     paymentSecret,
     videoUrl,
+    consoleDir: text(env, "CONSOLE_DIR", path.resolve(serverRoot, "../console/dist")),
+    autoReceiptDays: count(env, "AUTO_RECEIPT_DAYS", 10, 1, 365),
+    afterSaleDays: count(env, "AFTER_SALE_DAYS", 7, 0, 365),
+    courierPaceSeconds: count(env, "COURIER_PACE", 30, 1, 86400),
+    trackingUrl,
   };
 }
 
@@ -116,6 +144,11 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     smsGateway: "",
     paymentSecret: "test-payment-secret",
     videoUrl: "",
+    consoleDir: "",
+    autoReceiptDays: 10,
+    afterSaleDays: 7,
+    courierPaceSeconds: 30,
+    trackingUrl: "",
     ...overrides,
   };
 }

@@ -1,6 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { DB } from "../db/index.js";
+import { autoComplete, autoReceive } from "../domain/fulfilment/receipt.js";
+import { refreshTracking, type Tracker } from "../domain/fulfilment/tracking.js";
 import { closeExpired } from "../domain/order/state.js";
+import { expireStaffSessions } from "../domain/staff/accounts.js";
 
 /**
  * A background sweep. Each must be safe when several server instances run it at once: it
@@ -13,14 +16,62 @@ export interface Sweep {
   run(db: DB, now: Date): Promise<number>;
 }
 
-export const SWEEPS: readonly Sweep[] = [
-  {
-    // Unpaid orders past their payment window give back their stock and coupon.
-    name: "close unpaid orders",
-    everyMs: 60 * 1000,
-    run: (db, now) => closeExpired(db, undefined, now),
-  },
-];
+export interface SweepSettings {
+  /** Days after shipping that an unconfirmed order counts as received. */
+  autoReceiptDays: number;
+  /** Days after receipt that the after-sale window closes and the order completes. */
+  afterSaleDays: number;
+  /** Where tracking events come from; none: packages are not followed. */
+  tracker: Tracker | null;
+  /** How often to ask the tracker. */
+  trackingEveryMs: number;
+}
+
+export const DEFAULT_SWEEP_SETTINGS: SweepSettings = {
+  autoReceiptDays: 10,
+  afterSaleDays: 7,
+  tracker: null,
+  trackingEveryMs: 60 * 1000,
+};
+
+/** The shop's sweeps under the given settings. */
+export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sweep[] {
+  const { tracker } = settings;
+  return [
+    {
+      // Unpaid orders past their payment window give back their stock and coupon.
+      name: "close unpaid orders",
+      everyMs: 60 * 1000,
+      run: (db, now) => closeExpired(db, undefined, now),
+    },
+    {
+      name: "receive shipped orders",
+      everyMs: 60 * 1000,
+      run: (db, now) => autoReceive(db, settings.autoReceiptDays, now),
+    },
+    {
+      name: "complete received orders",
+      everyMs: 60 * 1000,
+      run: (db, now) => autoComplete(db, settings.afterSaleDays, now),
+    },
+    {
+      name: "expire staff sessions",
+      everyMs: 60 * 60 * 1000,
+      run: (db, now) => expireStaffSessions(db, now),
+    },
+    ...(tracker
+      ? [
+          {
+            name: "follow packages",
+            everyMs: settings.trackingEveryMs,
+            run: (db: DB, now: Date) => refreshTracking(db, tracker, now),
+          },
+        ]
+      : []),
+  ];
+}
+
+export const SWEEPS: readonly Sweep[] = shopSweeps();
 
 export interface Scheduler {
   start(): void;

@@ -6,6 +6,7 @@ import * as m0004 from "./0004_consignee.js";
 import * as m0005 from "./0005_cart.js";
 import * as m0006 from "./0006_order.js";
 import * as m0007 from "./0007_catalog_search.js";
+import * as m0008 from "./0008_fulfilment.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   "0005_cart": m0005,
   "0006_order": m0006,
   "0007_catalog_search": m0007,
+  "0008_fulfilment": m0008,
 };
