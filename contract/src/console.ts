@@ -5,7 +5,7 @@ import { Money } from "./envelope.js";
  * The staff console's routes under "/console/api/". The console sends its marker header on
  * every request; state-changing requests without it are refused.
  */
-export const CONSOLE_MARKER = "x-tavo-console";
+export { CONSOLE_MARKER } from "./console-marker.js";
 
 export const StaffRole = Type.Union([
   Type.Literal("管理员"),

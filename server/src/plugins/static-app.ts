@@ -55,5 +55,12 @@ export const staticConsole = fp(async (fastify: FastifyInstance, opts: { dir: st
       res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });
-  fastify.get("/console", (_request, reply) => reply.redirect("/console/"));
+  // The console's page itself, at "/console" and "/console/" alike.
+  const page = path.join(opts.dir, "index.html");
+  fastify.get("/console", (_request, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .send(fs.createReadStream(page)),
+  );
 });
