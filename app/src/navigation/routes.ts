@@ -23,6 +23,8 @@ export interface RouteTable {
   services(product?: ServiceProduct): ReactElement;
   /** The address book; with a chosen id (0 for none) it is the chooser. */
   consignee(chosen?: number): ReactElement;
+  /** The packages of an order and their tracking. */
+  logistics(orderId: number): ReactElement;
 }
 
 const missing = (name: string) => () => {
@@ -41,6 +43,7 @@ export const Routes: RouteTable = {
   confirm: missing("confirm"),
   services: missing("services"),
   consignee: missing("consignee"),
+  logistics: missing("logistics"),
 };
 
 export function defineRoutes(table: Partial<RouteTable>): void {

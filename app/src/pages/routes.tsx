@@ -13,6 +13,7 @@ const Sale = lazy(() => import("./sale"));
 const Gift = lazy(() => import("./gift"));
 const Return = lazy(() => import("./return"));
 const Recommend = lazy(() => import("./recommend"));
+const Logistics = lazy(() => import("./logistics"));
 
 /** Fills the route table that shared code opens pages through. */
 export function installRoutes(): void {
@@ -28,6 +29,7 @@ export function installRoutes(): void {
     confirm: (preview) => <Confirm preview={preview} />,
     services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
     consignee: (chosen) => <Consignee chosen={chosen} />,
+    logistics: (orderId) => <Logistics id={orderId} />,
   });
 }
 

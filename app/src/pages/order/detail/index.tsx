@@ -5,6 +5,7 @@ import { Bar } from "../../../components/bar";
 import { Button } from "../../../components/button";
 import { Message } from "../../../components/message";
 import { Navigator, useLayerContainer } from "../../../navigation/navigator";
+import { Routes } from "../../../navigation/routes";
 import { Api } from "../../../utils/api";
 import { Address } from "../../../widgets/address/address";
 import { type OrderItem, OrderItems } from "../../../widgets/order-items";
@@ -187,8 +188,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
     void _loadData();
   };
 
-  const _onLogistics = () =>
-    void Navigator.push(<Placeholder title="物流信息" note="物流查询即将上线" />);
+  const _onLogistics = () => void Navigator.push(Routes.logistics(id));
 
   const handlers: Record<Action, () => void> = {
     cancel: _onCancel,
