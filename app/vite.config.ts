@@ -8,6 +8,7 @@ const proxied = [
   "/ping",
   "/sandbox",
   "/images",
+  "/videos",
   "/app",
   "/common",
   "/share.html",

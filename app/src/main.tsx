@@ -1,12 +1,25 @@
 import { createRoot } from "react-dom/client";
+import { installApiNotices } from "./components/api-notices";
 import { installAntdRender } from "./components/render";
 import { App } from "./layouts/app";
 import { installRoutes } from "./pages/routes";
-import { Platform } from "./platform";
+import { installPlatform, Platform } from "./platform";
 import { Config } from "./utils/config";
 import "./styles.css";
 
 installAntdRender();
+
+// The web's own services; a native shell passes its implementations here as `services`.
+installPlatform({
+  standIns: {
+    sandboxBaseUrl: Config.apiBaseUrl,
+    wechatInstalled: Config.wechatInstalled,
+    qqInstalled: Config.qqInstalled,
+    alipayInstalled: Config.alipayInstalled,
+    appleAvailable: Config.appleAvailable,
+  },
+});
+installApiNotices();
 
 async function main() {
   // A browser may never answer a lock request; start anyway after a moment.

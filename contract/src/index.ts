@@ -13,6 +13,8 @@ export * from "./console.js";
 export * from "./coupon.js";
 export * from "./envelope.js";
 export * from "./logistics.js";
+export * from "./mine.js";
 export * from "./order.js";
 export * from "./pages.js";
 export * from "./payment.js";
+export * from "./video.js";

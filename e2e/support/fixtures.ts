@@ -25,10 +25,25 @@ export function recordApi(page: Page): SeenRequest[] {
   return seen;
 }
 
-export const test = base.extend<{ app: Page }>({
+export const test = base.extend<{ app: Page; passWelcome: boolean }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture needs from this pattern.
   baseURL: async ({}, use) => {
     await use(baseUrl());
+  },
+  /** Off for the tests that look at the first start itself. */
+  passWelcome: [true, { option: true }],
+  /**
+   * The welcome screen comes before every test's first step: the shopper taps "同意" on the
+   * agreement card when it shows and skips the splash, as a shopper in a hurry does.
+   */
+  page: async ({ page, passWelcome }, use) => {
+    if (passWelcome) {
+      await page.addLocatorHandler(page.getByRole("button", { name: "同意", exact: true }), (b) =>
+        b.click(),
+      );
+      await page.addLocatorHandler(page.getByRole("button", { name: /^跳过/ }), (b) => b.click());
+    }
+    await use(page);
   },
   /** A fresh phone with the app opened at its home tab. */
   app: async ({ page }, use) => {

@@ -9,16 +9,21 @@ function newMobile(): string {
   return `136${String(Date.now()).slice(-6)}${String(numbers).padStart(2, "0")}`;
 }
 
+/** The address book lives in the settings of the mine tab, for a signed-in shopper. */
 async function openAddressBook(page: Page) {
   await page.goto("/");
   await page.getByRole("navigation").getByRole("button", { name: "我的" }).click();
-  await page.getByRole("button", { name: "收货地址" }).click();
+  await page.getByRole("button", { name: "设置" }).click();
+  await page.getByRole("button", { name: /地址管理/ }).click();
 }
 
-/** A newcomer opens the address book: the app asks for a sign-in by SMS code first. */
+/** A newcomer signs in by SMS code from the settings, which then offer the address book. */
 async function signInToAddressBook(page: Page) {
   const mobile = newMobile();
-  await openAddressBook(page);
+  await page.goto("/");
+  await page.getByRole("navigation").getByRole("button", { name: "我的" }).click();
+  await page.getByRole("button", { name: "设置" }).click();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
   await page.getByPlaceholder("输入手机号").fill(mobile);
   await page.getByText("我已阅读并同意").click();
   await page.getByRole("button", { name: "获取验证码" }).click();
@@ -26,7 +31,7 @@ async function signInToAddressBook(page: Page) {
   const res = await fetch(`${baseUrl()}/sandbox/sms/outbox?mobile=${mobile}`);
   const code = ((await res.json()) as { d: { code: string } }).d.code;
   for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
-  // Signed in, the app goes on to the address book by itself.
+  await page.getByRole("button", { name: /地址管理/ }).click();
   await expect(page.getByText("没有收货地址")).toBeVisible();
 }
 

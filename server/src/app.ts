@@ -21,15 +21,19 @@ import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
+import { videos } from "./plugins/videos.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
 import consoleRoutes from "./routes/console.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
+import favoriteRoutes from "./routes/favorite.js";
+import feedbackRoutes from "./routes/feedback.js";
 import healthRoutes from "./routes/health.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
+import mineRoutes from "./routes/mine.js";
 import orderRoutes from "./routes/order.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
@@ -38,6 +42,8 @@ import promotionRoutes from "./routes/promotion.js";
 import regionRoutes from "./routes/region.js";
 import searchRoutes from "./routes/search.js";
 import shareRoutes from "./routes/share.js";
+import videoRoutes from "./routes/video.js";
+import welcomeRoutes from "./routes/welcome.js";
 import { sandboxCourier } from "./sandbox/courier.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
 import sandboxPayRoutes from "./sandbox/pay.js";
@@ -124,6 +130,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // Pictures not in the folder yet are drawn in the demo shop's looks.
   await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key) });
+  await app.register(videos);
   await app.register(homeRoutes);
   await app.register(productRoutes);
   await app.register(cateRoutes);
@@ -137,6 +144,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(orderRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
+  await app.register(videoRoutes);
+  await app.register(mineRoutes);
+  await app.register(favoriteRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(welcomeRoutes);
   if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(consoleRoutes);
   await app.register(staticConsole, { dir: config.consoleDir });

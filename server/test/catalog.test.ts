@@ -95,7 +95,11 @@ describe("the demo shop", () => {
     for (const list of [gifts, cashback, share]) expect(list.length).toBeGreaterThanOrEqual(10);
     for (const p of cashback) expect(p.return_amount).toBeGreaterThan(0);
     for (const p of share) expect(p.commission).toBeGreaterThan(0);
-    expect(products.every((p) => p.video === null)).toBe(true);
+    // One product in four shows one of the shop's own clips.
+    const clips = products.filter((p) => p.video !== null);
+    expect(clips.length).toBeGreaterThanOrEqual(40);
+    expect(clips.length).toBeLessThanOrEqual(products.length / 3);
+    for (const p of clips) expect(p.video).toMatch(/^videos\/[a-z]+\.mp4$/);
   });
 
   it("is the same shop every time and is not seeded twice", async () => {
@@ -107,12 +111,13 @@ describe("the demo shop", () => {
     expect(after.length).toBe(before.length);
   });
 
-  it("gives some products the configured video clip", () => {
-    const withVideo = buildCatalog(new Date(), "https://video.example.com/clip.mp4").filter(
-      (p) => p.product.video,
-    );
-    expect(withVideo.length).toBeGreaterThanOrEqual(20);
-    expect(withVideo[0].product.video).toBe("https://video.example.com/clip.mp4");
+  it("points the same products at the configured video clip instead of ours", () => {
+    const at = new Date("2026-03-01T00:00:00Z");
+    const url = "https://video.example.com/clip.mp4";
+    const ours = buildCatalog(at, "").map((p) => p.product.video !== null);
+    const theirs = buildCatalog(at, url);
+    expect(theirs.map((p) => p.product.video !== null)).toEqual(ours);
+    expect(theirs.filter((p) => p.product.video).every((p) => p.product.video === url)).toBe(true);
   });
 });
 

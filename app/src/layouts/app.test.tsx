@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { anonymousLogin, BASE, envelope, server } from "../../test/server";
-import { webAnalytics } from "../platform/outside";
+import { Platform } from "../platform";
 import { Api } from "../utils/api";
 import { App } from "./app";
 
@@ -12,15 +12,17 @@ beforeEach(() => {
     anonymousLogin(),
     http.all(`${BASE}/*`, () => envelope(null)),
   );
-  webAnalytics.started = false;
 });
 
 function tab(name: string) {
   return within(screen.getByRole("navigation")).getByRole("button", { name });
 }
 
+/** A later start: the agreement is stored, and the shopper skips the splash. */
 async function startApp() {
+  localStorage.setItem("tavo.agreement", "true");
   render(<App />);
+  fireEvent.click(await screen.findByRole("button", { name: /^跳过/ }));
   await waitFor(() => expect(screen.getByRole("navigation")).toBeTruthy());
   return document.querySelector<HTMLElement>("[data-tab]")!;
 }
@@ -73,13 +75,15 @@ describe("shell", () => {
   it("starts analytics on iOS only", async () => {
     const ua = vi.spyOn(navigator, "userAgent", "get");
     ua.mockReturnValue("Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile");
+    const init = vi.spyOn(Platform.analytics, "init");
+    const manual = vi.spyOn(Platform.analytics, "setPageCollectionManual");
     const first = render(<App />);
     await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(webAnalytics.started).toBe(false);
+    expect(init).not.toHaveBeenCalled();
     first.unmount();
     ua.mockReturnValue("Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Mobile/15E148");
     render(<App />);
-    await waitFor(() => expect(webAnalytics.started).toBe(true));
-    expect(webAnalytics.manual).toBe(true);
+    await waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+    expect(manual).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,7 +8,6 @@ import { NavigatorHost } from "../navigation/navigator";
 import { openStartPath } from "../pages/routes";
 import { Platform } from "../platform";
 import { Config } from "../utils/config";
-import { Global } from "../utils/global";
 import { User } from "../utils/user";
 import styles from "./app.module.css";
 
@@ -37,8 +36,7 @@ const MINE = 4;
 
 /** Starts analytics on iOS only; on Android nothing is initialised. */
 async function startAnalytics() {
-  const device = await Global.device();
-  if (device.systemName !== "ios") return;
+  if (!(await Platform.isIOS())) return;
   await Platform.analytics.init("", Config.umengIosKey, Config.umengChannel);
   await Platform.analytics.setPageCollectionManual();
 }

@@ -9,25 +9,24 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { BackButton } from "../platform";
 import styles from "./navigator.module.css";
 
 /**
  * The one way screens open screens. Pages lie over the shell as full-screen layers and the
- * layers below stay mounted. The browser's history follows the stack of pages and open sheets,
- * so the back button or gesture closes the topmost of them.
+ * layers below stay mounted. Each page and each open sheet registers with the back button
+ * (the browser's history follows them), so going back closes the topmost of them.
  */
 
 interface Layer {
+  /** Stays the page's while `replace` swaps what it shows. */
+  id: number;
+  /** React's key: a replaced page is built afresh. */
   key: number;
   element: ReactElement;
   resolve: (value: unknown) => void;
-}
-
-interface BackEntry {
-  key: number;
-  kind: "page" | "sheet";
-  /** Called when the shopper goes back past this entry. */
-  onBack: () => void;
+  /** Takes the page's history entry away when it closes by other means than going back. */
+  release: () => void;
 }
 
 export interface RouteEvent {
@@ -38,71 +37,8 @@ export interface RouteEvent {
 
 let nextKey = 1;
 let layers: Layer[] = [];
-const backStack: BackEntry[] = [];
 const layerListeners = new Set<() => void>();
 const routeListeners = new Set<(e: RouteEvent) => void>();
-
-/** History depth the browser is at, as far as we know; a traversal may be on its way. */
-let historyDepth = 0;
-let traversing = false;
-let deferredPushes = 0;
-let installed = false;
-
-function hasHistory(): boolean {
-  return typeof window !== "undefined" && typeof window.history?.pushState === "function";
-}
-
-function install() {
-  if (installed || !hasHistory()) return;
-  installed = true;
-  window.history.replaceState({ tavo: 0 }, "");
-  window.addEventListener("popstate", onPopState);
-}
-
-function onPopState(e: PopStateEvent) {
-  const d = typeof e.state?.tavo === "number" ? e.state.tavo : 0;
-  // The end of our own walk back for entries closed in code: the entries above d now were
-  // pushed while it ran (a page opened as the login page closed) and must stay.
-  const ours = traversing;
-  historyDepth = d;
-  traversing = false;
-  if (!ours && d < backStack.length) {
-    // The shopper went back: close the entries above, topmost first.
-    const closed = backStack.splice(d);
-    for (const entry of closed.reverse()) entry.onBack();
-  }
-  if (deferredPushes > 0 || d !== backStack.length) syncHistory();
-}
-
-function syncHistory() {
-  if (!hasHistory() || traversing) return;
-  const want = backStack.length;
-  if (historyDepth > want) {
-    traversing = true;
-    window.history.go(want - historyDepth);
-    return;
-  }
-  deferredPushes = 0;
-  while (historyDepth < want) {
-    historyDepth += 1;
-    window.history.pushState({ tavo: historyDepth }, "");
-  }
-}
-
-function addBackEntry(entry: BackEntry) {
-  install();
-  backStack.push(entry);
-  if (traversing) deferredPushes += 1;
-  else syncHistory();
-}
-
-function removeBackEntry(key: number) {
-  const i = backStack.findIndex((e) => e.key === key);
-  if (i < 0) return;
-  // Sheets above a closing page go with it.
-  backStack.splice(i);
-  syncHistory();
-}
 
 function emitLayers() {
   for (const l of layerListeners) l();
@@ -113,8 +49,8 @@ function emitRoute(kind: RouteEvent["kind"]) {
   for (const l of routeListeners) l({ kind, depth });
 }
 
-function closeLayer(key: number, result: unknown) {
-  const layer = layers.find((l) => l.key === key);
+function closeLayer(id: number, result: unknown) {
+  const layer = layers.find((l) => l.id === id);
   if (!layer) return;
   layers = layers.filter((l) => l !== layer);
   emitLayers();
@@ -126,9 +62,12 @@ export const Navigator = {
   /** Opens a page; the promise gives what the page hands to `pop`, or undefined on back. */
   push<T = unknown>(element: ReactElement): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const key = nextKey++;
-      layers = [...layers, { key, element, resolve: resolve as (v: unknown) => void }];
-      addBackEntry({ key, kind: "page", onBack: () => closeLayer(key, undefined) });
+      const id = nextKey++;
+      const release = BackButton.add(() => closeLayer(id, undefined));
+      layers = [
+        ...layers,
+        { id, key: id, element, resolve: resolve as (v: unknown) => void, release },
+      ];
       emitLayers();
       emitRoute("push");
     });
@@ -141,13 +80,7 @@ export const Navigator = {
       void Navigator.push(element);
       return;
     }
-    const key = nextKey++;
-    layers = [...layers.slice(0, -1), { key, element, resolve: top.resolve }];
-    const entry = backStack.find((e) => e.key === top.key);
-    if (entry) {
-      entry.key = key;
-      entry.onBack = () => closeLayer(key, undefined);
-    }
+    layers = [...layers.slice(0, -1), { ...top, key: nextKey++, element }];
     emitLayers();
   },
 
@@ -155,8 +88,8 @@ export const Navigator = {
   pop(result?: unknown): void {
     const top = layers[layers.length - 1];
     if (!top) return;
-    removeBackEntry(top.key);
-    closeLayer(top.key, result);
+    top.release();
+    closeLayer(top.id, result);
   },
 
   /** Pages over the shell. */
@@ -164,13 +97,16 @@ export const Navigator = {
     return layers.length;
   },
 
-  /** Closes every page (used by tests and by sign-out flows). */
+  /**
+   * Closes every page, and every sheet, dialog and stand-in still open, as going back all the
+   * way would (tests start each case from the bare shell with it).
+   */
   reset(): void {
     const all = [...layers].reverse();
-    backStack.splice(0);
     layers = [];
     emitLayers();
-    syncHistory();
+    // The pages are gone already, so only what lies outside them has anything left to close.
+    BackButton.closeAll();
     for (const l of all) l.resolve(undefined);
   },
 };
@@ -200,9 +136,7 @@ export function useBackClose(open: boolean, close: () => void): void {
 
 /** `useBackClose` for a dialog shown by a call (`Alert`): returns what to call once it has closed. */
 export function backClose(close: () => void): () => void {
-  const key = nextKey++;
-  addBackEntry({ key, kind: "sheet", onBack: close });
-  return () => removeBackEntry(key);
+  return BackButton.add(close);
 }
 
 const LayerContext = createContext<() => HTMLElement | null>(() => null);
@@ -237,7 +171,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   const baseRef = useRef<HTMLDivElement>(null);
   const [, setReady] = useState(false);
   useEffect(() => {
-    install();
+    BackButton.listen();
     setReady(true);
   }, []);
   return (

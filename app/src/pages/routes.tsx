@@ -4,8 +4,13 @@ import { defineRoutes, Routes } from "../navigation/routes";
 
 const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
+const Cart = lazy(() => import("./cart"));
 const Confirm = lazy(() => import("./order/confirm"));
+const Detail = lazy(() => import("./order/detail"));
+const Cashier = lazy(() => import("./order/cashier"));
+const Coupon = lazy(() => import("./coupon"));
 const Consignee = lazy(() => import("./consignee/consignee"));
+const ConsigneeEditor = lazy(() => import("./consignee/add"));
 const Login = lazy(() => import("./login"));
 const Web = lazy(() => import("./web"));
 const Search = lazy(() => import("./search"));
@@ -13,9 +18,12 @@ const Sale = lazy(() => import("./sale"));
 const Gift = lazy(() => import("./gift"));
 const Return = lazy(() => import("./return"));
 const Recommend = lazy(() => import("./recommend"));
+const Settings = lazy(() => import("./settings"));
+const Favorite = lazy(() => import("./favorite"));
+const Feedback = lazy(() => import("./feedback"));
 const Logistics = lazy(() => import("./logistics"));
 
-/** Fills the route table that shared code opens pages through. */
+/** Fills the route table that shared code and pages open pages through. */
 export function installRoutes(): void {
   defineRoutes({
     login: () => <Login />,
@@ -25,10 +33,24 @@ export function installRoutes(): void {
     return: () => <Return />,
     recommend: () => <Recommend />,
     item: (id) => <Item id={id} />,
+    cart: () => <Cart />,
     web: (title, url) => <Web title={title} url={url} />,
     confirm: (preview) => <Confirm preview={preview} />,
+    orderDetail: (id, pay) => <Detail id={id} pay={pay} />,
+    cashier: (id, total) => <Cashier id={id} total={total} />,
+    coupons: (choice) => <Coupon {...choice} />,
     services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
     consignee: (chosen) => <Consignee chosen={chosen} />,
+    consigneeEditor: (record, useAfterSaving) => (
+      <ConsigneeEditor {...record} useAfterSaving={useAfterSaving} />
+    ),
+    placeholder: (title, note) => <Placeholder title={title} note={note} />,
+    settings: () => <Settings />,
+    favorite: (type) => <Favorite type={type} />,
+    feedback: () => <Feedback />,
+    // The order list and the balance pages come later; until then they say so.
+    order: () => <Placeholder title="我的订单" note="订单列表即将上线，敬请期待" />,
+    summary: () => <Placeholder title="我的余额" note="余额功能即将上线，敬请期待" />,
     logistics: (orderId) => <Logistics id={orderId} />,
   });
 }

@@ -2,14 +2,12 @@ import { StandIn } from "./settings";
 import type { Analytics, OutsideApp } from "./types";
 
 /** Stand-in of an outside app's kit: installed by setting, registration always accepted. */
-function standIn(installed: () => boolean): OutsideApp & { registeredWith: string | null } {
+function standIn(installed: () => boolean): OutsideApp {
   return {
-    registeredWith: null,
     async isInstalled() {
       return installed();
     },
-    async register(appId: string) {
-      this.registeredWith = appId;
+    async register() {
       return true;
     },
   };
@@ -18,19 +16,10 @@ function standIn(installed: () => boolean): OutsideApp & { registeredWith: strin
 export const webWechat = standIn(() => StandIn.wechatInstalled);
 export const webQQ = standIn(() => StandIn.qqInstalled);
 
-/** Analytics stand-in: keeps the calls in memory, sends nothing anywhere. */
-export const webAnalytics: Analytics & { started: boolean; manual: boolean; pages: string[] } = {
-  started: false,
-  manual: false,
-  pages: [],
-  async init() {
-    this.started = true;
-  },
-  async setPageCollectionManual() {
-    this.manual = true;
-  },
-  pageStart(name) {
-    this.pages.push(name);
-  },
+/** The web has no analytics kit: the calls are accepted and nothing is sent anywhere. */
+export const webAnalytics: Analytics = {
+  async init() {},
+  async setPageCollectionManual() {},
+  pageStart() {},
   pageEnd() {},
 };

@@ -1,5 +1,4 @@
-import { Config } from "../utils/config";
-import { StandIn } from "./settings";
+import { StandIn, sandboxUrl } from "./settings";
 import { askStandIn } from "./standin-sheet";
 
 /** Alipay's answer: "9000" paid, "6001" cancelled by the shopper, "6002" network, "4000" failed. */
@@ -40,7 +39,7 @@ export interface WechatPay {
 
 async function sandbox(path: string, body: unknown): Promise<Record<string, unknown> | null> {
   try {
-    const res = await fetch(`${Config.apiBaseUrl}/sandbox/${path}`, {
+    const res = await fetch(sandboxUrl(path), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
@@ -84,7 +83,7 @@ export const webAlipay: Alipay = {
 const wechatListeners = new Set<(r: WechatResponse) => void>();
 
 /** Hands a response to every listener, as the kit does when WeChat switches back. */
-export function emitWechat(r: WechatResponse) {
+function emitWechat(r: WechatResponse) {
   for (const l of [...wechatListeners]) l(r);
 }
 

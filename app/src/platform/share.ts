@@ -1,4 +1,5 @@
 import { ActionSheet } from "antd-mobile";
+import { BackButton } from "./back";
 
 /** WeChat's answer to a share (its sign-in answers come on `Platform.wechat.onResponse`). */
 export interface WechatShareResponse {
@@ -45,13 +46,17 @@ function emitWechat(r: WechatShareResponse) {
   for (const l of [...wechatListeners]) l(r);
 }
 
-/** The outside app's own little sheet: it sends or cancels, as the real app lets one do. */
+/**
+ * The outside app's own little sheet: it sends or cancels, as the real app lets one do. Going
+ * back cancels, and closes nothing else: the sheet holds a history entry of its own.
+ */
 function askToSend(app: string, title: string, url: string): Promise<boolean> {
   return new Promise((resolve) => {
     let answered = false;
     const answer = (sent: boolean) => {
       if (answered) return;
       answered = true;
+      release();
       resolve(sent);
     };
     const handler = ActionSheet.show({
@@ -76,11 +81,15 @@ function askToSend(app: string, title: string, url: string): Promise<boolean> {
       ],
       onClose: () => answer(false),
     });
+    const release = BackButton.add(() => {
+      answer(false);
+      handler.close();
+    });
   });
 }
 
 /** WeChat share stand-in: its answer arrives on the response stream, as the SDK's does. */
-export const webWechatShare: WechatShare & { emit: typeof emitWechat } = {
+export const webWechatShare: WechatShare = {
   async shareWebPage(share) {
     void askToSend("微信", share.title, share.webPage).then((sent) =>
       emitWechat({ kind: "share", errCode: sent ? 0 : -2 }),
@@ -93,7 +102,6 @@ export const webWechatShare: WechatShare & { emit: typeof emitWechat } = {
       wechatListeners.delete(listener);
     };
   },
-  emit: emitWechat,
 };
 
 /** QQ share stand-in. */

@@ -1,29 +1,22 @@
 import { ActionSheet } from "antd-mobile";
 import { createElement } from "react";
+import { BackButton } from "./back";
 
 /**
  * The moment the real app would switch to WeChat, QQ or Apple: a small sheet on which the
- * shopper agrees or declines. Going back declines, as leaving the other app would.
+ * shopper agrees or declines. Going back declines, as leaving the other app would, and closes
+ * nothing else: the sheet holds a history entry of its own.
  */
-const open = new Set<() => void>();
-
-/** Declines every consent sheet still showing (the page that asked is going away). */
-export function declineAll(): void {
-  for (const decline of [...open]) decline();
-}
-
 export function askConsent(title: string, note: string, agree: string): Promise<boolean> {
   return new Promise((resolve) => {
     let done = false;
     const finish = (value: boolean) => {
       if (done) return;
       done = true;
-      open.delete(onBack);
-      window.removeEventListener("popstate", onBack);
+      release();
       handler.close();
       resolve(value);
     };
-    const onBack = () => finish(false);
     const handler = ActionSheet.show({
       extra: createElement(
         "div",
@@ -38,7 +31,6 @@ export function askConsent(title: string, note: string, agree: string): Promise<
       onClose: () => finish(false),
       popupClassName: "tavo-standin-sheet",
     });
-    open.add(onBack);
-    window.addEventListener("popstate", onBack);
+    const release = BackButton.add(() => finish(false));
   });
 }

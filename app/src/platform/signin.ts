@@ -1,5 +1,4 @@
-import { Config } from "../utils/config";
-import { StandIn } from "./settings";
+import { StandIn, sandboxUrl } from "./settings";
 import { askConsent } from "./signin-sheet";
 import {
   type AppleSignIn,
@@ -37,7 +36,7 @@ async function sandboxAccount(store: KeyValueStore, service: string): Promise<st
 async function sandboxGrant<T>(store: KeyValueStore, service: string): Promise<T | null> {
   try {
     const account = await sandboxAccount(store, service);
-    const res = await fetch(`${Config.apiBaseUrl}/sandbox/${service}/authorize`, {
+    const res = await fetch(sandboxUrl(`${service}/authorize`), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ account }),

@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { BackButton } from "./back";
 import styles from "./standin-sheet.module.css";
 
 export interface StandInSheet {
@@ -25,14 +26,14 @@ export function askStandIn(sheet: StandInSheet): Promise<boolean> {
     const done = (answer: boolean) => {
       if (answered) return;
       answered = true;
-      window.removeEventListener("popstate", onBack);
+      release();
       root.unmount();
       host.remove();
       resolve(answer);
     };
-    // Going back leaves the outside app without paying, as the system back does on a phone.
-    const onBack = () => done(false);
-    window.addEventListener("popstate", onBack);
+    // Going back leaves the outside app without paying, as the system back does on a phone,
+    // and closes nothing else: the sheet holds a history entry of its own.
+    const release = BackButton.add(() => done(false));
     root.render(
       <div className={styles.mask} role="dialog" aria-label={sheet.service}>
         <div className={styles.sheet}>

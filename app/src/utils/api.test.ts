@@ -2,6 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../test/server";
+import { installApiNotices } from "../components/api-notices";
 import { Loading, Message } from "../components/message";
 import { Api, REQUEST_TIME_LIMIT_MS, Respond, Single, withQuery } from "./api";
 import { User } from "./user";
@@ -117,6 +118,7 @@ describe("envelope", () => {
           : HttpResponse.json(body),
       ),
     );
+    installApiNotices();
     const toast = vi.spyOn(Message, "toast");
     await expect(Api.get("x")).rejects.toThrow();
     expect(toast).toHaveBeenCalledWith("获取数据失败");
@@ -135,7 +137,10 @@ describe("envelope", () => {
 });
 
 describe("failures the client shows itself", () => {
-  beforeEach(() => signedDevice());
+  beforeEach(() => {
+    signedDevice();
+    installApiNotices();
+  });
 
   it("treats a server that never answers as a lost connection after the time limit", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -1,5 +1,3 @@
-import { Alert } from "../components/alert";
-import { Loading, Message } from "../components/message";
 import { Config } from "./config";
 import { deviceText, Global } from "./global";
 import { User } from "./user";
@@ -87,18 +85,15 @@ async function send(method: Method, url: string, sent: Record<string, string>, d
 }
 
 /**
- * Shown over every page, whichever screen set the context: the request may belong to a page
- * pushed over it (a sign-in over the home tab). A waiting overlay would block the dialog's
- * buttons, so it goes; the caller's own dismissal after the retry is then a no-op.
+ * How the client tells the shopper about the failures it handles itself. The app's start fills
+ * it with the dialog and the toast of `components/` (shared code cannot import views); until
+ * then such failures fail the caller.
  */
-function networkDialog(retry: () => void) {
-  Loading.dismiss();
-  Alert.show({
-    title: "无法访问网络",
-    content: "访问网络失败，请打开“访问网络权限”或检查是否联网",
-    confirm: "重试",
-    onConfirm: retry,
-  });
+export interface ApiNotices {
+  /** No connection could be made while a screen is up: offer to send the request again. */
+  offline(retry: () => void): void;
+  /** The answer could not be read. */
+  unreadable(): void;
 }
 
 async function request(method: Method, path: string, opts: { data?: Body } = {}): Promise<Respond> {
@@ -130,17 +125,19 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
   try {
     text = await send(method, url, sent, opts.data);
   } catch (e) {
+    const notices = Api.notices;
+    if (!notices) throw e;
     if (e instanceof SocketError) {
       if (!Api.context) throw e;
       return new Promise<Respond>((resolve, reject) => {
-        networkDialog(() => {
+        notices.offline(() => {
           void wait(500)
             .then(() => request(method, path, opts))
             .then(resolve, reject);
         });
       });
     }
-    Message.toast("获取数据失败");
+    notices.unreadable();
     return pending();
   }
   await laterTurn();
@@ -149,7 +146,7 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
   } catch (e) {
     // A proxy's error page or a broken answer: say so, and fail the caller so that its guard
     // is free again and the page can be pulled to try once more.
-    Message.toast("获取数据失败");
+    Api.notices?.unreadable();
     throw e;
   }
 }
@@ -160,6 +157,9 @@ export const Api = {
    * no screen to show the network-error dialog on, and a lost connection fails the caller.
    */
   context: null as HTMLElement | (() => HTMLElement) | null,
+
+  /** Filled at start (`installApiNotices`). */
+  notices: null as ApiNotices | null,
 
   get(path: string, opts: { data?: Query } = {}): Promise<Respond> {
     return request("get", withQuery(path, opts.data));

@@ -40,3 +40,11 @@ export interface ServiceProduct {
   image: string;
   price: string;
 }
+
+/** What the coupon list hands back to the order confirmation when one is chosen. */
+export interface ChosenCoupon {
+  id: number;
+  type: number;
+  value: string;
+  name: string;
+}

@@ -43,7 +43,7 @@ export interface ProductTable {
   cover: string;
   images: string;
   detail: string;
-  /** Absolute URL of the product video, or null. */
+  /** The product video: one of the shop's own clips ("videos/shirt.mp4"), an absolute URL, or null. */
   video: string | null;
   /** Usual selling price and the struck-through former price, cents. */
   price: number;
@@ -315,6 +315,31 @@ export interface TrackingEventTable {
   happened_at: string;
 }
 
+/** One product a shopper has looked at; a new view moves it to the front. */
+export interface BrowsingHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  viewed_at: string;
+}
+
+/** A problem report or suggestion, with the device it was sent from. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  device: string;
+  source: string;
+  created_at: string;
+}
+
+/** Settings of the shop that staff may change while it runs (the splash advert …). */
+export interface ShopSettingTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
@@ -337,4 +362,7 @@ export interface Database {
   consignees: ConsigneeTable;
   sms_codes: SmsCodeTable;
   user_identities: UserIdentityTable;
+  browsing_history: BrowsingHistoryTable;
+  feedback: FeedbackTable;
+  shop_settings: ShopSettingTable;
 }

@@ -32,3 +32,16 @@ export function imageUrls(request: FastifyRequest, keysJson: string): string[] {
 export function imageUrlsJson(request: FastifyRequest, keysJson: string): string {
   return JSON.stringify(imageUrls(request, keysJson));
 }
+
+/** Absolute URL of a product's clip: a stored key ("videos/shirt.mp4") or a URL as it stands. */
+export function videoUrl(request: FastifyRequest, key: string): string {
+  if (!key) return "";
+  if (/^https?:\/\//.test(key)) return key;
+  return `${publicBase(request)}/${key}`;
+}
+
+/** The poster of one of the shop's own clips (its first picture); "" for a clip elsewhere. */
+export function posterUrl(request: FastifyRequest, key: string): string {
+  const m = /^(videos\/[a-z0-9-]+)\.mp4$/.exec(key);
+  return m ? `${publicBase(request)}/${m[1]}.jpg` : "";
+}

@@ -9,11 +9,12 @@ import {
 } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
+import { recordView } from "../domain/account/history.js";
 import { buyOptions, productDetail } from "../domain/catalog/detail.js";
 import { setFavorite } from "../domain/catalog/favorites.js";
 import { currentPrice, productState } from "../domain/catalog/product.js";
 import { shopTime } from "../lib/time.js";
-import { imageUrl, imageUrlsJson } from "../lib/urls.js";
+import { imageUrl, imageUrlsJson, videoUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";
 import { requireUser } from "../plugins/session.js";
 
@@ -39,13 +40,14 @@ export default async function productRoutes(fastify: FastifyInstance) {
         favorite,
         sale,
       } = await productDetail(app.db, Number(request.query.id), shopper);
+      if (shopper !== null) await recordView(app.db, shopper, p.id);
       return ok({
         // Shop time like every date-time the app is sent; only differences matter to it.
         now: shopTime(at),
         product: {
           id: p.id,
           name: p.name,
-          video: p.video ? p.video : null,
+          video: p.video ? videoUrl(request, p.video) : null,
           // A sale that has ended still shows its clock ("秒杀已结束") on the page.
           state: { ...productState(p, at), is_sale1: sale !== null },
           origin_price: money(p.origin_price),

@@ -5,10 +5,12 @@ import { li, regionAnswer, zhang } from "../../../test/consignee";
 import { openPage, withSession } from "../../../test/open-page";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
 import type { ConsigneeRecord, ConsigneeTuple } from "../../utils/consignee";
+import { installRoutes } from "../routes";
 import Consignee from "./consignee";
 
 beforeEach(() => {
   withSession();
+  installRoutes();
 });
 
 /** Answers GET "consignee" with the given lists in turn (the last one repeats). */

@@ -1,14 +1,13 @@
 import { Checkbox, SafeArea, SpinLoading } from "antd-mobile";
-import { lazy, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Alert } from "../../components/alert";
 import { Bar } from "../../components/bar";
 import { Navigator, useLayerContainer } from "../../navigation/navigator";
+import { Routes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
 import { type ConsigneeRecord, type ConsigneeTuple, toTuple } from "../../utils/consignee";
 import { PencilIcon, PlusIcon, TrashIcon } from "../../widgets/address/icons";
 import styles from "./consignee.module.css";
-
-const Add = lazy(() => import("./add"));
 
 export interface ConsigneeProps {
   /** The consignee the caller has chosen now (0 for none); present means chooser mode. */
@@ -86,7 +85,7 @@ export default function Consignee({ chosen }: ConsigneeProps) {
 
   const _openEditor = async (record?: ConsigneeRecord) => {
     const tuple = await Navigator.push<ConsigneeTuple>(
-      record ? <Add {...record} useAfterSaving={chooser} /> : <Add />,
+      record ? Routes.consigneeEditor(record, chooser) : Routes.consigneeEditor(),
     );
     if (tuple) _onSave(tuple);
   };

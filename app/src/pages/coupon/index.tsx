@@ -4,17 +4,9 @@ import { Bar } from "../../components/bar";
 import { Message } from "../../components/message";
 import { Navigator } from "../../navigation/navigator";
 import { Api } from "../../utils/api";
+import type { ChosenCoupon } from "../../utils/order";
 import styles from "./coupon.module.css";
-import {
-  type ChosenCoupon,
-  type CouponRecord,
-  chosen,
-  distribute,
-  pillOf,
-  stampOf,
-  tabLabels,
-  unitOf,
-} from "./logic";
+import { type CouponRecord, chosen, distribute, pillOf, stampOf, tabLabels, unitOf } from "./logic";
 
 export interface CouponProps {
   /** Present: select mode; called with the chosen coupon, or with nothing for "不使用红包". */

@@ -1,3 +1,5 @@
+import type { ChosenCoupon } from "../../utils/order";
+
 /** One coupon ("红包") as the server sends it. */
 export interface CouponRecord {
   id: number;
@@ -10,14 +12,6 @@ export interface CouponRecord {
   /** 2 means used. */
   status: number;
   applicable: boolean;
-}
-
-/** What a chosen coupon hands back to the order confirmation. */
-export interface ChosenCoupon {
-  id: number;
-  type: number;
-  value: string;
-  name: string;
 }
 
 /** Spreads the coupons over the tabs, in the server's order. */

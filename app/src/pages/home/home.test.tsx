@@ -7,6 +7,7 @@ import { Navigator, NavigatorHost } from "../../navigation/navigator";
 import { defineRoutes, Routes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
 import { User } from "../../utils/user";
+import { installRoutes } from "../routes";
 import Home from ".";
 
 // The drag gesture is antd-mobile's; these cases drive the page's refresh through a button.
@@ -105,6 +106,7 @@ function stub(name: string, get: (el: Element) => number, set?: (el: Element, v:
 }
 
 beforeEach(() => {
+  installRoutes();
   Api.resetForTests();
   User.info.token = "";
   localStorage.setItem("tavo.credential.token", "tok");

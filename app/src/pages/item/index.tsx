@@ -1,5 +1,5 @@
 import { SpinLoading } from "antd-mobile";
-import { lazy, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { BackIcon, CartIcon } from "../../components/icons";
 import { useSheet } from "../../components/sheet";
 import {
@@ -21,8 +21,6 @@ import { SaleTime } from "./sale-time";
 import { Service } from "./service";
 import { Swiper } from "./swiper";
 import { cartBadge, specRowText } from "./texts";
-
-const Cart = lazy(() => import("../cart"));
 
 interface Loaded {
   productId: number;
@@ -247,7 +245,7 @@ export default function Item({ id }: { id: number }) {
       <div className={styles.bottom}>
         <button
           className={styles.tool}
-          onClick={() => void Navigator.push(<Cart />)}
+          onClick={() => void Navigator.push(Routes.cart())}
           aria-label="购物车"
         >
           <span className={styles.icon}>

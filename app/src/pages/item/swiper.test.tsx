@@ -22,6 +22,10 @@ function fakePlayer() {
     },
     setLooping: () => {},
     seekTo: () => {},
+    position: 0,
+    duration: 0,
+    muted: false,
+    setMuted: () => {},
     get errorDescription() {
       return state.error;
     },

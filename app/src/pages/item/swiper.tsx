@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from "react";
 import { CustomImage } from "../../components/image";
 import { PlayIcon, RefreshIcon } from "../../components/shop-icons";
 import { Platform, type VideoPlayer } from "../../platform";
-import { Global } from "../../utils/global";
 import styles from "./swiper.module.css";
 
 /** The carousel counter: "1 / 6". */
@@ -33,9 +32,9 @@ export function Swiper({ video, images }: { video: string | null; images: string
     let live = true;
     let created: VideoPlayer | null = null;
     let unlisten = () => {};
-    void Global.device().then((device) => {
-      // The phones' players only; elsewhere the video page stays an empty grey area.
-      if (!live || (device.systemName !== "android" && device.systemName !== "ios")) return;
+    void Platform.hasVideoPlayer().then((playable) => {
+      // Without a player the video page stays an empty grey area.
+      if (!live || !playable) return;
       const p = Platform.createVideoPlayer(video);
       created = p;
       p.setLooping(true);

@@ -10,7 +10,6 @@ import qqIcon from "../../static/icons/qq.png";
 import weixinIcon from "../../static/icons/weixin.png";
 import { Api } from "../../utils/api";
 import { Config } from "../../utils/config";
-import { Global } from "../../utils/global";
 import { type LoginType, User } from "../../utils/user";
 import { SMSCode } from "../../widgets/smscode";
 import styles from "./login.module.css";
@@ -52,7 +51,7 @@ export default function Login() {
   const [review, setReview] = useState(false);
   const [qqInstalled, setQQInstalled] = useState(false);
   const [wxInstalled, setWXInstalled] = useState(false);
-  const [ios, setIOS] = useState(false);
+  const [apple, setApple] = useState(false);
   const [dialog, setDialog] = useState<string | null>(null);
   const closed = useRef(false);
   const waiter = useRef(new Waiter());
@@ -61,7 +60,7 @@ export default function Login() {
     closed.current = false;
     void Platform.qq.isInstalled().then((v) => !closed.current && setQQInstalled(v));
     void Platform.wechat.isInstalled().then((v) => !closed.current && setWXInstalled(v));
-    void Global.device().then((d) => !closed.current && setIOS(d.systemName === "ios"));
+    void Platform.supportsAppleSignIn().then((v) => !closed.current && setApple(v));
     return () => {
       closed.current = true;
       waiter.current.cancel();
@@ -215,7 +214,7 @@ export default function Login() {
     void Navigator.push(Routes.web(title, `${Config.contentBaseUrl}/${page}`));
   };
 
-  const others = ios || wxInstalled || qqInstalled;
+  const others = apple || wxInstalled || qqInstalled;
   return (
     <div
       className={styles.page}
@@ -245,7 +244,7 @@ export default function Login() {
             <>
               <div className={styles.others}>- 其他登录方式 -</div>
               <div className={styles.icons}>
-                {ios && (
+                {apple && (
                   <button className={styles.icon} aria-label="Apple登录" onClick={_onAppleLogin}>
                     <img src={appleIcon} alt="" />
                   </button>

@@ -7,7 +7,7 @@ import { buttonByText, pushPage } from "../../../test/pages";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
 import { Loading } from "../../components/message";
 import { Navigator } from "../../navigation/navigator";
-import { declineConsentSheets, Platform, StandIn } from "../../platform";
+import { Platform, StandIn } from "../../platform";
 import { Api } from "../../utils/api";
 import { Config } from "../../utils/config";
 import type { Info } from "../../utils/user";
@@ -32,9 +32,9 @@ beforeEach(() => {
 });
 afterEach(async () => {
   act(() => {
+    // Also declines the stand-in sheets still showing.
     Navigator.reset();
     Toast.clear();
-    declineConsentSheets();
   });
   // Let the stand-in sheets leave the page before the next case clears it. A busy machine
   // slows their exit animation; a sheet left behind would fail every case after this one.

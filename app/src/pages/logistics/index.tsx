@@ -51,7 +51,7 @@ function Card({
         ) : (
           entries.map((e, i) => (
             <div
-              key={`${i}-${e.time}`}
+              key={`${e.time}|${e.text}`}
               className={`${styles.entry} ${i === 0 ? styles.first : ""}`}
               data-testid="track-entry"
             >
@@ -116,7 +116,7 @@ export default function Logistics({ id }: LogisticsProps) {
       ) : (
         <div className={styles.list}>
           {packages.map((p, i) => (
-            <Card key={`${i}-${p.sn}`} pkg={p} index={i} onExpand={() => _onExpand(i)} />
+            <Card key={`${p.name}|${p.sn}`} pkg={p} index={i} onExpand={() => _onExpand(i)} />
           ))}
         </div>
       )}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderSheet, resetShell, settle } from "../../../test/shop";
-import { Platform, StandIn } from "../../platform";
+import { Platform, StandIn, type WechatShareResponse } from "../../platform";
 import { Share, shareUrl } from ".";
 
 const sheetOpen = () => {
@@ -13,6 +13,18 @@ beforeEach(() => {
   StandIn.wechatInstalled = true;
   StandIn.qqInstalled = true;
 });
+
+/** Plays WeChat's kit: the returned call hands an answer to the subscribers, as WeChat does. */
+function fakeWechatAnswers() {
+  const listeners = new Set<(r: WechatShareResponse) => void>();
+  vi.spyOn(Platform.wechatShare, "subscribe").mockImplementation((l) => {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  });
+  return (r: WechatShareResponse) => {
+    for (const l of [...listeners]) l(r);
+  };
+}
 afterEach(() => {
   vi.restoreAllMocks();
   resetShell();
@@ -56,6 +68,7 @@ describe("share sheet", () => {
   });
 
   it("shares the link to a WeChat friend and closes only on WeChat's success", async () => {
+    const emitWechat = fakeWechatAnswers();
     const share = vi.spyOn(Platform.wechatShare, "shareWebPage").mockResolvedValue(true);
     renderSheet(<Share path="item/12" />);
     fireEvent.click(await screen.findByText("发给微信好友"));
@@ -69,11 +82,11 @@ describe("share sheet", () => {
       compressThumbnail: true,
     });
     // A cancel inside WeChat, or another kind of answer, leaves the sheet open.
-    act(() => Platform.wechatShare.emit({ kind: "share", errCode: -2 }));
-    act(() => Platform.wechatShare.emit({ kind: "auth", errCode: 0 }));
+    act(() => emitWechat({ kind: "share", errCode: -2 }));
+    act(() => emitWechat({ kind: "auth", errCode: 0 }));
     await settle(50);
     expect(sheetOpen()).toBe(true);
-    act(() => Platform.wechatShare.emit({ kind: "share", errCode: 0 }));
+    act(() => emitWechat({ kind: "share", errCode: 0 }));
     await waitFor(() => expect(sheetOpen()).toBe(false));
   });
 

@@ -6,7 +6,8 @@ import * as m0004 from "./0004_consignee.js";
 import * as m0005 from "./0005_cart.js";
 import * as m0006 from "./0006_order.js";
 import * as m0007 from "./0007_catalog_search.js";
-import * as m0008 from "./0008_fulfilment.js";
+import * as m0008 from "./0008_account_pages.js";
+import * as m0009 from "./0009_fulfilment.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   "0005_cart": m0005,
   "0006_order": m0006,
   "0007_catalog_search": m0007,
-  "0008_fulfilment": m0008,
+  "0008_account_pages": m0008,
+  "0009_fulfilment": m0009,
 };

@@ -5,6 +5,7 @@ import { isoTime } from "../../lib/time.js";
 import type { DB } from "../index.js";
 import type { ProductSkuTable, ProductTable } from "../schema.js";
 import { CATALOG, NAME_TAILS, ROOT_CATEGORY } from "./catalog-data.js";
+import { clipFor } from "./videos.js";
 
 /** Products per sub-category. */
 const PER_SUB = 7;
@@ -84,7 +85,8 @@ export function buildCatalog(now: Date, videoUrl: string): SeedProduct[] {
           cover: "",
           images: "[]",
           detail: "[]",
-          video: videoUrl && id % 8 === 3 ? videoUrl : null,
+          // One product in four shows a clip: ours for its kind, or the VIDEO_URL setting's.
+          video: id % 4 === 3 ? videoUrl || clipFor(sub.motif ?? top.motif, top.motif) : null,
           price,
           origin_price: Math.max(origin, price + 100),
           likes: Math.floor(20 + r.next() ** 3 * 20000),

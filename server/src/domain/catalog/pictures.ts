@@ -10,6 +10,7 @@ import {
   type Look,
   productPicture,
 } from "../../lib/pictures.js";
+import { welcomePicture } from "../../lib/welcome-picture.js";
 
 /** A look for the categories that have none of their own. */
 const DEFAULT_LOOK: Look = { hue: 200, motif: "bag" };
@@ -69,6 +70,7 @@ export async function drawPicture(
     const look = lookOf(cat.id, cat.pid);
     return m[1] === "c" ? categoryPicture(cat.id, look) : bannerPicture(cat.name, look);
   }
+  if (key === "common/welcome.jpg") return welcomePicture();
   m = /^common\/([a-z]+)\.jpg$/.exec(key);
   if (m) return commonPicture(m[1]);
   return null;

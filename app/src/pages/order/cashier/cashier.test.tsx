@@ -5,8 +5,7 @@ import { pushPage as openPage, resetPages, signedDevice } from "../../../../test
 import { BASE, envelope, recordRequests, server } from "../../../../test/server";
 import { Loading } from "../../../components/message";
 import { Navigator } from "../../../navigation/navigator";
-import { type AlipayResult, Platform, StandIn } from "../../../platform";
-import { emitWechat } from "../../../platform/pay";
+import { type AlipayResult, Platform, StandIn, type WechatResponse } from "../../../platform";
 import Cashier from ".";
 
 const WX = {
@@ -19,10 +18,20 @@ const WX = {
   sign: "s",
 };
 
+/** WeChat's answers, as its kit hands them to the subscribers when WeChat switches back. */
+const wechatListeners = new Set<(r: WechatResponse) => void>();
+const emitWechat = (r: WechatResponse) => {
+  for (const l of [...wechatListeners]) l(r);
+};
+
 beforeEach(() => {
   signedDevice();
   StandIn.alipayInstalled = true;
   StandIn.wechatInstalled = true;
+  vi.spyOn(Platform.wechatPay, "subscribe").mockImplementation((l) => {
+    wechatListeners.add(l);
+    return () => wechatListeners.delete(l);
+  });
 });
 afterEach(() => {
   resetPages();

@@ -1,5 +1,5 @@
+import { divRound } from "@tavo/contract/money";
 import { toCents } from "../../../utils/money";
-import { divRound } from "../confirm/discount";
 
 export interface Quote {
   /** Payment per instalment including its fee, in yuan. */

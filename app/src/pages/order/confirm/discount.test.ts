@@ -1,5 +1,6 @@
+import { divRound } from "@tavo/contract/money";
 import { describe, expect, it } from "vitest";
-import { couponDiscount, divRound } from "./discount";
+import { couponDiscount } from "./discount";
 
 describe("divRound", () => {
   it.each([

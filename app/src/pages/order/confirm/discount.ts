@@ -1,17 +1,10 @@
+import { couponDiscount as discountCents } from "@tavo/contract/money";
 import { toCents } from "../../../utils/money";
 
 /**
  * Coupon arithmetic of the confirmation page, worked in integer cents so that 199 at 8.5折 is
- * exactly 30.00 off and 169.00 to pay.
+ * exactly 30.00 off and 169.00 to pay. The rule itself is the shop's, shared with the server.
  */
-
-/** Integer division rounded to the nearest whole number, halves away from zero. */
-export function divRound(n: number, d: number): number {
-  const q = Math.floor(Math.abs(n) / d);
-  const r = Math.abs(n) - q * d;
-  const out = r * 2 >= d ? q + 1 : q;
-  return n < 0 ? -out : out;
-}
 
 export interface Priced {
   /** What the coupon takes off, in cents. */
@@ -26,16 +19,7 @@ export interface Priced {
  * type (0: none) takes nothing off. No lower bound: only applicable coupons are offered.
  */
 export function couponDiscount(amountCents: number, type: number, value: string | number): Priced {
-  if (type === 1 || type === 2) {
-    const discount = toCents(value);
-    return { discount, total: amountCents - discount };
-  }
-  if (type === 3) {
-    // The rate in hundredths of a tenth: 8.5 → 850.
-    const rate = toCents(value);
-    // amount × (1 − rate / 10) in yuan = cents × (1000 − rate) / 100000.
-    const discount = divRound(amountCents * (1000 - rate), 100000) * 100;
-    return { discount, total: amountCents - discount };
-  }
-  return { discount: 0, total: amountCents };
+  // The server's text in hundredths: "10" yuan is 1000 cents, a rate of "8.5" is 850.
+  const discount = discountCents(amountCents, type, toCents(value));
+  return { discount, total: amountCents - discount };
 }

@@ -1,29 +1,19 @@
 import { SpinLoading, TextArea } from "antd-mobile";
-import { lazy, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Bar } from "../../../components/bar";
 import { Loading, Message } from "../../../components/message";
 import { Price } from "../../../components/price";
 import { Navigator } from "../../../navigation/navigator";
+import { Routes } from "../../../navigation/routes";
 import { Platform } from "../../../platform";
 import { Api } from "../../../utils/api";
 import { formatCents, toCents } from "../../../utils/money";
-import type { OrderPreview } from "../../../utils/order";
+import type { ChosenCoupon, OrderPreview } from "../../../utils/order";
 import { Address } from "../../../widgets/address/address";
 import { ChevronIcon } from "../../../widgets/address/icons";
 import { OrderItems } from "../../../widgets/order-items";
 import styles from "./confirm.module.css";
 import { couponDiscount } from "./discount";
-
-const Coupon = lazy(() => import("../../coupon"));
-const Detail = lazy(() => import("../detail"));
-
-/** What the coupon list hands back; nothing for "不使用红包". */
-interface ChosenCoupon {
-  id: number;
-  type: number;
-  value: string;
-  name: string;
-}
 
 interface Consignee {
   id: number;
@@ -137,11 +127,11 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
 
   const _onCoupon = () =>
     void Navigator.push(
-      <Coupon
-        callback={_onCouponConfirm}
-        amount={amountText(preview.amount)}
-        selectedId={coupon.id}
-      />,
+      Routes.coupons({
+        callback: _onCouponConfirm,
+        amount: amountText(preview.amount),
+        selectedId: coupon.id,
+      }),
     );
 
   const _onSubmit = async () => {
@@ -175,7 +165,7 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
       }
       Loading.dismiss();
       const id = Number((res.data as { id: number }).id);
-      Navigator.replace(<Detail id={id} pay />);
+      Navigator.replace(Routes.orderDetail(id, true));
     } finally {
       submitting.current = false;
     }

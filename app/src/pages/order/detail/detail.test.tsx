@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
 import { BASE, envelope, recordRequests, server } from "../../../../test/server";
 import { Navigator } from "../../../navigation/navigator";
+import { installRoutes } from "../../routes";
 import Detail, { type OrderDetail } from ".";
 
 function order(
@@ -60,7 +61,10 @@ const actionBar = () =>
       ].includes(t),
     );
 
-beforeEach(() => signedDevice());
+beforeEach(() => {
+  signedDevice();
+  installRoutes();
+});
 afterEach(() => {
   vi.useRealTimers();
   resetPages();

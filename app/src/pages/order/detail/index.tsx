@@ -1,5 +1,5 @@
 import { SpinLoading } from "antd-mobile";
-import { lazy, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Alert } from "../../../components/alert";
 import { Bar } from "../../../components/bar";
 import { Button } from "../../../components/button";
@@ -11,9 +11,6 @@ import { Address } from "../../../widgets/address/address";
 import { type OrderItem, OrderItems } from "../../../widgets/order-items";
 import styles from "./detail.module.css";
 import { type Action, actionsOf, amountLabel, countdownText } from "./logic";
-
-const Cashier = lazy(() => import("../cashier"));
-const Placeholder = lazy(() => import("../../placeholder"));
 
 export interface DetailProps {
   id: number;
@@ -104,9 +101,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
       }, 1000);
     }
     if (needPay && pay) {
-      const paid = await Navigator.push<boolean>(
-        <Cashier id={id} total={d.order.total_amount ?? ""} />,
-      );
+      const paid = await Navigator.push<boolean>(Routes.cashier(id, d.order.total_amount ?? ""));
       if (paid === true) _paySuccessRefresh();
     }
   };
@@ -172,19 +167,17 @@ export default function Detail({ id, pay = false }: DetailProps) {
     });
 
   const _onPay = async () => {
-    const paid = await Navigator.push<boolean>(
-      <Cashier id={id} total={data?.order.total_amount ?? ""} />,
-    );
+    const paid = await Navigator.push<boolean>(Routes.cashier(id, data?.order.total_amount ?? ""));
     if (paid === true) _paySuccessRefresh();
   };
 
   const _onRefund = async () => {
-    const done = await Navigator.push(<Placeholder title="申请退款" note="退款功能即将上线" />);
+    const done = await Navigator.push(Routes.placeholder("申请退款", "退款功能即将上线"));
     if (done === true) void _loadData();
   };
 
   const _onAfterSale = async () => {
-    await Navigator.push(<Placeholder title="申请售后" note="售后功能即将上线" />);
+    await Navigator.push(Routes.placeholder("申请售后", "售后功能即将上线"));
     void _loadData();
   };
 

@@ -1,0 +1,61 @@
+import { type Static, Type } from "@sinclair/typebox";
+import { Money } from "./envelope.js";
+
+/** GET "user/mine": the figures of the mine page, counted for the signed-in shopper. */
+export const MineFigures = Type.Object({
+  /** Coupons that can be used now. */
+  coupon: Type.Integer({ minimum: 0 }),
+  points: Type.Integer({ minimum: 0 }),
+  balance: Money,
+  un_paid: Type.Integer({ minimum: 0 }),
+  wait_delivery: Type.Integer({ minimum: 0 }),
+  delivered: Type.Integer({ minimum: 0 }),
+  wait_group: Type.Integer({ minimum: 0 }),
+});
+export type MineFigures = Static<typeof MineFigures>;
+
+/** GET "welcome": the splash advert; an empty link opens nothing. */
+export const WelcomeAd = Type.Object({
+  image: Type.String(),
+  link: Type.String(),
+});
+export type WelcomeAd = Static<typeof WelcomeAd>;
+
+/** Which list of "user/favorite": 1 the favourites, 2 the browsing history. */
+export const FavoriteType = Type.Union([Type.Literal("1"), Type.Literal("2")]);
+export type FavoriteType = Static<typeof FavoriteType>;
+
+export const FavoriteQuery = Type.Object({
+  page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$" })),
+  type: Type.Optional(FavoriteType),
+});
+export type FavoriteQuery = Static<typeof FavoriteQuery>;
+
+/** One record of either list: `id` is the record's own, `product_id` opens the product. */
+export const FavoriteRecord = Type.Object({
+  id: Type.Integer(),
+  product_id: Type.Integer(),
+  cover: Type.String(),
+  name: Type.String(),
+  price: Money,
+  /** How many shoppers keep the product among their favourites. */
+  likes: Type.Integer({ minimum: 0 }),
+});
+export type FavoriteRecord = Static<typeof FavoriteRecord>;
+
+export const FavoriteList = Type.Array(FavoriteRecord);
+
+/** DELETE "user/favorite": one record when `id` is given, the whole list otherwise. */
+export const FavoriteDeleteBody = Type.Object({
+  id: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: "^[1-9]\\d{0,15}$" })]),
+  ),
+  type: FavoriteType,
+});
+export type FavoriteDeleteBody = Static<typeof FavoriteDeleteBody>;
+
+/** POST "user/feedback"; the length rule is checked after trimming, with its own message. */
+export const FeedbackBody = Type.Object({
+  content: Type.String({ maxLength: 2000 }),
+});
+export type FeedbackBody = Static<typeof FeedbackBody>;
