@@ -20,7 +20,11 @@ function Root() {
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: "#FE4C2E" } }}>
+    <ConfigProvider
+      locale={zhCN}
+      theme={{ token: { colorPrimary: "#FE4C2E" } }}
+      button={{ autoInsertSpace: false }}
+    >
       <AntApp>
         <SessionProvider>
           <Root />
