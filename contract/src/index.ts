@@ -15,6 +15,8 @@ export * from "./envelope.js";
 export * from "./logistics.js";
 export * from "./mine.js";
 export * from "./order.js";
+export * from "./order-after.js";
 export * from "./pages.js";
 export * from "./payment.js";
+export * from "./service.js";
 export * from "./video.js";

@@ -113,6 +113,8 @@ export type OrderDetailItem = Static<typeof OrderDetailItem>;
 export const OrderDetail = Type.Object({
   /** The status as the shopper reads it ("待付款"). */
   status: Type.String(),
+  /** Why the shop refused the last refund or after-sale request, while the order is back where it was. */
+  refusal: Type.Union([Type.String(), Type.Null()]),
   /** Seconds left to pay an unpaid order; 0 otherwise. */
   expire_at: Type.Integer(),
   express: Type.Integer(),

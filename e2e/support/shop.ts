@@ -3,18 +3,18 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { baseUrl, expect } from "./fixtures";
 
-/** Where a run leaves its screenshots, when asked to (SHOTS=/some/dir). */
-export async function shot(page: Page, name: string) {
-  const dir = process.env.SHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
 /** Reads the newest SMS code the sandbox sent to the number (the test runs on this machine). */
-export async function outboxCode(mobile: string): Promise<string> {
+async function outboxCode(mobile: string): Promise<string> {
   const res = await fetch(`${baseUrl()}/sandbox/sms/outbox?mobile=${mobile}`);
   const body = (await res.json()) as { s: number; d: { code: string } | null };
   expect(body.s).toBe(1);
   return body.d!.code;
+}
+
+/** Where the run leaves its screenshots, when asked to (SHOTS=/some/dir). */
+export async function shot(page: Page, name: string) {
+  const dir = process.env.SHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
 /** Signs in by SMS code on the login page that the purchase opened. */
@@ -32,6 +32,7 @@ export async function signInWhenAsked(page: Page, mobile: string) {
 export async function chooseSpecification(page: Page) {
   const sheet = page.getByTestId("spec-sheet");
   await expect(sheet).toBeVisible();
+  // Each dimension's chips sit in their own row; take the first enabled of each in turn.
   const groups = sheet.locator("[class*='chips']");
   for (let g = 0; g < 2; g++) {
     await groups.nth(g).locator("button:not([disabled])").first().click();

@@ -1,57 +1,5 @@
-import type { Page } from "@playwright/test";
-import { baseUrl, expect, test } from "../support/fixtures";
-
-/** Reads the newest SMS code the sandbox sent to the number (the test runs on this machine). */
-async function outboxCode(mobile: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}/sandbox/sms/outbox?mobile=${mobile}`);
-  const body = (await res.json()) as { s: number; d: { code: string } | null };
-  expect(body.s).toBe(1);
-  return body.d!.code;
-}
-
-/** Where the run leaves its screenshots, when asked to (SHOTS=/some/dir). */
-async function shot(page: Page, name: string) {
-  const dir = process.env.SHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-/** Signs in by SMS code on the login page that the purchase opened. */
-async function signInWhenAsked(page: Page, mobile: string) {
-  await page.getByPlaceholder("输入手机号").fill(mobile);
-  await page.getByText("我已阅读并同意").click();
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await expect(page.getByText(`验证码已发送至 ${mobile}`)).toBeVisible();
-  const code = await outboxCode(mobile);
-  for (const digit of code) await page.getByRole("button", { name: digit, exact: true }).click();
-  await expect(page.getByPlaceholder("输入手机号")).toHaveCount(0);
-}
-
-/** Picks the first value of each dimension that has stock. */
-async function chooseSpecification(page: Page) {
-  const sheet = page.getByTestId("spec-sheet");
-  await expect(sheet).toBeVisible();
-  // Each dimension's chips sit in their own row; take the first enabled of each in turn.
-  const groups = sheet.locator("[class*='chips']");
-  for (let g = 0; g < 2; g++) {
-    await groups.nth(g).locator("button:not([disabled])").first().click();
-  }
-  return sheet;
-}
-
-/** Adds an address from the confirmation page; the chooser hands the new one back at once. */
-async function addAddress(page: Page) {
-  await page.getByText("点击选择收货地址").click();
-  await page.getByRole("button", { name: "新的收货地址" }).click();
-  await page.getByPlaceholder("输入收货人姓名").fill("李四");
-  await page.getByPlaceholder("输入收货人手机号码").fill("13900139000");
-  await page.getByPlaceholder("输入详细地址").fill("人民路2号");
-  await page.getByRole("button", { name: "所在地区" }).click();
-  const picker = page.locator(".adm-popup-body");
-  await picker.getByRole("button", { name: "北京市", exact: true }).click();
-  await picker.getByRole("button", { name: "朝阳区" }).click();
-  await page.getByRole("button", { name: "保存", exact: true }).click();
-  await expect(page.getByText("李四 13900139000")).toBeVisible();
-}
+import { expect, test } from "../support/fixtures";
+import { addAddress, chooseSpecification, shot, signInWhenAsked } from "../support/shop";
 
 test("a newcomer buys a product with an address and a coupon and pays it with Alipay", async ({
   page,

@@ -13,6 +13,8 @@ import {
 import { Accounts } from "./domain/account/sign-in.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
+import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
+import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
 import { scheduler, shopSweeps } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
@@ -35,24 +37,30 @@ import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import mineRoutes from "./routes/mine.js";
 import orderRoutes from "./routes/order.js";
+import orderAfterRoutes from "./routes/order-after.js";
 import paymentRoutes from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import promotionRoutes from "./routes/promotion.js";
 import regionRoutes from "./routes/region.js";
 import searchRoutes from "./routes/search.js";
+import serviceRoutes from "./routes/service.js";
 import shareRoutes from "./routes/share.js";
 import videoRoutes from "./routes/video.js";
 import welcomeRoutes from "./routes/welcome.js";
 import { sandboxCourier } from "./sandbox/courier.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
-import sandboxPayRoutes from "./sandbox/pay.js";
+import sandboxPayRoutes, { SandboxRefunds } from "./sandbox/pay.js";
 import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     db: DB;
+    /** The chat's changes, for the staff's consoles to subscribe to. */
+    serviceEvents: ServiceEvents;
+    /** The payment services' refunds, for the shop's side to grant refunds through. */
+    refunds: RefundGateway;
   }
 }
 
@@ -86,6 +94,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
   app.decorate("config", config);
+  app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
   app.addHook("onClose", async () => {
     await db.destroy();
   });
@@ -142,6 +151,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(consigneeRoutes);
   await app.register(contentPages);
   await app.register(orderRoutes);
+  await app.register(orderAfterRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
   await app.register(videoRoutes);
@@ -149,6 +159,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(favoriteRoutes);
   await app.register(feedbackRoutes);
   await app.register(welcomeRoutes);
+  const serviceEvents = localServiceEvents((err) =>
+    app.log.error({ err }, "a chat listener failed and was removed"),
+  );
+  app.decorate("serviceEvents", serviceEvents);
+  await app.register(serviceRoutes, { events: serviceEvents });
   if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(consoleRoutes);
   await app.register(staticConsole, { dir: config.consoleDir });

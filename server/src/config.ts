@@ -24,17 +24,26 @@ export interface Config {
   paymentSecret: string;
   /** URL of a product video clip given to some demo products at seeding; empty: no videos. */
   videoUrl: string;
+  /** Where shoppers send the goods of an exchange or a return. */
+  returnAddress: { name: string; contact: string; address: string };
+  /** Days after receipt during which a shopper may ask for an exchange or a return. */
+  afterSaleDays: number;
   /** Directory of the built staff console served at "/console/"; empty: not served. */
   consoleDir: string;
   /** Days after shipping that an order the shopper has not confirmed counts as received. */
   autoReceiptDays: number;
-  /** Days after receipt during which after-sale may be asked; then the order completes. */
-  afterSaleDays: number;
   /** Seconds between the sandbox courier's tracking events. */
   courierPaceSeconds: number;
   /** A tracking service (see domain/fulfilment/tracking.ts); empty: the sandbox's courier or none. */
   trackingUrl: string;
 }
+
+/** The demo shop's returns desk; a real shop sets RETURN_NAME, RETURN_CONTACT and RETURN_ADDRESS. */
+const DEMO_RETURN_ADDRESS = {
+  name: "TAVO售后部",
+  contact: "0755-86000000",
+  address: "广东省深圳市南山区科技园南区售后中心3号仓",
+};
 
 export class ConfigError extends Error {}
 
@@ -102,6 +111,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // The sandbox needs no shared key: one per start (payments prepared before a restart fail).
     paymentSecret = randomBytes(32).toString("hex");
   }
+  const daysText = text(env, "AFTER_SALE_DAYS", "7");
+  const afterSaleDays = Number(daysText);
+  if (!/^\d{1,3}$/.test(daysText) || afterSaleDays < 1) {
+    throw new ConfigError(
+      `AFTER_SALE_DAYS must be a whole number of days from 1, got "${daysText}"`,
+    );
+  }
+  const returnAddress = {
+    name: text(env, "RETURN_NAME", DEMO_RETURN_ADDRESS.name),
+    contact: text(env, "RETURN_CONTACT", DEMO_RETURN_ADDRESS.contact),
+    address: text(env, "RETURN_ADDRESS", DEMO_RETURN_ADDRESS.address),
+  };
   const trackingUrl = text(env, "TRACKING_URL", "");
   if (trackingUrl && !/^https?:\/\/\S+$/.test(trackingUrl)) {
     throw new ConfigError(`TRACKING_URL must be an http(s) URL, got "${trackingUrl}"`);
@@ -120,9 +141,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGateway,
     paymentSecret,
     videoUrl,
+    returnAddress,
+    afterSaleDays,
     consoleDir: text(env, "CONSOLE_DIR", path.resolve(serverRoot, "../console/dist")),
     autoReceiptDays: count(env, "AUTO_RECEIPT_DAYS", 10, 1, 365),
-    afterSaleDays: count(env, "AFTER_SALE_DAYS", 7, 0, 365),
     courierPaceSeconds: count(env, "COURIER_PACE", 30, 1, 86400),
     trackingUrl,
   };
@@ -144,9 +166,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     smsGateway: "",
     paymentSecret: "test-payment-secret",
     videoUrl: "",
+    returnAddress: { ...DEMO_RETURN_ADDRESS },
+    afterSaleDays: 7,
     consoleDir: "",
     autoReceiptDays: 10,
-    afterSaleDays: 7,
     courierPaceSeconds: 30,
     trackingUrl: "",
     ...overrides,

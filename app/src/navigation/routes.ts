@@ -57,6 +57,10 @@ export interface RouteTable {
   order(tab: number): ReactElement;
   /** The balance summary. */
   summary(): ReactElement;
+  /** The refund form of an order; closes with true once sent. */
+  refund(id: number): ReactElement;
+  /** The exchange or return form of an order, or what was filed. */
+  afterSale(id: number): ReactElement;
   /** The packages of an order and their tracking. */
   logistics(orderId: number): ReactElement;
 }
@@ -88,6 +92,8 @@ export const Routes: RouteTable = {
   feedback: missing("feedback"),
   order: missing("order"),
   summary: missing("summary"),
+  refund: missing("refund"),
+  afterSale: missing("afterSale"),
   logistics: missing("logistics"),
 };
 

@@ -21,6 +21,10 @@ const Recommend = lazy(() => import("./recommend"));
 const Settings = lazy(() => import("./settings"));
 const Favorite = lazy(() => import("./favorite"));
 const Feedback = lazy(() => import("./feedback"));
+const Services = lazy(() => import("./services"));
+const Order = lazy(() => import("./order/list"));
+const Refund = lazy(() => import("./order/refund"));
+const AfterSale = lazy(() => import("./order/after-sale"));
 const Logistics = lazy(() => import("./logistics"));
 
 /** Fills the route table that shared code and pages open pages through. */
@@ -39,7 +43,7 @@ export function installRoutes(): void {
     orderDetail: (id, pay) => <Detail id={id} pay={pay} />,
     cashier: (id, total) => <Cashier id={id} total={total} />,
     coupons: (choice) => <Coupon {...choice} />,
-    services: () => <Placeholder title="客服" note="在线客服即将上线，敬请期待" />,
+    services: (product) => <Services product={product} />,
     consignee: (chosen) => <Consignee chosen={chosen} />,
     consigneeEditor: (record, useAfterSaving) => (
       <ConsigneeEditor {...record} useAfterSaving={useAfterSaving} />
@@ -48,8 +52,10 @@ export function installRoutes(): void {
     settings: () => <Settings />,
     favorite: (type) => <Favorite type={type} />,
     feedback: () => <Feedback />,
-    // The order list and the balance pages come later; until then they say so.
-    order: () => <Placeholder title="我的订单" note="订单列表即将上线，敬请期待" />,
+    order: (tab) => <Order index={tab} />,
+    refund: (id) => <Refund id={id} />,
+    afterSale: (id) => <AfterSale id={id} />,
+    // The balance pages come later; until then they say so.
     summary: () => <Placeholder title="我的余额" note="余额功能即将上线，敬请期待" />,
     logistics: (orderId) => <Logistics id={orderId} />,
   });

@@ -141,10 +141,11 @@ export interface OrderTable {
   expire_at: string;
   paid_at: string | null;
   closed_at: string | null;
+  /** When the shopper confirmed receipt; the after-sale window counts from here. */
+  received_at: string | null;
   updated_at: string;
-  /** When the order left the warehouse, and when it was received (by the shopper or the sweep). */
+  /** When the order left the warehouse. */
   shipped_at: Generated<string | null>;
-  received_at: Generated<string | null>;
 }
 
 /** One product line of an order, priced when the order was made. */
@@ -179,6 +180,30 @@ export interface PaymentTable {
   status: number;
   created_at: string;
   paid_at: string | null;
+  /** The refund asked of the payment service: its number (one per payment), cents and when it was paid back. */
+  refund_no: string | null;
+  refund_amount: Generated<number>;
+  refunded_at: string | null;
+}
+
+/** A shopper's request about a paid order: a refund before shipping, or an exchange or return. */
+export interface OrderRequestTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  /** 1 exchange (换货), 2 refund (退款), 3 return (退货). */
+  kind: number;
+  /** The shopper's reason or description. */
+  content: string;
+  /** The order's status before the request, where a refusal puts it back. */
+  from_status: number;
+  /** See RequestStatus in domain/order/requests.ts. */
+  status: number;
+  refuse_reason: string | null;
+  created_at: string;
+  decided_at: string | null;
+  /** Who on the shop's side decided last. */
+  decided_by: string | null;
 }
 
 /** One line of a shopper's cart: a product in one specification, 1 to 999 pieces. */
@@ -315,6 +340,33 @@ export interface TrackingEventTable {
   happened_at: string;
 }
 
+/** One message of a shopper's conversation with the shop's staff. */
+export interface ServiceMessageTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 the staff, 2 the shopper. */
+  owner: number;
+  /** 1 text, 3 product card (content is the card's JSON text). */
+  type: number;
+  content: string;
+  product_id: number | null;
+  /** The product of a card; null on every other message. */
+  card_of: number | null;
+  staff_id: number | null;
+  created_at: string;
+}
+
+/** A shopper's conversation as the staff's inbox lists it. */
+export interface ServiceConversationTable {
+  user_id: number;
+  last_message_id: number;
+  last_at: string;
+  unread: Generated<number>;
+  read_id: Generated<number>;
+  /** The product the shopper last asked about. */
+  product_id: number | null;
+}
+
 /** One product a shopper has looked at; a new view moves it to the front. */
 export interface BrowsingHistoryTable {
   id: Generated<number>;
@@ -357,11 +409,14 @@ export interface Database {
   orders: OrderTable;
   order_items: OrderItemTable;
   payments: PaymentTable;
+  order_requests: OrderRequestTable;
   cart_lines: CartLineTable;
   favorites: FavoriteTable;
   consignees: ConsigneeTable;
   sms_codes: SmsCodeTable;
   user_identities: UserIdentityTable;
+  service_messages: ServiceMessageTable;
+  service_conversations: ServiceConversationTable;
   browsing_history: BrowsingHistoryTable;
   feedback: FeedbackTable;
   shop_settings: ShopSettingTable;

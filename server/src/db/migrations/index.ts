@@ -7,7 +7,9 @@ import * as m0005 from "./0005_cart.js";
 import * as m0006 from "./0006_order.js";
 import * as m0007 from "./0007_catalog_search.js";
 import * as m0008 from "./0008_account_pages.js";
-import * as m0009 from "./0009_fulfilment.js";
+import * as m0009 from "./0009_after_sale.js";
+import * as m0010 from "./0010_fulfilment.js";
+import * as m0011 from "./0011_service.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -19,5 +21,7 @@ export const migrations: Record<string, Migration> = {
   "0006_order": m0006,
   "0007_catalog_search": m0007,
   "0008_account_pages": m0008,
-  "0009_fulfilment": m0009,
+  "0009_after_sale": m0009,
+  "0011_service": m0011,
+  "0010_fulfilment": m0010,
 };

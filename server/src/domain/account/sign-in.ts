@@ -21,7 +21,8 @@ export interface AccountOptions {
   reviewCode: string;
 }
 
-function maskMobile(mobile: string): string {
+/** A phone number as others may see it: "138****8000". */
+export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
 }
 

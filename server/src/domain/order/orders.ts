@@ -4,6 +4,7 @@ import type { DB } from "../../db/index.js";
 import { isoTime, secondsUntil, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { moveOrder, SHOPPER } from "../fulfilment/history.js";
+import { refusalOf } from "./requests.js";
 import { closeExpired, closeOrder, OrderStatus, STATUS_TEXT } from "./state.js";
 
 /** The shopper's own order, closed first when its window has passed; others are not found. */
@@ -37,6 +38,7 @@ export async function orderDetail(
   const left = order.status === OrderStatus.unpaid ? secondsUntil(order.expire_at, now) : 0;
   return {
     status: STATUS_TEXT[order.status] ?? "",
+    refusal: await refusalOf(db, order.id, order.status),
     expire_at: left,
     express: order.express,
     cnee: {
@@ -88,13 +90,13 @@ async function step(
   to: number,
   refusal: string,
   now: Date,
+  extra: { received_at?: string } = {},
 ) {
   const order = await ownOrder(db, userId, id, now);
   if (order.status !== from) throw new DomainError(refusal);
-  const changes = to === OrderStatus.received ? { received_at: isoTime(now) } : {};
   const moved = await db
     .transaction()
-    .execute((trx) => moveOrder(trx, order.id, from, to, SHOPPER, now, changes));
+    .execute((trx) => moveOrder(trx, order.id, from, to, SHOPPER, now, extra));
   if (!moved) throw new DomainError(refusal);
 }
 
@@ -108,6 +110,7 @@ export function confirmReceipt(db: DB, userId: number, id: number, now = new Dat
     OrderStatus.received,
     "订单尚未发货，无法确认收货",
     now,
+    { received_at: isoTime(now) },
   );
 }
 

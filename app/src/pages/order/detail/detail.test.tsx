@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage as openPage, resetPages, signedDevice } from "../../../../test/push-page";
@@ -266,5 +266,46 @@ describe("Detail", () => {
         { id: 4, spec1: "白色", spec2: "L", num: 3 },
       ],
     });
+  });
+
+  it("shows the shop's refusal under the status", async () => {
+    answers(order({ status: "待发货", refusal: "退款申请未通过：商品已打包" }, { status: 2 }));
+    void openPage(<Detail id={5} />);
+    expect(await screen.findByText("退款申请未通过：商品已打包")).toBeTruthy();
+  });
+
+  it("opens the refund form and reloads when it closes with true", async () => {
+    const seen = recordRequests();
+    answers(order({ status: "待发货" }, { status: 2 }), order({ status: "退款中" }, { status: 8 }));
+    server.use(http.post(`${BASE}/api/order/refund`, () => envelope(null)));
+    void openPage(<Detail id={5} />);
+    await screen.findByText("待发货");
+    act(() => screen.getByText("申请退款", { selector: "button" }).click());
+    const field = await screen.findByPlaceholderText(/请输入申请退款理由/);
+    fireEvent.change(field, { target: { value: "不想要了" } });
+    act(() => screen.getAllByText("申请退款", { selector: "button" }).at(-1)!.click());
+    expect(await screen.findByText("确定要申请退款吗？")).toBeTruthy();
+    act(() => screen.getByText("确定").click());
+    expect(await screen.findByText("退款中")).toBeTruthy();
+    expect(seen.filter((s) => s.url.pathname === "/api/order")).toHaveLength(2);
+    expect(actionBar()).toEqual([]);
+  });
+
+  it("reloads whenever the after-sale page closes", async () => {
+    const seen = recordRequests();
+    answers(order({ status: "已收货" }, { status: 6 }));
+    server.use(
+      http.get(`${BASE}/api/order/rae`, () =>
+        envelope({ rae_status: null, receiver: { name: "", contact: "", address: "" } }),
+      ),
+    );
+    void openPage(<Detail id={5} />);
+    await screen.findByText("已收货");
+    act(() => screen.getByText("申请售后", { selector: "button" }).click());
+    expect(await screen.findByText("提交售后")).toBeTruthy();
+    act(() => Navigator.pop());
+    await waitFor(() =>
+      expect(seen.filter((s) => s.url.pathname === "/api/order")).toHaveLength(2),
+    );
   });
 });

@@ -21,6 +21,8 @@ export interface DetailProps {
 /** The "data" of GET "order". */
 export interface OrderDetail {
   status: string;
+  /** Why the shop refused the last refund or after-sale request; null or absent for none. */
+  refusal?: string | null;
   expire_at: number;
   express: number;
   cnee: Partial<Record<"name" | "contact" | "province" | "city" | "district" | "detail", string>>;
@@ -180,12 +182,12 @@ export default function Detail({ id, pay = false }: DetailProps) {
   };
 
   const _onRefund = async () => {
-    const done = await Navigator.push(Routes.placeholder("申请退款", "退款功能即将上线"));
+    const done = await Navigator.push(Routes.refund(id));
     if (done === true) void _loadData();
   };
 
   const _onAfterSale = async () => {
-    await Navigator.push(Routes.placeholder("申请售后", "售后功能即将上线"));
+    await Navigator.push(Routes.afterSale(id));
     void _loadData();
   };
 
@@ -218,6 +220,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
           <div className={styles.header}>
             <div className={styles.status}>{data.status}</div>
             {countdown && <div className={styles.countdown}>{countdown}</div>}
+            {data.refusal && <div className={styles.refusal}>{data.refusal}</div>}
             <div className={styles.address}>
               <Address
                 name={cnee.name}

@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 /**
  * The staff side: staff accounts and their sessions, the audit log of staff actions, each
  * order's history of states, its packages with the items they hold and their tracking events,
- * and the times an order was shipped and received (the sweeps count from them).
+ * and the time an order was shipped (the receipt sweep counts from it).
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -108,7 +108,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   await db.schema.alterTable("orders").addColumn("shipped_at", "varchar(32)").execute();
-  await db.schema.alterTable("orders").addColumn("received_at", "varchar(32)").execute();
   await db.schema
     .createIndex("orders_fulfilment")
     .on("orders")
@@ -118,7 +117,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex("orders_fulfilment").execute();
-  await db.schema.alterTable("orders").dropColumn("received_at").execute();
   await db.schema.alterTable("orders").dropColumn("shipped_at").execute();
   for (const t of [
     "tracking_events",

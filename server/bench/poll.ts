@@ -1,0 +1,182 @@
+/**
+ * One server, 2,000 shoppers each polling "service/poll" every 3 seconds (the app's pace: the
+ * next poll 3 s after the answer), while staff answer a few conversations a second. Reports the
+ * poll's latency percentiles as the shoppers see them and the server process's CPU.
+ * Run: npm run bench:poll   (SHOPPERS=2000 BENCH_SECONDS=30 change the load)
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { sql } from "kysely";
+import { migrate, openDatabase } from "../src/db/index.js";
+import { startVisit } from "../src/domain/account/session.js";
+import { sendMessage } from "../src/domain/service/chat.js";
+import { reply } from "../src/domain/service/desk.js";
+import { localServiceEvents } from "../src/domain/service/events.js";
+
+const SHOPPERS = Number(process.env.SHOPPERS ?? 2000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const POLL_MS = 3000;
+const REPLIES_PER_SECOND = 20;
+const HISTORY = 20;
+
+const root = path.resolve(import.meta.dirname, "../..");
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-poll-"));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** CPU seconds (user + system) the process has used, from /proc. */
+function cpuSeconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return ticks / 100;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+// The shoppers, each with a short history (staff answers among them), made straight in the
+// database the server will open.
+const db = openDatabase(dataDir);
+await migrate(db);
+const events = localServiceEvents();
+const shoppers: { token: string; userId: number; last: number }[] = [];
+const start = Date.now() - HISTORY * 60_000;
+for (let i = 0; i < SHOPPERS; i++) {
+  const { token } = await startVisit(db, { device: "bench", source: "3" });
+  const s = await db
+    .selectFrom("sessions")
+    .select("user_id")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  let last = 0;
+  for (let m = 0; m < HISTORY; m++) {
+    const at = new Date(start + m * 60_000);
+    last =
+      m % 2 === 0
+        ? await sendMessage(db, events, s.user_id, { data: `问题${m}`, extra: "" }, at)
+        : await reply(db, events, 1, s.user_id, `回答${m}`, at);
+  }
+  shoppers.push({ token, userId: s.user_id, last });
+}
+const plan = await sql
+  .raw(
+    "explain query plan select id, created_at, owner, type, content from service_messages " +
+      "where user_id = 1 and owner = 1 and id > 5 order by id asc limit 50",
+  )
+  .execute(db);
+const detail = (plan.rows as { detail: string }[]).map((r) => r.detail).join("; ");
+if (!/USING (COVERING )?INDEX service_messages_poll/.test(detail)) {
+  throw new Error(`the poll is not an indexed read: ${detail}`);
+}
+
+const port = await freePort();
+const server: ChildProcess = spawn(
+  process.execPath,
+  ["--import", "tsx", path.join(root, "server/src/main.ts")],
+  {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  },
+);
+const base = `http://127.0.0.1:${port}`;
+for (let up = false; !up; ) {
+  if (server.exitCode !== null) throw new Error(`the server exited with code ${server.exitCode}`);
+  try {
+    up = (await fetch(`${base}/ping`)).ok;
+  } catch {
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const times: number[] = [];
+let failures = 0;
+let answered = 0;
+let running = true;
+
+async function shopper(s: (typeof shoppers)[number]) {
+  // Spread the first polls over one interval, as phones open the page at different moments.
+  await new Promise((r) => setTimeout(r, Math.random() * POLL_MS));
+  while (running) {
+    const t = performance.now();
+    try {
+      const res = await fetch(`${base}/api/service/poll?last=${s.last}`, {
+        headers: { "X-Token": s.token, "User-Agent": "kesto" },
+      });
+      const body = (await res.json()) as { s: number; d: { id: number }[] | null };
+      if (body.s !== 1 || !body.d) failures++;
+      else if (body.d.length > 0) {
+        s.last = body.d[body.d.length - 1].id;
+        answered += body.d.length;
+      }
+      times.push(performance.now() - t);
+    } catch {
+      failures++;
+    }
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
+}
+
+// The staff answer random conversations through the domain, as the console will.
+const staff = setInterval(() => {
+  for (let i = 0; i < REPLIES_PER_SECOND / 10; i++) {
+    const s = shoppers[Math.floor(Math.random() * shoppers.length)];
+    void reply(db, events, 1, s.userId, "您好，已为您查询");
+  }
+}, 100);
+
+const runs = shoppers.map(shopper);
+// Warm up for one interval, then measure.
+await new Promise((r) => setTimeout(r, POLL_MS));
+times.length = 0;
+const cpu0 = cpuSeconds(server.pid ?? 0);
+const t0 = performance.now();
+await new Promise((r) => setTimeout(r, SECONDS * 1000));
+const elapsed = (performance.now() - t0) / 1000;
+const cpu = cpuSeconds(server.pid ?? 0) - cpu0;
+const measured = [...times].sort((a, b) => a - b);
+running = false;
+clearInterval(staff);
+await Promise.all(runs);
+server.kill("SIGTERM");
+await new Promise((r) => server.once("exit", r));
+await db.destroy();
+fs.rmSync(dataDir, { recursive: true, force: true });
+
+console.log(
+  `${SHOPPERS} shoppers polling every ${POLL_MS / 1000} s for ${SECONDS} s, ` +
+    `${HISTORY} messages each, staff answering ${REPLIES_PER_SECOND}/s`,
+);
+console.log(`poll plan: ${detail}`);
+console.log(
+  `polls: ${measured.length} (${(measured.length / elapsed).toFixed(0)}/s), failures: ${failures}, answers delivered: ${answered}`,
+);
+console.log(
+  `latency ms  p50 ${percentile(measured, 50).toFixed(2)}  p90 ${percentile(measured, 90).toFixed(2)}  ` +
+    `p99 ${percentile(measured, 99).toFixed(2)}  max ${measured[measured.length - 1].toFixed(2)}`,
+);
+console.log(
+  `server CPU: ${((cpu / elapsed) * 100).toFixed(1)}% of one core (${cpu.toFixed(2)} s over ${elapsed.toFixed(1)} s)`,
+);

@@ -1,0 +1,388 @@
+import { money } from "@tavo/contract/money";
+import type { DB } from "../../db/index.js";
+import { isoTime, shopTime } from "../../lib/time.js";
+import { DomainError } from "../errors.js";
+import { bindRefund, markRefunded, paidPayment, type RefundGateway } from "../payment/refund.js";
+import { checkContent, latestRequest, RequestKind, RequestStatus } from "./requests.js";
+import { OrderStatus, STATUS_TEXT } from "./state.js";
+
+/**
+ * The shop's side of refunds and after-sales: what the console's staff do with a shopper's
+ * request. Every step reads the current state and changes it with a guarded update, so a
+ * double click or two staff at once change it once; a step that does not fit the state now is
+ * refused with a message for the staff.
+ */
+
+/** Who on the shop's side acts; kept on the request. */
+export interface Staff {
+  id: number;
+  name: string;
+}
+
+const S = OrderStatus;
+const R = RequestStatus;
+
+export interface RefundResult {
+  /** What went back, decimal text. */
+  amount: string;
+  /** The refund number at the payment service; null for an order that cost nothing. */
+  refund_no: string | null;
+  /** Shop time of the refund. */
+  refunded_at: string;
+}
+
+async function orderRow(db: DB, orderId: number) {
+  const order = await db
+    .selectFrom("orders")
+    .select(["id", "status", "total_amount"])
+    .where("id", "=", orderId)
+    .executeTakeFirst();
+  if (!order) throw new DomainError("订单不存在", "not_found");
+  return order;
+}
+
+function staffName(staff: Staff): string {
+  return `${staff.name}#${staff.id}`.slice(0, 64);
+}
+
+/**
+ * The request that the order's status says is under way: a refund while 退款中, an exchange
+ * or return while 售后中. Answers it with the kinds and states it must be in, or refuses.
+ */
+async function requestUnderWay(
+  db: DB,
+  order: { id: number; status: number },
+  kinds: readonly number[],
+  states: readonly number[],
+  refusal: string,
+) {
+  const req = await latestRequest(db, order.id);
+  const underWay =
+    (order.status === S.refunding && req?.kind === RequestKind.refund) ||
+    (order.status === S.afterSale && req?.kind !== RequestKind.refund);
+  if (!req || !underWay || !kinds.includes(req.kind) || !states.includes(req.status)) {
+    throw new DomainError(refusal, "conflict");
+  }
+  return req;
+}
+
+/** Moves a request from one of the given states to another; false when it had moved on. */
+async function moveRequest(
+  trx: DB,
+  id: number,
+  from: readonly number[],
+  set: { status: number; refuse_reason?: string },
+  staff: Staff,
+  at: string,
+): Promise<boolean> {
+  const res = await trx
+    .updateTable("order_requests")
+    .set({ ...set, decided_at: at, decided_by: staffName(staff) })
+    .where("id", "=", id)
+    .where("status", "in", from)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+async function moveOrder(trx: DB, id: number, from: number, to: number, at: string) {
+  const res = await trx
+    .updateTable("orders")
+    .set({ status: to, updated_at: at })
+    .where("id", "=", id)
+    .where("status", "=", from)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/**
+ * Gives back what a refunded order held: the stock of its items (flash-sale stock too), the
+ * pieces counted as sold, and its coupon while the coupon has not expired.
+ */
+async function giveBack(trx: DB, orderId: number, at: string) {
+  const items = await trx
+    .selectFrom("order_items")
+    .select(["product_id", "sku_id", "num", "on_sale"])
+    .where("order_id", "=", orderId)
+    .execute();
+  for (const item of items) {
+    await trx
+      .updateTable("product_skus")
+      .set((eb) => ({ stock: eb("stock", "+", item.num) }))
+      .where("id", "=", item.sku_id)
+      .execute();
+    await trx
+      .updateTable("products")
+      .set((eb) => ({
+        sold: eb("sold", "-", item.num),
+        ...(item.on_sale ? { sale_stock: eb("sale_stock", "+", item.num) } : {}),
+      }))
+      .where("id", "=", item.product_id)
+      .where("sold", ">=", item.num)
+      .execute();
+  }
+  await trx
+    .updateTable("coupons")
+    .set({ order_id: null, used_at: null })
+    .where("order_id", "=", orderId)
+    .where("expires_at", ">", at)
+    .execute();
+}
+
+/**
+ * Grants the refund of an order 退款中, or of a return whose goods the shop has received: the
+ * whole amount paid goes back through the payment service that took it, under one refund
+ * number per payment, so a repeated or simultaneous grant refunds once. The order becomes
+ * 已退款 and gives back its stock and coupon, once.
+ */
+export async function grantRefund(
+  db: DB,
+  orderId: number,
+  staff: Staff,
+  gateway: RefundGateway,
+  now = new Date(),
+): Promise<RefundResult> {
+  const order = await orderRow(db, orderId);
+  if (order.status === S.refunded) throw new DomainError("订单已退款", "conflict");
+  const req = await requestUnderWay(
+    db,
+    order,
+    [RequestKind.refund, RequestKind.return],
+    [R.open, R.received, R.refunding],
+    "该订单没有待处理的退款申请",
+  );
+  if (req.kind === RequestKind.return && req.status === R.open) {
+    throw new DomainError("请先确认收到退货，再退款", "conflict");
+  }
+  const amount = order.total_amount;
+  const payment = await paidPayment(db, order.id);
+  if (!payment && amount > 0) throw new DomainError("找不到该订单的支付记录");
+  const at = isoTime(now);
+
+  // First the request is marked as being refunded and the refund bound to the payment.
+  let refundNo: string | null = null;
+  await db.transaction().execute(async (trx) => {
+    const moved = await moveRequest(
+      trx,
+      req.id,
+      [R.open, R.received, R.refunding],
+      { status: R.refunding },
+      staff,
+      at,
+    );
+    if (!moved) throw new DomainError("退款申请的状态已变化，请刷新后重试", "conflict");
+    if (payment) refundNo = await bindRefund(trx, payment, amount);
+  });
+
+  // Then the money: outside any transaction, as it waits for another service.
+  let refundedAt = at;
+  if (payment && refundNo) {
+    const answer = await gateway.refund({
+      channel: payment.channel === "wechat" ? "wechat" : "alipay",
+      trade_no: payment.trade_no,
+      refund_no: refundNo,
+      amount,
+    });
+    refundedAt = answer.refunded_at;
+  }
+
+  // Last the order: whichever call gets here first finishes it.
+  await db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, order.id, order.status, S.refunded, at))) return;
+    await giveBack(trx, order.id, at);
+    if (payment) await markRefunded(trx, payment.id, refundedAt);
+    await moveRequest(trx, req.id, [R.refunding], { status: R.done }, staff, at);
+  });
+  return { amount: money(amount), refund_no: refundNo, refunded_at: shopTime(refundedAt) };
+}
+
+/** Refuses a refund with a reason: the order goes back to the status it had; the shopper reads why. */
+export async function refuseRefund(
+  db: DB,
+  orderId: number,
+  reason: string,
+  staff: Staff,
+  now = new Date(),
+): Promise<void> {
+  const why = checkContent(reason, "拒绝理由");
+  const order = await orderRow(db, orderId);
+  const req = await requestUnderWay(
+    db,
+    order,
+    [RequestKind.refund],
+    [R.open],
+    "该订单没有可拒绝的退款申请",
+  );
+  await refuse(db, order, req, why, staff, now);
+}
+
+/** Refuses an exchange or a return with a reason, before or after the goods came back. */
+export async function refuseAfterSale(
+  db: DB,
+  orderId: number,
+  reason: string,
+  staff: Staff,
+  now = new Date(),
+): Promise<void> {
+  const why = checkContent(reason, "拒绝理由");
+  const order = await orderRow(db, orderId);
+  const req = await requestUnderWay(
+    db,
+    order,
+    [RequestKind.exchange, RequestKind.return],
+    [R.open, R.received],
+    "该订单没有可拒绝的售后申请",
+  );
+  await refuse(db, order, req, why, staff, now);
+}
+
+async function refuse(
+  db: DB,
+  order: { id: number; status: number },
+  req: { id: number; status: number; from_status: number },
+  why: string,
+  staff: Staff,
+  now: Date,
+) {
+  const at = isoTime(now);
+  await db.transaction().execute(async (trx) => {
+    const moved =
+      (await moveRequest(
+        trx,
+        req.id,
+        [req.status],
+        { status: R.refused, refuse_reason: why },
+        staff,
+        at,
+      )) && (await moveOrder(trx, order.id, order.status, req.from_status, at));
+    if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+  });
+}
+
+/** The goods of an exchange or a return have come back to the shop. */
+export async function confirmReturnReceived(
+  db: DB,
+  orderId: number,
+  staff: Staff,
+  now = new Date(),
+): Promise<void> {
+  const order = await orderRow(db, orderId);
+  const req = await requestUnderWay(
+    db,
+    order,
+    [RequestKind.exchange, RequestKind.return],
+    [R.open],
+    "该订单没有等待退货的售后申请",
+  );
+  const moved = await moveRequest(
+    db,
+    req.id,
+    [R.open],
+    { status: R.received },
+    staff,
+    isoTime(now),
+  );
+  if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+}
+
+/** An exchange whose goods came back waits for its new package. */
+export async function reshipExchange(
+  db: DB,
+  orderId: number,
+  staff: Staff,
+  now = new Date(),
+): Promise<void> {
+  const order = await orderRow(db, orderId);
+  const req = await requestUnderWay(
+    db,
+    order,
+    [RequestKind.exchange],
+    [R.received],
+    "请先确认收到换货的退货",
+  );
+  const moved = await moveRequest(
+    db,
+    req.id,
+    [R.received],
+    { status: R.reshipping },
+    staff,
+    isoTime(now),
+  );
+  if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+}
+
+/** The new package of an exchange has gone out: the request is done and the order 已完成. */
+export async function completeExchange(
+  db: DB,
+  orderId: number,
+  staff: Staff,
+  now = new Date(),
+): Promise<void> {
+  const order = await orderRow(db, orderId);
+  const req = await requestUnderWay(
+    db,
+    order,
+    [RequestKind.exchange],
+    [R.reshipping],
+    "该换货尚未安排发货",
+  );
+  const at = isoTime(now);
+  await db.transaction().execute(async (trx) => {
+    const moved =
+      (await moveRequest(trx, req.id, [R.reshipping], { status: R.done }, staff, at)) &&
+      (await moveOrder(trx, order.id, S.afterSale, S.completed, at));
+    if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+  });
+}
+
+/** One request as the console lists it. */
+export interface RequestRow {
+  order_id: number;
+  sn: string;
+  kind: number;
+  /** The shopper's reason. */
+  content: string;
+  status: number;
+  order_status: string;
+  total_amount: string;
+  refuse_reason: string | null;
+  created_at: string;
+  decided_by: string | null;
+}
+
+/**
+ * Refund requests, or exchange and return requests, newest first: those still waiting for the
+ * shop (open), or all.
+ */
+export async function listRequests(
+  db: DB,
+  which: "refund" | "after-sale",
+  onlyOpen = true,
+  limit = 100,
+): Promise<RequestRow[]> {
+  const kinds =
+    which === "refund" ? [RequestKind.refund] : [RequestKind.exchange, RequestKind.return];
+  let q = db
+    .selectFrom("order_requests as r")
+    .innerJoin("orders as o", "o.id", "r.order_id")
+    .select([
+      "r.order_id",
+      "o.sn",
+      "r.kind",
+      "r.content",
+      "r.status",
+      "o.status as order_status",
+      "o.total_amount",
+      "r.refuse_reason",
+      "r.created_at",
+      "r.decided_by",
+    ])
+    .where("r.kind", "in", kinds);
+  if (onlyOpen) q = q.where("r.status", "in", [R.open, R.received, R.refunding, R.reshipping]);
+  const rows = await q.orderBy("r.id", "desc").limit(limit).execute();
+  return rows.map((r) => ({
+    ...r,
+    order_status: STATUS_TEXT[r.order_status] ?? "",
+    total_amount: money(r.total_amount),
+    created_at: shopTime(r.created_at),
+  }));
+}
