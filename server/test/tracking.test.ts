@@ -1,6 +1,8 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { refreshTracking, type Tracker } from "../src/domain/fulfilment/tracking.js";
+import { httpTracker, refreshTracking, type Tracker } from "../src/domain/fulfilment/tracking.js";
 import { shopSweeps } from "../src/jobs/index.js";
 import { journey, sandboxCourier } from "../src/sandbox/courier.js";
 import { orderIn, signedStaff, statusOf } from "./console-fixtures.js";
@@ -200,5 +202,48 @@ describe("receipt and completion sweeps", () => {
     await receive.run(app.db, new Date(Date.now() + 365 * DAY));
     await complete.run(app.db, new Date(Date.now() + 365 * DAY));
     expect(await statusOf(app, orderId)).toBe(4);
+  });
+});
+
+describe("a tracking service over HTTP", () => {
+  it("asks by courier and number and reads the events it answers, skipping malformed ones", async () => {
+    const asked: string[] = [];
+    let status = 200;
+    const service = http.createServer((req, res) => {
+      asked.push(req.url ?? "");
+      res.writeHead(status, { "content-type": "application/json" });
+      res.end(
+        JSON.stringify({
+          events: [
+            { text: "已揽收", time: "2026-01-02T03:04:05Z" },
+            { text: 12, time: "2026-01-02T04:00:00Z" },
+            { text: "无时间" },
+            { text: "已签收", time: "2026-01-03T03:04:05+08:00", delivered: true },
+          ],
+        }),
+      );
+    });
+    await new Promise<void>((r) => service.listen(0, "127.0.0.1", r));
+    try {
+      const { port } = service.address() as AddressInfo;
+      const tracker = httpTracker(`http://127.0.0.1:${port}/track`);
+      const parcel = {
+        courier: "SF",
+        trackingNo: "SF123456",
+        shippedAt: "",
+        province: "",
+        city: "",
+        district: "",
+      };
+      expect(await tracker.track(parcel, new Date())).toEqual([
+        { text: "已揽收", at: "2026-01-02T03:04:05.000Z", delivered: false },
+        { text: "已签收", at: "2026-01-02T19:04:05.000Z", delivered: true },
+      ]);
+      expect(asked).toEqual(["/track?courier=SF&number=SF123456"]);
+      status = 502;
+      await expect(tracker.track(parcel, new Date())).rejects.toThrow(/502/);
+    } finally {
+      await new Promise((r) => service.close(r));
+    }
   });
 });
