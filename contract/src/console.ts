@@ -103,7 +103,7 @@ export const ConsolePayment = Type.Object({
 });
 export type ConsolePayment = Static<typeof ConsolePayment>;
 
-/** One change of an order's state: by whom (a staff name, "顾客" or "系统") and when. */
+/** One change of an order's state: by whom (a staff name, "顾客", "系统", or "" when not known) and when. */
 export const StateChange = Type.Object({
   from: Type.Union([Type.Integer(), Type.Null()]),
   to: Type.Integer(),

@@ -5,7 +5,7 @@ import { shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { OrderStatus, STATUS_TEXT } from "../order/state.js";
 import { courierName } from "./couriers.js";
-import { SHOPPER, SYSTEM } from "./history.js";
+import { SHOPPER } from "./history.js";
 
 export const BOARD_PAGE_SIZE = 20;
 
@@ -145,8 +145,9 @@ export async function consoleOrder(
     ...(order.paid_at
       ? [{ from: OrderStatus.unpaid, to: OrderStatus.paid, actor: SHOPPER, at: order.paid_at }]
       : []),
+    // Closed by the shopper's cancel or by the payment window: the row does not say which.
     ...(order.closed_at
-      ? [{ from: OrderStatus.unpaid, to: OrderStatus.closed, actor: SYSTEM, at: order.closed_at }]
+      ? [{ from: OrderStatus.unpaid, to: OrderStatus.closed, actor: "", at: order.closed_at }]
       : []),
     ...changes.map((c) => ({
       from: c.from_status,
