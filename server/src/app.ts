@@ -13,9 +13,10 @@ import {
 } from "./domain/account/providers.js";
 import { Accounts } from "./domain/account/sign-in.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
+import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
 import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
 import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
-import { scheduler } from "./jobs/index.js";
+import { scheduler, shopSweeps } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
@@ -23,12 +24,13 @@ import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
-import { staticApp } from "./plugins/static-app.js";
+import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
+import consoleRoutes from "./routes/console.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
 import favoriteRoutes from "./routes/favorite.js";
@@ -49,6 +51,7 @@ import serviceRoutes from "./routes/service.js";
 import shareRoutes from "./routes/share.js";
 import videoRoutes from "./routes/video.js";
 import welcomeRoutes from "./routes/welcome.js";
+import { sandboxCourier } from "./sandbox/courier.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
 import sandboxPayRoutes, { SandboxRefunds } from "./sandbox/pay.js";
 import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
@@ -100,7 +103,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await db.destroy();
   });
   // The sweeps start once the server is ready and end before the database closes.
-  const jobs = scheduler(db, app.log);
+  // Packages are followed through the tracking service the settings name, or else the sandbox's
+  // courier; with neither, they keep the events they have.
+  const paceMs = config.courierPaceSeconds * 1000;
+  let tracker: Tracker | null = null;
+  if (config.trackingUrl) tracker = httpTracker(config.trackingUrl);
+  else if (config.sandbox) tracker = sandboxCourier(paceMs);
+  const sweeps = shopSweeps({
+    autoReceiptDays: config.autoReceiptDays,
+    afterSaleDays: config.afterSaleDays,
+    tracker,
+    trackingEveryMs: Math.min(paceMs, 60 * 1000),
+  });
+  const jobs = scheduler(db, app.log, sweeps);
   app.addHook("onReady", async () => jobs.start());
   app.addHook("preClose", async () => jobs.stop());
 
@@ -156,6 +171,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("serviceEvents", serviceEvents);
   await app.register(serviceRoutes, { events: serviceEvents });
   if (config.sandbox) await app.register(sandboxPayRoutes);
+  await app.register(consoleRoutes);
+  await app.register(staticConsole, { dir: config.consoleDir });
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

@@ -39,6 +39,14 @@ export interface Config {
   returnAddress: { name: string; contact: string; address: string };
   /** Days after receipt during which a shopper may ask for an exchange or a return. */
   afterSaleDays: number;
+  /** Directory of the built staff console served at "/console/"; empty: not served. */
+  consoleDir: string;
+  /** Days after shipping that an order the shopper has not confirmed counts as received. */
+  autoReceiptDays: number;
+  /** Seconds between the sandbox courier's tracking events. */
+  courierPaceSeconds: number;
+  /** A tracking service (see domain/fulfilment/tracking.ts); empty: the sandbox's courier or none. */
+  trackingUrl: string;
 }
 
 /** The demo shop's returns desk; a real shop sets RETURN_NAME, RETURN_CONTACT and RETURN_ADDRESS. */
@@ -49,6 +57,15 @@ const DEMO_RETURN_ADDRESS = {
 };
 
 export class ConfigError extends Error {}
+
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number) {
+  const v = text(env, key, String(fallback));
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < min || n > max) {
+    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}, got "${v}"`);
+  }
+  return n;
+}
 
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const v = env[key];
@@ -163,6 +180,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contact: text(env, "RETURN_CONTACT", DEMO_RETURN_ADDRESS.contact),
     address: text(env, "RETURN_ADDRESS", DEMO_RETURN_ADDRESS.address),
   };
+  const trackingUrl = text(env, "TRACKING_URL", "");
+  if (trackingUrl && !/^https?:\/\/\S+$/.test(trackingUrl)) {
+    throw new ConfigError(`TRACKING_URL must be an http(s) URL, got "${trackingUrl}"`);
+  }
   return {
     host,
     port,
@@ -182,6 +203,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     videoUrl,
     returnAddress,
     afterSaleDays,
+    consoleDir: text(env, "CONSOLE_DIR", path.resolve(serverRoot, "../console/dist")),
+    autoReceiptDays: count(env, "AUTO_RECEIPT_DAYS", 10, 1, 365),
+    courierPaceSeconds: count(env, "COURIER_PACE", 30, 1, 86400),
+    trackingUrl,
   };
 }
 
@@ -206,6 +231,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     videoUrl: "",
     returnAddress: { ...DEMO_RETURN_ADDRESS },
     afterSaleDays: 7,
+    consoleDir: "",
+    autoReceiptDays: 10,
+    courierPaceSeconds: 30,
+    trackingUrl: "",
     ...overrides,
   };
 }

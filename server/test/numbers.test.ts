@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signedStaff } from "./console-fixtures.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { auth, CNEE } from "./order-fixtures.js";
 
@@ -14,6 +15,8 @@ type Part = "querystring" | "body";
 interface Sample {
   part: Part;
   data: Record<string, unknown>;
+  /** The staff console's requests carry its sign-in. */
+  headers?: Record<string, string>;
 }
 
 const BAD_TEXTS = ["-Infinity", "1e400", "0x1F", " ", "1.5", String(2 ** 53)];
@@ -35,12 +38,16 @@ async function call(route: string, sample: Sample) {
     const query = Object.entries(sample.data)
       .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
       .join("&");
-    return app.inject({ method: method as "GET", url: `${url}?${query}`, headers: auth(token) });
+    return app.inject({
+      method: method as "GET",
+      url: `${url}?${query}`,
+      headers: sample.headers ?? auth(token),
+    });
   }
   return app.inject({
     method: method as "POST",
     url,
-    headers: auth(token),
+    headers: sample.headers ?? auth(token),
     payload: sample.data,
   });
 }
@@ -102,6 +109,8 @@ beforeAll(async () => {
     .id as number;
   const q = (data: Record<string, unknown>): Sample => ({ part: "querystring", data });
   const b = (data: Record<string, unknown>): Sample => ({ part: "body", data });
+  const { headers: staff } = await signedStaff(app, "管理员");
+  const byStaff = (sample: Sample): Sample => ({ ...sample, headers: staff });
   samples = {
     "GET /api/home/best": q({ page: 1 }),
     "GET /api/product": q({ id: sku.id }),
@@ -131,6 +140,18 @@ beforeAll(async () => {
     "GET /api/service": q({ page: 1 }),
     "GET /api/service/poll": q({ last: 0 }),
     "POST /api/service": b({ type: 1, data: "你好", extra: "" }),
+    "GET /api/order/logistics": q({ id: order }),
+    "GET /console/api/orders": byStaff(q({ page: 1 })),
+    "GET /console/api/order": byStaff(q({ id: order })),
+    "GET /console/api/audit": byStaff(q({ page: 1 })),
+    "POST /console/api/order/pack": byStaff(b({ id: order })),
+    "POST /console/api/order/packed": byStaff(b({ id: order })),
+    "POST /console/api/order/ship": byStaff(
+      b({
+        id: order,
+        packages: [{ courier: "SF", tracking_no: "SF12345678", items: [{ id: 1, num: 1 }] }],
+      }),
+    ),
     "GET /api/consignee/single": q({ id: address }),
     "POST /api/consignee": b({ id: address, ...CNEE }),
     "DELETE /api/consignee": b({ checked: [address] }),

@@ -163,7 +163,14 @@ describe("rate limits per client address", () => {
       const res = await (i % 2 === 0 ? sms() : wechat());
       expect(res.statusCode).toBe(400);
     }
-    for (const attempt of [sms, wechat]) {
+    const staff = () =>
+      app.inject({
+        method: "POST",
+        url: "/console/api/login",
+        headers: { ...from("203.0.113.10"), "x-tavo-console": "1" },
+        payload: { name: "nobody", password: "guess" },
+      });
+    for (const attempt of [sms, wechat, staff]) {
       const refused = await attempt();
       expect(refused.statusCode).toBe(429);
       expect(refused.json()).toEqual({ s: 0, m: "登录尝试过于频繁，请10分钟后再试", d: null });

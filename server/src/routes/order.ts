@@ -2,6 +2,8 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import {
   Envelope,
+  Logistics,
+  LogisticsQuery,
   OrderConfirmBody,
   OrderCreateBody,
   OrderCreated,
@@ -11,6 +13,7 @@ import {
   OrderQuery,
 } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
+import { orderLogistics } from "../domain/fulfilment/logistics.js";
 import { createOrder } from "../domain/order/create.js";
 import { cancelOrder, completeOrder, confirmReceipt, orderDetail } from "../domain/order/orders.js";
 import { previewOrder } from "../domain/order/preview.js";
@@ -101,6 +104,18 @@ export default async function orderRoutes(fastify: FastifyInstance) {
       const user = requireUser(request);
       await completeOrder(app.db, user.userId, request.body.id);
       return ok(null);
+    },
+  );
+
+  app.get(
+    "/api/order/logistics",
+    {
+      schema: { querystring: LogisticsQuery, response: { 200: Envelope(Logistics) } },
+      config: orderField,
+    },
+    async (request) => {
+      const user = requireUser(request);
+      return ok(await orderLogistics(app.db, user.userId, request.query.id));
     },
   );
 }
