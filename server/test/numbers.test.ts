@@ -1,6 +1,8 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
+import Fastify, { type FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { validation } from "../src/plugins/validation.js";
 import { signedStaff } from "./console-fixtures.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { auth, CNEE } from "./order-fixtures.js";
@@ -161,6 +163,17 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe("numbers in requests", () => {
+  it.each([
+    ["no range", Type.Integer()],
+    ["no maximum", Type.Integer({ minimum: 1 })],
+    ["a range past exact numbers", Type.Integer({ minimum: 0, maximum: 2 ** 53 })],
+  ])("keep a route with a number of %s from starting", async (_name, num) => {
+    const server = Fastify();
+    await server.register(validation);
+    server.post("/x", { schema: { body: Type.Object({ num }) } }, async () => "");
+    await expect(server.ready()).rejects.toThrow(/explicit range/);
+  });
+
   it("has a valid request for every route that takes a number, and no other", () => {
     const taking = new Set(
       app.requestNumbers.filter((n) => n.method !== "HEAD").map((n) => `${n.method} ${n.url}`),
