@@ -1,4 +1,5 @@
-// Builds the app when its build is missing or older than its sources, then starts the server.
+// Builds the app and the staff console when a build is missing or older than its sources, then
+// starts the server.
 // The server runs as a child that gets every stop signal this script gets, and this script ends
 // with it, so stopping `npm start` never leaves a server listening.
 import { spawn } from "node:child_process";
@@ -6,8 +7,6 @@ import fs from "node:fs";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
-const app = path.join(root, "app");
-const built = path.join(app, "dist", "index.html");
 const SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"];
 
 function newest(dir) {
@@ -38,16 +37,23 @@ function run(command, args) {
   });
 }
 
-const sources = Math.max(
-  newest(path.join(app, "src")),
-  fs.statSync(path.join(app, "index.html")).mtimeMs,
-  fs.statSync(path.join(app, "vite.config.ts")).mtimeMs,
-);
-if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
-  console.log("Building the app …");
-  const status = await run("npm", ["run", "build", "-w", "app"]);
+/** Builds one workspace (app, console) when its build is missing or older than its sources. */
+async function buildWhenStale(name, label) {
+  const dir = path.join(root, name);
+  const built = path.join(dir, "dist", "index.html");
+  const sources = Math.max(
+    newest(path.join(dir, "src")),
+    fs.statSync(path.join(dir, "index.html")).mtimeMs,
+    fs.statSync(path.join(dir, "vite.config.ts")).mtimeMs,
+  );
+  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return;
+  console.log(`Building ${label} …`);
+  const status = await run("npm", ["run", "build", "-w", name]);
   if (status !== 0) process.exit(status);
 }
+
+await buildWhenStale("app", "the app");
+await buildWhenStale("console", "the staff console");
 
 process.exit(
   await run(process.execPath, ["--import", "tsx", path.join(root, "server", "src", "main.ts")]),

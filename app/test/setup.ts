@@ -42,7 +42,8 @@ beforeEach(() => {
   Object.assign(User.info, { token: "", nickname: "", avatar: "", type: "", signed: false });
 });
 afterEach(() => {
-  // Pages, dialogs and toasts left open by a case must not appear in the next one.
+  // Pages, dialogs and toasts left open by a case must not appear in the next one (antd-mobile
+  // keeps toasts in one process-wide slot whose next message would land in the old one).
   act(() => {
     Navigator.reset();
     Dialog.clear();

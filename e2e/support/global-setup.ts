@@ -34,8 +34,10 @@ async function waitFor(url: string, child: ChildProcess, ms = 30_000) {
 
 /** Starts the real server on a free port with a fresh data folder for the whole run. */
 export default async function globalSetup() {
-  if (!fs.existsSync(path.join(root, "app/dist/index.html"))) {
-    throw new Error('No app build: run "npm run build" first (npm run test:e2e does)');
+  for (const built of ["app", "console"]) {
+    if (!fs.existsSync(path.join(root, built, "dist/index.html"))) {
+      throw new Error(`No ${built} build: run "npm run build" first (npm run test:e2e does)`);
+    }
   }
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-e2e-"));
@@ -51,6 +53,8 @@ export default async function globalSetup() {
         DATA_DIR: dataDir,
         SANDBOX: "on",
         LOG_LEVEL: "warn",
+        // The sandbox courier moves a shipped parcel on every second.
+        COURIER_PACE: "1",
       },
       stdio: ["ignore", "inherit", "inherit"],
     },

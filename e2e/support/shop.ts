@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+import path from "node:path";
 import type { Page } from "@playwright/test";
 import { baseUrl, expect } from "./fixtures";
 
@@ -51,4 +53,17 @@ export async function addAddress(page: Page) {
   await picker.getByRole("button", { name: "朝阳区" }).click();
   await page.getByRole("button", { name: "保存", exact: true }).click();
   await expect(page.getByText("李四 13900139000")).toBeVisible();
+}
+
+/** A staff account made with the README's command on the test server's data; its password. */
+export function staffAccount(name: string, role: string): string {
+  const root = path.resolve(import.meta.dirname, "../..");
+  const out = execFileSync(
+    process.execPath,
+    ["--import", "tsx", path.join(root, "server/bin/staff.ts"), "add", name, "--role", role],
+    { cwd: root, env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: "utf8" },
+  );
+  const m = /password: (\S+)/.exec(out);
+  if (!m) throw new Error(`no password in: ${out}`);
+  return m[1];
 }

@@ -1,6 +1,7 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
+import { guardStoredValues } from "./db/guard.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
 import { demoLooks } from "./db/seed/looks.js";
@@ -12,20 +13,24 @@ import {
 } from "./domain/account/providers.js";
 import { Accounts } from "./domain/account/sign-in.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
+import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
 import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
 import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
-import { scheduler } from "./jobs/index.js";
+import { scheduler, shopSweeps } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
+import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
-import { staticApp } from "./plugins/static-app.js";
+import { staticApp, staticConsole } from "./plugins/static-app.js";
+import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
+import consoleRoutes from "./routes/console.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
 import favoriteRoutes from "./routes/favorite.js";
@@ -46,6 +51,7 @@ import serviceRoutes from "./routes/service.js";
 import shareRoutes from "./routes/share.js";
 import videoRoutes from "./routes/video.js";
 import welcomeRoutes from "./routes/welcome.js";
+import { sandboxCourier } from "./sandbox/courier.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
 import sandboxPayRoutes, { SandboxRefunds } from "./sandbox/pay.js";
 import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
@@ -76,7 +82,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       ...(config.logFormat === "readable" ? { stream: readableStream() } : {}),
     },
     logController: new OneLinePerRequest(),
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // A malformed escape in the path never reaches the router; answer it as every failure is.
@@ -86,8 +92,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The HTTP parser's refusals (bad header lines, a bad Content-Length, headers too large).
     clientErrorHandler: answerClientError,
   });
-  const db = opts.db ?? openDatabase(config.dataDir);
-  await migrate(db);
+  const opened = opts.db ?? openDatabase(config.dataDir);
+  await migrate(opened);
+  const db = await guardStoredValues(opened);
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
   app.decorate("config", config);
@@ -96,14 +103,28 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await db.destroy();
   });
   // The sweeps start once the server is ready and end before the database closes.
-  const jobs = scheduler(db, app.log);
+  // Packages are followed through the tracking service the settings name, or else the sandbox's
+  // courier; with neither, they keep the events they have.
+  const paceMs = config.courierPaceSeconds * 1000;
+  let tracker: Tracker | null = null;
+  if (config.trackingUrl) tracker = httpTracker(config.trackingUrl);
+  else if (config.sandbox) tracker = sandboxCourier(paceMs);
+  const sweeps = shopSweeps({
+    autoReceiptDays: config.autoReceiptDays,
+    afterSaleDays: config.afterSaleDays,
+    tracker,
+    trackingEveryMs: Math.min(paceMs, 60 * 1000),
+  });
+  const jobs = scheduler(db, app.log, sweeps);
   app.addHook("onReady", async () => jobs.start());
   app.addHook("preClose", async () => jobs.stop());
 
   await app.register(envelope);
+  await app.register(validation);
   await app.register(security);
   await app.register(compress, { threshold: 1024 });
   await app.register(session);
+  await app.register(rateLimits);
   await app.register(pingRoutes);
   await app.register(healthRoutes);
 
@@ -150,6 +171,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("serviceEvents", serviceEvents);
   await app.register(serviceRoutes, { events: serviceEvents });
   if (config.sandbox) await app.register(sandboxPayRoutes);
+  await app.register(consoleRoutes);
+  await app.register(staticConsole, { dir: config.consoleDir });
   await app.register(staticApp, { dir: config.appDir });
   return app;
 }

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import path from "node:path";
 import { Type } from "@sinclair/typebox";
 import { Envelope } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
@@ -134,6 +135,23 @@ describe("settings", () => {
     const c = loadConfig({});
     expect([c.host, c.port, c.sandbox]).toEqual(["127.0.0.1", 8080, true]);
     expect(c.dataDir.endsWith("data")).toBe(true);
+    expect([c.autoReceiptDays, c.afterSaleDays, c.courierPaceSeconds, c.trackingUrl]).toEqual([
+      10,
+      7,
+      30,
+      "",
+    ]);
+    expect(c.consoleDir.endsWith(`console${path.sep}dist`)).toBe(true);
+    expect([c.trustProxy, c.rateLimits]).toEqual(["loopback", true]);
+    expect(c.trustedHosts.slice(0, 3)).toEqual(["localhost", "127.0.0.1", "[::1]"]);
+  });
+
+  it("reads the trusted hosts and proxies", () => {
+    const c = loadConfig({ TRUSTED_HOSTS: "Shop.Example.com, 10.0.0.5:8080", TRUST_PROXY: "off" });
+    expect([c.trustedHosts, c.trustProxy]).toEqual([["shop.example.com", "10.0.0.5:8080"], false]);
+    expect(loadConfig({ TRUST_PROXY: "10.0.0.2, 10.1.0.0/16" }).trustProxy).toBe(
+      "10.0.0.2, 10.1.0.0/16",
+    );
   });
 
   it.each([
@@ -145,6 +163,16 @@ describe("settings", () => {
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
     [{ HOST: "999.1.1.1" }, /HOST/],
     [{ HOST: "shop example" }, /HOST/],
+    [{ AUTO_RECEIPT_DAYS: "0" }, /AUTO_RECEIPT_DAYS/],
+    [{ AUTO_RECEIPT_DAYS: "ten" }, /AUTO_RECEIPT_DAYS/],
+    [{ COURIER_PACE: "0" }, /COURIER_PACE/],
+    [{ COURIER_PACE: "1.5" }, /COURIER_PACE/],
+    [{ TRACKING_URL: "courier.example/track" }, /TRACKING_URL/],
+    [{ TRUSTED_HOSTS: "https://shop.example.com" }, /TRUSTED_HOSTS/],
+    [{ TRUSTED_HOSTS: "shop.example.com,,x" }, /TRUSTED_HOSTS/],
+    [{ TRUST_PROXY: "everyone" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "10.0.0.0/abc" }, /TRUST_PROXY/],
+    [{ RATE_LIMITS: "sometimes" }, /RATE_LIMITS/],
   ])("refuses %o", (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -61,6 +61,8 @@ export interface RouteTable {
   refund(id: number): ReactElement;
   /** The exchange or return form of an order, or what was filed. */
   afterSale(id: number): ReactElement;
+  /** The packages of an order and their tracking. */
+  logistics(orderId: number): ReactElement;
 }
 
 const missing = (name: string) => () => {
@@ -92,6 +94,7 @@ export const Routes: RouteTable = {
   summary: missing("summary"),
   refund: missing("refund"),
   afterSale: missing("afterSale"),
+  logistics: missing("logistics"),
 };
 
 export function defineRoutes(table: Partial<RouteTable>): void {

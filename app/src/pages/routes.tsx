@@ -25,6 +25,7 @@ const Services = lazy(() => import("./services"));
 const Order = lazy(() => import("./order/list"));
 const Refund = lazy(() => import("./order/refund"));
 const AfterSale = lazy(() => import("./order/after-sale"));
+const Logistics = lazy(() => import("./logistics"));
 
 /** Fills the route table that shared code and pages open pages through. */
 export function installRoutes(): void {
@@ -56,6 +57,7 @@ export function installRoutes(): void {
     afterSale: (id) => <AfterSale id={id} />,
     // The balance pages come later; until then they say so.
     summary: () => <Placeholder title="我的余额" note="余额功能即将上线，敬请期待" />,
+    logistics: (orderId) => <Logistics id={orderId} />,
   });
 }
 

@@ -144,6 +144,8 @@ export interface OrderTable {
   /** When the shopper confirmed receipt; the after-sale window counts from here. */
   received_at: string | null;
   updated_at: string;
+  /** When the order left the warehouse. */
+  shipped_at: Generated<string | null>;
 }
 
 /** One product line of an order, priced when the order was made. */
@@ -263,6 +265,81 @@ export interface UserIdentityTable {
   created_at: string;
 }
 
+/** A member of the shop's staff; the console signs them in by name and password. */
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  /** 管理员, 仓库 or 客服. */
+  role: string;
+  /** scrypt, with its parameters and salt: "scrypt$N$r$p$salt$hash". */
+  password_hash: string;
+  /** Wrong passwords since the last sign-in or lock. */
+  failed_tries: Generated<number>;
+  locked_until: string | null;
+  created_at: string;
+}
+
+export interface StaffSessionTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** One staff action: who, when, on which order, from which state to which. */
+export interface StaffAuditTable {
+  id: Generated<number>;
+  staff_id: number;
+  staff_name: string;
+  action: string;
+  order_id: number | null;
+  from_status: number | null;
+  to_status: number | null;
+  detail: Generated<string>;
+  created_at: string;
+}
+
+/** One change of an order's state; "from" is null for the first. */
+export interface OrderHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: number | null;
+  to_status: number;
+  actor: string;
+  created_at: string;
+}
+
+export interface PackageTable {
+  id: Generated<number>;
+  order_id: number;
+  /** 1, 2 … within the order. */
+  seq: number;
+  /** A courier code of domain/fulfilment/couriers.ts. */
+  courier: string;
+  tracking_no: string;
+  /** Pieces it holds. */
+  total: number;
+  shipped_at: string;
+  delivered_at: string | null;
+}
+
+export interface PackageItemTable {
+  id: Generated<number>;
+  package_id: number;
+  order_item_id: number;
+  num: number;
+}
+
+export interface TrackingEventTable {
+  id: Generated<number>;
+  package_id: number;
+  seq: number;
+  text: string;
+  happened_at: string;
+}
+
 /** One message of a shopper's conversation with the shop's staff. */
 export interface ServiceMessageTable {
   id: Generated<number>;
@@ -315,7 +392,22 @@ export interface ShopSettingTable {
   updated_at: string;
 }
 
+/** Requests counted for a rate limit: one row per limit and client address. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970 when the count starts over. */
+  reset_at: number;
+}
+
 export interface Database {
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  staff_audit: StaffAuditTable;
+  order_history: OrderHistoryTable;
+  packages: PackageTable;
+  package_items: PackageItemTable;
+  tracking_events: TrackingEventTable;
   users: UserTable;
   sessions: SessionTable;
   categories: CategoryTable;
@@ -336,4 +428,5 @@ export interface Database {
   browsing_history: BrowsingHistoryTable;
   feedback: FeedbackTable;
   shop_settings: ShopSettingTable;
+  rate_limits: RateLimitTable;
 }

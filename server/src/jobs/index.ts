@@ -1,6 +1,11 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { DB } from "../db/index.js";
+import { removeStaleSessions } from "../domain/account/session.js";
+import { autoComplete, autoReceive } from "../domain/fulfilment/receipt.js";
+import { refreshTracking, type Tracker } from "../domain/fulfilment/tracking.js";
+import { forgetPastWindows } from "../domain/limits/counter.js";
 import { closeExpired } from "../domain/order/state.js";
+import { expireStaffSessions } from "../domain/staff/accounts.js";
 
 /**
  * A background sweep. Each must be safe when several server instances run it at once: it
@@ -9,18 +14,87 @@ import { closeExpired } from "../domain/order/state.js";
 export interface Sweep {
   name: string;
   everyMs: number;
-  /** Answers how many rows it changed. */
-  run(db: DB, now: Date): Promise<number>;
+  /**
+   * Answers how many rows it changed. A row it must pass over is reported to the log and the
+   * others still go; without a log the first such row ends the run.
+   */
+  run(db: DB, now: Date, log?: FastifyBaseLogger): Promise<number>;
 }
 
-export const SWEEPS: readonly Sweep[] = [
-  {
-    // Unpaid orders past their payment window give back their stock and coupon.
-    name: "close unpaid orders",
-    everyMs: 60 * 1000,
-    run: (db, now) => closeExpired(db, undefined, now),
-  },
-];
+export interface SweepSettings {
+  /** Days after shipping that an unconfirmed order counts as received. */
+  autoReceiptDays: number;
+  /** Days after receipt that the after-sale window closes and the order completes. */
+  afterSaleDays: number;
+  /** Where tracking events come from; none: packages are not followed. */
+  tracker: Tracker | null;
+  /** How often to ask the tracker. */
+  trackingEveryMs: number;
+}
+
+export const DEFAULT_SWEEP_SETTINGS: SweepSettings = {
+  autoReceiptDays: 10,
+  afterSaleDays: 7,
+  tracker: null,
+  trackingEveryMs: 60 * 1000,
+};
+
+/** The shop's sweeps under the given settings. */
+export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sweep[] {
+  const { tracker } = settings;
+  return [
+    {
+      // Unpaid orders past their payment window give back their stock and coupon.
+      name: "close unpaid orders",
+      everyMs: 60 * 1000,
+      // One order that cannot be closed is logged and left; the others still close.
+      run: (db, now, log) =>
+        closeExpired(
+          db,
+          undefined,
+          now,
+          log && ((order, err) => log.error({ err, order }, "an unpaid order could not be closed")),
+        ),
+    },
+    {
+      name: "receive shipped orders",
+      everyMs: 60 * 1000,
+      run: (db, now) => autoReceive(db, settings.autoReceiptDays, now),
+    },
+    {
+      name: "complete received orders",
+      everyMs: 60 * 1000,
+      run: (db, now) => autoComplete(db, settings.afterSaleDays, now),
+    },
+    {
+      // Ended sessions, and those unused too long (a visitor's 30 days, a shopper's 90).
+      name: "remove stale sessions",
+      everyMs: 60 * 60 * 1000,
+      run: (db, now) => removeStaleSessions(db, now),
+    },
+    {
+      name: "forget past rate-limit windows",
+      everyMs: 10 * 60 * 1000,
+      run: (db, now) => forgetPastWindows(db, now.getTime()),
+    },
+    {
+      name: "expire staff sessions",
+      everyMs: 60 * 60 * 1000,
+      run: (db, now) => expireStaffSessions(db, now),
+    },
+    ...(tracker
+      ? [
+          {
+            name: "follow packages",
+            everyMs: settings.trackingEveryMs,
+            run: (db: DB, now: Date) => refreshTracking(db, tracker, now),
+          },
+        ]
+      : []),
+  ];
+}
+
+export const SWEEPS: readonly Sweep[] = shopSweeps();
 
 export interface Scheduler {
   start(): void;
@@ -36,7 +110,7 @@ export function scheduler(db: DB, log: FastifyBaseLogger, sweeps = SWEEPS): Sche
   function tick(sweep: Sweep) {
     if (running.has(sweep)) return;
     const done = sweep
-      .run(db, new Date())
+      .run(db, new Date(), log)
       .then(
         (changed) => {
           if (changed > 0) log.info({ sweep: sweep.name, changed }, "sweep");

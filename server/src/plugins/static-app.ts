@@ -33,3 +33,34 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
     reply.sendFile(path.join("static", request.params["*"]), { maxAge: "7d" }),
   );
 });
+
+/**
+ * Serves the built staff console at "/console/". Its pages are its own bundle, so the
+ * shopper's app never loads any of it; the console's API lives under "/console/api/".
+ */
+export const staticConsole = fp(async (fastify: FastifyInstance, opts: { dir: string }) => {
+  if (!opts.dir || !fs.existsSync(path.join(opts.dir, "index.html"))) {
+    if (opts.dir)
+      fastify.log.warn(`no built console at ${opts.dir}; run "npm run build" to serve it`);
+    return;
+  }
+  await fastify.register(fastifyStatic, {
+    root: opts.dir,
+    prefix: "/console/",
+    decorateReply: false,
+    index: ["index.html"],
+    cacheControl: false,
+    setHeaders(res, file) {
+      const immutable = file.includes(`${path.sep}assets${path.sep}`);
+      res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
+  // The console's page itself, at "/console" and "/console/" alike.
+  const page = path.join(opts.dir, "index.html");
+  fastify.get("/console", (_request, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .send(fs.createReadStream(page)),
+  );
+});

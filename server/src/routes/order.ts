@@ -2,6 +2,8 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import {
   Envelope,
+  Logistics,
+  LogisticsQuery,
   OrderConfirmBody,
   OrderCreateBody,
   OrderCreated,
@@ -11,6 +13,7 @@ import {
   OrderQuery,
 } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
+import { orderLogistics } from "../domain/fulfilment/logistics.js";
 import { createOrder } from "../domain/order/create.js";
 import { cancelOrder, completeOrder, confirmReceipt, orderDetail } from "../domain/order/orders.js";
 import { previewOrder } from "../domain/order/preview.js";
@@ -69,7 +72,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const user = requireUser(request);
-      const id = Number(request.query.id);
+      const id = request.query.id;
       return ok(await orderDetail(app.db, user.userId, id, (key) => imageUrl(request, key)));
     },
   );
@@ -79,7 +82,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     { schema: { body: OrderIdBody, response: { 200: Done } }, config: orderField },
     async (request) => {
       const user = requireUser(request);
-      await cancelOrder(app.db, user.userId, Number(request.body.id));
+      await cancelOrder(app.db, user.userId, request.body.id);
       return ok(null);
     },
   );
@@ -89,7 +92,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     { schema: { body: OrderIdBody, response: { 200: Done } }, config: orderField },
     async (request) => {
       const user = requireUser(request);
-      await confirmReceipt(app.db, user.userId, Number(request.body.id));
+      await confirmReceipt(app.db, user.userId, request.body.id);
       return ok(null);
     },
   );
@@ -99,8 +102,20 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     { schema: { body: OrderIdBody, response: { 200: Done } }, config: orderField },
     async (request) => {
       const user = requireUser(request);
-      await completeOrder(app.db, user.userId, Number(request.body.id));
+      await completeOrder(app.db, user.userId, request.body.id);
       return ok(null);
+    },
+  );
+
+  app.get(
+    "/api/order/logistics",
+    {
+      schema: { querystring: LogisticsQuery, response: { 200: Envelope(Logistics) } },
+      config: orderField,
+    },
+    async (request) => {
+      const user = requireUser(request);
+      return ok(await orderLogistics(app.db, user.userId, request.query.id));
     },
   );
 }

@@ -1,7 +1,16 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, openTab, recordRequests, server, session, settled } from "../../../test";
+import {
+  anonymousLogin,
+  BASE,
+  envelope,
+  openTab,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../test";
 import { Navigator } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import { User } from "../../utils/user";
@@ -159,6 +168,10 @@ describe("signed in", () => {
   });
 
   it("signs out on the confirmation and shows 未登录 and zeros at once; 取消 changes nothing", async () => {
+    server.use(
+      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      anonymousLogin(),
+    );
     as("shopper");
     openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));

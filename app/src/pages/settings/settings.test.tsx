@@ -1,6 +1,15 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { openPage, session } from "../../../test";
+import {
+  anonymousLogin,
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  server,
+  session,
+} from "../../../test";
 import { Navigator } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import { User } from "../../utils/user";
@@ -46,7 +55,12 @@ describe("settings", () => {
     expect(await screen.findByTestId("consignee")).toBeTruthy();
   });
 
-  it("signs out only on the confirmation's 确定", async () => {
+  it("signs out only on the confirmation's 确定, ending the session and starting a visitor's", async () => {
+    const seen = recordRequests();
+    server.use(
+      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      anonymousLogin("visitor-token"),
+    );
     session("shopper");
     await openPage(<Settings />);
     fireEvent.click(await screen.findByRole("button", { name: "退出登录" }));
@@ -58,6 +72,11 @@ describe("settings", () => {
     fireEvent.click(screen.getByRole("button", { name: "退出登录" }));
     fireEvent.click(await screen.findByRole("button", { name: "确定" }));
     await waitFor(() => expect(rows()).toEqual(["软件版本1.0.0", "关于我们›", "登录"]));
+    await waitFor(() =>
+      expect(seen.map((r) => r.url.pathname)).toEqual(["/login/logout", "/login/anonymous"]),
+    );
+    expect(seen[0].headers["x-token"]).toBe("shopper-token");
+    await waitFor(async () => expect(await User.getToken()).toBe("visitor-token"));
     expect((await User.refresh()).signed).toBe(false);
   });
 

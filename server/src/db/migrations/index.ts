@@ -8,7 +8,9 @@ import * as m0006 from "./0006_order.js";
 import * as m0007 from "./0007_catalog_search.js";
 import * as m0008 from "./0008_account_pages.js";
 import * as m0009 from "./0009_after_sale.js";
+import * as m0010 from "./0010_fulfilment.js";
 import * as m0011 from "./0011_service.js";
+import * as m0012 from "./0012_session_limits.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   "0008_account_pages": m0008,
   "0009_after_sale": m0009,
   "0011_service": m0011,
+  "0010_fulfilment": m0010,
+  "0012_session_limits": m0012,
 };

@@ -3,6 +3,7 @@ import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, secondsUntil, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
+import { moveOrder, SHOPPER } from "../fulfilment/history.js";
 import { refusalOf } from "./requests.js";
 import { closeExpired, closeOrder, OrderStatus, STATUS_TEXT } from "./state.js";
 
@@ -93,14 +94,10 @@ async function step(
 ) {
   const order = await ownOrder(db, userId, id, now);
   if (order.status !== from) throw new DomainError(refusal);
-  const res = await db
-    .updateTable("orders")
-    .set({ status: to, updated_at: isoTime(now), ...extra })
-    .where("id", "=", order.id)
-    .where("user_id", "=", userId)
-    .where("status", "=", from)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new DomainError(refusal);
+  const moved = await db
+    .transaction()
+    .execute((trx) => moveOrder(trx, order.id, from, to, SHOPPER, now, extra));
+  if (!moved) throw new DomainError(refusal);
 }
 
 /** The shopper confirms a shipped order as received. */

@@ -1,7 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../../test";
 import { Navigator } from "../../../navigation/navigator";
 import Detail, { type OrderDetail } from ".";
 
@@ -163,6 +171,39 @@ describe("Detail", () => {
     await waitFor(() => expect(Navigator.depth).toBe(1));
     expect(screen.getByText("待付款")).toBeTruthy();
     expect(screen.queryByText("支付成功")).toBeNull();
+  });
+
+  it("coming back to the app shows the order as it is now, without stacking a cashier", async () => {
+    const back = (state: "hidden" | "visible") =>
+      act(() => {
+        Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+    const seen = recordRequests();
+    const loads = () => seen.filter((r) => r.url.pathname === "/api/order").length;
+    try {
+      answers(order(), order(), order({ status: "已发货", express: 1 }, { status: 5 }));
+      await openPage(<Detail id={5} pay />);
+      await screen.findByText("收银台");
+      act(() => Navigator.pop());
+      await waitFor(() => expect(Navigator.depth).toBe(1));
+      // Away in another app and back: still unpaid, and the cashier does not open again.
+      back("hidden");
+      back("visible");
+      await waitFor(() => expect(loads()).toBe(2));
+      await waitFor(() => expect(screen.getByText("待付款")).toBeTruthy());
+      await settled();
+      expect(screen.queryByText("收银台")).toBeNull();
+      expect(Navigator.depth).toBe(1);
+      // Later the shop shipped it: the next return shows so.
+      back("hidden");
+      back("visible");
+      expect(await screen.findByText("已发货")).toBeTruthy();
+      expect(actionBar()).toEqual(["申请售后", "查看物流", "确认收货"]);
+      expect(Navigator.depth).toBe(1);
+    } finally {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    }
   });
 
   it("opened with pay on a paid order, opens no cashier", async () => {

@@ -73,7 +73,8 @@ export default function Detail({ id, pay = false }: DetailProps) {
     timer.current = null;
   };
 
-  const _loadData = async () => {
+  /** `offerCashier`: off for the quiet reload on coming back, which must not stack a cashier. */
+  const _loadData = async (offerCashier = true) => {
     const res = await Api.get("order", { data: { id: idText } });
     if (!alive.current) return;
     if (!res.status || !res.data) {
@@ -102,7 +103,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
         }
       }, 1000);
     }
-    if (needPay && pay) {
+    if (needPay && pay && offerCashier) {
       const paid = await Navigator.push<boolean>(Routes.cashier(id, d.order.total_amount ?? ""));
       if (paid === true) _paySuccessRefresh();
     }
@@ -118,9 +119,16 @@ export default function Detail({ id, pay = false }: DetailProps) {
   useEffect(() => {
     alive.current = true;
     void _loadData();
+    // Back in the app after a while (the shop may have shipped meanwhile): show the order as it
+    // is now. A payment app coming back goes through the cashier, so no cashier opens here.
+    const onVisible = () => {
+      if (document.visibilityState === "visible") void _loadData(false);
+    };
+    document.addEventListener("visibilitychange", onVisible);
     return () => {
       alive.current = false;
       stopTimer();
+      document.removeEventListener("visibilitychange", onVisible);
     };
   }, []);
 
@@ -183,8 +191,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
     void _loadData();
   };
 
-  const _onLogistics = () =>
-    void Navigator.push(Routes.placeholder("物流信息", "物流查询即将上线"));
+  const _onLogistics = () => void Navigator.push(Routes.logistics(id));
 
   const handlers: Record<Action, () => void> = {
     cancel: _onCancel,

@@ -1,0 +1,164 @@
+import { MinusCircleOutlined, PlusOutlined } from "@ant-design/icons";
+import type { ConsoleOrder, Courier } from "@tavo/contract";
+import {
+  App,
+  Button,
+  Card,
+  Form,
+  Input,
+  InputNumber,
+  Modal,
+  Select,
+  Space,
+  Typography,
+} from "antd";
+import { useEffect, useState } from "react";
+import { ConsoleApi } from "../../api";
+
+interface PackageForm {
+  courier?: string;
+  tracking_no?: string;
+  /** Pieces of each order item, by the item's id. */
+  nums: Record<string, number | null>;
+}
+
+/** 发货: one or more packages, each with a courier, a tracking number and the items it holds. */
+export function ShipModal({
+  order,
+  onClose,
+}: {
+  order: ConsoleOrder;
+  /** Called with true after the order was shipped. */
+  onClose: (shipped: boolean) => void;
+}) {
+  const { message } = App.useApp();
+  const [form] = Form.useForm<{ packages: PackageForm[] }>();
+  const [couriers, setCouriers] = useState<Courier[]>([]);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    void ConsoleApi.get<Courier[]>("couriers").then((res) => setCouriers(res.data ?? []));
+  }, []);
+
+  const allItems = () => Object.fromEntries(order.items.map((i) => [String(i.id), i.num]));
+
+  const _onSubmit = async () => {
+    const { packages } = await form.validateFields();
+    const body = {
+      id: order.id,
+      packages: packages.map((p) => ({
+        courier: p.courier ?? "",
+        tracking_no: (p.tracking_no ?? "").trim(),
+        items: Object.entries(p.nums ?? {})
+          .filter(([, n]) => (n ?? 0) > 0)
+          .map(([id, n]) => ({ id: Number(id), num: n ?? 0 })),
+      })),
+    };
+    const empty = body.packages.findIndex((p) => p.items.length === 0);
+    if (empty >= 0) {
+      message.error(`包裹${empty + 1}里还没有商品`);
+      return;
+    }
+    setBusy(true);
+    const res = await ConsoleApi.post("order/ship", body);
+    setBusy(false);
+    if (!res.ok) {
+      message.error(res.message);
+      // Someone else moved the order on: the board shows where it is now.
+      if (res.status === 409) onClose(true);
+      return;
+    }
+    message.success("已发货");
+    onClose(true);
+  };
+
+  return (
+    <Modal
+      open
+      title={`发货：${order.sn}`}
+      width={720}
+      okText="确认发货"
+      cancelText="取消"
+      confirmLoading={busy}
+      onOk={() => void _onSubmit()}
+      onCancel={() => onClose(false)}
+      destroyOnHidden
+    >
+      <Form form={form} layout="vertical" initialValues={{ packages: [{ nums: allItems() }] }}>
+        <Form.List name="packages">
+          {(fields, { add, remove }) => (
+            <Space orientation="vertical" style={{ width: "100%" }}>
+              {fields.map((field, index) => (
+                <Card
+                  key={field.key}
+                  size="small"
+                  title={`包裹${index + 1}`}
+                  extra={
+                    fields.length > 1 ? (
+                      <Button
+                        type="text"
+                        icon={<MinusCircleOutlined />}
+                        onClick={() => remove(field.name)}
+                      >
+                        移除
+                      </Button>
+                    ) : null
+                  }
+                >
+                  <Space style={{ width: "100%" }} align="start">
+                    <Form.Item
+                      label="快递公司"
+                      name={[field.name, "courier"]}
+                      rules={[{ required: true, message: "请选择快递公司" }]}
+                    >
+                      <Select
+                        style={{ width: 180 }}
+                        placeholder="选择快递公司"
+                        options={couriers.map((c) => ({ value: c.code, label: c.name }))}
+                      />
+                    </Form.Item>
+                    <Form.Item
+                      label="运单号"
+                      name={[field.name, "tracking_no"]}
+                      rules={[
+                        { required: true, message: "请输入运单号" },
+                        {
+                          pattern: /^\s*[A-Za-z0-9]{6,32}\s*$/,
+                          message: "运单号为6到32位字母或数字",
+                        },
+                      ]}
+                    >
+                      <Input style={{ width: 240 }} placeholder="运单号" />
+                    </Form.Item>
+                  </Space>
+                  {order.items.map((item) => (
+                    <Space key={item.id} style={{ display: "flex", marginBottom: 4 }}>
+                      <Form.Item
+                        name={[field.name, "nums", String(item.id)]}
+                        noStyle
+                        initialValue={0}
+                      >
+                        <InputNumber
+                          min={0}
+                          max={item.num}
+                          precision={0}
+                          aria-label={`${item.name} 件数`}
+                        />
+                      </Form.Item>
+                      <Typography.Text>
+                        {item.name}（{item.spec1} {item.spec2}），共 {item.num} 件
+                      </Typography.Text>
+                    </Space>
+                  ))}
+                </Card>
+              ))}
+              <Button type="dashed" block icon={<PlusOutlined />} onClick={() => add({ nums: {} })}>
+                再加一个包裹
+              </Button>
+            </Space>
+          )}
+        </Form.List>
+      </Form>
+    </Modal>
+  );
+}

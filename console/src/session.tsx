@@ -1,0 +1,62 @@
+import type { StaffMe, StaffPermission } from "@tavo/contract";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from "react";
+import { ConsoleApi } from "./api";
+
+interface StaffSession {
+  /** The signed-in staff member; null before sign-in. */
+  me: StaffMe | null;
+  /** True until the first look at the session cookie has answered. */
+  checking: boolean;
+  signIn(name: string, password: string): Promise<string | null>;
+  signOut(): Promise<void>;
+  can(permission: StaffPermission): boolean;
+}
+
+const Session = createContext<StaffSession | null>(null);
+
+/** Holds who is signed in; a 401 from any request returns to the sign-in page. */
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [me, setMe] = useState<StaffMe | null>(null);
+  const [checking, setChecking] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    void ConsoleApi.get<StaffMe>("me").then((res) => {
+      if (!alive) return;
+      setMe(res.ok ? res.data : null);
+      setChecking(false);
+    });
+    const off = ConsoleApi.onSignedOut(() => setMe(null));
+    return () => {
+      alive = false;
+      off();
+    };
+  }, []);
+
+  const signIn = useCallback(async (name: string, password: string) => {
+    const res = await ConsoleApi.post<StaffMe>("login", { name, password });
+    if (!res.ok || !res.data) return res.message || "登录失败";
+    setMe(res.data);
+    return null;
+  }, []);
+
+  const signOut = useCallback(async () => {
+    await ConsoleApi.post("logout");
+    setMe(null);
+  }, []);
+
+  const can = useCallback(
+    (permission: StaffPermission) => me?.permissions.includes(permission) ?? false,
+    [me],
+  );
+
+  return (
+    <Session.Provider value={{ me, checking, signIn, signOut, can }}>{children}</Session.Provider>
+  );
+}
+
+export function useSession(): StaffSession {
+  const s = useContext(Session);
+  if (!s) throw new Error("useSession outside SessionProvider");
+  return s;
+}

@@ -1,0 +1,109 @@
+import type { ShipBody } from "@tavo/contract";
+import type { DB } from "../../db/index.js";
+import { isoTime } from "../../lib/time.js";
+import { DomainError } from "../errors.js";
+import type { Staff } from "../staff/accounts.js";
+import { recordAudit } from "../staff/audit.js";
+import { courierName, isCourier } from "./couriers.js";
+import { moveOrder, STAFF_ACTIONS, type StaffAction, wrongState } from "./history.js";
+
+async function statusOf(db: DB, orderId: number): Promise<number> {
+  const order = await db
+    .selectFrom("orders")
+    .select("status")
+    .where("id", "=", orderId)
+    .executeTakeFirst();
+  if (!order) throw new DomainError("订单不存在", "not_found");
+  return order.status;
+}
+
+/**
+ * 开始打包 and 打包完成: one step of the order, checked against its current state. Two clicks
+ * or two staff at once move it once; the other is told the state it is in now.
+ */
+export async function stepOrder(
+  db: DB,
+  staff: Staff,
+  orderId: number,
+  action: Exclude<StaffAction, "ship">,
+  now = new Date(),
+): Promise<void> {
+  const { label, from, to } = STAFF_ACTIONS[action];
+  const status = await statusOf(db, orderId);
+  if (status !== from) throw wrongState(action, status);
+  const moved = await db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, orderId, from, to, staff.name, now))) return false;
+    await recordAudit(trx, staff, { action: label, orderId, from, to }, now);
+    return true;
+  });
+  if (!moved) throw wrongState(action, await statusOf(db, orderId));
+}
+
+/**
+ * 发货: the packed order leaves in one or more packages, each with a courier, a tracking number
+ * and the items it holds; together they hold every piece of the order, no more.
+ */
+export async function shipOrder(db: DB, staff: Staff, body: ShipBody, now = new Date()) {
+  const orderId = body.id;
+  const { label, from, to } = STAFF_ACTIONS.ship;
+  const status = await statusOf(db, orderId);
+  if (status !== from) throw wrongState("ship", status);
+
+  const items = await db
+    .selectFrom("order_items")
+    .select(["id", "num", "name"])
+    .where("order_id", "=", orderId)
+    .execute();
+  const left = new Map(items.map((i) => [i.id, i.num]));
+  const numbers = new Set<string>();
+  for (const pkg of body.packages) {
+    if (!isCourier(pkg.courier)) throw new DomainError("请从列表中选择快递公司");
+    const key = `${pkg.courier}:${pkg.tracking_no}`;
+    if (numbers.has(key)) throw new DomainError(`运单号 ${pkg.tracking_no} 重复了`);
+    numbers.add(key);
+    for (const item of pkg.items) {
+      const rest = left.get(item.id);
+      if (rest === undefined) throw new DomainError("包裹里有不属于这个订单的商品");
+      if (item.num > rest) throw new DomainError("包裹里的商品多于订单的数量");
+      left.set(item.id, rest - item.num);
+    }
+  }
+  const missing = items.filter((i) => (left.get(i.id) ?? 0) > 0);
+  if (missing.length > 0) {
+    throw new DomainError(`还有商品没有放进包裹：${missing.map((i) => i.name).join("、")}`);
+  }
+
+  const at = isoTime(now);
+  const moved = await db.transaction().execute(async (trx) => {
+    const changes = { shipped_at: at, express: body.packages.length };
+    if (!(await moveOrder(trx, orderId, from, to, staff.name, now, changes))) return false;
+    let seq = 0;
+    for (const pkg of body.packages) {
+      seq += 1;
+      const total = pkg.items.reduce((n, i) => n + i.num, 0);
+      const { id } = await trx
+        .insertInto("packages")
+        .values({
+          order_id: orderId,
+          seq,
+          courier: pkg.courier,
+          tracking_no: pkg.tracking_no,
+          total,
+          shipped_at: at,
+          delivered_at: null,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto("package_items")
+        .values(pkg.items.map((i) => ({ package_id: id, order_item_id: i.id, num: i.num })))
+        .execute();
+    }
+    const detail = body.packages
+      .map((p, i) => `包裹${i + 1} ${courierName(p.courier)} ${p.tracking_no}`)
+      .join("；");
+    await recordAudit(trx, staff, { action: label, orderId, from, to, detail }, now);
+    return true;
+  });
+  if (!moved) throw wrongState("ship", await statusOf(db, orderId));
+}

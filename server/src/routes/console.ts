@@ -1,0 +1,166 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import {
+  AuditPage,
+  AuditQuery,
+  Board,
+  BoardQuery,
+  ConsoleOrder,
+  ConsoleOrderQuery,
+  Couriers,
+  Envelope,
+  OrderActionBody,
+  ShipBody,
+  StaffLoginBody,
+  StaffMe,
+} from "@tavo/contract";
+import type { FastifyInstance } from "fastify";
+import { shipOrder, stepOrder } from "../domain/fulfilment/actions.js";
+import { consoleOrder, orderBoard } from "../domain/fulfilment/board.js";
+import { COURIERS } from "../domain/fulfilment/couriers.js";
+import { signIn, signOut } from "../domain/staff/accounts.js";
+import { auditLog } from "../domain/staff/audit.js";
+import { permissionsOf } from "../domain/staff/roles.js";
+import { imageUrl } from "../lib/urls.js";
+import { ok } from "../plugins/envelope.js";
+import { limitedBy } from "../plugins/rate-limit.js";
+import {
+  clearStaffCookie,
+  currentStaff,
+  setStaffCookie,
+  staffSession,
+  staffToken,
+} from "../plugins/staff-session.js";
+
+const Done = Envelope(Type.Null());
+const orderField = { id: "订单" };
+
+/** The staff console's API under /console/api/: sign-in, the order board, the audit log. */
+export default async function consoleRoutes(fastify: FastifyInstance) {
+  await fastify.register(
+    async (scope) => {
+      await staffSession(scope);
+      const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+      app.post(
+        "/login",
+        {
+          schema: { body: StaffLoginBody, response: { 200: Envelope(StaffMe) } },
+          // A password sign-in counts against the same per-address limit as the shoppers'.
+          config: {
+            staff: "public",
+            fields: { name: "名字", password: "密码" },
+            ...limitedBy("signIn"),
+          },
+        },
+        async (request, reply) => {
+          const { token, staff } = await signIn(app.db, request.body.name, request.body.password);
+          setStaffCookie(request, reply, token);
+          return ok({ name: staff.name, role: staff.role, permissions: permissionsOf(staff.role) });
+        },
+      );
+
+      app.post(
+        "/logout",
+        { schema: { response: { 200: Done } }, config: { staff: "signed" } },
+        async (request, reply) => {
+          await signOut(app.db, staffToken(request));
+          clearStaffCookie(reply);
+          return ok(null);
+        },
+      );
+
+      app.get(
+        "/me",
+        { schema: { response: { 200: Envelope(StaffMe) } }, config: { staff: "signed" } },
+        async (request) => {
+          const staff = currentStaff(request);
+          return ok({ name: staff.name, role: staff.role, permissions: permissionsOf(staff.role) });
+        },
+      );
+
+      app.get(
+        "/orders",
+        {
+          schema: { querystring: BoardQuery, response: { 200: Envelope(Board) } },
+          config: { staff: "orders", fields: { q: "搜索", status: "状态", page: "页码" } },
+        },
+        async (request) => {
+          const { status, q, page } = request.query;
+          return ok(
+            await orderBoard(app.db, {
+              status: status === undefined ? undefined : Number(status),
+              q,
+              page: page ?? 1,
+            }),
+          );
+        },
+      );
+
+      app.get(
+        "/order",
+        {
+          schema: { querystring: ConsoleOrderQuery, response: { 200: Envelope(ConsoleOrder) } },
+          config: { staff: "orders", fields: orderField },
+        },
+        async (request) =>
+          ok(await consoleOrder(app.db, request.query.id, (key) => imageUrl(request, key))),
+      );
+
+      app.get(
+        "/couriers",
+        { schema: { response: { 200: Envelope(Couriers) } }, config: { staff: "orders" } },
+        async () => ok([...COURIERS]),
+      );
+
+      app.post(
+        "/order/pack",
+        {
+          schema: { body: OrderActionBody, response: { 200: Done } },
+          config: { staff: "orders", fields: orderField },
+        },
+        async (request) => {
+          await stepOrder(app.db, currentStaff(request), request.body.id, "pack");
+          return ok(null);
+        },
+      );
+
+      app.post(
+        "/order/packed",
+        {
+          schema: { body: OrderActionBody, response: { 200: Done } },
+          config: { staff: "orders", fields: orderField },
+        },
+        async (request) => {
+          await stepOrder(app.db, currentStaff(request), request.body.id, "packed");
+          return ok(null);
+        },
+      );
+
+      app.post(
+        "/order/ship",
+        {
+          schema: { body: ShipBody, response: { 200: Done } },
+          config: {
+            staff: "orders",
+            fields: { id: "订单", courier: "快递公司", tracking_no: "运单号", num: "数量" },
+          },
+        },
+        async (request) => {
+          await shipOrder(app.db, currentStaff(request), request.body);
+          return ok(null);
+        },
+      );
+
+      app.get(
+        "/audit",
+        {
+          schema: { querystring: AuditQuery, response: { 200: Envelope(AuditPage) } },
+          config: { staff: "audit", fields: { page: "页码" } },
+        },
+        async (request) => ok(await auditLog(app.db, request.query.page ?? 1)),
+      );
+    },
+    { prefix: "/console/api" },
+  );
+}
