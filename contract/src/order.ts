@@ -85,6 +85,8 @@ export const OrderCreateBody = Type.Object({
   ),
   coupon: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
   remark: Type.Optional(Type.String({ maxLength: 200 })),
+  /** Who shared the link the shopper came through, as the link carried it. */
+  sharer: Type.Optional(Type.String({ maxLength: 20 })),
 });
 export type OrderCreateBody = Static<typeof OrderCreateBody>;
 export const OrderCreated = Type.Object({ id: Type.Integer() });
