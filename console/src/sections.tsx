@@ -1,4 +1,4 @@
-import { AuditOutlined, InboxOutlined } from "@ant-design/icons";
+import { AuditOutlined, InboxOutlined, WalletOutlined } from "@ant-design/icons";
 import type { StaffPermission } from "@tavo/contract";
 import { type ComponentType, lazy, type ReactNode } from "react";
 
@@ -29,5 +29,12 @@ export const SECTIONS: Section[] = [
     icon: <AuditOutlined />,
     permission: "audit",
     page: lazy(() => import("./sections/audit")),
+  },
+  {
+    key: "withdrawals",
+    label: "提现审核",
+    icon: <WalletOutlined />,
+    permission: "balance",
+    page: lazy(() => import("./sections/withdrawals")),
   },
 ];

@@ -1,6 +1,7 @@
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
+import { dropCredits, settleCredits } from "../balance/credits.js";
 import { DomainError } from "../errors.js";
 import { bindRefund, markRefunded, paidPayment, type RefundGateway } from "../payment/refund.js";
 import { checkContent, latestRequest, RequestKind, RequestStatus } from "./requests.js";
@@ -189,6 +190,7 @@ export async function grantRefund(
   await db.transaction().execute(async (trx) => {
     if (!(await moveOrder(trx, order.id, order.status, S.refunded, at))) return;
     await giveBack(trx, order.id, at);
+    await dropCredits(trx, order.id, at);
     if (payment) await markRefunded(trx, payment.id, refundedAt);
     await moveRequest(trx, req.id, [R.refunding], { status: R.done }, staff, at);
   });
@@ -331,6 +333,7 @@ export async function completeExchange(
       (await moveRequest(trx, req.id, [R.reshipping], { status: R.done }, staff, at)) &&
       (await moveOrder(trx, order.id, S.afterSale, S.completed, at));
     if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+    await settleCredits(trx, order.id, at);
   });
 }
 
