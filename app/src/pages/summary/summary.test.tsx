@@ -1,8 +1,7 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BASE, envelope, openPage, recordRequests, scrollTo, server, session } from "../../../test";
 import { Navigator } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import Summary from ".";
@@ -38,7 +37,7 @@ function answer(
 }
 
 beforeEach(() => {
-  withSession();
+  session("shopper");
   seen = recordRequests();
   defineRoutes({
     withdraw: () => (
@@ -47,9 +46,6 @@ beforeEach(() => {
       </button>
     ),
   });
-});
-afterEach(() => {
-  act(() => Navigator.reset());
 });
 
 describe("the balance summary", () => {
@@ -74,10 +70,7 @@ describe("the balance summary", () => {
     const el = screen.getByTestId("summary-scroll");
     Object.defineProperty(el, "scrollHeight", { configurable: true, value: 1400 });
     Object.defineProperty(el, "clientHeight", { configurable: true, value: 700 });
-    act(() => {
-      el.scrollTop = 690;
-      el.dispatchEvent(new Event("scroll"));
-    });
+    scrollTo(el, 690);
     expect(await screen.findByText("返现：商品27")).toBeTruthy();
     expect(await screen.findByText("没有更多了")).toBeTruthy();
     expect(pagesAsked()).toEqual(["1", "2"]);

@@ -1,10 +1,7 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { Toast } from "antd-mobile";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openPage, withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
-import { Navigator } from "../../navigation/navigator";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../test";
 import Withdraw from ".";
 import { checkWithdraw, writeFloat } from "./amount";
 
@@ -42,17 +39,11 @@ const posts = () =>
     .map((s) => JSON.parse(s.body) as object);
 
 beforeEach(() => {
-  withSession();
+  session("shopper");
   seen = recordRequests();
   server.use(
     http.get(`${BASE}/api/user/withdraw`, () => envelope({ balance: "80.00", minimum: 20 })),
   );
-});
-afterEach(() => {
-  act(() => {
-    Toast.clear();
-    Navigator.reset();
-  });
 });
 
 async function typeAndSubmit(text: string) {
