@@ -301,10 +301,14 @@ describe("the staff's side", () => {
   });
 
   it("refuses a reply to no conversation and an empty reply", async () => {
-    await expect(reply(app.db, app.serviceEvents, agent, 9999, "你好")).rejects.toThrow("会话不存在");
+    await expect(reply(app.db, app.serviceEvents, agent, 9999, "你好")).rejects.toThrow(
+      "会话不存在",
+    );
     await send(alice, "你好");
     const aliceId = await userIdOf("13800138000");
-    await expect(reply(app.db, app.serviceEvents, agent, aliceId, "  ")).rejects.toThrow("请输入内容");
+    await expect(reply(app.db, app.serviceEvents, agent, aliceId, "  ")).rejects.toThrow(
+      "请输入内容",
+    );
   });
 
   it("pushes new shopper messages, cards and replies to subscribers; a failing one is cut off", async () => {

@@ -226,6 +226,7 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
       app.get("/service/events", { config: { staff: "service" } }, (request, reply) => {
         reply.hijack();
         const res = reply.raw;
+        const socket = request.raw.socket;
         res.writeHead(200, {
           "content-type": "text/event-stream; charset=utf-8",
           "cache-control": "no-cache, no-transform",
@@ -238,13 +239,16 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
         });
         const heartbeat = setInterval(() => res.write(": heartbeat\n\n"), HEARTBEAT_MS);
         let ended = false;
+        // The stream's socket is never reused, so it goes with the stream: a console that left
+        // holds nothing open, and closing the server does not wait for it.
         const end = () => {
           if (ended) return;
           ended = true;
           clearInterval(heartbeat);
           unsubscribe();
           streams.delete(end);
-          res.end();
+          if (res.writableEnded || res.destroyed) socket.destroy();
+          else res.end(() => socket.destroy());
         };
         streams.add(end);
         request.raw.on("close", end);
