@@ -55,7 +55,14 @@ function Bubble({ m }: { m: ServiceMessage }) {
       {card ? (
         <Card size="small" style={{ width: 260 }}>
           <Flex gap={8}>
-            <Image src={card.image} width={56} height={56} preview={false} alt="" />
+            <Image
+              src={card.image}
+              width={56}
+              height={56}
+              preview={false}
+              alt=""
+              style={{ objectFit: "cover" }}
+            />
             <Flex vertical>
               <Tag color="orange">{card.status}</Tag>
               <Typography.Text ellipsis>{card.name}</Typography.Text>
@@ -258,7 +265,7 @@ export default function Service() {
               ))}
               <div ref={bottom} />
             </Flex>
-            <Flex gap={8} align="flex-end">
+            <Flex gap={8} align="flex-end" style={{ paddingBottom: 20 }}>
               <Input.TextArea
                 value={text}
                 onChange={(e) => setText(e.target.value)}
@@ -284,10 +291,16 @@ export default function Service() {
       </Card>
 
       <Flex vertical gap={16} style={{ width: 340 }}>
-        <Card size="small" title="咨询的商品">
+        <Card size="small" title="咨询的商品" data-testid="asked-product">
           {thread?.product ? (
             <Flex gap={12}>
-              <Image src={thread.product.image} width={72} height={72} alt="" />
+              <Image
+                src={thread.product.image}
+                width={72}
+                height={72}
+                alt=""
+                style={{ objectFit: "cover" }}
+              />
               <Flex vertical>
                 <Typography.Text strong>{thread.product.name}</Typography.Text>
                 <Typography.Text type="secondary">商品编号 {thread.product.id}</Typography.Text>
