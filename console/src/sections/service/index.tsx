@@ -55,14 +55,16 @@ function Bubble({ m }: { m: ServiceMessage }) {
       {card ? (
         <Card size="small" style={{ width: 260 }}>
           <Flex gap={8}>
-            <Image
-              src={card.image}
-              width={56}
-              height={56}
-              preview={false}
-              alt=""
-              style={{ objectFit: "cover" }}
-            />
+            <div style={{ flex: "none" }}>
+              <Image
+                src={card.image}
+                width={56}
+                height={56}
+                preview={false}
+                alt=""
+                style={{ objectFit: "cover" }}
+              />
+            </div>
             <Flex vertical>
               <Tag color="orange">{card.status}</Tag>
               <Typography.Text ellipsis>{card.name}</Typography.Text>
