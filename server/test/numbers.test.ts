@@ -113,6 +113,12 @@ beforeAll(async () => {
   const b = (data: Record<string, unknown>): Sample => ({ part: "body", data });
   const { headers: staff } = await signedStaff(app, "管理员");
   const byStaff = (sample: Sample): Sample => ({ ...sample, headers: staff });
+  const asked = (await post("/api/service", { type: 1, data: "在吗", extra: "" })) as number;
+  const chatter = await app.db
+    .selectFrom("service_messages")
+    .select("user_id")
+    .where("id", "=", asked)
+    .executeTakeFirstOrThrow();
   samples = {
     "GET /api/home/best": q({ page: 1 }),
     "GET /api/product": q({ id: sku.id }),
@@ -154,6 +160,8 @@ beforeAll(async () => {
         packages: [{ courier: "SF", tracking_no: "SF12345678", items: [{ id: 1, num: 1 }] }],
       }),
     ),
+    "POST /console/api/service/reply": byStaff(b({ user: chatter.user_id, text: "在的" })),
+    "POST /console/api/service/read": byStaff(b({ user: chatter.user_id, read: asked })),
     "GET /api/consignee/single": q({ id: address }),
     "POST /api/consignee": b({ id: address, ...CNEE }),
     "DELETE /api/consignee": b({ checked: [address] }),
