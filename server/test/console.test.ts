@@ -283,6 +283,9 @@ describe("who may do what", () => {
     ["客服", "/console/api/orders", 403],
     ["管理员", "/console/api/orders", 200],
     ["客服", "/console/api/me", 200],
+    ["仓库", "/console/api/service/inbox", 403],
+    ["客服", "/console/api/service/inbox", 200],
+    ["管理员", "/console/api/service/inbox", 200],
   ])("%s on %s answers %i", async (role, url, status) => {
     const who = { 仓库: keeper, 管理员: admin, 客服: service }[role]!;
     const res = await app.inject({ url, headers: who.headers });
@@ -302,7 +305,9 @@ describe("who may do what", () => {
     const routes = routesOf(app).filter(
       ([, p]) => p.startsWith("/console/api/") && p !== "/console/api/login",
     );
-    expect(routes.length).toBeGreaterThanOrEqual(8);
+    // The order board's routes and the chat's (inbox, thread, reply, read, the event stream).
+    expect(routes.length).toBeGreaterThanOrEqual(13);
+    expect(routes.map(([, p]) => p)).toContain("/console/api/service/events");
     for (const [method, url] of routes) {
       for (const headers of [{ ...MARKER, ...auth(token) }, MARKER]) {
         const res = await app.inject({
