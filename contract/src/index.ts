@@ -10,6 +10,7 @@ export * from "./cart.js";
 export * from "./catalog.js";
 export * from "./catalog-browse.js";
 export * from "./console.js";
+export * from "./console-after-sale.js";
 export * from "./coupon.js";
 export * from "./envelope.js";
 export * from "./logistics.js";
