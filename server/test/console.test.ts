@@ -302,7 +302,18 @@ describe("who may do what", () => {
     const routes = routesOf(app).filter(
       ([, p]) => p.startsWith("/console/api/") && p !== "/console/api/login",
     );
-    expect(routes.length).toBeGreaterThanOrEqual(8);
+    expect(routes.length).toBeGreaterThanOrEqual(14);
+    // The refund and after-sale screens' routes are swept too.
+    expect(routes.map(([, p]) => p)).toEqual(
+      expect.arrayContaining([
+        "/console/api/after-sale/requests",
+        "/console/api/after-sale/refund/grant",
+        "/console/api/after-sale/refund/refuse",
+        "/console/api/after-sale/received",
+        "/console/api/after-sale/refuse",
+        "/console/api/after-sale/reship",
+      ]),
+    );
     for (const [method, url] of routes) {
       for (const headers of [{ ...MARKER, ...auth(token) }, MARKER]) {
         const res = await app.inject({
