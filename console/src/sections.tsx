@@ -1,4 +1,4 @@
-import { AuditOutlined, InboxOutlined } from "@ant-design/icons";
+import { AuditOutlined, InboxOutlined, RollbackOutlined } from "@ant-design/icons";
 import type { StaffPermission } from "@tavo/contract";
 import { type ComponentType, lazy, type ReactNode } from "react";
 
@@ -22,6 +22,13 @@ export const SECTIONS: Section[] = [
     icon: <InboxOutlined />,
     permission: "orders",
     page: lazy(() => import("./sections/orders")),
+  },
+  {
+    key: "after-sale",
+    label: "退款售后",
+    icon: <RollbackOutlined />,
+    permission: "aftersale",
+    page: lazy(() => import("./sections/after-sale")),
   },
   {
     key: "audit",
