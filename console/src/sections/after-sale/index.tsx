@@ -27,6 +27,9 @@ import {
 
 type Which = "refund" | "after-sale";
 
+/** Order numbers, times and buttons stay on one line; the reason column takes what is left. */
+const nowrap = (text: string) => <span style={{ whiteSpace: "nowrap" }}>{text}</span>;
+
 /** The routes of each action; a refusal goes to the refund's or the after-sale's. */
 function actionPath(which: Which, action: Exclude<RequestAction, "reship">): string {
   if (action === "grant") return "after-sale/refund/grant";
@@ -121,8 +124,9 @@ export default function AfterSale() {
         dataSource={rows}
         pagination={{ pageSize: 20, showSizeChanger: false, hideOnSinglePage: true }}
         locale={{ emptyText: all ? "还没有申请" : "没有待处理的申请" }}
+        scroll={{ x: "max-content" }}
         columns={[
-          { title: "订单号", dataIndex: "sn" },
+          { title: "订单号", dataIndex: "sn", render: nowrap },
           {
             title: "类型",
             dataIndex: "kind",
@@ -131,7 +135,7 @@ export default function AfterSale() {
           {
             title: "顾客理由",
             dataIndex: "content",
-            ellipsis: true,
+            width: 280,
             render: (text: string, r) => (
               <Space orientation="vertical" size={0}>
                 <Typography.Text>{text}</Typography.Text>
@@ -142,7 +146,7 @@ export default function AfterSale() {
             ),
           },
           { title: "金额", dataIndex: "total_amount", render: (a: string) => `￥${a}` },
-          { title: "订单状态", dataIndex: "order_status" },
+          { title: "订单状态", dataIndex: "order_status", render: nowrap },
           {
             title: "申请状态",
             dataIndex: "status",
@@ -150,16 +154,16 @@ export default function AfterSale() {
               <Tag color={REQUEST_STATUS_COLOR[s]}>{REQUEST_STATUS_TEXT[s] ?? s}</Tag>
             ),
           },
-          { title: "申请时间", dataIndex: "created_at" },
+          { title: "申请时间", dataIndex: "created_at", render: nowrap },
           {
             title: "处理人",
             dataIndex: "decided_by",
-            render: (by: string | null) => (by ? by.replace(/#\d+$/, "") : "—"),
+            render: (by: string | null) => nowrap(by ? by.replace(/#\d+$/, "") : "—"),
           },
           {
             title: "操作",
             render: (_, r) => (
-              <Space>
+              <Space wrap={false}>
                 {requestActions(r.kind, r.status).map((action) =>
                   action === "grant" ? (
                     <Popconfirm
