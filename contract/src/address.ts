@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { RowIdOrZero } from "./numbers.js";
 
 /** Delivery addresses: the region picker's data and the shopper's consignees. */
 
@@ -40,7 +41,7 @@ export const ConsigneeList = Type.Array(Consignee);
 export type ConsigneeList = Static<typeof ConsigneeList>;
 
 /** GET "api/consignee/single?id=…". */
-export const ConsigneeQuery = Type.Object({ id: Type.Integer({ minimum: 0 }) });
+export const ConsigneeQuery = Type.Object({ id: RowIdOrZero });
 export type ConsigneeQuery = Static<typeof ConsigneeQuery>;
 
 /**
@@ -48,7 +49,7 @@ export type ConsigneeQuery = Static<typeof ConsigneeQuery>;
  * The bounds are generous: the server's own checks give the shopper a precise message.
  */
 export const ConsigneeBody = Type.Object({
-  id: Type.Integer({ minimum: 0 }),
+  id: RowIdOrZero,
   name: Type.String({ maxLength: 200 }),
   contact: Type.String({ maxLength: 200 }),
   province: Type.String({ maxLength: 200 }),
@@ -60,6 +61,6 @@ export type ConsigneeBody = Static<typeof ConsigneeBody>;
 
 /** DELETE "api/consignee": the ids to delete, all or nothing; the answer's d is null. */
 export const ConsigneeDeleteBody = Type.Object({
-  checked: Type.Array(Type.Integer({ minimum: 0 }), { maxItems: 200 }),
+  checked: Type.Array(RowIdOrZero, { maxItems: 200 }),
 });
 export type ConsigneeDeleteBody = Static<typeof ConsigneeDeleteBody>;

@@ -1,13 +1,14 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
+import { Int, RowId } from "./numbers.js";
 
 /** Most pieces of one specification a cart line holds. */
 export const CART_MAX = 999;
 
-const LineId = Type.Integer({ minimum: 1 });
-const ProductId = Type.Integer({ minimum: 1 });
+const LineId = RowId;
+const ProductId = RowId;
 const Spec = Type.String({ minLength: 1, maxLength: 32 });
-const Num = Type.Integer({ minimum: 1, maximum: CART_MAX });
+const Num = Int(1, CART_MAX);
 
 /** GET "user/cart": the shopper's lines, newest first. */
 export const CartLine = Type.Object({
@@ -63,7 +64,7 @@ export type CartDeleted = Static<typeof CartDeleted>;
 export const CartBatchBody = Type.Object({
   items: Type.Array(
     Type.Object({
-      id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+      id: RowId,
       spec1: Type.String({ maxLength: 32 }),
       spec2: Type.String({ maxLength: 32 }),
       num: Num,

@@ -1,16 +1,14 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Envelope, Money } from "./envelope.js";
+import { PageNumber, RowId } from "./numbers.js";
 
 /**
  * Browsing the catalog: the category tree, the search, and the promotion lists (flash sale,
  * new-user gift, cashback, share-to-earn).
  */
 
-/** A page number as the app sends it: a positive integer as text. */
-export const PageText = Type.String({ pattern: "^[1-9][0-9]{0,5}$" });
-
 export const BrowsePageQuery = Type.Object(
-  { page: Type.Optional(PageText) },
+  { page: Type.Optional(PageNumber) },
   { additionalProperties: false },
 );
 export type BrowsePageQuery = Static<typeof BrowsePageQuery>;
@@ -42,9 +40,9 @@ export const SearchQuery = Type.Object(
   {
     kw: Type.Optional(Type.String({ maxLength: 40 })),
     sort: Type.Optional(SearchSort),
-    /** A category id as text, or "" for the whole shop. */
-    cate: Type.Optional(Type.String({ pattern: "^(?:[1-9][0-9]{0,9})?$" })),
-    page: Type.Optional(PageText),
+    /** A category id, or "" for the whole shop. */
+    cate: Type.Optional(Type.Union([Type.Literal(""), RowId])),
+    page: Type.Optional(PageNumber),
   },
   { additionalProperties: false },
 );

@@ -1,5 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
+import { PageNumber, RowId } from "./numbers.js";
 
 /** The shop window: the home page's previews, the featured list, a product and its options. */
 
@@ -7,8 +8,6 @@ import { Money } from "./envelope.js";
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 /** An instant in shop time: "2026-01-02 11:04:05". */
 const ShopTime = Type.String();
-/** A product id as decimal text, the form it has in a query. */
-const IdText = Type.String({ pattern: "^[1-9]\\d{0,15}$" });
 /** Absolute URL of a picture. */
 const Picture = Type.String();
 
@@ -50,10 +49,8 @@ export const HomeShowcase = Type.Object({
 });
 export type HomeShowcase = Static<typeof HomeShowcase>;
 
-/** Page numbers as the app sends them: a positive integer as text; none is the first. */
-export const PageQuery = Type.Object({
-  page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$" })),
-});
+/** Page numbers as the app sends them; none is the first. */
+export const PageQuery = Type.Object({ page: Type.Optional(PageNumber) });
 export type PageQuery = Static<typeof PageQuery>;
 
 /** A card of the featured list, with the flags of its promotions. */
@@ -68,7 +65,7 @@ export const FeaturedPage = Type.Array(FeaturedCard);
 export type FeaturedPage = Static<typeof FeaturedPage>;
 
 /** GET "api/product?id=…" and "api/product/buy?id=…". */
-export const ProductQuery = Type.Object({ id: IdText });
+export const ProductQuery = Type.Object({ id: RowId });
 export type ProductQuery = Static<typeof ProductQuery>;
 
 /** GET "api/product": the product page. */
@@ -117,7 +114,7 @@ export type BuyOptions = Static<typeof BuyOptions>;
 
 /** POST "api/user/favorite": the video feed sends the id as text, the product page as a number. */
 export const FavoriteBody = Type.Object({
-  id: Type.Union([Type.Integer({ minimum: 1 }), IdText]),
+  id: RowId,
   favorite: Type.Boolean(),
 });
 export type FavoriteBody = Static<typeof FavoriteBody>;

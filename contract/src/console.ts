@@ -1,5 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
+import { Int, PageNumber, RowId } from "./numbers.js";
 
 /**
  * The staff console's routes under "/console/api/". The console sends its marker header on
@@ -37,15 +38,14 @@ export const StaffMe = Type.Object({
 });
 export type StaffMe = Static<typeof StaffMe>;
 
-const IdText = Type.String({ pattern: "^[1-9][0-9]{0,9}$" });
-const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+const Id = RowId;
 
 export const BoardQuery = Type.Object({
   /** One order status code, or absent for every status. */
   status: Type.Optional(Type.String({ pattern: "^[1-9][0-9]?$" })),
   /** An order number or a phone number (the shopper's or the consignee's). */
   q: Type.Optional(Type.String({ maxLength: 32 })),
-  page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$" })),
+  page: Type.Optional(PageNumber),
 });
 export type BoardQuery = Static<typeof BoardQuery>;
 
@@ -79,7 +79,7 @@ export const Board = Type.Object({
 });
 export type Board = Static<typeof Board>;
 
-export const ConsoleOrderQuery = Type.Object({ id: IdText });
+export const ConsoleOrderQuery = Type.Object({ id: Id });
 export type ConsoleOrderQuery = Static<typeof ConsoleOrderQuery>;
 
 export const ConsoleOrderItem = Type.Object({
@@ -159,7 +159,7 @@ export const ShipBody = Type.Object({
     Type.Object({
       courier: Type.String({ minLength: 1, maxLength: 16 }),
       tracking_no: Type.String({ pattern: "^[A-Za-z0-9]{6,32}$" }),
-      items: Type.Array(Type.Object({ id: Id, num: Type.Integer({ minimum: 1, maximum: 999 }) }), {
+      items: Type.Array(Type.Object({ id: Id, num: Int(1, 999) }), {
         minItems: 1,
         maxItems: 50,
       }),
@@ -174,9 +174,7 @@ export type Courier = Static<typeof Courier>;
 export const Couriers = Type.Array(Courier);
 export type Couriers = Static<typeof Couriers>;
 
-export const AuditQuery = Type.Object({
-  page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$" })),
-});
+export const AuditQuery = Type.Object({ page: Type.Optional(PageNumber) });
 export type AuditQuery = Static<typeof AuditQuery>;
 
 export const AuditEntry = Type.Object({

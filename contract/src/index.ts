@@ -15,6 +15,7 @@ export * from "./coupon.js";
 export * from "./envelope.js";
 export * from "./logistics.js";
 export * from "./mine.js";
+export * from "./numbers.js";
 export * from "./order.js";
 export * from "./order-after.js";
 export * from "./pages.js";

@@ -1,7 +1,8 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { RowId } from "./numbers.js";
 
 /** GET "order/logistics": the shopper's own order. */
-export const LogisticsQuery = Type.Object({ id: Type.String({ pattern: "^[1-9][0-9]{0,9}$" }) });
+export const LogisticsQuery = Type.Object({ id: RowId });
 export type LogisticsQuery = Static<typeof LogisticsQuery>;
 
 /** One tracking event: what happened and when (shop time, shown as sent). */

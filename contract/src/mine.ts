@@ -1,5 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
+import { PageNumber, RowId } from "./numbers.js";
 
 /** GET "user/mine": the figures of the mine page, counted for the signed-in shopper. */
 export const MineFigures = Type.Object({
@@ -26,7 +27,7 @@ export const FavoriteType = Type.Union([Type.Literal("1"), Type.Literal("2")]);
 export type FavoriteType = Static<typeof FavoriteType>;
 
 export const FavoriteQuery = Type.Object({
-  page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$" })),
+  page: Type.Optional(PageNumber),
   type: Type.Optional(FavoriteType),
 });
 export type FavoriteQuery = Static<typeof FavoriteQuery>;
@@ -47,9 +48,8 @@ export const FavoriteList = Type.Array(FavoriteRecord);
 
 /** DELETE "user/favorite": one record when `id` is given, the whole list otherwise. */
 export const FavoriteDeleteBody = Type.Object({
-  id: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: "^[1-9]\\d{0,15}$" })]),
-  ),
+  /** The video feed and the lists send it as text, the product page as a number. */
+  id: Type.Optional(RowId),
   type: FavoriteType,
 });
 export type FavoriteDeleteBody = Static<typeof FavoriteDeleteBody>;

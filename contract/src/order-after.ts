@@ -1,13 +1,11 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
-
-const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
-const IdText = Type.String({ pattern: "^[1-9][0-9]{0,9}$" });
+import { PageNumber, RowId } from "./numbers.js";
 
 /** GET "order/list": the tab (0 all, 1 unpaid, 2 paid, 3 shipped, 4 done) and the page, from 1. */
 export const OrderListQuery = Type.Object({
   type: Type.String({ pattern: "^[0-4]$" }),
-  page: Type.String({ pattern: "^[1-9][0-9]{0,5}$" }),
+  page: PageNumber,
 });
 export type OrderListQuery = Static<typeof OrderListQuery>;
 
@@ -41,14 +39,14 @@ const Content = Type.String({ maxLength: 400 });
 
 /** POST "order/refund": money back for a paid order not yet shipped. */
 export const RefundBody = Type.Object({
-  id: Type.Union([Id, IdText]),
+  id: RowId,
   content: Content,
 });
 export type RefundBody = Static<typeof RefundBody>;
 
 /** POST "order/after-sale": type 1 an exchange (换货), 3 a return (退货). */
 export const AfterSaleBody = Type.Object({
-  id: Type.Union([Id, IdText]),
+  id: RowId,
   type: Type.Union([Type.Literal(1), Type.Literal(3)]),
   content: Content,
 });
@@ -63,7 +61,7 @@ export const ReturnAddress = Type.Object({
 export type ReturnAddress = Static<typeof ReturnAddress>;
 
 /** GET "order/rae": the kind of after-sale request on file (1, 3, or null) and the return address. */
-export const RaeQuery = Type.Object({ id: IdText });
+export const RaeQuery = Type.Object({ id: RowId });
 export type RaeQuery = Static<typeof RaeQuery>;
 export const Rae = Type.Object({
   rae_status: Type.Union([Type.Literal(1), Type.Literal(3), Type.Null()]),

@@ -1,17 +1,16 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
+import { Int, RowId, RowIdOrZero } from "./numbers.js";
 
-const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
-/** An id as decimal text, the form a query string carries. */
-const IdText = Type.String({ pattern: "^[1-9][0-9]{0,9}$" });
-const Num = Type.Integer({ minimum: 1, maximum: 999 });
+const Id = RowId;
+const Num = Int(1, 999);
 
 /** POST "order/confirm": the items to price, from the cart (cart_id) or bought at once (null). */
 export const OrderConfirmBody = Type.Object({
   items: Type.Array(
     Type.Object({
-      cart_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
-      id: Type.Integer({ minimum: 1 }),
+      cart_id: Type.Union([Id, Type.Null()]),
+      id: Id,
       spec1: Type.String({ minLength: 1, maxLength: 32 }),
       spec2: Type.String({ minLength: 1, maxLength: 32 }),
       num: Num,
@@ -83,7 +82,7 @@ export const OrderCreateBody = Type.Object({
     }),
     { minItems: 1, maxItems: 50 },
   ),
-  coupon: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
+  coupon: Type.Optional(RowIdOrZero),
   remark: Type.Optional(Type.String({ maxLength: 200 })),
 });
 export type OrderCreateBody = Static<typeof OrderCreateBody>;
@@ -91,11 +90,11 @@ export const OrderCreated = Type.Object({ id: Type.Integer() });
 export type OrderCreated = Static<typeof OrderCreated>;
 
 /** GET "order": one of the shopper's orders. */
-export const OrderQuery = Type.Object({ id: IdText });
+export const OrderQuery = Type.Object({ id: Id });
 export type OrderQuery = Static<typeof OrderQuery>;
 
-/** POST "order/cancel", "order/receipt", "order/complete": the order, as a number or text. */
-export const OrderIdBody = Type.Object({ id: Type.Union([Id, IdText]) });
+/** POST "order/cancel", "order/receipt", "order/complete": the order (the app sends it as text). */
+export const OrderIdBody = Type.Object({ id: Id });
 export type OrderIdBody = Static<typeof OrderIdBody>;
 
 export const OrderDetailItem = Type.Object({

@@ -1,12 +1,10 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
+import { RowId } from "./numbers.js";
 
 /** POST "payment": pay an unpaid order by Alipay (1, with 0/3/6/12 Huabei instalments) or WeChat (4). */
 export const PaymentBody = Type.Object({
-  id: Type.Union([
-    Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
-    Type.String({ pattern: "^[1-9][0-9]{0,9}$" }),
-  ]),
+  id: RowId,
   payment: Type.Union([Type.Literal(1), Type.Literal(4)]),
   hb: Type.Union([Type.Literal(0), Type.Literal(3), Type.Literal(6), Type.Literal(12)]),
 });

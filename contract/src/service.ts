@@ -1,5 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { PageText } from "./catalog-browse.js";
+import { Int, PageNumber, ROW_ID_MAX } from "./numbers.js";
 
 /** The customer service chat between a shopper and the shop's staff. */
 
@@ -25,7 +25,10 @@ export const ServiceCard = Type.Object({
 export type ServiceCard = Static<typeof ServiceCard>;
 
 /** GET "api/service?page=1": 20 messages a page, newest first, and the server's time. */
-export const ServiceHistoryQuery = Type.Object({ page: PageText }, { additionalProperties: false });
+export const ServiceHistoryQuery = Type.Object(
+  { page: PageNumber },
+  { additionalProperties: false },
+);
 export type ServiceHistoryQuery = Static<typeof ServiceHistoryQuery>;
 
 export const ServiceHistory = Type.Object({
@@ -36,7 +39,7 @@ export type ServiceHistory = Static<typeof ServiceHistory>;
 
 /** GET "api/service/poll?last=<id>": the staff's messages after that id, oldest first. */
 export const ServicePollQuery = Type.Object(
-  { last: Type.String({ pattern: "^(0|[1-9][0-9]{0,15})$" }) },
+  { last: Int(0, ROW_ID_MAX) },
   { additionalProperties: false },
 );
 export type ServicePollQuery = Static<typeof ServicePollQuery>;

@@ -1,12 +1,13 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Envelope, Money } from "./envelope.js";
+import { PageNumber } from "./numbers.js";
 
 /** The video feed: GET "api/home/video", ten product videos a page in a stable order. */
 
 export const VideoFeedQuery = Type.Object(
   {
-    /** A page number as the app sends it: a positive integer as text; none is the first. */
-    page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$" })),
+    /** None is the first. */
+    page: Type.Optional(PageNumber),
   },
   { additionalProperties: false },
 );

@@ -1,6 +1,7 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
+import { guardStoredValues } from "./db/guard.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
 import { demoLooks } from "./db/seed/looks.js";
@@ -19,10 +20,12 @@ import { scheduler, shopSweeps } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
+import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
+import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
@@ -79,7 +82,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       ...(config.logFormat === "readable" ? { stream: readableStream() } : {}),
     },
     logController: new OneLinePerRequest(),
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // A malformed escape in the path never reaches the router; answer it as every failure is.
@@ -89,8 +92,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The HTTP parser's refusals (bad header lines, a bad Content-Length, headers too large).
     clientErrorHandler: answerClientError,
   });
-  const db = opts.db ?? openDatabase(config.dataDir);
-  await migrate(db);
+  const opened = opts.db ?? openDatabase(config.dataDir);
+  await migrate(opened);
+  const db = await guardStoredValues(opened);
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
   app.decorate("config", config);
@@ -116,9 +120,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook("preClose", async () => jobs.stop());
 
   await app.register(envelope);
+  await app.register(validation);
   await app.register(security);
   await app.register(compress, { threshold: 1024 });
   await app.register(session);
+  await app.register(rateLimits);
   await app.register(pingRoutes);
   await app.register(healthRoutes);
 

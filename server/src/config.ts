@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -10,8 +11,18 @@ export interface Config {
   dataDir: string;
   /** Outside services (SMS, WeChat, QQ, Apple, Alipay) are the local stand-ins. */
   sandbox: boolean;
-  /** Public origin used to build absolute picture and content URLs; empty: the request's own origin. */
+  /** Public origin used to build absolute picture and content URLs; empty: a trusted host's. */
   publicUrl: string;
+  /**
+   * Hosts ("shop.example.com", "10.0.0.5:8080") a request may name in its Host (or, through a
+   * trusted proxy, X-Forwarded-Host) for the links it is answered with, when publicUrl is
+   * empty. A host without a port stands for any port. The first is used for any other.
+   */
+  trustedHosts: string[];
+  /** Proxies whose X-Forwarded-* headers are believed: Fastify's trustProxy. */
+  trustProxy: boolean | string;
+  /** Per-address limits on visitor sessions, SMS codes and sign-in attempts. */
+  rateLimits: boolean;
   /** Directory of the built app served at "/"; empty: not served. */
   appDir: string;
   logLevel: string;
@@ -70,6 +81,52 @@ function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
 }
 
 const serverRoot = path.resolve(import.meta.dirname, "..");
+
+/** A host name, an IPv4 address or a bracketed IPv6 address, with an optional port. */
+const HOST_ENTRY = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+/** This machine's own names and addresses: what a phone on the network or a browser here uses. */
+function ownHosts(): string[] {
+  const out = ["localhost", "127.0.0.1", "[::1]"];
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) {
+      const name = a.family === "IPv6" ? `[${a.address.split("%")[0]}]` : a.address;
+      if (!out.includes(name)) out.push(name);
+    }
+  }
+  return out;
+}
+
+function hostList(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, "TRUSTED_HOSTS", "");
+  if (raw === "") return ownHosts();
+  const hosts = raw.split(",").map((h) => h.trim().toLowerCase());
+  for (const h of hosts) {
+    if (!HOST_ENTRY.test(h)) {
+      throw new ConfigError(
+        `TRUSTED_HOSTS must be host names separated by commas, such as shop.example.com,10.0.0.5:8080, got "${h}"`,
+      );
+    }
+  }
+  return hosts;
+}
+
+/** "off", "on" (any proxy: only when nothing else can reach the server) or proxy addresses. */
+function trustProxy(env: NodeJS.ProcessEnv): boolean | string {
+  const v = text(env, "TRUST_PROXY", "loopback");
+  if (v === "off") return false;
+  if (v === "on") return true;
+  for (const part of v.split(",").map((p) => p.trim())) {
+    const [address, bits] = part.split("/");
+    const named = ["loopback", "linklocal", "uniquelocal"].includes(part);
+    if (!named && (net.isIP(address) === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits)))) {
+      throw new ConfigError(
+        `TRUST_PROXY must be off, on, loopback or proxy addresses such as 10.0.0.2,10.1.0.0/16, got "${part}"`,
+      );
+    }
+  }
+  return v;
+}
 
 /** Reads and validates the settings; a bad value stops the start with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -133,6 +190,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(text(env, "DATA_DIR", "./data")),
     sandbox,
     publicUrl,
+    trustedHosts: hostList(env),
+    trustProxy: trustProxy(env),
+    rateLimits: bool(env, "RATE_LIMITS", true),
     appDir: text(env, "APP_DIR", path.resolve(serverRoot, "../app/dist")),
     logLevel,
     logFormat,
@@ -158,6 +218,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dataDir: ":memory:",
     sandbox: true,
     publicUrl: "",
+    trustedHosts: ["localhost", "127.0.0.1"],
+    trustProxy: "loopback",
+    rateLimits: true,
     appDir: "",
     logLevel: "silent",
     logFormat: "json",

@@ -123,7 +123,7 @@ describe("the demo shop", () => {
 
 describe("GET home", () => {
   it("answers now and the four previews with exactly their fields", async () => {
-    const body = (await get("/api/home", { host: "shop.test:9000" })).json();
+    const body = (await get("/api/home", { host: "localhost:9000" })).json();
     expect(body.s).toBe(1);
     expect(Object.keys(body.d).sort()).toEqual(["gift", "now", "recommend", "return", "sales"]);
     expect(body.d.now).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -138,7 +138,7 @@ describe("GET home", () => {
       for (const item of body.d[key]) {
         expect(Object.keys(item).sort()).toEqual(fields);
         expect(Number.isInteger(item.id)).toBe(true);
-        expect(item.cover).toMatch(/^http:\/\/shop\.test:9000\/images\/p\/\d+\/cover\.jpg$/);
+        expect(item.cover).toMatch(/^http:\/\/localhost:9000\/images\/p\/\d+\/cover\.jpg$/);
       }
     }
     for (const s of body.d.sales) expect(s.sale_price).toMatch(/^\d+\.\d\d$/);
@@ -227,13 +227,33 @@ describe("GET home/best", () => {
 });
 
 describe("absolute picture URLs", () => {
+  const lan = { trustedHosts: ["localhost", "10.0.0.5"] };
+  const behindProxy = { trustedHosts: ["m.shop.cn"], trustProxy: "loopback" };
   it.each([
-    ["the request's host", {}, { host: "10.0.0.5:8080" }, "http://10.0.0.5:8080/images/"],
+    ["a trusted host, on any port", lan, { host: "10.0.0.5:8080" }, "http://10.0.0.5:8080/images/"],
     [
-      "a proxy's protocol and host",
-      {},
+      "a trusted proxy's protocol and trusted host",
+      behindProxy,
       { host: "x", "x-forwarded-proto": "https", "x-forwarded-host": "m.shop.cn" },
       "https://m.shop.cn/images/",
+    ],
+    [
+      "the first trusted host for a forwarded host that is not trusted",
+      behindProxy,
+      { host: "m.shop.cn", "x-forwarded-host": "evil.example" },
+      "http://m.shop.cn/images/",
+    ],
+    [
+      "the first trusted host for a Host that is not trusted",
+      lan,
+      { host: "evil.example" },
+      "http://localhost/images/",
+    ],
+    [
+      "the first trusted host when the forwarding proxy is not trusted",
+      { ...behindProxy, trustProxy: false },
+      { host: "evil.example", "x-forwarded-host": "m.shop.cn" },
+      "http://m.shop.cn/images/",
     ],
     [
       "the publicUrl setting over the request",
@@ -241,7 +261,7 @@ describe("absolute picture URLs", () => {
       { host: "10.0.0.5:8080" },
       "https://img.shop.example.com/images/",
     ],
-    ["a host header that is not a host", {}, { host: "a b<c>" }, "http://localhost/images/"],
+    ["a host header that is not a host", lan, { host: "a b<c>" }, "http://localhost/images/"],
   ])("from %s", async (_name, config, headers, prefix) => {
     const server = await testApp(config, true);
     try {
@@ -282,10 +302,11 @@ describe("pictures", () => {
   it.each([
     ["/images/p/2/cover.jpg?imageView2/2/w/300", [300, 300]],
     ["/images/p/2/d1.jpg?imageView2/2/w/300", [300, 400]],
-    ["/images/b/100.jpg?imageView2/2/w/450", [450, 150]],
-    ["/images/p/2/cover.jpg?imageView2/2/w/1", [16, 16]],
+    ["/images/p/2/cover.jpg?imageView2/2/w/200", [300, 300]],
+    ["/images/b/100.jpg?imageView2/2/w/450", [600, 200]],
+    ["/images/p/2/cover.jpg?imageView2/2/w/1", [150, 150]],
     ["/images/p/2/cover.jpg?imageView2/2/w/5000", [800, 800]],
-    ["/common/gift.jpg?imageView2/2/w/375", [375, 408]],
+    ["/common/gift.jpg?imageView2/2/w/375", [600, 652]],
   ])("resizes %s to %j", async (url, expected) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
@@ -300,6 +321,17 @@ describe("pictures", () => {
     const second = await get("/images/p/3/g2.jpg?imageView2/2/w/300");
     expect(second.headers.etag).toBe(first.headers.etag);
     expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it("keeps at most one copy per served width, however many widths are asked", async () => {
+    for (let w = 1; w <= 1300; w += 37) {
+      expect((await get(`/images/p/4/cover.jpg?imageView2/2/w/${w}`)).statusCode).toBe(200);
+    }
+    const sizes = fs.readdirSync(path.join(app.pictures.root, ".w"));
+    const copies = sizes.filter((w) =>
+      fs.existsSync(path.join(app.pictures.root, ".w", w, "p", "4", "cover.jpg")),
+    );
+    expect(copies.sort()).toEqual(["1200", "150", "300", "600"]);
   });
 
   it("serves the three promotion banners", async () => {
@@ -329,11 +361,23 @@ describe("the picture folder", () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-data-"));
     fs.writeFileSync(path.join(dataDir, "secret.jpg"), "not for you");
+    // What a crash and an older server left: a half-written picture and a width not served.
+    fs.mkdirSync(path.join(dataDir, "images", "p", "1"), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, "images", "p", "1", "cover.jpg.3f2a.tmp"), "half");
+    fs.mkdirSync(path.join(dataDir, "images", ".w", "437", "p", "1"), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, "images", ".w", "437", "p", "1", "cover.jpg"), "old");
+    fs.mkdirSync(path.join(dataDir, "images", ".w", "300"), { recursive: true });
     server = await testApp({ dataDir }, true);
   });
   afterAll(async () => {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("clears what unfinished writes and unserved widths left, at start", () => {
+    const images = path.join(dataDir, "images");
+    expect(fs.readdirSync(path.join(images, "p", "1"))).toEqual([]);
+    expect(fs.readdirSync(path.join(images, ".w"))).toEqual(["300"]);
   });
 
   it("keeps drawn pictures under DATA_DIR/images", async () => {
@@ -372,7 +416,7 @@ describe("stored pictures", () => {
     await app.pictures.put("uploads/feedback/a1.png", red);
     const small = await get("/images/uploads/feedback/a1.png?imageView2/2/w/100");
     expect(small.headers["content-type"]).toBe("image/png");
-    expect((await sharp(small.rawPayload).metadata()).height).toBe(50);
+    expect((await sharp(small.rawPayload).metadata()).height).toBe(75);
     const blue = await sharp({
       create: { width: 300, height: 300, channels: 3, background: "#00f" },
     })
@@ -380,7 +424,7 @@ describe("stored pictures", () => {
       .toBuffer();
     await app.pictures.put("uploads/feedback/a1.png", blue);
     const again = await get("/images/uploads/feedback/a1.png?imageView2/2/w/100");
-    expect((await sharp(again.rawPayload).metadata()).height).toBe(100);
+    expect((await sharp(again.rawPayload).metadata()).height).toBe(150);
   });
 
   it("refuses to store under a key that leaves the folder", async () => {

@@ -142,6 +142,16 @@ describe("settings", () => {
       "",
     ]);
     expect(c.consoleDir.endsWith(`console${path.sep}dist`)).toBe(true);
+    expect([c.trustProxy, c.rateLimits]).toEqual(["loopback", true]);
+    expect(c.trustedHosts.slice(0, 3)).toEqual(["localhost", "127.0.0.1", "[::1]"]);
+  });
+
+  it("reads the trusted hosts and proxies", () => {
+    const c = loadConfig({ TRUSTED_HOSTS: "Shop.Example.com, 10.0.0.5:8080", TRUST_PROXY: "off" });
+    expect([c.trustedHosts, c.trustProxy]).toEqual([["shop.example.com", "10.0.0.5:8080"], false]);
+    expect(loadConfig({ TRUST_PROXY: "10.0.0.2, 10.1.0.0/16" }).trustProxy).toBe(
+      "10.0.0.2, 10.1.0.0/16",
+    );
   });
 
   it.each([
@@ -158,6 +168,11 @@ describe("settings", () => {
     [{ COURIER_PACE: "0" }, /COURIER_PACE/],
     [{ COURIER_PACE: "1.5" }, /COURIER_PACE/],
     [{ TRACKING_URL: "courier.example/track" }, /TRACKING_URL/],
+    [{ TRUSTED_HOSTS: "https://shop.example.com" }, /TRUSTED_HOSTS/],
+    [{ TRUSTED_HOSTS: "shop.example.com,,x" }, /TRUSTED_HOSTS/],
+    [{ TRUST_PROXY: "everyone" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "10.0.0.0/abc" }, /TRUST_PROXY/],
+    [{ RATE_LIMITS: "sometimes" }, /RATE_LIMITS/],
   ])("refuses %o", (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

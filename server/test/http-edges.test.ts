@@ -57,6 +57,58 @@ describe("what never reaches a route is still answered with the envelope", () =>
   });
 });
 
+/**
+ * Uploads a body of `size` bytes, as a plain client would: all of it, then reads the answer.
+ * A write that fails (the server reset the connection) fails the upload.
+ */
+function upload(size: number, chunked: boolean): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, "127.0.0.1", () => {
+      socket.write(
+        `POST /api/user/cart HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          (chunked ? "Transfer-Encoding: chunked\r\n\r\n" : `Content-Length: ${size}\r\n\r\n`),
+      );
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      let sent = 0;
+      const pump = () => {
+        while (sent < size) {
+          sent += chunk.length;
+          const data = chunked
+            ? Buffer.concat([
+                Buffer.from(`${chunk.length.toString(16)}\r\n`),
+                chunk,
+                Buffer.from("\r\n"),
+              ])
+            : chunk;
+          if (!socket.write(data)) return void socket.once("drain", pump);
+        }
+        if (chunked) socket.write("0\r\n\r\n");
+      };
+      pump();
+    });
+    let text = "";
+    socket.on("data", (c) => {
+      text += c.toString();
+    });
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const [head, body = ""] = text.split("\r\n\r\n");
+      resolve({ status: Number(head.split(" ")[1]), body });
+    });
+  });
+}
+
+describe("a body over the limit", () => {
+  it.each([
+    ["announced by its length", false],
+    ["sent in chunks", true],
+  ])("is read to its end and answered 413 with the envelope, %s", async (_name, chunked) => {
+    const answer = await upload(8 * 1024 * 1024, chunked);
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ s: 0, m: "请求内容过大", d: null });
+  });
+});
+
 describe("operations", () => {
   it("is ready only while the database answers", async () => {
     const up = await app.inject({ method: "GET", url: "/healthz" });

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { sql } from "kysely";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DB } from "../src/db/index.js";
 import { SWEEPS, type Sweep, scheduler } from "../src/jobs/index.js";
@@ -81,13 +82,58 @@ describe("the sweep of unpaid orders", () => {
       expect(made.json().s).toBe(1);
       expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(3);
       const sweep = SWEEPS.find((s) => s.name === "close unpaid orders")!;
-      expect(await sweep.run(app.db, new Date())).toBe(0);
+      const log = fakeLog();
+      expect(await sweep.run(app.db, new Date(), log)).toBe(0);
 
       const later = new Date(Date.now() + 31 * 60 * 1000);
-      const closed = await Promise.all([sweep.run(app.db, later), sweep.run(app.db, later)]);
+      const closed = await Promise.all([
+        sweep.run(app.db, later, log),
+        sweep.run(app.db, later, log),
+      ]);
       expect(closed.reduce((a, b) => a + b, 0)).toBe(1);
       expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(5);
-      expect(await sweep.run(app.db, later)).toBe(0);
+      expect(await sweep.run(app.db, later, log)).toBe(0);
+      expect(log.error).not.toHaveBeenCalled();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("goes on closing the others when one order cannot be closed", async () => {
+    const app = await testApp();
+    try {
+      const ids = await catalogFixture(app);
+      const token = await shopperToken(app);
+      const order = async () => {
+        const items = [{ cart_id: null, id: ids.sock, spec1: "红色", spec2: "M", num: 1 }];
+        const res = await app.inject({
+          method: "POST",
+          url: "/api/order",
+          headers: auth(token),
+          payload: { cnee: CNEE, items, coupon: 0, remark: "" },
+        });
+        return res.json().d.id as number;
+      };
+      const [first, broken, last] = [await order(), await order(), await order()];
+      // The database refuses any change to one of them, as it would for a damaged row.
+      await sql`create trigger refuse_order before update on orders when old.id = ${sql.lit(broken)}
+        begin select raise(abort, 'damaged row'); end`.execute(app.db);
+      const sweep = SWEEPS.find((s) => s.name === "close unpaid orders")!;
+      const log = fakeLog();
+      const later = new Date(Date.now() + 31 * 60 * 1000);
+      expect(await sweep.run(app.db, later, log)).toBe(2);
+      const status = await app.db
+        .selectFrom("orders")
+        .select(["id", "status"])
+        .orderBy("id")
+        .execute();
+      expect(status).toEqual([
+        { id: first, status: 11 },
+        { id: broken, status: 1 },
+        { id: last, status: 11 },
+      ]);
+      expect(log.error).toHaveBeenCalledTimes(1);
+      expect(log.error.mock.calls[0][0]).toMatchObject({ order: broken });
     } finally {
       await app.close();
     }

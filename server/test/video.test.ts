@@ -157,7 +157,7 @@ describe("GET home/video", () => {
     const res = await app.inject({
       method: "GET",
       url: page === null ? "/api/home/video" : `/api/home/video?page=${page}`,
-      headers: { host: "shop.test", ...(token ? { "x-token": token } : {}) },
+      headers: { host: "127.0.0.1:8080", ...(token ? { "x-token": token } : {}) },
     });
     return { status: res.statusCode, body: res.json() };
   };
@@ -176,10 +176,10 @@ describe("GET home/video", () => {
     expect(body.d[0]).toEqual({
       id: ids[0],
       name: "商品0",
-      cover: "http://shop.test/images/products/1/cover.jpg",
+      cover: "http://127.0.0.1:8080/images/products/1/cover.jpg",
       state: { price: "19.90" },
-      video: "http://shop.test/videos/dress.mp4",
-      poster: "http://shop.test/videos/dress.jpg",
+      video: "http://127.0.0.1:8080/videos/dress.mp4",
+      poster: "http://127.0.0.1:8080/videos/dress.jpg",
       favorite: 0,
     });
   });
@@ -207,9 +207,9 @@ describe("GET home/video", () => {
     const res = await app.inject({
       method: "GET",
       url: `/api/product?id=${ids[0]}`,
-      headers: { host: "shop.test" },
+      headers: { host: "127.0.0.1:8080" },
     });
-    expect(res.json().d.product.video).toBe("http://shop.test/videos/dress.mp4");
+    expect(res.json().d.product.video).toBe("http://127.0.0.1:8080/videos/dress.mp4");
   });
 
   it("leaves a clip elsewhere as it is, without a poster", async () => {

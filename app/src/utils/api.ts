@@ -109,13 +109,7 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
     shared["X-Source"] = device.source;
   }
   let token = await User.getToken();
-  if (!token && path !== "/login/anonymous") {
-    const anon = await request("get", "/login/anonymous");
-    if (!anon.status) throw new Error("Failed to anonymous login");
-    const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
-    token = String(d.token ?? "");
-    User.login(token, String(d.uuid ?? ""), "anonymous");
-  }
+  if (!token && path !== "/login/anonymous") token = await startVisit();
   shared["X-Token"] = token ?? "";
   const url = apiUrl(path);
   const sent: Record<string, string> = { ...shared };
@@ -151,6 +145,25 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
   }
 }
 
+/** A new visitor's session from the server, kept as the device's session; answers its token. */
+async function startVisit(): Promise<string> {
+  const anon = await request("get", "/login/anonymous");
+  if (!anon.status) throw new Error("Failed to anonymous login");
+  const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
+  const token = String(d.token ?? "");
+  User.login(token, String(d.uuid ?? ""), "anonymous");
+  return token;
+}
+
+/**
+ * Ends the token's session on the server. Quiet: the shopper is already signed out on the
+ * device, and a session the server never heard end expires there unused.
+ */
+async function endSession(token: string): Promise<void> {
+  const sent = { ...headers(), "X-Token": token, "Content-Type": "application/json" };
+  await send("post", apiUrl("/login/logout"), sent).catch(() => {});
+}
+
 export const Api = {
   /**
    * Set by the home page at the start of each of its loads; until a screen has set it there is
@@ -171,6 +184,8 @@ export const Api = {
     return request("delete", path, { data });
   },
   request,
+  startVisit,
+  endSession,
 
   /** Forgets the shared headers (tests start each case as a fresh process). */
   resetForTests(): void {

@@ -1,5 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../test/server";
 
 /** A fresh process: module state (User.info, the store handle) starts over; storage stays. */
 async function restart() {
@@ -40,19 +42,50 @@ describe("User", () => {
     expect(localStorage.getItem("tavo.token")).toBeNull();
   });
 
-  it("logout keeps the token; after a restart the visitor still sends it", async () => {
+  it("logout ends the account's session on the server and starts over as a new visitor", async () => {
+    const seen = recordRequests();
+    server.use(
+      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      anonymousLogin("visitor-token", "uuid-2"),
+    );
     const first = await restart();
     first.User.login("account-token", "u1", "wx", { nickname: "n", avatar: "a.png" });
     await tick();
-    first.User.logout();
+    const out = first.User.logout();
     expect(first.User.info.signed).toBe(true); // changes a moment later
-    await tick();
-    expect(first.User.info).toMatchObject({ signed: false, type: "wx", token: "account-token" });
+    await out;
+    expect(first.User.info).toMatchObject({
+      signed: false,
+      type: "anonymous",
+      nickname: "",
+      avatar: "",
+    });
+    const ended = seen.find((r) => r.url.pathname === "/login/logout");
+    expect(ended?.headers["x-token"]).toBe("account-token");
+    expect(seen.map((r) => r.url.pathname)).toEqual(["/login/logout", "/login/anonymous"]);
+
     const { User } = await restart();
-    const info = await User.refresh();
-    expect(info).toMatchObject({ signed: false, type: "anonymous" });
-    const fresh = await restart();
-    expect(await fresh.User.getToken()).toBe("account-token");
+    expect(await User.refresh()).toMatchObject({
+      signed: false,
+      type: "anonymous",
+      nickname: "",
+      token: "visitor-token",
+    });
+  });
+
+  it("logout without a connection still forgets the account on the device", async () => {
+    server.use(
+      http.post(`${BASE}/login/logout`, () => HttpResponse.error()),
+      http.get(`${BASE}/login/anonymous`, () => HttpResponse.error()),
+    );
+    const first = await restart();
+    first.User.login("account-token", "u1", "sms");
+    await tick();
+    await first.User.logout();
+    expect(first.User.info).toMatchObject({ signed: false, token: "" });
+    const { User } = await restart();
+    expect(await User.getToken()).toBeNull();
+    expect((await User.refresh()).signed).toBe(false);
   });
 
   it("getToken reads the store without copying it into info", async () => {

@@ -1,6 +1,7 @@
 import { Navigator } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
 import { Platform } from "../platform";
+import { Api } from "./api";
 
 export type LoginType = "" | "anonymous" | "sms" | "wx" | "qq" | "apple";
 
@@ -47,11 +48,28 @@ export const User = {
     });
   },
 
-  /** Signs out on this device only: the token stays, so requests keep their session. */
-  logout(): void {
-    void store().then((sp) => {
+  /**
+   * Signs out: the device forgets the account (its token, name and picture), the server ends
+   * the account's session, and the device starts over as a new visitor with a session of its
+   * own. No token of the account stays alive on the device.
+   */
+  logout(): Promise<void> {
+    return store().then(async (sp) => {
+      const token = info.token || ((await Platform.credentials.read("token")) ?? "");
       info.signed = false;
-      void sp.setString("login_type", "anonymous");
+      info.token = "";
+      info.nickname = "";
+      info.avatar = "";
+      info.type = "anonymous";
+      await Promise.all([
+        Platform.credentials.delete("token"),
+        sp.setString("login_type", "anonymous"),
+        sp.setString("nickname", ""),
+        sp.setString("avatar", ""),
+      ]);
+      if (token) await Api.endSession(token);
+      // A visitor session now, not at the next request; if it fails, that request starts one.
+      await Api.startVisit().catch(() => {});
     });
   },
 

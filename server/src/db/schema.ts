@@ -392,6 +392,14 @@ export interface ShopSettingTable {
   updated_at: string;
 }
 
+/** Requests counted for a rate limit: one row per limit and client address. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970 when the count starts over. */
+  reset_at: number;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
@@ -420,4 +428,5 @@ export interface Database {
   browsing_history: BrowsingHistoryTable;
   feedback: FeedbackTable;
   shop_settings: ShopSettingTable;
+  rate_limits: RateLimitTable;
 }

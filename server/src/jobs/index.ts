@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { DB } from "../db/index.js";
+import { removeStaleSessions } from "../domain/account/session.js";
 import { autoComplete, autoReceive } from "../domain/fulfilment/receipt.js";
 import { refreshTracking, type Tracker } from "../domain/fulfilment/tracking.js";
+import { forgetPastWindows } from "../domain/limits/counter.js";
 import { closeExpired } from "../domain/order/state.js";
 import { expireStaffSessions } from "../domain/staff/accounts.js";
 
@@ -12,8 +14,11 @@ import { expireStaffSessions } from "../domain/staff/accounts.js";
 export interface Sweep {
   name: string;
   everyMs: number;
-  /** Answers how many rows it changed. */
-  run(db: DB, now: Date): Promise<number>;
+  /**
+   * Answers how many rows it changed. A row it must pass over is reported to the log and the
+   * others still go; without a log the first such row ends the run.
+   */
+  run(db: DB, now: Date, log?: FastifyBaseLogger): Promise<number>;
 }
 
 export interface SweepSettings {
@@ -42,7 +47,14 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       // Unpaid orders past their payment window give back their stock and coupon.
       name: "close unpaid orders",
       everyMs: 60 * 1000,
-      run: (db, now) => closeExpired(db, undefined, now),
+      // One order that cannot be closed is logged and left; the others still close.
+      run: (db, now, log) =>
+        closeExpired(
+          db,
+          undefined,
+          now,
+          log && ((order, err) => log.error({ err, order }, "an unpaid order could not be closed")),
+        ),
     },
     {
       name: "receive shipped orders",
@@ -53,6 +65,17 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       name: "complete received orders",
       everyMs: 60 * 1000,
       run: (db, now) => autoComplete(db, settings.afterSaleDays, now),
+    },
+    {
+      // Ended sessions, and those unused too long (a visitor's 30 days, a shopper's 90).
+      name: "remove stale sessions",
+      everyMs: 60 * 60 * 1000,
+      run: (db, now) => removeStaleSessions(db, now),
+    },
+    {
+      name: "forget past rate-limit windows",
+      everyMs: 10 * 60 * 1000,
+      run: (db, now) => forgetPastWindows(db, now.getTime()),
     },
     {
       name: "expire staff sessions",
@@ -87,7 +110,7 @@ export function scheduler(db: DB, log: FastifyBaseLogger, sweeps = SWEEPS): Sche
   function tick(sweep: Sweep) {
     if (running.has(sweep)) return;
     const done = sweep
-      .run(db, new Date())
+      .run(db, new Date(), log)
       .then(
         (changed) => {
           if (changed > 0) log.info({ sweep: sweep.name, changed }, "sweep");

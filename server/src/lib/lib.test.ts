@@ -2,6 +2,7 @@ import { cents, money } from "@tavo/contract/money";
 import { describe, expect, it } from "vitest";
 import { currentPrice, productState, saleStatus } from "../domain/catalog/product.js";
 import { wrapText } from "./pictures.js";
+import { isTypedText, typedText } from "./text.js";
 import { shopDate, shopTime } from "./time.js";
 
 describe("money", () => {
@@ -128,5 +129,24 @@ describe("wrapText", () => {
     ],
   ])("%s", (text, lines) => {
     expect(wrapText(text, 15, 2)).toEqual(lines);
+  });
+});
+
+describe("typed text", () => {
+  it.each([
+    ["张三", "张三"],
+    ["张\u0000三", "张三"],
+    ["line\nnext\ttab", "line\nnext\ttab"],
+    ["a\r\nb", "a\nb"],
+    ["\u202Egnp.exe", "gnp.exe"],
+    ["\u2066x\u2069\u200F\u061C", "x"],
+    ["\u0085\u009F\u007F", ""],
+    ["lone \uD800 high", "lone  high"],
+    ["lone \uDC00 low", "lone  low"],
+    ["pair 😀 kept", "pair 😀 kept"],
+    ["end \uD83D", "end "],
+  ])("%j → %j", (text, clean) => {
+    expect(typedText(text)).toBe(clean);
+    expect(isTypedText(clean)).toBe(true);
   });
 });

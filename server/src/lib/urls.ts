@@ -1,15 +1,31 @@
 import type { FastifyRequest } from "fastify";
 
-const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+/** A host as name and port: "[::1]:8080" → "[::1]" and "8080". */
+function splitHost(host: string): { name: string; port: string | null } {
+  const m = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(host.toLowerCase());
+  return m ? { name: m[1], port: m[2] ?? null } : { name: host.toLowerCase(), port: null };
+}
+
+/** Whether a host ("shop.example.com:8080") is trusted; an entry without a port trusts any. */
+export function isTrustedHost(host: string, trusted: readonly string[]): boolean {
+  const asked = splitHost(host);
+  return trusted.some((entry) => {
+    const t = splitHost(entry);
+    return t.name === asked.name && (t.port === null || t.port === asked.port);
+  });
+}
 
 /**
- * The origin that answers carry in their links: the publicUrl setting, or else the
- * address the request came to. A Host header that is not a plain host name is not echoed.
+ * The origin that answers carry in their links: the publicUrl setting, or else the host the
+ * request came to when it is a trusted one, or else the first trusted host. A client's Host
+ * or X-Forwarded-Host is never echoed on its own word, so a link cannot be pointed elsewhere.
  */
 export function publicBase(request: FastifyRequest): string {
-  const configured = request.server.config.publicUrl;
-  if (configured) return configured;
-  const host = HOST.test(request.host) ? request.host : "localhost";
+  const { publicUrl, trustedHosts } = request.server.config;
+  if (publicUrl) return publicUrl;
+  const host = isTrustedHost(request.host, trustedHosts)
+    ? request.host.toLowerCase()
+    : (trustedHosts[0] ?? "localhost");
   const protocol = request.protocol === "https" ? "https" : "http";
   return `${protocol}://${host}`;
 }

@@ -1,8 +1,10 @@
+import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import type { Envelope } from "@tavo/contract";
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { DomainError, STATUS_OF_KIND } from "../domain/errors.js";
+import { UnstorableValue } from "../lib/unstorable.js";
 
 export type { Envelope };
 
@@ -32,6 +34,40 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
   );
 }
 
+/** Most of a refused body read before answering, and for how long. */
+const DRAIN_BYTES = 16 * 1024 * 1024;
+const DRAIN_MS = 10_000;
+
+/**
+ * Reads and drops the rest of a body that is too large, so that the answer is read: a server
+ * that answers and closes while the client is still sending makes its connection reset, and
+ * the client never sees the answer. Past DRAIN_BYTES or DRAIN_MS the answer goes anyway.
+ */
+function drain(request: IncomingMessage): Promise<void> {
+  if (request.complete || request.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const finish = () => {
+      clearTimeout(timer);
+      request.off("data", onData);
+      request.off("end", finish);
+      request.off("close", finish);
+      request.off("error", finish);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_BYTES) finish();
+    };
+    const timer = setTimeout(finish, DRAIN_MS);
+    request.on("data", onData);
+    request.on("end", finish);
+    request.on("close", finish);
+    request.on("error", finish);
+    request.resume();
+  });
+}
+
 const FIELD_NAMES: Record<string, string> = {};
 
 /**
@@ -54,11 +90,16 @@ function validationMessage(error: FastifyError, routeFields?: Record<string, str
 
 /** Every answer, failures included, is the envelope {"s", "m", "d"}; nothing leaks a stack trace. */
 export const envelope = fp(async (app: FastifyInstance) => {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof DomainError) {
       // An outside service that failed is worth a look; the shopper only hears that it did.
       if (error.cause !== undefined) request.log.error({ err: error.cause }, error.message);
       return reply.status(STATUS_OF_KIND[error.kind]).send(fail(error.message));
+    }
+    if (error instanceof UnstorableValue) {
+      // The request passed its schema but holds what a column cannot keep: refused unstored.
+      request.log.warn({ table: error.table, column: error.column }, error.message);
+      return reply.status(400).send(fail("内容超出允许的范围"));
     }
     if (error.validation) {
       const config = request.routeOptions.config as { fields?: Record<string, string> } | undefined;
@@ -69,7 +110,10 @@ export const envelope = fp(async (app: FastifyInstance) => {
       request.log.error({ err: error }, "unexpected error");
       return reply.status(500).send(fail("服务器繁忙，请稍后再试"));
     }
-    if (status === 413) return reply.status(413).send(fail("请求内容过大"));
+    if (status === 413) {
+      await drain(request.raw);
+      return reply.status(413).send(fail("请求内容过大"));
+    }
     if (status === 415) return reply.status(415).send(fail("不支持的请求格式"));
     if (
       error.code === "FST_ERR_CTP_INVALID_JSON_BODY" ||

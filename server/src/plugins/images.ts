@@ -10,9 +10,12 @@ import sharp from "sharp";
 import { DomainError } from "../domain/errors.js";
 import type { Drawing } from "../lib/pictures.js";
 
-/** Widths a picture may be resized to; asks outside are brought inside. */
-export const MIN_WIDTH = 16;
-export const MAX_WIDTH = 1200;
+/**
+ * The widths a picture is resized to: a width asked is served at the smallest of these that
+ * covers it (the largest for anything wider), so each picture keeps at most this many copies
+ * however many widths clients ask for.
+ */
+export const WIDTHS = [150, 300, 600, 1200] as const;
 
 /**
  * A picture key: lower-case path segments that never start with "." (so ".." and the
@@ -30,7 +33,7 @@ export function isPictureKey(key: string): boolean {
   return key.length <= 200 && KEY.test(key);
 }
 
-/** The resize width asked by "?imageView2/2/w/N", clamped; null for the picture as stored. */
+/** The width served for "?imageView2/2/w/N" (see WIDTHS); null for the picture as stored. */
 export function askedWidth(rawUrl: string): number | null {
   const q = rawUrl.includes("?") ? rawUrl.slice(rawUrl.indexOf("?") + 1) : "";
   const part = q.split("&").find((p) => p.startsWith("imageView2"));
@@ -43,7 +46,38 @@ export function askedWidth(rawUrl: string): number | null {
   }
   const m = /^imageView2\/2\/w\/(\d{1,6})$/.exec(text);
   if (!m) throw new DomainError("图片尺寸参数不正确");
-  return Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, Number(m[1])));
+  const asked = Number(m[1]);
+  return WIDTHS.find((w) => w >= asked) ?? WIDTHS[WIDTHS.length - 1];
+}
+
+/**
+ * Removes what a write cut short left behind (a crash between writing and renaming) and the
+ * resized copies of widths no longer served.
+ */
+function removeLeftovers(root: string): number {
+  let removed = 0;
+  const sizes = path.join(root, ".w");
+  if (fs.existsSync(sizes)) {
+    for (const width of fs.readdirSync(sizes)) {
+      if (WIDTHS.some((w) => String(w) === width)) continue;
+      fs.rmSync(path.join(sizes, width), { recursive: true, force: true });
+      removed += 1;
+    }
+  }
+  return removed + removeUnfinished(root);
+}
+
+function removeUnfinished(dir: string): number {
+  let removed = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) removed += removeUnfinished(full);
+    else if (entry.name.endsWith(".tmp")) {
+      fs.rmSync(full, { force: true });
+      removed += 1;
+    }
+  }
+  return removed;
 }
 
 async function render(drawing: Drawing, ext: string): Promise<Buffer> {
@@ -167,6 +201,8 @@ export const images = fp(async (fastify: FastifyInstance, opts: ImagesOptions) =
     ? fs.mkdtempSync(path.join(os.tmpdir(), "shop-images-"))
     : path.join(app.config.dataDir, "images");
   fs.mkdirSync(root, { recursive: true });
+  const leftovers = removeLeftovers(root);
+  if (leftovers > 0) app.log.info({ leftovers }, "removed unfinished picture files");
   if (inMemory)
     app.addHook("onClose", async () => fs.rmSync(root, { recursive: true, force: true }));
   const store = new PictureStore(fs.realpathSync(root), (key) => opts.draw(key));

@@ -35,6 +35,7 @@ import { auditLog } from "../domain/staff/audit.js";
 import { permissionsOf } from "../domain/staff/roles.js";
 import { imageUrl } from "../lib/urls.js";
 import { ok } from "../plugins/envelope.js";
+import { limitedBy } from "../plugins/rate-limit.js";
 import {
   clearStaffCookie,
   currentStaff,
@@ -64,7 +65,12 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
         "/login",
         {
           schema: { body: StaffLoginBody, response: { 200: Envelope(StaffMe) } },
-          config: { staff: "public", fields: { name: "名字", password: "密码" } },
+          // A password sign-in counts against the same per-address limit as the shoppers'.
+          config: {
+            staff: "public",
+            fields: { name: "名字", password: "密码" },
+            ...limitedBy("signIn"),
+          },
         },
         async (request, reply) => {
           const { token, staff } = await signIn(app.db, request.body.name, request.body.password);
@@ -104,7 +110,7 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
             await orderBoard(app.db, {
               status: status === undefined ? undefined : Number(status),
               q,
-              page: Number(page ?? 1),
+              page: page ?? 1,
             }),
           );
         },
@@ -117,7 +123,7 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
           config: { staff: ORDERS_OR_AFTER_SALE, fields: orderField },
         },
         async (request) =>
-          ok(await consoleOrder(app.db, Number(request.query.id), (key) => imageUrl(request, key))),
+          ok(await consoleOrder(app.db, request.query.id, (key) => imageUrl(request, key))),
       );
 
       app.get(
@@ -241,7 +247,7 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
           schema: { querystring: AuditQuery, response: { 200: Envelope(AuditPage) } },
           config: { staff: "audit", fields: { page: "页码" } },
         },
-        async (request) => ok(await auditLog(app.db, Number(request.query.page ?? 1))),
+        async (request) => ok(await auditLog(app.db, request.query.page ?? 1)),
       );
     },
     { prefix: "/console/api" },

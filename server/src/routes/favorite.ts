@@ -22,7 +22,7 @@ export default async function favoriteRoutes(fastify: FastifyInstance) {
     async (request) => {
       const user = requireUser(request);
       const kind = request.query.type === "2" ? 2 : 1;
-      const page = Number(request.query.page ?? "1");
+      const page = request.query.page ?? 1;
       const rows = await listRecords(app.db, user.userId, kind, page);
       return ok(rows.map((r) => ({ ...r, cover: imageUrl(request, r.cover) })));
     },
@@ -38,7 +38,7 @@ export default async function favoriteRoutes(fastify: FastifyInstance) {
       const user = requireUser(request);
       const kind = request.body.type === "2" ? 2 : 1;
       if (request.body.id === undefined) await clearRecords(app.db, user.userId, kind);
-      else await deleteRecord(app.db, user.userId, kind, Number(request.body.id));
+      else await deleteRecord(app.db, user.userId, kind, request.body.id);
       return ok(null);
     },
   );

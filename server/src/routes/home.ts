@@ -43,7 +43,7 @@ export default async function homeRoutes(fastify: FastifyInstance) {
     "/api/home/best",
     { schema: { querystring: PageQuery, response: { 200: Envelope(FeaturedPage) } } },
     async (request) => {
-      const rows = await featured(app.db, Number(request.query.page ?? "1"));
+      const rows = await featured(app.db, request.query.page ?? 1);
       const now = new Date();
       return ok(
         rows.map((p) => {

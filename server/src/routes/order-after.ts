@@ -32,9 +32,7 @@ export default async function orderAfterRoutes(fastify: FastifyInstance) {
       const user = requireUser(request);
       const { type, page } = request.query;
       return ok(
-        await listOrders(app.db, user.userId, Number(type), Number(page), (key) =>
-          imageUrl(request, key),
-        ),
+        await listOrders(app.db, user.userId, Number(type), page, (key) => imageUrl(request, key)),
       );
     },
   );
@@ -44,7 +42,7 @@ export default async function orderAfterRoutes(fastify: FastifyInstance) {
     { schema: { body: RefundBody, response: { 200: Done } }, config: orderField },
     async (request) => {
       const user = requireUser(request);
-      await askRefund(app.db, user.userId, Number(request.body.id), request.body.content);
+      await askRefund(app.db, user.userId, request.body.id, request.body.content);
       return ok(null);
     },
   );
@@ -55,12 +53,7 @@ export default async function orderAfterRoutes(fastify: FastifyInstance) {
     async (request) => {
       const user = requireUser(request);
       return ok(
-        await afterSaleInfo(
-          app.db,
-          user.userId,
-          Number(request.query.id),
-          app.config.returnAddress,
-        ),
+        await afterSaleInfo(app.db, user.userId, request.query.id, app.config.returnAddress),
       );
     },
   );
@@ -71,7 +64,7 @@ export default async function orderAfterRoutes(fastify: FastifyInstance) {
     async (request) => {
       const user = requireUser(request);
       const { id, type, content } = request.body;
-      await askAfterSale(app.db, user.userId, Number(id), type, content, app.config.afterSaleDays);
+      await askAfterSale(app.db, user.userId, id, type, content, app.config.afterSaleDays);
       return ok(null);
     },
   );

@@ -39,7 +39,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
         cart,
         favorite,
         sale,
-      } = await productDetail(app.db, Number(request.query.id), shopper);
+      } = await productDetail(app.db, request.query.id, shopper);
       if (shopper !== null) await recordView(app.db, shopper, p.id);
       return ok({
         // Shop time like every date-time the app is sent; only differences matter to it.
@@ -71,7 +71,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
       config: productField,
     },
     async (request) => {
-      const { product: p, spec1, spec2, skus } = await buyOptions(app.db, Number(request.query.id));
+      const { product: p, spec1, spec2, skus } = await buyOptions(app.db, request.query.id);
       return ok({
         product: {
           id: p.id,
@@ -97,7 +97,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
     async (request) => {
       const user = requireUser(request);
       const { id, favorite } = request.body;
-      await setFavorite(app.db, user.userId, Number(id), favorite);
+      await setFavorite(app.db, user.userId, id, favorite);
       return ok({ favorite: favorite ? 1 : 0 } as const);
     },
   );

@@ -12,7 +12,7 @@ import {
 import { imageUrl } from "../lib/urls.js";
 import { ok } from "../plugins/envelope.js";
 
-const pageOf = (q: { page?: string }) => Number(q.page ?? "1");
+const pageOf = (q: { page?: number }) => q.page ?? 1;
 
 export default async function promotionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

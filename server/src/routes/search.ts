@@ -21,8 +21,8 @@ export default async function searchRoutes(fastify: FastifyInstance) {
         {
           kw: q.kw ?? "",
           sort: q.sort ?? "1",
-          cate: q.cate ? Number(q.cate) : null,
-          page: Number(q.page ?? "1"),
+          cate: q.cate === undefined || q.cate === "" ? null : q.cate,
+          page: q.page ?? 1,
         },
         now,
       );

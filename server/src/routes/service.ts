@@ -31,7 +31,7 @@ export default async function serviceRoutes(
     },
     async (request) => {
       const { userId } = requireSession(request);
-      const page = Number(request.query.page);
+      const page = request.query.page;
       return ok(await history(app.db, userId, page, (key) => imageUrl(request, key)));
     },
   );
@@ -44,7 +44,7 @@ export default async function serviceRoutes(
     },
     async (request) => {
       const { userId } = requireSession(request);
-      const last = Number(request.query.last);
+      const last = request.query.last;
       return ok(await poll(app.db, userId, last, (key) => imageUrl(request, key)));
     },
   );

@@ -17,7 +17,7 @@ export default async function videoRoutes(fastify: FastifyInstance) {
       const rows = await videoPage(
         app.db,
         session?.signed ? session.userId : null,
-        Number(request.query.page ?? "1"),
+        request.query.page ?? 1,
       );
       const now = new Date();
       return ok(rows.map((row) => videoItem(request, row, now)));

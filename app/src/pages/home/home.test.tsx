@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { http } from "msw";
+import { HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { installApiNotices } from "../../components/api-notices";
 import { Navigator, NavigatorHost } from "../../navigation/navigator";
 import { defineRoutes, Routes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
@@ -269,6 +270,46 @@ describe("Home", () => {
     expect(screen.getByText("商品1")).toBeTruthy();
     expect(screen.queryByText("商品21")).toBeNull();
   });
+
+  it.each([
+    ["/api/home", "the cards"],
+    ["/api/home/best", "the grid"],
+  ])(
+    "after a proxy's 502 page for %s, toasts and can be pulled again to fill %s",
+    async (failing) => {
+      const seen = recordRequests();
+      const pages = pagesOf([20]);
+      let failed = false;
+      /** The first request of the failing path meets the proxy's error page. */
+      const answer = (path: string, data: unknown) => {
+        if (path !== failing || failed) return envelope(data);
+        failed = true;
+        return new HttpResponse("<html><body><h1>502 Bad Gateway</h1></body></html>", {
+          status: 502,
+          headers: { "Content-Type": "text/html" },
+        });
+      };
+      server.use(
+        http.get(`${BASE}/api/home`, () => answer("/api/home", homeData)),
+        http.get(`${BASE}/api/home/best`, () => answer("/api/home/best", pages[0])),
+      );
+      // The app's start gives the client its toast; this case needs it.
+      installApiNotices();
+      onTestFinished(() => {
+        Api.notices = null;
+      });
+      renderHome();
+      await screen.findByText("获取数据失败");
+      expect(screen.queryByText("商品1")).toBeNull();
+
+      fireEvent.click(screen.getByText("下拉刷新"));
+      await waitFor(() => expect(screen.getByText("商品1")).toBeTruthy());
+      expect(screen.getByText("￥9.90")).toBeTruthy();
+      const asked = paths(seen);
+      expect(asked.filter((p) => p === "/api/home")).toHaveLength(2);
+      expect(asked.at(-1)).toBe("/api/home/best?page=1");
+    },
+  );
 
   it("a pull while a featured page hangs starts again from page 1 at once and drops the late page", async () => {
     const seen = recordRequests();

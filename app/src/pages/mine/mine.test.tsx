@@ -3,7 +3,7 @@ import { Toast } from "antd-mobile";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { withSession } from "../../../test/open-page";
-import { BASE, envelope, recordRequests, server } from "../../../test/server";
+import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../../test/server";
 import { Navigator, NavigatorHost } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import { User } from "../../utils/user";
@@ -176,6 +176,10 @@ describe("signed in", () => {
   });
 
   it("signs out on the confirmation and shows 未登录 and zeros at once; 取消 changes nothing", async () => {
+    server.use(
+      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      anonymousLogin(),
+    );
     as("sms");
     renderMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));

@@ -156,8 +156,12 @@ export default function Services({ product }: { product?: ServiceProduct }) {
     const mine = life.current;
     timer.current = setTimeout(async () => {
       timer.current = null;
-      const res = await Api.get("service/poll", { data: { last: String(lastId.current) } });
-      if (mine.closed) return;
+      // A poll that failed (no answer within the client's time limit, no connection) ends the
+      // polling as one that never answers would, instead of failing unheard.
+      const res = await Api.get("service/poll", { data: { last: String(lastId.current) } }).catch(
+        () => null,
+      );
+      if (mine.closed || res === null) return;
       toastFailure(res);
       const got = Array.isArray(res.data) ? (res.data as ChatMessage[]) : [];
       if (got.length > 0) {

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openPage, withSession } from "../../../test/open-page";
+import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../../test/server";
 import { Navigator } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import { User } from "../../utils/user";
@@ -55,7 +57,12 @@ describe("settings", () => {
     expect(await screen.findByTestId("consignee")).toBeTruthy();
   });
 
-  it("signs out only on the confirmation's 确定", async () => {
+  it("signs out only on the confirmation's 确定, ending the session and starting a visitor's", async () => {
+    const seen = recordRequests();
+    server.use(
+      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      anonymousLogin("visitor-token"),
+    );
     as("sms");
     await openPage(<Settings />);
     fireEvent.click(await screen.findByRole("button", { name: "退出登录" }));
@@ -67,6 +74,11 @@ describe("settings", () => {
     fireEvent.click(screen.getByRole("button", { name: "退出登录" }));
     fireEvent.click(await screen.findByRole("button", { name: "确定" }));
     await waitFor(() => expect(rows()).toEqual(["软件版本1.0.0", "关于我们›", "登录"]));
+    await waitFor(() =>
+      expect(seen.map((r) => r.url.pathname)).toEqual(["/login/logout", "/login/anonymous"]),
+    );
+    expect(seen[0].headers["x-token"]).toBe("shopper-token");
+    await waitFor(async () => expect(await User.getToken()).toBe("visitor-token"));
     expect((await User.refresh()).signed).toBe(false);
   });
 

@@ -10,6 +10,7 @@ import * as m0008 from "./0008_account_pages.js";
 import * as m0009 from "./0009_after_sale.js";
 import * as m0010 from "./0010_fulfilment.js";
 import * as m0011 from "./0011_service.js";
+import * as m0012 from "./0012_session_limits.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   "0009_after_sale": m0009,
   "0011_service": m0011,
   "0010_fulfilment": m0010,
+  "0012_session_limits": m0012,
 };

@@ -17,6 +17,16 @@ export interface Client {
   source: string;
 }
 
+const DAY_MS = 24 * 3600_000;
+
+/** A shopper's session ends after 90 days unused, a visitor's after 30. */
+export const SIGNED_IDLE_MS = 90 * DAY_MS;
+export const VISITOR_IDLE_MS = 30 * DAY_MS;
+
+function idleLimit(type: string): number {
+  return type === "anonymous" ? VISITOR_IDLE_MS : SIGNED_IDLE_MS;
+}
+
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
@@ -81,27 +91,72 @@ export async function endSession(db: DB, sessionId: number): Promise<void> {
 }
 
 /**
- * The live session a token opens, or null; records when it was last seen and the device it
- * now comes from (an empty value leaves the recorded one).
+ * The live session a token opens, or null (none, ended, or unused for too long); records when
+ * it was last seen and the device it now comes from (an empty value leaves the recorded one).
  */
 export async function resumeSession(
   db: DB,
   token: string,
   client: Client,
+  now = new Date(),
 ): Promise<Session | null> {
   const row = await db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
-    .select(["sessions.id", "sessions.user_id", "sessions.device", "sessions.source", "users.type"])
+    .select([
+      "sessions.id",
+      "sessions.user_id",
+      "sessions.device",
+      "sessions.source",
+      "sessions.last_seen_at",
+      "users.type",
+    ])
     .where("sessions.token_hash", "=", hashToken(token))
     .where("sessions.ended_at", "is", null)
     .executeTakeFirst();
   if (!row) return null;
+  if (Date.parse(row.last_seen_at) <= now.getTime() - idleLimit(row.type)) return null;
   const changes: { last_seen_at: string; device?: string; source?: string } = {
-    last_seen_at: isoTime(),
+    last_seen_at: isoTime(now),
   };
   if (client.device && client.device !== row.device) changes.device = client.device;
   if (client.source && client.source !== row.source) changes.source = client.source;
   await db.updateTable("sessions").set(changes).where("id", "=", row.id).execute();
   return { id: row.id, userId: row.user_id, type: row.type, signed: row.type !== "anonymous" };
+}
+
+/** How many sessions one sweep removes at most in one statement. */
+const SWEEP_BATCH = 500;
+
+/**
+ * Removes the sessions that can open nothing any more: ended ones, a visitor's unused for 30
+ * days and a shopper's unused for 90. Deleting twice deletes nothing twice, so instances may
+ * sweep at once. Answers how many went.
+ */
+export async function removeStaleSessions(db: DB, now = new Date()): Promise<number> {
+  const visitorCut = isoTime(new Date(now.getTime() - VISITOR_IDLE_MS));
+  const signedCut = isoTime(new Date(now.getTime() - SIGNED_IDLE_MS));
+  let removed = 0;
+  for (;;) {
+    const res = await db
+      .deleteFrom("sessions")
+      .where("id", "in", (eb) =>
+        eb
+          .selectFrom("sessions as s")
+          .innerJoin("users as u", "u.id", "s.user_id")
+          .select("s.id")
+          .where((w) =>
+            w.or([
+              w("s.ended_at", "is not", null),
+              w.and([w("u.type", "=", "anonymous"), w("s.last_seen_at", "<=", visitorCut)]),
+              w("s.last_seen_at", "<=", signedCut),
+            ]),
+          )
+          .limit(SWEEP_BATCH),
+      )
+      .executeTakeFirst();
+    const n = Number(res.numDeletedRows);
+    removed += n;
+    if (n < SWEEP_BATCH) return removed;
+  }
 }

@@ -75,6 +75,11 @@ export class Accounts {
     return startVisit(this.db, client);
   }
 
+  /** Ends the session the request came with; a request without one has nothing to end. */
+  async signOut(caller: Caller): Promise<void> {
+    if (caller.sessionId !== null) await endSession(this.db, caller.sessionId);
+  }
+
   /** Sends a sign-in code to the number. */
   sendSmsCode(mobile: string): Promise<void> {
     return sendCode(this.db, this.options.sms, mobile);

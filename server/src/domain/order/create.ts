@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import type { OrderConsignee, OrderCreateBody } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
 import { isoAfter, isoTime, shopTime } from "../../lib/time.js";
+import { regionExists } from "../address/regions.js";
 import { deleteLines } from "../cart/cart.js";
 import { couponForOrder, useCoupon } from "../coupon/coupons.js";
 import { DomainError } from "../errors.js";
@@ -29,6 +30,9 @@ function checkCnee(c: OrderConsignee): OrderConsignee {
   if (Object.values(t).some((v) => v === "")) throw new DomainError("收货信息没有填写");
   // The same rule as the address book, so every saved address can be ordered to.
   if (!/^\d{11}$/.test(t.contact)) throw new DomainError("收货人手机号不正确");
+  if (!regionExists(t.province, t.city, t.district)) {
+    throw new DomainError("所选地区不存在，请重新选择");
+  }
   return t;
 }
 

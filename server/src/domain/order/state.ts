@@ -73,8 +73,15 @@ export async function closeOrder(trx: DB, orderId: number, at: string): Promise<
 /**
  * Closes unpaid orders whose payment window has passed: all of them (the periodic sweep),
  * or the one given (when it is read or about to be paid). Answers how many were closed.
+ * Each order closes in its own transaction; with `onFailure`, an order that cannot be closed
+ * is reported there and the others still close, else its error ends the call.
  */
-export async function closeExpired(db: DB, orderId?: number, now = new Date()): Promise<number> {
+export async function closeExpired(
+  db: DB,
+  orderId?: number,
+  now = new Date(),
+  onFailure?: (orderId: number, error: unknown) => void,
+): Promise<number> {
   const at = isoTime(now);
   let q = db
     .selectFrom("orders")
@@ -85,8 +92,13 @@ export async function closeExpired(db: DB, orderId?: number, now = new Date()): 
   const due = await q.execute();
   let closed = 0;
   for (const { id } of due) {
-    const done = await db.transaction().execute((trx) => closeOrder(trx, id, at));
-    if (done) closed += 1;
+    try {
+      const done = await db.transaction().execute((trx) => closeOrder(trx, id, at));
+      if (done) closed += 1;
+    } catch (error) {
+      if (!onFailure) throw error;
+      onFailure(id, error);
+    }
   }
   return closed;
 }
