@@ -1,12 +1,13 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
+import { RowId } from "./numbers.js";
 
 /**
  * The console's refund and after-sale screens, under "/console/api/after-sale/": the shoppers'
  * requests and the shop's answers to them.
  */
 
-const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+const Id = RowId;
 
 export const AfterSaleQuery = Type.Object({
   /** "refund" for refunds before shipping, "after-sale" for exchanges and returns. */
