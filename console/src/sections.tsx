@@ -1,4 +1,4 @@
-import { AuditOutlined, InboxOutlined, RollbackOutlined } from "@ant-design/icons";
+import { AuditOutlined, InboxOutlined, RollbackOutlined, WalletOutlined } from "@ant-design/icons";
 import type { StaffPermission } from "@tavo/contract";
 import { type ComponentType, lazy, type ReactNode } from "react";
 
@@ -36,5 +36,12 @@ export const SECTIONS: Section[] = [
     icon: <AuditOutlined />,
     permission: "audit",
     page: lazy(() => import("./sections/audit")),
+  },
+  {
+    key: "withdrawals",
+    label: "提现审核",
+    icon: <WalletOutlined />,
+    permission: "balance",
+    page: lazy(() => import("./sections/withdrawals")),
   },
 ];

@@ -20,6 +20,7 @@ export const StaffPermission = Type.Union([
   Type.Literal("orders"),
   Type.Literal("audit"),
   Type.Literal("service"),
+  Type.Literal("balance"),
   Type.Literal("aftersale"),
 ]);
 export type StaffPermission = Static<typeof StaffPermission>;

@@ -6,6 +6,7 @@
 
 export * from "./account.js";
 export * from "./address.js";
+export * from "./balance.js";
 export * from "./cart.js";
 export * from "./catalog.js";
 export * from "./catalog-browse.js";

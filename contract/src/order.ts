@@ -84,6 +84,8 @@ export const OrderCreateBody = Type.Object({
   ),
   coupon: Type.Optional(RowIdOrZero),
   remark: Type.Optional(Type.String({ maxLength: 200 })),
+  /** Who shared the link the shopper came through, as the link carried it. */
+  sharer: Type.Optional(Type.String({ maxLength: 20 })),
 });
 export type OrderCreateBody = Static<typeof OrderCreateBody>;
 export const OrderCreated = Type.Object({ id: Type.Integer() });

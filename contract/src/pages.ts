@@ -6,7 +6,11 @@ import { type Static, Type } from "@sinclair/typebox";
  */
 
 /** GET "share.html?redirect=item/<id>": the page behind a shared link. */
-export const ShareQuery = Type.Object({ redirect: Type.Optional(Type.String({ maxLength: 200 })) });
+/** The shared link's page: the product path, and who shared it (they earn the commission). */
+export const ShareQuery = Type.Object({
+  redirect: Type.Optional(Type.String({ maxLength: 200 })),
+  sharer: Type.Optional(Type.String({ maxLength: 20 })),
+});
 export type ShareQuery = Static<typeof ShareQuery>;
 
 /** GET "images/<key>[?imageView2/2/w/N]": a stored or drawn picture. */

@@ -12,6 +12,7 @@ import {
   unavailableProviders,
 } from "./domain/account/providers.js";
 import { Accounts } from "./domain/account/sign-in.js";
+import { type TransferGateway, unavailableTransfers } from "./domain/balance/withdraw.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
 import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
@@ -27,6 +28,7 @@ import { session } from "./plugins/session.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
+import balanceRoutes from "./routes/balance.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
@@ -55,6 +57,7 @@ import { sandboxCourier } from "./sandbox/courier.js";
 import { SandboxIdentity, sandboxIdentityRoutes } from "./sandbox/identity.js";
 import sandboxPayRoutes, { SandboxRefunds } from "./sandbox/pay.js";
 import { SmsOutbox, sandboxSmsRoutes } from "./sandbox/sms.js";
+import { SandboxTransfers } from "./sandbox/transfer.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -64,6 +67,8 @@ declare module "fastify" {
     serviceEvents: ServiceEvents;
     /** The payment services' refunds, for the shop's side to grant refunds through. */
     refunds: RefundGateway;
+    /** Payments to shoppers' WeChat change, for withdrawals. */
+    transfers: TransferGateway;
   }
 }
 
@@ -99,6 +104,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("db", db);
   app.decorate("config", config);
   app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
+  app.decorate("transfers", config.sandbox ? new SandboxTransfers() : unavailableTransfers);
   app.addHook("onClose", async () => {
     await db.destroy();
   });
@@ -162,6 +168,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(paymentRoutes);
   await app.register(videoRoutes);
   await app.register(mineRoutes);
+  await app.register(balanceRoutes);
   await app.register(favoriteRoutes);
   await app.register(feedbackRoutes);
   await app.register(welcomeRoutes);

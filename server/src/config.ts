@@ -47,6 +47,10 @@ export interface Config {
   courierPaceSeconds: number;
   /** A tracking service (see domain/fulfilment/tracking.ts); empty: the sandbox's courier or none. */
   trackingUrl: string;
+  /** Cents: the smallest withdrawal a shopper may make. */
+  withdrawMinimum: number;
+  /** Cents: withdrawals above it wait for a 管理员's approval in the console. */
+  withdrawApprovalAbove: number;
 }
 
 /** The demo shop's returns desk; a real shop sets RETURN_NAME, RETURN_CONTACT and RETURN_ADDRESS. */
@@ -207,6 +211,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     autoReceiptDays: count(env, "AUTO_RECEIPT_DAYS", 10, 1, 365),
     courierPaceSeconds: count(env, "COURIER_PACE", 30, 1, 86400),
     trackingUrl,
+    withdrawMinimum: count(env, "WITHDRAW_MINIMUM", 20, 1, 100000) * 100,
+    withdrawApprovalAbove: count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000) * 100,
   };
 }
 
@@ -235,6 +241,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     autoReceiptDays: 10,
     courierPaceSeconds: 30,
     trackingUrl: "",
+    withdrawMinimum: 2000,
+    withdrawApprovalAbove: 50000,
     ...overrides,
   };
 }

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
+import Fastify, { type FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { validation } from "../src/plugins/validation.js";
 import { signedStaff } from "./console-fixtures.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { auth, CNEE } from "./order-fixtures.js";
@@ -162,6 +164,10 @@ beforeAll(async () => {
         packages: [{ courier: "SF", tracking_no: "SF12345679", items: [{ id: 1, num: 1 }] }],
       }),
     ),
+    "GET /api/user/balance/detail": q({ page: 1 }),
+    "GET /console/api/ledger": byStaff(q({ shopper: "1", page: 1 })),
+    "POST /console/api/withdrawal/approve": byStaff(b({ id: 1 })),
+    "POST /console/api/withdrawal/refuse": byStaff(b({ id: 1, reason: "信息不符" })),
     "GET /api/consignee/single": q({ id: address }),
     "POST /api/consignee": b({ id: address, ...CNEE }),
     "DELETE /api/consignee": b({ checked: [address] }),
@@ -171,6 +177,17 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe("numbers in requests", () => {
+  it.each([
+    ["no range", Type.Integer()],
+    ["no maximum", Type.Integer({ minimum: 1 })],
+    ["a range past exact numbers", Type.Integer({ minimum: 0, maximum: 2 ** 53 })],
+  ])("keep a route with a number of %s from starting", async (_name, num) => {
+    const server = Fastify();
+    await server.register(validation);
+    server.post("/x", { schema: { body: Type.Object({ num }) } }, async () => "");
+    await expect(server.ready()).rejects.toThrow(/explicit range/);
+  });
+
   it("has a valid request for every route that takes a number, and no other", () => {
     const taking = new Set(
       app.requestNumbers.filter((n) => n.method !== "HEAD").map((n) => `${n.method} ${n.url}`),

@@ -57,6 +57,8 @@ export interface RouteTable {
   order(tab: number): ReactElement;
   /** The balance summary. */
   summary(): ReactElement;
+  /** The withdrawal to WeChat change. */
+  withdraw(): ReactElement;
   /** The refund form of an order; closes with true once sent. */
   refund(id: number): ReactElement;
   /** The exchange or return form of an order, or what was filed. */
@@ -92,6 +94,7 @@ export const Routes: RouteTable = {
   feedback: missing("feedback"),
   order: missing("order"),
   summary: missing("summary"),
+  withdraw: missing("withdraw"),
   refund: missing("refund"),
   afterSale: missing("afterSale"),
   logistics: missing("logistics"),

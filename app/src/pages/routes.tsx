@@ -26,6 +26,8 @@ const Order = lazy(() => import("./order/list"));
 const Refund = lazy(() => import("./order/refund"));
 const AfterSale = lazy(() => import("./order/after-sale"));
 const Logistics = lazy(() => import("./logistics"));
+const Summary = lazy(() => import("./summary"));
+const Withdraw = lazy(() => import("./withdraw"));
 
 /** Fills the route table that shared code and pages open pages through. */
 export function installRoutes(): void {
@@ -55,8 +57,8 @@ export function installRoutes(): void {
     order: (tab) => <Order index={tab} />,
     refund: (id) => <Refund id={id} />,
     afterSale: (id) => <AfterSale id={id} />,
-    // The balance pages come later; until then they say so.
-    summary: () => <Placeholder title="我的余额" note="余额功能即将上线，敬请期待" />,
+    summary: () => <Summary />,
+    withdraw: () => <Withdraw />,
     logistics: (orderId) => <Logistics id={orderId} />,
   });
 }

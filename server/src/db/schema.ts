@@ -141,6 +141,8 @@ export interface OrderTable {
   expire_at: string;
   paid_at: string | null;
   closed_at: string | null;
+  /** The shopper whose share link the order came through; they earn its commission. */
+  sharer_id: Generated<number | null>;
   /** When the shopper confirmed receipt; the after-sale window counts from here. */
   received_at: string | null;
   updated_at: string;
@@ -400,7 +402,62 @@ export interface RateLimitTable {
   reset_at: number;
 }
 
+/** A shopper's current balance and all settled credits ever, in cents. */
+export interface BalanceAccountTable {
+  user_id: number;
+  balance: number;
+  total: number;
+  updated_at: string;
+}
+
+/** One change of a shopper's balance; rows are only ever added. */
+export interface BalanceEntryTable {
+  id: Generated<number>;
+  user_id: number;
+  change: number;
+  /** The balance after this change. */
+  balance: number;
+  remark: string;
+  order_id: number | null;
+  withdrawal_id: number | null;
+  created_at: string;
+}
+
+/** Money an order promises a shopper: pending until the order completes. */
+export interface BalanceCreditTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  credit_key: string;
+  order_id: number;
+  order_item_id: number;
+  amount: number;
+  remark: string;
+  /** 1 pending, 2 settled, 3 dropped. */
+  status: number;
+  created_at: string;
+  decided_at: string | null;
+}
+
+/** A withdrawal to the shopper's WeChat change. */
+export interface WithdrawalTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  /** 1 waiting for approval, 2 transferring, 3 paid, 4 refused, 5 failed. */
+  status: number;
+  transfer_no: string;
+  reason: string;
+  decided_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
+  balance_accounts: BalanceAccountTable;
+  balance_entries: BalanceEntryTable;
+  balance_credits: BalanceCreditTable;
+  withdrawals: WithdrawalTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
   staff_audit: StaffAuditTable;

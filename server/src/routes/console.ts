@@ -9,8 +9,12 @@ import {
   AuditQuery,
   Board,
   BoardQuery,
+  ConsoleLedger,
+  ConsoleLedgerQuery,
   ConsoleOrder,
   ConsoleOrderQuery,
+  ConsoleWithdrawals,
+  ConsoleWithdrawalsQuery,
   Couriers,
   Envelope,
   OrderActionBody,
@@ -18,8 +22,16 @@ import {
   ShipBody,
   StaffLoginBody,
   StaffMe,
+  WithdrawalApproveBody,
+  WithdrawalRefuseBody,
 } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
+import { shopperLedger } from "../domain/balance/ledger.js";
+import {
+  approveWithdrawal,
+  consoleWithdrawals,
+  refuseWithdrawal,
+} from "../domain/balance/withdraw.js";
 import { shipExchange, shipOrder, stepOrder } from "../domain/fulfilment/actions.js";
 import { consoleOrder, orderBoard } from "../domain/fulfilment/board.js";
 import { COURIERS } from "../domain/fulfilment/couriers.js";
@@ -248,6 +260,58 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
           config: { staff: "audit", fields: { page: "页码" } },
         },
         async (request) => ok(await auditLog(app.db, request.query.page ?? 1)),
+      );
+
+      app.get(
+        "/withdrawals",
+        {
+          schema: {
+            querystring: ConsoleWithdrawalsQuery,
+            response: { 200: Envelope(ConsoleWithdrawals) },
+          },
+          config: { staff: "balance", fields: { show: "范围" } },
+        },
+        async (request) =>
+          ok(await consoleWithdrawals(app.db, (request.query.show ?? "waiting") === "waiting")),
+      );
+
+      app.post(
+        "/withdrawal/approve",
+        {
+          schema: { body: WithdrawalApproveBody, response: { 200: Done } },
+          config: { staff: "balance", fields: { id: "提现" } },
+        },
+        async (request) => {
+          await approveWithdrawal(app.db, app.transfers, request.body.id, currentStaff(request));
+          return ok(null);
+        },
+      );
+
+      app.post(
+        "/withdrawal/refuse",
+        {
+          schema: { body: WithdrawalRefuseBody, response: { 200: Done } },
+          config: { staff: "balance", fields: { id: "提现", reason: "拒绝原因" } },
+        },
+        async (request) => {
+          await refuseWithdrawal(
+            app.db,
+            request.body.id,
+            currentStaff(request),
+            request.body.reason,
+          );
+          return ok(null);
+        },
+      );
+
+      app.get(
+        "/ledger",
+        {
+          schema: { querystring: ConsoleLedgerQuery, response: { 200: Envelope(ConsoleLedger) } },
+          config: { staff: "balance", fields: { shopper: "顾客", page: "页码" } },
+        },
+        async (request) =>
+          ok(await shopperLedger(app.db, request.query.shopper, request.query.page ?? 1)),
       );
     },
     { prefix: "/console/api" },

@@ -52,7 +52,7 @@ export default async function shareRoutes(fastify: FastifyInstance) {
         `<p class="note">这个商品已经找不到了</p><a class="open" href="/">去逛逛</a>`,
       );
     }
-    const open = appLink(product);
+    const open = appLink(product, request.query.sharer);
     return page(
       product.name,
       `<div class="card">

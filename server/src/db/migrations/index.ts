@@ -11,6 +11,7 @@ import * as m0009 from "./0009_after_sale.js";
 import * as m0010 from "./0010_fulfilment.js";
 import * as m0011 from "./0011_service.js";
 import * as m0012 from "./0012_session_limits.js";
+import * as m0013 from "./0013_balance.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   "0011_service": m0011,
   "0010_fulfilment": m0010,
   "0012_session_limits": m0012,
+  "0013_balance": m0013,
 };

@@ -2,6 +2,7 @@ import type { MineFigures } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
+import { availableCents } from "../balance/ledger.js";
 import { OrderStatus } from "../order/state.js";
 
 /** Order states behind the mine page's badges: "待支付", "已支付" (not yet shipped), "已发货". */
@@ -37,9 +38,9 @@ export async function mineFigures(db: DB, userId: number, now = new Date()): Pro
   }
   return {
     coupon: Number(coupons?.n ?? 0),
-    // Points and group buying do not exist yet; the balance comes with the balance pages.
+    // Points and group buying do not exist yet.
     points: 0,
-    balance: money(0),
+    balance: money(await availableCents(db, userId)),
     un_paid: unPaid,
     wait_delivery: waitDelivery,
     delivered,

@@ -17,7 +17,11 @@ export async function sharedProduct(db: DB, redirect: string): Promise<Product |
   return product ?? null;
 }
 
-/** The app's own link to a product, which opens it once the app has started. */
-export function appLink(product: Pick<Product, "id">): string {
-  return `/?redirect=${encodeURIComponent(`item/${product.id}`)}`;
+/**
+ * The app's own link to a product, which opens it once the app has started; the sharer goes
+ * along (when it looks like one), so an order made from it earns them the commission.
+ */
+export function appLink(product: Pick<Product, "id">, sharer?: string): string {
+  const link = `/?redirect=${encodeURIComponent(`item/${product.id}`)}`;
+  return sharer && /^[1-9]\d{0,15}$/.test(sharer) ? `${link}&sharer=${sharer}` : link;
 }

@@ -1,5 +1,6 @@
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
+import { settleCredits } from "../balance/credits.js";
 import { DomainError } from "../errors.js";
 import { OrderStatus, STATUS_TEXT } from "../order/state.js";
 
@@ -35,6 +36,8 @@ export async function moveOrder(
     .insertInto("order_history")
     .values({ order_id: orderId, from_status: from, to_status: to, actor, created_at: at })
     .execute();
+  // The money the order promised is earned once it completes.
+  if (to === OrderStatus.completed) await settleCredits(trx, orderId, at);
   return true;
 }
 

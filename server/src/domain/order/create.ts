@@ -3,6 +3,7 @@ import type { OrderConsignee, OrderCreateBody } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
 import { isoAfter, isoTime, shopTime } from "../../lib/time.js";
 import { regionExists } from "../address/regions.js";
+import { checkGiftLines, sharerOf } from "../balance/credits.js";
 import { deleteLines } from "../cart/cart.js";
 import { couponForOrder, useCoupon } from "../coupon/coupons.js";
 import { DomainError } from "../errors.js";
@@ -84,6 +85,8 @@ export async function createOrder(
     body.items.map((i) => ({ ...i, cart_id: i.cart_id ?? null })),
     now,
   );
+  await checkGiftLines(db, userId, lines);
+  const sharerId = await sharerOf(db, userId, body.sharer);
   const couponId = body.coupon ?? 0;
   const coupon = couponId > 0 ? await couponForOrder(db, userId, couponId, amount, now) : null;
   const discount = coupon?.discount ?? 0;
@@ -116,6 +119,7 @@ export async function createOrder(
         paid_at: null,
         closed_at: null,
         updated_at: at,
+        sharer_id: sharerId,
       })
       .returning("id")
       .executeTakeFirstOrThrow();

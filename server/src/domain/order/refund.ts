@@ -1,6 +1,7 @@
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
+import { dropCredits, settleCredits } from "../balance/credits.js";
 import { DomainError } from "../errors.js";
 import { moveOrder } from "../fulfilment/history.js";
 import { bindRefund, markRefunded, paidPayment, type RefundGateway } from "../payment/refund.js";
@@ -195,6 +196,7 @@ export async function grantRefund(
   await db.transaction().execute(async (trx) => {
     if (!(await moveOrder(trx, order.id, order.status, S.refunded, staff.name, now))) return;
     await giveBack(trx, order.id, at);
+    await dropCredits(trx, order.id, at);
     if (payment) await markRefunded(trx, payment.id, refundedAt);
     await moveRequest(trx, req.id, [R.refunding], { status: R.done }, staff, at);
     const detail = `退款 ¥${money(amount)}${refundNo ? `，退款单号 ${refundNo}` : ""}`;
@@ -386,6 +388,7 @@ export async function completeExchange(
       (await moveRequest(trx, req.id, [req.status], { status: R.done }, staff, at)) &&
       (await moveOrder(trx, order.id, S.afterSale, S.completed, staff.name, now));
     if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+    await settleCredits(trx, order.id, at);
     const shipped = ship ? await ship(trx) : "";
     const detail = [step(req.kind, req.status, R.done), shipped].filter(Boolean).join("；");
     await recordAudit(

@@ -1,5 +1,6 @@
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
+import { dropCredits } from "../balance/credits.js";
 import { releaseCoupon } from "../coupon/coupons.js";
 
 /** Order states; the app knows only the codes and shows the texts the server sends. */
@@ -67,6 +68,7 @@ export async function closeOrder(trx: DB, orderId: number, at: string): Promise<
     }
   }
   await releaseCoupon(trx, orderId);
+  await dropCredits(trx, orderId, at);
   return true;
 }
 

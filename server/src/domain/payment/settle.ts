@@ -1,5 +1,6 @@
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
+import { accrueCredits } from "../balance/credits.js";
 import { DomainError } from "../errors.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
 import { canonical, sameSign, signText } from "./sign.js";
@@ -92,6 +93,7 @@ export async function settlePayment(
         .where("id", "=", item.product_id)
         .execute();
     }
+    await accrueCredits(trx, order.id, at);
     return "paid" as const;
   });
 }

@@ -1,0 +1,177 @@
+import type { BalanceEntry, BalanceSummary, ConsoleLedger } from "@tavo/contract";
+import { money } from "@tavo/contract/money";
+import type { DB } from "../../db/index.js";
+import { shopTime } from "../../lib/time.js";
+import { DomainError } from "../errors.js";
+
+/** Entries in a page of the shopper's balance changes. */
+export const ENTRY_PAGE = 20;
+
+export interface EntryRef {
+  orderId?: number | null;
+  withdrawalId?: number | null;
+}
+
+/**
+ * Adds money to a shopper's balance and writes the entry with the balance after it. `settled`
+ * counts it among the credits ever earned (a returned withdrawal is not one). Runs inside the
+ * caller's transaction, so the account and its entry change together.
+ */
+export async function credit(
+  trx: DB,
+  userId: number,
+  amount: number,
+  remark: string,
+  ref: EntryRef,
+  at: string,
+  settled: boolean,
+): Promise<number> {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError("credit of no money");
+  const earned = settled ? amount : 0;
+  const account = await trx
+    .insertInto("balance_accounts")
+    .values({ user_id: userId, balance: amount, total: earned, updated_at: at })
+    .onConflict((oc) =>
+      oc.column("user_id").doUpdateSet((eb) => ({
+        balance: eb("balance_accounts.balance", "+", amount),
+        total: eb("balance_accounts.total", "+", earned),
+        updated_at: at,
+      })),
+    )
+    .returning("balance")
+    .executeTakeFirstOrThrow();
+  return writeEntry(trx, userId, amount, account.balance, remark, ref, at);
+}
+
+/**
+ * Takes money off a shopper's balance with a guarded update: answers the new entry's id, or
+ * null when the balance does not cover it (nothing changes then). Two debits at once can never
+ * spend the same cent twice, as the second finds the balance already lowered.
+ */
+export async function debit(
+  trx: DB,
+  userId: number,
+  amount: number,
+  remark: string,
+  ref: EntryRef,
+  at: string,
+): Promise<number | null> {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError("debit of no money");
+  const account = await trx
+    .updateTable("balance_accounts")
+    .set((eb) => ({ balance: eb("balance", "-", amount), updated_at: at }))
+    .where("user_id", "=", userId)
+    .where("balance", ">=", amount)
+    .returning("balance")
+    .executeTakeFirst();
+  if (!account) return null;
+  return writeEntry(trx, userId, -amount, account.balance, remark, ref, at);
+}
+
+async function writeEntry(
+  trx: DB,
+  userId: number,
+  change: number,
+  balance: number,
+  remark: string,
+  ref: EntryRef,
+  at: string,
+): Promise<number> {
+  const row = await trx
+    .insertInto("balance_entries")
+    .values({
+      user_id: userId,
+      change,
+      balance,
+      remark: remark.slice(0, 200),
+      order_id: ref.orderId ?? null,
+      withdrawal_id: ref.withdrawalId ?? null,
+      created_at: at,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Cents available to the shopper now. */
+export async function availableCents(db: DB, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom("balance_accounts")
+    .select("balance")
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row?.balance ?? 0;
+}
+
+/** The three figures of the summary: available, earned ever, and still pending. */
+export async function balanceSummary(db: DB, userId: number): Promise<BalanceSummary> {
+  const account = await db
+    .selectFrom("balance_accounts")
+    .select(["balance", "total"])
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  const pending = await db
+    .selectFrom("balance_credits")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("amount"), eb.lit(0)).as("n"))
+    .where("user_id", "=", userId)
+    .where("status", "=", CreditStatus.pending)
+    .executeTakeFirst();
+  return {
+    balance: money(account?.balance ?? 0),
+    total_balance: money(account?.total ?? 0),
+    unsettled: Number(pending?.n ?? 0) / 100,
+  };
+}
+
+/** "+12.00" for money in, "-50.00" for money out. */
+function signed(change: number): string {
+  return change > 0 ? `+${money(change)}` : money(change);
+}
+
+/** A page of the shopper's balance changes, newest first. */
+export async function balanceEntries(
+  db: DB,
+  userId: number,
+  page: number,
+  size = ENTRY_PAGE,
+): Promise<BalanceEntry[]> {
+  const rows = await db
+    .selectFrom("balance_entries")
+    .select(["id", "remark", "change", "balance", "created_at"])
+    .where("user_id", "=", userId)
+    .orderBy("id", "desc")
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    remark: r.remark,
+    created_at: shopTime(r.created_at),
+    change: signed(r.change),
+    balance: money(r.balance),
+  }));
+}
+
+export const CreditStatus = { pending: 1, settled: 2, dropped: 3 } as const;
+
+/** A shopper's figures and a page of their changes, found by user id or phone number. */
+export async function shopperLedger(db: DB, shopper: string, page: number): Promise<ConsoleLedger> {
+  const text = shopper.trim();
+  const byMobile = /^1\d{10}$/.test(text);
+  if (!byMobile && !/^[1-9]\d{0,9}$/.test(text)) {
+    throw new DomainError("请输入顾客编号或手机号");
+  }
+  const user = await db
+    .selectFrom("users")
+    .select(["id", "nickname", "mobile"])
+    .where(byMobile ? "mobile" : "id", "=", byMobile ? text : Number(text))
+    .where("type", "!=", "anonymous")
+    .executeTakeFirst();
+  if (!user) throw new DomainError("找不到该顾客", "not_found");
+  return {
+    user_id: user.id,
+    shopper: user.mobile ?? user.nickname,
+    summary: await balanceSummary(db, user.id),
+    entries: await balanceEntries(db, user.id, page),
+  };
+}

@@ -1,0 +1,307 @@
+import { randomInt } from "node:crypto";
+import type { ConsoleWithdrawal, WithdrawInfo } from "@tavo/contract";
+import { cents, money } from "@tavo/contract/money";
+import type { DB } from "../../db/index.js";
+import { isoTime, shopTime } from "../../lib/time.js";
+import { DomainError } from "../errors.js";
+import type { Staff } from "../staff/accounts.js";
+import { recordAudit } from "../staff/audit.js";
+import { availableCents, credit, debit } from "./ledger.js";
+
+/** A payment to a shopper's WeChat change, as the shop asks the transfer service for it. */
+export interface TransferAsk {
+  /** Ours; the service pays once per number however often it is asked. */
+  transfer_no: string;
+  user_id: number;
+  /** Cents. */
+  amount: number;
+}
+
+/**
+ * WeChat's merchant transfer to change, as the shop sees it; the sandbox implements it. It
+ * answers when the money was paid and throws when the transfer was refused.
+ */
+export interface TransferGateway {
+  transfer(ask: TransferAsk): Promise<{ paid_at: string }>;
+}
+
+/** Outside the sandbox no transfer service is wired in yet: every transfer fails clearly. */
+export const unavailableTransfers: TransferGateway = {
+  async transfer() {
+    throw new DomainError("暂不支持提现到微信零钱", "unavailable");
+  },
+};
+
+export interface WithdrawSettings {
+  /** Cents: the smallest withdrawal. */
+  minimum: number;
+  /** Cents: withdrawals above it wait for a 管理员's approval. */
+  approvalAbove: number;
+}
+
+export const WithdrawalStatus = {
+  waiting: 1,
+  transferring: 2,
+  paid: 3,
+  refused: 4,
+  failed: 5,
+} as const;
+
+const STATUS_TEXT: Record<number, string> = {
+  1: "待审核",
+  2: "转账中",
+  3: "已到账",
+  4: "已拒绝",
+  5: "转账失败",
+};
+
+export const BAD_AMOUNT = "请输入正确的提现金额";
+export const OVER_BALANCE = "提现金额不能大于可提现金额";
+
+/** GET "user/withdraw": what the withdrawal page shows. */
+export async function withdrawInfo(
+  db: DB,
+  userId: number,
+  settings: WithdrawSettings,
+): Promise<WithdrawInfo> {
+  return { balance: money(await availableCents(db, userId)), minimum: settings.minimum / 100 };
+}
+
+/**
+ * Reads an amount of decimal yuan ("50", "50.0", "12.34") into positive cents; anything else
+ * ("1e3", "-5", "0.001", "abc") is null.
+ */
+export function withdrawCents(text: string): number | null {
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text.trim())) return null;
+  const value = cents(text);
+  return value !== null && value > 0 ? value : null;
+}
+
+function transferNumber(now: Date): string {
+  return `W${shopTime(now).replace(/\D/g, "")}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
+}
+
+export interface WithdrawResult {
+  id: number;
+  status: number;
+}
+
+/**
+ * A withdrawal: the amount is taken off the balance at once as one entry (a guarded update,
+ * so withdrawals sent at the same moment can never spend a cent twice), then paid to WeChat
+ * change; above the approval limit it waits for staff. A failed transfer puts the money back.
+ */
+export async function withdraw(
+  db: DB,
+  transfers: TransferGateway,
+  userId: number,
+  amountText: string,
+  settings: WithdrawSettings,
+  now = new Date(),
+): Promise<WithdrawResult> {
+  const amount = withdrawCents(amountText);
+  if (amount === null) throw new DomainError(BAD_AMOUNT);
+  if (amount < settings.minimum) {
+    throw new DomainError(`每次最小提现金额：${money(settings.minimum)}元`);
+  }
+  const at = isoTime(now);
+  const waits = amount > settings.approvalAbove;
+  const id = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto("withdrawals")
+      .values({
+        user_id: userId,
+        amount,
+        status: waits ? WithdrawalStatus.waiting : WithdrawalStatus.transferring,
+        transfer_no: transferNumber(now),
+        reason: "",
+        decided_by: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const took = await debit(trx, userId, amount, "提现", { withdrawalId: row.id }, at);
+    // Throwing rolls the withdrawal row back with it.
+    if (took === null) throw new DomainError(OVER_BALANCE);
+    return row.id;
+  });
+  if (waits) return { id, status: WithdrawalStatus.waiting };
+  const status = await payOut(db, transfers, id, now);
+  if (status === WithdrawalStatus.failed) {
+    throw new DomainError("提现失败，金额已退回余额，请稍后再试");
+  }
+  return { id, status };
+}
+
+/**
+ * Ends a withdrawal that did not pay: moves it from `from` to `to` with a guarded update and
+ * puts its money back as its own entry, once however often it is called.
+ */
+async function giveBack(
+  db: DB,
+  id: number,
+  from: number,
+  to: number,
+  reason: string,
+  decidedBy: string | null,
+  at: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable("withdrawals")
+      .set({ status: to, reason: reason.slice(0, 200), decided_by: decidedBy, updated_at: at })
+      .where("id", "=", id)
+      .where("status", "=", from)
+      .returning(["user_id", "amount"])
+      .executeTakeFirst();
+    if (!moved) return false;
+    await credit(trx, moved.user_id, moved.amount, "提现退回", { withdrawalId: id }, at, false);
+    return true;
+  });
+}
+
+/** Pays a withdrawal being transferred; answers the status it ends in. */
+async function payOut(db: DB, transfers: TransferGateway, id: number, now: Date): Promise<number> {
+  const w = await db
+    .selectFrom("withdrawals")
+    .select(["id", "user_id", "amount", "transfer_no", "status"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+  if (w.status !== WithdrawalStatus.transferring) return w.status;
+  try {
+    await transfers.transfer({ transfer_no: w.transfer_no, user_id: w.user_id, amount: w.amount });
+  } catch (err) {
+    const why = err instanceof DomainError ? err.message : "转账失败";
+    await giveBack(
+      db,
+      id,
+      WithdrawalStatus.transferring,
+      WithdrawalStatus.failed,
+      why,
+      null,
+      isoTime(now),
+    );
+    return WithdrawalStatus.failed;
+  }
+  await db
+    .updateTable("withdrawals")
+    .set({ status: WithdrawalStatus.paid, updated_at: isoTime(now) })
+    .where("id", "=", id)
+    .where("status", "=", WithdrawalStatus.transferring)
+    .execute();
+  return WithdrawalStatus.paid;
+}
+
+/** A 管理员 approves a waiting withdrawal; it is then paid. Answers the status it ends in. */
+export async function approveWithdrawal(
+  db: DB,
+  transfers: TransferGateway,
+  id: number,
+  staff: Staff,
+  now = new Date(),
+): Promise<number> {
+  const moved = await db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable("withdrawals")
+      .set({
+        status: WithdrawalStatus.transferring,
+        decided_by: staff.name,
+        updated_at: isoTime(now),
+      })
+      .where("id", "=", id)
+      .where("status", "=", WithdrawalStatus.waiting)
+      .returning(["user_id", "amount"])
+      .executeTakeFirst();
+    if (!res) return false;
+    await recordAudit(
+      trx,
+      staff,
+      { action: "批准提现", detail: `提现#${id} 用户${res.user_id} ￥${money(res.amount)}` },
+      now,
+    );
+    return true;
+  });
+  if (!moved) throw new DomainError("该提现已处理，请刷新后查看", "conflict");
+  const status = await payOut(db, transfers, id, now);
+  if (status === WithdrawalStatus.failed) {
+    throw new DomainError("微信零钱转账失败，金额已退回顾客余额");
+  }
+  return status;
+}
+
+/** A 管理员 refuses a waiting withdrawal with a reason; the money goes back once. */
+export async function refuseWithdrawal(
+  db: DB,
+  id: number,
+  staff: Staff,
+  reason: string,
+  now = new Date(),
+): Promise<void> {
+  const why = reason.trim();
+  if (why === "") throw new DomainError("请填写拒绝原因");
+  const at = isoTime(now);
+  const done = await db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable("withdrawals")
+      .set({
+        status: WithdrawalStatus.refused,
+        reason: why.slice(0, 200),
+        decided_by: staff.name,
+        updated_at: at,
+      })
+      .where("id", "=", id)
+      .where("status", "=", WithdrawalStatus.waiting)
+      .returning(["user_id", "amount"])
+      .executeTakeFirst();
+    if (!moved) return false;
+    await credit(trx, moved.user_id, moved.amount, "提现退回", { withdrawalId: id }, at, false);
+    await recordAudit(
+      trx,
+      staff,
+      {
+        action: "拒绝提现",
+        detail: `提现#${id} 用户${moved.user_id} ￥${money(moved.amount)}：${why}`,
+      },
+      now,
+    );
+    return true;
+  });
+  if (!done) throw new DomainError("该提现已处理，请刷新后查看", "conflict");
+}
+
+/** The console's list: the waiting withdrawals (oldest first), or the latest of every kind. */
+export async function consoleWithdrawals(
+  db: DB,
+  waitingOnly: boolean,
+): Promise<ConsoleWithdrawal[]> {
+  let q = db
+    .selectFrom("withdrawals as w")
+    .innerJoin("users as u", "u.id", "w.user_id")
+    .select([
+      "w.id",
+      "w.user_id",
+      "u.nickname",
+      "u.mobile",
+      "w.amount",
+      "w.status",
+      "w.reason",
+      "w.decided_by",
+      "w.created_at",
+    ]);
+  q = waitingOnly
+    ? q.where("w.status", "=", WithdrawalStatus.waiting).orderBy("w.id")
+    : q.orderBy("w.id", "desc");
+  const rows = await q.limit(200).execute();
+  return rows.map((r) => ({
+    id: r.id,
+    user_id: r.user_id,
+    shopper: r.mobile ?? r.nickname,
+    amount: money(r.amount),
+    status: r.status,
+    status_text: STATUS_TEXT[r.status] ?? "",
+    reason: r.reason,
+    decided_by: r.decided_by ?? "",
+    created_at: shopTime(r.created_at),
+  }));
+}
