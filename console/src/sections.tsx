@@ -1,4 +1,10 @@
-import { AuditOutlined, InboxOutlined, RollbackOutlined, WalletOutlined } from "@ant-design/icons";
+import {
+  AuditOutlined,
+  CustomerServiceOutlined,
+  InboxOutlined,
+  RollbackOutlined,
+  WalletOutlined,
+} from "@ant-design/icons";
 import type { StaffPermission } from "@tavo/contract";
 import { type ComponentType, lazy, type ReactNode } from "react";
 
@@ -22,6 +28,13 @@ export const SECTIONS: Section[] = [
     icon: <InboxOutlined />,
     permission: "orders",
     page: lazy(() => import("./sections/orders")),
+  },
+  {
+    key: "service",
+    label: "客服消息",
+    icon: <CustomerServiceOutlined />,
+    permission: "service",
+    page: lazy(() => import("./sections/service")),
   },
   {
     key: "after-sale",

@@ -118,7 +118,7 @@ test("a paid order is packed and shipped in the console and followed on the phon
   const card = page.getByTestId("package");
   await expect(card).toHaveCount(1);
   await expect(card.getByText("包裹1")).toBeVisible();
-  await expect(card.getByText("顺丰速运")).toBeVisible();
+  await expect(card.getByText("顺丰速运", { exact: true })).toBeVisible();
   await expect(card.getByText("SF1234567890")).toBeVisible();
   // Collapsed to the newest event; the arrow strip shows the rest, oldest at the bottom.
   const entries = card.getByTestId("track-entry");

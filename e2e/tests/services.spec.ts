@@ -1,40 +1,35 @@
-import { execFileSync } from "node:child_process";
-import path from "node:path";
-import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
+import { shot, staffAccount } from "../support/shop";
 
-/** Where the run leaves its screenshots, when asked to (SHOTS=/some/dir). */
-async function shot(page: Page, name: string) {
-  const dir = process.env.SHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-/**
- * A member of staff answers the conversation that ends with `asked`, through the chat's domain
- * against the server's database; returns the types of the messages before the answer, or null
- * while the question has not landed.
- */
-function staffReply(asked: string, answer: string): number[] | null {
-  const script = path.resolve(import.meta.dirname, "../../server/scripts/staff-reply.ts");
-  const dataDir = process.env.E2E_DATA_DIR ?? "";
-  try {
-    const out = execFileSync(
-      process.execPath,
-      ["--import", "tsx", script, dataDir, asked, answer],
-      {
-        encoding: "utf8",
-        stdio: ["ignore", "pipe", "ignore"],
-      },
-    );
-    return JSON.parse(out) as number[];
-  } catch {
-    return null;
-  }
-}
-
-test("a shopper asks about a product, the staff answer, and the answer comes with the next poll", async ({
+test("a shopper asks about a product, staff answer in the console, and the answer comes with the next poll", async ({
   app,
+  browser,
+  baseURL,
 }) => {
+  // Staff of the 客服 role have the inbox open on a desktop screen before anyone writes.
+  const password = staffAccount("客服小美", "客服");
+  const desk = await browser.newContext({
+    baseURL,
+    viewport: { width: 1440, height: 900 },
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  const console_ = await desk.newPage();
+  await console_.goto("/console/");
+  await console_.getByLabel("名字").fill("客服小美");
+  await console_.getByLabel("密码").fill(password);
+  await console_.getByRole("button", { name: /登\s*录/ }).click();
+  await expect(console_.getByText("客服小美（客服）")).toBeVisible();
+  // 客服 has the inbox as its one section, and it is listening.
+  await expect(console_.getByRole("menuitem", { name: /客服消息/ })).toBeVisible();
+  await expect(console_.getByRole("menuitem", { name: /订单发货/ })).toHaveCount(0);
+  await expect(console_.getByText("实时")).toBeVisible();
+  let reloads = 0;
+  console_.on("framenavigated", (f) => {
+    if (f === console_.mainFrame()) reloads += 1;
+  });
+
+  // The shopper opens a product and writes to the shop about it.
   await app.getByTestId("best").first().click();
   const item = app.locator("[data-layer='1']");
   await expect(item.getByText("- 详细信息 -")).toBeVisible();
@@ -55,15 +50,33 @@ test("a shopper asks about a product, the staff answer, and the answer comes wit
   await expect(chat.getByPlaceholder("输入内容")).toHaveValue("");
   await shot(app, "chat-sent");
 
+  // The question arrives in the open console by itself, unread.
+  const conversation = console_.getByTestId("conversation").filter({ hasText: asked });
+  await expect(conversation).toBeVisible();
+  await expect(conversation.locator(".ant-badge-count")).toHaveText("1");
+  await conversation.click();
   // The product's card went in before the text, so the staff see what is asked about.
-  let types: number[] | null = null;
-  await expect
-    .poll(() => {
-      types = staffReply(asked, "有现货，今天下单明天发货");
-      return types;
-    })
-    .not.toBeNull();
-  expect(types).toEqual([3, 1]);
+  const thread = console_.getByTestId("desk-thread");
+  await expect(thread.getByTestId("desk-message")).toHaveCount(2);
+  await expect(thread.getByTestId("desk-message").first()).toContainText("咨询商品");
+  await expect(thread.getByTestId("desk-message").last()).toContainText(asked);
+  await expect(console_.getByTestId("asked-product")).toContainText(name.slice(0, 4));
+  // Opened, it is read.
+  await expect(conversation.locator(".ant-badge-count")).toHaveCount(0);
+
+  // A second question reaches the open conversation at once.
+  await chat.getByPlaceholder("输入内容").fill("要M码");
+  await chat.getByRole("button", { name: "发送" }).click();
+  await expect(thread.getByTestId("desk-message").last()).toContainText("要M码");
+  await shot(console_, "console-inbox");
+
+  await console_.getByPlaceholder(/输入回复/).fill("有现货，今天下单明天发货");
+  await console_.getByRole("button", { name: /发\s*送/ }).click();
+  await expect(thread.getByTestId("desk-message").last()).toContainText("有现货，今天下单明天发货");
+  await expect(console_.getByPlaceholder(/输入回复/)).toHaveValue("");
+  expect(reloads).toBe(0);
+
+  // The app polls every 3 seconds: the answer is there within the next poll.
   await expect(chat.getByText("有现货，今天下单明天发货")).toBeVisible({ timeout: 8000 });
   await shot(app, "chat-answered");
 
@@ -82,4 +95,5 @@ test("a shopper asks about a product, the staff answer, and the answer comes wit
   expect(order[0]).toBeLessThan(order[1]);
   expect(texts.at(-1)).toContain("有现货，今天下单明天发货");
   await shot(app, "chat-history");
+  await desk.close();
 });

@@ -16,6 +16,7 @@ import { startVisit } from "../src/domain/account/session.js";
 import { sendMessage } from "../src/domain/service/chat.js";
 import { reply } from "../src/domain/service/desk.js";
 import { localServiceEvents } from "../src/domain/service/events.js";
+import { addStaff } from "../src/domain/staff/accounts.js";
 
 const SHOPPERS = Number(process.env.SHOPPERS ?? 2000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -54,6 +55,13 @@ function percentile(sorted: number[], p: number): number {
 const db = openDatabase(dataDir);
 await migrate(db);
 const events = localServiceEvents();
+await addStaff(db, "bench", "客服");
+const agent = await db
+  .selectFrom("staff")
+  .select(["id", "name", "role"])
+  .where("name", "=", "bench")
+  .executeTakeFirstOrThrow();
+const answerer = { id: agent.id, name: agent.name, role: "客服" as const };
 const shoppers: { token: string; userId: number; last: number }[] = [];
 const start = Date.now() - HISTORY * 60_000;
 for (let i = 0; i < SHOPPERS; i++) {
@@ -70,7 +78,7 @@ for (let i = 0; i < SHOPPERS; i++) {
     last =
       m % 2 === 0
         ? await sendMessage(db, events, s.user_id, { data: `问题${m}`, extra: "" }, at)
-        : await reply(db, events, 1, s.user_id, `回答${m}`, at);
+        : await reply(db, events, answerer, s.user_id, `回答${m}`, at);
   }
   shoppers.push({ token, userId: s.user_id, last });
 }
@@ -140,10 +148,10 @@ async function shopper(s: (typeof shoppers)[number]) {
 }
 
 // The staff answer random conversations through the domain, as the console will.
-const staff = setInterval(() => {
+const answering = setInterval(() => {
   for (let i = 0; i < REPLIES_PER_SECOND / 10; i++) {
     const s = shoppers[Math.floor(Math.random() * shoppers.length)];
-    void reply(db, events, 1, s.userId, "您好，已为您查询");
+    void reply(db, events, answerer, s.userId, "您好，已为您查询");
   }
 }, 100);
 
@@ -158,7 +166,7 @@ const elapsed = (performance.now() - t0) / 1000;
 const cpu = cpuSeconds(server.pid ?? 0) - cpu0;
 const measured = [...times].sort((a, b) => a - b);
 running = false;
-clearInterval(staff);
+clearInterval(answering);
 await Promise.all(runs);
 server.kill("SIGTERM");
 await new Promise((r) => server.once("exit", r));

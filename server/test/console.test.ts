@@ -283,6 +283,9 @@ describe("who may do what", () => {
     ["客服", "/console/api/orders", 403],
     ["管理员", "/console/api/orders", 200],
     ["客服", "/console/api/me", 200],
+    ["仓库", "/console/api/service/inbox", 403],
+    ["客服", "/console/api/service/inbox", 200],
+    ["管理员", "/console/api/service/inbox", 200],
   ])("%s on %s answers %i", async (role, url, status) => {
     const who = { 仓库: keeper, 管理员: admin, 客服: service }[role]!;
     const res = await app.inject({ url, headers: who.headers });
@@ -302,10 +305,12 @@ describe("who may do what", () => {
     const routes = routesOf(app).filter(
       ([, p]) => p.startsWith("/console/api/") && p !== "/console/api/login",
     );
-    expect(routes.length).toBeGreaterThanOrEqual(14);
-    // The refund and after-sale screens' routes are swept too.
+    // The order board's routes, the chat's (inbox, thread, reply, read, the event stream) and
+    // the refund and after-sale screens'.
+    expect(routes.length).toBeGreaterThanOrEqual(19);
     expect(routes.map(([, p]) => p)).toEqual(
       expect.arrayContaining([
+        "/console/api/service/events",
         "/console/api/after-sale/requests",
         "/console/api/after-sale/refund/grant",
         "/console/api/after-sale/refund/refuse",

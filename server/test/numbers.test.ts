@@ -113,6 +113,12 @@ beforeAll(async () => {
   const b = (data: Record<string, unknown>): Sample => ({ part: "body", data });
   const { headers: staff } = await signedStaff(app, "管理员");
   const byStaff = (sample: Sample): Sample => ({ ...sample, headers: staff });
+  const asked = (await post("/api/service", { type: 1, data: "在吗", extra: "" })) as number;
+  const chatter = await app.db
+    .selectFrom("service_messages")
+    .select("user_id")
+    .where("id", "=", asked)
+    .executeTakeFirstOrThrow();
   samples = {
     "GET /api/home/best": q({ page: 1 }),
     "GET /api/product": q({ id: sku.id }),
@@ -168,6 +174,8 @@ beforeAll(async () => {
     "GET /console/api/ledger": byStaff(q({ shopper: "1", page: 1 })),
     "POST /console/api/withdrawal/approve": byStaff(b({ id: 1 })),
     "POST /console/api/withdrawal/refuse": byStaff(b({ id: 1, reason: "信息不符" })),
+    "POST /console/api/service/reply": byStaff(b({ user: chatter.user_id, text: "在的" })),
+    "POST /console/api/service/read": byStaff(b({ user: chatter.user_id, read: asked })),
     "GET /api/consignee/single": q({ id: address }),
     "POST /api/consignee": b({ id: address, ...CNEE }),
     "DELETE /api/consignee": b({ checked: [address] }),
@@ -224,7 +232,8 @@ describe("numbers in requests", () => {
         failures.push(`${route}: a refused request stored something`);
     }
     expect(failures).toEqual([]);
-  });
+    // Some thousand requests, each against the whole database's contents: room on a busy machine.
+  }, 60_000);
 
   it("takes the same requests with their numbers as JSON numbers or as digit texts", async () => {
     const refused: string[] = [];

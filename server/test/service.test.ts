@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SEND_WINDOW_MS } from "../src/domain/service/chat.js";
 import { inbox, markRead, reply, thread } from "../src/domain/service/desk.js";
 import type { ServiceEvent } from "../src/domain/service/events.js";
+import { addStaff, type Staff, signIn } from "../src/domain/staff/accounts.js";
 import { shopperToken, testApp, visitorToken } from "./helpers.js";
 import { addProduct } from "./shop-fixture.js";
 
 let app: FastifyInstance;
 let alice: string;
 let bob: string;
+let agent: Staff;
 
 // 10:00:00 in China.
 const T0 = Date.parse("2026-03-05T02:00:00.000Z");
@@ -19,6 +21,8 @@ beforeEach(async () => {
   app = await testApp();
   alice = await shopperToken(app, "13800138000");
   bob = await shopperToken(app, "13900139000");
+  const { password } = await addStaff(app.db, "小美", "客服");
+  agent = (await signIn(app.db, "小美", password)).staff;
 });
 afterEach(async () => {
   await app.close();
@@ -80,7 +84,7 @@ describe("the shopper's conversation", () => {
   it("never shows one shopper another's messages, and needs a session", async () => {
     await send(alice, "我的订单什么时候发货");
     const aliceId = await userIdOf("13800138000");
-    await reply(app.db, app.serviceEvents, 1, aliceId, "今天发货");
+    await reply(app.db, app.serviceEvents, agent, aliceId, "今天发货");
     expect((await historyOf(bob)).list).toEqual([]);
     expect(await pollOf(bob, 0)).toEqual([]);
     expect((await historyOf(alice)).list).toHaveLength(2);
@@ -99,11 +103,11 @@ describe("the shopper's conversation", () => {
     await send(alice, "在吗");
     const aliceId = await userIdOf("13800138000");
     const [r1, r2] = [
-      await reply(app.db, app.serviceEvents, 1, aliceId, "在的"),
-      await reply(app.db, app.serviceEvents, 1, aliceId, "请问有什么可以帮您"),
+      await reply(app.db, app.serviceEvents, agent, aliceId, "在的"),
+      await reply(app.db, app.serviceEvents, agent, aliceId, "请问有什么可以帮您"),
     ];
     await send(alice, "想问尺码");
-    const r3 = await reply(app.db, app.serviceEvents, 1, aliceId, "建议选M");
+    const r3 = await reply(app.db, app.serviceEvents, agent, aliceId, "建议选M");
 
     const all = await pollOf(alice, 0);
     expect(all.map((m: { id: number }) => m.id)).toEqual([r1, r2, r3]);
@@ -209,7 +213,7 @@ describe("the staff's side", () => {
     await send(bob, "二");
     await send(alice, "三");
     await send(alice, "四");
-    await reply(app.db, app.serviceEvents, 1, bobId, "好的");
+    await reply(app.db, app.serviceEvents, agent, bobId, "好的");
 
     expect(await inbox(app.db)).toEqual([
       {
@@ -297,10 +301,14 @@ describe("the staff's side", () => {
   });
 
   it("refuses a reply to no conversation and an empty reply", async () => {
-    await expect(reply(app.db, app.serviceEvents, 1, 9999, "你好")).rejects.toThrow("会话不存在");
+    await expect(reply(app.db, app.serviceEvents, agent, 9999, "你好")).rejects.toThrow(
+      "会话不存在",
+    );
     await send(alice, "你好");
     const aliceId = await userIdOf("13800138000");
-    await expect(reply(app.db, app.serviceEvents, 1, aliceId, "  ")).rejects.toThrow("请输入内容");
+    await expect(reply(app.db, app.serviceEvents, agent, aliceId, "  ")).rejects.toThrow(
+      "请输入内容",
+    );
   });
 
   it("pushes new shopper messages, cards and replies to subscribers; a failing one is cut off", async () => {
@@ -313,7 +321,7 @@ describe("the staff's side", () => {
     const shirt = await addProduct(app);
     await send(alice, "有货吗", JSON.stringify({ type: "item", data: shirt }));
     const aliceId = await userIdOf("13800138000");
-    await reply(app.db, app.serviceEvents, 7, aliceId, "有的");
+    await reply(app.db, app.serviceEvents, agent, aliceId, "有的");
     expect(
       seen.map(
         (e) =>

@@ -17,11 +17,19 @@ import {
   ConsoleWithdrawalsQuery,
   Couriers,
   Envelope,
+  Inbox,
+  InboxQuery,
   OrderActionBody,
+  ReadAnswer,
+  ReadBody,
   RefundGranted,
+  Replied,
+  ReplyBody,
   ShipBody,
   StaffLoginBody,
   StaffMe,
+  Thread,
+  ThreadQuery,
   WithdrawalApproveBody,
   WithdrawalRefuseBody,
 } from "@tavo/contract";
@@ -42,6 +50,7 @@ import {
   refuseAfterSale,
   refuseRefund,
 } from "../domain/order/refund.js";
+import { inbox, markRead, reply, streamEvent, thread } from "../domain/service/desk.js";
 import { signIn, signOut } from "../domain/staff/accounts.js";
 import { auditLog } from "../domain/staff/audit.js";
 import { permissionsOf } from "../domain/staff/roles.js";
@@ -62,16 +71,24 @@ const refuseFields = { id: "订单", reason: "拒绝理由" };
 /** The order's detail and the couriers serve the board and an exchange's new package alike. */
 const ORDERS_OR_AFTER_SALE = ["orders", "aftersale"] as const;
 const shipFields = { id: "订单", courier: "快递公司", tracking_no: "运单号", num: "数量" };
+const chatFields = { user: "会话", before: "位置", text: "回复内容", read: "消息编号" };
+/** A comment line this often keeps proxies and the browser from dropping a quiet stream. */
+const HEARTBEAT_MS = 15_000;
 
 /**
- * The staff console's API under /console/api/: sign-in, the order board, refunds and
- * after-sales, the audit log.
+ * The staff console's API under /console/api/: sign-in, the order board, the customer service
+ * inbox with its event stream, refunds and after-sales, the audit log.
  */
 export default async function consoleRoutes(fastify: FastifyInstance) {
   await fastify.register(
     async (scope) => {
       await staffSession(scope);
       const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+      // Open event streams never end by themselves: closing the server ends them.
+      const streams = new Set<() => void>();
+      app.addHook("preClose", async () => {
+        for (const end of [...streams]) end();
+      });
 
       app.post(
         "/login",
@@ -182,6 +199,97 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
           return ok(null);
         },
       );
+
+      app.get(
+        "/service/inbox",
+        {
+          schema: { querystring: InboxQuery, response: { 200: Envelope(Inbox) } },
+          config: { staff: "service", fields: chatFields },
+        },
+        async (request) => {
+          const { before } = request.query;
+          return ok(
+            await inbox(app.db, { before: before === undefined ? undefined : Number(before) }),
+          );
+        },
+      );
+
+      app.get(
+        "/service/thread",
+        {
+          schema: { querystring: ThreadQuery, response: { 200: Envelope(Thread) } },
+          config: { staff: "service", fields: chatFields },
+        },
+        async (request) => {
+          const { user, before } = request.query;
+          return ok(
+            await thread(app.db, Number(user), (key) => imageUrl(request, key), {
+              before: before === undefined ? undefined : Number(before),
+            }),
+          );
+        },
+      );
+
+      app.post(
+        "/service/reply",
+        {
+          schema: { body: ReplyBody, response: { 200: Envelope(Replied) } },
+          config: { staff: "service", fields: chatFields },
+        },
+        async (request) => {
+          const { user, text } = request.body;
+          return ok({
+            id: await reply(app.db, app.serviceEvents, currentStaff(request), user, text),
+          });
+        },
+      );
+
+      app.post(
+        "/service/read",
+        {
+          schema: { body: ReadBody, response: { 200: Envelope(ReadAnswer) } },
+          config: { staff: "service", fields: chatFields },
+        },
+        async (request) => {
+          const { user, read } = request.body;
+          return ok({ unread: await markRead(app.db, app.serviceEvents, user, read) });
+        },
+      );
+
+      // Server-sent events: every stored chat message and read mark, as it happens.
+      app.get("/service/events", { config: { staff: "service" } }, (request, reply) => {
+        reply.hijack();
+        const res = reply.raw;
+        const socket = request.raw.socket;
+        res.writeHead(200, {
+          "content-type": "text/event-stream; charset=utf-8",
+          "cache-control": "no-cache, no-transform",
+          connection: "keep-alive",
+          "x-accel-buffering": "no",
+        });
+        const picture = (key: string) => imageUrl(request, key);
+        const unsubscribe = app.serviceEvents.subscribe((event) => {
+          res.write(`data: ${JSON.stringify(streamEvent(event, picture))}\n\n`);
+        });
+        const heartbeat = setInterval(() => res.write(": heartbeat\n\n"), HEARTBEAT_MS);
+        let ended = false;
+        // The stream's socket is never reused, so it goes with the stream: a console that left
+        // holds nothing open, and closing the server does not wait for it.
+        const end = () => {
+          if (ended) return;
+          ended = true;
+          clearInterval(heartbeat);
+          unsubscribe();
+          streams.delete(end);
+          if (res.writableEnded || res.destroyed) socket.destroy();
+          else res.end(() => socket.destroy());
+        };
+        streams.add(end);
+        request.raw.on("close", end);
+        res.on("close", end);
+        // The first line tells the console it is subscribed, and how soon to come back.
+        res.write("retry: 3000\n: subscribed\n\n");
+      });
 
       app.get(
         "/after-sale/requests",

@@ -1,3 +1,4 @@
+import type { InboxEntry, StreamEvent, Thread } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
@@ -5,8 +6,10 @@ import { maskMobile } from "../account/sign-in.js";
 import { currentPrice } from "../catalog/product.js";
 import { DomainError } from "../errors.js";
 import { STATUS_TEXT } from "../order/state.js";
-import { Kind, messageText, Owner, type Picture, type WireMessage, wireMessage } from "./chat.js";
-import type { ServiceEvents } from "./events.js";
+import type { Staff } from "../staff/accounts.js";
+import { recordAudit } from "../staff/audit.js";
+import { Kind, messageText, Owner, type Picture, wireMessage } from "./chat.js";
+import type { ServiceEvent, ServiceEvents } from "./events.js";
 
 /** The staff's side of the chat: the inbox, one conversation, replies and reading. */
 
@@ -14,20 +17,6 @@ export const INBOX_PAGE = 30;
 /** A conversation opens on its newest messages; older ones come on request. */
 export const THREAD_PAGE = 50;
 export const RECENT_ORDERS = 5;
-
-export interface InboxEntry {
-  userId: number;
-  /** The shopper's nickname, "访客" for a visitor without an account. */
-  name: string;
-  /** "138****8000", "" for a visitor. */
-  mobile: string;
-  lastAt: string;
-  /** The newest message's id: what `before` takes to page on. */
-  lastId: number;
-  /** The newest message, as the list previews it. */
-  last: { owner: number; type: number; content: string };
-  unread: number;
-}
 
 function shopperName(nickname: string, mobile: string | null): { name: string; mobile: string } {
   const masked = mobile ? maskMobile(mobile) : "";
@@ -66,16 +55,6 @@ export async function inbox(
     last: { owner: r.owner, type: r.type, content: r.type === Kind.card ? "[商品]" : r.content },
     unread: r.unread,
   }));
-}
-
-export interface Thread {
-  shopper: { userId: number; name: string; mobile: string };
-  /** Oldest first. */
-  messages: WireMessage[];
-  /** The product the shopper last asked about. */
-  product: { id: number; name: string; image: string; price: string } | null;
-  orders: { id: number; sn: string; status: string; total_amount: string; created_at: string }[];
-  unread: number;
 }
 
 async function conversationRow(db: DB, userId: number) {
@@ -147,7 +126,7 @@ export async function thread(
 export async function reply(
   db: DB,
   events: ServiceEvents,
-  staffId: number,
+  staff: Staff,
   userId: number,
   text: string,
   now: Date = new Date(),
@@ -165,7 +144,7 @@ export async function reply(
         content,
         product_id: null,
         card_of: null,
-        staff_id: staffId,
+        staff_id: staff.id,
         created_at: at,
       })
       .returning("id")
@@ -175,6 +154,12 @@ export async function reply(
       .set({ last_message_id: row.id, last_at: at })
       .where("user_id", "=", userId)
       .execute();
+    await recordAudit(
+      trx,
+      staff,
+      { action: "回复客服消息", detail: `顾客 ${userId}：${content}` },
+      now,
+    );
     return row.id;
   });
   events.publish({
@@ -218,4 +203,15 @@ export async function markRead(
   });
   events.publish({ kind: "read", userId, readId });
   return unread;
+}
+
+/** A chat event as the console's stream sends it: shop time, a card's picture as a URL. */
+export function streamEvent(event: ServiceEvent, picture: Picture): StreamEvent {
+  if (event.kind === "read") return event;
+  const { createdAt, ...m } = event.message;
+  return {
+    kind: "message",
+    userId: event.userId,
+    message: wireMessage({ ...m, created_at: createdAt }, picture),
+  };
 }
