@@ -2,6 +2,7 @@ import {
   AuditOutlined,
   CustomerServiceOutlined,
   InboxOutlined,
+  RollbackOutlined,
   WalletOutlined,
 } from "@ant-design/icons";
 import type { StaffPermission } from "@tavo/contract";
@@ -34,6 +35,13 @@ export const SECTIONS: Section[] = [
     icon: <CustomerServiceOutlined />,
     permission: "service",
     page: lazy(() => import("./sections/service")),
+  },
+  {
+    key: "after-sale",
+    label: "退款售后",
+    icon: <RollbackOutlined />,
+    permission: "aftersale",
+    page: lazy(() => import("./sections/after-sale")),
   },
   {
     key: "audit",

@@ -21,6 +21,7 @@ export const StaffPermission = Type.Union([
   Type.Literal("audit"),
   Type.Literal("service"),
   Type.Literal("balance"),
+  Type.Literal("aftersale"),
 ]);
 export type StaffPermission = Static<typeof StaffPermission>;
 

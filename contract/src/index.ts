@@ -11,6 +11,7 @@ export * from "./cart.js";
 export * from "./catalog.js";
 export * from "./catalog-browse.js";
 export * from "./console.js";
+export * from "./console-after-sale.js";
 export * from "./console-service.js";
 export * from "./coupon.js";
 export * from "./envelope.js";

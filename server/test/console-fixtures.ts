@@ -94,3 +94,16 @@ export function routesOf(app: FastifyInstance): [string, string][] {
   }
   return out;
 }
+
+/** A shopper's order paid through the Alipay stand-in, so that a refund has money to return. */
+export async function paidOrderIn(app: FastifyInstance) {
+  const made = await orderIn(app, 1);
+  const post = async (url: string, payload: object) =>
+    (await app.inject({ method: "POST", url, headers: auth(made.token), payload })).json();
+  const order = (await post("/api/payment", { id: made.orderId, payment: 1, hb: 0 })).d;
+  const paid = await post("/sandbox/alipay/pay", { order });
+  if (paid.s !== 1) throw new Error(`payment failed: ${JSON.stringify(paid)}`);
+  const get = async (url: string) =>
+    (await app.inject({ method: "GET", url, headers: auth(made.token) })).json();
+  return { ...made, post, get };
+}

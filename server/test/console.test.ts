@@ -305,9 +305,20 @@ describe("who may do what", () => {
     const routes = routesOf(app).filter(
       ([, p]) => p.startsWith("/console/api/") && p !== "/console/api/login",
     );
-    // The order board's routes and the chat's (inbox, thread, reply, read, the event stream).
-    expect(routes.length).toBeGreaterThanOrEqual(13);
-    expect(routes.map(([, p]) => p)).toContain("/console/api/service/events");
+    // The order board's routes, the chat's (inbox, thread, reply, read, the event stream) and
+    // the refund and after-sale screens'.
+    expect(routes.length).toBeGreaterThanOrEqual(19);
+    expect(routes.map(([, p]) => p)).toEqual(
+      expect.arrayContaining([
+        "/console/api/service/events",
+        "/console/api/after-sale/requests",
+        "/console/api/after-sale/refund/grant",
+        "/console/api/after-sale/refund/refuse",
+        "/console/api/after-sale/received",
+        "/console/api/after-sale/refuse",
+        "/console/api/after-sale/reship",
+      ]),
+    );
     for (const [method, url] of routes) {
       for (const headers of [{ ...MARKER, ...auth(token) }, MARKER]) {
         const res = await app.inject({

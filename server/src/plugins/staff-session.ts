@@ -11,10 +11,11 @@ declare module "fastify" {
   }
   interface FastifyContextConfig {
     /**
-     * Who may call a console route: "public" (the sign-in), "signed" (any staff member) or a
-     * permission the staff member's role must hold. A console route without it is refused.
+     * Who may call a console route: "public" (the sign-in), "signed" (any staff member), a
+     * permission the staff member's role must hold, or a list of which any one will do. A
+     * console route without it is refused.
      */
-    staff?: "public" | "signed" | StaffPermission;
+    staff?: "public" | "signed" | StaffPermission | readonly StaffPermission[];
     /** Chinese names of the route's fields for validation messages (see envelope.ts). */
     fields?: Record<string, string>;
   }
@@ -83,7 +84,9 @@ export async function staffSession(app: FastifyInstance) {
     request.staff = await resumeStaff(app.db, staffToken(request));
     if (!request.staff) return refuse(reply, 401, "请先登录控制台");
     if (need === undefined) return refuse(reply, 403, "没有权限");
-    if (need !== "signed" && !can(request.staff.role, need)) {
+    const { role } = request.staff;
+    const any: readonly string[] = typeof need === "string" ? [need] : need;
+    if (need !== "signed" && !any.some((p) => can(role, p as StaffPermission))) {
       return refuse(reply, 403, "没有权限执行此操作");
     }
   });

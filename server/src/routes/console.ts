@@ -1,6 +1,10 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import {
+  AfterSaleActionBody,
+  AfterSaleQuery,
+  AfterSaleRefuseBody,
+  AfterSaleRequests,
   AuditPage,
   AuditQuery,
   Board,
@@ -18,6 +22,7 @@ import {
   OrderActionBody,
   ReadAnswer,
   ReadBody,
+  RefundGranted,
   Replied,
   ReplyBody,
   ShipBody,
@@ -35,9 +40,16 @@ import {
   consoleWithdrawals,
   refuseWithdrawal,
 } from "../domain/balance/withdraw.js";
-import { shipOrder, stepOrder } from "../domain/fulfilment/actions.js";
+import { shipExchange, shipOrder, stepOrder } from "../domain/fulfilment/actions.js";
 import { consoleOrder, orderBoard } from "../domain/fulfilment/board.js";
 import { COURIERS } from "../domain/fulfilment/couriers.js";
+import {
+  confirmReturnReceived,
+  grantRefund,
+  listRequests,
+  refuseAfterSale,
+  refuseRefund,
+} from "../domain/order/refund.js";
 import { inbox, markRead, reply, streamEvent, thread } from "../domain/service/desk.js";
 import { signIn, signOut } from "../domain/staff/accounts.js";
 import { auditLog } from "../domain/staff/audit.js";
@@ -55,13 +67,17 @@ import {
 
 const Done = Envelope(Type.Null());
 const orderField = { id: "订单" };
+const refuseFields = { id: "订单", reason: "拒绝理由" };
+/** The order's detail and the couriers serve the board and an exchange's new package alike. */
+const ORDERS_OR_AFTER_SALE = ["orders", "aftersale"] as const;
+const shipFields = { id: "订单", courier: "快递公司", tracking_no: "运单号", num: "数量" };
 const chatFields = { user: "会话", before: "位置", text: "回复内容", read: "消息编号" };
 /** A comment line this often keeps proxies and the browser from dropping a quiet stream. */
 const HEARTBEAT_MS = 15_000;
 
 /**
  * The staff console's API under /console/api/: sign-in, the order board, the customer service
- * inbox with its event stream, the audit log.
+ * inbox with its event stream, refunds and after-sales, the audit log.
  */
 export default async function consoleRoutes(fastify: FastifyInstance) {
   await fastify.register(
@@ -133,7 +149,7 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
         "/order",
         {
           schema: { querystring: ConsoleOrderQuery, response: { 200: Envelope(ConsoleOrder) } },
-          config: { staff: "orders", fields: orderField },
+          config: { staff: ORDERS_OR_AFTER_SALE, fields: orderField },
         },
         async (request) =>
           ok(await consoleOrder(app.db, request.query.id, (key) => imageUrl(request, key))),
@@ -141,7 +157,10 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
 
       app.get(
         "/couriers",
-        { schema: { response: { 200: Envelope(Couriers) } }, config: { staff: "orders" } },
+        {
+          schema: { response: { 200: Envelope(Couriers) } },
+          config: { staff: ORDERS_OR_AFTER_SALE },
+        },
         async () => ok([...COURIERS]),
       );
 
@@ -173,10 +192,7 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
         "/order/ship",
         {
           schema: { body: ShipBody, response: { 200: Done } },
-          config: {
-            staff: "orders",
-            fields: { id: "订单", courier: "快递公司", tracking_no: "运单号", num: "数量" },
-          },
+          config: { staff: "orders", fields: shipFields },
         },
         async (request) => {
           await shipOrder(app.db, currentStaff(request), request.body);
@@ -274,6 +290,76 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
         // The first line tells the console it is subscribed, and how soon to come back.
         res.write("retry: 3000\n: subscribed\n\n");
       });
+
+      app.get(
+        "/after-sale/requests",
+        {
+          schema: { querystring: AfterSaleQuery, response: { 200: Envelope(AfterSaleRequests) } },
+          config: { staff: "aftersale", fields: { which: "类别", all: "范围" } },
+        },
+        async (request) =>
+          ok(await listRequests(app.db, request.query.which, request.query.all !== "1")),
+      );
+
+      app.post(
+        "/after-sale/refund/grant",
+        {
+          schema: { body: AfterSaleActionBody, response: { 200: Envelope(RefundGranted) } },
+          config: { staff: "aftersale", fields: orderField },
+        },
+        async (request) =>
+          ok(await grantRefund(app.db, request.body.id, currentStaff(request), app.refunds)),
+      );
+
+      app.post(
+        "/after-sale/refund/refuse",
+        {
+          schema: { body: AfterSaleRefuseBody, response: { 200: Done } },
+          config: { staff: "aftersale", fields: refuseFields },
+        },
+        async (request) => {
+          const { id, reason } = request.body;
+          await refuseRefund(app.db, id, reason, currentStaff(request));
+          return ok(null);
+        },
+      );
+
+      app.post(
+        "/after-sale/received",
+        {
+          schema: { body: AfterSaleActionBody, response: { 200: Done } },
+          config: { staff: "aftersale", fields: orderField },
+        },
+        async (request) => {
+          await confirmReturnReceived(app.db, request.body.id, currentStaff(request));
+          return ok(null);
+        },
+      );
+
+      app.post(
+        "/after-sale/refuse",
+        {
+          schema: { body: AfterSaleRefuseBody, response: { 200: Done } },
+          config: { staff: "aftersale", fields: refuseFields },
+        },
+        async (request) => {
+          const { id, reason } = request.body;
+          await refuseAfterSale(app.db, id, reason, currentStaff(request));
+          return ok(null);
+        },
+      );
+
+      app.post(
+        "/after-sale/reship",
+        {
+          schema: { body: ShipBody, response: { 200: Done } },
+          config: { staff: "aftersale", fields: shipFields },
+        },
+        async (request) => {
+          await shipExchange(app.db, currentStaff(request), request.body);
+          return ok(null);
+        },
+      );
 
       app.get(
         "/audit",

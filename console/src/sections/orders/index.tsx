@@ -2,9 +2,9 @@ import type { Board, BoardOrder, ConsoleOrder } from "@tavo/contract";
 import { App, Button, Input, Space, Table, Tabs, Tag, Typography } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../api";
+import { ShipModal } from "../../components/ship";
 import { type NextStep, nextStep, statusColor } from "./actions";
 import { OrderDrawer } from "./detail";
-import { ShipModal } from "./ship";
 
 /** "全部" on the board's tabs. */
 const ALL = "all";

@@ -2,6 +2,7 @@ import type { ShipBody } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
+import { completeExchange } from "../order/refund.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
 import { courierName, isCourier } from "./couriers.js";
@@ -40,15 +41,10 @@ export async function stepOrder(
 }
 
 /**
- * 发货: the packed order leaves in one or more packages, each with a courier, a tracking number
- * and the items it holds; together they hold every piece of the order, no more.
+ * Checks the packages of a shipment: each with a courier from the list and a tracking number
+ * used once, together holding every piece of the order, no more.
  */
-export async function shipOrder(db: DB, staff: Staff, body: ShipBody, now = new Date()) {
-  const orderId = body.id;
-  const { label, from, to } = STAFF_ACTIONS.ship;
-  const status = await statusOf(db, orderId);
-  if (status !== from) throw wrongState("ship", status);
-
+async function checkPackages(db: DB, orderId: number, packages: ShipBody["packages"]) {
   const items = await db
     .selectFrom("order_items")
     .select(["id", "num", "name"])
@@ -56,7 +52,7 @@ export async function shipOrder(db: DB, staff: Staff, body: ShipBody, now = new 
     .execute();
   const left = new Map(items.map((i) => [i.id, i.num]));
   const numbers = new Set<string>();
-  for (const pkg of body.packages) {
+  for (const pkg of packages) {
     if (!isCourier(pkg.courier)) throw new DomainError("请从列表中选择快递公司");
     const key = `${pkg.courier}:${pkg.tracking_no}`;
     if (numbers.has(key)) throw new DomainError(`运单号 ${pkg.tracking_no} 重复了`);
@@ -72,38 +68,82 @@ export async function shipOrder(db: DB, staff: Staff, body: ShipBody, now = new 
   if (missing.length > 0) {
     throw new DomainError(`还有商品没有放进包裹：${missing.map((i) => i.name).join("、")}`);
   }
+}
+
+/**
+ * Records the packages of a shipment, numbered after any the order already has (an exchange's
+ * new package follows the first shipment's), for the courier to track. Answers their
+ * description for the audit log. Runs inside the caller's transaction.
+ */
+async function insertPackages(
+  trx: DB,
+  orderId: number,
+  packages: ShipBody["packages"],
+  at: string,
+): Promise<string> {
+  const last = await trx
+    .selectFrom("packages")
+    .select((eb) => eb.fn.max<number | null>("seq").as("seq"))
+    .where("order_id", "=", orderId)
+    .executeTakeFirst();
+  let seq = Number(last?.seq ?? 0);
+  const described: string[] = [];
+  for (const pkg of packages) {
+    seq += 1;
+    const total = pkg.items.reduce((n, i) => n + i.num, 0);
+    const { id } = await trx
+      .insertInto("packages")
+      .values({
+        order_id: orderId,
+        seq,
+        courier: pkg.courier,
+        tracking_no: pkg.tracking_no,
+        total,
+        shipped_at: at,
+        delivered_at: null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto("package_items")
+      .values(pkg.items.map((i) => ({ package_id: id, order_item_id: i.id, num: i.num })))
+      .execute();
+    described.push(`包裹${seq} ${courierName(pkg.courier)} ${pkg.tracking_no}`);
+  }
+  return described.join("；");
+}
+
+/**
+ * 发货: the packed order leaves in one or more packages, each with a courier, a tracking number
+ * and the items it holds; together they hold every piece of the order, no more.
+ */
+export async function shipOrder(db: DB, staff: Staff, body: ShipBody, now = new Date()) {
+  const orderId = body.id;
+  const { label, from, to } = STAFF_ACTIONS.ship;
+  const status = await statusOf(db, orderId);
+  if (status !== from) throw wrongState("ship", status);
+  await checkPackages(db, orderId, body.packages);
 
   const at = isoTime(now);
   const moved = await db.transaction().execute(async (trx) => {
     const changes = { shipped_at: at, express: body.packages.length };
     if (!(await moveOrder(trx, orderId, from, to, staff.name, now, changes))) return false;
-    let seq = 0;
-    for (const pkg of body.packages) {
-      seq += 1;
-      const total = pkg.items.reduce((n, i) => n + i.num, 0);
-      const { id } = await trx
-        .insertInto("packages")
-        .values({
-          order_id: orderId,
-          seq,
-          courier: pkg.courier,
-          tracking_no: pkg.tracking_no,
-          total,
-          shipped_at: at,
-          delivered_at: null,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto("package_items")
-        .values(pkg.items.map((i) => ({ package_id: id, order_item_id: i.id, num: i.num })))
-        .execute();
-    }
-    const detail = body.packages
-      .map((p, i) => `包裹${i + 1} ${courierName(p.courier)} ${p.tracking_no}`)
-      .join("；");
+    const detail = await insertPackages(trx, orderId, body.packages, at);
     await recordAudit(trx, staff, { action: label, orderId, from, to, detail }, now);
     return true;
   });
   if (!moved) throw wrongState("ship", await statusOf(db, orderId));
+}
+
+/**
+ * The new package of an exchange whose goods came back: shipped the same way as an order's
+ * first shipment, and the exchange completed with it in one transaction, so a double click
+ * ships one package.
+ */
+export async function shipExchange(db: DB, staff: Staff, body: ShipBody, now = new Date()) {
+  await statusOf(db, body.id);
+  await checkPackages(db, body.id, body.packages);
+  await completeExchange(db, body.id, staff, now, (trx) =>
+    insertPackages(trx, body.id, body.packages, isoTime(now)),
+  );
 }

@@ -3,8 +3,10 @@ import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
 import { dropCredits, settleCredits } from "../balance/credits.js";
 import { DomainError } from "../errors.js";
+import { moveOrder } from "../fulfilment/history.js";
 import { bindRefund, markRefunded, paidPayment, type RefundGateway } from "../payment/refund.js";
-import { checkContent, latestRequest, RequestKind, RequestStatus } from "./requests.js";
+import { recordAudit } from "../staff/audit.js";
+import { checkContent, KIND_TEXT, latestRequest, RequestKind, RequestStatus } from "./requests.js";
 import { OrderStatus, STATUS_TEXT } from "./state.js";
 
 /**
@@ -85,14 +87,18 @@ async function moveRequest(
   return Number(res.numUpdatedRows) === 1;
 }
 
-async function moveOrder(trx: DB, id: number, from: number, to: number, at: string) {
-  const res = await trx
-    .updateTable("orders")
-    .set({ status: to, updated_at: at })
-    .where("id", "=", id)
-    .where("status", "=", from)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+/** Where a request stands, as the audit log names it. */
+export const REQUEST_STATUS_TEXT: Record<number, string> = {
+  [R.open]: "待处理",
+  [R.received]: "已收到退货",
+  [R.refunding]: "退款中",
+  [R.reshipping]: "待发新货",
+  [R.done]: "已完成",
+  [R.refused]: "已拒绝",
+};
+
+function step(kind: number, from: number, to: number): string {
+  return `${KIND_TEXT[kind]}申请：${REQUEST_STATUS_TEXT[from]} → ${REQUEST_STATUS_TEXT[to]}`;
 }
 
 /**
@@ -188,11 +194,18 @@ export async function grantRefund(
 
   // Last the order: whichever call gets here first finishes it.
   await db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, order.id, order.status, S.refunded, at))) return;
+    if (!(await moveOrder(trx, order.id, order.status, S.refunded, staff.name, now))) return;
     await giveBack(trx, order.id, at);
     await dropCredits(trx, order.id, at);
     if (payment) await markRefunded(trx, payment.id, refundedAt);
     await moveRequest(trx, req.id, [R.refunding], { status: R.done }, staff, at);
+    const detail = `退款 ¥${money(amount)}${refundNo ? `，退款单号 ${refundNo}` : ""}`;
+    await recordAudit(
+      trx,
+      staff,
+      { action: "同意退款", orderId: order.id, from: order.status, to: S.refunded, detail },
+      now,
+    );
   });
   return { amount: money(amount), refund_no: refundNo, refunded_at: shopTime(refundedAt) };
 }
@@ -214,7 +227,7 @@ export async function refuseRefund(
     [R.open],
     "该订单没有可拒绝的退款申请",
   );
-  await refuse(db, order, req, why, staff, now);
+  await refuse(db, order, req, why, staff, "拒绝退款", now);
 }
 
 /** Refuses an exchange or a return with a reason, before or after the goods came back. */
@@ -234,15 +247,16 @@ export async function refuseAfterSale(
     [R.open, R.received],
     "该订单没有可拒绝的售后申请",
   );
-  await refuse(db, order, req, why, staff, now);
+  await refuse(db, order, req, why, staff, "拒绝售后", now);
 }
 
 async function refuse(
   db: DB,
   order: { id: number; status: number },
-  req: { id: number; status: number; from_status: number },
+  req: { id: number; kind: number; status: number; from_status: number },
   why: string,
   staff: Staff,
+  action: string,
   now: Date,
 ) {
   const at = isoTime(now);
@@ -255,8 +269,15 @@ async function refuse(
         { status: R.refused, refuse_reason: why },
         staff,
         at,
-      )) && (await moveOrder(trx, order.id, order.status, req.from_status, at));
+      )) && (await moveOrder(trx, order.id, order.status, req.from_status, staff.name, now));
     if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+    const detail = `${step(req.kind, req.status, R.refused)}；理由：${why}`;
+    await recordAudit(
+      trx,
+      staff,
+      { action, orderId: order.id, from: order.status, to: req.from_status, detail },
+      now,
+    );
   });
 }
 
@@ -275,15 +296,29 @@ export async function confirmReturnReceived(
     [R.open],
     "该订单没有等待退货的售后申请",
   );
-  const moved = await moveRequest(
-    db,
-    req.id,
-    [R.open],
-    { status: R.received },
-    staff,
-    isoTime(now),
-  );
-  if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+  await db.transaction().execute(async (trx) => {
+    const moved = await moveRequest(
+      trx,
+      req.id,
+      [R.open],
+      { status: R.received },
+      staff,
+      isoTime(now),
+    );
+    if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+    await recordAudit(
+      trx,
+      staff,
+      {
+        action: "确认收到退货",
+        orderId: order.id,
+        from: order.status,
+        to: order.status,
+        detail: step(req.kind, R.open, R.received),
+      },
+      now,
+    );
+  });
 }
 
 /** An exchange whose goods came back waits for its new package. */
@@ -301,44 +336,73 @@ export async function reshipExchange(
     [R.received],
     "请先确认收到换货的退货",
   );
-  const moved = await moveRequest(
-    db,
-    req.id,
-    [R.received],
-    { status: R.reshipping },
-    staff,
-    isoTime(now),
-  );
-  if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+  await db.transaction().execute(async (trx) => {
+    const moved = await moveRequest(
+      trx,
+      req.id,
+      [R.received],
+      { status: R.reshipping },
+      staff,
+      isoTime(now),
+    );
+    if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+    await recordAudit(
+      trx,
+      staff,
+      {
+        action: "安排换货",
+        orderId: order.id,
+        from: order.status,
+        to: order.status,
+        detail: step(req.kind, R.received, R.reshipping),
+      },
+      now,
+    );
+  });
 }
 
-/** The new package of an exchange has gone out: the request is done and the order 已完成. */
+/**
+ * The new package of an exchange has gone out: the request is done and the order 已完成.
+ * With `ship`, the package is recorded in the same transaction (answering its description for
+ * the audit log), and the exchange may go straight from 已收到退货 to done.
+ */
 export async function completeExchange(
   db: DB,
   orderId: number,
   staff: Staff,
   now = new Date(),
+  ship?: (trx: DB) => Promise<string>,
 ): Promise<void> {
   const order = await orderRow(db, orderId);
+  const from = ship ? [R.received, R.reshipping] : [R.reshipping];
   const req = await requestUnderWay(
     db,
     order,
     [RequestKind.exchange],
-    [R.reshipping],
-    "该换货尚未安排发货",
+    from,
+    ship ? "请先确认收到换货的退货" : "该换货尚未安排发货",
   );
   const at = isoTime(now);
   await db.transaction().execute(async (trx) => {
     const moved =
-      (await moveRequest(trx, req.id, [R.reshipping], { status: R.done }, staff, at)) &&
-      (await moveOrder(trx, order.id, S.afterSale, S.completed, at));
+      (await moveRequest(trx, req.id, [req.status], { status: R.done }, staff, at)) &&
+      (await moveOrder(trx, order.id, S.afterSale, S.completed, staff.name, now));
     if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
     await settleCredits(trx, order.id, at);
+    const shipped = ship ? await ship(trx) : "";
+    const detail = [step(req.kind, req.status, R.done), shipped].filter(Boolean).join("；");
+    await recordAudit(
+      trx,
+      staff,
+      { action: "换货发货", orderId: order.id, from: S.afterSale, to: S.completed, detail },
+      now,
+    );
   });
 }
 
 /** One request as the console lists it. */
 export interface RequestRow {
+  id: number;
   order_id: number;
   sn: string;
   kind: number;
@@ -368,6 +432,7 @@ export async function listRequests(
     .selectFrom("order_requests as r")
     .innerJoin("orders as o", "o.id", "r.order_id")
     .select([
+      "r.id",
       "r.order_id",
       "o.sn",
       "r.kind",

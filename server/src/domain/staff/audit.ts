@@ -13,7 +13,12 @@ export interface AuditRecord {
 }
 
 /** Writes one staff action to the audit log; call it inside the action's own transaction. */
-export async function recordAudit(trx: DB, staff: Staff, record: AuditRecord, now = new Date()) {
+export async function recordAudit(
+  trx: DB,
+  staff: Pick<Staff, "id" | "name">,
+  record: AuditRecord,
+  now = new Date(),
+) {
   await trx
     .insertInto("staff_audit")
     .values({

@@ -4,9 +4,9 @@ export const STAFF_ROLES: readonly StaffRole[] = ["管理员", "仓库", "客服
 
 /** What each role may do: 管理员 everything, 仓库 the orders, 客服 chat and after-sale. */
 const GRANTS: Record<StaffRole, readonly StaffPermission[]> = {
-  管理员: ["orders", "audit", "service", "balance"],
+  管理员: ["orders", "audit", "service", "balance", "aftersale"],
   仓库: ["orders"],
-  客服: ["service"],
+  客服: ["service", "aftersale"],
 };
 
 export function isStaffRole(role: string): role is StaffRole {

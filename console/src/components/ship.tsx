@@ -13,7 +13,7 @@ import {
   Typography,
 } from "antd";
 import { useEffect, useState } from "react";
-import { ConsoleApi } from "../../api";
+import { ConsoleApi } from "../api";
 
 interface PackageForm {
   courier?: string;
@@ -22,14 +22,25 @@ interface PackageForm {
   nums: Record<string, number | null>;
 }
 
-/** 发货: one or more packages, each with a courier, a tracking number and the items it holds. */
+/**
+ * 发货: one or more packages, each with a courier, a tracking number and the items it holds.
+ * An exchange's new package goes out through the same form, to its own route.
+ */
 export function ShipModal({
   order,
   onClose,
+  path = "order/ship",
+  title = "发货",
+  done = "已发货",
 }: {
   order: ConsoleOrder;
   /** Called with true after the order was shipped. */
   onClose: (shipped: boolean) => void;
+  /** The console route that takes the packages. */
+  path?: string;
+  title?: string;
+  /** The toast once shipped. */
+  done?: string;
 }) {
   const { message } = App.useApp();
   const [form] = Form.useForm<{ packages: PackageForm[] }>();
@@ -60,7 +71,7 @@ export function ShipModal({
       return;
     }
     setBusy(true);
-    const res = await ConsoleApi.post("order/ship", body);
+    const res = await ConsoleApi.post(path, body);
     setBusy(false);
     if (!res.ok) {
       message.error(res.message);
@@ -68,14 +79,14 @@ export function ShipModal({
       if (res.status === 409) onClose(true);
       return;
     }
-    message.success("已发货");
+    message.success(done);
     onClose(true);
   };
 
   return (
     <Modal
       open
-      title={`发货：${order.sn}`}
+      title={`${title}：${order.sn}`}
       width={720}
       okText="确认发货"
       cancelText="取消"

@@ -1,0 +1,285 @@
+import type { AfterSaleRequest, ConsoleOrder, RefundGranted } from "@tavo/contract";
+import {
+  App,
+  Button,
+  Form,
+  Input,
+  Modal,
+  Popconfirm,
+  Segmented,
+  Space,
+  Table,
+  Tabs,
+  Tag,
+  Typography,
+} from "antd";
+import { useCallback, useEffect, useState } from "react";
+import { ConsoleApi } from "../../api";
+import { ShipModal } from "../../components/ship";
+import {
+  ACTION_LABEL,
+  KIND_TEXT,
+  REQUEST_STATUS_COLOR,
+  REQUEST_STATUS_TEXT,
+  type RequestAction,
+  requestActions,
+} from "./actions";
+
+type Which = "refund" | "after-sale";
+
+/** Order numbers, times and buttons stay on one line; the reason column takes what is left. */
+const nowrap = (text: string) => <span style={{ whiteSpace: "nowrap" }}>{text}</span>;
+
+/** The routes of each action; a refusal goes to the refund's or the after-sale's. */
+function actionPath(which: Which, action: Exclude<RequestAction, "reship">): string {
+  if (action === "grant") return "after-sale/refund/grant";
+  if (action === "received") return "after-sale/received";
+  return which === "refund" ? "after-sale/refund/refuse" : "after-sale/refuse";
+}
+
+/**
+ * Refunds and after-sales: the shoppers' requests with their reasons, and the shop's answers
+ * (同意退款, 拒绝 with a reason, 确认收到退货, an exchange's new package).
+ */
+export default function AfterSale() {
+  const { message } = App.useApp();
+  const [which, setWhich] = useState<Which>("refund");
+  const [all, setAll] = useState(false);
+  const [rows, setRows] = useState<AfterSaleRequest[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState<number | null>(null);
+  const [refusing, setRefusing] = useState<AfterSaleRequest | null>(null);
+  const [shipping, setShipping] = useState<ConsoleOrder | null>(null);
+
+  const _loadData = useCallback(async () => {
+    setLoading(true);
+    const res = await ConsoleApi.get<AfterSaleRequest[]>("after-sale/requests", {
+      which,
+      all: all ? "1" : undefined,
+    });
+    setLoading(false);
+    if (res.ok) setRows(res.data ?? []);
+    else message.error(res.message);
+  }, [which, all, message]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const _onAction = async (row: AfterSaleRequest, action: RequestAction) => {
+    if (action === "refuse") {
+      setRefusing(row);
+      return;
+    }
+    setBusy(row.id);
+    if (action === "reship") {
+      const res = await ConsoleApi.get<ConsoleOrder>("order", { id: row.order_id });
+      setBusy(null);
+      if (res.ok && res.data) setShipping(res.data);
+      else message.error(res.message);
+      return;
+    }
+    const res = await ConsoleApi.post<RefundGranted>(actionPath(which, action), {
+      id: row.order_id,
+    });
+    setBusy(null);
+    if (res.ok) {
+      message.success(
+        action === "grant" && res.data
+          ? `已退款 ￥${res.data.amount}${res.data.refund_no ? `，退款单号 ${res.data.refund_no}` : ""}`
+          : `${ACTION_LABEL[action]}：已完成`,
+      );
+    } else {
+      message.error(res.message);
+    }
+    await _loadData();
+  };
+
+  return (
+    <Space orientation="vertical" size="middle" style={{ width: "100%" }}>
+      <Space style={{ width: "100%", justifyContent: "space-between" }}>
+        <Typography.Title level={4} style={{ margin: 0 }}>
+          退款售后
+        </Typography.Title>
+        <Segmented<string>
+          value={all ? "all" : "open"}
+          onChange={(v) => setAll(v === "all")}
+          options={[
+            { value: "open", label: "待处理" },
+            { value: "all", label: "全部" },
+          ]}
+        />
+      </Space>
+      <Tabs
+        activeKey={which}
+        onChange={(key) => setWhich(key as Which)}
+        items={[
+          { key: "refund", label: "退款申请" },
+          { key: "after-sale", label: "售后申请" },
+        ]}
+      />
+      <Table<AfterSaleRequest>
+        rowKey="id"
+        loading={loading}
+        dataSource={rows}
+        pagination={{ pageSize: 20, showSizeChanger: false, hideOnSinglePage: true }}
+        locale={{ emptyText: all ? "还没有申请" : "没有待处理的申请" }}
+        scroll={{ x: "max-content" }}
+        columns={[
+          { title: "订单号", dataIndex: "sn", render: nowrap },
+          {
+            title: "类型",
+            dataIndex: "kind",
+            render: (kind: number) => <Tag>{KIND_TEXT[kind] ?? kind}</Tag>,
+          },
+          {
+            title: "顾客理由",
+            dataIndex: "content",
+            width: 280,
+            render: (text: string, r) => (
+              <Space orientation="vertical" size={0}>
+                <Typography.Text>{text}</Typography.Text>
+                {r.refuse_reason && (
+                  <Typography.Text type="secondary">拒绝理由：{r.refuse_reason}</Typography.Text>
+                )}
+              </Space>
+            ),
+          },
+          { title: "金额", dataIndex: "total_amount", render: (a: string) => `￥${a}` },
+          { title: "订单状态", dataIndex: "order_status", render: nowrap },
+          {
+            title: "申请状态",
+            dataIndex: "status",
+            render: (s: number) => (
+              <Tag color={REQUEST_STATUS_COLOR[s]}>{REQUEST_STATUS_TEXT[s] ?? s}</Tag>
+            ),
+          },
+          { title: "申请时间", dataIndex: "created_at", render: nowrap },
+          {
+            title: "处理人",
+            dataIndex: "decided_by",
+            render: (by: string | null) => nowrap(by ? by.replace(/#\d+$/, "") : "—"),
+          },
+          {
+            title: "操作",
+            render: (_, r) => (
+              <Space wrap={false}>
+                {requestActions(r.kind, r.status).map((action) =>
+                  action === "grant" ? (
+                    <Popconfirm
+                      key={action}
+                      title={`退还 ￥${r.total_amount} 给顾客？`}
+                      description="款项原路退回，库存和优惠券随之退还"
+                      okText="同意退款"
+                      cancelText="取消"
+                      onConfirm={() => _onAction(r, action)}
+                    >
+                      <Button size="small" type="primary" loading={busy === r.id}>
+                        {ACTION_LABEL[action]}
+                      </Button>
+                    </Popconfirm>
+                  ) : (
+                    <Button
+                      key={action}
+                      size="small"
+                      type={action === "refuse" ? "default" : "primary"}
+                      danger={action === "refuse"}
+                      loading={action !== "refuse" && busy === r.id}
+                      onClick={() => void _onAction(r, action)}
+                    >
+                      {ACTION_LABEL[action]}
+                    </Button>
+                  ),
+                )}
+              </Space>
+            ),
+          },
+        ]}
+      />
+      {refusing && (
+        <RefuseModal
+          request={refusing}
+          path={actionPath(which, "refuse")}
+          onClose={(changed) => {
+            setRefusing(null);
+            if (changed) void _loadData();
+          }}
+        />
+      )}
+      {shipping && (
+        <ShipModal
+          order={shipping}
+          path="after-sale/reship"
+          title="换货发货"
+          done="新货已发出，换货完成"
+          onClose={(shipped) => {
+            setShipping(null);
+            if (shipped) void _loadData();
+          }}
+        />
+      )}
+    </Space>
+  );
+}
+
+/** 拒绝: the reason the shopper reads in the order's detail. */
+function RefuseModal({
+  request,
+  path,
+  onClose,
+}: {
+  request: AfterSaleRequest;
+  path: string;
+  onClose: (changed: boolean) => void;
+}) {
+  const { message } = App.useApp();
+  const [form] = Form.useForm<{ reason: string }>();
+  const [busy, setBusy] = useState(false);
+
+  const _onSubmit = async () => {
+    const { reason } = await form.validateFields();
+    setBusy(true);
+    const res = await ConsoleApi.post(path, { id: request.order_id, reason: reason.trim() });
+    setBusy(false);
+    if (!res.ok) {
+      message.error(res.message);
+      // Someone else answered it first: the list shows where it stands now.
+      if (res.status === 409) onClose(true);
+      return;
+    }
+    message.success("已拒绝");
+    onClose(true);
+  };
+
+  return (
+    <Modal
+      open
+      title={`拒绝${KIND_TEXT[request.kind] ?? ""}申请：${request.sn}`}
+      okText="确认拒绝"
+      okButtonProps={{ danger: true }}
+      cancelText="取消"
+      confirmLoading={busy}
+      onOk={() => void _onSubmit()}
+      onCancel={() => onClose(false)}
+      destroyOnHidden
+    >
+      <Typography.Paragraph type="secondary">顾客理由：{request.content}</Typography.Paragraph>
+      <Form form={form} layout="vertical">
+        <Form.Item
+          label="拒绝理由（顾客会在订单详情看到）"
+          name="reason"
+          rules={[
+            {
+              validator: (_, v: string | undefined) =>
+                [...(v ?? "").trim()].length >= 2
+                  ? Promise.resolve()
+                  : Promise.reject(new Error("请至少输入2个字")),
+            },
+          ]}
+        >
+          <Input.TextArea rows={3} maxLength={200} showCount placeholder="请输入拒绝理由" />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}

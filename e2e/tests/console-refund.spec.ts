@@ -1,0 +1,98 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../support/fixtures";
+import {
+  addAddress,
+  chooseSpecification,
+  shot,
+  signInWhenAsked,
+  staffAccount,
+} from "../support/shop";
+
+/** The shopper switches to another app and back, as a phone tells the page. */
+async function leaveAndComeBack(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+}
+
+test("a refund asked in the app is granted in the console and shown as 已退款", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // The shopper pays an order with Alipay and asks for a refund before it ships.
+  await page.goto("/");
+  await page.getByTestId("best").first().click();
+  await page.getByRole("button", { name: "立即购买" }).click();
+  const sheet = await chooseSpecification(page);
+  await sheet.getByRole("button", { name: "立即购买" }).click();
+  await signInWhenAsked(page, `136${String(Date.now()).slice(-8)}`);
+  await expect(page.locator("header").getByText("订单确认")).toBeVisible();
+  await addAddress(page);
+  await page.getByRole("button", { name: "提交订单" }).click();
+  await expect(page.locator("header").getByText("收银台")).toBeVisible();
+  await page.getByTestId("method-1").click();
+  await page.getByRole("button", { name: "立即支付" }).click();
+  await page
+    .getByRole("dialog", { name: "支付宝" })
+    .getByRole("button", { name: "确认支付" })
+    .click();
+  await expect(page.getByText("待发货")).toBeVisible();
+  const sn = (
+    await page
+      .getByText("订单编号", { exact: true })
+      .locator("xpath=following-sibling::*[1]")
+      .textContent()
+  )?.trim();
+  expect(sn).toMatch(/^\d+$/);
+  await page.getByRole("button", { name: "申请退款" }).click();
+  await page.getByPlaceholder(/请输入申请退款理由/).fill("拍错了规格");
+  await page.getByRole("button", { name: "申请退款" }).last().click();
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByText("申请退款成功")).toBeVisible();
+  await expect(page.getByText("退款中")).toBeVisible();
+
+  // 客服 signs in to the console: refunds and after-sales, not the order board.
+  const password = staffAccount("客服小李", "客服");
+  const desk = await browser.newContext({
+    baseURL,
+    viewport: { width: 1440, height: 900 },
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  const console_ = await desk.newPage();
+  await console_.goto("/console/");
+  await console_.getByLabel("名字").fill("客服小李");
+  await console_.getByLabel("密码").fill(password);
+  await console_.getByRole("button", { name: /登\s*录/ }).click();
+  await expect(console_.getByText("客服小李（客服）")).toBeVisible();
+  await expect(console_.getByRole("menuitem", { name: /订单发货/ })).toHaveCount(0);
+  await console_.getByRole("menuitem", { name: /退款售后/ }).click();
+
+  // The request shows the shopper's reason and the order; the refund is granted once.
+  const row = console_.getByRole("row", { name: new RegExp(sn!) });
+  await expect(row).toContainText("拍错了规格");
+  await expect(row).toContainText("退款中");
+  await expect(row).toContainText("待处理");
+  await shot(console_, "console-after-sale");
+  await row.getByRole("button", { name: "同意退款" }).click();
+  await console_.getByRole("tooltip").getByRole("button", { name: "同意退款" }).click();
+  await expect(console_.getByText(/^已退款 ￥\d+\.\d{2}，退款单号 R\w+$/)).toBeVisible();
+  // Settled, it leaves the waiting list and shows under 全部 as done.
+  await expect(row).toHaveCount(0);
+  await console_.getByText("全部", { exact: true }).click();
+  await expect(row).toContainText("已完成");
+  await expect(row).toContainText("已退款");
+  await expect(row.getByRole("button")).toHaveCount(0);
+  await expect(row).toContainText("客服小李");
+  await shot(console_, "console-after-sale-all");
+
+  // Back on the phone the order detail shows the refund.
+  await leaveAndComeBack(page);
+  await expect(page.getByText("已退款")).toBeVisible();
+  await expect(page.getByText("退款中")).toHaveCount(0);
+  await desk.close();
+});
