@@ -2,7 +2,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
 import { Int, RowId } from "./numbers.js";
 
-/** Most pieces of one specification a cart line holds. */
+/** Most pieces of one SKU a cart line holds. */
 export const CART_MAX = 999;
 
 const LineId = RowId;
@@ -27,13 +27,13 @@ export type CartLine = Static<typeof CartLine>;
 export const CartList = Type.Array(CartLine);
 export type CartList = Static<typeof CartList>;
 
-/** POST "user/cart": puts pieces of one specification in the cart. */
+/** POST "user/cart": puts pieces of one SKU in the cart. */
 export const CartAddBody = Type.Object({ id: ProductId, spec1: Spec, spec2: Spec, num: Num });
 export type CartAddBody = Static<typeof CartAddBody>;
 export const CartAdded = Type.Object({ id: Type.Integer() });
 export type CartAdded = Static<typeof CartAdded>;
 
-/** POST "user/cart/update": a line's tick (1 ticked, 2 not), specification and quantity. */
+/** POST "user/cart/update": a line's tick (1 ticked, 2 not), SKU and quantity. */
 export const CartUpdateBody = Type.Object({
   id: LineId,
   checked: Type.Union([Type.Literal(1), Type.Literal(2)]),
@@ -44,7 +44,7 @@ export const CartUpdateBody = Type.Object({
 });
 export type CartUpdateBody = Static<typeof CartUpdateBody>;
 /**
- * The line as it now stands. When its new specification was already another line's, that
+ * The line as it now stands. When its new SKU was already another line's, that
  * line was joined into this one: `merged` is its id (gone from the cart) and `num` the sum.
  */
 export const CartUpdated = Type.Object({

@@ -93,7 +93,7 @@ export const ProductPage = Type.Object({
 });
 export type ProductPage = Static<typeof ProductPage>;
 
-/** GET "api/product/buy": what the specification sheet offers. */
+/** GET "api/product/buy": what the spec sheet offers. */
 export const BuyOptions = Type.Object({
   product: Type.Object({
     id: Type.Integer(),

@@ -29,7 +29,7 @@ export async function signInWhenAsked(page: Page, mobile: string) {
 }
 
 /** Picks the first value of each dimension that has stock. */
-export async function chooseSpecification(page: Page) {
+export async function chooseSku(page: Page) {
   const sheet = page.getByTestId("spec-sheet");
   await expect(sheet).toBeVisible();
   // Each dimension's chips sit in their own row; take the first enabled of each in turn.
@@ -66,4 +66,51 @@ export function staffAccount(name: string, role: string): string {
   const m = /password: (\S+)/.exec(out);
   if (!m) throw new Error(`no password in: ${out}`);
   return m[1];
+}
+
+/**
+ * From the home page: buys the first featured product at once, signs in with the number,
+ * adds an address and pays with the Alipay stand-in; ends on the paid order's detail.
+ */
+export async function buyFirstAndPayWithAlipay(page: Page, mobile: string) {
+  await page.goto("/");
+  await page.getByTestId("best").first().click();
+  await page.getByRole("button", { name: "立即购买" }).click();
+  const sheet = await chooseSku(page);
+  await sheet.getByRole("button", { name: "立即购买" }).click();
+  await signInWhenAsked(page, mobile);
+  await expect(page.locator("header").getByText("订单确认")).toBeVisible();
+  await addAddress(page);
+  await page.getByRole("button", { name: "提交订单" }).click();
+  await expect(page.locator("header").getByText("收银台")).toBeVisible();
+  await page.getByTestId("method-1").click();
+  await page.getByRole("button", { name: "立即支付" }).click();
+  await page
+    .getByRole("dialog", { name: "支付宝" })
+    .getByRole("button", { name: "确认支付" })
+    .click();
+  await expect(page.getByText("支付成功")).toBeVisible();
+  await expect(page.getByText("待发货")).toBeVisible();
+}
+
+/** The order number the order detail shows. */
+export async function shownOrderNumber(page: Page): Promise<string> {
+  const sn = (
+    await page
+      .getByText("订单编号", { exact: true })
+      .locator("xpath=following-sibling::*[1]")
+      .textContent()
+  )?.trim();
+  expect(sn).toMatch(/^\d+$/);
+  return sn!;
+}
+
+/** The shopper switches to another app and back, as a phone tells the page. */
+export async function leaveAndComeBack(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
 }

@@ -1,27 +1,10 @@
 import { expect, test } from "../support/fixtures";
-import { addAddress, chooseSpecification, shot, signInWhenAsked } from "../support/shop";
+import { buyFirstAndPayWithAlipay, shot } from "../support/shop";
 
 test("a paid order under its tab, a refund asked for, and the order 退款中 under 全部 only", async ({
   page,
 }) => {
-  await page.goto("/");
-  await page.getByTestId("best").first().click();
-  await page.getByRole("button", { name: "立即购买" }).click();
-  const sheet = await chooseSpecification(page);
-  await sheet.getByRole("button", { name: "立即购买" }).click();
-  await signInWhenAsked(page, `137${String(Date.now()).slice(-8)}`);
-  await expect(page.locator("header").getByText("订单确认")).toBeVisible();
-  await addAddress(page);
-  await page.getByRole("button", { name: "提交订单" }).click();
-  await expect(page.locator("header").getByText("收银台")).toBeVisible();
-  await page.getByTestId("method-1").click();
-  await page.getByRole("button", { name: "立即支付" }).click();
-  await page
-    .getByRole("dialog", { name: "支付宝" })
-    .getByRole("button", { name: "确认支付" })
-    .click();
-  await expect(page.getByText("支付成功")).toBeVisible();
-  await expect(page.getByText("待发货")).toBeVisible();
+  await buyFirstAndPayWithAlipay(page, `137${String(Date.now()).slice(-8)}`);
 
   // From the mine page the 已支付 shortcut opens the list at that tab, with the order on it.
   await page.goto("/");

@@ -29,7 +29,7 @@ test("a newcomer puts a product in the cart, changes its quantity and deletes it
   const item = app.locator("[data-layer='1']");
   await expect(item.getByText("- 详细信息 -")).toBeVisible();
 
-  // Choose a specification with stock and two pieces, then add to the cart.
+  // Choose a SKU with stock and two pieces, then add to the cart.
   await item.getByRole("button", { name: "加入购物车" }).click();
   const sheet = item.getByTestId("spec-sheet");
   await expect(sheet).toBeVisible();

@@ -1,22 +1,11 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import {
-  addAddress,
-  chooseSpecification,
+  buyFirstAndPayWithAlipay,
+  leaveAndComeBack,
   shot,
-  signInWhenAsked,
+  shownOrderNumber,
   staffAccount,
 } from "../support/shop";
-
-/** The shopper switches to another app and back, as a phone tells the page. */
-async function leaveAndComeBack(page: Page) {
-  await page.evaluate(() => {
-    for (const state of ["hidden", "visible"]) {
-      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }
-  });
-}
 
 test("a refund asked in the app is granted in the console and shown as 已退款", async ({
   page,
@@ -24,30 +13,8 @@ test("a refund asked in the app is granted in the console and shown as 已退款
   baseURL,
 }) => {
   // The shopper pays an order with Alipay and asks for a refund before it ships.
-  await page.goto("/");
-  await page.getByTestId("best").first().click();
-  await page.getByRole("button", { name: "立即购买" }).click();
-  const sheet = await chooseSpecification(page);
-  await sheet.getByRole("button", { name: "立即购买" }).click();
-  await signInWhenAsked(page, `136${String(Date.now()).slice(-8)}`);
-  await expect(page.locator("header").getByText("订单确认")).toBeVisible();
-  await addAddress(page);
-  await page.getByRole("button", { name: "提交订单" }).click();
-  await expect(page.locator("header").getByText("收银台")).toBeVisible();
-  await page.getByTestId("method-1").click();
-  await page.getByRole("button", { name: "立即支付" }).click();
-  await page
-    .getByRole("dialog", { name: "支付宝" })
-    .getByRole("button", { name: "确认支付" })
-    .click();
-  await expect(page.getByText("待发货")).toBeVisible();
-  const sn = (
-    await page
-      .getByText("订单编号", { exact: true })
-      .locator("xpath=following-sibling::*[1]")
-      .textContent()
-  )?.trim();
-  expect(sn).toMatch(/^\d+$/);
+  await buyFirstAndPayWithAlipay(page, `136${String(Date.now()).slice(-8)}`);
+  const sn = await shownOrderNumber(page);
   await page.getByRole("button", { name: "申请退款" }).click();
   await page.getByPlaceholder(/请输入申请退款理由/).fill("拍错了规格");
   await page.getByRole("button", { name: "申请退款" }).last().click();

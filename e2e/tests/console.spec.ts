@@ -1,22 +1,11 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import {
-  addAddress,
-  chooseSpecification,
+  buyFirstAndPayWithAlipay,
+  leaveAndComeBack,
   shot,
-  signInWhenAsked,
+  shownOrderNumber,
   staffAccount,
 } from "../support/shop";
-
-/** The shopper switches to another app and back, as a phone tells the page. */
-async function leaveAndComeBack(page: Page) {
-  await page.evaluate(() => {
-    for (const state of ["hidden", "visible"]) {
-      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }
-  });
-}
 
 test("a paid order is packed and shipped in the console and followed on the phone", async ({
   page,
@@ -24,31 +13,9 @@ test("a paid order is packed and shipped in the console and followed on the phon
   baseURL,
 }) => {
   // The shopper buys a product and pays it with Alipay.
-  await page.goto("/");
-  await page.getByTestId("best").first().click();
-  await page.getByRole("button", { name: "立即购买" }).click();
-  const sheet = await chooseSpecification(page);
-  await sheet.getByRole("button", { name: "立即购买" }).click();
-  await signInWhenAsked(page, `138${String(Date.now()).slice(-8)}`);
-  await expect(page.locator("header").getByText("订单确认")).toBeVisible();
-  await addAddress(page);
-  await page.getByRole("button", { name: "提交订单" }).click();
-  await expect(page.locator("header").getByText("收银台")).toBeVisible();
-  await page.getByTestId("method-1").click();
-  await page.getByRole("button", { name: "立即支付" }).click();
-  await page
-    .getByRole("dialog", { name: "支付宝" })
-    .getByRole("button", { name: "确认支付" })
-    .click();
-  await expect(page.getByText("待发货")).toBeVisible();
+  await buyFirstAndPayWithAlipay(page, `138${String(Date.now()).slice(-8)}`);
   await expect(page.getByRole("button", { name: "查看物流" })).toHaveCount(0);
-  const sn = (
-    await page
-      .getByText("订单编号", { exact: true })
-      .locator("xpath=following-sibling::*[1]")
-      .textContent()
-  )?.trim();
-  expect(sn).toMatch(/^\d+$/);
+  const sn = await shownOrderNumber(page);
 
   // Staff sign in to the console on a desktop screen.
   const password = staffAccount("仓库小王", "仓库");

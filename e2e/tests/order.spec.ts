@@ -1,5 +1,5 @@
 import { expect, test } from "../support/fixtures";
-import { addAddress, chooseSpecification, shot, signInWhenAsked } from "../support/shop";
+import { addAddress, chooseSku, shot, signInWhenAsked } from "../support/shop";
 
 test("a newcomer buys a product with an address and a coupon and pays it with Alipay", async ({
   page,
@@ -11,7 +11,7 @@ test("a newcomer buys a product with an address and a coupon and pays it with Al
   await expect(card).toBeVisible();
   await card.click();
   await page.getByRole("button", { name: "立即购买" }).click();
-  const sheet = await chooseSpecification(page);
+  const sheet = await chooseSku(page);
   await sheet.getByRole("button", { name: "立即购买" }).click();
 
   // The purchase asks for a sign-in first: by SMS code from the sandbox outbox.
@@ -99,7 +99,7 @@ test("the cart settles through WeChat Pay, and the settled line leaves the cart"
   await page.goto("/");
   await page.getByTestId("best").first().click();
   await page.getByRole("button", { name: "加入购物车" }).click();
-  const sheet = await chooseSpecification(page);
+  const sheet = await chooseSku(page);
   await sheet.getByRole("button", { name: "加入购物车" }).click();
   await signInWhenAsked(page, `136${String(Date.now()).slice(-8)}`);
   await expect(page.getByText("加入购物车成功")).toBeVisible();
@@ -131,7 +131,7 @@ test("Huabei in 6 instalments: a cancelled payment stays on the cashier, the nex
   await page.goto("/");
   await page.getByTestId("best").nth(1).click();
   await page.getByRole("button", { name: "立即购买" }).click();
-  const sheet = await chooseSpecification(page);
+  const sheet = await chooseSku(page);
   await sheet.getByRole("button", { name: "立即购买" }).click();
   await signInWhenAsked(page, `137${String(Date.now()).slice(-8)}`);
   await expect(page.locator("header").getByText("订单确认")).toBeVisible();

@@ -32,7 +32,7 @@ const add = (token: string, body: object) => call(token, "POST", "/api/user/cart
 const cart = async (token: string) => (await call(token, "GET", "/api/user/cart")).body.d;
 
 describe("adding to the cart", () => {
-  it("adds a line, and the same product and specification again adds to that line", async () => {
+  it("adds a line, and the same product and SKU again adds to that line", async () => {
     expect((await add(alice, { id: tee, spec1: "红色", spec2: "M", num: 2 })).body.s).toBe(1);
     expect((await add(alice, { id: tee, spec1: "红色", spec2: "M", num: 3 })).body.s).toBe(1);
     await add(alice, { id: tee, spec1: "蓝色", spec2: "M", num: 1 });
@@ -51,9 +51,9 @@ describe("adding to the cart", () => {
 
   it.each([
     ["beyond stock", { spec1: "红色", spec2: "M", num: 11 }, "库存不足，最多可购买10件"],
-    ["a sold-out specification", { spec1: "红色", spec2: "L", num: 1 }, "该规格已售罄"],
+    ["a sold-out SKU", { spec1: "红色", spec2: "L", num: 1 }, "该规格已售罄"],
     [
-      "a specification the product lacks",
+      "a SKU the product lacks",
       { spec1: "绿色", spec2: "M", num: 1 },
       "商品规格不存在，请重新选择",
     ],
@@ -131,7 +131,7 @@ describe("who may use the cart", () => {
 });
 
 describe("changing and deleting lines", () => {
-  it("takes the tick, quantity and specification of a line", async () => {
+  it("takes the tick, quantity and SKU of a line", async () => {
     await add(alice, { id: tee, spec1: "红色", spec2: "M", num: 1 });
     const [line] = await cart(alice);
     const upd = (body: object) =>
@@ -153,7 +153,7 @@ describe("changing and deleting lines", () => {
     expect((await cart(alice))[0]).toMatchObject({ spec1: "蓝色", num: 3 });
   });
 
-  it("joins two lines when one takes the other's specification", async () => {
+  it("joins two lines when one takes the other's SKU", async () => {
     await add(alice, { id: tee, spec1: "红色", spec2: "M", num: 2 });
     await add(alice, { id: tee, spec1: "蓝色", spec2: "M", num: 1 });
     const [blue, red] = await cart(alice);
@@ -255,15 +255,15 @@ describe("order preview", () => {
   it.each([
     ["more than the stock", [["蓝色", "M", 4]], "「纯棉T恤」库存不足，最多可购买3件"],
     [
-      "the same specification twice beyond stock",
+      "the same SKU twice beyond stock",
       [
         ["蓝色", "M", 2],
         ["蓝色", "M", 2],
       ],
       "「纯棉T恤」库存不足，最多可购买3件",
     ],
-    ["a sold-out specification", [["红色", "L", 1]], "「纯棉T恤」该规格已售罄"],
-    ["an unknown specification", [["红色", "XXL", 1]], "商品规格不存在，请重新选择"],
+    ["a sold-out SKU", [["红色", "L", 1]], "「纯棉T恤」该规格已售罄"],
+    ["an unknown SKU", [["红色", "XXL", 1]], "商品规格不存在，请重新选择"],
   ])("refuses %s", async (_name, wanted, message) => {
     const items = (wanted as [string, string, number][]).map(([spec1, spec2, num]) => ({
       cart_id: null,

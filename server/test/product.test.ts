@@ -116,7 +116,7 @@ describe("GET product", () => {
 });
 
 describe("GET product/buy", () => {
-  it("answers the specification values as JSON texts and the stock of every combination", async () => {
+  it("answers the option values as JSON texts and the stock of every combination", async () => {
     const id = await addProduct(app);
     const { d } = await get(`/api/product/buy?id=${id}`);
     expect(d.product).toMatchObject({

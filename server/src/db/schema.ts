@@ -80,7 +80,7 @@ export interface ProductTable {
   search_text: Generated<string>;
 }
 
-/** Stock of one combination of the two specification values. */
+/** Stock of one combination of the two option values. */
 export interface ProductSkuTable {
   id: Generated<number>;
   product_id: number;
@@ -208,7 +208,7 @@ export interface OrderRequestTable {
   decided_by: string | null;
 }
 
-/** One line of a shopper's cart: a product in one specification, 1 to 999 pieces. */
+/** One line of a shopper's cart: one SKU of a product, 1 to 999 pieces. */
 export interface CartLineTable {
   id: Generated<number>;
   user_id: number;

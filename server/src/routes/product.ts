@@ -21,7 +21,7 @@ import { requireUser } from "../plugins/session.js";
 nameFields({ favorite: "收藏" });
 const productField = { fields: { id: "商品" } };
 
-/** The product page, its specification sheet and the favourite mark. */
+/** The product page, its spec sheet and the favourite mark. */
 export default async function productRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 

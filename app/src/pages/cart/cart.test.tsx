@@ -164,7 +164,7 @@ describe("edit mode", () => {
   });
 });
 
-describe("changing the specification", () => {
+describe("changing the SKU", () => {
   it("the same values send nothing but close the sheet; new values are sent", async () => {
     const seen = recordRequests();
     answerCart([row(1, "19.90", 2, 1)]);
@@ -191,7 +191,7 @@ describe("changing the specification", () => {
       ]),
     );
   });
-  it("joins the line that held the chosen specification, as the server answers", async () => {
+  it("joins the line that held the chosen SKU, as the server answers", async () => {
     const seen = recordRequests();
     // Two lines of one product: red and blue.
     answerCart([row(1, "19.90", 2, 1), { ...row(2, "19.90", 1, 1, "蓝色"), product_id: 101 }]);

@@ -80,7 +80,7 @@ export default function Cart({ edit }: { edit?: boolean }) {
       num: line.num,
       product: line.product_id,
     }).then((res) => {
-      // When the line took another line's specification the server joined the two: show it now.
+      // When the line took another line's SKU the server joined the two: show it now.
       if (res.status) setLines(joinLines(linesRef.current, res.data as CartUpdated));
     });
   };

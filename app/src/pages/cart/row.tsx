@@ -14,7 +14,7 @@ export interface CartRowProps {
   onOpenSpec(line: CartLine): void;
 }
 
-/** One cart line: tick, picture, name, specification chip, price and quantity. */
+/** One cart line: tick, picture, name, spec chip, price and quantity. */
 export function CartRow({ line, editMode, onCheck, onNumChange, onOpenSpec }: CartRowProps) {
   const ticked = editMode ? line.removing : line.checked;
   return (

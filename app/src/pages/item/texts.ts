@@ -1,4 +1,4 @@
-/** The specification row's text on the product page. */
+/** The spec row's text on the product page. */
 export function specRowText(chosen1: string, chosen2: string, name1: string, name2: string) {
   return chosen1 === "" ? `选择 ${name1}/${name2}` : `已选择 ${chosen1} ${chosen2}`;
 }

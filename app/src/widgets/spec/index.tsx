@@ -49,7 +49,7 @@ interface Loaded {
   sku: Sku[];
 }
 
-/** The specification sheet: two dimensions of options with stock, a quantity and one action. */
+/** The spec sheet: two dimensions of options with stock, a quantity and one action. */
 export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecProps) {
   const close = useSheetClose();
   const [data, setData] = useState<Loaded | null>(null);

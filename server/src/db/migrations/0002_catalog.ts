@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 
 /**
  * The catalog: a category tree under the root 465, products with their promotions,
- * and one stock row per specification combination. Money is integer cents; date-times
+ * and one stock row per combination of option values. Money is integer cents; date-times
  * are ISO 8601 UTC texts ("2026-01-02T03:04:05.000Z"), so text order is time order.
  */
 export async function up(db: Kysely<any>): Promise<void> {

@@ -15,7 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("checked", "integer", (c) => c.notNull().defaultTo(1))
     .addColumn("created_at", "varchar(32)", (c) => c.notNull())
     .addColumn("updated_at", "varchar(32)", (c) => c.notNull())
-    // One line per product and specification: adding the same again adds to that line.
+    // One line per product and SKU: adding the same again adds to that line.
     .addUniqueConstraint("cart_lines_choice", ["user_id", "product_id", "spec1", "spec2"])
     .execute();
 

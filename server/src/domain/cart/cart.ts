@@ -15,7 +15,7 @@ import { DomainError } from "../errors.js";
 
 /**
  * The shopper's cart. Every change of a cart line goes through here. A line holds one
- * product in one specification, within 999 pieces and the stock of that specification.
+ * product in one SKU, within 999 pieces and the stock of that SKU.
  */
 
 interface Choice {
@@ -28,7 +28,7 @@ function tooMany(stock: number): DomainError {
   return new DomainError(stock > 0 ? `库存不足，最多可购买${stock}件` : "该规格已售罄");
 }
 
-/** Most pieces a line of a specification may hold. */
+/** Most pieces a line of a SKU may hold. */
 function lineLimit(stock: number): number {
   return Math.min(CART_MAX, stock);
 }
@@ -126,7 +126,7 @@ export async function cartLines(
 }
 
 /**
- * Puts pieces of a product's specification in the cart, adding to its line when there is
+ * Puts pieces of one SKU of a product in the cart, adding to its line when there is
  * one; refuses, naming the bound, when the line would pass 999 pieces or the stock.
  */
 export async function addToCart(
@@ -199,10 +199,10 @@ export async function putBack(
 }
 
 /**
- * Changes a line's tick, quantity and specification. Taking the specification of another
+ * Changes a line's tick, quantity and SKU. Taking the SKU of another
  * line of the same product joins that line into this one (within 999 pieces), and the answer
  * names the line that went. A tick or a smaller quantity is always taken, even when the
- * stock fell below the line; more pieces or another specification must fit the stock.
+ * stock fell below the line; more pieces or another SKU must fit the stock.
  */
 export async function updateLine(
   db: DB,

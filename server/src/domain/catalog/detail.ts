@@ -1,7 +1,7 @@
 import type { DB } from "../../db/index.js";
 import { type Product, productOnShelf } from "./product.js";
 
-/** The product page and the specification sheet. */
+/** The product page and the spec sheet. */
 
 export interface ProductDetail {
   product: Product;
@@ -64,7 +64,7 @@ export interface ProductOptions {
   skus: { spec1: string; spec2: string; stock: number }[];
 }
 
-/** What the specification sheet offers for a product on the shelf. */
+/** What the spec sheet offers for a product on the shelf. */
 export async function buyOptions(db: DB, id: number): Promise<ProductOptions> {
   const product = await productOnShelf(db, id);
   const skus = await db

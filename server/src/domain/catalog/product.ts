@@ -82,7 +82,7 @@ export async function productOnShelf(db: DB, id: number): Promise<Product> {
   return p;
 }
 
-/** Stock of one specification of a product, or a refusal when the product has no such one. */
+/** Stock of one SKU of a product, or a refusal when the product has no such one. */
 export async function skuStock(
   db: DB,
   productId: number,

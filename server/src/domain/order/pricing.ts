@@ -2,7 +2,7 @@ import type { DB } from "../../db/index.js";
 import { currentPrice, productOnShelf, saleStatus } from "../catalog/product.js";
 import { DomainError } from "../errors.js";
 
-/** An item as a page asks for it: a product in one specification, maybe from a cart line. */
+/** An item as a page asks for it: one SKU of a product, maybe from a cart line. */
 export interface RequestedItem {
   cart_id: number | null;
   /** The product. */
