@@ -1,5 +1,5 @@
-import { Dialog } from "antd-mobile";
 import { backClose } from "../navigation/navigator";
+import { Overlays } from "../platform/on-demand";
 import styles from "./alert.module.css";
 
 export interface AlertOptions {
@@ -30,35 +30,42 @@ export const Alert = {
   }: AlertOptions): () => void {
     let after: (() => void) | undefined;
     let chosen = false;
+    let close: (() => void) | null = null;
     const choose = (callback?: () => void) => {
       if (chosen) return;
       chosen = true;
       after = callback;
-      handler.close();
+      // Closed before the dialog's code had arrived: it is never shown.
+      if (close) close();
+      else finish();
     };
-    const handler = Dialog.show({
-      title,
-      content,
-      closeOnMaskClick: true,
-      getContainer: container,
-      className: styles.alert,
-      afterClose: () => {
-        release();
-        const run = after;
-        after = undefined;
-        run?.();
-      },
-      actions: [
-        [
-          { key: "confirm", text: confirm, onClick: () => choose(onConfirm) },
-          {
-            key: "cancel",
-            text: "取消",
-            className: styles.cancel,
-            onClick: () => choose(onCancel),
-          },
+    const finish = () => {
+      release();
+      const run = after;
+      after = undefined;
+      run?.();
+    };
+    Overlays.run(({ Dialog }) => {
+      if (chosen) return;
+      close = Dialog.show({
+        title,
+        content,
+        closeOnMaskClick: true,
+        getContainer: container,
+        className: styles.alert,
+        afterClose: finish,
+        actions: [
+          [
+            { key: "confirm", text: confirm, onClick: () => choose(onConfirm) },
+            {
+              key: "cancel",
+              text: "取消",
+              className: styles.cancel,
+              onClick: () => choose(onCancel),
+            },
+          ],
         ],
-      ],
+      }).close;
     });
     // Going back closes the dialog first, as a tap outside does.
     const release = backClose(() => choose(undefined));

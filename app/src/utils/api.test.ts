@@ -84,6 +84,27 @@ describe("anonymous login", () => {
     expect(localStorage.getItem("tavo.login_type")).toBe('"anonymous"');
   });
 
+  it("first requests sent together share one visitor session, and a refused one is asked again", async () => {
+    const seen = recordRequests();
+    let refuse = true;
+    server.use(
+      http.get(`${BASE}/login/anonymous`, () =>
+        refuse ? envelope(null, 0, "busy") : envelope({ token: "tok-2", uuid: "u" }),
+      ),
+      http.get(`${BASE}/api/*`, () => envelope([])),
+    );
+    const refused = await Promise.allSettled([Api.get("home"), Api.get("home/best")]);
+    expect(refused.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    refuse = false;
+    await Promise.all([Api.startVisit(), Api.get("home"), Api.get("home/best")]);
+    expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
+      ["/login/anonymous", ""],
+      ["/login/anonymous", ""],
+      ["/api/home", "tok-2"],
+      ["/api/home/best", "tok-2"],
+    ]);
+  });
+
   it('fails the caller with "Failed to anonymous login" when the server refuses', async () => {
     server.use(http.get(`${BASE}/login/anonymous`, () => envelope(null, 0, "busy")));
     await expect(Api.get("home")).rejects.toThrow("Failed to anonymous login");

@@ -145,14 +145,27 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
   }
 }
 
-/** A new visitor's session from the server, kept as the device's session; answers its token. */
-async function startVisit(): Promise<string> {
-  const anon = await request("get", "/login/anonymous");
-  if (!anon.status) throw new Error("Failed to anonymous login");
-  const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
-  const token = String(d.token ?? "");
-  User.login(token, String(d.uuid ?? ""), "anonymous");
-  return token;
+let visiting: Promise<string> | null = null;
+
+/**
+ * A new visitor's session from the server, kept as the device's session; answers its token.
+ * Requests that find no session while one is being made wait for that one: the first requests
+ * of a fresh start share a single visitor session.
+ */
+function startVisit(): Promise<string> {
+  visiting ??= (async () => {
+    try {
+      const anon = await request("get", "/login/anonymous");
+      if (!anon.status) throw new Error("Failed to anonymous login");
+      const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
+      const token = String(d.token ?? "");
+      User.login(token, String(d.uuid ?? ""), "anonymous");
+      return token;
+    } finally {
+      visiting = null;
+    }
+  })();
+  return visiting;
 }
 
 /**
@@ -190,6 +203,7 @@ export const Api = {
   /** Forgets the shared headers (tests start each case as a fresh process). */
   resetForTests(): void {
     _headers = null;
+    visiting = null;
     Api.context = null;
   },
 };
