@@ -162,6 +162,19 @@ async function startRun(browser, base) {
   const page = await context.newPage();
   await throttle(context, page, FAST_3G);
   await page.addInitScript(instrument);
+  const t0 = Date.now();
+  const log = [];
+  if (process.env.TRACE === "1") {
+    page.on("requestfinished", (r) => {
+      const t = r.timing();
+      const u = new URL(r.url());
+      log.push([
+        Math.round(t.startTime - t0),
+        Math.round(t.startTime - t0 + t.responseEnd),
+        u.pathname + u.search,
+      ]);
+    });
+  }
   await page.goto(base);
   await page.waitForFunction(() => window.__marks.picture > 0, null, { timeout: 60_000 });
   // Let pictures still on their way in the first screen report their paint.
@@ -180,6 +193,8 @@ async function startRun(browser, base) {
     }
     return { fcp, handover, lcp: Math.max(at, handover), picture };
   });
+  for (const [from, to, what] of log.sort((a, b) => a[0] - b[0]))
+    console.log(`    ${from}–${to} ms ${what}`);
   await context.close();
   return r;
 }

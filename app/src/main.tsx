@@ -3,7 +3,7 @@ import { installApiNotices } from "./components/api-notices";
 import { App } from "./layouts/app";
 import { installRoutes } from "./pages/routes";
 import { installPlatform, Platform } from "./platform";
-import { Overlays, whenIdle } from "./platform/on-demand";
+import { afterFirstScreen, Overlays } from "./platform/on-demand";
 import { Api } from "./utils/api";
 import { Config } from "./utils/config";
 import { User } from "./utils/user";
@@ -43,7 +43,7 @@ async function main() {
   installRoutes();
   createRoot(document.getElementById("root")!).render(<App />);
   // Dialogs and toasts come on first use; fetched beforehand, the first one does not wait.
-  whenIdle(() => void Overlays.preload().catch(() => {}));
+  afterFirstScreen(() => void Overlays.preload().catch(() => {}));
 }
 
 void main();

@@ -1,5 +1,6 @@
 import { type CSSProperties, useState } from "react";
-import placeholder from "../static/images/placeholder.png";
+// In the script itself: the first cards show it with the rest of their frame, with no request.
+import placeholder from "../static/images/placeholder.png?inline";
 import styles from "./image.module.css";
 
 export interface CustomImageProps {

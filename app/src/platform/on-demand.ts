@@ -50,17 +50,35 @@ export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
   };
 }
 
+let drawn: () => void = () => {};
+const firstScreen = new Promise<void>((r) => {
+  drawn = r;
+});
+
+/** Told by the home page once its first featured cards are on screen. */
+export function firstScreenDrawn(): void {
+  drawn();
+}
+
+/** After the first screen, time for its pictures before anything else is fetched. */
+const SETTLE_MS = 2000;
+/** A start that never draws the home page (offline, a shared link) preloads after this. */
+const FALLBACK_MS = 10_000;
+
 /**
- * Runs `task` once the page has loaded and the browser has a quiet moment, so what it fetches
- * does not compete with the first screen.
+ * Runs `task` once, when the first screen is drawn and its pictures have had their turn, at a
+ * moment the browser is idle: what it fetches then does not compete with the first screen.
  */
-export function whenIdle(task: () => void): void {
-  const idle = () => {
+export function afterFirstScreen(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
     if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
-    else setTimeout(task, 1000);
+    else setTimeout(task, 0);
   };
-  if (document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
+  void firstScreen.then(() => setTimeout(run, SETTLE_MS));
+  setTimeout(run, FALLBACK_MS);
 }
 
 /** Dialogs, toasts and action sheets. */

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 
 /** Rows drawn beyond the visible ones, above and below. */
 export const OVERSCAN = 3;
@@ -30,40 +30,55 @@ export function rowRange(
   return { start, end: Math.max(start, Math.min(rows, to)) };
 }
 
-/** Follows the scroller and answers the row range to draw. */
+/**
+ * Follows the scroller and answers the row range to draw. `content` is what the rows show: a new
+ * one (a list replaced after the page moved its scroller to the top) reads the offset again.
+ */
 export function useRowRange(
   scroll: RefObject<HTMLElement | null>,
   rows: number,
   rowHeight: number,
   top = 0,
+  overscan = OVERSCAN,
+  content?: unknown,
 ): RowRange {
   const [range, setRange] = useState<RowRange>(() =>
-    rowRange(0, window.innerHeight, top, rowHeight, rows),
+    rowRange(0, window.innerHeight, top, rowHeight, rows, overscan),
   );
+  const layout = useRef({ rows, rowHeight, top, overscan });
+  layout.current = { rows, rowHeight, top, overscan };
+  const update = useRef(() => {});
+  update.current = () => {
+    const el = scroll.current;
+    // A hidden tab keeps what it drew, so it shows the same rows when it comes back.
+    if (el && el.clientHeight === 0) return;
+    const l = layout.current;
+    const viewport = el ? el.clientHeight : window.innerHeight;
+    const next = rowRange(el?.scrollTop ?? 0, viewport, l.top, l.rowHeight, l.rows, l.overscan);
+    setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+  };
+
+  // Listeners once per scroller: a scroll or a resize asks for the range, nothing more.
   useEffect(() => {
     const el = scroll.current;
-    let viewport = window.innerHeight;
-    const update = () => {
-      // A hidden tab keeps what it drew, so it shows the same rows when it comes back.
-      if (el && el.clientHeight === 0) return;
-      if (el) viewport = el.clientHeight;
-      const next = rowRange(el?.scrollTop ?? 0, viewport, top, rowHeight, rows);
-      setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
-    };
-    update();
     if (!el) return;
-    el.addEventListener("scroll", update, { passive: true });
+    const onChange = () => update.current();
+    el.addEventListener("scroll", onChange, { passive: true });
     let ro: ResizeObserver | undefined;
     if (typeof ResizeObserver !== "undefined") {
-      ro = new ResizeObserver(update);
+      ro = new ResizeObserver(onChange);
       ro.observe(el);
     }
     return () => {
-      el.removeEventListener("scroll", update);
+      el.removeEventListener("scroll", onChange);
       ro?.disconnect();
     };
-  }, [scroll, rows, rowHeight, top]);
-  return range;
+  }, [scroll]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list or layout reads the offset again.
+  useEffect(() => update.current(), [rows, rowHeight, top, overscan, content]);
+  // A list that has just become shorter draws no row it no longer has, until the effect above.
+  return range.end <= rows ? range : { start: Math.min(range.start, rows), end: rows };
 }
 
 export interface VirtualRowsProps {
@@ -118,6 +133,11 @@ export function VirtualRows({
       {drawn}
     </div>
   );
+}
+
+/** The indices `[start, end)`, to map a row range to rows. */
+export function indices({ start, end }: RowRange): number[] {
+  return Array.from({ length: end - start }, (_, i) => start + i);
 }
 
 /** The screen's width, following resizes. */

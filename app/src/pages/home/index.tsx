@@ -11,6 +11,7 @@ import { PullRefresh } from "../../components/pull-refresh";
 import { Skeleton } from "../../components/skeleton";
 import { Navigator, useLayerContainer } from "../../navigation/navigator";
 import { Routes } from "../../navigation/routes";
+import { firstScreenDrawn } from "../../platform/on-demand";
 import { Api } from "../../utils/api";
 import { MoreIndicator, useMore } from "../../widgets/more";
 import { useRowRange, useScreenWidth } from "../../widgets/virtual-rows";
@@ -105,6 +106,11 @@ export default function Home() {
     ]);
     clearTimeout(timer);
   }, [more, _loadData]);
+
+  const hasCards = cards.length > 0;
+  useEffect(() => {
+    if (hasCards) firstScreenDrawn();
+  }, [hasCards]);
 
   const started = useRef(false);
   useEffect(() => {
