@@ -45,28 +45,35 @@ export const Alert = {
       after = undefined;
       run?.();
     };
-    Overlays.run(({ Dialog }) => {
-      if (chosen) return;
-      close = Dialog.show({
-        title,
-        content,
-        closeOnMaskClick: true,
-        getContainer: container,
-        className: styles.alert,
-        afterClose: finish,
-        actions: [
-          [
-            { key: "confirm", text: confirm, onClick: () => choose(onConfirm) },
-            {
-              key: "cancel",
-              text: "取消",
-              className: styles.cancel,
-              onClick: () => choose(onCancel),
-            },
+    Overlays.run(
+      ({ Dialog }) => {
+        if (chosen) return;
+        close = Dialog.show({
+          title,
+          content,
+          closeOnMaskClick: true,
+          getContainer: container,
+          className: styles.alert,
+          afterClose: finish,
+          actions: [
+            [
+              { key: "confirm", text: confirm, onClick: () => choose(onConfirm) },
+              {
+                key: "cancel",
+                text: "取消",
+                className: styles.cancel,
+                onClick: () => choose(onCancel),
+              },
+            ],
           ],
-        ],
-      }).close;
-    });
+        }).close;
+      },
+      () => {
+        // The dialog's code could not be fetched: the browser's own dialog asks instead.
+        if (chosen) return;
+        choose(window.confirm(`${title}\n${content}`) ? onConfirm : onCancel);
+      },
+    );
     // Going back closes the dialog first, as a tap outside does.
     const release = backClose(() => choose(undefined));
     return () => choose(undefined);

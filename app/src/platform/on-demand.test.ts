@@ -27,13 +27,19 @@ describe("onDemand", () => {
     expect(loads).toHaveLength(1);
   });
 
-  it("a failed load drops its waiting calls and the next use asks again", async () => {
+  it("a failed load tells its waiting calls, and the next use asks again", async () => {
     const { load, loads } = manualLoad();
     const part = onDemand(load);
     const seen: string[] = [];
-    part.run(() => seen.push("lost"));
+    part.run(
+      () => seen.push("shown"),
+      () => seen.push("fell back"),
+    );
+    part.run(() => seen.push("dropped"));
     loads[0].reject(new Error("offline"));
     await expect(part.preload()).rejects.toThrow("offline");
+    expect(seen).toEqual(["fell back"]);
+    seen.length = 0;
     expect(loads).toHaveLength(1);
     part.run((m) => seen.push(m.name));
     expect(loads).toHaveLength(2);

@@ -4,8 +4,11 @@
  * were made, so nothing shown through it is lost or reordered; once it is there they run at once.
  */
 export interface OnDemand<M> {
-  /** Runs `use` with the module: now when it is loaded, else as soon as it is. */
-  run(use: (module: M) => void): void;
+  /**
+   * Runs `use` with the module: now when it is loaded, else as soon as it is. When it cannot
+   * be fetched (offline before it ever was), `failed` runs instead.
+   */
+  run(use: (module: M) => void, failed?: () => void): void;
   /** Fetches the module without using it. */
   preload(): Promise<void>;
   /** The module when it is loaded, else null. */
@@ -14,7 +17,7 @@ export interface OnDemand<M> {
 
 export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
   let module: M | null = null;
-  let waiting: ((m: M) => void)[] = [];
+  let waiting: { use: (m: M) => void; failed?: () => void }[] = [];
   let loading: Promise<M> | null = null;
   const fetchModule = () => {
     loading ??= load().then(
@@ -22,25 +25,27 @@ export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
         module = m;
         const calls = waiting;
         waiting = [];
-        for (const call of calls) call(m);
+        for (const call of calls) call.use(m);
         return m;
       },
       (e: unknown) => {
         // Not reachable now (offline before it was ever fetched): the next use asks again.
         loading = null;
+        const calls = waiting;
         waiting = [];
+        for (const call of calls) call.failed?.();
         throw e;
       },
     );
     return loading;
   };
   return {
-    run(use) {
+    run(use, failed) {
       if (module) {
         use(module);
         return;
       }
-      waiting.push(use);
+      waiting.push({ use, failed });
       fetchModule().catch(() => {});
     },
     preload: () => fetchModule().then(() => undefined),

@@ -60,32 +60,35 @@ function askToSend(app: string, title: string, url: string): Promise<boolean> {
       release();
       resolve(sent);
     };
-    Overlays.run(({ ActionSheet }) => {
-      if (answered) return;
-      const handler = ActionSheet.show({
-        extra: `${app} · ${title}\n${url}`,
-        actions: [
-          {
-            key: "send",
-            text: "发送",
-            onClick: () => {
-              answer(true);
-              handler.close();
+    Overlays.run(
+      ({ ActionSheet }) => {
+        if (answered) return;
+        const handler = ActionSheet.show({
+          extra: `${app} · ${title}\n${url}`,
+          actions: [
+            {
+              key: "send",
+              text: "发送",
+              onClick: () => {
+                answer(true);
+                handler.close();
+              },
             },
-          },
-          {
-            key: "cancel",
-            text: "取消",
-            onClick: () => {
-              answer(false);
-              handler.close();
+            {
+              key: "cancel",
+              text: "取消",
+              onClick: () => {
+                answer(false);
+                handler.close();
+              },
             },
-          },
-        ],
-        onClose: () => answer(false),
-      });
-      close = () => handler.close();
-    });
+          ],
+          onClose: () => answer(false),
+        });
+        close = () => handler.close();
+      },
+      () => answer(false),
+    );
     const release = BackButton.add(() => {
       answer(false);
       close();

@@ -18,24 +18,31 @@ export function askConsent(title: string, note: string, agree: string): Promise<
       close();
       resolve(value);
     };
-    Overlays.run(({ ActionSheet }) => {
-      if (done) return;
-      const handler = ActionSheet.show({
-        extra: createElement(
-          "div",
-          { style: { textAlign: "center", lineHeight: 1.6 } },
-          createElement("div", { style: { color: "#333", fontSize: 16, fontWeight: 500 } }, title),
-          createElement("div", { style: { fontSize: 13 } }, note),
-        ),
-        actions: [{ key: "agree", text: agree, bold: true }],
-        cancelText: "取消",
-        closeOnAction: false,
-        onAction: () => finish(true),
-        onClose: () => finish(false),
-        popupClassName: "tavo-standin-sheet",
-      });
-      close = () => handler.close();
-    });
+    Overlays.run(
+      ({ ActionSheet }) => {
+        if (done) return;
+        const handler = ActionSheet.show({
+          extra: createElement(
+            "div",
+            { style: { textAlign: "center", lineHeight: 1.6 } },
+            createElement(
+              "div",
+              { style: { color: "#333", fontSize: 16, fontWeight: 500 } },
+              title,
+            ),
+            createElement("div", { style: { fontSize: 13 } }, note),
+          ),
+          actions: [{ key: "agree", text: agree, bold: true }],
+          cancelText: "取消",
+          closeOnAction: false,
+          onAction: () => finish(true),
+          onClose: () => finish(false),
+          popupClassName: "tavo-standin-sheet",
+        });
+        close = () => handler.close();
+      },
+      () => finish(false),
+    );
     const release = BackButton.add(() => finish(false));
   });
 }
