@@ -1,5 +1,6 @@
 import { lazy } from "react";
-import { Navigator } from "../navigation/navigator";
+import { parseAddress } from "../navigation/address";
+import { Navigator, withAddress } from "../navigation/navigator";
 import { defineRoutes, Routes } from "../navigation/routes";
 
 const Placeholder = lazy(() => import("./placeholder"));
@@ -38,7 +39,7 @@ export function installRoutes(): void {
     gift: () => <Gift />,
     return: () => <Return />,
     recommend: () => <Recommend />,
-    item: (id) => <Item id={id} />,
+    item: (id) => withAddress(<Item id={id} />, { item: id }),
     cart: () => <Cart />,
     web: (title, url) => <Web title={title} url={url} />,
     confirm: (preview) => <Confirm preview={preview} />,
@@ -64,13 +65,12 @@ export function installRoutes(): void {
 }
 
 /**
- * A shared link starts the app at "/?redirect=item%2F12": open that product over the shell.
- * Only product paths are taken, so a link cannot send the shopper anywhere else.
+ * A start on a product's address opens that product over the shell: a shared link's
+ * "/?redirect=item%2F12", or a reload of "/?item=12".
  */
 export function openStartPath(search: string = window.location.search): boolean {
-  const redirect = new URLSearchParams(search).get("redirect") ?? "";
-  const m = /^item\/([1-9]\d{0,15})$/.exec(redirect);
-  if (!m) return false;
-  void Navigator.push(Routes.item(Number(m[1])));
+  const { item } = parseAddress(search);
+  if (item === undefined) return false;
+  void Navigator.push(Routes.item(item));
   return true;
 }
