@@ -30,4 +30,30 @@ test.describe("installed on the phone", () => {
     await expect(notice).toHaveCount(0);
     await expect(page.getByTestId("best").first()).toBeVisible();
   });
+
+  test("a reload keeps the tab and the open product page, and going back leaves the product", async ({
+    app: page,
+  }) => {
+    const nav = page.getByRole("navigation");
+    await nav.getByRole("button", { name: "分类" }).click();
+    await expect(page).toHaveURL(/\/\?tab=category$/);
+    await page.reload();
+    await expect(nav.getByRole("button", { name: "分类" })).toHaveAttribute("aria-current", "page");
+
+    await nav.getByRole("button", { name: "首页" }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await page.getByTestId("best").first().click();
+    const name = page.locator("h1");
+    await expect(name).toBeVisible();
+    const shown = await name.textContent();
+    await expect(page).toHaveURL(/\/\?item=\d+$/);
+    await page.reload();
+    await expect(page.locator("h1")).toHaveText(shown!);
+    await expect(page).toHaveURL(/\/\?item=\d+$/);
+
+    await page.goBack();
+    await expect(page.locator("h1")).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId("best").first()).toBeVisible();
+  });
 });
