@@ -4,15 +4,23 @@
  * carries its own files and never calls this.
  */
 
-/** Whether a page that is already controlled found a new version waiting at its start. */
-function takeWaitingVersion(registration: ServiceWorkerRegistration): void {
+type Workers = Pick<ServiceWorkerContainer, "controller" | "addEventListener">;
+
+/**
+ * A page that starts under an older version while a newer one waits hands over to the newer
+ * one at once and starts again on its files: nothing is on screen yet to lose, and the address
+ * brings the shopper back to the same screen. Later in a run a new version waits for the next
+ * start, so a running page keeps the chunks it was built with. A first start has no older
+ * version to leave.
+ */
+export function takeWaitingVersion(
+  workers: Workers,
+  registration: Pick<ServiceWorkerRegistration, "waiting">,
+  reload: () => void = () => window.location.reload(),
+): void {
   const waiting = registration.waiting;
-  if (!waiting || !navigator.serviceWorker.controller) return;
-  // Nothing is on screen yet to lose: start again on the new version's files at once. Later
-  // in a run a new version waits for the next start, so a running page keeps its own chunks.
-  navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), {
-    once: true,
-  });
+  if (!waiting || !workers.controller) return;
+  workers.addEventListener("controllerchange", () => reload(), { once: true });
   waiting.postMessage({ type: "SKIP_WAITING" });
 }
 
@@ -20,11 +28,12 @@ export function registerServiceWorker(url = `${import.meta.env.BASE_URL}sw.js`):
   if (!import.meta.env.PROD || typeof navigator === "undefined" || !navigator.serviceWorker) {
     return;
   }
+  const workers = navigator.serviceWorker;
   // After the page's own loading, so keeping the files never competes with the first screen.
   const register = () => {
-    navigator.serviceWorker
+    workers
       .register(url, { scope: import.meta.env.BASE_URL })
-      .then(takeWaitingVersion)
+      .then((registration) => takeWaitingVersion(workers, registration))
       .catch(() => {});
   };
   if (document.readyState === "complete") register();
