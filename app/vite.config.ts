@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { installable } from "./vite.pwa";
+import { installable } from "./vite.pwa.ts";
 
 const serverPort = process.env.SERVER_PORT ?? "8080";
 const proxied = [
