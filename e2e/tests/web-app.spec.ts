@@ -44,7 +44,7 @@ test.describe("installed on the phone", () => {
     await expect(page).toHaveURL(/\/$/);
     await page.getByTestId("best").first().click();
     const name = page.locator("h1");
-    await expect(name).toBeVisible();
+    await expect(name).not.toBeEmpty();
     const shown = await name.textContent();
     await expect(page).toHaveURL(/\/\?item=\d+$/);
     await page.reload();
@@ -55,5 +55,22 @@ test.describe("installed on the phone", () => {
     await expect(page.locator("h1")).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId("best").first()).toBeVisible();
+  });
+
+  test("a shared link opens the product and becomes its address, which a reload keeps", async ({
+    app: page,
+  }) => {
+    await page.getByTestId("best").first().click();
+    await expect(page.locator("h1")).not.toBeEmpty();
+    const name = (await page.locator("h1").textContent())!;
+    const id = new URL(page.url()).searchParams.get("item");
+    expect(id).toMatch(/^\d+$/);
+
+    await page.goto(`/share.html?redirect=item/${id}&sharer=5`);
+    await page.getByRole("link", { name: "打开APP查看" }).click();
+    await expect(page.locator("h1")).toHaveText(name);
+    await expect(page).toHaveURL(new RegExp(`/\\?item=${id}&sharer=5$`));
+    await page.reload();
+    await expect(page.locator("h1")).toHaveText(name);
   });
 });
