@@ -1,6 +1,7 @@
 import { lazy } from "react";
 import { Navigator } from "../navigation/navigator";
 import { defineRoutes, Routes } from "../navigation/routes";
+import { Referral } from "../utils/referral";
 
 const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
@@ -64,13 +65,17 @@ export function installRoutes(): void {
 }
 
 /**
- * A shared link starts the app at "/?redirect=item%2F12": open that product over the shell.
- * Only product paths are taken, so a link cannot send the shopper anywhere else.
+ * A shared link starts the app at "/?redirect=item%2F12&sharer=7": open that product over the
+ * shell, and remember who shared it for the orders of that product. Only product paths are
+ * taken, so a link cannot send the shopper anywhere else.
  */
 export function openStartPath(search: string = window.location.search): boolean {
-  const redirect = new URLSearchParams(search).get("redirect") ?? "";
-  const m = /^item\/([1-9]\d{0,15})$/.exec(redirect);
+  const query = new URLSearchParams(search);
+  const m = /^item\/([1-9]\d{0,15})$/.exec(query.get("redirect") ?? "");
   if (!m) return false;
-  void Navigator.push(Routes.item(Number(m[1])));
+  const id = Number(m[1]);
+  const sharer = query.get("sharer");
+  if (Referral.isSharer(sharer)) void Referral.keep(id, sharer);
+  void Navigator.push(Routes.item(id));
   return true;
 }
