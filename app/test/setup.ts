@@ -41,7 +41,7 @@ beforeEach(() => {
   window.history.replaceState(window.history.state, "", "/");
   installRoutes();
   Api.resetForTests();
-  Object.assign(User.info, { token: "", nickname: "", avatar: "", type: "", signed: false });
+  Object.assign(User.info, { id: 0, token: "", nickname: "", avatar: "", type: "", signed: false });
 });
 afterEach(() => {
   // Pages, dialogs and toasts left open by a case must not appear in the next one (antd-mobile

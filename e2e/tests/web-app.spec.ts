@@ -57,7 +57,7 @@ test.describe("installed on the phone", () => {
     await expect(page.getByTestId("best").first()).toBeVisible();
   });
 
-  test("a shared link opens the product and becomes its address, which a reload keeps", async ({
+  test("a shared link opens the product and becomes its plain address, which a reload keeps", async ({
     app: page,
   }) => {
     await page.getByTestId("best").first().click();
@@ -69,7 +69,7 @@ test.describe("installed on the phone", () => {
     await page.goto(`/share.html?redirect=item/${id}&sharer=5`);
     await page.getByRole("link", { name: "打开APP查看" }).click();
     await expect(page.locator("h1")).toHaveText(name);
-    await expect(page).toHaveURL(new RegExp(`/\\?item=${id}&sharer=5$`));
+    await expect(page).toHaveURL(new RegExp(`/\\?item=${id}$`));
     await page.reload();
     await expect(page.locator("h1")).toHaveText(name);
   });

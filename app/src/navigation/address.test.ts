@@ -40,9 +40,10 @@ describe("writing an address", () => {
     [{ tab: 0 }, "?tab=category&item=3", ""],
     [{ tab: 0, item: 42 }, "", "?item=42"],
     [{ tab: 2, item: 42 }, "?tab=video", "?tab=video&item=42"],
-    // A taken share link loses its redirect and keeps what else it carried.
-    [{ tab: 0, item: 12 }, "?redirect=item%2F12&sharer=3", "?item=12&sharer=3"],
-    [{ tab: 0 }, "?redirect=item%2F12&sharer=3", "?sharer=3"],
+    // A taken share link loses its own parameters and keeps what else it carried.
+    [{ tab: 0, item: 12 }, "?redirect=item%2F12&sharer=3", "?item=12"],
+    [{ tab: 0 }, "?redirect=item%2F12&sharer=3&from=poster", "?from=poster"],
+    [{ tab: 1, item: 12 }, "?from=poster&redirect=item%2F12", "?tab=category&item=12&from=poster"],
     // What cannot be read back is not written.
     [{ tab: 9 }, "", ""],
     [{ tab: 0, item: 0 }, "", ""],
@@ -54,7 +55,7 @@ describe("writing an address", () => {
   it.each<Address>([{ tab: 0 }, { tab: 3 }, { tab: 0, item: 8 }, { tab: 4, item: 99 }])(
     "%j reads back as itself",
     (address) => {
-      expect(parseAddress(formatAddress(address, "?sharer=2"))).toEqual(address);
+      expect(parseAddress(formatAddress(address, "?from=poster"))).toEqual(address);
     },
   );
 });

@@ -15,8 +15,11 @@ export interface Address {
   item?: number;
 }
 
-/** The parameters the address owns; `redirect` is the share link's way to name a product. */
-const OWN = ["tab", "item", "redirect"];
+/**
+ * The parameters the address owns. `redirect` and `sharer` are the share link's: once the
+ * link is taken (the sharer is remembered for the product) the address no longer carries them.
+ */
+const OWN = ["tab", "item", "redirect", "sharer"];
 
 const ID = /^[1-9]\d{0,15}$/;
 
@@ -39,8 +42,8 @@ export function parseAddress(search: string): Address {
 
 /**
  * Writes the query of an address ("" for the home tab with nothing open). Parameters that are
- * not the address's own stay as they were (a shared link's `sharer`); the share link's
- * `redirect` goes once the product it named has become the address.
+ * not the address's own stay as they were; the share link's go once the product it named has
+ * become the address.
  */
 export function formatAddress(address: Address, search = ""): string {
   const q = new URLSearchParams(search);

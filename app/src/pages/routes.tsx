@@ -2,6 +2,7 @@ import { lazy } from "react";
 import { parseAddress } from "../navigation/address";
 import { Navigator, withAddress } from "../navigation/navigator";
 import { defineRoutes, Routes } from "../navigation/routes";
+import { Referral } from "../utils/referral";
 
 const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
@@ -66,11 +67,18 @@ export function installRoutes(): void {
 
 /**
  * A start on a product's address opens that product over the shell: a shared link's
- * "/?redirect=item%2F12", or a reload of "/?item=12".
+ * "/?redirect=item%2F12&sharer=7", or a reload of "/?item=12". A shared link also remembers who
+ * shared it for the orders of that product; the address the app writes carries no sharer, so
+ * a reload or a later product never credits them again.
  */
 export function openStartPath(search: string = window.location.search): boolean {
   const { item } = parseAddress(search);
   if (item === undefined) return false;
+  const query = new URLSearchParams(search);
+  const sharer = query.get("sharer");
+  if (query.get("redirect") === `item/${item}` && Referral.isSharer(sharer)) {
+    void Referral.keep(item, sharer);
+  }
   void Navigator.push(Routes.item(item));
   return true;
 }
