@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { installApiNotices } from "./components/api-notices";
 import { App } from "./layouts/app";
 import { installRoutes } from "./pages/routes";
-import { installPlatform, Platform } from "./platform";
+import { installPlatform, Platform, registerServiceWorker } from "./platform";
 import { afterFirstScreen, Overlays } from "./platform/on-demand";
 import { Api } from "./utils/api";
 import { Config } from "./utils/config";
@@ -23,6 +23,7 @@ installPlatform({
   },
 });
 installApiNotices();
+registerServiceWorker();
 
 /**
  * A returning visitor without a session gets one at once, and the first requests (the splash
