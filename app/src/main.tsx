@@ -23,7 +23,9 @@ installPlatform({
   },
 });
 installApiNotices();
-registerServiceWorker();
+// Keeping the files for offline starts waits for the first screen too: on a slow network the
+// worker's downloads would hold up the home page's pictures.
+afterFirstScreen(() => registerServiceWorker());
 
 /**
  * A returning visitor without a session gets one at once, and the first requests (the splash
