@@ -2,7 +2,8 @@
 // Debian's chromium as a Pixel 7 with its CPU 4× slower and a fast-3G network. Prints when the
 // home page's largest content and its first featured picture are painted, then scrolls a home
 // grid of 5,000 cards under the same CPU and prints the longest frame.
-// Run: npm run build && npm run bench:paint   (RUNS=5: more start samples; SCROLL=0: no scrolling)
+// Run: npm run build && npm run bench:paint   (RUNS=5: more start samples, RUNS=0: none; SCROLL=0: no
+// scrolling; PRODUCTS=n: another catalog size)
 import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -13,7 +14,7 @@ import { chromium, devices } from "playwright";
 
 const root = path.resolve(import.meta.dirname, "..");
 const RUNS = Number(process.env.RUNS ?? 3);
-const PRODUCTS = 5000;
+const PRODUCTS = Number(process.env.PRODUCTS ?? 5000);
 const CPU_SLOWDOWN = 4;
 // Chrome's own "Fast 3G" preset.
 const FAST_3G = {
@@ -100,7 +101,7 @@ function chromiumPath() {
 // Elements of the home page get `elementtiming`, so their paint times are reported after the tap
 // too (the browser's own largest-paint entries stop at the first input, and the splash picture
 // would outsize the home page anyway).
-function instrument() {
+function instrument(paint) {
   localStorage.setItem("tavo.agreement", "true");
   const marks = { handover: 0, picture: 0 };
   window.__marks = marks;
@@ -121,16 +122,19 @@ function instrument() {
       if (e.tagName === "IMG" || text) e.setAttribute("elementtiming", e.tagName.toLowerCase());
     }
   };
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) tag(n);
+  new MutationObserver((records, observer) => {
+    if (paint) for (const r of records) for (const n of r.addedNodes) tag(n);
     const pill = [...document.querySelectorAll("button")].find((b) =>
       b.textContent.startsWith("跳过"),
     );
     if (pill && !pill.dataset.tapped) {
       pill.dataset.tapped = "1";
       pill.click();
+      // Scrolling is measured without the paint probes.
+      if (!paint) observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
+  if (!paint) return;
   const frame = (now) => {
     if (!marks.handover && document.querySelector("[data-tab]")) marks.handover = now;
     const img = document.querySelector("[data-testid=best] img:not([aria-hidden])");
@@ -161,7 +165,7 @@ async function startRun(browser, base) {
   const context = await browser.newContext({ ...devices["Pixel 7"], locale: "zh-CN" });
   const page = await context.newPage();
   await throttle(context, page, FAST_3G);
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrument, true);
   const t0 = Date.now();
   const log = [];
   if (process.env.TRACE === "1") {
@@ -202,7 +206,7 @@ async function startRun(browser, base) {
 async function scrollRun(browser, base) {
   const context = await browser.newContext({ ...devices["Pixel 7"], locale: "zh-CN" });
   const page = await context.newPage();
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrument, false);
   await page.goto(base);
   const scroller = page.getByTestId("home-scroll");
   await page.getByTestId("best").first().waitFor();
@@ -295,24 +299,29 @@ const browser = await chromium.launch({
 try {
   const ms = (n) => `${(n / 1000).toFixed(2)} s`;
   const runs = [];
-  // The first run also makes the server draw and resize the pictures; it is not counted.
-  await startRun(browser, server.base);
-  for (let i = 0; i < RUNS; i++) runs.push(await startRun(browser, server.base));
-  const median = (key) =>
-    runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
-  console.log(`First screen, Pixel 7, CPU ${CPU_SLOWDOWN}× slower, fast 3G (median of ${RUNS})`);
-  console.log(`  first paint (anything on screen)    ${ms(median("fcp"))}`);
-  console.log(`  main screen after the skip tap      ${ms(median("handover"))}`);
-  console.log(`  largest paint of home               ${ms(median("lcp"))}   goal ≤ 3.50 s`);
-  console.log(`  first featured picture visible      ${ms(median("picture"))}   goal ≤ 4.50 s`);
-  console.log(`  runs: ${runs.map((r) => `${ms(r.lcp)}/${ms(r.picture)}`).join("  ")}`);
+  if (RUNS > 0) {
+    // The first run also makes the server draw and resize the pictures; it is not counted.
+    await startRun(browser, server.base);
+    for (let i = 0; i < RUNS; i++) runs.push(await startRun(browser, server.base));
+    const median = (key) =>
+      runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+    console.log(`First screen, Pixel 7, CPU ${CPU_SLOWDOWN}× slower, fast 3G (median of ${RUNS})`);
+    console.log(`  first paint (anything on screen)    ${ms(median("fcp"))}`);
+    console.log(`  main screen after the skip tap      ${ms(median("handover"))}`);
+    console.log(`  largest paint of home               ${ms(median("lcp"))}   goal ≤ 3.50 s`);
+    console.log(`  first featured picture visible      ${ms(median("picture"))}   goal ≤ 4.50 s`);
+    console.log(`  runs: ${runs.map((r) => `${ms(r.lcp)}/${ms(r.picture)}`).join("  ")}`);
+  }
 
   if (process.env.SCROLL !== "0") {
     const s = await scrollRun(browser, server.base);
     const f = (x) =>
       `longest ${x.longest.toFixed(0)} ms, ${x.over50} of ${x.count} over 50 ms, longest reported ${x.loaf.toFixed(0)} ms`;
     console.log(`Scrolling ${PRODUCTS} featured cards, CPU ${CPU_SLOWDOWN}× slower`);
-    console.log(`  paging to the end (${s.pagingSeconds.toFixed(0)} s)   frames: ${f(s.paging)}`);
+    // Jumps to the end, not a scroll: each lands on rows that are all new, and draws the next page.
+    console.log(
+      `  paging by jumps to the end (${s.pagingSeconds.toFixed(0)} s)  frames: ${f(s.paging)}`,
+    );
     console.log(
       `  fling end → top → end               frames: ${f(s.fling)}   goal: none over 50 ms`,
     );
