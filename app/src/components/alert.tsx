@@ -9,6 +9,8 @@ export interface AlertOptions {
   onCancel?: () => void;
   /** Label of the first button; "确定" unless given. */
   confirm?: string;
+  /** Runs once the dialog has gone, however it was closed, after the button's callback. */
+  onClosed?: () => void;
   /** Where the dialog renders: the layer of the page that opens it. */
   container?: HTMLElement | (() => HTMLElement);
 }
@@ -27,6 +29,7 @@ export const Alert = {
     onCancel,
     confirm = "确定",
     container,
+    onClosed,
   }: AlertOptions): () => void {
     let after: (() => void) | undefined;
     let chosen = false;
@@ -39,11 +42,15 @@ export const Alert = {
       if (close) close();
       else finish();
     };
+    let closed = false;
     const finish = () => {
+      if (closed) return;
+      closed = true;
       release();
       const run = after;
       after = undefined;
       run?.();
+      onClosed?.();
     };
     Overlays.run(
       ({ Dialog }) => {

@@ -211,6 +211,47 @@ describe("failures the client shows itself", () => {
     ]);
   });
 
+  it("requests that fail together share one dialog; 重试 sends them all, 取消 lets the next failure ask again", async () => {
+    Api.context = document.body;
+    signedDevice();
+    let online = false;
+    const seen = recordRequests();
+    server.use(
+      http.get(`${BASE}/api/*`, () => (online ? envelope({ ok: true }) : HttpResponse.error())),
+    );
+    const dialogs = () => document.querySelectorAll(".adm-dialog-body").length;
+    const button = (label: string) =>
+      waitFor(() => {
+        const b = [...document.querySelectorAll("button")].find((e) => e.textContent === label);
+        expect(b).toBeTruthy();
+        return b!;
+      });
+    const both = Promise.all([Api.get("home"), Api.get("home/best")]);
+    const retry = await button("重试");
+    await waitFor(() => expect(seen).toHaveLength(2));
+    await settled();
+    expect(dialogs()).toBe(1);
+    online = true;
+    retry.click();
+    const answers = await both;
+    expect(answers.map((r) => r.data)).toEqual([{ ok: true }, { ok: true }]);
+    expect(seen.map((s) => s.url.pathname)).toEqual([
+      "/api/home",
+      "/api/home/best",
+      "/api/home",
+      "/api/home/best",
+    ]);
+
+    // Declined, the dialog is gone for good: the next failure shows a new one.
+    online = false;
+    void Api.get("cate");
+    (await button("取消")).click();
+    await waitFor(() => expect(dialogs()).toBe(0));
+    void Api.get("cate");
+    await button("重试");
+    expect(dialogs()).toBe(1);
+  });
+
   it("shows the dialog over every page and lifts a waiting overlay so it can be answered", async () => {
     const homeLayer = document.createElement("div");
     document.body.append(homeLayer);
