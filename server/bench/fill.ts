@@ -1,4 +1,6 @@
+import type { Insertable } from "kysely";
 import type { DB } from "../src/db/index.js";
+import type { ProductTable } from "../src/db/schema.js";
 import { buildCatalog } from "../src/db/seed/catalog.js";
 import { searchText } from "../src/lib/search-text.js";
 
@@ -9,7 +11,7 @@ export async function fillCatalog(db: DB, total: number): Promise<void> {
     .selectFrom("products")
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .executeTakeFirstOrThrow();
-  const rows = [];
+  const rows: Insertable<ProductTable>[] = [];
   for (let i = Number(n); i < total; i++) {
     const { product } = base[i % base.length];
     const name = `${product.name} ${Math.floor(i / base.length)}号`;

@@ -88,7 +88,9 @@ await stopTarget(shop);
 const bareLast = await load(bare.port, "/");
 await stopTarget(bare);
 const bareRps = (bareFirst.rps + bareLast.rps) / 2;
-console.log(`${pad("case", 28)}${"req/s".padStart(10)}${"p99 ms".padStart(10)}${"share".padStart(10)}`);
+console.log(
+  `${pad("case", 28)}${"req/s".padStart(10)}${"p99 ms".padStart(10)}${"share".padStart(10)}`,
+);
 console.log(
   `${pad("bare Fastify route", 28)}${num(bareRps)}${num(Math.max(bareFirst.p99, bareLast.p99), 1)}${"100 %".padStart(10)}`,
 );

@@ -4,6 +4,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from "kysely";
 import { migrations } from "./migrations/index.js";
 import type { Database } from "./schema.js";
+import { reusingStatements } from "./statements.js";
 
 export type DB = Kysely<Database>;
 
@@ -18,7 +19,9 @@ export function openDatabase(dataDir: string): DB {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -22,6 +22,8 @@ const DAY_MS = 24 * 3600_000;
 /** A shopper's session ends after 90 days unused, a visitor's after 30. */
 export const SIGNED_IDLE_MS = 90 * DAY_MS;
 export const VISITOR_IDLE_MS = 30 * DAY_MS;
+/** How stale a session's recorded last-seen time may get. */
+export const LAST_SEEN_STEP_MS = 60_000;
 
 function idleLimit(type: string): number {
   return type === "anonymous" ? VISITOR_IDLE_MS : SIGNED_IDLE_MS;
@@ -116,12 +118,17 @@ export async function resumeSession(
     .executeTakeFirst();
   if (!row) return null;
   if (Date.parse(row.last_seen_at) <= now.getTime() - idleLimit(row.type)) return null;
-  const changes: { last_seen_at: string; device?: string; source?: string } = {
-    last_seen_at: isoTime(now),
-  };
+  // The last-seen time only has to be good to the minute (sessions expire after days), so it
+  // is written at most once a minute instead of on every request; a new device is written at once.
+  const changes: { last_seen_at?: string; device?: string; source?: string } = {};
+  if (now.getTime() - Date.parse(row.last_seen_at) >= LAST_SEEN_STEP_MS) {
+    changes.last_seen_at = isoTime(now);
+  }
   if (client.device && client.device !== row.device) changes.device = client.device;
   if (client.source && client.source !== row.source) changes.source = client.source;
-  await db.updateTable("sessions").set(changes).where("id", "=", row.id).execute();
+  if (Object.keys(changes).length > 0) {
+    await db.updateTable("sessions").set(changes).where("id", "=", row.id).execute();
+  }
   return { id: row.id, userId: row.user_id, type: row.type, signed: row.type !== "anonymous" };
 }
 
