@@ -5,7 +5,7 @@
  * - "home/best" last page and "home" as the catalog grows to 5,000 and 50,000 products, one
  *   request at a time, answered from the cache and with the cache dropped before each request;
  * - the time from `npm start` (built) to its first answer, on a fresh and on a filled folder.
- * Run: npm run bench   (BENCH_SECONDS=5 per load case)
+ * Run: npm run bench   (BENCH_SECONDS=5 per load case; BENCH_ONLY=load, growth or start for one part)
  */
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -23,6 +23,8 @@ const dropAnswers = (_app: unknown) => {};
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
+const only = process.env.BENCH_ONLY ?? "";
+const part = (name: string) => only === "" || only === name;
 const root = path.resolve(import.meta.dirname, "../..");
 const here = import.meta.dirname;
 
@@ -69,34 +71,37 @@ const pad = (s: string, n: number) => s.padEnd(n);
 const num = (v: number, digits = 0) => v.toFixed(digits).padStart(10);
 
 // ---- load at 64 connections ----
-console.log(`load: ${CONNECTIONS} connections, ${SECONDS} s a case, with a visitor's token`);
-const bare = await startTarget("bare");
-const bareFirst = await load(bare.port, "/");
-const shop = await startTarget("shop");
-const cases: [string, string][] = [
-  ['"home/best" page 1', "/api/home/best?page=1"],
-  ['"home"', "/api/home"],
-  ['"product"', `/api/product?id=${shop.productId}`],
-];
-const measured = [];
-for (const [label, url] of cases) {
-  // A short warm-up so that the JIT and the caches see the route first.
-  await autocannon({ url: `http://127.0.0.1:${shop.port}${url}`, connections: 8, amount: 500 });
-  measured.push({ label, ...(await load(shop.port, url, shop.token)) });
-}
-await stopTarget(shop);
-const bareLast = await load(bare.port, "/");
-await stopTarget(bare);
-const bareRps = (bareFirst.rps + bareLast.rps) / 2;
-console.log(
-  `${pad("case", 28)}${"req/s".padStart(10)}${"p99 ms".padStart(10)}${"share".padStart(10)}`,
-);
-console.log(
-  `${pad("bare Fastify route", 28)}${num(bareRps)}${num(Math.max(bareFirst.p99, bareLast.p99), 1)}${"100 %".padStart(10)}`,
-);
-for (const m of measured) {
-  const share = `${((m.rps / bareRps) * 100).toFixed(1)} %`;
-  console.log(`${pad(m.label, 28)}${num(m.rps)}${num(m.p99, 1)}${share.padStart(10)}`);
+if (part("load")) await loadPart();
+async function loadPart() {
+  console.log(`load: ${CONNECTIONS} connections, ${SECONDS} s a case, with a visitor's token`);
+  const bare = await startTarget("bare");
+  const bareFirst = await load(bare.port, "/");
+  const shop = await startTarget("shop");
+  const cases: [string, string][] = [
+    ['"home/best" page 1', "/api/home/best?page=1"],
+    ['"home"', "/api/home"],
+    ['"product"', `/api/product?id=${shop.productId}`],
+  ];
+  const measured = [];
+  for (const [label, url] of cases) {
+    // A short warm-up so that the JIT and the caches see the route first.
+    await autocannon({ url: `http://127.0.0.1:${shop.port}${url}`, connections: 8, amount: 500 });
+    measured.push({ label, ...(await load(shop.port, url, shop.token)) });
+  }
+  await stopTarget(shop);
+  const bareLast = await load(bare.port, "/");
+  await stopTarget(bare);
+  const bareRps = (bareFirst.rps + bareLast.rps) / 2;
+  console.log(
+    `${pad("case", 28)}${"req/s".padStart(10)}${"p99 ms".padStart(10)}${"share".padStart(10)}`,
+  );
+  console.log(
+    `${pad("bare Fastify route", 28)}${num(bareRps)}${num(Math.max(bareFirst.p99, bareLast.p99), 1)}${"100 %".padStart(10)}`,
+  );
+  for (const m of measured) {
+    const share = `${((m.rps / bareRps) * 100).toFixed(1)} %`;
+    console.log(`${pad(m.label, 28)}${num(m.rps)}${num(m.p99, 1)}${share.padStart(10)}`);
+  }
 }
 
 // ---- growth of the catalog, one request at a time ----
@@ -104,46 +109,49 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-console.log("\ngrowth: one request at a time, p50 / p99 ms");
-console.log(
-  `${pad("case", 40)}${"cached p50".padStart(12)}${"p99".padStart(8)}${"fresh p50".padStart(12)}${"p99".padStart(8)}`,
-);
-for (const products of [5_000, 50_000]) {
-  const app = await buildApp(testConfig({ logLevel: "info" }), { seed: true });
-  // The log goes nowhere here; the load cases above count its cost.
-  app.log.level = "silent";
-  await fillCatalog(app.db, products);
-  await app.ready();
-  const { n } = await app.db
-    .selectFrom("products")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("on_shelf", "=", 1)
-    .executeTakeFirstOrThrow();
-  const lastPage = Math.ceil(Number(n) / 20);
-  const time = async (url: string, fresh: boolean) => {
-    const times: number[] = [];
-    for (let i = 0; i < 220; i++) {
-      if (fresh) dropAnswers(app);
-      const t = performance.now();
-      const res = await app.inject({ method: "GET", url });
-      const took = performance.now() - t;
-      if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
-      if (i >= 20) times.push(took);
+if (part("growth")) await growthPart();
+async function growthPart() {
+  console.log("\ngrowth: one request at a time, p50 / p99 ms");
+  console.log(
+    `${pad("case", 40)}${"cached p50".padStart(12)}${"p99".padStart(8)}${"fresh p50".padStart(12)}${"p99".padStart(8)}`,
+  );
+  for (const products of [5_000, 50_000]) {
+    const app = await buildApp(testConfig({ logLevel: "info" }), { seed: true });
+    // The log goes nowhere here; the load cases above count its cost.
+    app.log.level = "silent";
+    await fillCatalog(app.db, products);
+    await app.ready();
+    const { n } = await app.db
+      .selectFrom("products")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("on_shelf", "=", 1)
+      .executeTakeFirstOrThrow();
+    const lastPage = Math.ceil(Number(n) / 20);
+    const time = async (url: string, fresh: boolean) => {
+      const times: number[] = [];
+      for (let i = 0; i < 220; i++) {
+        if (fresh) dropAnswers(app);
+        const t = performance.now();
+        const res = await app.inject({ method: "GET", url });
+        const took = performance.now() - t;
+        if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
+        if (i >= 20) times.push(took);
+      }
+      times.sort((a, b) => a - b);
+      return [percentile(times, 50), percentile(times, 99)];
+    };
+    for (const [label, url] of [
+      [`"home/best" last page (${lastPage})`, `/api/home/best?page=${lastPage}`],
+      ['"home"', "/api/home"],
+    ] as const) {
+      const cached = await time(url, false);
+      const fresh = await time(url, true);
+      console.log(
+        `${pad(`${label} at ${products.toLocaleString("en")}`, 40)}${num(cached[0], 2).padStart(12)}${cached[1].toFixed(2).padStart(8)}${fresh[0].toFixed(2).padStart(12)}${fresh[1].toFixed(2).padStart(8)}`,
+      );
     }
-    times.sort((a, b) => a - b);
-    return [percentile(times, 50), percentile(times, 99)];
-  };
-  for (const [label, url] of [
-    [`"home/best" last page (${lastPage})`, `/api/home/best?page=${lastPage}`],
-    ['"home"', "/api/home"],
-  ] as const) {
-    const cached = await time(url, false);
-    const fresh = await time(url, true);
-    console.log(
-      `${pad(`${label} at ${products.toLocaleString("en")}`, 40)}${num(cached[0], 2).padStart(12)}${cached[1].toFixed(2).padStart(8)}${fresh[0].toFixed(2).padStart(12)}${fresh[1].toFixed(2).padStart(8)}`,
-    );
+    await app.close();
   }
-  await app.close();
 }
 
 // ---- start to first answer ----
@@ -184,11 +192,14 @@ async function startToFirstAnswer(dataDir: string): Promise<number> {
   return took;
 }
 
-console.log("\nstart: `npm start` (built) to the first answer");
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-start-"));
-const first = await startToFirstAnswer(dataDir);
-const again: number[] = [];
-for (let i = 0; i < 3; i++) again.push(await startToFirstAnswer(dataDir));
-fs.rmSync(dataDir, { recursive: true, force: true });
-console.log(`${pad("first start (empty folder, demo shop filled)", 48)}${num(first)} ms`);
-console.log(`${pad("later start (median of 3)", 48)}${num(again.sort((a, b) => a - b)[1])} ms`);
+if (part("start")) await startPart();
+async function startPart() {
+  console.log("\nstart: `npm start` (built) to the first answer");
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-start-"));
+  const first = await startToFirstAnswer(dataDir);
+  const again: number[] = [];
+  for (let i = 0; i < 3; i++) again.push(await startToFirstAnswer(dataDir));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  console.log(`${pad("first start (empty folder, demo shop filled)", 48)}${num(first)} ms`);
+  console.log(`${pad("later start (median of 3)", 48)}${num(again.sort((a, b) => a - b)[1])} ms`);
+}
