@@ -1,6 +1,7 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
+import { watchCatalogWrites } from "./db/catalog-writes.js";
 import { guardStoredValues } from "./db/guard.js";
 import { type DB, migrate, openDatabase } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
@@ -14,6 +15,7 @@ import {
 import { Accounts } from "./domain/account/sign-in.js";
 import { type TransferGateway, unavailableTransfers } from "./domain/balance/withdraw.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
+import { nextSaleChange } from "./domain/catalog/promotion.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
 import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
 import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
@@ -25,6 +27,7 @@ import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
+import { SharedAnswers } from "./plugins/shared-answers.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
@@ -69,6 +72,10 @@ declare module "fastify" {
     refunds: RefundGateway;
     /** Payments to shoppers' WeChat change, for withdrawals. */
     transfers: TransferGateway;
+    /** The answers that are the same for every visitor, kept serialised. */
+    sharedAnswers: SharedAnswers;
+    /** Drops the shared answers; every write to the catalog's tables calls it. */
+    catalogChanged: () => void;
   }
 }
 
@@ -99,7 +106,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
   const opened = opts.db ?? openDatabase(config.dataDir);
   await migrate(opened);
-  const db = await guardStoredValues(opened);
+  // The shared answers are built from the catalog and dropped by every write to it.
+  let answers: SharedAnswers | null = null;
+  const catalogChanged = () => answers?.catalogChanged();
+  const db = watchCatalogWrites(await guardStoredValues(opened), catalogChanged);
+  answers = new SharedAnswers({ nextChange: (now) => nextSaleChange(db, now) });
+  app.decorate("sharedAnswers", answers);
+  app.decorate("catalogChanged", catalogChanged);
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
   app.decorate("config", config);
