@@ -14,12 +14,12 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
+import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { testConfig } from "../src/config.js";
 import { fillCatalog } from "./fill.js";
 
-// The shop has no answer cache yet: nothing to drop.
-const dropAnswers = (_app: unknown) => {};
+const dropAnswers = (app: FastifyInstance) => app.catalogChanged();
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
