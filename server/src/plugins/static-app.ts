@@ -6,7 +6,11 @@ import { FilePath } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 
-/** Serves the built app at "/": hashed assets for a year, the page itself always fresh. */
+/**
+ * Serves the built app at "/": hashed assets for a year, the page itself always fresh. The
+ * build writes a gzip and a brotli copy of each file (scripts/precompress.mjs); the one the
+ * browser accepts is sent as it is, and nothing is compressed per request.
+ */
 export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   if (!opts.dir || !fs.existsSync(path.join(opts.dir, "index.html"))) {
@@ -18,6 +22,7 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
     prefix: "/",
     wildcard: false,
     index: ["index.html"],
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       const immutable = file.includes(`${path.sep}assets${path.sep}`);
@@ -34,6 +39,29 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
   );
 });
 
+/** Whether an Accept-Encoding header takes an encoding (listed, or "*", with a weight above 0). */
+function accepts(header: string, encoding: string): boolean {
+  return header.split(",").some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (name !== encoding && name !== "*") return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** The build's compressed copy of a file that the browser takes, brotli first, or the file. */
+function builtCopy(file: string, header: string | undefined): { file: string; encoding?: string } {
+  for (const [encoding, ext] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ]) {
+    if (accepts(header ?? "", encoding) && fs.existsSync(file + ext)) {
+      return { file: file + ext, encoding };
+    }
+  }
+  return { file };
+}
+
 /**
  * Serves the built staff console at "/console/". Its pages are its own bundle, so the
  * shopper's app never loads any of it; the console's API lives under "/console/api/".
@@ -49,6 +77,7 @@ export const staticConsole = fp(async (fastify: FastifyInstance, opts: { dir: st
     prefix: "/console/",
     decorateReply: false,
     index: ["index.html"],
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       const immutable = file.includes(`${path.sep}assets${path.sep}`);
@@ -57,10 +86,13 @@ export const staticConsole = fp(async (fastify: FastifyInstance, opts: { dir: st
   });
   // The console's page itself, at "/console" and "/console/" alike.
   const page = path.join(opts.dir, "index.html");
-  fastify.get("/console", (_request, reply) =>
-    reply
+  fastify.get("/console", (request, reply) => {
+    const copy = builtCopy(page, request.headers["accept-encoding"]);
+    if (copy.encoding) reply.header("Content-Encoding", copy.encoding);
+    return reply
       .type("text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
-      .send(fs.createReadStream(page)),
-  );
+      .header("Vary", "Accept-Encoding")
+      .send(fs.createReadStream(copy.file));
+  });
 });
