@@ -23,6 +23,7 @@ import { scheduler, shopSweeps } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
+import { LazySchemas } from "./plugins/lazy-schemas.js";
 import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
@@ -76,6 +77,8 @@ declare module "fastify" {
     sharedAnswers: SharedAnswers;
     /** Drops the shared answers; every write to the catalog's tables calls it. */
     catalogChanged: () => void;
+    /** The routes' schemas, compiled on first use; `compileRest` once the server listens. */
+    schemas: LazySchemas;
   }
 }
 
@@ -87,7 +90,9 @@ export interface BuildOptions {
 
 /** Builds the whole server; tests call it with an in-memory database. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const schemas = new LazySchemas();
   const app = Fastify({
+    schemaController: { compilersFactory: { buildSerializer: schemas.serializerFactory() } },
     logger: {
       level: config.logLevel,
       redact: ["req.headers['x-token']", "req.headers.authorization"],
@@ -115,6 +120,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("catalogChanged", catalogChanged);
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
+  app.decorate("schemas", schemas);
   app.decorate("config", config);
   app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
   app.decorate("transfers", config.sandbox ? new SandboxTransfers() : unavailableTransfers);
@@ -139,7 +145,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook("preClose", async () => jobs.stop());
 
   await app.register(envelope);
-  await app.register(validation);
+  await app.register(validation, { schemas });
   await app.register(security);
   await app.register(compress, { threshold: 1024 });
   await app.register(session);
