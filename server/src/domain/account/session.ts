@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { DB } from "../../db/index.js";
+import { prepared } from "../../db/prepared.js";
 import { isoTime } from "../../lib/time.js";
 
 /** A session as a request carries it. */
@@ -92,17 +93,9 @@ export async function endSession(db: DB, sessionId: number): Promise<void> {
     .execute();
 }
 
-/**
- * The live session a token opens, or null (none, ended, or unused for too long); records when
- * it was last seen and the device it now comes from (an empty value leaves the recorded one).
- */
-export async function resumeSession(
-  db: DB,
-  token: string,
-  client: Client,
-  now = new Date(),
-): Promise<Session | null> {
-  const row = await db
+/** The session a token's hash names, unless it has ended; asked on every request with a token. */
+const liveSession = prepared((db: DB, tokenHash: string) =>
+  db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .select([
@@ -113,9 +106,21 @@ export async function resumeSession(
       "sessions.last_seen_at",
       "users.type",
     ])
-    .where("sessions.token_hash", "=", hashToken(token))
-    .where("sessions.ended_at", "is", null)
-    .executeTakeFirst();
+    .where("sessions.token_hash", "=", tokenHash)
+    .where("sessions.ended_at", "is", null),
+);
+
+/**
+ * The live session a token opens, or null (none, ended, or unused for too long); records when
+ * it was last seen and the device it now comes from (an empty value leaves the recorded one).
+ */
+export async function resumeSession(
+  db: DB,
+  token: string,
+  client: Client,
+  now = new Date(),
+): Promise<Session | null> {
+  const [row] = (await liveSession(db, hashToken(token))).rows;
   if (!row) return null;
   if (Date.parse(row.last_seen_at) <= now.getTime() - idleLimit(row.type)) return null;
   // The last-seen time only has to be good to the minute (sessions expire after days), so it
