@@ -20,7 +20,7 @@ import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
 import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
 import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
 import { scheduler, shopSweeps } from "./jobs/index.js";
-import { readableStream } from "./lib/log.js";
+import { batchedStdout, readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
 import { LazySchemas } from "./plugins/lazy-schemas.js";
@@ -91,12 +91,18 @@ export interface BuildOptions {
 /** Builds the whole server; tests call it with an in-memory database. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const schemas = new LazySchemas();
+  const logOut =
+    config.logFormat === "readable"
+      ? { stream: readableStream(), close: () => {} }
+      : config.logLevel === "silent"
+        ? { stream: process.stdout, close: () => {} }
+        : batchedStdout();
   const app = Fastify({
     schemaController: { compilersFactory: { buildSerializer: schemas.serializerFactory() } },
     logger: {
       level: config.logLevel,
       redact: ["req.headers['x-token']", "req.headers.authorization"],
-      ...(config.logFormat === "readable" ? { stream: readableStream() } : {}),
+      stream: logOut.stream,
     },
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
@@ -126,6 +132,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("transfers", config.sandbox ? new SandboxTransfers() : unavailableTransfers);
   app.addHook("onClose", async () => {
     await db.destroy();
+    logOut.close();
   });
   // The sweeps start once the server is ready and end before the database closes.
   // Packages are followed through the tracking service the settings name, or else the sandbox's

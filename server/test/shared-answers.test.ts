@@ -209,6 +209,31 @@ describe("answers shared by every visitor", () => {
     expect(await read()).not.toEqual(before);
   });
 
+  it("hold a product page for visitors, never for a shopper with a cart and favourites", async () => {
+    const visitor = await app.inject({ url: "/login/anonymous" });
+    const token = visitor.json().d.token as string;
+    const shopper = await shopperToken(app);
+    const page = async (t: string) =>
+      (await app.inject({ url: `/api/product?id=${ids.shirt}`, headers: auth(t) })).json().d;
+    const first = await page(token);
+    expect(app.sharedAnswers.size).toBe(1);
+    expect(first).toMatchObject({ cart: 0, favorite: 0, product: { id: ids.shirt } });
+    await app.inject({
+      method: "POST",
+      url: "/api/user/cart",
+      payload: { id: ids.shirt, spec1: "红色", spec2: "M", num: 2 },
+      headers: auth(shopper),
+    });
+    expect(await page(shopper)).toMatchObject({ cart: 2, favorite: 0 });
+    expect(app.sharedAnswers.size).toBe(1);
+    // The shopper's visit is in their history; a visitor's page came from the cache.
+    const history = await app.db.selectFrom("browsing_history").select("product_id").execute();
+    expect(history).toEqual([{ product_id: ids.shirt }]);
+    await app.db.updateTable("products").set({ price: 100 }).where("id", "=", ids.shirt).execute();
+    expect((await page(token)).product.state.price).toBe("1.00");
+    expect((await app.inject({ url: "/api/product?id=999999" })).json()).toMatchObject({ s: 0 });
+  });
+
   it("stay through writes that no shared answer shows, and a clock that crosses no sale", async () => {
     await fillAll();
     const token = await shopperToken(app);

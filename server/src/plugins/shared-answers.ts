@@ -15,8 +15,8 @@ import { publicBase } from "../lib/urls.js";
 /** What a request fills into a kept answer's slots, in order, as JSON values. */
 export type Fills = readonly unknown[];
 
-/** A kept answer: its text cut at its slots. */
-type Parts = readonly string[];
+/** A kept answer: its text cut at its slots; one without slots is also kept encoded. */
+type Parts = readonly string[] & { bytes?: Buffer };
 
 // Random per start, so that no stored text can pass for one.
 const SLOT = `\u0001${randomBytes(6).toString("hex")}-`;
@@ -28,7 +28,7 @@ export function slot(i: number): string {
 }
 
 function cut(body: string, slots: number): Parts {
-  if (slots === 0) return [body];
+  if (slots === 0) return Object.assign([body], { bytes: Buffer.from(body, "utf8") });
   const pattern = new RegExp(`"${SLOT_JSON}(\\d+)"`, "g");
   const parts: string[] = [];
   let at = 0;
@@ -137,7 +137,9 @@ export function serialised<T>(reply: FastifyReply, answer: T): string {
 
 /** Sends a kept answer with the request's own values in its slots. */
 export function sendShared(reply: FastifyReply, parts: Parts, fills: Fills = []): FastifyReply {
+  reply.type("application/json; charset=utf-8");
+  if (parts.bytes) return reply.send(parts.bytes);
   let body = parts[0];
   for (let i = 1; i < parts.length; i++) body += JSON.stringify(fills[i - 1]) + parts[i];
-  return reply.type("application/json; charset=utf-8").send(body);
+  return reply.send(body);
 }
