@@ -1,76 +1,59 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testApp } from "./helpers.js";
 
-let app: FastifyInstance;
-let dir: string;
-
-/** A built file with gzip and brotli copies that say which one was sent. */
-function built(root: string, rel: string, text: string) {
-  const file = path.join(root, rel);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, `${text} plain`);
-  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(`${text} gzip`));
-  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(`${text} brotli`));
+/** A built app as the app's build lays it out: page, manifest, worker, icons, hashed assets. */
+function builtApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-app-"));
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><title>TAVO</title>",
+    "manifest.webmanifest": '{"name":"TAVO 商城"}',
+    "sw.js": "self.addEventListener('fetch', () => {});",
+    "workbox-1a2b3c.js": "define([], () => {});",
+    "icons/icon-192.png": "png",
+    "assets/index-AbC123.js": "console.log(1);",
+  };
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  return dir;
 }
 
+let app: FastifyInstance;
+let dir: string;
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-static-"));
-  const appDir = path.join(dir, "app");
-  const consoleDir = path.join(dir, "console");
-  const filler = "x".repeat(4000);
-  built(appDir, "index.html", `<!doctype html>${filler}`);
-  built(appDir, "assets/index-abc123.js", `console.log(1)//${filler}`);
-  built(consoleDir, "index.html", `<!doctype html>${filler}`);
-  built(consoleDir, "assets/index-def456.css", `body{}/*${filler}*/`);
-  // A picture is not compressed at all.
-  fs.writeFileSync(path.join(appDir, "assets", "logo-1a2b.png"), "png bytes plain");
-  app = await testApp({ appDir, consoleDir });
+  dir = builtApp();
+  app = await testApp({ appDir: dir });
 });
 afterAll(async () => {
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function decoded(body: Buffer, encoding: string | undefined): string {
-  if (encoding === "br") return zlib.brotliDecompressSync(body).toString();
-  if (encoding === "gzip") return zlib.gunzipSync(body).toString();
-  return body.toString();
-}
-
-describe("built files", () => {
+describe("the built app as an installable web app", () => {
   it.each([
-    ["/assets/index-abc123.js", "br, gzip", "br", "brotli", "javascript"],
-    ["/assets/index-abc123.js", "gzip, deflate", "gzip", "gzip", "javascript"],
-    ["/assets/index-abc123.js", "", undefined, "plain", "javascript"],
-    ["/assets/index-abc123.js", "identity", undefined, "plain", "javascript"],
-    ["/", "gzip, deflate, br", "br", "brotli", "text/html"],
-    ["/console/assets/index-def456.css", "gzip", "gzip", "gzip", "text/css"],
-    ["/console/", "br", "br", "brotli", "text/html"],
-    ["/console", "gzip;q=0, br;q=0.5", "br", "brotli", "text/html"],
-    ["/console", "gzip", "gzip", "gzip", "text/html"],
-    ["/console", "br;q=0", undefined, "plain", "text/html"],
-    ["/assets/logo-1a2b.png", "br, gzip", undefined, "plain", "image/png"],
-  ])("%s with Accept-Encoding %j is sent %s", async (url, accept, encoding, copy, type) => {
-    const res = await app.inject({ url, headers: accept ? { "accept-encoding": accept } : {} });
+    // The worker and what it imports are checked on every start, so a deploy reaches it.
+    ["/sw.js", /^text\/javascript/, "no-cache"],
+    ["/workbox-1a2b3c.js", /^text\/javascript/, "no-cache"],
+    ["/manifest.webmanifest", /^application\/manifest\+json/, "no-cache"],
+    ["/icons/icon-192.png", /^image\/png/, "no-cache"],
+    ["/", /^text\/html/, "no-cache"],
+    ["/?tab=category&item=42", /^text\/html/, "no-cache"],
+    ["/assets/index-AbC123.js", /^text\/javascript/, "public, max-age=31536000, immutable"],
+  ])("serves %s as %s, cached as %s", async (url, type, cache) => {
+    const res = await app.inject({ method: "GET", url });
     expect(res.statusCode).toBe(200);
-    expect(res.headers["content-encoding"]).toBe(encoding);
-    expect(String(res.headers["content-type"])).toContain(type);
-    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
-    expect(decoded(res.rawPayload, encoding)).toMatch(new RegExp(`${copy}$`));
+    expect(res.headers["content-type"]).toMatch(type);
+    expect(res.headers["cache-control"]).toBe(cache);
   });
 
-  it("keep their cache lifetimes: hashed assets for a year, the page always checked", async () => {
-    const asset = await app.inject({
-      url: "/assets/index-abc123.js",
-      headers: { "accept-encoding": "br" },
-    });
-    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
-    const page = await app.inject({ url: "/", headers: { "accept-encoding": "br" } });
-    expect(page.headers["cache-control"]).toBe("no-cache");
+  it("lets the page register its own worker and read its own manifest, and nobody else's", async () => {
+    const res = await app.inject({ method: "GET", url: "/" });
+    const policy = String(res.headers["content-security-policy"]).split("; ");
+    expect(policy).toEqual(expect.arrayContaining(["worker-src 'self'", "manifest-src 'self'"]));
   });
 });

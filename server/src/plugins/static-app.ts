@@ -7,9 +7,20 @@ import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 
 /**
- * Serves the built app at "/": hashed assets for a year, the page itself always fresh. The
- * build writes a gzip and a brotli copy of each file (scripts/precompress.mjs); the one the
- * browser accepts is sent as it is, and nothing is compressed per request.
+ * Types the static server does not know by itself. The manifest must be sent as a manifest,
+ * and the service worker as script, or the browser refuses to install them.
+ */
+const TYPES: Record<string, string> = {
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+};
+
+/**
+ * Serves the built app at "/": hashed assets for a year, everything else (the page, the
+ * manifest, the icons and the service worker) checked with the server on every use, so a new
+ * deploy is seen at the next start. The build writes a gzip and a brotli copy of each file
+ * (scripts/precompress.mjs); the one the browser accepts is sent as it is, and nothing is
+ * compressed per request.
  */
 export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -17,26 +28,36 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
     if (opts.dir) app.log.warn(`no built app at ${opts.dir}; run "npm run build" to serve it`);
     return;
   }
-  await app.register(fastifyStatic, {
-    root: opts.dir,
-    prefix: "/",
-    wildcard: false,
-    index: ["index.html"],
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, file) {
-      const immutable = file.includes(`${path.sep}assets${path.sep}`);
-      res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-    },
+  // In a scope of its own, so that its hook touches only the built files.
+  await app.register(async (scope) => {
+    const files = scope.withTypeProvider<TypeBoxTypeProvider>();
+    await files.register(fastifyStatic, {
+      root: opts.dir,
+      prefix: "/",
+      wildcard: false,
+      index: ["index.html"],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        const immutable = file.includes(`${path.sep}assets${path.sep}`);
+        res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+    // The static server names a compressed copy's type itself, after setHeaders: ours win here.
+    files.addHook("onSend", async (request, reply, payload) => {
+      const type = TYPES[path.extname(request.url.split("?")[0])];
+      if (type && reply.statusCode === 200) reply.header("Content-Type", type);
+      return payload;
+    });
+    // Assets are not all known at start (a rebuild adds files), so serve them by lookup.
+    const params = { schema: { params: FilePath } };
+    files.get("/assets/*", params, (request, reply) =>
+      reply.sendFile(path.join("assets", request.params["*"])),
+    );
+    files.get("/static/*", params, (request, reply) =>
+      reply.sendFile(path.join("static", request.params["*"]), { maxAge: "7d" }),
+    );
   });
-  // Assets are not all known at start (a rebuild adds files), so serve them by lookup.
-  const params = { schema: { params: FilePath } };
-  app.get("/assets/*", params, (request, reply) =>
-    reply.sendFile(path.join("assets", request.params["*"])),
-  );
-  app.get("/static/*", params, (request, reply) =>
-    reply.sendFile(path.join("static", request.params["*"]), { maxAge: "7d" }),
-  );
 });
 
 /** Whether an Accept-Encoding header takes an encoding (listed, or "*", with a weight above 0). */
