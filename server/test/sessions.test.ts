@@ -109,6 +109,34 @@ describe("sessions unused for too long", () => {
     expect((await seen()).device).toBe("Pixel 7");
   });
 
+  it("are kept alive by the answers shared by every visitor too, at the same pace", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.parse("2026-03-01T00:00:00Z");
+    vi.setSystemTime(start);
+    const app = await open();
+    const token = await visitorToken(app);
+    const steps: [number, string, number][] = [
+      // [seconds after the start, shared answer asked, recorded last use in seconds]
+      [1, "/api/home", 0],
+      [61, "/api/home", 61],
+      [90, "/api/cate", 61],
+      [125, "/api/home/best?page=1", 125],
+      [130, "/api/product/gift", 125],
+    ];
+    for (const [at, url, seen] of steps) {
+      vi.setSystemTime(start + at * 1000);
+      expect((await app.inject({ url, headers: { "x-token": token } })).statusCode).toBe(200);
+      const row = await app.db
+        .selectFrom("sessions")
+        .select("last_seen_at")
+        .where("token_hash", "=", hashToken(token))
+        .executeTakeFirstOrThrow();
+      expect(row.last_seen_at, `${url} at ${at} s`).toBe(
+        new Date(start + seen * 1000).toISOString(),
+      );
+    }
+  });
+
   it("are removed by the sweep with the ended ones; the live ones stay", async () => {
     const app = await open();
     const now = Date.now();

@@ -10,20 +10,28 @@ import { sendShared, serialised, sharedKey } from "../plugins/shared-answers.js"
 export default async function cateRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get("/api/cate", { schema: { response: { 200: CateAnswer } } }, async (request, reply) => {
-    const parts = await app.sharedAnswers.get(sharedKey(request, "cate"), new Date(), async () => {
-      const rows = await categoryTree(app.db);
-      const answer = ok(
-        rows.map((c) => ({
-          id: c.id,
-          pid: c.pid,
-          name: c.name,
-          cover: imageUrl(request, c.cover),
-          banner: imageUrl(request, c.banner),
-        })),
+  app.get(
+    "/api/cate",
+    { schema: { response: { 200: CateAnswer } }, config: { anyVisitor: true } },
+    async (request, reply) => {
+      const parts = await app.sharedAnswers.get(
+        sharedKey(request, "cate"),
+        new Date(),
+        async () => {
+          const rows = await categoryTree(app.db);
+          const answer = ok(
+            rows.map((c) => ({
+              id: c.id,
+              pid: c.pid,
+              name: c.name,
+              cover: imageUrl(request, c.cover),
+              banner: imageUrl(request, c.banner),
+            })),
+          );
+          return { body: serialised<Static<typeof CateAnswer>>(reply, answer) };
+        },
       );
-      return { body: serialised<Static<typeof CateAnswer>>(reply, answer) };
-    });
-    return sendShared(reply, parts);
-  });
+      return sendShared(reply, parts);
+    },
+  );
 }

@@ -18,35 +18,42 @@ const BestAnswer = Envelope(FeaturedPage);
 export default async function homeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get("/api/home", { schema: { response: { 200: HomeAnswer } } }, async (request, reply) => {
-    const now = new Date();
-    const parts = await app.sharedAnswers.get(sharedKey(request, "home"), now, async () => {
-      const show = await showcase(app.db, now);
-      const picture = (key: string) => imageUrl(request, key);
-      const answer = ok({
-        // The clock differs per request: filled in when sent.
-        now: slot(0),
-        sales: show.sales.map((p) => ({
-          id: p.id,
-          cover: picture(p.cover),
-          sale_price: money(p.salePrice),
-        })),
-        gift: show.gift.map((p) => ({ id: p.id, cover: picture(p.cover) })),
-        return: show.back.map((p) => ({
-          id: p.id,
-          cover: picture(p.cover),
-          return: money(p.returnAmount),
-        })),
-        recommend: show.recommend.map((p) => ({ id: p.id, cover: picture(p.cover) })),
+  app.get(
+    "/api/home",
+    { schema: { response: { 200: HomeAnswer } }, config: { anyVisitor: true } },
+    async (request, reply) => {
+      const now = new Date();
+      const parts = await app.sharedAnswers.get(sharedKey(request, "home"), now, async () => {
+        const show = await showcase(app.db, now);
+        const picture = (key: string) => imageUrl(request, key);
+        const answer = ok({
+          // The clock differs per request: filled in when sent.
+          now: slot(0),
+          sales: show.sales.map((p) => ({
+            id: p.id,
+            cover: picture(p.cover),
+            sale_price: money(p.salePrice),
+          })),
+          gift: show.gift.map((p) => ({ id: p.id, cover: picture(p.cover) })),
+          return: show.back.map((p) => ({
+            id: p.id,
+            cover: picture(p.cover),
+            return: money(p.returnAmount),
+          })),
+          recommend: show.recommend.map((p) => ({ id: p.id, cover: picture(p.cover) })),
+        });
+        return { body: serialised<Static<typeof HomeAnswer>>(reply, answer), slots: 1 };
       });
-      return { body: serialised<Static<typeof HomeAnswer>>(reply, answer), slots: 1 };
-    });
-    return sendShared(reply, parts, [shopTime(now)]);
-  });
+      return sendShared(reply, parts, [shopTime(now)]);
+    },
+  );
 
   app.get(
     "/api/home/best",
-    { schema: { querystring: PageQuery, response: { 200: BestAnswer } } },
+    {
+      schema: { querystring: PageQuery, response: { 200: BestAnswer } },
+      config: { anyVisitor: true },
+    },
     async (request, reply) => {
       const page = request.query.page ?? 1;
       const now = new Date();

@@ -22,7 +22,10 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
 
   app.get(
     "/api/product/sales",
-    { schema: { querystring: BrowsePageQuery, response: { 200: SalesAnswer } } },
+    {
+      schema: { querystring: BrowsePageQuery, response: { 200: SalesAnswer } },
+      config: { anyVisitor: true },
+    },
     async (request, reply) => {
       const page = pageOf(request.query);
       const now = new Date();
@@ -47,7 +50,7 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
 
   app.get(
     "/api/product/gift",
-    { schema: { response: { 200: GiftAnswer } } },
+    { schema: { response: { 200: GiftAnswer } }, config: { anyVisitor: true } },
     async (request, reply) => {
       const parts = await app.sharedAnswers.get(
         sharedKey(request, "gift"),
@@ -70,16 +73,20 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
   );
 
   const flaggedList = (name: string, list: typeof returnProducts) =>
-    app.get(`/api/product/${name}`, { schema: paged }, async (request, reply) => {
-      const page = pageOf(request.query);
-      const now = new Date();
-      const parts = await app.sharedAnswers.get(sharedKey(request, name, page), now, async () => {
-        const rows = await list(app.db, page);
-        const answer = ok(rows.map((p) => productCard(request, p, now)));
-        return { body: serialised<Static<typeof PromotionAnswer>>(reply, answer) };
-      });
-      return sendShared(reply, parts);
-    });
+    app.get(
+      `/api/product/${name}`,
+      { schema: paged, config: { anyVisitor: true } },
+      async (request, reply) => {
+        const page = pageOf(request.query);
+        const now = new Date();
+        const parts = await app.sharedAnswers.get(sharedKey(request, name, page), now, async () => {
+          const rows = await list(app.db, page);
+          const answer = ok(rows.map((p) => productCard(request, p, now)));
+          return { body: serialised<Static<typeof PromotionAnswer>>(reply, answer) };
+        });
+        return sendShared(reply, parts);
+      },
+    );
   flaggedList("return", returnProducts);
   flaggedList("recommend", recommendProducts);
 }
