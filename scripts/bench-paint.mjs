@@ -42,7 +42,10 @@ function freePort() {
 
 async function startServer(dataDir) {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  // The built server when there is one (npm run build), else its sources through tsx.
+  const built = fs.existsSync(path.join(root, "server/dist/main.js"));
+  const args = built ? ["server/dist/main.js"] : ["--import", "tsx", "server/src/main.ts"];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,
