@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { rowRange } from "./virtual-rows";
+import { renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MOVING_LINGER, rowRange, useRowRange } from "./virtual-rows";
 
 describe("rowRange", () => {
   // Rows of 100 starting 500 down a viewport of 800, three rows drawn beyond each edge.
@@ -16,5 +17,49 @@ describe("rowRange", () => {
 
   it("has no rows for a height that is not positive", () => {
     expect(rowRange(0, 800, 0, 0, 10)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe("useRowRange marks a scroller that is moving", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = "";
+  });
+
+  function scroller() {
+    vi.useFakeTimers();
+    const el = document.createElement("div");
+    document.body.append(el);
+    const hook = renderHook(() => useRowRange({ current: el }, 100, 100));
+    const scroll = () => el.dispatchEvent(new Event("scroll"));
+    return { el, hook, scroll };
+  }
+
+  it("from its first scroll event until it has been still long enough", () => {
+    const { el, scroll } = scroller();
+    expect(el.hasAttribute("data-moving")).toBe(false);
+    scroll();
+    expect(el.hasAttribute("data-moving")).toBe(true);
+    // Events keep coming: still moving past the first event's linger.
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(MOVING_LINGER / 2);
+      scroll();
+    }
+    vi.advanceTimersByTime(MOVING_LINGER - 1);
+    expect(el.hasAttribute("data-moving")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el.hasAttribute("data-moving")).toBe(false);
+    // A new gesture marks it again.
+    scroll();
+    expect(el.hasAttribute("data-moving")).toBe(true);
+  });
+
+  it("and leaves no mark behind when the list goes", () => {
+    const { el, hook, scroll } = scroller();
+    scroll();
+    hook.unmount();
+    expect(el.hasAttribute("data-moving")).toBe(false);
+    vi.runAllTimers();
+    expect(el.hasAttribute("data-moving")).toBe(false);
   });
 });

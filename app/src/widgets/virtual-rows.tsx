@@ -63,15 +63,21 @@ export function useRowRange(
     const el = scroll.current;
     if (!el) return;
     const onChange = () => update.current();
-    el.addEventListener("scroll", onChange, { passive: true });
+    const moving = markMoving(el);
+    const onScroll = () => {
+      moving.touch();
+      onChange();
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
     let ro: ResizeObserver | undefined;
     if (typeof ResizeObserver !== "undefined") {
       ro = new ResizeObserver(onChange);
       ro.observe(el);
     }
     return () => {
-      el.removeEventListener("scroll", onChange);
+      el.removeEventListener("scroll", onScroll);
       ro?.disconnect();
+      moving.cancel();
     };
   }, [scroll]);
 
@@ -79,6 +85,39 @@ export function useRowRange(
   useEffect(() => update.current(), [rows, rowHeight, top, overscan, content]);
   // A list that has just become shorter draws no row it no longer has, until the effect above.
   return range.end <= rows ? range : { start: Math.min(range.start, rows), end: rows };
+}
+
+/** How long after its last scroll event a scroller counts as still. */
+export const MOVING_LINGER = 150;
+
+/**
+ * Marks the scroller `data-moving` from its first scroll event until it has been still for
+ * MOVING_LINGER ms, so what it shows can skip its entrance effects on the way (one attribute
+ * set when a scroll starts and removed when it ends, nothing per event but a time).
+ */
+function markMoving(el: HTMLElement) {
+  let last = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    const idle = Date.now() - last;
+    if (idle >= MOVING_LINGER) {
+      timer = undefined;
+      delete el.dataset.moving;
+    } else timer = setTimeout(check, MOVING_LINGER - idle);
+  };
+  return {
+    touch() {
+      last = Date.now();
+      if (timer !== undefined) return;
+      el.dataset.moving = "";
+      timer = setTimeout(check, MOVING_LINGER);
+    },
+    cancel() {
+      clearTimeout(timer);
+      timer = undefined;
+      delete el.dataset.moving;
+    },
+  };
 }
 
 export interface VirtualRowsProps {
