@@ -92,31 +92,21 @@ export const MOVING_LINGER = 150;
 
 /**
  * Marks the scroller `data-moving` from its first scroll event until it has been still for
- * MOVING_LINGER ms, so what it shows can skip its entrance effects on the way (one attribute
- * set when a scroll starts and removed when it ends, nothing per event but a time).
+ * MOVING_LINGER ms, so what it shows can skip its entrance effects on the way.
  */
 function markMoving(el: HTMLElement) {
-  let last = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const check = () => {
-    const idle = Date.now() - last;
-    if (idle >= MOVING_LINGER) {
-      timer = undefined;
-      delete el.dataset.moving;
-    } else timer = setTimeout(check, MOVING_LINGER - idle);
+  const still = () => {
+    clearTimeout(timer);
+    delete el.dataset.moving;
   };
   return {
     touch() {
-      last = Date.now();
-      if (timer !== undefined) return;
-      el.dataset.moving = "";
-      timer = setTimeout(check, MOVING_LINGER);
-    },
-    cancel() {
       clearTimeout(timer);
-      timer = undefined;
-      delete el.dataset.moving;
+      el.dataset.moving ??= "";
+      timer = setTimeout(still, MOVING_LINGER);
     },
+    cancel: still,
   };
 }
 
