@@ -16,7 +16,12 @@ import { type TransferGateway, unavailableTransfers } from "./domain/balance/wit
 import { drawPicture } from "./domain/catalog/pictures.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
 import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
-import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
+import { paymentSecret } from "./domain/payment/secret.js";
+import {
+  localServiceEvents,
+  type ServiceEvents,
+  sharedServiceEvents,
+} from "./domain/service/events.js";
 import { scheduler, shopSweeps } from "./jobs/index.js";
 import { readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
@@ -102,9 +107,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = await guardStoredValues(opened);
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
-  app.decorate("config", config);
+  // Every instance on the database signs payments with the same key.
+  app.decorate("config", {
+    ...config,
+    paymentSecret: await paymentSecret(db, config.paymentSecret),
+  });
   app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
-  app.decorate("transfers", config.sandbox ? new SandboxTransfers() : unavailableTransfers);
+  app.decorate("transfers", config.sandbox ? new SandboxTransfers(db) : unavailableTransfers);
   app.addHook("onClose", async () => {
     await db.destroy();
   });
@@ -138,8 +147,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   let providers: SignInProviders = unavailableProviders;
   let sms: SmsSender = smsGateway(config.smsGateway);
   if (config.sandbox) {
-    const identity = new SandboxIdentity();
-    const outbox = new SmsOutbox();
+    const identity = new SandboxIdentity(db);
+    const outbox = new SmsOutbox(db);
     providers = identity;
     sms = outbox;
     await app.register(sandboxSmsRoutes(outbox));
@@ -172,9 +181,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(favoriteRoutes);
   await app.register(feedbackRoutes);
   await app.register(welcomeRoutes);
-  const serviceEvents = localServiceEvents((err) =>
-    app.log.error({ err }, "a chat listener failed and was removed"),
-  );
+  // A database in this process's memory has no other instance to tell; a file may be opened by
+  // several processes, which read each other's announcements from it.
+  const onError = (err: unknown) =>
+    app.log.error({ err }, "a chat announcement or its listener failed");
+  const serviceEvents =
+    config.dataDir === ":memory:"
+      ? localServiceEvents(onError)
+      : sharedServiceEvents(db, { onError });
+  app.addHook("preClose", async () => serviceEvents.close());
   app.decorate("serviceEvents", serviceEvents);
   await app.register(serviceRoutes, { events: serviceEvents });
   if (config.sandbox) await app.register(sandboxPayRoutes);

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -31,7 +30,10 @@ export interface Config {
   reviewMobile: string;
   reviewCode: string;
   smsGateway: string;
-  /** Signs payment parameters and checks the payment service's confirmations. */
+  /**
+   * Signs payment parameters and checks the payment service's confirmations; every instance
+   * must have the same. Empty (the sandbox only): the one kept in the database.
+   */
   paymentSecret: string;
   /** URL of a product video clip given to some demo products at seeding; empty: no videos. */
   videoUrl: string;
@@ -166,11 +168,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!sandbox && !smsGateway) {
     throw new ConfigError("SMS_GATEWAY must be set when SANDBOX is off");
   }
-  let paymentSecret = text(env, "PAYMENT_SECRET", "");
-  if (!paymentSecret) {
-    if (!sandbox) throw new ConfigError("PAYMENT_SECRET must be set when SANDBOX is off");
-    // The sandbox needs no shared key: one per start (payments prepared before a restart fail).
-    paymentSecret = randomBytes(32).toString("hex");
+  // Unset in the sandbox: the first instance makes one and keeps it in the database, where
+  // every other instance (and the next start) finds it.
+  const paymentSecret = text(env, "PAYMENT_SECRET", "");
+  if (!paymentSecret && !sandbox) {
+    throw new ConfigError("PAYMENT_SECRET must be set when SANDBOX is off");
   }
   const daysText = text(env, "AFTER_SALE_DAYS", "7");
   const afterSaleDays = Number(daysText);

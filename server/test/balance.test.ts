@@ -301,9 +301,7 @@ describe("withdrawal", () => {
       change: "-50.00",
       balance: "30.00",
     });
-    expect([...(app.transfers as SandboxTransfers).paid.values()]).toMatchObject([
-      { amount: 5000 },
-    ]);
+    expect(await (app.transfers as SandboxTransfers).paid()).toMatchObject([{ amount: 5000 }]);
     await expectLedgerHolds();
   });
 
@@ -364,7 +362,7 @@ describe("withdrawal", () => {
         });
       const both = await Promise.all([approve(), approve()]);
       expect(both.map((r) => r.json().s).sort()).toEqual([0, 1]);
-      expect((app.transfers as SandboxTransfers).paid.size).toBe(1);
+      expect((await (app.transfers as SandboxTransfers).paid()).length).toBe(1);
       const audit = await app.db.selectFrom("staff_audit").select("action").execute();
       expect(audit.map((a) => a.action)).toEqual(["批准提现"]);
     });
@@ -384,7 +382,7 @@ describe("withdrawal", () => {
       expect(both.map((r) => r.json().s).sort()).toEqual([0, 1]);
       expect((await summary()).balance).toBe("800.00");
       expect((await entries())[0]).toMatchObject({ remark: "提现退回", change: "+600.00" });
-      expect((app.transfers as SandboxTransfers).paid.size).toBe(0);
+      expect((await (app.transfers as SandboxTransfers).paid()).length).toBe(0);
       await expectLedgerHolds();
     });
 

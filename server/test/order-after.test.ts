@@ -318,7 +318,7 @@ describe("the shop grants a refund", () => {
         refunded_at: expect.any(String),
       });
       expect(both[1].refund_no).toBe(both[0].refund_no);
-      expect([...sandbox().paid.values()]).toEqual([
+      expect(await sandbox().paid()).toEqual([
         expect.objectContaining({ channel, trade_no: payment.trade_no, amount: 38800 }),
       ]);
       expect([payment.refund_amount, payment.refunded_at !== null]).toEqual([38800, true]);
@@ -339,7 +339,7 @@ describe("the shop grants a refund", () => {
 
       // Later grants change nothing.
       await expect(grantRefund(app.db, id, staff, app.refunds)).rejects.toThrow("订单已退款");
-      expect(sandbox().paid.size).toBe(1);
+      expect((await sandbox().paid()).length).toBe(1);
       expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(5);
       expect(await listRequests(app.db, "refund")).toEqual([]);
       expect(await listRequests(app.db, "refund", false)).toEqual([
@@ -380,7 +380,7 @@ describe("the shop grants a refund", () => {
     // A refusal no longer fits: the money may be on its way.
     await expect(refuseRefund(app.db, id, "库存充足", staff)).rejects.toThrow();
     await grantRefund(app.db, id, staff, flaky);
-    expect(sandbox().paid.size).toBe(1);
+    expect((await sandbox().paid()).length).toBe(1);
     expect((await orderRow(id)).status).toBe(OrderStatus.refunded);
   });
 
@@ -391,7 +391,7 @@ describe("the shop grants a refund", () => {
     await expect(grantRefund(app.db, id, staff, app.refunds)).rejects.toThrow(
       "退款金额不能超过实付金额",
     );
-    expect(sandbox().paid.size).toBe(0);
+    expect((await sandbox().paid()).length).toBe(0);
   });
 
   it("refuses orders with no refund under way", async () => {
@@ -443,7 +443,7 @@ describe("the shop handles an after-sale", () => {
     await expect(reshipExchange(app.db, id, staff)).rejects.toThrow();
     await grantRefund(app.db, id, staff, app.refunds);
     expect((await orderRow(id)).status).toBe(OrderStatus.refunded);
-    expect(sandbox().paid.size).toBe(1);
+    expect((await sandbox().paid()).length).toBe(1);
     expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(5);
   });
 
@@ -458,7 +458,7 @@ describe("the shop handles an after-sale", () => {
     await reshipExchange(app.db, id, staff);
     await completeExchange(app.db, id, staff);
     expect((await orderRow(id)).status).toBe(OrderStatus.completed);
-    expect(sandbox().paid.size).toBe(0);
+    expect((await sandbox().paid()).length).toBe(0);
     expect(await listRequests(app.db, "after-sale")).toEqual([]);
   });
 
