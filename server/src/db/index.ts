@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from "kysely";
+import { Kysely, type MigrationProvider, Migrator } from "kysely";
 import { migrations } from "./migrations/index.js";
 import type { Database } from "./schema.js";
+import { ImmediateSqliteDialect } from "./sqlite-immediate.js";
 
 export type DB = Kysely<Database>;
 
@@ -18,7 +19,7 @@ export function openDatabase(dataDir: string): DB {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
