@@ -188,7 +188,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const serviceEvents =
     config.dataDir === ":memory:"
       ? localServiceEvents(onError)
-      : sharedServiceEvents(db, { onError });
+      : await sharedServiceEvents(db, { onError });
   app.addHook("preClose", async () => serviceEvents.close());
   app.decorate("serviceEvents", serviceEvents);
   await app.register(serviceRoutes, { events: serviceEvents });

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OrderStatus } from "../src/domain/order/state.js";
+import { eventReader, signedStaff } from "./console-fixtures.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { type Cluster, type Instance, startCluster } from "./instances/cluster.js";
 import { CNEE, catalogFixture, stockOf } from "./order-fixtures.js";
@@ -162,5 +163,53 @@ describe("three instances on one database", () => {
       "微信授权已失效，请重新登录",
       "微信授权已失效，请重新登录",
     ]);
+  });
+
+  it("bring a console connected to one instance the chat written through the others", async () => {
+    const staff = await signedStaff(shop, "客服");
+    const abort = new AbortController();
+    const res = await fetch(`${at(0).url}/console/api/service/events`, {
+      headers: { cookie: staff.headers.cookie },
+      signal: abort.signal,
+    });
+    try {
+      const events = eventReader(res.body as ReadableStream<Uint8Array>);
+      expect(await events.nextBlock()).toContain(": subscribed");
+      const token = await shopperToken(shop);
+      const sent = await at(1).call(
+        "POST",
+        "/api/service",
+        { type: 1, data: "在吗", extra: "" },
+        token,
+      );
+      const asked = await events.next();
+      expect(asked).toMatchObject({
+        kind: "message",
+        message: { id: sent.body.d, owner: 2, content: "在吗" },
+      });
+      const { userId } = asked;
+      const reply = await at(2).call(
+        "POST",
+        "/console/api/service/reply",
+        { user: userId, text: "您好" },
+        undefined,
+        staff.headers,
+      );
+      expect(await events.next()).toMatchObject({
+        kind: "message",
+        userId,
+        message: { id: reply.body.d.id, owner: 1, content: "您好" },
+      });
+      await at(1).call(
+        "POST",
+        "/console/api/service/read",
+        { user: userId, read: sent.body.d },
+        undefined,
+        staff.headers,
+      );
+      expect(await events.next()).toEqual({ kind: "read", userId, readId: sent.body.d });
+    } finally {
+      abort.abort();
+    }
   });
 });

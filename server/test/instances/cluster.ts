@@ -12,6 +12,7 @@ export interface Instance {
     pathAndQuery: string,
     body?: unknown,
     token?: string,
+    headers?: Record<string, string>,
   ): Promise<{ status: number; body: any }>;
 }
 
@@ -82,8 +83,8 @@ export async function startCluster(
     const url = `http://127.0.0.1:${port}`;
     const instance: Instance = {
       url,
-      async call(method, pathAndQuery, body, token) {
-        const headers: Record<string, string> = {};
+      async call(method, pathAndQuery, body, token, extra = {}) {
+        const headers: Record<string, string> = { ...extra };
         if (body !== undefined) headers["content-type"] = "application/json";
         if (token) headers["x-token"] = token;
         const res = await fetch(url + pathAndQuery, {

@@ -60,8 +60,8 @@ export const SERVICE_EVENT_KEEP_MS = 10 * 60 * 1000;
 
 /**
  * How the instances wake each other. Without one, each instance reads the table on a short
- * clock while a console is connected to it; with one (PostgreSQL's LISTEN/NOTIFY), the
- * publisher names the new row and only that row is read.
+ * clock; with one (PostgreSQL's LISTEN/NOTIFY), the publisher names the new row and only that
+ * row is read.
  */
 export interface Doorbell {
   /** Starts hearing rings; `ring` gets what `ring` was given elsewhere. */
@@ -84,18 +84,20 @@ interface Ring {
 
 /**
  * A bus for several instances on one database: each announcement is told to this instance's
- * listeners at once and stored as a row for the others. Without a doorbell they read the rows
- * after the last one they saw while they have listeners (row ids grow in commit order on
- * SQLite, whose writers take turns); with one, each reads the row it was rung for.
+ * listeners at once and stored as a row for the others. Without a doorbell each instance reads
+ * the rows after the last one it saw, on a short clock (row ids grow in commit order on SQLite,
+ * whose writers take turns, and one indexed read costs next to nothing); with one, it reads the
+ * row it was rung for. Answers once it hears the others, so that a console subscribed after
+ * the server is ready misses nothing.
  */
-export function sharedServiceEvents(db: DB, opts: SharedEventOptions = {}): ServiceEvents {
+export async function sharedServiceEvents(
+  db: DB,
+  opts: SharedEventOptions = {},
+): Promise<ServiceEvents> {
   const { pollMs = 500, doorbell, onError } = opts;
   const origin = randomUUID();
   const local = localServiceEvents(onError);
   const writing = new Set<Promise<void>>();
-  let listeners = 0;
-  let lastId = 0;
-  let timer: NodeJS.Timeout | null = null;
   let reading: Promise<void> | null = null;
   let closed = false;
 
@@ -103,6 +105,12 @@ export function sharedServiceEvents(db: DB, opts: SharedEventOptions = {}): Serv
   function deliver(payload: string) {
     local.publish(JSON.parse(payload) as ServiceEvent);
   }
+
+  const top = await db
+    .selectFrom("service_events")
+    .select((eb) => eb.fn.max("id").as("top"))
+    .executeTakeFirst();
+  let lastId = Number(top?.top ?? 0);
 
   async function readNew() {
     const rows = await db
@@ -118,47 +126,29 @@ export function sharedServiceEvents(db: DB, opts: SharedEventOptions = {}): Serv
     }
   }
 
-  function poll() {
-    if (reading || closed) return;
-    reading = readNew()
-      .catch(report)
-      .finally(() => {
-        reading = null;
-      });
+  let timer: NodeJS.Timeout | null = null;
+  if (doorbell) {
+    await doorbell.listen((payload) => {
+      const ring = JSON.parse(payload) as Ring;
+      if (ring.origin === origin || closed) return;
+      db.selectFrom("service_events")
+        .select("payload")
+        .where("id", "=", ring.id)
+        .executeTakeFirst()
+        .then((row) => row && deliver(row.payload))
+        .catch(report);
+    });
+  } else {
+    timer = setInterval(() => {
+      if (reading || closed) return;
+      reading = readNew()
+        .catch(report)
+        .finally(() => {
+          reading = null;
+        });
+    }, pollMs);
+    timer.unref();
   }
-
-  async function startPolling() {
-    const top = await db
-      .selectFrom("service_events")
-      .select((eb) => eb.fn.max("id").as("top"))
-      .executeTakeFirst();
-    lastId = Number(top?.top ?? 0);
-    if (listeners > 0 && !timer && !closed) {
-      timer = setInterval(poll, pollMs);
-      timer.unref();
-    }
-  }
-
-  function stopPolling() {
-    if (timer) clearInterval(timer);
-    timer = null;
-  }
-
-  async function onRing(payload: string) {
-    const ring = JSON.parse(payload) as Ring;
-    if (ring.origin === origin || listeners === 0) return;
-    const row = await db
-      .selectFrom("service_events")
-      .select("payload")
-      .where("id", "=", ring.id)
-      .executeTakeFirst();
-    if (row) deliver(row.payload);
-  }
-
-  const listening = doorbell?.listen((payload) => {
-    onRing(payload).catch(report);
-  });
-  listening?.catch(report);
 
   async function store(event: ServiceEvent) {
     const row = await db
@@ -177,24 +167,11 @@ export function sharedServiceEvents(db: DB, opts: SharedEventOptions = {}): Serv
         .finally(() => writing.delete(done));
       writing.add(done);
     },
-    subscribe(listener) {
-      const off = local.subscribe(listener);
-      listeners += 1;
-      if (listeners === 1 && !doorbell) startPolling().catch(report);
-      let ended = false;
-      return () => {
-        if (ended) return;
-        ended = true;
-        off();
-        listeners -= 1;
-        if (listeners === 0) stopPolling();
-      };
-    },
+    subscribe: (listener) => local.subscribe(listener),
     async close() {
       closed = true;
-      stopPolling();
+      if (timer) clearInterval(timer);
       await Promise.all([...writing, reading]);
-      await listening?.catch(() => {});
       await doorbell?.close();
       await local.close();
     },
