@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildCatalog } from "../src/db/seed/catalog.js";
 import { OrderStatus } from "../src/domain/order/state.js";
 import { eventReader, signedStaff } from "./console-fixtures.js";
 import { shopperToken, testApp } from "./helpers.js";
@@ -212,4 +213,27 @@ describe("three instances on one database", () => {
       abort.abort();
     }
   });
+});
+
+describe("three instances started together on an empty database", () => {
+  it("migrate it and fill the demo shop once", async () => {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-instances-"));
+    const together = await startCluster(3, { dataDir: fresh, databaseUrl, seed: true });
+    const reader = await testApp({ dataDir: fresh });
+    try {
+      const products = await reader.db
+        .selectFrom("products")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
+      expect(Number(products.n)).toBe(buildCatalog(new Date(), "").length);
+      const pages = await Promise.all(
+        together.instances.map((i) => i.call("GET", "/api/home/best?page=1")),
+      );
+      for (const page of pages) expect(page.body.d.length).toBeGreaterThan(0);
+    } finally {
+      await together.stop();
+      await reader.close();
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

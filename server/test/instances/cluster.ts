@@ -41,13 +41,13 @@ function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: num
 }
 
 /**
- * Starts `n` server processes on one database: a SQLite file in `dataDir`, or the PostgreSQL
- * database that `databaseUrl` names. The payment key is left to the database, as the sandbox
+ * Starts `n` server processes at once on one database: a SQLite file in `dataDir`, or the
+ * PostgreSQL database that `databaseUrl` names; with `seed`, each fills the demo shop if empty. The payment key is left to the database, as the sandbox
  * does on a real start.
  */
 export async function startCluster(
   n: number,
-  { dataDir, databaseUrl }: { dataDir: string; databaseUrl?: string },
+  { dataDir, databaseUrl, seed = false }: { dataDir: string; databaseUrl?: string; seed?: boolean },
 ): Promise<Cluster> {
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
@@ -57,6 +57,7 @@ export async function startCluster(
     LOG_FORMAT: "json",
     SANDBOX: "on",
     PORT: "0",
+    SEED_DEMO: seed ? "1" : "0",
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   };
   const started = await Promise.allSettled(Array.from({ length: n }, () => start(env)));

@@ -5,12 +5,12 @@ import { shopSweeps } from "../../src/jobs/index.js";
 /**
  * One instance of the shop server as a process of its own, for the tests that run several on
  * one database: the settings come from the environment as in production, nothing is served
- * from disk and nothing is seeded. Beside the shop it answers POST /test/sweep, which runs
+ * from disk, and the demo shop is filled only when SEED_DEMO is 1. Beside the shop it answers POST /test/sweep, which runs
  * every sweep once now (the real timers wait minutes), and it prints "ready <port>" when it
  * listens.
  */
 const config = { ...loadConfig(), appDir: "", consoleDir: "" };
-const app = await buildApp(config);
+const app = await buildApp(config, { seed: process.env.SEED_DEMO === "1" });
 app.post("/test/sweep", async () => {
   const changed: Record<string, number> = {};
   for (const sweep of shopSweeps()) changed[sweep.name] = await sweep.run(app.db, new Date());
