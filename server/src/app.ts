@@ -2,7 +2,7 @@ import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
 import { guardStoredValues } from "./db/guard.js";
-import { type DB, migrate, openDatabase } from "./db/index.js";
+import { connectDatabase, type DB, migrate } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
 import { demoLooks } from "./db/seed/looks.js";
 import {
@@ -97,7 +97,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The HTTP parser's refusals (bad header lines, a bad Content-Length, headers too large).
     clientErrorHandler: answerClientError,
   });
-  const opened = opts.db ?? openDatabase(config.dataDir);
+  const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
   const db = await guardStoredValues(opened);
   if (opts.seed) await seed(db, config);
