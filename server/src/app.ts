@@ -1,8 +1,10 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
+import { isPostgres } from "./db/dialect.js";
 import { guardStoredValues } from "./db/guard.js";
-import { type DB, migrate, openDatabase } from "./db/index.js";
+import { connectDatabase, type DB, migrate } from "./db/index.js";
+import { postgresDoorbell } from "./db/notify.js";
 import { seed } from "./db/seed/index.js";
 import { demoLooks } from "./db/seed/looks.js";
 import {
@@ -102,7 +104,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The HTTP parser's refusals (bad header lines, a bad Content-Length, headers too large).
     clientErrorHandler: answerClientError,
   });
-  const opened = opts.db ?? openDatabase(config.dataDir);
+  const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
   const db = await guardStoredValues(opened);
   if (opts.seed) await seed(db, config);
@@ -181,14 +183,20 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(favoriteRoutes);
   await app.register(feedbackRoutes);
   await app.register(welcomeRoutes);
-  // A database in this process's memory has no other instance to tell; a file may be opened by
-  // several processes, which read each other's announcements from it.
+  // A database in this process's memory has no other instance to tell; a SQLite file may be
+  // opened by several processes, which read each other's announcements from it; PostgreSQL's
+  // instances ring each other through LISTEN/NOTIFY.
   const onError = (err: unknown) =>
     app.log.error({ err }, "a chat announcement or its listener failed");
-  const serviceEvents =
-    config.dataDir === ":memory:"
-      ? localServiceEvents(onError)
-      : await sharedServiceEvents(db, { onError });
+  let serviceEvents: ServiceEvents;
+  if (config.databaseUrl && isPostgres(db)) {
+    const doorbell = postgresDoorbell(config.databaseUrl, "tavo_service_events", onError);
+    serviceEvents = await sharedServiceEvents(db, { onError, doorbell });
+  } else if (config.dataDir === ":memory:" || isPostgres(db)) {
+    serviceEvents = localServiceEvents(onError);
+  } else {
+    serviceEvents = await sharedServiceEvents(db, { onError });
+  }
   app.addHook("preClose", async () => serviceEvents.close());
   app.decorate("serviceEvents", serviceEvents);
   await app.register(serviceRoutes, { events: serviceEvents });

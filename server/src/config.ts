@@ -8,6 +8,8 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** A postgres:// URL: the shop's data lives on that PostgreSQL server; empty: SQLite in dataDir. */
+  databaseUrl: string;
   /** Outside services (SMS, WeChat, QQ, Apple, Alipay) are the local stand-ins. */
   sandbox: boolean;
   /** Public origin used to build absolute picture and content URLs; empty: a trusted host's. */
@@ -186,6 +188,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contact: text(env, "RETURN_CONTACT", DEMO_RETURN_ADDRESS.contact),
     address: text(env, "RETURN_ADDRESS", DEMO_RETURN_ADDRESS.address),
   };
+  const databaseUrl = text(env, "DATABASE_URL", "");
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new ConfigError(
+      "DATABASE_URL must be a postgres:// URL (or unset for SQLite in DATA_DIR), got another kind",
+    );
+  }
   const trackingUrl = text(env, "TRACKING_URL", "");
   if (trackingUrl && !/^https?:\/\/\S+$/.test(trackingUrl)) {
     throw new ConfigError(`TRACKING_URL must be an http(s) URL, got "${trackingUrl}"`);
@@ -194,6 +202,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     port,
     dataDir: path.resolve(text(env, "DATA_DIR", "./data")),
+    databaseUrl,
     sandbox,
     publicUrl,
     trustedHosts: hostList(env),
@@ -224,6 +233,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     host: "127.0.0.1",
     port: 0,
     dataDir: ":memory:",
+    databaseUrl: "",
     sandbox: true,
     publicUrl: "",
     trustedHosts: ["localhost", "127.0.0.1"],

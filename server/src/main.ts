@@ -1,6 +1,6 @@
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
-import { type DB, openDatabase } from "./db/index.js";
+import { connectDatabase, type DB } from "./db/index.js";
 
 /** Ends the start with one clear line instead of a stack trace. */
 function stop(line: string): never {
@@ -22,7 +22,7 @@ async function main() {
   }
   let db: DB;
   try {
-    db = openDatabase(config.dataDir);
+    db = connectDatabase(config);
   } catch (e) {
     stop(`Bad setting: DATA_DIR ${config.dataDir} cannot be used for the database (${reason(e)})`);
   }

@@ -1,15 +1,15 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../src/app.js";
 import { type Config, testConfig } from "../src/config.js";
 import { startSession } from "../src/domain/account/session.js";
+import { buildTestApp } from "./database.js";
 
-/** A server over a fresh in-memory database. */
+/** A server over a fresh database (in memory, or a PostgreSQL database of its own). */
 export async function testApp(
   overrides: Partial<Config> = {},
   seed = false,
 ): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig(overrides), { seed });
+  const app = await buildTestApp(testConfig(overrides), { seed });
   await app.ready();
   return app;
 }

@@ -1,40 +1,36 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCatalog } from "../src/db/seed/catalog.js";
 import { OrderStatus } from "../src/domain/order/state.js";
 import { eventReader, signedStaff } from "./console-fixtures.js";
+import { sharedDatabase } from "./database.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { type Cluster, type Instance, startCluster } from "./instances/cluster.js";
 import { CNEE, catalogFixture, stockOf } from "./order-fixtures.js";
 
 /**
- * Three server processes on one database, as behind a reverse proxy: a SQLite file here, or
- * the PostgreSQL database TEST_DATABASE_URL names. What one instance starts another finishes,
- * and what all of them are asked at once happens once.
+ * Three server processes on one database, as behind a reverse proxy: a SQLite file, or with
+ * the suite on PostgreSQL a database of their own there. What one instance starts another
+ * finishes, and what all of them are asked at once happens once.
  */
 
-const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
-
-let dir: string;
+let database: Awaited<ReturnType<typeof sharedDatabase>>;
 /** The same database from this process, for making the shop and reading what happened. */
 let shop: FastifyInstance;
 let cluster: Cluster;
 let ids: Awaited<ReturnType<typeof catalogFixture>>;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-instances-"));
-  shop = await testApp({ dataDir: dir, paymentSecret: "" });
+  database = await sharedDatabase();
+  shop = await testApp({ ...database.settings, paymentSecret: "" });
   ids = await catalogFixture(shop);
-  cluster = await startCluster(3, { dataDir: dir, databaseUrl });
+  cluster = await startCluster(3, database.settings);
 }, 60_000);
 
 afterAll(async () => {
   await cluster?.stop();
   await shop?.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  database?.remove();
 });
 
 const at = (i: number): Instance => cluster.instances[i % cluster.instances.length];
@@ -217,9 +213,9 @@ describe("three instances on one database", () => {
 
 describe("three instances started together on an empty database", () => {
   it("migrate it and fill the demo shop once", async () => {
-    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-instances-"));
-    const together = await startCluster(3, { dataDir: fresh, databaseUrl, seed: true });
-    const reader = await testApp({ dataDir: fresh });
+    const fresh = await sharedDatabase();
+    const together = await startCluster(3, { ...fresh.settings, seed: true });
+    const reader = await testApp(fresh.settings);
     try {
       const products = await reader.db
         .selectFrom("products")
@@ -233,7 +229,7 @@ describe("three instances started together on an empty database", () => {
     } finally {
       await together.stop();
       await reader.close();
-      fs.rmSync(fresh, { recursive: true, force: true });
+      fresh.remove();
     }
   }, 60_000);
 });

@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type MigrationProvider, Migrator } from "kysely";
+import { Kysely, type MigrationProvider, Migrator, sql } from "kysely";
+import { isPostgres } from "./dialect.js";
 import { migrations } from "./migrations/index.js";
+import { openPostgres } from "./postgres.js";
 import type { Database } from "./schema.js";
 import { ImmediateSqliteDialect } from "./sqlite-immediate.js";
 
@@ -22,12 +24,33 @@ export function openDatabase(dataDir: string): DB {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
 }
 
+/** Where the shop keeps its data: a PostgreSQL server when a URL is set, else SQLite under dataDir. */
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl: string;
+}
+
+/** Opens the database the settings name. */
+export function connectDatabase(settings: DatabaseSettings): DB {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openDatabase(settings.dataDir);
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: DB): Promise<void> {
   // Branches land their migrations in any order; each one stands alone, so an older database
   // may run a lower-numbered one after a higher.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  // On PostgreSQL the migrations table lives in the schema the shop's tables go to, so that
+  // another schema's table of the same name on the server is never taken for it.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    migrationTableSchema,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
 
@@ -47,12 +48,17 @@ function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: num
  */
 export async function startCluster(
   n: number,
-  { dataDir, databaseUrl, seed = false }: { dataDir: string; databaseUrl?: string; seed?: boolean },
+  {
+    dataDir = "",
+    databaseUrl = "",
+    seed = false,
+  }: { dataDir?: string; databaseUrl?: string; seed?: boolean },
 ): Promise<Cluster> {
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
-    DATA_DIR: dataDir,
+    // Pictures only, on PostgreSQL; they are drawn again where missing.
+    DATA_DIR: dataDir || path.join(os.tmpdir(), "tavo-instances-pictures"),
     LOG_LEVEL: "error",
     LOG_FORMAT: "json",
     SANDBOX: "on",

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { identity } from "./columns.js";
 
 /**
  * What several instances of the server on one database must see alike, kept here instead of
@@ -17,7 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("service_events")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     // The instance that published it, which has told its own listeners already.
     .addColumn("origin", "varchar(40)", (c) => c.notNull())
     .addColumn("payload", "text", (c) => c.notNull())
