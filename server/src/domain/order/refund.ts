@@ -167,7 +167,7 @@ export async function grantRefund(
 
   // First the request is marked as being refunded and the refund bound to the payment.
   let refundNo: string | null = null;
-  await db.transaction().execute(async (trx) => {
+  const moved = await db.transaction().execute(async (trx) => {
     const moved = await moveRequest(
       trx,
       req.id,
@@ -176,9 +176,22 @@ export async function grantRefund(
       staff,
       at,
     );
-    if (!moved) throw new DomainError("退款申请的状态已变化，请刷新后重试", "conflict");
-    if (payment) refundNo = await bindRefund(trx, payment, amount);
+    if (moved && payment) refundNo = await bindRefund(trx, payment, amount);
+    return moved;
   });
+  if (!moved) {
+    // A simultaneous grant (another member of staff, another instance) finished it after this
+    // one looked: its refund is the answer; anything else changed the request under us.
+    const done = await paidPayment(db, order.id);
+    if ((await orderRow(db, orderId)).status === S.refunded) {
+      return {
+        amount: money(amount),
+        refund_no: done?.refund_no ?? null,
+        refunded_at: shopTime(done?.refunded_at ?? at),
+      };
+    }
+    throw new DomainError("退款申请的状态已变化，请刷新后重试", "conflict");
+  }
 
   // Then the money: outside any transaction, as it waits for another service.
   let refundedAt = at;
