@@ -13,18 +13,19 @@ import {
 import { OrderStatus } from "../src/domain/order/state.js";
 import type { RefundGateway } from "../src/domain/payment/refund.js";
 import type { SandboxRefunds } from "../src/sandbox/pay.js";
-import { shopperToken, testApp } from "./helpers.js";
+import { shopperToken, staffMember, testApp } from "./helpers.js";
 import { auth, CNEE, catalogFixture, stockOf } from "./order-fixtures.js";
 
 let app: FastifyInstance;
 let ids: Awaited<ReturnType<typeof catalogFixture>>;
 let token: string;
-const staff: Staff = { id: 1, name: "客服小王" };
+let staff: Staff;
 
 beforeEach(async () => {
   app = await testApp();
   ids = await catalogFixture(app);
   token = await shopperToken(app);
+  staff = await staffMember(app, "客服小王");
 });
 afterEach(async () => {
   await app.close();
