@@ -8,7 +8,7 @@ import { closeOrder, OrderStatus } from "../src/domain/order/state.js";
 import { isoTime } from "../src/lib/time.js";
 import type { SandboxTransfers } from "../src/sandbox/transfer.js";
 import { signedStaff } from "./console-fixtures.js";
-import { shopperToken, testApp } from "./helpers.js";
+import { shopperToken, staffMember, testApp } from "./helpers.js";
 import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
 
 let app: FastifyInstance;
@@ -87,7 +87,7 @@ async function complete(id: number, t = token) {
 
 async function refund(id: number, t = token) {
   expect((await post("/api/order/refund", { id, content: "不想要了" }, t)).s).toBe(1);
-  await grantRefund(app.db, id, { id: 1, name: "客服" }, app.refunds);
+  await grantRefund(app.db, id, await staffMember(app, "客服"), app.refunds);
 }
 
 async function summary(t = token) {

@@ -13,18 +13,19 @@ import {
 import { OrderStatus } from "../src/domain/order/state.js";
 import type { RefundGateway } from "../src/domain/payment/refund.js";
 import type { SandboxRefunds } from "../src/sandbox/pay.js";
-import { shopperToken, testApp } from "./helpers.js";
+import { shopperToken, staffMember, testApp } from "./helpers.js";
 import { auth, CNEE, catalogFixture, stockOf } from "./order-fixtures.js";
 
 let app: FastifyInstance;
 let ids: Awaited<ReturnType<typeof catalogFixture>>;
 let token: string;
-const staff: Staff = { id: 1, name: "客服小王" };
+let staff: Staff;
 
 beforeEach(async () => {
   app = await testApp();
   ids = await catalogFixture(app);
   token = await shopperToken(app);
+  staff = await staffMember(app, "客服小王");
 });
 afterEach(async () => {
   await app.close();
@@ -306,10 +307,24 @@ describe("the shop grants a refund", () => {
       const coupon = await couponId("满减红包");
       const id = await asked({ coupon, pay: channel });
       expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(3);
-      // Two grants at once, as two staff clicking together.
+      // Two grants at once, as two staff clicking together: each has bound the refund before
+      // either hears back from the payment service (on PostgreSQL they run truly side by side).
+      let arrived = 0;
+      let bothAsked = () => {};
+      const asking = new Promise<void>((resolve) => {
+        bothAsked = resolve;
+      });
+      const together: RefundGateway = {
+        async refund(ask) {
+          arrived += 1;
+          if (arrived === 2) bothAsked();
+          await asking;
+          return app.refunds.refund(ask);
+        },
+      };
       const both = await Promise.all([
-        grantRefund(app.db, id, staff, app.refunds),
-        grantRefund(app.db, id, staff, app.refunds),
+        grantRefund(app.db, id, staff, together),
+        grantRefund(app.db, id, staff, together),
       ]);
       const payment = await paymentRow(id);
       expect(both[0]).toEqual({

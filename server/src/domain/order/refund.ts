@@ -110,13 +110,17 @@ async function giveBack(trx: DB, orderId: number, at: string) {
     .selectFrom("order_items")
     .select(["product_id", "sku_id", "num", "on_sale"])
     .where("order_id", "=", orderId)
+    .orderBy("sku_id")
     .execute();
+  // In the order an order takes them: the SKUs by id, then the products by id.
   for (const item of items) {
     await trx
       .updateTable("product_skus")
       .set((eb) => ({ stock: eb("stock", "+", item.num) }))
       .where("id", "=", item.sku_id)
       .execute();
+  }
+  for (const item of [...items].sort((a, b) => a.product_id - b.product_id)) {
     await trx
       .updateTable("products")
       .set((eb) => ({

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { testConfig } from "../src/config.js";
+import { buildTestApp, NO_POSTGRES, postgresUrl } from "./database.js";
+import { shopperToken } from "./helpers.js";
+import { addProduct } from "./shop-fixture.js";
+
+/**
+ * Requests that write under one unique key at the same moment. SQLite runs one transaction at
+ * a time; PostgreSQL runs them side by side, each on a connection of its own, so a check
+ * followed by an insert would let both through the check and fail the second on the key.
+ */
+
+const MOBILE = "13000000000";
+const CODE = "2580";
+/** Enough requests at once that they overlap on PostgreSQL's pool of ten connections. */
+const AT_ONCE = 8;
+
+const engines = [
+  { engine: "sqlite" as const, name: "SQLite", skip: false },
+  { engine: "postgres" as const, name: "PostgreSQL", skip: postgresUrl === "" },
+];
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe.each(engines)("at once on $name", ({ engine, skip }) => {
+  const open = async () => {
+    app = await buildTestApp(
+      testConfig({ reviewMobile: MOBILE, reviewCode: CODE, rateLimits: false }),
+      {},
+      engine,
+    );
+    return app;
+  };
+
+  it.skipIf(skip)(
+    `first sign-ins of one number make one account and all sign in${skip ? ` (skipped: ${NO_POSTGRES})` : ""}`,
+    async () => {
+      const a = await open();
+      const answers = await Promise.all(
+        Array.from({ length: AT_ONCE }, () =>
+          a.inject({
+            method: "POST",
+            url: "/login/sms",
+            payload: { mobile: MOBILE, content: CODE },
+          }),
+        ),
+      );
+      expect(answers.map((r) => [r.statusCode, r.json().s])).toEqual(
+        Array.from({ length: AT_ONCE }, () => [200, 1]),
+      );
+      const uuids = new Set(answers.map((r) => r.json().d.uuid));
+      const accounts = await a.db
+        .selectFrom("users")
+        .select(["uuid", "type"])
+        .where("mobile", "=", MOBILE)
+        .execute();
+      expect(accounts).toEqual([{ uuid: [...uuids][0], type: "sms" }]);
+      expect(uuids.size).toBe(1);
+      // The welcome coupons were given once, not once per sign-in.
+      const coupons = await a.db
+        .selectFrom("coupons")
+        .innerJoin("users", "users.id", "coupons.user_id")
+        .select("coupons.grant_key")
+        .where("users.mobile", "=", MOBILE)
+        .execute();
+      const keys = coupons.map((c) => c.grant_key);
+      expect(keys.length).toBeGreaterThan(0);
+      expect(new Set(keys).size).toBe(keys.length);
+    },
+  );
+
+  it.skipIf(skip)(
+    `adds of one cart line make one line of every piece${skip ? ` (skipped: ${NO_POSTGRES})` : ""}`,
+    async () => {
+      const a = await open();
+      const tee = await addProduct(a, { skus: [["红色", "M", 50]] });
+      const token = await shopperToken(a);
+      const answers = await Promise.all(
+        Array.from({ length: AT_ONCE }, (_, i) =>
+          a.inject({
+            method: "POST",
+            url: "/api/user/cart",
+            headers: { "x-token": token },
+            payload: { id: tee, spec1: "红色", spec2: "M", num: i + 1 },
+          }),
+        ),
+      );
+      expect(answers.map((r) => [r.statusCode, r.json().s])).toEqual(
+        Array.from({ length: AT_ONCE }, () => [200, 1]),
+      );
+      expect(new Set(answers.map((r) => r.json().d.id)).size).toBe(1);
+      const lines = await a.db.selectFrom("cart_lines").select(["spec1", "spec2", "num"]).execute();
+      // 1 + 2 + … + 8 pieces, all on the one line.
+      expect(lines).toEqual([{ spec1: "红色", spec2: "M", num: (AT_ONCE * (AT_ONCE + 1)) / 2 }]);
+    },
+  );
+});
