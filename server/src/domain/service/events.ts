@@ -64,7 +64,7 @@ export const SERVICE_EVENT_KEEP_MS = 10 * 60 * 1000;
  * row is read.
  */
 export interface Doorbell {
-  /** Starts hearing rings; `ring` gets what `ring` was given elsewhere. */
+  /** Starts hearing: `onRing` gets each payload any instance passes to `ring`. */
   listen(onRing: (payload: string) => void): Promise<void>;
   ring(payload: string): Promise<void>;
   close(): Promise<void>;
@@ -129,8 +129,14 @@ export async function sharedServiceEvents(
   let timer: NodeJS.Timeout | null = null;
   if (doorbell) {
     await doorbell.listen((payload) => {
-      const ring = JSON.parse(payload) as Ring;
-      if (ring.origin === origin || closed) return;
+      let ring: Ring;
+      try {
+        ring = JSON.parse(payload) as Ring;
+      } catch (error) {
+        // Not one of ours: whoever else rings on the channel must not stop the server.
+        return report(error);
+      }
+      if (ring.origin === origin || closed || !Number.isSafeInteger(ring.id)) return;
       db.selectFrom("service_events")
         .select("payload")
         .where("id", "=", ring.id)
