@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { installable } from "./vite.pwa.ts";
 
 const serverPort = process.env.SERVER_PORT ?? "8080";
 const proxied = [
@@ -16,7 +17,7 @@ const proxied = [
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react()],
+  plugins: [react(), installable()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
   },

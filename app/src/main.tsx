@@ -3,7 +3,7 @@ import { installApiNotices } from "./components/api-notices";
 import { installAntdRender } from "./components/render";
 import { App } from "./layouts/app";
 import { installRoutes } from "./pages/routes";
-import { installPlatform, Platform } from "./platform";
+import { installPlatform, Platform, registerServiceWorker } from "./platform";
 import { Config } from "./utils/config";
 import "./styles.css";
 
@@ -20,6 +20,7 @@ installPlatform({
   },
 });
 installApiNotices();
+registerServiceWorker();
 
 async function main() {
   // A browser may never answer a lock request; start anyway after a moment.

@@ -21,13 +21,18 @@ export * from "./server";
 /** A signed-in shopper, or a visitor who holds only the anonymous token. */
 export type SessionKind = "shopper" | "visitor";
 
+/** The account id of the signed-in shopper that `session("shopper")` leaves on the device. */
+export const SHOPPER_ID = 501;
+
 /**
  * The device already holds a session of that kind, as one left by an earlier run of the app,
- * so requests go straight to the fake server with its token.
+ * so requests go straight to the fake server with its token. A shopper's account id is kept
+ * too unless `id` is 0 (a sign-in from before the device kept it).
  */
-export function session(kind: SessionKind, token = `${kind}-token`): void {
+export function session(kind: SessionKind, token = `${kind}-token`, id = SHOPPER_ID): void {
   localStorage.setItem("tavo.credential.token", token);
   localStorage.setItem("tavo.login_type", JSON.stringify(kind === "shopper" ? "sms" : "anonymous"));
+  if (kind === "shopper" && id > 0) localStorage.setItem("tavo.user_id", JSON.stringify(id));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -34,12 +34,14 @@ configure({ asyncUtilTimeout: 4000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
-  // Each case starts as a fresh install: nothing stored, no session in memory, and the app's
-  // own route table (a case stubs the pages it opens; its stubs end with it).
+  // Each case starts as a fresh install at the app's plain address: nothing stored, no
+  // session in memory, and the app's own route table (a case stubs the pages it opens; its
+  // stubs end with it).
   localStorage.clear();
+  window.history.replaceState(window.history.state, "", "/");
   installRoutes();
   Api.resetForTests();
-  Object.assign(User.info, { token: "", nickname: "", avatar: "", type: "", signed: false });
+  Object.assign(User.info, { id: 0, token: "", nickname: "", avatar: "", type: "", signed: false });
 });
 afterEach(() => {
   // Pages, dialogs and toasts left open by a case must not appear in the next one (antd-mobile

@@ -40,6 +40,8 @@ export type AppleLoginBody = Static<typeof AppleLoginBody>;
 
 /** The answer of every sign-in: the account's fresh session. */
 export const SignedIn = Type.Object({
+  /** The shopper's own id: the app puts it in the links it shares, to earn their commission. */
+  id: Type.Integer({ minimum: 1 }),
   token: Type.String(),
   uuid: Type.String(),
   nickname: Type.String(),

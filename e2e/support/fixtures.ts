@@ -25,6 +25,14 @@ export function recordApi(page: Page): SeenRequest[] {
   return seen;
 }
 
+/** The shopper taps "同意" on the agreement card whenever it shows, and skips the splash. */
+export async function passWelcomeOn(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByRole("button", { name: "同意", exact: true }), (b) =>
+    b.click(),
+  );
+  await page.addLocatorHandler(page.getByRole("button", { name: /^跳过/ }), (b) => b.click());
+}
+
 export const test = base.extend<{ app: Page; passWelcome: boolean }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture needs from this pattern.
   baseURL: async ({}, use) => {
@@ -37,12 +45,7 @@ export const test = base.extend<{ app: Page; passWelcome: boolean }>({
    * agreement card when it shows and skips the splash, as a shopper in a hurry does.
    */
   page: async ({ page, passWelcome }, use) => {
-    if (passWelcome) {
-      await page.addLocatorHandler(page.getByRole("button", { name: "同意", exact: true }), (b) =>
-        b.click(),
-      );
-      await page.addLocatorHandler(page.getByRole("button", { name: /^跳过/ }), (b) => b.click());
-    }
+    if (passWelcome) await passWelcomeOn(page);
     await use(page);
   },
   /** A fresh phone with the app opened at its home tab. */

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import path from "node:path";
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { baseUrl, expect } from "./fixtures";
 
 /** Reads the newest SMS code the sandbox sent to the number (the test runs on this machine). */
@@ -75,6 +75,14 @@ export function staffAccount(name: string, role: string): string {
 export async function buyFirstAndPayWithAlipay(page: Page, mobile: string) {
   await page.goto("/");
   await page.getByTestId("best").first().click();
+  await buyShownAndPayWithAlipay(page, mobile);
+}
+
+/**
+ * On a product's page: buys it at once, signs in with the number, adds an address and pays
+ * with the Alipay stand-in; ends on the paid order's detail.
+ */
+export async function buyShownAndPayWithAlipay(page: Page, mobile: string) {
   await page.getByRole("button", { name: "立即购买" }).click();
   const sheet = await chooseSku(page);
   await sheet.getByRole("button", { name: "立即购买" }).click();
@@ -113,4 +121,43 @@ export async function leaveAndComeBack(page: Page) {
       document.dispatchEvent(new Event("visibilitychange"));
     }
   });
+}
+
+/** A staff member's console on a desktop screen, signed in with a fresh account of the role. */
+export async function consoleAs(browser: Browser, baseURL: string, name: string, role: string) {
+  const password = staffAccount(name, role);
+  const desk = await browser.newContext({
+    baseURL,
+    viewport: { width: 1440, height: 900 },
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  const page = await desk.newPage();
+  await page.goto("/console/");
+  await page.getByLabel("名字").fill(name);
+  await page.getByLabel("密码").fill(password);
+  await page.getByRole("button", { name: /登\s*录/ }).click();
+  await expect(page.getByText(`${name}（${role}）`)).toBeVisible();
+  return { desk, page };
+}
+
+/** In the console's order board: packs the paid order and ships it in one package. */
+export async function packAndShip(console_: Page, sn: string) {
+  await console_.getByPlaceholder("订单号或手机号").fill(sn);
+  await console_.getByPlaceholder("订单号或手机号").press("Enter");
+  const row = console_.getByRole("row", { name: new RegExp(sn) });
+  await row.getByRole("button", { name: "开始打包" }).click();
+  await expect(console_.getByText("开始打包：已完成")).toBeVisible();
+  await console_.getByRole("tab", { name: /^备货中 1$/ }).click();
+  await row.getByRole("button", { name: "打包完成" }).click();
+  await expect(console_.getByText("打包完成：已完成")).toBeVisible();
+  await console_.getByRole("tab", { name: /^已备货 1$/ }).click();
+  await row.getByRole("button", { name: /发\s*货/ }).click();
+  const form = console_.getByRole("dialog", { name: /^发货/ });
+  await form.getByRole("combobox").click();
+  await console_.getByTitle("顺丰速运").click();
+  await form.getByPlaceholder("运单号").fill("SF2024000001");
+  await form.getByRole("button", { name: "确认发货" }).click();
+  await console_.getByRole("tab", { name: /^已发货 1$/ }).click();
+  await expect(row).toContainText("已发货");
 }

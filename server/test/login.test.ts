@@ -130,6 +130,7 @@ describe("POST /login/sms", () => {
       s: 1,
       m: "",
       d: {
+        id: expect.any(Number),
         token: expect.stringMatching(/^[0-9a-f]{64}$/),
         uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
         nickname: "138****8000",
@@ -137,7 +138,12 @@ describe("POST /login/sms", () => {
       },
     });
     expect(await sessionOf(visitor)).toBeNull();
-    expect(await sessionOf(body.d.token)).toMatchObject({ signed: true, type: "sms" });
+    // The id is the account's own, which the shopper's share links carry.
+    expect(await sessionOf(body.d.token)).toMatchObject({
+      signed: true,
+      type: "sms",
+      userId: body.d.id,
+    });
   });
 
   it("finds the same shopper on the next sign-in and does not take a code twice", async () => {
@@ -150,6 +156,7 @@ describe("POST /login/sms", () => {
     await captcha(MOBILE);
     const second = (await smsLogin(await outboxCode())).json().d;
     expect(second.uuid).toBe(first.uuid);
+    expect(second.id).toBe(first.id);
     expect(second.token).not.toBe(first.token);
   });
 

@@ -1,7 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { anonymousLogin, BASE, envelope, server, settled } from "../../test";
+import { withAddress } from "../navigation/navigator";
+import { defineRoutes } from "../navigation/routes";
 import { Platform } from "../platform";
 import { App } from "./app";
 
@@ -68,6 +70,24 @@ describe("shell", () => {
     // Tapping the current tab changes nothing.
     fireEvent.click(tab("购物车"));
     expect(screen.getByTestId("cart-page")).toBe(cart);
+  });
+
+  it("writes the tab into the address, and a start on an address shows its tab and product", async () => {
+    await startApp();
+    fireEvent.click(tab("视频"));
+    expect(window.location.search).toBe("?tab=video");
+    fireEvent.click(tab("首页"));
+    expect(window.location.search).toBe("");
+    cleanup();
+
+    // The product page stands in for the real one; what counts is that it opens over the tab.
+    defineRoutes({ item: (id) => withAddress(<p>product {id}</p>, { item: id }) });
+    window.history.replaceState(window.history.state, "", "/?tab=cart&item=42");
+    await startApp();
+    expect(tab("购物车").getAttribute("aria-current")).toBe("page");
+    expect(tab("首页").getAttribute("aria-current")).toBeNull();
+    expect(await screen.findByText("product 42")).toBeTruthy();
+    expect(window.location.search).toBe("?tab=cart&item=42");
   });
 
   it("starts analytics on iOS only", async () => {

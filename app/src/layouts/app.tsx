@@ -4,7 +4,8 @@ import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } 
 import { Edit } from "../components/edit";
 import { AccountIcon, CartIcon, GridIcon, HouseIcon, PlayCircleIcon } from "../components/icons";
 import { SearchButton } from "../components/search-button";
-import { NavigatorHost } from "../navigation/navigator";
+import { parseAddress } from "../navigation/address";
+import { Navigator, NavigatorHost } from "../navigation/navigator";
 import { openStartPath } from "../pages/routes";
 import { Platform } from "../platform";
 import { Config } from "../utils/config";
@@ -42,11 +43,13 @@ async function startAnalytics() {
 }
 
 export function App() {
-  const [tab, setTab] = useState(0);
+  // The address the app was started on: a reload keeps the tab and the open product.
+  const [start] = useState(() => window.location.search);
+  const [tab, setTab] = useState(() => parseAddress(start).tab);
   const [edit, setEdit] = useState(false);
   const [splashDone, setSplashDone] = useState(false);
   // Tab pages are built the first time they are shown and kept from then on.
-  const [built, setBuilt] = useState<boolean[]>([true, false, false, false, false]);
+  const [built, setBuilt] = useState<boolean[]>(() => tabItems.map((_, i) => i === tab));
 
   useEffect(() => {
     void User.refresh();
@@ -55,13 +58,17 @@ export function App() {
 
   const _onSplashDone = useCallback(() => setSplashDone(true), []);
 
-  // A shared product link opens that product once the main screen is up.
+  // A shared product link, or the address of a product page, opens it once the main screen
+  // is up; from then on the address follows the tab.
   useEffect(() => {
-    if (splashDone) openStartPath();
-  }, [splashDone]);
+    if (!splashDone) return;
+    Navigator.showTab(parseAddress(start).tab);
+    openStartPath(start);
+  }, [splashDone, start]);
 
   const onNavigationTap = (index: number) => {
     setTab(index);
+    Navigator.showTab(index);
     setBuilt((b) => (b[index] ? b : b.map((v, i) => v || i === index)));
   };
 

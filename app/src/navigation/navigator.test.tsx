@@ -8,6 +8,7 @@ import {
   type RouteEvent,
   routeObserver,
   useBackClose,
+  withAddress,
 } from "./navigator";
 
 function Counter({ label }: { label: string }) {
@@ -123,5 +124,51 @@ describe("Navigator", () => {
     back();
     await waitFor(() => expect(screen.queryByText("address book")).toBeNull());
     await expect(next).resolves.toBeUndefined();
+  });
+});
+
+describe("the address the browser shows", () => {
+  const here = () => window.location.pathname + window.location.search;
+  const product = (id: number) => withAddress(<p>product {id}</p>, { item: id });
+
+  it("follows the tab, the product pages and the way back, and a page without one shows what lies under it", async () => {
+    render(<NavigatorHost>shell</NavigatorHost>);
+    act(() => Navigator.showTab(1));
+    expect(here()).toBe("/?tab=category");
+    act(() => {
+      void Navigator.push(product(42));
+    });
+    expect(here()).toBe("/?tab=category&item=42");
+    act(() => {
+      void Navigator.push(<p>cart</p>);
+    });
+    expect(here()).toBe("/?tab=category&item=42");
+    act(() => {
+      void Navigator.push(product(7));
+    });
+    expect(here()).toBe("/?tab=category&item=7");
+    back();
+    await waitFor(() => expect(screen.queryByText("product 7")).toBeNull());
+    expect(here()).toBe("/?tab=category&item=42");
+    back();
+    await waitFor(() => expect(screen.queryByText("cart")).toBeNull());
+    back();
+    await waitFor(() => expect(screen.queryByText("product 42")).toBeNull());
+    expect(here()).toBe("/?tab=category");
+  });
+
+  it("a page closed in code gives the address back, and a replaced page shows its successor's", async () => {
+    render(<NavigatorHost>shell</NavigatorHost>);
+    act(() => Navigator.showTab(4));
+    act(() => {
+      void Navigator.push(product(3));
+    });
+    act(() => Navigator.replace(<p>order</p>));
+    await waitFor(() => expect(here()).toBe("/?tab=mine"));
+    act(() => Navigator.replace(product(5)));
+    expect(here()).toBe("/?tab=mine&item=5");
+    act(() => Navigator.pop());
+    await waitFor(() => expect(screen.queryByText("product 5")).toBeNull());
+    await waitFor(() => expect(here()).toBe("/?tab=mine"));
   });
 });

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { BackButton } from "../platform";
+import { type Address, formatAddress } from "./address";
 import styles from "./navigator.module.css";
 
 /**
@@ -27,6 +28,8 @@ interface Layer {
   resolve: (value: unknown) => void;
   /** Takes the page's history entry away when it closes by other means than going back. */
   release: () => void;
+  /** Changes the address the page's history entry shows. */
+  readdress: (url?: string) => void;
 }
 
 export interface RouteEvent {
@@ -37,6 +40,28 @@ export interface RouteEvent {
 
 let nextKey = 1;
 let layers: Layer[] = [];
+/** Where the shell is, as the address shows it. */
+let shell: Address = { tab: 0 };
+/** The pages that have an address of their own (the product page), by their element. */
+const addresses = new WeakMap<ReactElement, Omit<Address, "tab">>();
+
+/**
+ * Gives the page an element shows an address of its own: while it is the top page the
+ * browser shows it, and a start on that address opens it again.
+ */
+export function withAddress(element: ReactElement, address: Omit<Address, "tab">): ReactElement {
+  addresses.set(element, address);
+  return element;
+}
+
+function urlOf(address: Address): string {
+  return window.location.pathname + formatAddress(address, window.location.search);
+}
+
+function pageUrl(element: ReactElement): string | undefined {
+  const own = addresses.get(element);
+  return own ? urlOf({ ...shell, ...own }) : undefined;
+}
 const layerListeners = new Set<() => void>();
 const routeListeners = new Set<(e: RouteEvent) => void>();
 
@@ -63,10 +88,17 @@ export const Navigator = {
   push<T = unknown>(element: ReactElement): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = nextKey++;
-      const release = BackButton.add(() => closeLayer(id, undefined));
+      const entry = BackButton.addPage(() => closeLayer(id, undefined), pageUrl(element));
       layers = [
         ...layers,
-        { id, key: id, element, resolve: resolve as (v: unknown) => void, release },
+        {
+          id,
+          key: id,
+          element,
+          resolve: resolve as (v: unknown) => void,
+          release: entry.release,
+          readdress: entry.readdress,
+        },
       ];
       emitLayers();
       emitRoute("push");
@@ -81,6 +113,7 @@ export const Navigator = {
       return;
     }
     layers = [...layers.slice(0, -1), { ...top, key: nextKey++, element }];
+    top.readdress(pageUrl(element));
     emitLayers();
   },
 
@@ -92,6 +125,15 @@ export const Navigator = {
     closeLayer(top.id, result);
   },
 
+  /**
+   * The shell now shows this tab: the address says so (a reload starts on it), and the pages
+   * opened from now on carry it in theirs.
+   */
+  showTab(tab: number): void {
+    shell = { tab };
+    BackButton.setBaseUrl(urlOf(shell));
+  },
+
   /** Pages over the shell. */
   get depth(): number {
     return layers.length;
@@ -99,11 +141,14 @@ export const Navigator = {
 
   /**
    * Closes every page, and every sheet, dialog and stand-in still open, as going back all the
-   * way would (tests start each case from the bare shell with it).
+   * way would, and forgets the shell's address (tests start each case from the bare shell
+   * with it).
    */
   reset(): void {
     const all = [...layers].reverse();
     layers = [];
+    shell = { tab: 0 };
+    BackButton.setBaseUrl(undefined);
     emitLayers();
     // The pages are gone already, so only what lies outside them has anything left to close.
     BackButton.closeAll();

@@ -1,6 +1,8 @@
 import { lazy } from "react";
-import { Navigator } from "../navigation/navigator";
+import { parseAddress } from "../navigation/address";
+import { Navigator, withAddress } from "../navigation/navigator";
 import { defineRoutes, Routes } from "../navigation/routes";
+import { Referral } from "../utils/referral";
 
 const Placeholder = lazy(() => import("./placeholder"));
 const Item = lazy(() => import("./item"));
@@ -38,7 +40,7 @@ export function installRoutes(): void {
     gift: () => <Gift />,
     return: () => <Return />,
     recommend: () => <Recommend />,
-    item: (id) => <Item id={id} />,
+    item: (id) => withAddress(<Item id={id} />, { item: id }),
     cart: () => <Cart />,
     web: (title, url) => <Web title={title} url={url} />,
     confirm: (preview) => <Confirm preview={preview} />,
@@ -64,13 +66,19 @@ export function installRoutes(): void {
 }
 
 /**
- * A shared link starts the app at "/?redirect=item%2F12": open that product over the shell.
- * Only product paths are taken, so a link cannot send the shopper anywhere else.
+ * A start on a product's address opens that product over the shell: a shared link's
+ * "/?redirect=item%2F12&sharer=7", or a reload of "/?item=12". A shared link also remembers who
+ * shared it for the orders of that product; the address the app writes carries no sharer, so
+ * a reload or a later product never credits them again.
  */
 export function openStartPath(search: string = window.location.search): boolean {
-  const redirect = new URLSearchParams(search).get("redirect") ?? "";
-  const m = /^item\/([1-9]\d{0,15})$/.exec(redirect);
-  if (!m) return false;
-  void Navigator.push(Routes.item(Number(m[1])));
+  const { item } = parseAddress(search);
+  if (item === undefined) return false;
+  const query = new URLSearchParams(search);
+  const sharer = query.get("sharer");
+  if (query.get("redirect") === `item/${item}` && Referral.isSharer(sharer)) {
+    void Referral.keep(item, sharer);
+  }
+  void Navigator.push(Routes.item(item));
   return true;
 }

@@ -3,12 +3,17 @@
  * swipe walk the same history): everything that going back closes, pages, sheets, dialogs and
  * the outside apps' stand-ins, registers here, each holding one history entry, so going back
  * closes the topmost of them and nothing under it.
+ *
+ * An entry may carry an address (the product page's); an entry without one shows the address
+ * of what lies under it, down to the shell's, so a reload starts where the shopper was.
  */
 
 interface Entry {
   key: number;
   /** Called when the shopper goes back past this entry. */
   onBack: () => void;
+  /** The page's address (path and query), if it has one of its own. */
+  url?: string;
 }
 
 let nextKey = 1;
@@ -19,9 +24,33 @@ let historyDepth = 0;
 let traversing = false;
 let deferredPushes = 0;
 let listening = false;
+/** The shell's address; undefined until the app has said where it is. */
+let baseUrl: string | undefined;
 
 function hasHistory(): boolean {
   return typeof window !== "undefined" && typeof window.history?.pushState === "function";
+}
+
+/** The address the history entry at depth `d` should show. */
+function urlAt(d: number): string | undefined {
+  for (let i = Math.min(d, entries.length); i > 0; i--) {
+    const url = entries[i - 1].url;
+    if (url !== undefined) return url;
+  }
+  return baseUrl;
+}
+
+function here(): string {
+  return window.location.pathname + window.location.search;
+}
+
+/** Gives the entry the browser is at the address it should have (it may be a stale one). */
+function readdressCurrent() {
+  if (!hasHistory() || traversing) return;
+  const url = urlAt(historyDepth);
+  if (url !== undefined && url !== here()) {
+    window.history.replaceState(window.history.state, "", url);
+  }
 }
 
 function listen() {
@@ -44,6 +73,7 @@ function onPopState(e: PopStateEvent) {
     for (const entry of closed.reverse()) entry.onBack();
   }
   if (deferredPushes > 0 || d !== entries.length) syncHistory();
+  readdressCurrent();
 }
 
 function syncHistory() {
@@ -57,8 +87,30 @@ function syncHistory() {
   deferredPushes = 0;
   while (historyDepth < want) {
     historyDepth += 1;
-    window.history.pushState({ tavo: historyDepth }, "");
+    window.history.pushState({ tavo: historyDepth }, "", urlAt(historyDepth));
   }
+}
+
+function add(onBack: () => void, url?: string) {
+  listen();
+  const key = nextKey++;
+  entries.push({ key, onBack, url });
+  if (traversing) deferredPushes += 1;
+  else syncHistory();
+  return {
+    release() {
+      const i = entries.findIndex((e) => e.key === key);
+      if (i < 0) return;
+      entries.splice(i);
+      syncHistory();
+    },
+    readdress(next?: string) {
+      const entry = entries.find((e) => e.key === key);
+      if (!entry) return;
+      entry.url = next;
+      readdressCurrent();
+    },
+  };
 }
 
 export const BackButton = {
@@ -71,17 +123,21 @@ export const BackButton = {
    * registered above it goes with it (the sheets of a closing page).
    */
   add(onBack: () => void): () => void {
-    listen();
-    const key = nextKey++;
-    entries.push({ key, onBack });
-    if (traversing) deferredPushes += 1;
-    else syncHistory();
-    return () => {
-      const i = entries.findIndex((e) => e.key === key);
-      if (i < 0) return;
-      entries.splice(i);
-      syncHistory();
-    };
+    return add(onBack).release;
+  },
+
+  /**
+   * `add` for a page: its entry shows `url` (the page's own address; none shows the address
+   * of what lies under it), and `readdress` changes it while it is open.
+   */
+  addPage(onBack: () => void, url?: string) {
+    return add(onBack, url);
+  },
+
+  /** The shell's address: what the history shows once no page with an address is open. */
+  setBaseUrl(url: string | undefined): void {
+    baseUrl = url;
+    readdressCurrent();
   },
 
   /** Closes everything registered, topmost first, as going back past all of it would. */

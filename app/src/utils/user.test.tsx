@@ -16,16 +16,17 @@ describe("User", () => {
   it("refresh with nothing stored gives a visitor with empty texts", async () => {
     const { User } = await restart();
     const info = await User.refresh();
-    expect(info).toEqual({ nickname: "", avatar: "", token: "", type: "", signed: false });
+    expect(info).toEqual({ id: 0, nickname: "", avatar: "", token: "", type: "", signed: false });
   });
 
   it("a sign-in survives a restart", async () => {
     const first = await restart();
-    first.User.login("tok", "u1", "sms", { nickname: "小王" });
+    first.User.login("tok", "u1", "sms", { nickname: "小王", id: 42 });
     await vi.waitFor(() => expect(first.User.info.signed).toBe(true));
     const { User } = await restart();
     const info = await User.refresh();
     expect(info).toMatchObject({
+      id: 42,
       signed: true,
       type: "sms",
       nickname: "小王",
@@ -44,7 +45,7 @@ describe("User", () => {
       anonymousLogin("visitor-token", "uuid-2"),
     );
     const first = await restart();
-    first.User.login("account-token", "u1", "wx", { nickname: "n", avatar: "a.png" });
+    first.User.login("account-token", "u1", "wx", { nickname: "n", avatar: "a.png", id: 42 });
     await vi.waitFor(() => expect(first.User.info.signed).toBe(true));
     const out = first.User.logout();
     expect(first.User.info.signed).toBe(true); // changes a moment later
@@ -61,6 +62,7 @@ describe("User", () => {
 
     const { User } = await restart();
     expect(await User.refresh()).toMatchObject({
+      id: 0,
       signed: false,
       type: "anonymous",
       nickname: "",

@@ -6,6 +6,8 @@ import { Api } from "./api";
 export type LoginType = "" | "anonymous" | "sms" | "wx" | "qq" | "apple";
 
 export interface Info {
+  /** The account's id on the server, 0 for a visitor or when the device does not know it. */
+  id: number;
   nickname: string;
   avatar: string;
   token: string;
@@ -22,7 +24,7 @@ function store(): Promise<Store> {
   return _sp;
 }
 
-const info: Info = { nickname: "", avatar: "", token: "", type: "", signed: false };
+const info: Info = { id: 0, nickname: "", avatar: "", token: "", type: "", signed: false };
 
 export const User = {
   info,
@@ -31,15 +33,17 @@ export const User = {
     token: string,
     uuid: string,
     type: LoginType,
-    extra: { avatar?: string; nickname?: string } = {},
+    extra: { avatar?: string; nickname?: string; id?: number } = {},
   ): void {
-    const { avatar = "", nickname = "" } = extra;
+    const { avatar = "", nickname = "", id = 0 } = extra;
     void store().then((sp) => {
       void Platform.credentials.write("token", token);
       void sp.setString("uuid", uuid);
       void sp.setString("nickname", nickname);
       void sp.setString("avatar", avatar);
       void sp.setString("login_type", type);
+      void sp.setInt("user_id", id);
+      info.id = id;
       info.token = token;
       info.nickname = nickname;
       info.avatar = avatar;
@@ -57,6 +61,7 @@ export const User = {
     return store().then(async (sp) => {
       const token = info.token || ((await Platform.credentials.read("token")) ?? "");
       info.signed = false;
+      info.id = 0;
       info.token = "";
       info.nickname = "";
       info.avatar = "";
@@ -66,6 +71,7 @@ export const User = {
         sp.setString("login_type", "anonymous"),
         sp.setString("nickname", ""),
         sp.setString("avatar", ""),
+        sp.remove("user_id"),
       ]);
       if (token) await Api.endSession(token);
       // A visitor session now, not at the next request; if it fails, that request starts one.
@@ -75,12 +81,14 @@ export const User = {
 
   async refresh(): Promise<Info> {
     const sp = await store();
-    const [token, nickname, avatar, type] = await Promise.all([
+    const [token, nickname, avatar, type, id] = await Promise.all([
       Platform.credentials.read("token"),
       sp.getString("nickname"),
       sp.getString("avatar"),
       sp.getString("login_type"),
+      sp.getInt("user_id"),
     ]);
+    info.id = id ?? 0;
     info.token = token ?? "";
     info.nickname = nickname ?? "";
     info.avatar = avatar ?? "";

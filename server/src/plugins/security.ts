@@ -5,7 +5,8 @@ import fp from "fastify-plugin";
  * The browser protections every answer carries. The app and the console are built bundles
  * (no inline script); antd's components set inline styles, and the content pages carry their
  * own style block, so styles may be inline. Pictures, video and content pages may come from
- * the configured outside servers, which are https in any real deployment.
+ * the configured outside servers, which are https in any real deployment. The service worker
+ * and the manifest are the app's own files.
  */
 const POLICY = [
   "default-src 'self'",
@@ -15,6 +16,8 @@ const POLICY = [
   "media-src 'self' blob: https:",
   "font-src 'self' data:",
   "connect-src 'self' https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "frame-src 'self' https:",
   "object-src 'none'",
   "base-uri 'self'",

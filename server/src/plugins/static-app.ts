@@ -6,7 +6,20 @@ import { FilePath } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 
-/** Serves the built app at "/": hashed assets for a year, the page itself always fresh. */
+/**
+ * Types the static server does not know by itself. The manifest must be sent as a manifest,
+ * and the service worker as script, or the browser refuses to install them.
+ */
+const TYPES: Record<string, string> = {
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+};
+
+/**
+ * Serves the built app at "/": hashed assets for a year, everything else (the page, the
+ * manifest, the icons and the service worker) checked with the server on every use, so a new
+ * deploy is seen at the next start.
+ */
 export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   if (!opts.dir || !fs.existsSync(path.join(opts.dir, "index.html"))) {
@@ -22,6 +35,8 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
     setHeaders(res, file) {
       const immutable = file.includes(`${path.sep}assets${path.sep}`);
       res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      const type = TYPES[path.extname(file)];
+      if (type) res.header("Content-Type", type);
     },
   });
   // Assets are not all known at start (a rebuild adds files), so serve them by lookup.

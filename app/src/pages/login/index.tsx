@@ -75,7 +75,7 @@ export default function Login() {
   /** Stores the session and closes the page with it, once. */
   const finish = (type: LoginType, data: unknown) => {
     const a = signInAnswer(data);
-    User.login(a.token, a.uuid, type, { nickname: a.nickname, avatar: a.avatar });
+    User.login(a.token, a.uuid, type, { nickname: a.nickname, avatar: a.avatar, id: a.id });
   };
 
   const close = () => {

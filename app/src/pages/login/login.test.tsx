@@ -22,7 +22,13 @@ import Login from ".";
 
 const user = userEvent.setup();
 const AGREE_FIRST = "请您阅读《隐私政策》和《用户协议》并同意后继续";
-const answer = { token: "account-token", uuid: "u-7", nickname: "138****8000", avatar: "" };
+const answer = {
+  id: 7,
+  token: "account-token",
+  uuid: "u-7",
+  nickname: "138****8000",
+  avatar: "",
+};
 
 beforeEach(() => {
   // The code dialog counts down by the clock: it stands still unless a case moves it.
@@ -184,7 +190,7 @@ describe("Login page", () => {
       vi.useRealTimers();
     }
     const info = await result;
-    expect(info).toMatchObject({ signed: true, type: "sms", nickname: "138****8000" });
+    expect(info).toMatchObject({ id: 7, signed: true, type: "sms", nickname: "138****8000" });
     const post = seen.find((s) => s.url.pathname === "/login/sms")!;
     expect(JSON.parse(post.body)).toEqual({ mobile: "13800138000", content: "4321" });
     expect(localStorage.getItem("tavo.credential.token")).toBe("account-token");

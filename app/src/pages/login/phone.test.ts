@@ -22,12 +22,23 @@ describe("phone check", () => {
     expect(isReviewNumber(text, review)).toBe(expected);
   });
 
-  it("reads absent names and avatars as empty texts", () => {
+  it("reads absent names and avatars as empty texts, an absent id as 0", () => {
     expect(signInAnswer({ token: "t", uuid: "u", nickname: null })).toEqual({
+      id: 0,
       token: "t",
       uuid: "u",
       nickname: "",
       avatar: "",
     });
+  });
+
+  it.each([
+    [42, 42],
+    ["42", 0],
+    [0, 0],
+    [-3, 0],
+    [1.5, 0],
+  ])("reads the account id %o as %o", (id, expected) => {
+    expect(signInAnswer({ id, token: "t", uuid: "u" }).id).toBe(expected);
   });
 });

@@ -86,7 +86,7 @@ export default function Summary() {
       <div className={styles.scroll} ref={scroll} data-testid="summary-scroll">
         <PullToRefresh onRefresh={_onRefresh}>
           {entries.map((e) => (
-            <div key={e.id} className={styles.row}>
+            <div key={e.id} className={styles.row} data-testid="balance-entry">
               <div className={styles.left}>
                 <strong>{e.remark}</strong>
                 <span>{e.created_at}</span>

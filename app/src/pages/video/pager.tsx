@@ -87,6 +87,8 @@ export function Pager({ count, index, onSettle, screen }: PagerProps) {
     const el = ref.current;
     if (!el) return;
     const onWheel = (e: WheelEvent) => {
+      // A trackpad's pinch arrives as a wheel with ctrl: it zooms the page.
+      if (e.ctrlKey) return;
       e.preventDefault();
       if (Math.abs(e.deltaY) < 20 || e.timeStamp - wheelAt.current < 400) return;
       wheelAt.current = e.timeStamp;

@@ -4,18 +4,29 @@ import { useSheetClose } from "../../components/sheet";
 import { CloseIcon } from "../../components/shop-icons";
 import { Platform } from "../../platform";
 import { Config } from "../../utils/config";
+import { User } from "../../utils/user";
 import { QQMark, WechatMark } from "./marks";
 import styles from "./share.module.css";
 
-/** The link shared for a path of the shop: the content server's share page forwards to it. */
-export function shareUrl(path: string): string {
-  return `${Config.contentBaseUrl}/share.html?redirect=${encodeURIComponent(path)}`;
+/**
+ * The link shared for a path of the shop: the content server's share page forwards to it. The
+ * sharer, a signed-in shopper's id, goes along so that orders through the link earn them the
+ * commission.
+ */
+export function shareUrl(path: string, sharer?: number): string {
+  const link = `${Config.contentBaseUrl}/share.html?redirect=${encodeURIComponent(path)}`;
+  return sharer ? `${link}&sharer=${sharer}` : link;
+}
+
+/** The link as this device shares it: with the shopper's id when one is signed in. */
+async function linkOf(path: string): Promise<string> {
+  const me = await User.refresh();
+  return shareUrl(path, me.signed && me.id > 0 ? me.id : undefined);
 }
 
 /** The share sheet: sends the link of a path ("item/12") to a WeChat or QQ friend. */
 export function Share({ path }: { path: string }) {
   const close = useSheetClose();
-  const url = shareUrl(path);
 
   // While the sheet is open, a successful share answer from WeChat closes it.
   useEffect(
@@ -31,6 +42,7 @@ export function Share({ path }: { path: string }) {
       Message.toast("微信没有安装");
       return;
     }
+    const url = await linkOf(path);
     await Platform.wechatShare.shareWebPage({
       scene: "session",
       webPage: url,
@@ -45,7 +57,7 @@ export function Share({ path }: { path: string }) {
       void Platform.qqShare.shareWebPage({
         scene: 0,
         title: "好东西分享给你",
-        targetUrl: url,
+        targetUrl: await linkOf(path),
         extraInt: 0,
       });
     } else {

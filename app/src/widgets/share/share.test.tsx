@@ -1,7 +1,18 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openSheet, settled } from "../../../test";
+import {
+  anonymousLogin,
+  BASE,
+  envelope,
+  openSheet,
+  SHOPPER_ID,
+  server,
+  session,
+  settled,
+} from "../../../test";
 import { Platform, StandIn, type WechatShareResponse } from "../../platform";
+import { User } from "../../utils/user";
 import { Share, shareUrl } from ".";
 
 const sheetOpen = () => {
@@ -31,16 +42,56 @@ afterEach(() => {
 
 describe("share link", () => {
   it.each([
-    ["item/12", "/share.html?redirect=item%2F12"],
-    ["item/1024", "/share.html?redirect=item%2F1024"],
-    ["item/a b&c", "/share.html?redirect=item%2Fa%20b%26c"],
-  ])("%s → …%s", (path, tail) => {
-    const url = shareUrl(path);
+    ["item/12", undefined, "/share.html?redirect=item%2F12"],
+    ["item/1024", undefined, "/share.html?redirect=item%2F1024"],
+    ["item/a b&c", undefined, "/share.html?redirect=item%2Fa%20b%26c"],
+    ["item/12", 501, "/share.html?redirect=item%2F12&sharer=501"],
+  ])("%s shared by %o → …%s", (path, sharer, tail) => {
+    const url = shareUrl(path, sharer);
     expect(url).toBe(`http://shop.test${tail}`);
   });
 
   it("ends with item%2F12 for product 12", () => {
     expect(shareUrl("item/12").endsWith("redirect=item%2F12")).toBe(true);
+  });
+});
+
+describe("the link the sheet sends", () => {
+  const plain = "http://shop.test/share.html?redirect=item%2F12";
+  it.each([
+    ["a signed-in shopper", () => session("shopper"), `${plain}&sharer=${SHOPPER_ID}`],
+    ["a visitor", () => session("visitor"), plain],
+    [
+      "a shopper whose device does not know the account id",
+      () => session("shopper", "t", 0),
+      plain,
+    ],
+  ])("from %s", async (_who, arrange, link) => {
+    arrange();
+    const wechat = vi.spyOn(Platform.wechatShare, "shareWebPage").mockResolvedValue(true);
+    const qq = vi.spyOn(Platform.qqShare, "shareWebPage").mockResolvedValue({ code: 0 });
+    await openSheet(<Share path="item/12" />);
+    fireEvent.click(await screen.findByText("发给微信好友"));
+    await waitFor(() => expect(wechat).toHaveBeenCalled());
+    expect(wechat.mock.calls[0][0]).toMatchObject({ webPage: link, description: link });
+    fireEvent.click(screen.getByText("发给QQ好友"));
+    await waitFor(() => expect(qq).toHaveBeenCalled());
+    expect(qq.mock.calls[0][0]).toMatchObject({ targetUrl: link });
+  });
+
+  it("leaves the id out once the shopper has signed out", async () => {
+    session("shopper");
+    server.use(
+      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      anonymousLogin("visitor-token"),
+    );
+    await User.refresh();
+    await User.logout();
+    const qq = vi.spyOn(Platform.qqShare, "shareWebPage").mockResolvedValue({ code: 0 });
+    await openSheet(<Share path="item/12" />);
+    fireEvent.click(await screen.findByText("发给QQ好友"));
+    await waitFor(() => expect(qq).toHaveBeenCalled());
+    expect(qq.mock.calls[0][0].targetUrl).toBe(plain);
   });
 });
 

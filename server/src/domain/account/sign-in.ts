@@ -166,7 +166,13 @@ export class Accounts {
         .select(["uuid", "nickname", "avatar"])
         .where("id", "=", userId)
         .executeTakeFirstOrThrow();
-      return { token, uuid: user.uuid, nickname: user.nickname, avatar: user.avatar };
+      return {
+        id: userId,
+        token,
+        uuid: user.uuid,
+        nickname: user.nickname,
+        avatar: user.avatar,
+      };
     });
   }
 }

@@ -6,13 +6,16 @@ import {
   envelope,
   openPage,
   recordRequests,
+  SHOPPER_ID,
   server,
   session,
   settled,
 } from "../../../../test";
 import { Navigator } from "../../../navigation/navigator";
-import { installRoutes } from "../../../pages/routes";
+import { defineRoutes } from "../../../navigation/routes";
+import { installRoutes, openStartPath } from "../../../pages/routes";
 import type { OrderPreview } from "../../../utils/order";
+import { User } from "../../../utils/user";
 import Confirm from ".";
 
 const ZHANG = {
@@ -248,5 +251,55 @@ describe("Confirm", () => {
     act(() => screen.getByText("提交订单").click());
     expect(await screen.findByText("「衬衫」库存不足")).toBeTruthy();
     expect(screen.getByText("订单确认")).toBeTruthy();
+  });
+});
+
+describe("Confirm and the link the shopper came through", () => {
+  /** A preview of one piece of each product. */
+  const previewOf = (...ids: number[]): OrderPreview => ({
+    ...preview(99, 99),
+    items: ids.map((id) => ({ ...preview(99, 99).items[0], id })),
+  });
+
+  async function orderSent(order: OrderPreview): Promise<Record<string, unknown>> {
+    const seen = recordRequests();
+    server.use(http.post(`${BASE}/api/order`, () => envelope({ id: 55 })));
+    storeConsignee(7);
+    await openPage(<Confirm preview={order} />);
+    await screen.findByText("张三 13800138000");
+    act(() => screen.getByText("提交订单").click());
+    const post = () => seen.find((s) => s.url.pathname === "/api/order" && s.method === "POST");
+    await waitFor(() => expect(post()?.body).toBeTruthy());
+    return JSON.parse(post()!.body);
+  }
+
+  it.each([
+    ["the product of the link sends its sharer", ["?redirect=item%2F3&sharer=88"], [3], "88"],
+    ["an order holding it among others sends it", ["?redirect=item%2F3&sharer=88"], [4, 3], "88"],
+    ["another product sends none", ["?redirect=item%2F3&sharer=88"], [4], undefined],
+    ["a link without a sharer sends none", ["?redirect=item%2F3"], [3], undefined],
+    ["a sharer that is no id is dropped", ["?redirect=item%2F3&sharer=8%20or%201"], [3], undefined],
+    ["a link that opened no product keeps none", ["?redirect=cart&sharer=88"], [3], undefined],
+    [
+      "the newer of two links of the product wins",
+      [
+        "?redirect=item%2F3&sharer=88",
+        "?redirect=item%2F4&sharer=90",
+        "?redirect=item%2F3&sharer=89",
+      ],
+      [3],
+      "89",
+    ],
+  ])("%s", async (_case, links, products, sharer) => {
+    // The shopper opens the links as a visitor and signs in on the way to the order.
+    session("visitor");
+    defineRoutes({ item: () => <div /> });
+    for (const link of links) openStartPath(link);
+    await settled();
+    User.login("account-token", "u-1", "sms", { id: SHOPPER_ID });
+    await waitFor(() => expect(User.info.signed).toBe(true));
+    const body = await orderSent(previewOf(...products));
+    if (sharer === undefined) expect(body).not.toHaveProperty("sharer");
+    else expect(body.sharer).toBe(sharer);
   });
 });

@@ -9,6 +9,7 @@ import { Platform } from "../../../platform";
 import { Api } from "../../../utils/api";
 import { formatCents, toCents } from "../../../utils/money";
 import type { ChosenCoupon, OrderPreview } from "../../../utils/order";
+import { Referral } from "../../../utils/referral";
 import { Address } from "../../../widgets/address/address";
 import { ChevronIcon } from "../../../widgets/address/icons";
 import { OrderItems } from "../../../widgets/order-items";
@@ -146,6 +147,8 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
     submitting.current = true;
     Loading.show();
     try {
+      // A product the shopper reached through someone's link earns that shopper its commission.
+      const sharer = await Referral.sharerFor(preview.items.map((i) => i.id));
       const res = await Api.post("order", {
         cnee: {
           name: consignee.name,
@@ -158,6 +161,7 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
         items: preview.items,
         coupon: coupon.id,
         remark: remark.trim(),
+        ...(sharer ? { sharer } : {}),
       });
       if (!res.status) {
         Message.toast(res.message || "下单失败");

@@ -1,0 +1,76 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../support/fixtures";
+import { shot } from "../support/shop";
+
+/** Waits until the page's service worker has kept the shell and controls what loads next. */
+async function installed(page: Page) {
+  const active = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+  expect(["activating", "activated"]).toContain(active);
+}
+
+test.describe("installed on the phone", () => {
+  test("a reload without the network shows the app and its offer to try again", async ({
+    app: page,
+    context,
+  }) => {
+    await expect(page.getByTestId("best").first()).toBeVisible();
+    await installed(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    const notice = page.getByRole("dialog").filter({ hasText: "无法访问网络" });
+    await expect(notice).toBeVisible();
+    await shot(page, "offline");
+
+    await context.setOffline(false);
+    await notice.getByRole("button", { name: "重试" }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(page.getByTestId("best").first()).toBeVisible();
+  });
+
+  test("a reload keeps the tab and the open product page, and going back leaves the product", async ({
+    app: page,
+  }) => {
+    const nav = page.getByRole("navigation");
+    await nav.getByRole("button", { name: "分类" }).click();
+    await expect(page).toHaveURL(/\/\?tab=category$/);
+    await page.reload();
+    await expect(nav.getByRole("button", { name: "分类" })).toHaveAttribute("aria-current", "page");
+
+    await nav.getByRole("button", { name: "首页" }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await page.getByTestId("best").first().click();
+    const name = page.locator("h1");
+    await expect(name).not.toBeEmpty();
+    const shown = await name.textContent();
+    await expect(page).toHaveURL(/\/\?item=\d+$/);
+    await page.reload();
+    await expect(page.locator("h1")).toHaveText(shown!);
+    await expect(page).toHaveURL(/\/\?item=\d+$/);
+
+    await page.goBack();
+    await expect(page.locator("h1")).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId("best").first()).toBeVisible();
+  });
+
+  test("a shared link opens the product and becomes its plain address, which a reload keeps", async ({
+    app: page,
+  }) => {
+    await page.getByTestId("best").first().click();
+    await expect(page.locator("h1")).not.toBeEmpty();
+    const name = (await page.locator("h1").textContent())!;
+    const id = new URL(page.url()).searchParams.get("item");
+    expect(id).toMatch(/^\d+$/);
+
+    await page.goto(`/share.html?redirect=item/${id}&sharer=5`);
+    await page.getByRole("link", { name: "打开APP查看" }).click();
+    await expect(page.locator("h1")).toHaveText(name);
+    await expect(page).toHaveURL(new RegExp(`/\\?item=${id}$`));
+    await page.reload();
+    await expect(page.locator("h1")).toHaveText(name);
+  });
+});
