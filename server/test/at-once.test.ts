@@ -75,6 +75,35 @@ describe.each(engines)("at once on $name", ({ engine, skip }) => {
   );
 
   it.skipIf(skip)(
+    `first sign-ins of one WeChat account make one account${skip ? ` (skipped: ${NO_POSTGRES})` : ""}`,
+    async () => {
+      const a = await open();
+      // A code signs in once, so each sign-in has its own code for the same WeChat account.
+      const codes: string[] = [];
+      for (let i = 0; i < AT_ONCE; i++) {
+        const res = await a.inject({
+          method: "POST",
+          url: "/sandbox/wechat/authorize",
+          payload: { account: "one-wechat-account" },
+        });
+        codes.push(res.json().d.code);
+      }
+      const answers = await Promise.all(
+        codes.map((code) => a.inject({ method: "POST", url: "/api/login/wx", payload: { code } })),
+      );
+      expect(answers.map((r) => [r.statusCode, r.json().s])).toEqual(
+        Array.from({ length: AT_ONCE }, () => [200, 1]),
+      );
+      expect(new Set(answers.map((r) => r.json().d.uuid)).size).toBe(1);
+      const identities = await a.db.selectFrom("user_identities").select("user_id").execute();
+      expect(identities).toHaveLength(1);
+      // The accounts made for the sign-ins that lost the race went again.
+      const users = await a.db.selectFrom("users").select(["id", "type"]).execute();
+      expect(users).toEqual([{ id: identities[0].user_id, type: "wx" }]);
+    },
+  );
+
+  it.skipIf(skip)(
     `adds of one cart line make one line of every piece${skip ? ` (skipped: ${NO_POSTGRES})` : ""}`,
     async () => {
       const a = await open();
