@@ -1,6 +1,24 @@
+import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+
+/**
+ * The server package's folder (server/), found upwards from this module: the same whether it
+ * runs from its sources (src/) or from its build (dist/main.js, one file).
+ */
+function packageRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, "package.json");
+    if (fs.existsSync(manifest)) {
+      const { name } = JSON.parse(fs.readFileSync(manifest, "utf8")) as { name?: string };
+      if (name === "@tavo/server") return dir;
+    }
+    if (path.dirname(dir) === dir) throw new Error(`no server package above ${from}`);
+  }
+}
+
+export const serverRoot = packageRoot(import.meta.dirname);
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -51,6 +69,11 @@ export interface Config {
   courierPaceSeconds: number;
   /** A tracking service (see domain/fulfilment/tracking.ts); empty: the sandbox's courier or none. */
   trackingUrl: string;
+  /**
+   * Milliseconds the answers shared by every visitor (home, lists, categories) are kept at most;
+   * 0: until this instance writes the catalog, right only for an instance alone on its database.
+   */
+  sharedAnswersMaxAgeMs: number;
   /** Cents: the smallest withdrawal a shopper may make. */
   withdrawMinimum: number;
   /** Cents: withdrawals above it wait for a 管理员's approval in the console. */
@@ -87,8 +110,6 @@ function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
   if (["0", "false", "off", "no"].includes(v.toLowerCase())) return false;
   throw new ConfigError(`${key} must be on or off, got "${v}"`);
 }
-
-const serverRoot = path.resolve(import.meta.dirname, "..");
 
 /** A host name, an IPv4 address or a bracketed IPv6 address, with an optional port. */
 const HOST_ENTRY = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
@@ -222,6 +243,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     autoReceiptDays: count(env, "AUTO_RECEIPT_DAYS", 10, 1, 365),
     courierPaceSeconds: count(env, "COURIER_PACE", 30, 1, 86400),
     trackingUrl,
+    sharedAnswersMaxAgeMs: count(env, "SHARED_ANSWERS_MAX_AGE", 1000, 0, 3600000),
     withdrawMinimum: count(env, "WITHDRAW_MINIMUM", 20, 1, 100000) * 100,
     withdrawApprovalAbove: count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000) * 100,
   };
@@ -253,6 +275,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     autoReceiptDays: 10,
     courierPaceSeconds: 30,
     trackingUrl: "",
+    sharedAnswersMaxAgeMs: 0,
     withdrawMinimum: 2000,
     withdrawApprovalAbove: 50000,
     ...overrides,

@@ -21,7 +21,7 @@ export function openDatabase(dataDir: string): DB {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
 }
 
 /** Where the shop keeps its data: a PostgreSQL server when a URL is set, else SQLite under dataDir. */

@@ -1,24 +1,5 @@
-import {
-  CompiledQuery,
-  type DatabaseConnection,
-  type DialectAdapter,
-  type Driver,
-  SqliteAdapter,
-  SqliteDialect,
-  SqliteDriver,
-} from "kysely";
-
-/**
- * SQLite's transactions as several processes on one file need them: each takes the write lock
- * when it begins (BEGIN IMMEDIATE), waiting out the busy timeout for another process's. A
- * deferred one that reads and then writes would instead fail at once with SQLITE_BUSY when
- * another process wrote in between, which no waiting can cure.
- */
-class ImmediateDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-  }
-}
+import { CompiledQuery, type DialectAdapter, type Driver, SqliteAdapter } from "kysely";
+import { ShopSqliteDialect } from "./statements.js";
 
 /**
  * SQLite does run schema changes inside a transaction; saying so makes the migrator run them all
@@ -31,16 +12,19 @@ class TransactionalDdlAdapter extends SqliteAdapter {
   }
 }
 
-export class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-    this.#config = config;
-  }
-
+/**
+ * SQLite's transactions as several processes on one file need them: each takes the write lock
+ * when it begins (BEGIN IMMEDIATE), waiting out the busy timeout for another process's. A
+ * deferred one that reads and then writes would instead fail at once with SQLITE_BUSY when
+ * another process wrote in between, which no waiting can cure.
+ */
+export class ImmediateSqliteDialect extends ShopSqliteDialect {
   override createDriver(): Driver {
-    return new ImmediateDriver(this.#config);
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    };
+    return driver;
   }
 
   override createAdapter(): DialectAdapter {
