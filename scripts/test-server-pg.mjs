@@ -17,7 +17,10 @@ if (!url) {
   process.exit(1);
 }
 const rest = args.filter((a) => a !== "--if-set");
-const run = spawnSync("npx", ["vitest", "run", "--project", "server", ...rest], {
+// Every statement is a round trip to another process here, and every app migrates a database of
+// its own: the same tests take longer than in memory, more so on a busy machine.
+const timeouts = ["--testTimeout=20000", "--hookTimeout=30000"];
+const run = spawnSync("npx", ["vitest", "run", "--project", "server", ...timeouts, ...rest], {
   stdio: "inherit",
   env: { ...process.env, TEST_ENGINE: "postgres" },
 });

@@ -17,7 +17,7 @@ let admin: pg.Pool | undefined;
 const made: string[] = [];
 
 function adminPool(): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: postgresUrl, max: 2 });
+  admin ??= new pg.Pool({ connectionString: postgresUrl, max: 4 });
   return admin;
 }
 
@@ -36,12 +36,16 @@ export async function freshPostgres(): Promise<string> {
   return urlOf(name);
 }
 
-/** Drops the databases this test file made, even one an unclosed app still holds. */
+/**
+ * Drops the databases this test file made, even one an unclosed app still holds. Side by side:
+ * each drop waits for a checkpoint, and drops waiting together share one.
+ */
 export async function dropDatabases(): Promise<void> {
   if (!admin) return;
-  for (const name of made.splice(0)) {
-    await admin.query(`drop database if exists ${name} with (force)`);
-  }
+  const pool = admin;
+  await Promise.all(
+    made.splice(0).map((name) => pool.query(`drop database if exists ${name} with (force)`)),
+  );
   await admin.end();
   admin = undefined;
 }
