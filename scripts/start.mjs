@@ -1,21 +1,31 @@
-// Builds the app and the staff console when a build is missing or older than its sources, then
-// starts the server.
-// The server runs as a child that gets every stop signal this script gets, and this script ends
-// with it, so stopping `npm start` never leaves a server listening.
+// Builds what is missing or older than its sources (the app, the staff console, the server),
+// then runs the built server in this very process: no wrapper in between, so a stop signal
+// reaches the server itself, which closes and ends, never leaving one listening.
+// On a production machine, run `npm ci && npm run build` once and then `node server/dist/main.js`.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { precompress } from "./precompress.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"];
 
-function newest(dir) {
+/** The newest change under the paths given (files or folders). */
+function newest(...paths) {
   let t = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    t = Math.max(t, entry.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs);
+  for (const p of paths) {
+    const stat = fs.statSync(p);
+    if (!stat.isDirectory()) {
+      t = Math.max(t, stat.mtimeMs);
+      continue;
+    }
+    for (const entry of fs.readdirSync(p)) t = Math.max(t, newest(path.join(p, entry)));
   }
   return t;
+}
+
+function stale(built, ...sources) {
+  return !fs.existsSync(built) || fs.statSync(built).mtimeMs < newest(...sources);
 }
 
 /** Runs a child to its end, passing on stop signals; resolves with its exit code. */
@@ -37,24 +47,38 @@ function run(command, args) {
   });
 }
 
-/** Builds one workspace (app, console) when its build is missing or older than its sources. */
+/** Builds one workspace (app, console) with Vite when its build is stale. */
 async function buildWhenStale(name, label) {
   const dir = path.join(root, name);
-  const built = path.join(dir, "dist", "index.html");
-  const sources = Math.max(
-    newest(path.join(dir, "src")),
-    fs.statSync(path.join(dir, "index.html")).mtimeMs,
-    fs.statSync(path.join(dir, "vite.config.ts")).mtimeMs,
-  );
-  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return;
+  const sources = [
+    path.join(dir, "src"),
+    path.join(dir, "index.html"),
+    path.join(dir, "vite.config.ts"),
+  ];
+  if (!stale(path.join(dir, "dist", "index.html"), ...sources)) return;
   console.log(`Building ${label} …`);
   const status = await run("npm", ["run", "build", "-w", name]);
   if (status !== 0) process.exit(status);
+  await precompress([path.join(dir, "dist")]);
 }
 
 await buildWhenStale("app", "the app");
 await buildWhenStale("console", "the staff console");
 
-process.exit(
-  await run(process.execPath, ["--import", "tsx", path.join(root, "server", "src", "main.ts")]),
-);
+const server = path.join(root, "server");
+const main = path.join(server, "dist", "main.js");
+if (
+  stale(
+    main,
+    path.join(server, "src"),
+    path.join(root, "contract", "src"),
+    path.join(server, "scripts", "build.mjs"),
+    path.join(server, "package.json"),
+  )
+) {
+  console.log("Building the server …");
+  const { buildServer } = await import("../server/scripts/build.mjs");
+  await buildServer();
+}
+
+await import(main);

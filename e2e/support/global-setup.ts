@@ -34,16 +34,17 @@ async function waitFor(url: string, child: ChildProcess, ms = 30_000) {
 
 /** Starts the real server on a free port with a fresh data folder for the whole run. */
 export default async function globalSetup() {
-  for (const built of ["app", "console"]) {
-    if (!fs.existsSync(path.join(root, built, "dist/index.html"))) {
-      throw new Error(`No ${built} build: run "npm run build" first (npm run test:e2e does)`);
+  for (const built of ["app/dist/index.html", "console/dist/index.html", "server/dist/main.js"]) {
+    if (!fs.existsSync(path.join(root, built))) {
+      throw new Error(`No ${built}: run "npm run build" first (npm run test:e2e does)`);
     }
   }
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-e2e-"));
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", path.join(root, "server/src/main.ts")],
+    // The compiled server, as a shop runs it.
+    [path.join(root, "server/dist/main.js")],
     {
       cwd: root,
       env: {

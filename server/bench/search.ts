@@ -1,7 +1,7 @@
 /**
  * Fills a catalog of 10,000 products in a fresh in-memory shop and measures "search" (one- and
  * two-character, pinyin and empty keywords, each sort) and "cate" through the real routes.
- * Run: npm run bench
+ * Run: npm run bench:search
  */
 import { performance } from "node:perf_hooks";
 import { buildApp } from "../src/app.js";

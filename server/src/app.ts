@@ -1,6 +1,7 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
+import { watchCatalogWrites } from "./db/catalog-writes.js";
 import { guardStoredValues } from "./db/guard.js";
 import { connectDatabase, type DB, migrate } from "./db/index.js";
 import { seed } from "./db/seed/index.js";
@@ -14,17 +15,20 @@ import {
 import { Accounts } from "./domain/account/sign-in.js";
 import { type TransferGateway, unavailableTransfers } from "./domain/balance/withdraw.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
+import { nextSaleChange } from "./domain/catalog/promotion.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
 import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
 import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
 import { scheduler, shopSweeps } from "./jobs/index.js";
-import { readableStream } from "./lib/log.js";
+import { batchedStdout, readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
+import { LazySchemas } from "./plugins/lazy-schemas.js";
 import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
+import { SharedAnswers } from "./plugins/shared-answers.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
@@ -69,6 +73,12 @@ declare module "fastify" {
     refunds: RefundGateway;
     /** Payments to shoppers' WeChat change, for withdrawals. */
     transfers: TransferGateway;
+    /** The answers that are the same for every visitor, kept serialised. */
+    sharedAnswers: SharedAnswers;
+    /** Drops the shared answers; every write to the catalog's tables calls it. */
+    catalogChanged: () => void;
+    /** The routes' schemas, compiled on first use; `compileRest` once the server listens. */
+    schemas: LazySchemas;
   }
 }
 
@@ -80,11 +90,19 @@ export interface BuildOptions {
 
 /** Builds the whole server; tests call it with an in-memory database. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const schemas = new LazySchemas();
+  const logOut =
+    config.logFormat === "readable"
+      ? { stream: readableStream(), close: () => {} }
+      : config.logLevel === "silent"
+        ? { stream: process.stdout, close: () => {} }
+        : batchedStdout();
   const app = Fastify({
+    schemaController: { compilersFactory: { buildSerializer: schemas.serializerFactory() } },
     logger: {
       level: config.logLevel,
       redact: ["req.headers['x-token']", "req.headers.authorization"],
-      ...(config.logFormat === "readable" ? { stream: readableStream() } : {}),
+      stream: logOut.stream,
     },
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
@@ -99,14 +117,22 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
   const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
-  const db = await guardStoredValues(opened);
+  // The shared answers are built from the catalog and dropped by every write to it.
+  let answers: SharedAnswers | null = null;
+  const catalogChanged = () => answers?.catalogChanged();
+  const db = watchCatalogWrites(await guardStoredValues(opened), catalogChanged);
+  answers = new SharedAnswers({ nextChange: (now) => nextSaleChange(db, now) });
+  app.decorate("sharedAnswers", answers);
+  app.decorate("catalogChanged", catalogChanged);
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
+  app.decorate("schemas", schemas);
   app.decorate("config", config);
   app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
   app.decorate("transfers", config.sandbox ? new SandboxTransfers() : unavailableTransfers);
   app.addHook("onClose", async () => {
     await db.destroy();
+    logOut.close();
   });
   // The sweeps start once the server is ready and end before the database closes.
   // Packages are followed through the tracking service the settings name, or else the sandbox's
@@ -126,7 +152,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook("preClose", async () => jobs.stop());
 
   await app.register(envelope);
-  await app.register(validation);
+  await app.register(validation, { schemas });
   await app.register(security);
   await app.register(compress, { threshold: 1024 });
   await app.register(session);

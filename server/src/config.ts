@@ -1,7 +1,25 @@
 import { randomBytes } from "node:crypto";
+import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+
+/**
+ * The server package's folder (server/), found upwards from this module: the same whether it
+ * runs from its sources (src/) or from its build (dist/main.js, one file).
+ */
+function packageRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, "package.json");
+    if (fs.existsSync(manifest)) {
+      const { name } = JSON.parse(fs.readFileSync(manifest, "utf8")) as { name?: string };
+      if (name === "@tavo/server") return dir;
+    }
+    if (path.dirname(dir) === dir) throw new Error(`no server package above ${from}`);
+  }
+}
+
+export const serverRoot = packageRoot(import.meta.dirname);
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -85,8 +103,6 @@ function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
   if (["0", "false", "off", "no"].includes(v.toLowerCase())) return false;
   throw new ConfigError(`${key} must be on or off, got "${v}"`);
 }
-
-const serverRoot = path.resolve(import.meta.dirname, "..");
 
 /** A host name, an IPv4 address or a bracketed IPv6 address, with an optional port. */
 const HOST_ENTRY = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;

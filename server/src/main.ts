@@ -48,6 +48,8 @@ async function main() {
       stop(`Bad setting: HOST ${config.host} is not an address of this machine`);
     throw e;
   }
+  // What the first requests did not compile yet is compiled now, between requests.
+  app.schemas.compileRest();
   const shown =
     config.host === "0.0.0.0" ? address.replace("0.0.0.0", "<this machine's address>") : address;
   // Without a built app to serve (npm run dev), Vite serves the app and this is only the API.

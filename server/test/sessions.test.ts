@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Config } from "../src/config.js";
 import {
   hashToken,
+  LAST_SEEN_STEP_MS,
   resumeSession,
   SIGNED_IDLE_MS,
   VISITOR_IDLE_MS,
@@ -73,6 +74,65 @@ describe("sessions unused for too long", () => {
     expect((await opens(app, shopper)).status).toBe(200);
     at(2 * SIGNED_IDLE_MS + 1000);
     expect((await opens(app, shopper)).status).toBe(401);
+  });
+
+  it("record their last use at most once a minute, and a new device at once", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.parse("2026-03-01T00:00:00Z");
+    vi.setSystemTime(start);
+    const app = await open();
+    const token = await visitorToken(app);
+    const seen = async () =>
+      app.db
+        .selectFrom("sessions")
+        .select(["last_seen_at", "device"])
+        .where("token_hash", "=", hashToken(token))
+        .executeTakeFirstOrThrow();
+    const use = (ms: number, device = "") =>
+      resumeSession(app.db, token, { device, source: "" }, new Date(start + ms));
+    const iso = (ms: number) => new Date(start + ms).toISOString();
+    const steps: [number, string, string][] = [
+      // [time of the request, device it names, recorded last use afterwards]
+      [1000, "", iso(0)],
+      [LAST_SEEN_STEP_MS - 1, "", iso(0)],
+      [LAST_SEEN_STEP_MS, "", iso(LAST_SEEN_STEP_MS)],
+      [LAST_SEEN_STEP_MS + 30_000, "", iso(LAST_SEEN_STEP_MS)],
+      [LAST_SEEN_STEP_MS + 40_000, "Pixel 7", iso(LAST_SEEN_STEP_MS)],
+      [3 * LAST_SEEN_STEP_MS, "Pixel 7", iso(3 * LAST_SEEN_STEP_MS)],
+    ];
+    for (const [ms, device, expected] of steps) {
+      expect(await use(ms, device)).not.toBeNull();
+      expect((await seen()).last_seen_at, `after ${ms} ms`).toBe(expected);
+    }
+    expect((await seen()).device).toBe("Pixel 7");
+  });
+
+  it("are kept alive by the answers shared by every visitor too, at the same pace", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.parse("2026-03-01T00:00:00Z");
+    vi.setSystemTime(start);
+    const app = await open();
+    const token = await visitorToken(app);
+    const steps: [number, string, number][] = [
+      // [seconds after the start, shared answer asked, recorded last use in seconds]
+      [1, "/api/home", 0],
+      [61, "/api/home", 61],
+      [90, "/api/cate", 61],
+      [125, "/api/home/best?page=1", 125],
+      [130, "/api/product/gift", 125],
+    ];
+    for (const [at, url, seen] of steps) {
+      vi.setSystemTime(start + at * 1000);
+      expect((await app.inject({ url, headers: { "x-token": token } })).statusCode).toBe(200);
+      const row = await app.db
+        .selectFrom("sessions")
+        .select("last_seen_at")
+        .where("token_hash", "=", hashToken(token))
+        .executeTakeFirstOrThrow();
+      expect(row.last_seen_at, `${url} at ${at} s`).toBe(
+        new Date(start + seen * 1000).toISOString(),
+      );
+    }
   });
 
   it("are removed by the sweep with the ended ones; the live ones stay", async () => {

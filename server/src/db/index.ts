@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect, sql } from "kysely";
+import { Kysely, type MigrationProvider, Migrator, sql } from "kysely";
 import { isPostgres } from "./dialect.js";
 import { migrations } from "./migrations/index.js";
 import { openPostgres } from "./postgres.js";
 import type { Database } from "./schema.js";
+import { ShopSqliteDialect } from "./statements.js";
 
 export type DB = Kysely<Database>;
 
@@ -20,7 +21,9 @@ export function openDatabase(dataDir: string): DB {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new ShopSqliteDialect(sqlite),
+  });
 }
 
 /** Where the shop keeps its data: a PostgreSQL server when a URL is set, else SQLite under dataDir. */

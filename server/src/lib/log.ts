@@ -1,4 +1,5 @@
 import { Writable } from "node:stream";
+import pino from "pino";
 
 const LEVEL_NAMES: Record<number, string> = {
   10: "TRACE",
@@ -36,4 +37,22 @@ export function readableStream(out: NodeJS.WritableStream = process.stdout): Wri
       done();
     },
   });
+}
+
+/**
+ * Standard output for the JSON lines, written in batches instead of one write per line (a
+ * write per request was a quarter of a short answer's time): what is buffered goes out once it
+ * reaches a few kilobytes, every half second, and when the server closes.
+ */
+export function batchedStdout(): { stream: pino.DestinationStream; close: () => void } {
+  const out = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const timer = setInterval(() => out.flush(), 500);
+  timer.unref();
+  return {
+    stream: out,
+    close() {
+      clearInterval(timer);
+      out.flushSync();
+    },
+  };
 }

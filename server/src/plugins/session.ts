@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { type Client, resumeSession, type Session } from "../domain/account/session.js";
+import {
+  type Client,
+  hashToken,
+  LAST_SEEN_STEP_MS,
+  resumeSession,
+  type Session,
+} from "../domain/account/session.js";
 import type { Caller } from "../domain/account/sign-in.js";
 import { DomainError } from "../domain/errors.js";
 
@@ -48,12 +54,37 @@ export function requireUser(request: FastifyRequest): SessionInfo {
   return s;
 }
 
-/** Resolves "X-Token" into the session on every request and records the device it came from. */
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The answer is the same for every visitor: the route never reads the session. */
+    anyVisitor?: boolean;
+  }
+}
+
+/** Tokens this instance has resolved, and when: enough to skip bookkeeping for a while. */
+const RECENT_MAX = 50_000;
+
+/**
+ * Resolves "X-Token" into the session on every request and records the device it came from.
+ * A route whose answer is the same for every visitor does not read the session; there the
+ * lookup only keeps the last-seen time, which is written at most once a minute anyway, so a
+ * token this instance resolved within that minute is not looked up again.
+ */
 export const session = fp(async (app: FastifyInstance) => {
   app.decorateRequest("session", null);
+  const recent = new Map<string, number>();
   app.addHook("onRequest", async (request) => {
     const token = headerText(request, "x-token", 256);
     if (!token) return;
-    request.session = await resumeSession(app.db, token, clientOf(request));
+    const now = Date.now();
+    const key = hashToken(token);
+    if (request.routeOptions.config.anyVisitor) {
+      const seen = recent.get(key);
+      if (seen !== undefined && now - seen < LAST_SEEN_STEP_MS) return;
+    }
+    request.session = await resumeSession(app.db, token, clientOf(request), new Date(now));
+    if (!request.session) return;
+    if (recent.size >= RECENT_MAX) recent.clear();
+    recent.set(key, now);
   });
 });

@@ -18,7 +18,9 @@ const TYPES: Record<string, string> = {
 /**
  * Serves the built app at "/": hashed assets for a year, everything else (the page, the
  * manifest, the icons and the service worker) checked with the server on every use, so a new
- * deploy is seen at the next start.
+ * deploy is seen at the next start. The build writes a gzip and a brotli copy of each file
+ * (scripts/precompress.mjs); the one the browser accepts is sent as it is, and nothing is
+ * compressed per request.
  */
 export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -26,28 +28,60 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
     if (opts.dir) app.log.warn(`no built app at ${opts.dir}; run "npm run build" to serve it`);
     return;
   }
-  await app.register(fastifyStatic, {
-    root: opts.dir,
-    prefix: "/",
-    wildcard: false,
-    index: ["index.html"],
-    cacheControl: false,
-    setHeaders(res, file) {
-      const immutable = file.includes(`${path.sep}assets${path.sep}`);
-      res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-      const type = TYPES[path.extname(file)];
-      if (type) res.header("Content-Type", type);
-    },
+  // In a scope of its own, so that its hook touches only the built files.
+  await app.register(async (scope) => {
+    const files = scope.withTypeProvider<TypeBoxTypeProvider>();
+    await files.register(fastifyStatic, {
+      root: opts.dir,
+      prefix: "/",
+      wildcard: false,
+      index: ["index.html"],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        const immutable = file.includes(`${path.sep}assets${path.sep}`);
+        res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+    // The static server names a compressed copy's type itself, after setHeaders: ours win here.
+    files.addHook("onSend", async (request, reply, payload) => {
+      const type = TYPES[path.extname(request.url.split("?")[0])];
+      if (type && reply.statusCode === 200) reply.header("Content-Type", type);
+      return payload;
+    });
+    // Assets are not all known at start (a rebuild adds files), so serve them by lookup.
+    const params = { schema: { params: FilePath } };
+    files.get("/assets/*", params, (request, reply) =>
+      reply.sendFile(path.join("assets", request.params["*"])),
+    );
+    files.get("/static/*", params, (request, reply) =>
+      reply.sendFile(path.join("static", request.params["*"]), { maxAge: "7d" }),
+    );
   });
-  // Assets are not all known at start (a rebuild adds files), so serve them by lookup.
-  const params = { schema: { params: FilePath } };
-  app.get("/assets/*", params, (request, reply) =>
-    reply.sendFile(path.join("assets", request.params["*"])),
-  );
-  app.get("/static/*", params, (request, reply) =>
-    reply.sendFile(path.join("static", request.params["*"]), { maxAge: "7d" }),
-  );
 });
+
+/** Whether an Accept-Encoding header takes an encoding (listed, or "*", with a weight above 0). */
+function accepts(header: string, encoding: string): boolean {
+  return header.split(",").some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (name !== encoding && name !== "*") return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** The build's compressed copy of a file that the browser takes, brotli first, or the file. */
+function builtCopy(file: string, header: string | undefined): { file: string; encoding?: string } {
+  for (const [encoding, ext] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ]) {
+    if (accepts(header ?? "", encoding) && fs.existsSync(file + ext)) {
+      return { file: file + ext, encoding };
+    }
+  }
+  return { file };
+}
 
 /**
  * Serves the built staff console at "/console/". Its pages are its own bundle, so the
@@ -64,6 +98,7 @@ export const staticConsole = fp(async (fastify: FastifyInstance, opts: { dir: st
     prefix: "/console/",
     decorateReply: false,
     index: ["index.html"],
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       const immutable = file.includes(`${path.sep}assets${path.sep}`);
@@ -72,10 +107,13 @@ export const staticConsole = fp(async (fastify: FastifyInstance, opts: { dir: st
   });
   // The console's page itself, at "/console" and "/console/" alike.
   const page = path.join(opts.dir, "index.html");
-  fastify.get("/console", (_request, reply) =>
-    reply
+  fastify.get("/console", (request, reply) => {
+    const copy = builtCopy(page, request.headers["accept-encoding"]);
+    if (copy.encoding) reply.header("Content-Encoding", copy.encoding);
+    return reply
       .type("text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
-      .send(fs.createReadStream(page)),
-  );
+      .header("Vary", "Accept-Encoding")
+      .send(fs.createReadStream(copy.file));
+  });
 });

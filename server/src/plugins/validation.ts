@@ -2,6 +2,7 @@ import { Ajv, type SchemaValidateFunction } from "ajv";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { typedText } from "../lib/text.js";
+import type { LazySchemas } from "./lazy-schemas.js";
 
 /**
  * One rule for every number a request carries: a JSON number, or plain decimal digits (the form
@@ -146,13 +147,17 @@ declare module "fastify" {
   }
 }
 
-export const validation = fp(async (app: FastifyInstance) => {
+export const validation = fp(async (app: FastifyInstance, opts: { schemas?: LazySchemas }) => {
   const ajv = validator();
   const numbers: RequestNumber[] = [];
   app.decorate("requestNumbers", numbers);
   app.setValidatorCompiler(({ schema, method, url, httpPart }) => {
     const found = (path: DataPath) => numbers.push({ method, url, part: httpPart ?? "", path });
-    return ajv.compile(strictNumbers(schema, `${method} ${url} ${httpPart}`, found) as object);
+    // The schema is read (and a number without a range refused) now; Ajv compiles on first use.
+    const strict = strictNumbers(schema, `${method} ${url} ${httpPart}`, found) as object;
+    return opts.schemas
+      ? opts.schemas.lazyValidator(() => ajv.compile(strict))
+      : ajv.compile(strict);
   });
   app.addHook("preValidation", async (request) => {
     if (request.body !== undefined) request.body = cleanTexts(request.body);

@@ -3,11 +3,12 @@ import path from "node:path";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { serverRoot } from "../config.js";
 import { DomainError } from "../domain/errors.js";
 import { fail } from "./envelope.js";
 
 /** The shop's own clips and their posters, committed beside the server's sources. */
-export const VIDEO_DIR = path.resolve(import.meta.dirname, "../../videos");
+export const VIDEO_DIR = path.join(serverRoot, "videos");
 
 const NAME = /^[a-z0-9][a-z0-9-]{0,60}\.(mp4|jpg)$/;
 const TYPES: Record<string, string> = { mp4: "video/mp4", jpg: "image/jpeg" };

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { FilePath } from "@tavo/contract";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { serverRoot } from "../config.js";
 import { DomainError } from "../domain/errors.js";
 
 const TYPES: Record<string, string> = {
@@ -14,7 +15,7 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-export const contentDir = path.resolve(import.meta.dirname, "../../content");
+export const contentDir = path.join(serverRoot, "content");
 
 /** Every servable file under the folder, by its URL path ("app/about.html"). */
 function listFiles(dir: string, prefix = ""): Map<string, string> {

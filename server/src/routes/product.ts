@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { Static } from "@sinclair/typebox";
 import {
   BuyOptions,
   Envelope,
@@ -17,9 +18,12 @@ import { shopTime } from "../lib/time.js";
 import { imageUrl, imageUrlsJson, videoUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";
 import { requireUser } from "../plugins/session.js";
+import { sendShared, serialised, sharedKey, slot } from "../plugins/shared-answers.js";
 
 nameFields({ favorite: "收藏" });
 const productField = { fields: { id: "商品" } };
+const ProductAnswerSchema = Envelope(ProductPage);
+type ProductAnswer = Static<typeof ProductAnswerSchema>;
 
 /** The product page, its spec sheet and the favourite mark. */
 export default async function productRoutes(fastify: FastifyInstance) {
@@ -28,39 +32,48 @@ export default async function productRoutes(fastify: FastifyInstance) {
   app.get(
     "/api/product",
     {
-      schema: { querystring: ProductQuery, response: { 200: Envelope(ProductPage) } },
+      schema: { querystring: ProductQuery, response: { 200: ProductAnswerSchema } },
       config: productField,
     },
-    async (request) => {
+    async (request, reply) => {
       const at = new Date();
       const shopper = request.session?.signed ? request.session.userId : null;
-      const {
-        product: p,
-        cart,
-        favorite,
-        sale,
-      } = await productDetail(app.db, request.query.id, shopper);
-      if (shopper !== null) await recordView(app.db, shopper, p.id);
-      return ok({
-        // Shop time like every date-time the app is sent; only differences matter to it.
-        now: shopTime(at),
-        product: {
-          id: p.id,
-          name: p.name,
-          video: p.video ? videoUrl(request, p.video) : null,
-          // A sale that has ended still shows its clock ("秒杀已结束") on the page.
-          state: { ...productState(p, at), is_sale1: sale !== null },
-          origin_price: money(p.origin_price),
-          images: imageUrlsJson(request, p.images),
-          detail: imageUrlsJson(request, p.detail),
-          spec1_name: p.spec1_name,
-          spec2_name: p.spec2_name,
-          sale_start: sale ? shopTime(sale.start) : null,
-          sale_end: sale ? shopTime(sale.end) : null,
-        },
-        cart,
-        favorite: favorite ? 1 : 0,
-      });
+      const page = async (): Promise<ProductAnswer> => {
+        const detail = await productDetail(app.db, request.query.id, shopper);
+        const { product: p, cart, favorite, sale } = detail;
+        return ok({
+          // Shop time like every date-time the app is sent; only differences matter to it.
+          now: shopper === null ? slot(0) : shopTime(at),
+          product: {
+            id: p.id,
+            name: p.name,
+            video: p.video ? videoUrl(request, p.video) : null,
+            // A sale that has ended still shows its clock ("秒杀已结束") on the page.
+            state: { ...productState(p, at), is_sale1: sale !== null },
+            origin_price: money(p.origin_price),
+            images: imageUrlsJson(request, p.images),
+            detail: imageUrlsJson(request, p.detail),
+            spec1_name: p.spec1_name,
+            spec2_name: p.spec2_name,
+            sale_start: sale ? shopTime(sale.start) : null,
+            sale_end: sale ? shopTime(sale.end) : null,
+          },
+          cart,
+          favorite: favorite ? 1 : 0,
+        });
+      };
+      if (shopper !== null) {
+        const answer = await page();
+        await recordView(app.db, shopper, request.query.id);
+        return answer;
+      }
+      // A visitor has no cart, favourites or history: the page is the same for every visitor.
+      const key = sharedKey(request, "product", request.query.id);
+      const parts = await app.sharedAnswers.get(key, at, async () => ({
+        body: serialised<ProductAnswer>(reply, await page()),
+        slots: 1,
+      }));
+      return sendShared(reply, parts, [shopTime(at)]);
     },
   );
 

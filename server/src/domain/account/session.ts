@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { DB } from "../../db/index.js";
+import { prepared } from "../../db/prepared.js";
 import { isoTime } from "../../lib/time.js";
 
 /** A session as a request carries it. */
@@ -22,6 +23,8 @@ const DAY_MS = 24 * 3600_000;
 /** A shopper's session ends after 90 days unused, a visitor's after 30. */
 export const SIGNED_IDLE_MS = 90 * DAY_MS;
 export const VISITOR_IDLE_MS = 30 * DAY_MS;
+/** How stale a session's recorded last-seen time may get. */
+export const LAST_SEEN_STEP_MS = 60_000;
 
 function idleLimit(type: string): number {
   return type === "anonymous" ? VISITOR_IDLE_MS : SIGNED_IDLE_MS;
@@ -90,17 +93,9 @@ export async function endSession(db: DB, sessionId: number): Promise<void> {
     .execute();
 }
 
-/**
- * The live session a token opens, or null (none, ended, or unused for too long); records when
- * it was last seen and the device it now comes from (an empty value leaves the recorded one).
- */
-export async function resumeSession(
-  db: DB,
-  token: string,
-  client: Client,
-  now = new Date(),
-): Promise<Session | null> {
-  const row = await db
+/** The session a token's hash names, unless it has ended; asked on every request with a token. */
+const liveSession = prepared((db: DB, tokenHash: string) =>
+  db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .select([
@@ -111,17 +106,34 @@ export async function resumeSession(
       "sessions.last_seen_at",
       "users.type",
     ])
-    .where("sessions.token_hash", "=", hashToken(token))
-    .where("sessions.ended_at", "is", null)
-    .executeTakeFirst();
+    .where("sessions.token_hash", "=", tokenHash)
+    .where("sessions.ended_at", "is", null),
+);
+
+/**
+ * The live session a token opens, or null (none, ended, or unused for too long); records when
+ * it was last seen and the device it now comes from (an empty value leaves the recorded one).
+ */
+export async function resumeSession(
+  db: DB,
+  token: string,
+  client: Client,
+  now = new Date(),
+): Promise<Session | null> {
+  const [row] = (await liveSession(db, hashToken(token))).rows;
   if (!row) return null;
   if (Date.parse(row.last_seen_at) <= now.getTime() - idleLimit(row.type)) return null;
-  const changes: { last_seen_at: string; device?: string; source?: string } = {
-    last_seen_at: isoTime(now),
-  };
+  // The last-seen time only has to be good to the minute (sessions expire after days), so it
+  // is written at most once a minute instead of on every request; a new device is written at once.
+  const changes: { last_seen_at?: string; device?: string; source?: string } = {};
+  if (now.getTime() - Date.parse(row.last_seen_at) >= LAST_SEEN_STEP_MS) {
+    changes.last_seen_at = isoTime(now);
+  }
   if (client.device && client.device !== row.device) changes.device = client.device;
   if (client.source && client.source !== row.source) changes.source = client.source;
-  await db.updateTable("sessions").set(changes).where("id", "=", row.id).execute();
+  if (Object.keys(changes).length > 0) {
+    await db.updateTable("sessions").set(changes).where("id", "=", row.id).execute();
+  }
   return { id: row.id, userId: row.user_id, type: row.type, signed: row.type !== "anonymous" };
 }
 

@@ -2,6 +2,7 @@ import { money } from "@tavo/contract/money";
 import type { FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
 import type { DB } from "../../db/index.js";
+import { prepared } from "../../db/prepared.js";
 import type { ProductTable } from "../../db/schema.js";
 import { imageUrl } from "../../lib/urls.js";
 import { DomainError } from "../errors.js";
@@ -75,9 +76,13 @@ export function centsNumber(cents: number): number {
   return Math.round(cents) / 100;
 }
 
+const productById = prepared((db: DB, id: number) =>
+  db.selectFrom("products").selectAll().where("id", "=", id),
+);
+
 /** A product that is on sale in the shop, or a refusal. */
 export async function productOnShelf(db: DB, id: number): Promise<Product> {
-  const p = await db.selectFrom("products").selectAll().where("id", "=", id).executeTakeFirst();
+  const [p] = (await productById(db, id)).rows;
   if (p?.on_shelf !== 1) throw new DomainError("商品不存在或已下架", "not_found");
   return p;
 }

@@ -47,3 +47,33 @@ export function returnProducts(db: DB, page: number): Promise<ProductRow[]> {
 export function recommendProducts(db: DB, page: number): Promise<ProductRow[]> {
   return flagged(db, "is_recommend").limit(PROMOTION_PAGE).offset(offset(page)).execute();
 }
+
+/**
+ * The first instant after `now` at which a flash sale starts or ends (ms since 1970), or
+ * Infinity: until then every list, card and price stays as it is at `now`. A sale leaves the
+ * lists at its end and its price one millisecond after.
+ */
+export async function nextSaleChange(db: DB, now: Date): Promise<number> {
+  const at = isoTime(now);
+  const [start, end] = await Promise.all([
+    db
+      .selectFrom("products")
+      .select((eb) => eb.fn.min("sale_start").as("t"))
+      .where("is_sale", "=", 1)
+      .where("sale_start", ">", at)
+      .executeTakeFirst(),
+    db
+      .selectFrom("products")
+      .select((eb) => eb.fn.min("sale_end").as("t"))
+      .where("is_sale", "=", 1)
+      .where("sale_end", ">=", at)
+      .executeTakeFirst(),
+  ]);
+  let next = Number.POSITIVE_INFINITY;
+  if (start?.t) next = Date.parse(start.t);
+  if (end?.t) {
+    const t = Date.parse(end.t);
+    next = Math.min(next, t === now.getTime() ? t + 1 : t);
+  }
+  return next;
+}

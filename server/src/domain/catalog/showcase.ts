@@ -51,15 +51,24 @@ export async function showcase(db: DB, now: Date): Promise<Showcase> {
   };
 }
 
-/** One page (from 1) of the products on the shelf in featured order. */
+/**
+ * One page (from 1) of the products on the shelf in featured order. The page's ids are read
+ * off the index first, so a deep page skips index entries, not whole rows.
+ */
 export function featured(db: DB, page: number): Promise<Product[]> {
-  return db
+  const ids = db
     .selectFrom("products")
-    .selectAll()
+    .select("id")
     .where("on_shelf", "=", 1)
     .orderBy("sort", "desc")
     .orderBy("id")
     .limit(BEST_PAGE)
-    .offset((page - 1) * BEST_PAGE)
+    .offset((page - 1) * BEST_PAGE);
+  return db
+    .selectFrom("products")
+    .selectAll()
+    .where("id", "in", ids)
+    .orderBy("sort", "desc")
+    .orderBy("id")
     .execute();
 }

@@ -1,0 +1,205 @@
+/**
+ * The server's speed, side by side with a bare Fastify route in the same run:
+ * - req/s and p99 at 64 connections for "home/best" page 1, "home" and "product", each as a
+ *   share of the bare route's req/s (each server in a child of its own, the load from here);
+ * - "home/best" last page and "home" as the catalog grows to 5,000 and 50,000 products, one
+ *   request at a time, answered from the cache and with the cache dropped before each request;
+ * - the time from `npm start` (built) to its first answer, on a fresh and on a filled folder.
+ * Run: npm run bench   (BENCH_SECONDS=5 per load case; BENCH_ONLY=load, growth or start for one part)
+ */
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import autocannon from "autocannon";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../src/app.js";
+import { testConfig } from "../src/config.js";
+import { fillCatalog } from "./fill.js";
+
+const dropAnswers = (app: FastifyInstance) => app.catalogChanged();
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 64;
+const only = process.env.BENCH_ONLY ?? "";
+const part = (name: string) => only === "" || only === name;
+const root = path.resolve(import.meta.dirname, "../..");
+const here = import.meta.dirname;
+
+interface Target {
+  child: ChildProcess;
+  port: number;
+  token: string;
+  productId: number;
+}
+
+function startTarget(kind: "bare" | "shop", products = 0): Promise<Target> {
+  const child = fork(path.join(here, "target.ts"), [kind], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, PRODUCTS: String(products) },
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("message", (m) => resolve({ child, ...(m as Omit<Target, "child">) }));
+    child.once("exit", (code) => reject(new Error(`the ${kind} server ended (${code})`)));
+  });
+}
+
+function stopTarget(t: Target): Promise<void> {
+  return new Promise((resolve) => {
+    t.child.once("exit", () => resolve());
+    t.child.disconnect();
+  });
+}
+
+async function load(port: number, url: string, token = "") {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${url}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: token ? { "x-token": token } : {},
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const pad = (s: string, n: number) => s.padEnd(n);
+const num = (v: number, digits = 0) => v.toFixed(digits).padStart(10);
+
+// ---- load at 64 connections ----
+if (part("load")) await loadPart();
+async function loadPart() {
+  console.log(`load: ${CONNECTIONS} connections, ${SECONDS} s a case, with a visitor's token`);
+  const bare = await startTarget("bare");
+  const bareFirst = await load(bare.port, "/");
+  const shop = await startTarget("shop");
+  const cases: [string, string][] = [
+    ['"home/best" page 1', "/api/home/best?page=1"],
+    ['"home"', "/api/home"],
+    ['"product"', `/api/product?id=${shop.productId}`],
+  ];
+  const measured = [];
+  for (const [label, url] of cases) {
+    // A short warm-up so that the JIT and the caches see the route first.
+    await autocannon({ url: `http://127.0.0.1:${shop.port}${url}`, connections: 8, amount: 500 });
+    measured.push({ label, ...(await load(shop.port, url, shop.token)) });
+  }
+  await stopTarget(shop);
+  const bareLast = await load(bare.port, "/");
+  await stopTarget(bare);
+  const bareRps = (bareFirst.rps + bareLast.rps) / 2;
+  console.log(
+    `${pad("case", 28)}${"req/s".padStart(10)}${"p99 ms".padStart(10)}${"share".padStart(10)}`,
+  );
+  console.log(
+    `${pad("bare Fastify route", 28)}${num(bareRps)}${num(Math.max(bareFirst.p99, bareLast.p99), 1)}${"100 %".padStart(10)}`,
+  );
+  for (const m of measured) {
+    const share = `${((m.rps / bareRps) * 100).toFixed(1)} %`;
+    console.log(`${pad(m.label, 28)}${num(m.rps)}${num(m.p99, 1)}${share.padStart(10)}`);
+  }
+}
+
+// ---- growth of the catalog, one request at a time ----
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+if (part("growth")) await growthPart();
+async function growthPart() {
+  console.log("\ngrowth: one request at a time, p50 / p99 ms");
+  console.log(
+    `${pad("case", 40)}${"cached p50".padStart(12)}${"p99".padStart(8)}${"fresh p50".padStart(12)}${"p99".padStart(8)}`,
+  );
+  for (const products of [5_000, 50_000]) {
+    const app = await buildApp(testConfig({ logLevel: "info" }), { seed: true });
+    // The log goes nowhere here; the load cases above count its cost.
+    app.log.level = "silent";
+    await fillCatalog(app.db, products);
+    await app.ready();
+    const { n } = await app.db
+      .selectFrom("products")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("on_shelf", "=", 1)
+      .executeTakeFirstOrThrow();
+    const lastPage = Math.ceil(Number(n) / 20);
+    const time = async (url: string, fresh: boolean) => {
+      const times: number[] = [];
+      for (let i = 0; i < 220; i++) {
+        if (fresh) dropAnswers(app);
+        const t = performance.now();
+        const res = await app.inject({ method: "GET", url });
+        const took = performance.now() - t;
+        if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
+        if (i >= 20) times.push(took);
+      }
+      times.sort((a, b) => a - b);
+      return [percentile(times, 50), percentile(times, 99)];
+    };
+    for (const [label, url] of [
+      [`"home/best" last page (${lastPage})`, `/api/home/best?page=${lastPage}`],
+      ['"home"', "/api/home"],
+    ] as const) {
+      const cached = await time(url, false);
+      const fresh = await time(url, true);
+      console.log(
+        `${pad(`${label} at ${products.toLocaleString("en")}`, 40)}${num(cached[0], 2).padStart(12)}${cached[1].toFixed(2).padStart(8)}${fresh[0].toFixed(2).padStart(12)}${fresh[1].toFixed(2).padStart(8)}`,
+      );
+    }
+    await app.close();
+  }
+}
+
+// ---- start to first answer ----
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, "127.0.0.1", () => {
+      const address = s.address() as net.AddressInfo;
+      s.close(() => resolve(address.port));
+    });
+  });
+}
+
+async function startToFirstAnswer(dataDir: string): Promise<number> {
+  const port = await freePort();
+  const t = performance.now();
+  const child = spawn(process.execPath, [path.join(root, "scripts", "start.mjs")], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_FORMAT: "json" },
+    stdio: "ignore",
+  });
+  const ended = new Promise((resolve) => child.once("exit", resolve));
+  let took = Number.NaN;
+  for (;;) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/ping`);
+      if (res.ok) {
+        took = performance.now() - t;
+        break;
+      }
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null) throw new Error("npm start ended before it answered");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  child.kill("SIGTERM");
+  await ended;
+  return took;
+}
+
+if (part("start")) await startPart();
+async function startPart() {
+  console.log("\nstart: `npm start` (built) to the first answer");
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-start-"));
+  const first = await startToFirstAnswer(dataDir);
+  const again: number[] = [];
+  for (let i = 0; i < 3; i++) again.push(await startToFirstAnswer(dataDir));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  console.log(`${pad("first start (empty folder, demo shop filled)", 48)}${num(first)} ms`);
+  console.log(`${pad("later start (median of 3)", 48)}${num(again.sort((a, b) => a - b)[1])} ms`);
+}

@@ -1,0 +1,60 @@
+/**
+ * One server for the speed benchmark, run as a child so that the load generator does not share
+ * its thread: "bare" (a Fastify route that answers a constant) or "shop" (the whole server on a
+ * fresh data folder with the demo shop, grown to PRODUCTS products). Tells its parent the port,
+ * a visitor's token and a product id over IPC.
+ */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Fastify from "fastify";
+import { buildApp } from "../src/app.js";
+import { loadConfig } from "../src/config.js";
+import { openDatabase } from "../src/db/index.js";
+import { fillCatalog } from "./fill.js";
+
+const kind = process.argv[2];
+const send = (m: unknown) => process.send?.(m);
+
+if (kind === "bare") {
+  const app = Fastify({ logger: false });
+  app.get("/", async () => ({ s: 1, m: "", d: null }));
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  send({ port: typeof address === "object" && address ? address.port : 0 });
+  process.on("disconnect", () => {
+    app.close().then(() => process.exit(0));
+  });
+} else {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-speed-"));
+  // The settings a shop runs with, its log included (to a discarded stdout, as json lines).
+  const config = loadConfig({
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: "0",
+    LOG_FORMAT: "json",
+    APP_DIR: "",
+    CONSOLE_DIR: "",
+  });
+  const db = openDatabase(dataDir);
+  const app = await buildApp(config, { seed: true, db });
+  await fillCatalog(app.db, Number(process.env.PRODUCTS ?? 0));
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const visit = await app.inject({ method: "GET", url: "/login/anonymous" });
+  const token = (JSON.parse(visit.body) as { d: { token: string } }).d.token;
+  const product = await app.db
+    .selectFrom("products")
+    .select("id")
+    .where("on_shelf", "=", 1)
+    .orderBy("id")
+    .executeTakeFirstOrThrow();
+  send({ port, token, productId: product.id });
+  process.on("disconnect", () => {
+    app.close().then(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}

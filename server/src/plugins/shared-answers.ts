@@ -1,0 +1,145 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { publicBase } from "../lib/urls.js";
+
+/**
+ * Answers that are the same for every visitor (the home page, the featured pages, the category
+ * tree, the promotion lists), kept serialised in memory: the text is built once through the
+ * route's own response schema and sent as it stands until the catalog changes or the clock
+ * passes the next flash-sale start or end, whichever comes first.
+ *
+ * An answer may hold values that differ per request (the server's clock): the builder puts
+ * `slot(i)` where the i-th of them goes, and `send` fills them in.
+ */
+
+/** What a request fills into a kept answer's slots, in order, as JSON values. */
+export type Fills = readonly unknown[];
+
+/** A kept answer: its text cut at its slots; one without slots is also kept encoded. */
+type Parts = readonly string[] & { bytes?: Buffer };
+
+// Random per start, so that no stored text can pass for one.
+const SLOT = `\u0001${randomBytes(6).toString("hex")}-`;
+const SLOT_JSON = JSON.stringify(SLOT).slice(1, -1).replace(/\\/g, "\\\\");
+
+/** The stand-in a builder writes where a per-request value goes (as a string field). */
+export function slot(i: number): string {
+  return `${SLOT}${i}`;
+}
+
+function cut(body: string, slots: number): Parts {
+  if (slots === 0) return Object.assign([body], { bytes: Buffer.from(body, "utf8") });
+  const pattern = new RegExp(`"${SLOT_JSON}(\\d+)"`, "g");
+  const parts: string[] = [];
+  let at = 0;
+  let seen = 0;
+  for (const m of body.matchAll(pattern)) {
+    if (Number(m[1]) !== seen) throw new Error(`answer slot ${m[1]} out of order`);
+    parts.push(body.slice(at, m.index));
+    at = (m.index ?? 0) + m[0].length;
+    seen += 1;
+  }
+  if (seen !== slots) throw new Error(`answer has ${seen} slots, ${slots} expected`);
+  parts.push(body.slice(at));
+  return parts;
+}
+
+export interface SharedAnswersOptions {
+  /** When (ms since 1970) answers built at `now` may start to differ: the next sale boundary. */
+  nextChange: (now: Date) => Promise<number>;
+  /** Answers kept at most; the least recently used go first. */
+  max?: number;
+}
+
+export class SharedAnswers {
+  readonly #nextChange: (now: Date) => Promise<number>;
+  readonly #max: number;
+  readonly #kept = new Map<string, Parts>();
+  readonly #building = new Map<string, Promise<Parts>>();
+  /** Counts the drops, so an answer built from rows read before one is not kept after it. */
+  #generation = 0;
+  /** Until when the kept answers hold; null: not known since the last drop. */
+  #until: number | null = null;
+
+  constructor(opts: SharedAnswersOptions) {
+    this.#nextChange = opts.nextChange;
+    this.#max = opts.max ?? 2000;
+  }
+
+  /** Drops every kept answer: call it when products, SKUs or categories change. */
+  catalogChanged(): void {
+    this.#generation += 1;
+    this.#kept.clear();
+    this.#building.clear();
+    this.#until = null;
+  }
+
+  /** How many answers are kept now. */
+  get size(): number {
+    return this.#kept.size;
+  }
+
+  /**
+   * The kept answer for `key`, or the one `build` makes (its serialised text and how many
+   * slots it has); requests that miss at once share one build.
+   */
+  async get(
+    key: string,
+    now: Date,
+    build: () => Promise<{ body: string; slots?: number }>,
+  ): Promise<Parts> {
+    if (this.#until !== null && now.getTime() >= this.#until) this.catalogChanged();
+    const hit = this.#kept.get(key);
+    if (hit) {
+      this.#kept.delete(key);
+      this.#kept.set(key, hit);
+      return hit;
+    }
+    const pending = this.#building.get(key);
+    if (pending) return pending;
+    const generation = this.#generation;
+    const made = (async () => {
+      if (this.#until === null) {
+        const until = await this.#nextChange(now);
+        if (generation === this.#generation) this.#until = until;
+      }
+      const { body, slots = 0 } = await build();
+      return cut(body, slots);
+    })();
+    this.#building.set(key, made);
+    try {
+      const parts = await made;
+      if (generation === this.#generation) {
+        this.#kept.set(key, parts);
+        if (this.#kept.size > this.#max)
+          this.#kept.delete(this.#kept.keys().next().value as string);
+      }
+      return parts;
+    } finally {
+      if (this.#building.get(key) === made) this.#building.delete(key);
+    }
+  }
+}
+
+/** The key of a shared answer: the route's own words and the origin its links carry. */
+export function sharedKey(request: FastifyRequest, ...words: (string | number)[]): string {
+  return `${publicBase(request)} ${words.join(" ")}`;
+}
+
+/**
+ * The answer as the route's response schema writes it (its fields filtered the same way);
+ * `T` is that schema's type, so a builder is checked against the contract as a handler is.
+ */
+export function serialised<T>(reply: FastifyReply, answer: T): string {
+  const out = reply.serialize(answer);
+  return typeof out === "string" ? out : Buffer.from(out as ArrayBuffer).toString("utf8");
+}
+
+/** Sends a kept answer with the request's own values in its slots. */
+export function sendShared(reply: FastifyReply, parts: Parts, fills: Fills = []): FastifyReply {
+  reply.type("application/json; charset=utf-8");
+  if (parts.bytes) return reply.send(parts.bytes);
+  let body = parts[0];
+  for (let i = 1; i < parts.length; i++) body += JSON.stringify(fills[i - 1]) + parts[i];
+  return reply.send(body);
+}
