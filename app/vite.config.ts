@@ -27,6 +27,24 @@ export default defineConfig({
     manifest: true,
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first screen takes from node_modules: React and antd-mobile's global
+            // styles. Claimed first, so the group below cannot pull any of it in.
+            {
+              name: "base",
+              priority: 2,
+              test: /node_modules[\\/](react|react-dom|scheduler|antd-mobile[\\/]es[\\/](global|utils[\\/]can-use-dom))[\\/.]/,
+            },
+            // antd-mobile's components and the animation libraries under them in one chunk, so
+            // the first dialog or page after the first screen costs one request, not dozens.
+            { name: "antd", priority: 1, test: /node_modules[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: process.env.HOST ?? "127.0.0.1",

@@ -103,8 +103,9 @@ function welcome() {
 }
 
 await mkdir(out, { recursive: true });
+// A few greys: as a palette picture it is small enough to ride inside the first script.
 await sharp(Buffer.from(placeholder()))
-  .png({ compressionLevel: 9 })
+  .png({ compressionLevel: 9, palette: true })
   .toFile(join(out, "placeholder.png"));
 await sharp(Buffer.from(splash()))
   .png({ compressionLevel: 9, palette: true })

@@ -12,7 +12,9 @@ const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { lev
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 
 // The first screen: the entry, what index.html preloads, and the chunks the entry imports
-// statically plus the home tab (the only tab built on start).
+// statically plus the home tab (the only tab built on start). A page loaded on demand is a chunk
+// of its own with a manifest entry; a home page imported statically has none and is already
+// inside the entry's chunks, so both builds are counted whole.
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, ".vite/manifest.json"), "utf8"));
 const first = new Set();
 const visit = (key) => {
@@ -36,3 +38,6 @@ console.log(
   `first screen   ${kb(sum(firstFiles, ".js")).padEnd(13)} ${kb(sum(firstFiles, ".css"))}`,
 );
 console.log(`whole build    ${kb(sum(all, ".js")).padEnd(13)} ${kb(sum(all, ".css"))}`);
+if (process.argv.includes("--files")) {
+  for (const f of firstFiles) console.log(`  ${f.padEnd(40)} ${kb(gz(f))}`);
+}

@@ -1,13 +1,16 @@
 import { createRoot } from "react-dom/client";
 import { installApiNotices } from "./components/api-notices";
-import { installAntdRender } from "./components/render";
 import { App } from "./layouts/app";
 import { installRoutes } from "./pages/routes";
 import { installPlatform, Platform, registerServiceWorker } from "./platform";
+import { afterFirstScreen, Overlays } from "./platform/on-demand";
+import { Api } from "./utils/api";
 import { Config } from "./utils/config";
+import { User } from "./utils/user";
+// antd-mobile's theme variables and base text styles, for the first screen too (its components
+// come later, each with its own styles).
+import "antd-mobile/es/global";
 import "./styles.css";
-
-installAntdRender();
 
 // The web's own services; a native shell passes its implementations here as `services`.
 installPlatform({
@@ -20,15 +23,30 @@ installPlatform({
   },
 });
 installApiNotices();
-registerServiceWorker();
+// Keeping the files for offline starts waits for the first screen too: on a slow network the
+// worker's downloads would hold up the home page's pictures.
+afterFirstScreen(() => registerServiceWorker());
+
+/**
+ * A returning visitor without a session gets one at once, and the first requests (the splash
+ * picture, the home page) wait for that one instead of each making its own. On the very first
+ * start nothing is sent before the shopper has agreed: the agreement's own request makes it.
+ */
+async function startSession() {
+  if (!(await Platform.keyValue.getBool("agreement"))) return;
+  if (!(await User.getToken())) await Api.startVisit();
+}
 
 async function main() {
+  void startSession().catch(() => {});
   // A browser may never answer a lock request; start anyway after a moment.
   await Promise.race([Platform.lockPortrait(), new Promise((r) => setTimeout(r, 300))]);
   void Platform.qq.register(Config.qqAppId, Config.qqUniversalLink).catch(() => false);
   void Platform.wechat.register(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
   installRoutes();
   createRoot(document.getElementById("root")!).render(<App />);
+  // Dialogs and toasts come on first use; fetched beforehand, the first one does not wait.
+  afterFirstScreen(() => void Overlays.preload().catch(() => {}));
 }
 
 void main();

@@ -1,9 +1,9 @@
 import { act, cleanup, configure, getConfig } from "@testing-library/react";
 import { Dialog, reduceMotion, Toast } from "antd-mobile";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { installAntdRender } from "../src/components/render";
 import { Navigator } from "../src/navigation/navigator";
 import { installRoutes } from "../src/pages/routes";
+import { installAntdRender } from "../src/platform/antd-render";
 import { Api } from "../src/utils/api";
 import { User } from "../src/utils/user";
 import { reactIdle } from ".";

@@ -1,5 +1,5 @@
-import { Dialog } from "antd-mobile";
 import { backClose } from "../navigation/navigator";
+import { Overlays } from "../platform/on-demand";
 import styles from "./alert.module.css";
 
 export interface AlertOptions {
@@ -9,6 +9,8 @@ export interface AlertOptions {
   onCancel?: () => void;
   /** Label of the first button; "确定" unless given. */
   confirm?: string;
+  /** Runs once the dialog has gone, however it was closed, after the button's callback. */
+  onClosed?: () => void;
   /** Where the dialog renders: the layer of the page that opens it. */
   container?: HTMLElement | (() => HTMLElement);
 }
@@ -27,39 +29,58 @@ export const Alert = {
     onCancel,
     confirm = "确定",
     container,
+    onClosed,
   }: AlertOptions): () => void {
     let after: (() => void) | undefined;
     let chosen = false;
+    let close: (() => void) | null = null;
     const choose = (callback?: () => void) => {
       if (chosen) return;
       chosen = true;
       after = callback;
-      handler.close();
+      // Closed before the dialog's code had arrived: it is never shown.
+      if (close) close();
+      else finish();
     };
-    const handler = Dialog.show({
-      title,
-      content,
-      closeOnMaskClick: true,
-      getContainer: container,
-      className: styles.alert,
-      afterClose: () => {
-        release();
-        const run = after;
-        after = undefined;
-        run?.();
+    let closed = false;
+    const finish = () => {
+      if (closed) return;
+      closed = true;
+      release();
+      const run = after;
+      after = undefined;
+      run?.();
+      onClosed?.();
+    };
+    Overlays.run(
+      ({ Dialog }) => {
+        if (chosen) return;
+        close = Dialog.show({
+          title,
+          content,
+          closeOnMaskClick: true,
+          getContainer: container,
+          className: styles.alert,
+          afterClose: finish,
+          actions: [
+            [
+              { key: "confirm", text: confirm, onClick: () => choose(onConfirm) },
+              {
+                key: "cancel",
+                text: "取消",
+                className: styles.cancel,
+                onClick: () => choose(onCancel),
+              },
+            ],
+          ],
+        }).close;
       },
-      actions: [
-        [
-          { key: "confirm", text: confirm, onClick: () => choose(onConfirm) },
-          {
-            key: "cancel",
-            text: "取消",
-            className: styles.cancel,
-            onClick: () => choose(onCancel),
-          },
-        ],
-      ],
-    });
+      () => {
+        // The dialog's code could not be fetched: the browser's own dialog asks instead.
+        if (chosen) return;
+        choose(window.confirm(`${title}\n${content}`) ? onConfirm : onCancel);
+      },
+    );
     // Going back closes the dialog first, as a tap outside does.
     const release = backClose(() => choose(undefined));
     return () => choose(undefined);

@@ -8,13 +8,14 @@ export function installApiNotices(): void {
     // Shown over every page, whichever screen set the context: the request may belong to a
     // page pushed over it (a sign-in over the home tab). A waiting overlay would block the
     // dialog's buttons, so it goes; the caller's own dismissal after the retry is then a no-op.
-    offline(retry) {
+    offline(retry, closed) {
       Loading.dismiss();
       Alert.show({
         title: "无法访问网络",
         content: "访问网络失败，请打开“访问网络权限”或检查是否联网",
         confirm: "重试",
         onConfirm: retry,
+        onClosed: closed,
       });
     },
     unreadable() {

@@ -8,7 +8,8 @@ describe("CustomImage", () => {
       <CustomImage src="http://img.test/a.jpg?imageView2/2/w/300" width={100} height={100} />,
     );
     const [placeholder, picture] = [...container.querySelectorAll("img")];
-    expect(placeholder.getAttribute("src")).toContain("placeholder.png");
+    // Our placeholder inside the script: drawn with the card, with no request of its own.
+    expect(placeholder.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
     expect(picture.getAttribute("loading")).toBe("lazy");
     expect(picture.className).not.toContain("loaded");
     expect((container.firstChild as HTMLElement).className).not.toContain("covered");
@@ -23,6 +24,22 @@ describe("CustomImage", () => {
     expect(next.getAttribute("src")).toBe("http://img.test/b.jpg");
     expect(next.className).not.toContain("loaded");
   });
+
+  it.each([
+    [false, "lazy", null, "picture"],
+    [true, "eager", "high", "picture now"],
+  ])(
+    "priority %s: loading %s, fetch priority %s, classes %s before the load",
+    (priority, loading, fetchPriority, classes) => {
+      const { container } = render(
+        <CustomImage src="http://img.test/c.jpg" width={100} height={100} priority={priority} />,
+      );
+      const picture = container.querySelectorAll("img")[1];
+      expect(picture.getAttribute("loading")).toBe(loading);
+      expect(picture.getAttribute("fetchpriority")).toBe(fetchPriority);
+      expect(picture.className).toBe(classes);
+    },
+  );
 
   it("keeps the placeholder alone when there is no picture", () => {
     const { container } = render(<CustomImage src="" width={50} height={50} />);

@@ -1,5 +1,6 @@
 import { type CSSProperties, useState } from "react";
-import placeholder from "../static/images/placeholder.png";
+// In the script itself: the first cards show it with the rest of their frame, with no request.
+import placeholder from "../static/images/placeholder.png?inline";
 import styles from "./image.module.css";
 
 export interface CustomImageProps {
@@ -10,17 +11,26 @@ export interface CustomImageProps {
   height?: number | string;
   /** Fetch only when near the viewport (lists); on unless told. */
   lazy?: boolean;
+  /**
+   * One of the first screen's own pictures: fetched at once and ahead of the others, and shown
+   * as it arrives, with no fade after the placeholder.
+   */
+  priority?: boolean;
   alt?: string;
   className?: string;
 }
 
-/** Our placeholder picture until the network picture has loaded, then a 100 ms fade in. */
+/**
+ * Our placeholder picture until the network picture has loaded, then a 100 ms fade in (a
+ * priority picture shows at once).
+ */
 export function CustomImage({
   src,
   fit = "cover",
   width,
   height,
   lazy = true,
+  priority = false,
   alt = "",
   className,
 }: CustomImageProps) {
@@ -36,11 +46,18 @@ export function CustomImage({
       {src && (
         <img
           key={src}
-          className={loaded ? `${styles.picture} ${styles.loaded}` : styles.picture}
+          className={
+            priority
+              ? `${styles.picture} ${styles.now}`
+              : loaded
+                ? `${styles.picture} ${styles.loaded}`
+                : styles.picture
+          }
           style={{ objectFit: fit }}
           src={src}
           alt={alt}
-          loading={lazy ? "lazy" : "eager"}
+          loading={lazy && !priority ? "lazy" : "eager"}
+          fetchPriority={priority ? "high" : undefined}
           decoding="async"
           onLoad={() => setLoadedSrc(src)}
         />

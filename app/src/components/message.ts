@@ -1,5 +1,5 @@
-import { Toast } from "antd-mobile";
 import { createElement } from "react";
+import { Overlays } from "../platform/on-demand";
 import styles from "./message.module.css";
 import { Ripple } from "./ripple";
 
@@ -13,7 +13,9 @@ export const Message = {
   /** Centre of the screen for 2 seconds; touches pass through to the screen. */
   toast(text: string): void {
     loadingShown = false;
-    Toast.show({ content: text, position: "center", duration: 2000, maskClickable: true });
+    Overlays.run(({ Toast }) =>
+      Toast.show({ content: text, position: "center", duration: 2000, maskClickable: true }),
+    );
   },
 };
 
@@ -21,19 +23,21 @@ export const Loading = {
   /** A ripple on a dark panel; a transparent mask blocks touches until dismissed. */
   show(): void {
     loadingShown = true;
-    Toast.show({
-      icon: createElement(Ripple),
-      duration: 0,
-      maskClickable: false,
-      position: "center",
-      maskClassName: styles.loading,
-    });
+    Overlays.run(({ Toast }) =>
+      Toast.show({
+        icon: createElement(Ripple),
+        duration: 0,
+        maskClickable: false,
+        position: "center",
+        maskClassName: styles.loading,
+      }),
+    );
   },
   /** Fades the indicator out; a toast that has taken its place keeps its 2 seconds. */
   dismiss(): void {
     if (!loadingShown) return;
     loadingShown = false;
-    Toast.clear();
+    Overlays.run(({ Toast }) => Toast.clear());
   },
   get showing(): boolean {
     return loadingShown;

@@ -1,19 +1,18 @@
-import { ConfigProvider } from "antd-mobile";
-import zhCN from "antd-mobile/es/locales/zh-CN";
 import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from "react";
 import { Edit } from "../components/edit";
 import { AccountIcon, CartIcon, GridIcon, HouseIcon, PlayCircleIcon } from "../components/icons";
 import { SearchButton } from "../components/search-button";
 import { parseAddress } from "../navigation/address";
 import { Navigator, NavigatorHost } from "../navigation/navigator";
+// The welcome screen and the home tab are the first screen: in the entry, not chunks of their own.
+import Home from "../pages/home";
 import { openStartPath } from "../pages/routes";
+import Welcome from "../pages/welcome";
 import { Platform } from "../platform";
 import { Config } from "../utils/config";
 import { User } from "../utils/user";
 import styles from "./app.module.css";
 
-const Welcome = lazy(() => import("../pages/welcome"));
-const Home = lazy(() => import("../pages/home"));
 const Cate = lazy(() => import("../pages/cate"));
 const Video = lazy(() => import("../pages/video"));
 const Cart = lazy(() => import("../pages/cart"));
@@ -42,6 +41,8 @@ async function startAnalytics() {
   await Platform.analytics.setPageCollectionManual();
 }
 
+// antd-mobile's texts are Chinese by default (its zh-CN locale), so no ConfigProvider is needed
+// around the shell, and the first screen does not carry antd-mobile's configuration code.
 export function App() {
   // The address the app was started on: a reload keeps the tab and the open product.
   const [start] = useState(() => window.location.search);
@@ -76,12 +77,10 @@ export function App() {
   const background = video ? "#000" : tab === MINE ? "#fff" : "#f2f2f2";
 
   return (
-    <ConfigProvider locale={zhCN}>
+    <>
       <NavigatorHost>
         {!splashDone ? (
-          <Suspense fallback={null}>
-            <Welcome onDone={_onSplashDone} />
-          </Suspense>
+          <Welcome onDone={_onSplashDone} />
         ) : (
           <div className={styles.main} style={{ background }} data-tab={tab}>
             <Header tab={tab} edit={edit} onEdit={() => setEdit((e) => !e)} />
@@ -121,7 +120,7 @@ export function App() {
       <div className={styles.rotate} aria-hidden="true">
         请将手机竖过来使用
       </div>
-    </ConfigProvider>
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
-import { ActionSheet } from "antd-mobile";
 import { BackButton } from "./back";
+import { Overlays } from "./on-demand";
 
 /** WeChat's answer to a share (its sign-in answers come on `Platform.wechat.onResponse`). */
 export interface WechatShareResponse {
@@ -53,37 +53,45 @@ function emitWechat(r: WechatShareResponse) {
 function askToSend(app: string, title: string, url: string): Promise<boolean> {
   return new Promise((resolve) => {
     let answered = false;
+    let close = () => {};
     const answer = (sent: boolean) => {
       if (answered) return;
       answered = true;
       release();
       resolve(sent);
     };
-    const handler = ActionSheet.show({
-      extra: `${app} · ${title}\n${url}`,
-      actions: [
-        {
-          key: "send",
-          text: "发送",
-          onClick: () => {
-            answer(true);
-            handler.close();
-          },
-        },
-        {
-          key: "cancel",
-          text: "取消",
-          onClick: () => {
-            answer(false);
-            handler.close();
-          },
-        },
-      ],
-      onClose: () => answer(false),
-    });
+    Overlays.run(
+      ({ ActionSheet }) => {
+        if (answered) return;
+        const handler = ActionSheet.show({
+          extra: `${app} · ${title}\n${url}`,
+          actions: [
+            {
+              key: "send",
+              text: "发送",
+              onClick: () => {
+                answer(true);
+                handler.close();
+              },
+            },
+            {
+              key: "cancel",
+              text: "取消",
+              onClick: () => {
+                answer(false);
+                handler.close();
+              },
+            },
+          ],
+          onClose: () => answer(false),
+        });
+        close = () => handler.close();
+      },
+      () => answer(false),
+    );
     const release = BackButton.add(() => {
       answer(false);
-      handler.close();
+      close();
     });
   });
 }

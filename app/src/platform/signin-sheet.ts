@@ -1,6 +1,6 @@
-import { ActionSheet } from "antd-mobile";
 import { createElement } from "react";
 import { BackButton } from "./back";
+import { Overlays } from "./on-demand";
 
 /**
  * The moment the real app would switch to WeChat, QQ or Apple: a small sheet on which the
@@ -10,27 +10,39 @@ import { BackButton } from "./back";
 export function askConsent(title: string, note: string, agree: string): Promise<boolean> {
   return new Promise((resolve) => {
     let done = false;
+    let close = () => {};
     const finish = (value: boolean) => {
       if (done) return;
       done = true;
       release();
-      handler.close();
+      close();
       resolve(value);
     };
-    const handler = ActionSheet.show({
-      extra: createElement(
-        "div",
-        { style: { textAlign: "center", lineHeight: 1.6 } },
-        createElement("div", { style: { color: "#333", fontSize: 16, fontWeight: 500 } }, title),
-        createElement("div", { style: { fontSize: 13 } }, note),
-      ),
-      actions: [{ key: "agree", text: agree, bold: true }],
-      cancelText: "取消",
-      closeOnAction: false,
-      onAction: () => finish(true),
-      onClose: () => finish(false),
-      popupClassName: "tavo-standin-sheet",
-    });
+    Overlays.run(
+      ({ ActionSheet }) => {
+        if (done) return;
+        const handler = ActionSheet.show({
+          extra: createElement(
+            "div",
+            { style: { textAlign: "center", lineHeight: 1.6 } },
+            createElement(
+              "div",
+              { style: { color: "#333", fontSize: 16, fontWeight: 500 } },
+              title,
+            ),
+            createElement("div", { style: { fontSize: 13 } }, note),
+          ),
+          actions: [{ key: "agree", text: agree, bold: true }],
+          cancelText: "取消",
+          closeOnAction: false,
+          onAction: () => finish(true),
+          onClose: () => finish(false),
+          popupClassName: "tavo-standin-sheet",
+        });
+        close = () => handler.close();
+      },
+      () => finish(false),
+    );
     const release = BackButton.add(() => finish(false));
   });
 }

@@ -84,6 +84,27 @@ describe("anonymous login", () => {
     expect(localStorage.getItem("tavo.login_type")).toBe('"anonymous"');
   });
 
+  it("first requests sent together share one visitor session, and a refused one is asked again", async () => {
+    const seen = recordRequests();
+    let refuse = true;
+    server.use(
+      http.get(`${BASE}/login/anonymous`, () =>
+        refuse ? envelope(null, 0, "busy") : envelope({ token: "tok-2", uuid: "u" }),
+      ),
+      http.get(`${BASE}/api/*`, () => envelope([])),
+    );
+    const refused = await Promise.allSettled([Api.get("home"), Api.get("home/best")]);
+    expect(refused.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    refuse = false;
+    await Promise.all([Api.startVisit(), Api.get("home"), Api.get("home/best")]);
+    expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
+      ["/login/anonymous", ""],
+      ["/login/anonymous", ""],
+      ["/api/home", "tok-2"],
+      ["/api/home/best", "tok-2"],
+    ]);
+  });
+
   it('fails the caller with "Failed to anonymous login" when the server refuses', async () => {
     server.use(http.get(`${BASE}/login/anonymous`, () => envelope(null, 0, "busy")));
     await expect(Api.get("home")).rejects.toThrow("Failed to anonymous login");
@@ -188,6 +209,47 @@ describe("failures the client shows itself", () => {
       ["POST", "/api/x", '{"a":"b"}'],
       ["POST", "/api/x", '{"a":"b"}'],
     ]);
+  });
+
+  it("requests that fail together share one dialog; 重试 sends them all, 取消 lets the next failure ask again", async () => {
+    Api.context = document.body;
+    signedDevice();
+    let online = false;
+    const seen = recordRequests();
+    server.use(
+      http.get(`${BASE}/api/*`, () => (online ? envelope({ ok: true }) : HttpResponse.error())),
+    );
+    const dialogs = () => document.querySelectorAll(".adm-dialog-body").length;
+    const button = (label: string) =>
+      waitFor(() => {
+        const b = [...document.querySelectorAll("button")].find((e) => e.textContent === label);
+        expect(b).toBeTruthy();
+        return b!;
+      });
+    const both = Promise.all([Api.get("home"), Api.get("home/best")]);
+    const retry = await button("重试");
+    await waitFor(() => expect(seen).toHaveLength(2));
+    await settled();
+    expect(dialogs()).toBe(1);
+    online = true;
+    retry.click();
+    const answers = await both;
+    expect(answers.map((r) => r.data)).toEqual([{ ok: true }, { ok: true }]);
+    expect(seen.map((s) => s.url.pathname)).toEqual([
+      "/api/home",
+      "/api/home/best",
+      "/api/home",
+      "/api/home/best",
+    ]);
+
+    // Declined, the dialog is gone for good: the next failure shows a new one.
+    online = false;
+    void Api.get("cate");
+    (await button("取消")).click();
+    await waitFor(() => expect(dialogs()).toBe(0));
+    void Api.get("cate");
+    await button("重试");
+    expect(dialogs()).toBe(1);
   });
 
   it("shows the dialog over every page and lifts a waiting overlay so it can be answered", async () => {

@@ -90,10 +90,36 @@ async function send(method: Method, url: string, sent: Record<string, string>, d
  * then such failures fail the caller.
  */
 export interface ApiNotices {
-  /** No connection could be made while a screen is up: offer to send the request again. */
-  offline(retry: () => void): void;
+  /**
+   * No connection could be made while a screen is up: offer to send the request again.
+   * `closed` runs when the offer has gone, taken or not.
+   */
+  offline(retry: () => void, closed: () => void): void;
   /** The answer could not be read. */
   unreadable(): void;
+}
+
+/** The requests waiting on the network dialog that is showing, or null when none is. */
+let offlineRetries: (() => void)[] | null = null;
+
+/**
+ * One network dialog for every request that finds no connection while it shows (a page's
+ * requests sent together fail together); its "重试" sends all of them again.
+ */
+function whenRetried(notices: ApiNotices, retry: () => void): void {
+  if (offlineRetries) {
+    offlineRetries.push(retry);
+    return;
+  }
+  const retries = [retry];
+  offlineRetries = retries;
+  const done = () => {
+    if (offlineRetries === retries) offlineRetries = null;
+  };
+  notices.offline(() => {
+    done();
+    for (const r of retries) r();
+  }, done);
 }
 
 async function request(method: Method, path: string, opts: { data?: Body } = {}): Promise<Respond> {
@@ -124,7 +150,7 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
     if (e instanceof SocketError) {
       if (!Api.context) throw e;
       return new Promise<Respond>((resolve, reject) => {
-        notices.offline(() => {
+        whenRetried(notices, () => {
           void wait(500)
             .then(() => request(method, path, opts))
             .then(resolve, reject);
@@ -145,14 +171,27 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
   }
 }
 
-/** A new visitor's session from the server, kept as the device's session; answers its token. */
-async function startVisit(): Promise<string> {
-  const anon = await request("get", "/login/anonymous");
-  if (!anon.status) throw new Error("Failed to anonymous login");
-  const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
-  const token = String(d.token ?? "");
-  User.login(token, String(d.uuid ?? ""), "anonymous");
-  return token;
+let visiting: Promise<string> | null = null;
+
+/**
+ * A new visitor's session from the server, kept as the device's session; answers its token.
+ * Requests that find no session while one is being made wait for that one: the first requests
+ * of a fresh start share a single visitor session.
+ */
+function startVisit(): Promise<string> {
+  visiting ??= (async () => {
+    try {
+      const anon = await request("get", "/login/anonymous");
+      if (!anon.status) throw new Error("Failed to anonymous login");
+      const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
+      const token = String(d.token ?? "");
+      User.login(token, String(d.uuid ?? ""), "anonymous");
+      return token;
+    } finally {
+      visiting = null;
+    }
+  })();
+  return visiting;
 }
 
 /**
@@ -190,6 +229,8 @@ export const Api = {
   /** Forgets the shared headers (tests start each case as a fresh process). */
   resetForTests(): void {
     _headers = null;
+    visiting = null;
+    offlineRetries = null;
     Api.context = null;
   },
 };

@@ -1,5 +1,5 @@
-import { SpinLoading } from "antd-mobile";
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { Spinner } from "../components/spinner";
 import { Single } from "../utils/api";
 import styles from "./more.module.css";
 
@@ -131,7 +131,7 @@ export function MoreIndicator({ hasMore, color }: { hasMore: boolean; color?: st
   return (
     <div className={styles.more} data-testid="more">
       {hasMore ? (
-        <SpinLoading color="primary" style={{ "--size": "24px" }} aria-label="加载中" />
+        <Spinner size={24} />
       ) : (
         <span className={styles.end} style={color ? { color } : undefined}>
           没有更多了

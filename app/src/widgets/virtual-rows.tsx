@@ -1,5 +1,85 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useEffect, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+
+/** Rows drawn beyond the visible ones, above and below. */
+export const OVERSCAN = 3;
+
+/** The rows `[start, end)` of a list that lie in or near the viewport. */
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The rows near the viewport, for a list of `rows` rows of `rowHeight` each (the gap below
+ * included) that starts `top` pixels down the scroller. With all rows of one height this is
+ * arithmetic on the scroll offset: nothing is measured per row, and the list re-renders only
+ * when the range itself changes (in the event's own priority, never synchronously).
+ */
+export function rowRange(
+  scrollTop: number,
+  viewport: number,
+  top: number,
+  rowHeight: number,
+  rows: number,
+  overscan = OVERSCAN,
+): RowRange {
+  if (rows <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
+  const from = Math.floor((scrollTop - top) / rowHeight) - overscan;
+  const to = Math.ceil((scrollTop + viewport - top) / rowHeight) + overscan;
+  const start = Math.min(rows, Math.max(0, from));
+  return { start, end: Math.max(start, Math.min(rows, to)) };
+}
+
+/**
+ * Follows the scroller and answers the row range to draw. `content` is what the rows show: a new
+ * one (a list replaced after the page moved its scroller to the top) reads the offset again.
+ */
+export function useRowRange(
+  scroll: RefObject<HTMLElement | null>,
+  rows: number,
+  rowHeight: number,
+  top = 0,
+  overscan = OVERSCAN,
+  content?: unknown,
+): RowRange {
+  const [range, setRange] = useState<RowRange>(() =>
+    rowRange(0, window.innerHeight, top, rowHeight, rows, overscan),
+  );
+  const layout = useRef({ rows, rowHeight, top, overscan });
+  layout.current = { rows, rowHeight, top, overscan };
+  const update = useRef(() => {});
+  update.current = () => {
+    const el = scroll.current;
+    // A hidden tab keeps what it drew, so it shows the same rows when it comes back.
+    if (el && el.clientHeight === 0) return;
+    const l = layout.current;
+    const viewport = el ? el.clientHeight : window.innerHeight;
+    const next = rowRange(el?.scrollTop ?? 0, viewport, l.top, l.rowHeight, l.rows, l.overscan);
+    setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+  };
+
+  // Listeners once per scroller: a scroll or a resize asks for the range, nothing more.
+  useEffect(() => {
+    const el = scroll.current;
+    if (!el) return;
+    const onChange = () => update.current();
+    el.addEventListener("scroll", onChange, { passive: true });
+    let ro: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== "undefined") {
+      ro = new ResizeObserver(onChange);
+      ro.observe(el);
+    }
+    return () => {
+      el.removeEventListener("scroll", onChange);
+      ro?.disconnect();
+    };
+  }, [scroll]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list or layout reads the offset again.
+  useEffect(() => update.current(), [rows, rowHeight, top, overscan, content]);
+  // A list that has just become shorter draws no row it no longer has, until the effect above.
+  return range.end <= rows ? range : { start: Math.min(range.start, rows), end: rows };
+}
 
 export interface VirtualRowsProps {
   /** The element that scrolls the list. */
@@ -25,41 +105,39 @@ export function VirtualRows({
   className,
   row,
 }: VirtualRowsProps) {
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroll.current,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    scrollMargin: top,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row height or top moves every row.
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight, top]);
+  const { start, end } = useRowRange(scroll, rows, rowHeight, top);
+  const drawn: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    drawn.push(
+      <div
+        key={i}
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          width: "100%",
+          height: rowHeight,
+          transform: `translateY(${i * rowHeight}px)`,
+        }}
+      >
+        {row(i)}
+      </div>,
+    );
+  }
   return (
     <div
       className={className}
-      style={{ position: "relative", height: virtualizer.getTotalSize() }}
+      style={{ position: "relative", height: rows * rowHeight }}
       data-testid="virtual-rows"
     >
-      {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            height: rowHeight,
-            transform: `translateY(${v.start - top}px)`,
-          }}
-        >
-          {row(v.index)}
-        </div>
-      ))}
+      {drawn}
     </div>
   );
+}
+
+/** The indices `[start, end)`, to map a row range to rows. */
+export function indices({ start, end }: RowRange): number[] {
+  return Array.from({ length: end - start }, (_, i) => start + i);
 }
 
 /** The screen's width, following resizes. */

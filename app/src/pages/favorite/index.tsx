@@ -1,4 +1,3 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import type { FavoriteRecord } from "@tavo/contract";
 import { type PointerEvent, useRef, useState } from "react";
 import { Alert } from "../../components/alert";
@@ -11,6 +10,7 @@ import { Navigator, useLayerContainer } from "../../navigation/navigator";
 import { Routes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
 import { More, MoreIndicator, useMore } from "../../widgets/more";
+import { indices, useRowRange } from "../../widgets/virtual-rows";
 import styles from "./favorite.module.css";
 
 /** Records a page of the server's list holds. */
@@ -33,13 +33,7 @@ export default function Favorite({ type }: { type: number }) {
   const container = useLayerContainer();
   const sheet = useSheet();
 
-  const virtualizer = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW,
-    overscan: 6,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
+  const shown = useRowRange(scrollRef, records.length, ROW, 0, 6, records);
 
   const _loadData = async (page: number, current: () => boolean): Promise<boolean> => {
     const res = await Api.get("user/favorite", { data: { page: String(page), type: kind } });
@@ -102,14 +96,14 @@ export default function Favorite({ type }: { type: number }) {
         }
       />
       <div className={styles.scroll} ref={scrollRef} data-testid="favorite-scroll">
-        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((v) => {
-            const record = records[v.index];
+        <div className={styles.rows} style={{ height: records.length * ROW }}>
+          {indices(shown).map((i) => {
+            const record = records[i];
             return (
               <div
-                key={`${record.id}-${v.index}`}
+                key={`${record.id}-${i}`}
                 className={styles.row}
-                style={{ transform: `translateY(${v.start}px)` }}
+                style={{ transform: `translateY(${i * ROW}px)` }}
               >
                 <Card
                   record={record}

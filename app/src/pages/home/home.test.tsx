@@ -9,10 +9,9 @@ import { defineRoutes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
 import Home from ".";
 
-// The drag gesture is antd-mobile's; these cases drive the page's refresh through a button.
-vi.mock("antd-mobile", async (original) => ({
-  ...(await original<typeof import("antd-mobile")>()),
-  PullToRefresh: ({
+// The drag gesture has cases of its own; these drive the page's refresh through a button.
+vi.mock("../../components/pull-refresh", () => ({
+  PullRefresh: ({
     onRefresh,
     children,
   }: {
@@ -212,6 +211,37 @@ describe("Home", () => {
     // The network dialog would show in the page's own layer.
     const context = Api.context as () => HTMLElement;
     expect(context()).toBe(scroller().closest("[data-layer]"));
+  });
+
+  it("asks for home and featured page 1 at once, and draws the grid once home has answered", async () => {
+    const seen = recordRequests();
+    let answer: ((v: unknown) => void) | null = null;
+    shop(pagesOf([20]), () => new Promise((r) => (answer = r)));
+    await openHome();
+    // Both requests are out while "home" is still on its way.
+    await waitFor(() => expect(paths(seen)).toEqual(["/api/home", "/api/home/best?page=1"]));
+    await waitFor(() => expect(answer).not.toBeNull());
+    await settled();
+    expect(screen.queryByText("商品1")).toBeNull();
+    answer!(homeData);
+    await screen.findByText("商品1");
+    expect(screen.getByText("￥9.90")).toBeTruthy();
+  });
+
+  it("fetches the first row's covers at once and ahead of the rest", async () => {
+    shop(pagesOf([20]));
+    await openHome();
+    await screen.findByText("商品4");
+    const cover = (name: string) =>
+      screen.getByText(name).closest("[data-testid=best]")!.querySelectorAll("img")[1];
+    for (const first of ["商品1", "商品2"]) {
+      expect(cover(first).getAttribute("loading")).toBe("eager");
+      expect(cover(first).getAttribute("fetchpriority")).toBe("high");
+    }
+    for (const later of ["商品3", "商品4"]) {
+      expect(cover(later).getAttribute("loading")).toBe("lazy");
+      expect(cover(later).getAttribute("fetchpriority")).toBeNull();
+    }
   });
 
   it("pages on to 2 past 0.9 of the extent and stops at a short page", async () => {

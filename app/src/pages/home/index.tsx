@@ -1,6 +1,5 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { PullToRefresh } from "antd-mobile";
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -8,11 +7,14 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { PullRefresh } from "../../components/pull-refresh";
 import { Skeleton } from "../../components/skeleton";
 import { Navigator, useLayerContainer } from "../../navigation/navigator";
 import { Routes } from "../../navigation/routes";
+import { firstScreenDrawn } from "../../platform/on-demand";
 import { Api } from "../../utils/api";
 import { MoreIndicator, useMore } from "../../widgets/more";
+import { useRowRange, useScreenWidth } from "../../widgets/virtual-rows";
 import styles from "./home.module.css";
 import {
   BEST_PAGE_SIZE,
@@ -27,41 +29,34 @@ import {
 } from "./model";
 import { Best, Gift, Recommend, Return, Sale } from "./views";
 
-/** Rows of featured cards drawn beyond the visible ones, above and below. */
-const OVERSCAN = 3;
 /** A refresh indicator gives up after this long, so a lost answer never blocks pulling again. */
 const REFRESH_CAP = 8000;
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return width;
-}
 
 export default function Home() {
   const layer = useLayerContainer();
   const W = useScreenWidth();
   const quarter = screenQuarter(W);
   const half = halfWidth(W);
-  const cardHeight = half + 130;
 
   const scrollRef = useRef<HTMLDivElement>(null);
-  const gridRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
   const [previews, setPreviews] = useState<Previews>(emptyPreviews);
   const [cards, setCards] = useState<BestView[]>([]);
   const more = useMore();
   const hasMore = useSyncExternalStore(more.subscribe, () => more.hasMore);
+  // While a page load runs: settles true once its "home" answer is applied, false when it failed.
+  const homeApplied = useRef<Promise<boolean> | null>(null);
 
   // One featured page at a time through the handle's guard; a refresh drops a page still on its way.
   more.loader = async (page, current) => {
+    // Asked for together with "home", the first page is drawn after it, and not at all when
+    // "home" failed: the page keeps what it showed until a pull tries both again.
+    const gate = homeApplied.current;
     const r = await Api.get("home/best", { data: { page: String(page) } });
     const list = parseBest(r.data);
     // Not a list of products: keep what the page shows, and let a later scroll ask again.
     if (!list) throw new TypeError("home/best answered no list");
+    if (gate && !(await gate)) throw new Error("home failed: featured page dropped");
     if (!current()) return false;
     setCards((c) => (list.length ? [...c, ...list] : c));
     return list.length === BEST_PAGE_SIZE;
@@ -74,16 +69,28 @@ export default function Home() {
 
   const _loadData = useCallback(async () => {
     Api.context = layer;
+    // "home" and the first featured page at once: the grid need not wait a round trip.
+    const home = Api.get("home");
+    let applied: (ok: boolean) => void = () => {};
+    const gate = new Promise<boolean>((r) => {
+      applied = r;
+    });
+    homeApplied.current = gate;
+    _moreBest();
     let data: unknown;
     try {
-      data = (await Api.get("home")).data;
+      data = (await home).data;
     } catch {
       // The client has already told the shopper; pulling down tries again.
+      applied(false);
       return;
+    } finally {
+      // Later pages (scrolling) no longer wait for this load.
+      if (homeApplied.current === gate) homeApplied.current = null;
     }
     const p = parseHome(data);
     if (p) setPreviews(p);
-    _moreBest();
+    applied(true);
   }, [layer, _moreBest]);
 
   const _refresh = useCallback(async () => {
@@ -100,6 +107,11 @@ export default function Home() {
     clearTimeout(timer);
   }, [more, _loadData]);
 
+  const hasCards = cards.length > 0;
+  useEffect(() => {
+    if (hasCards) firstScreenDrawn();
+  }, [hasCards]);
+
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -107,42 +119,24 @@ export default function Home() {
     void _loadData();
   }, [_loadData]);
 
-  // The grid starts below the promotion cards; the virtualiser counts from there.
+  // The grid starts below the promotion cards: measured when they change size, not per render.
   const [gridTop, setGridTop] = useState(0);
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
-    const grid = gridRef.current;
-    if (!scroller || !grid) return;
+    const top = topRef.current;
+    if (!scroller || !top) return;
     const measure = () => {
       if (scroller.clientHeight === 0) return; // hidden tab
-      let top = 0;
-      for (let el: HTMLElement | null = grid; el && el !== scroller; ) {
-        top += el.offsetTop;
-        el = el.offsetParent as HTMLElement | null;
-      }
-      setGridTop((t) => (Math.abs(t - top) < 0.5 ? t : top));
+      const at = top.offsetHeight;
+      setGridTop((t) => (Math.abs(t - at) < 0.5 ? t : at));
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const ro = new ResizeObserver(measure);
     ro.observe(scroller);
-    if (grid.previousElementSibling) ro.observe(grid.previousElementSibling);
+    ro.observe(top);
     return () => ro.disconnect();
-  });
-
-  const rows = Math.ceil(cards.length / 2);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => cardHeight + 10,
-    overscan: OVERSCAN,
-    scrollMargin: gridTop,
-    initialRect: { width: W, height: window.innerHeight },
-  });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new screen width changes every row's size.
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, cardHeight]);
+  }, []);
 
   // Paging trigger, and the scroll position kept while the tab is hidden.
   const moreBest = useRef(_moreBest);
@@ -182,13 +176,11 @@ export default function Home() {
     };
   }, [more]);
 
-  const _onItem = useCallback((id: number) => void Navigator.push(Routes.item(id)), []);
-
   const { sales, gift, returns, recommend } = previews;
   return (
     <div ref={scrollRef} className={styles.home} data-testid="home-scroll">
-      <PullToRefresh onRefresh={_refresh}>
-        <div className={styles.top}>
+      <PullRefresh onRefresh={_refresh}>
+        <div ref={topRef} className={styles.top}>
           <div className={styles.promotions}>
             <button
               type="button"
@@ -260,26 +252,51 @@ export default function Home() {
             <span className={styles.dash}>-</span>
           </h2>
         </div>
-        <div
-          ref={gridRef}
-          className={styles.grid}
-          style={{ height: virtualizer.getTotalSize() }}
-          data-testid="best-grid"
-        >
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              className={styles.gridRow}
-              style={{ height: cardHeight, transform: `translateY(${row.start - gridTop}px)` }}
-            >
-              {cards.slice(row.index * 2, row.index * 2 + 2).map((c) => (
-                <Best key={`${row.index}:${c.id}`} item={c} width={half} onTap={_onItem} />
-              ))}
-            </div>
-          ))}
-        </div>
+        <BestGrid cards={cards} width={half} top={gridTop} scroll={scrollRef} />
         <MoreIndicator hasMore={hasMore} color="#999" />
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 }
+
+const openItem = (id: number) => void Navigator.push(Routes.item(id));
+
+/**
+ * The featured cards, two to a row, only the rows near the view in the DOM. Its own memoised
+ * component: a scroll re-renders it alone, and only when the rows in view change.
+ */
+const BestGrid = memo(function BestGrid({
+  cards,
+  width,
+  top,
+  scroll,
+}: {
+  cards: BestView[];
+  width: number;
+  top: number;
+  scroll: { readonly current: HTMLElement | null };
+}) {
+  const cardHeight = width + 130;
+  const rowHeight = cardHeight + 10;
+  const rows = Math.ceil(cards.length / 2);
+  const { start, end } = useRowRange(scroll, rows, rowHeight, top);
+  const drawn = [];
+  for (let i = start; i < end; i++) {
+    drawn.push(
+      <div
+        key={i}
+        className={styles.gridRow}
+        style={{ height: cardHeight, transform: `translateY(${i * rowHeight}px)` }}
+      >
+        {cards.slice(i * 2, i * 2 + 2).map((c) => (
+          <Best key={`${i}:${c.id}`} item={c} width={width} onTap={openItem} first={i === 0} />
+        ))}
+      </div>,
+    );
+  }
+  return (
+    <div className={styles.grid} style={{ height: rows * rowHeight }} data-testid="best-grid">
+      {drawn}
+    </div>
+  );
+});

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { CustomImage } from "../../components/image";
 import { Price } from "../../components/price";
 import styles from "./home.module.css";
@@ -8,7 +9,7 @@ import { thumb } from "./model";
 export function Sale({ item, edge }: { item: SaleView; edge: number }) {
   return (
     <div className={styles.preview} style={{ width: edge }}>
-      <CustomImage src={thumb(item.cover)} width={edge} height={edge} />
+      <CustomImage src={thumb(item.cover)} width={edge} height={edge} lazy={false} />
       <div className={styles.saleBar}>￥{item.salePrice}</div>
     </div>
   );
@@ -17,7 +18,13 @@ export function Sale({ item, edge }: { item: SaleView; edge: number }) {
 /** New-user gift and share-to-earn preview: the cover alone. */
 export function Gift({ item, edge }: { item: GiftView; edge: number }) {
   return (
-    <CustomImage className={styles.cover} src={thumb(item.cover)} width={edge} height={edge} />
+    <CustomImage
+      className={styles.cover}
+      src={thumb(item.cover)}
+      width={edge}
+      height={edge}
+      lazy={false}
+    />
   );
 }
 
@@ -27,21 +34,23 @@ export const Recommend = Gift;
 export function Return({ item, edge }: { item: ReturnView; edge: number }) {
   return (
     <div className={styles.preview} style={{ width: edge, height: edge }}>
-      <CustomImage src={thumb(item.cover)} width={edge} height={edge} />
+      <CustomImage src={thumb(item.cover)} width={edge} height={edge} lazy={false} />
       <div className={styles.returnBand}>￥{item.amount}</div>
     </div>
   );
 }
 
-/** A featured product card; a tap opens the product. */
-export function Best({
+/** A featured product card; a tap opens the product. The first row's covers come first. */
+export const Best = memo(function Best({
   item,
   width,
   onTap,
+  first = false,
 }: {
   item: BestView;
   width: number;
   onTap: (id: number) => void;
+  first?: boolean;
 }) {
   return (
     <button
@@ -51,7 +60,7 @@ export function Best({
       onClick={() => onTap(item.id)}
       data-testid="best"
     >
-      <CustomImage src={thumb(item.cover)} width={width} height={width} />
+      <CustomImage src={thumb(item.cover)} width={width} height={width} priority={first} />
       <div className={styles.bestBody}>
         <div className={styles.name}>{item.name}</div>
         <div className={styles.tags}>
@@ -69,4 +78,4 @@ export function Best({
       </div>
     </button>
   );
-}
+});

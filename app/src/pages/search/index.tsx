@@ -1,4 +1,3 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ListProduct } from "@tavo/contract";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Bar } from "../../components/bar";
@@ -9,6 +8,7 @@ import { Navigator, useLayerContainer } from "../../navigation/navigator";
 import { Routes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
 import { MORE_TRIGGER, MoreIndicator } from "../../widgets/more";
+import { indices, useRowRange } from "../../widgets/virtual-rows";
 import { type SearchKey, SearchRunner, searchTags } from "./runner";
 import styles from "./search.module.css";
 
@@ -124,13 +124,7 @@ export default function Search({ title, cate }: SearchProps) {
     void Navigator.push(Routes.item(id));
   };
 
-  const virtualizer = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW,
-    overscan: 4,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
+  const shown = useRowRange(scrollRef, products.length, ROW, 0, 4, products);
 
   // Paging: near the end of the list while moving towards it.
   useEffect(() => {
@@ -190,14 +184,14 @@ export default function Search({ title, cate }: SearchProps) {
         })}
       </div>
       <div ref={scrollRef} className={styles.list} data-testid="search-scroll">
-        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const p = products[row.index];
+        <div className={styles.rows} style={{ height: products.length * ROW }}>
+          {indices(shown).map((i) => {
+            const p = products[i];
             return (
               <div
-                key={`${row.index}:${p.id}`}
+                key={`${i}:${p.id}`}
                 className={styles.row}
-                style={{ transform: `translateY(${row.start}px)` }}
+                style={{ transform: `translateY(${i * ROW}px)` }}
               >
                 <Card product={p} onOpen={_onOpenItem} />
               </div>

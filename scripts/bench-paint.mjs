@@ -1,0 +1,337 @@
+// The first screen on a mid-range phone: the built app served by the real server, opened in
+// Debian's chromium as a Pixel 7 with its CPU 4× slower and a fast-3G network. Prints when the
+// home page's largest content and its first featured picture are painted, then scrolls a home
+// grid of 5,000 cards under the same CPU and prints the longest frame.
+// Run: npm run build && npm run bench:paint   (RUNS=5: more start samples, RUNS=0: none; SCROLL=0: no
+// scrolling; PRODUCTS=n: another catalog size)
+import { execFileSync, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { chromium, devices } from "playwright";
+
+const root = path.resolve(import.meta.dirname, "..");
+const RUNS = Number(process.env.RUNS ?? 3);
+const PRODUCTS = Number(process.env.PRODUCTS ?? 5000);
+const CPU_SLOWDOWN = 4;
+// Chrome's own "Fast 3G" preset.
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
+  uploadThroughput: ((750 * 1024) / 8) * 0.9,
+};
+
+if (!fs.existsSync(path.join(root, "app/dist/index.html"))) {
+  console.error('No build found: run "npm run build" first.');
+  process.exit(1);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(dataDir) {
+  const port = await freePort();
+  // The built server when there is one (npm run build), else its sources through tsx.
+  const built = fs.existsSync(path.join(root, "server/dist/main.js"));
+  const args = built ? ["server/dist/main.js"] : ["--import", "tsx", "server/src/main.ts"];
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/ping`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const stop = () =>
+    new Promise((r) => {
+      child.once("exit", r);
+      child.kill("SIGTERM");
+    });
+  return { base, stop };
+}
+
+/** Copies the demo shop's products on the shelf until it holds `count` of them. */
+function growCatalog(dataDir, count) {
+  const db = new Database(path.join(dataDir, "shop.db"));
+  const cols = db
+    .prepare("select name from pragma_table_info('products')")
+    .all()
+    .map((c) => c.name)
+    .filter((c) => c !== "id");
+  const have = db.prepare("select count(*) n from products where on_shelf = 1").get().n;
+  const ids = db.prepare("select id from products where on_shelf = 1 order by id").all();
+  const copy = db.prepare(
+    `insert into products (${cols.join(",")}) select ${cols.join(",")} from products where id = ?`,
+  );
+  db.transaction(() => {
+    for (let i = have; i < count; i++) copy.run(ids[i % ids.length].id);
+  })();
+  db.close();
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+}
+
+// Runs in the page before the app: remembers the agreement (a returning shopper whose visitor
+// session is not made yet, so the start is the whole chain), taps the skip pill the moment it
+// shows, and records when the main screen and the first featured picture are first drawn.
+// Elements of the home page get `elementtiming`, so their paint times are reported after the tap
+// too (the browser's own largest-paint entries stop at the first input, and the splash picture
+// would outsize the home page anyway).
+function instrument(paint) {
+  localStorage.setItem("tavo.agreement", "true");
+  const marks = { handover: 0, picture: 0 };
+  window.__marks = marks;
+  const entries = [];
+  window.__elementPaints = entries;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const r = e.intersectionRect;
+      entries.push({ t: e.renderTime || e.loadTime, area: r.width * r.height, id: e.identifier });
+    }
+  }).observe({ type: "element", buffered: true });
+  const tag = (el) => {
+    if (!(el instanceof HTMLElement)) return;
+    if (!el.closest("[data-testid=home-scroll]")) return;
+    for (const e of [el, ...el.querySelectorAll("*")]) {
+      if (e.hasAttribute("elementtiming")) continue;
+      const text = [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (e.tagName === "IMG" || text) e.setAttribute("elementtiming", e.tagName.toLowerCase());
+    }
+  };
+  new MutationObserver((records, observer) => {
+    if (paint) for (const r of records) for (const n of r.addedNodes) tag(n);
+    const pill = [...document.querySelectorAll("button")].find((b) =>
+      b.textContent.startsWith("跳过"),
+    );
+    if (pill && !pill.dataset.tapped) {
+      pill.dataset.tapped = "1";
+      pill.click();
+      // Scrolling is measured without the paint probes.
+      if (!paint) observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+  if (!paint) return;
+  const frame = (now) => {
+    if (!marks.handover && document.querySelector("[data-tab]")) marks.handover = now;
+    const img = document.querySelector("[data-testid=best] img:not([aria-hidden])");
+    if (
+      marks.handover &&
+      img?.complete &&
+      img.naturalWidth > 0 &&
+      getComputedStyle(img).opacity === "1"
+    ) {
+      marks.picture = now;
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function throttle(context, page, network) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", network);
+  }
+}
+
+async function startRun(browser, base) {
+  const context = await browser.newContext({ ...devices["Pixel 7"], locale: "zh-CN" });
+  const page = await context.newPage();
+  await throttle(context, page, FAST_3G);
+  await page.addInitScript(instrument, true);
+  const t0 = Date.now();
+  const log = [];
+  if (process.env.TRACE === "1") {
+    page.on("requestfinished", (r) => {
+      const t = r.timing();
+      const u = new URL(r.url());
+      log.push([
+        Math.round(t.startTime - t0),
+        Math.round(t.startTime - t0 + t.responseEnd),
+        u.pathname + u.search,
+      ]);
+    });
+  }
+  await page.goto(base);
+  await page.waitForFunction(() => window.__marks.picture > 0, null, { timeout: 60_000 });
+  // Let pictures still on their way in the first screen report their paint.
+  await page.waitForTimeout(1500);
+  const r = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
+    const { handover, picture } = window.__marks;
+    // The home page's largest paint: the latest time its largest element so far grew.
+    let largest = 0;
+    let at = 0;
+    for (const e of [...window.__elementPaints].sort((a, b) => a.t - b.t)) {
+      if (e.area > largest) {
+        largest = e.area;
+        at = e.t;
+      }
+    }
+    return { fcp, handover, lcp: Math.max(at, handover), picture };
+  });
+  for (const [from, to, what] of log.sort((a, b) => a[0] - b[0]))
+    console.log(`    ${from}–${to} ms ${what}`);
+  await context.close();
+  return r;
+}
+
+async function scrollRun(browser, base) {
+  const context = await browser.newContext({ ...devices["Pixel 7"], locale: "zh-CN" });
+  const page = await context.newPage();
+  await page.addInitScript(instrument, false);
+  await page.goto(base);
+  const scroller = page.getByTestId("home-scroll");
+  await page.getByTestId("best").first().waitFor();
+  await throttle(context, page, null);
+  // Frames as the page draws them: the gaps between animation frames, and the long ones the
+  // browser reports itself.
+  await page.evaluate(() => {
+    const f = { last: 0, longest: 0, count: 0, over50: 0, loaf: 0 };
+    window.__frames = f;
+    const tick = (now) => {
+      if (f.last) {
+        const d = now - f.last;
+        f.count += 1;
+        if (d > f.longest) f.longest = d;
+        if (d > 50) f.over50 += 1;
+      }
+      f.last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    try {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (e.duration > f.loaf) f.loaf = e.duration;
+      }).observe({ type: "long-animation-frame" });
+    } catch {
+      // older engines: the frame gaps alone
+    }
+  });
+  const frames = () =>
+    page.evaluate(() => {
+      const f = { ...window.__frames };
+      Object.assign(window.__frames, { last: 0, longest: 0, count: 0, over50: 0, loaf: 0 });
+      return f;
+    });
+
+  // Paging: scroll to the end until all cards are loaded.
+  const t0 = Date.now();
+  const cards = () => scroller.evaluate((e) => e.scrollHeight);
+  while (!(await page.getByText("没有更多了").isVisible())) {
+    const h = await cards();
+    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await page.waitForFunction(
+      ([h]) => {
+        const e = document.querySelector("[data-testid=home-scroll]");
+        return e.scrollHeight > h || document.body.textContent.includes("没有更多了");
+      },
+      [h],
+      { timeout: 30_000 },
+    );
+  }
+  const paging = await frames();
+  const pagingSeconds = (Date.now() - t0) / 1000;
+
+  // A long fling from the end to the top and back, one step per frame, as a finger does.
+  await scroller.evaluate(async (el) => {
+    const step = 240;
+    const run = (to) =>
+      new Promise((resolve) => {
+        const tick = () => {
+          const d = to - el.scrollTop;
+          if (Math.abs(d) <= step) {
+            el.scrollTop = to;
+            resolve();
+            return;
+          }
+          el.scrollTop += Math.sign(d) * step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    await run(0);
+    await run(el.scrollHeight - el.clientHeight);
+  });
+  const fling = await frames();
+  const drawn = await page.getByTestId("best").count();
+  const rows = await scroller.evaluate((e) => e.scrollHeight);
+  await context.close();
+  return { paging, pagingSeconds, fling, drawn, rows };
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-paint-"));
+let server = await startServer(dataDir);
+await server.stop();
+growCatalog(dataDir, PRODUCTS);
+server = await startServer(dataDir);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+});
+try {
+  const ms = (n) => `${(n / 1000).toFixed(2)} s`;
+  const runs = [];
+  if (RUNS > 0) {
+    // The first run also makes the server draw and resize the pictures; it is not counted.
+    await startRun(browser, server.base);
+    for (let i = 0; i < RUNS; i++) runs.push(await startRun(browser, server.base));
+    const median = (key) =>
+      runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+    console.log(`First screen, Pixel 7, CPU ${CPU_SLOWDOWN}× slower, fast 3G (median of ${RUNS})`);
+    console.log(`  first paint (anything on screen)    ${ms(median("fcp"))}`);
+    console.log(`  main screen after the skip tap      ${ms(median("handover"))}`);
+    console.log(`  largest paint of home               ${ms(median("lcp"))}   goal ≤ 3.50 s`);
+    console.log(`  first featured picture visible      ${ms(median("picture"))}   goal ≤ 4.50 s`);
+    console.log(`  runs: ${runs.map((r) => `${ms(r.lcp)}/${ms(r.picture)}`).join("  ")}`);
+  }
+
+  if (process.env.SCROLL !== "0") {
+    const s = await scrollRun(browser, server.base);
+    const f = (x) =>
+      `longest ${x.longest.toFixed(0)} ms, ${x.over50} of ${x.count} over 50 ms, longest reported ${x.loaf.toFixed(0)} ms`;
+    console.log(`Scrolling ${PRODUCTS} featured cards, CPU ${CPU_SLOWDOWN}× slower`);
+    // Jumps to the end, not a scroll: each lands on rows that are all new, and draws the next page.
+    console.log(
+      `  paging by jumps to the end (${s.pagingSeconds.toFixed(0)} s)  frames: ${f(s.paging)}`,
+    );
+    console.log(
+      `  fling end → top → end               frames: ${f(s.fling)}   goal: none over 50 ms`,
+    );
+    console.log(`  cards in the DOM at the end: ${s.drawn}; grid height ${s.rows} px`);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
