@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { testConfig } from "../src/config.js";
 import { buildTestApp, NO_POSTGRES, postgresUrl } from "./database.js";
@@ -126,6 +127,68 @@ describe.each(engines)("at once on $name", ({ engine, skip }) => {
       const lines = await a.db.selectFrom("cart_lines").select(["spec1", "spec2", "num"]).execute();
       // 1 + 2 + … + 8 pieces, all on the one line.
       expect(lines).toEqual([{ spec1: "红色", spec2: "M", num: (AT_ONCE * (AT_ONCE + 1)) / 2 }]);
+    },
+  );
+});
+
+describe("a SKU change overtaken by an add on PostgreSQL", () => {
+  const skip = postgresUrl === "";
+  it.skipIf(skip)(
+    `joins the line the add made while the change looked${skip ? ` (skipped: ${NO_POSTGRES})` : ""}`,
+    async () => {
+      app = await buildTestApp(testConfig({ rateLimits: false }), {}, "postgres");
+      const a = app;
+      const tee = await addProduct(a, {
+        skus: [
+          ["红色", "M", 50],
+          ["红色", "L", 50],
+        ],
+      });
+      const token = await shopperToken(a);
+      const headers = { "x-token": token };
+      const added = await a.inject({
+        method: "POST",
+        url: "/api/user/cart",
+        headers,
+        payload: { id: tee, spec1: "红色", spec2: "M", num: 2 },
+      });
+      const line = await a.db
+        .selectFrom("cart_lines")
+        .selectAll()
+        .where("id", "=", added.json().d.id)
+        .executeTakeFirstOrThrow();
+      // Another device's add of the new SKU, not yet committed: the change cannot see it, and its
+      // write waits on the key until the add commits.
+      await a.db.connection().execute(async (other) => {
+        await sql`begin`.execute(other);
+        const { id: _id, ...rest } = line;
+        await other
+          .insertInto("cart_lines")
+          .values({ ...rest, spec2: "L", num: 3 })
+          .execute();
+        const change = a.inject({
+          method: "POST",
+          url: "/api/user/cart/update",
+          headers,
+          payload: { id: line.id, product: tee, spec1: "红色", spec2: "L", num: 2, checked: 1 },
+        });
+        await expect
+          .poll(
+            async () =>
+              (
+                await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+                  where datname = current_database() and wait_event_type = 'Lock'`.execute(a.db)
+              ).rows[0].n,
+            { timeout: 10_000, interval: 20 },
+          )
+          .toBe(1);
+        await sql`commit`.execute(other);
+        const answer = await change;
+        expect([answer.statusCode, answer.json().s]).toEqual([200, 1]);
+        expect(answer.json().d).toMatchObject({ id: line.id, num: 5 });
+      });
+      const lines = await a.db.selectFrom("cart_lines").select(["spec1", "spec2", "num"]).execute();
+      expect(lines).toEqual([{ spec1: "红色", spec2: "L", num: 5 }]);
     },
   );
 });
