@@ -2,7 +2,7 @@
 // the new account's password once; `npm run staff -- passwd <name>` gives a new one (and lifts
 // a lock). Uses the same DATA_DIR as the server.
 import { loadConfig } from "../src/config.js";
-import { migrate, openDatabase } from "../src/db/index.js";
+import { connectDatabase, migrate } from "../src/db/index.js";
 import { DomainError } from "../src/domain/errors.js";
 import { addStaff, resetPassword } from "../src/domain/staff/accounts.js";
 import { STAFF_ROLES } from "../src/domain/staff/roles.js";
@@ -23,7 +23,7 @@ if (!name || (command !== "add" && command !== "passwd")) fail(USAGE);
 if (command === "add" && !role) fail(USAGE);
 
 const config = loadConfig();
-const db = openDatabase(config.dataDir);
+const db = connectDatabase(config);
 try {
   await migrate(db);
   const made =

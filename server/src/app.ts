@@ -2,8 +2,10 @@ import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Config } from "./config.js";
 import { watchCatalogWrites } from "./db/catalog-writes.js";
+import { isPostgres } from "./db/dialect.js";
 import { guardStoredValues } from "./db/guard.js";
-import { type DB, migrate, openDatabase } from "./db/index.js";
+import { connectDatabase, type DB, migrate } from "./db/index.js";
+import { postgresDoorbell } from "./db/notify.js";
 import { seed } from "./db/seed/index.js";
 import { demoLooks } from "./db/seed/looks.js";
 import {
@@ -18,7 +20,12 @@ import { drawPicture } from "./domain/catalog/pictures.js";
 import { nextSaleChange } from "./domain/catalog/promotion.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
 import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
-import { localServiceEvents, type ServiceEvents } from "./domain/service/events.js";
+import { paymentSecret } from "./domain/payment/secret.js";
+import {
+  localServiceEvents,
+  type ServiceEvents,
+  sharedServiceEvents,
+} from "./domain/service/events.js";
 import { scheduler, shopSweeps } from "./jobs/index.js";
 import { batchedStdout, readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
@@ -115,21 +122,29 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The HTTP parser's refusals (bad header lines, a bad Content-Length, headers too large).
     clientErrorHandler: answerClientError,
   });
-  const opened = opts.db ?? openDatabase(config.dataDir);
+  const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
   // The shared answers are built from the catalog and dropped by every write to it.
   let answers: SharedAnswers | null = null;
   const catalogChanged = () => answers?.catalogChanged();
   const db = watchCatalogWrites(await guardStoredValues(opened), catalogChanged);
-  answers = new SharedAnswers({ nextChange: (now) => nextSaleChange(db, now) });
+  // Other instances' catalog writes drop nothing here: the setting bounds how long they go unseen.
+  answers = new SharedAnswers({
+    nextChange: (now) => nextSaleChange(db, now),
+    maxAgeMs: config.sharedAnswersMaxAgeMs || undefined,
+  });
   app.decorate("sharedAnswers", answers);
   app.decorate("catalogChanged", catalogChanged);
   if (opts.seed) await seed(db, config);
   app.decorate("db", db);
   app.decorate("schemas", schemas);
-  app.decorate("config", config);
+  // Every instance on the database signs payments with the same key.
+  app.decorate("config", {
+    ...config,
+    paymentSecret: await paymentSecret(db, config.paymentSecret),
+  });
   app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
-  app.decorate("transfers", config.sandbox ? new SandboxTransfers() : unavailableTransfers);
+  app.decorate("transfers", config.sandbox ? new SandboxTransfers(db) : unavailableTransfers);
   app.addHook("onClose", async () => {
     await db.destroy();
     logOut.close();
@@ -164,8 +179,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   let providers: SignInProviders = unavailableProviders;
   let sms: SmsSender = smsGateway(config.smsGateway);
   if (config.sandbox) {
-    const identity = new SandboxIdentity();
-    const outbox = new SmsOutbox();
+    const identity = new SandboxIdentity(db);
+    const outbox = new SmsOutbox(db);
     providers = identity;
     sms = outbox;
     await app.register(sandboxSmsRoutes(outbox));
@@ -198,9 +213,21 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(favoriteRoutes);
   await app.register(feedbackRoutes);
   await app.register(welcomeRoutes);
-  const serviceEvents = localServiceEvents((err) =>
-    app.log.error({ err }, "a chat listener failed and was removed"),
-  );
+  // A database in this process's memory has no other instance to tell; a SQLite file may be
+  // opened by several processes, which read each other's announcements from it; PostgreSQL's
+  // instances ring each other through LISTEN/NOTIFY.
+  const onError = (err: unknown) =>
+    app.log.error({ err }, "a chat announcement or its listener failed");
+  let serviceEvents: ServiceEvents;
+  if (config.databaseUrl && isPostgres(db)) {
+    const doorbell = postgresDoorbell(config.databaseUrl, "tavo_service_events", onError);
+    serviceEvents = await sharedServiceEvents(db, { onError, doorbell });
+  } else if (config.dataDir === ":memory:" || isPostgres(db)) {
+    serviceEvents = localServiceEvents(onError);
+  } else {
+    serviceEvents = await sharedServiceEvents(db, { onError });
+  }
+  app.addHook("preClose", async () => serviceEvents.close());
   app.decorate("serviceEvents", serviceEvents);
   await app.register(serviceRoutes, { events: serviceEvents });
   if (config.sandbox) await app.register(sandboxPayRoutes);

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -27,6 +26,8 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** A postgres:// URL: the shop's data lives on that PostgreSQL server; empty: SQLite in dataDir. */
+  databaseUrl: string;
   /** Outside services (SMS, WeChat, QQ, Apple, Alipay) are the local stand-ins. */
   sandbox: boolean;
   /** Public origin used to build absolute picture and content URLs; empty: a trusted host's. */
@@ -49,7 +50,10 @@ export interface Config {
   reviewMobile: string;
   reviewCode: string;
   smsGateway: string;
-  /** Signs payment parameters and checks the payment service's confirmations. */
+  /**
+   * Signs payment parameters and checks the payment service's confirmations; every instance
+   * must have the same. Empty (the sandbox only): the one kept in the database.
+   */
   paymentSecret: string;
   /** URL of a product video clip given to some demo products at seeding; empty: no videos. */
   videoUrl: string;
@@ -65,6 +69,11 @@ export interface Config {
   courierPaceSeconds: number;
   /** A tracking service (see domain/fulfilment/tracking.ts); empty: the sandbox's courier or none. */
   trackingUrl: string;
+  /**
+   * Milliseconds the answers shared by every visitor (home, lists, categories) are kept at most;
+   * 0: until this instance writes the catalog, right only for an instance alone on its database.
+   */
+  sharedAnswersMaxAgeMs: number;
   /** Cents: the smallest withdrawal a shopper may make. */
   withdrawMinimum: number;
   /** Cents: withdrawals above it wait for a 管理员's approval in the console. */
@@ -182,11 +191,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!sandbox && !smsGateway) {
     throw new ConfigError("SMS_GATEWAY must be set when SANDBOX is off");
   }
-  let paymentSecret = text(env, "PAYMENT_SECRET", "");
-  if (!paymentSecret) {
-    if (!sandbox) throw new ConfigError("PAYMENT_SECRET must be set when SANDBOX is off");
-    // The sandbox needs no shared key: one per start (payments prepared before a restart fail).
-    paymentSecret = randomBytes(32).toString("hex");
+  // Unset in the sandbox: the first instance makes one and keeps it in the database, where
+  // every other instance (and the next start) finds it.
+  const paymentSecret = text(env, "PAYMENT_SECRET", "");
+  if (!paymentSecret && !sandbox) {
+    throw new ConfigError("PAYMENT_SECRET must be set when SANDBOX is off");
   }
   const daysText = text(env, "AFTER_SALE_DAYS", "7");
   const afterSaleDays = Number(daysText);
@@ -200,6 +209,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contact: text(env, "RETURN_CONTACT", DEMO_RETURN_ADDRESS.contact),
     address: text(env, "RETURN_ADDRESS", DEMO_RETURN_ADDRESS.address),
   };
+  const databaseUrl = text(env, "DATABASE_URL", "");
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new ConfigError(
+      "DATABASE_URL must be a postgres:// URL (or unset for SQLite in DATA_DIR), got another kind",
+    );
+  }
   const trackingUrl = text(env, "TRACKING_URL", "");
   if (trackingUrl && !/^https?:\/\/\S+$/.test(trackingUrl)) {
     throw new ConfigError(`TRACKING_URL must be an http(s) URL, got "${trackingUrl}"`);
@@ -208,6 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     port,
     dataDir: path.resolve(text(env, "DATA_DIR", "./data")),
+    databaseUrl,
     sandbox,
     publicUrl,
     trustedHosts: hostList(env),
@@ -227,6 +243,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     autoReceiptDays: count(env, "AUTO_RECEIPT_DAYS", 10, 1, 365),
     courierPaceSeconds: count(env, "COURIER_PACE", 30, 1, 86400),
     trackingUrl,
+    sharedAnswersMaxAgeMs: count(env, "SHARED_ANSWERS_MAX_AGE", 1000, 0, 3600000),
     withdrawMinimum: count(env, "WITHDRAW_MINIMUM", 20, 1, 100000) * 100,
     withdrawApprovalAbove: count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000) * 100,
   };
@@ -238,6 +255,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     host: "127.0.0.1",
     port: 0,
     dataDir: ":memory:",
+    databaseUrl: "",
     sandbox: true,
     publicUrl: "",
     trustedHosts: ["localhost", "127.0.0.1"],
@@ -257,6 +275,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     autoReceiptDays: 10,
     courierPaceSeconds: 30,
     trackingUrl: "",
+    sharedAnswersMaxAgeMs: 0,
     withdrawMinimum: 2000,
     withdrawApprovalAbove: 50000,
     ...overrides,

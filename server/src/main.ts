@@ -1,6 +1,6 @@
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
-import { type DB, openDatabase } from "./db/index.js";
+import { connectDatabase, type DB } from "./db/index.js";
 
 /** Ends the start with one clear line instead of a stack trace. */
 function stop(line: string): never {
@@ -22,11 +22,20 @@ async function main() {
   }
   let db: DB;
   try {
-    db = openDatabase(config.dataDir);
+    db = connectDatabase(config);
   } catch (e) {
     stop(`Bad setting: DATA_DIR ${config.dataDir} cannot be used for the database (${reason(e)})`);
   }
-  const app = await buildApp(config, { seed: true, db });
+  const app = await buildApp(config, { seed: true, db }).catch((e) => {
+    // A server that cannot be reached, a refused sign-in or a database that does not exist.
+    const code = (e as { code?: string }).code ?? "";
+    if (config.databaseUrl && /^(E[A-Z]+|28...|3D000)$/.test(code)) {
+      stop(
+        `Bad setting: DATABASE_URL names a PostgreSQL database that cannot be used (${reason(e)})`,
+      );
+    }
+    throw e;
+  });
   let address: string;
   try {
     address = await app.listen({ host: config.host, port: config.port });

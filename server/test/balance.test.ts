@@ -8,7 +8,7 @@ import { closeOrder, OrderStatus } from "../src/domain/order/state.js";
 import { isoTime } from "../src/lib/time.js";
 import type { SandboxTransfers } from "../src/sandbox/transfer.js";
 import { signedStaff } from "./console-fixtures.js";
-import { shopperToken, testApp } from "./helpers.js";
+import { shopperToken, staffMember, testApp } from "./helpers.js";
 import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
 
 let app: FastifyInstance;
@@ -87,7 +87,7 @@ async function complete(id: number, t = token) {
 
 async function refund(id: number, t = token) {
   expect((await post("/api/order/refund", { id, content: "不想要了" }, t)).s).toBe(1);
-  await grantRefund(app.db, id, { id: 1, name: "客服" }, app.refunds);
+  await grantRefund(app.db, id, await staffMember(app, "客服"), app.refunds);
 }
 
 async function summary(t = token) {
@@ -301,9 +301,7 @@ describe("withdrawal", () => {
       change: "-50.00",
       balance: "30.00",
     });
-    expect([...(app.transfers as SandboxTransfers).paid.values()]).toMatchObject([
-      { amount: 5000 },
-    ]);
+    expect(await (app.transfers as SandboxTransfers).paid()).toMatchObject([{ amount: 5000 }]);
     await expectLedgerHolds();
   });
 
@@ -364,7 +362,7 @@ describe("withdrawal", () => {
         });
       const both = await Promise.all([approve(), approve()]);
       expect(both.map((r) => r.json().s).sort()).toEqual([0, 1]);
-      expect((app.transfers as SandboxTransfers).paid.size).toBe(1);
+      expect((await (app.transfers as SandboxTransfers).paid()).length).toBe(1);
       const audit = await app.db.selectFrom("staff_audit").select("action").execute();
       expect(audit.map((a) => a.action)).toEqual(["批准提现"]);
     });
@@ -384,7 +382,7 @@ describe("withdrawal", () => {
       expect(both.map((r) => r.json().s).sort()).toEqual([0, 1]);
       expect((await summary()).balance).toBe("800.00");
       expect((await entries())[0]).toMatchObject({ remark: "提现退回", change: "+600.00" });
-      expect((app.transfers as SandboxTransfers).paid.size).toBe(0);
+      expect((await (app.transfers as SandboxTransfers).paid()).length).toBe(0);
       await expectLedgerHolds();
     });
 

@@ -23,7 +23,7 @@ function post(url: string, headers: Record<string, string>, payload: object) {
   return app.inject({ method: "POST", url: `/console/api${url}`, headers, payload });
 }
 
-const refundsPaid = () => (app.refunds as SandboxRefunds).paid;
+const refundsPaid = () => (app.refunds as SandboxRefunds).paid();
 
 function auditOf(orderId: number) {
   return app.db
@@ -152,7 +152,7 @@ describe("a refund before shipping", () => {
   it("granted by two staff at once: the money, the stock and the audit once", async () => {
     const { orderId } = await refundAsked();
     const before = await stock();
-    const paidBefore = refundsPaid().size;
+    const paidBefore = (await refundsPaid()).length;
     const answers = (
       await Promise.all([
         post("/after-sale/refund/grant", service.headers, { id: orderId }),
@@ -166,7 +166,7 @@ describe("a refund before shipping", () => {
     expect(refundNo).toMatch(/^R/);
     for (const a of granted) expect(a.d.refund_no).toBe(refundNo);
 
-    expect(refundsPaid().size).toBe(paidBefore + 1);
+    expect((await refundsPaid()).length).toBe(paidBefore + 1);
     expect(await statusOf(app, orderId)).toBe(9);
     const after = await stock();
     const gained = Object.keys(after).reduce((n, k) => n + after[k] - before[k], 0);
@@ -180,7 +180,7 @@ describe("a refund before shipping", () => {
     // A third click is told so and pays nothing.
     const again = await post("/after-sale/refund/grant", service.headers, { id: orderId });
     expect([again.statusCode, again.json().m]).toEqual([409, "订单已退款"]);
-    expect(refundsPaid().size).toBe(paidBefore + 1);
+    expect((await refundsPaid()).length).toBe(paidBefore + 1);
   });
 
   it("refused: the order is back where it was, the shopper reads why, audited once", async () => {

@@ -1,3 +1,4 @@
+import type { StreamEvent } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import { addStaff } from "../src/domain/staff/accounts.js";
 import { isoTime } from "../src/lib/time.js";
@@ -106,4 +107,35 @@ export async function paidOrderIn(app: FastifyInstance) {
   const get = async (url: string) =>
     (await app.inject({ method: "GET", url, headers: auth(made.token) })).json();
   return { ...made, post, get };
+}
+
+/** Reads server-sent events off a fetch body; `next` answers the next event's parsed data. */
+export function eventReader(body: ReadableStream<Uint8Array>) {
+  const reader = body.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = "";
+  const blocks: string[] = [];
+  async function nextBlock(): Promise<string> {
+    while (blocks.length === 0) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error("the stream ended");
+      buffer += value;
+      const parts = buffer.split("\n\n");
+      buffer = parts.pop() ?? "";
+      blocks.push(...parts);
+    }
+    return blocks.shift() ?? "";
+  }
+  return {
+    nextBlock,
+    async next(): Promise<StreamEvent> {
+      for (;;) {
+        const data = (await nextBlock())
+          .split("\n")
+          .filter((l) => l.startsWith("data: "))
+          .map((l) => l.slice(6));
+        if (data.length > 0) return JSON.parse(data.join("\n")) as StreamEvent;
+      }
+    },
+    cancel: () => reader.cancel(),
+  };
 }

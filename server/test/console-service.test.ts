@@ -1,8 +1,7 @@
 import type { AddressInfo } from "node:net";
-import type { StreamEvent } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { MARKER, signedStaff } from "./console-fixtures.js";
+import { eventReader, MARKER, signedStaff } from "./console-fixtures.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { addProduct } from "./shop-fixture.js";
 
@@ -143,37 +142,6 @@ describe("the console's chat routes", () => {
     expect(inbox.find((c: { userId: number }) => c.userId === userId).unread).toBe(1);
   });
 });
-
-/** Reads server-sent events off a fetch body; `next` answers the next event's parsed data. */
-function eventReader(body: ReadableStream<Uint8Array>) {
-  const reader = body.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = "";
-  const blocks: string[] = [];
-  async function nextBlock(): Promise<string> {
-    while (blocks.length === 0) {
-      const { value, done } = await reader.read();
-      if (done) throw new Error("the stream ended");
-      buffer += value;
-      const parts = buffer.split("\n\n");
-      buffer = parts.pop() ?? "";
-      blocks.push(...parts);
-    }
-    return blocks.shift() ?? "";
-  }
-  return {
-    nextBlock,
-    async next(): Promise<StreamEvent> {
-      for (;;) {
-        const data = (await nextBlock())
-          .split("\n")
-          .filter((l) => l.startsWith("data: "))
-          .map((l) => l.slice(6));
-        if (data.length > 0) return JSON.parse(data.join("\n")) as StreamEvent;
-      }
-    },
-    cancel: () => reader.cancel(),
-  };
-}
 
 describe("the console's event stream", () => {
   it("brings a shopper's new message at once, and lets go of the bus when the console leaves", async () => {

@@ -4,9 +4,9 @@ import { Type } from "@sinclair/typebox";
 import { Envelope } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "../src/app.js";
 import { ConfigError, loadConfig, testConfig } from "../src/config.js";
 import { DomainError } from "../src/domain/errors.js";
+import { buildTestApp } from "./database.js";
 import { testApp } from "./helpers.js";
 
 let app: FastifyInstance;
@@ -65,7 +65,7 @@ describe("envelope on failures", () => {
 
   it("turns schema validation and broken JSON into clear messages without internals", async () => {
     await app.close();
-    app = await buildApp(testConfig());
+    app = await buildTestApp(testConfig());
     app.post(
       "/api/probe",
       {
@@ -102,7 +102,7 @@ describe("envelope on failures", () => {
 
   it("answers failures of a route with a response schema as the envelope, whole", async () => {
     await app.close();
-    app = await buildApp(testConfig());
+    app = await buildTestApp(testConfig());
     const Answer = Envelope(Type.Object({ name: Type.String() }));
     app.get<{ Querystring: { fail?: string } }>(
       "/api/probe/answer",

@@ -71,7 +71,7 @@ describe("GET coupon", () => {
     const [a, b] = await app.db.selectFrom("coupons").select("id").orderBy("id").execute();
     await app.db
       .updateTable("coupons")
-      .set({ used_at: new Date().toISOString(), order_id: 1 })
+      .set({ used_at: new Date().toISOString() })
       .where("id", "=", a.id)
       .execute();
     await app.db

@@ -1,17 +1,30 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../src/app.js";
 import { type Config, testConfig } from "../src/config.js";
 import { startSession } from "../src/domain/account/session.js";
+import type { Staff } from "../src/domain/order/refund.js";
+import { buildTestApp } from "./database.js";
 
-/** A server over a fresh in-memory database. */
+/** A server over a fresh database (in memory, or a PostgreSQL database of its own). */
 export async function testApp(
   overrides: Partial<Config> = {},
   seed = false,
 ): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig(overrides), { seed });
+  const app = await buildTestApp(testConfig(overrides), { seed });
   await app.ready();
   return app;
+}
+
+/** A member of staff in the database (no password to sign in with), for domain calls; the same
+ * name again is the same member. */
+export async function staffMember(app: FastifyInstance, name: string): Promise<Staff> {
+  const row = await app.db
+    .insertInto("staff")
+    .values({ name, role: "管理员", password_hash: "", created_at: new Date().toISOString() })
+    .onConflict((oc) => oc.column("name").doUpdateSet((eb) => ({ name: eb.ref("excluded.name") })))
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id: row.id, name };
 }
 
 /** Starts an anonymous session and returns its token. */

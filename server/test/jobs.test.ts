@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { isPostgres } from "../src/db/dialect.js";
 import type { DB } from "../src/db/index.js";
 import { SWEEPS, type Sweep, scheduler } from "../src/jobs/index.js";
 import { shopperToken, testApp } from "./helpers.js";
@@ -9,6 +10,19 @@ import { auth, CNEE, catalogFixture, stockOf } from "./order-fixtures.js";
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The database refuses any change to the table's row of that id, as it would a damaged row's. */
+async function refuseUpdates(db: DB, table: string, id: number): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`create function refuse_update() returns trigger language plpgsql as $$
+      begin raise exception 'damaged row'; end $$`.execute(db);
+    await sql`create trigger refuse_update before update on ${sql.table(table)}
+      for each row when (old.id = ${sql.lit(id)}) execute function refuse_update()`.execute(db);
+  } else {
+    await sql`create trigger refuse_update before update on ${sql.table(table)}
+      when old.id = ${sql.lit(id)} begin select raise(abort, 'damaged row'); end`.execute(db);
+  }
+}
 
 function fakeLog() {
   return { info: vi.fn(), error: vi.fn() } as unknown as FastifyBaseLogger & {
@@ -116,8 +130,7 @@ describe("the sweep of unpaid orders", () => {
       };
       const [first, broken, last] = [await order(), await order(), await order()];
       // The database refuses any change to one of them, as it would for a damaged row.
-      await sql`create trigger refuse_order before update on orders when old.id = ${sql.lit(broken)}
-        begin select raise(abort, 'damaged row'); end`.execute(app.db);
+      await refuseUpdates(app.db, "orders", broken);
       const sweep = SWEEPS.find((s) => s.name === "close unpaid orders")!;
       const log = fakeLog();
       const later = new Date(Date.now() + 31 * 60 * 1000);

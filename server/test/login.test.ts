@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildApp } from "../src/app.js";
 import { type Config, testConfig } from "../src/config.js";
 import { SMS_DAILY_CAP } from "../src/domain/account/sms-code.js";
 import { shopDayStart } from "../src/lib/time.js";
+import { buildTestApp } from "./database.js";
 import { visitorToken } from "./helpers.js";
 
 const MOBILE = "13800138000";
@@ -12,7 +12,7 @@ let clock = Date.parse("2026-12-19T02:00:00Z");
 
 /** A server with a probe that tells which session a token opens. */
 async function build(overrides: Partial<Config> = {}) {
-  const a = await buildApp(testConfig(overrides));
+  const a = await buildTestApp(testConfig(overrides));
   a.get("/api/probe/session", async (request) => ({ s: 1, m: "", d: request.session }));
   await a.ready();
   return a;

@@ -56,12 +56,11 @@ async function call(route: string, sample: Sample) {
 
 /** Every row of every table; sessions without the time they were last seen. */
 async function everything(): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' order by name`.execute(app.db);
+  const tables = (await app.db.introspection.getTables()).map((t) => t.name).sort();
   const out: Record<string, unknown[]> = {};
-  for (const { name } of tables.rows) {
+  for (const name of tables) {
     const rows = await sql<Record<string, unknown>>`
-      select * from ${sql.table(name)} order by rowid`.execute(app.db);
+      select * from ${sql.table(name)} order by 1`.execute(app.db);
     out[name] = rows.rows.map(({ last_seen_at: _, ...rest }) => rest);
   }
   return JSON.stringify(out);

@@ -13,18 +13,19 @@ import {
 import { OrderStatus } from "../src/domain/order/state.js";
 import type { RefundGateway } from "../src/domain/payment/refund.js";
 import type { SandboxRefunds } from "../src/sandbox/pay.js";
-import { shopperToken, testApp } from "./helpers.js";
+import { shopperToken, staffMember, testApp } from "./helpers.js";
 import { auth, CNEE, catalogFixture, stockOf } from "./order-fixtures.js";
 
 let app: FastifyInstance;
 let ids: Awaited<ReturnType<typeof catalogFixture>>;
 let token: string;
-const staff: Staff = { id: 1, name: "客服小王" };
+let staff: Staff;
 
 beforeEach(async () => {
   app = await testApp();
   ids = await catalogFixture(app);
   token = await shopperToken(app);
+  staff = await staffMember(app, "客服小王");
 });
 afterEach(async () => {
   await app.close();
@@ -306,10 +307,24 @@ describe("the shop grants a refund", () => {
       const coupon = await couponId("满减红包");
       const id = await asked({ coupon, pay: channel });
       expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(3);
-      // Two grants at once, as two staff clicking together.
+      // Two grants at once, as two staff clicking together: each has bound the refund before
+      // either hears back from the payment service (on PostgreSQL they run truly side by side).
+      let arrived = 0;
+      let bothAsked = () => {};
+      const asking = new Promise<void>((resolve) => {
+        bothAsked = resolve;
+      });
+      const together: RefundGateway = {
+        async refund(ask) {
+          arrived += 1;
+          if (arrived === 2) bothAsked();
+          await asking;
+          return app.refunds.refund(ask);
+        },
+      };
       const both = await Promise.all([
-        grantRefund(app.db, id, staff, app.refunds),
-        grantRefund(app.db, id, staff, app.refunds),
+        grantRefund(app.db, id, staff, together),
+        grantRefund(app.db, id, staff, together),
       ]);
       const payment = await paymentRow(id);
       expect(both[0]).toEqual({
@@ -318,7 +333,7 @@ describe("the shop grants a refund", () => {
         refunded_at: expect.any(String),
       });
       expect(both[1].refund_no).toBe(both[0].refund_no);
-      expect([...sandbox().paid.values()]).toEqual([
+      expect(await sandbox().paid()).toEqual([
         expect.objectContaining({ channel, trade_no: payment.trade_no, amount: 38800 }),
       ]);
       expect([payment.refund_amount, payment.refunded_at !== null]).toEqual([38800, true]);
@@ -339,7 +354,7 @@ describe("the shop grants a refund", () => {
 
       // Later grants change nothing.
       await expect(grantRefund(app.db, id, staff, app.refunds)).rejects.toThrow("订单已退款");
-      expect(sandbox().paid.size).toBe(1);
+      expect((await sandbox().paid()).length).toBe(1);
       expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(5);
       expect(await listRequests(app.db, "refund")).toEqual([]);
       expect(await listRequests(app.db, "refund", false)).toEqual([
@@ -380,7 +395,7 @@ describe("the shop grants a refund", () => {
     // A refusal no longer fits: the money may be on its way.
     await expect(refuseRefund(app.db, id, "库存充足", staff)).rejects.toThrow();
     await grantRefund(app.db, id, staff, flaky);
-    expect(sandbox().paid.size).toBe(1);
+    expect((await sandbox().paid()).length).toBe(1);
     expect((await orderRow(id)).status).toBe(OrderStatus.refunded);
   });
 
@@ -391,7 +406,7 @@ describe("the shop grants a refund", () => {
     await expect(grantRefund(app.db, id, staff, app.refunds)).rejects.toThrow(
       "退款金额不能超过实付金额",
     );
-    expect(sandbox().paid.size).toBe(0);
+    expect((await sandbox().paid()).length).toBe(0);
   });
 
   it("refuses orders with no refund under way", async () => {
@@ -443,7 +458,7 @@ describe("the shop handles an after-sale", () => {
     await expect(reshipExchange(app.db, id, staff)).rejects.toThrow();
     await grantRefund(app.db, id, staff, app.refunds);
     expect((await orderRow(id)).status).toBe(OrderStatus.refunded);
-    expect(sandbox().paid.size).toBe(1);
+    expect((await sandbox().paid()).length).toBe(1);
     expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(5);
   });
 
@@ -458,7 +473,7 @@ describe("the shop handles an after-sale", () => {
     await reshipExchange(app.db, id, staff);
     await completeExchange(app.db, id, staff);
     expect((await orderRow(id)).status).toBe(OrderStatus.completed);
-    expect(sandbox().paid.size).toBe(0);
+    expect((await sandbox().paid()).length).toBe(0);
     expect(await listRequests(app.db, "after-sale")).toEqual([]);
   });
 

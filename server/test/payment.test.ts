@@ -176,14 +176,31 @@ describe("without sandbox mode", () => {
 });
 
 describe("the payment secret setting", () => {
-  it("is required outside the sandbox and random per start inside it", async () => {
+  it("is required outside the sandbox and left to the database inside it", async () => {
     const { ConfigError, loadConfig } = await import("../src/config.js");
     const real = { SANDBOX: "off", SMS_GATEWAY: "http://sms.example.com" };
     expect(() => loadConfig(real)).toThrow(ConfigError);
     expect(() => loadConfig(real)).toThrow(/PAYMENT_SECRET/);
     expect(loadConfig({ ...real, PAYMENT_SECRET: "k" }).paymentSecret).toBe("k");
-    const a = loadConfig({}).paymentSecret;
-    expect(a).toMatch(/^[0-9a-f]{64}$/);
-    expect(loadConfig({}).paymentSecret).not.toBe(a);
+    expect(loadConfig({}).paymentSecret).toBe("");
+  });
+
+  it("unset, is made once per database and read alike by every instance on it", async () => {
+    const { paymentSecret } = await import("../src/domain/payment/secret.js");
+    const one = await testApp({ paymentSecret: "" });
+    const other = await testApp({ paymentSecret: "" });
+    try {
+      const made = one.config.paymentSecret;
+      expect(made).toMatch(/^[0-9a-f]{64}$/);
+      // Another database makes its own; the same database always answers the first one.
+      expect(other.config.paymentSecret).not.toBe(made);
+      const again = await Promise.all([1, 2, 3].map(() => paymentSecret(one.db, "")));
+      expect(again).toEqual([made, made, made]);
+      // A key the settings give wins over the stored one.
+      expect(await paymentSecret(one.db, "given")).toBe("given");
+    } finally {
+      await one.close();
+      await other.close();
+    }
   });
 });

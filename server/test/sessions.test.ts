@@ -1,6 +1,3 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Config } from "../src/config.js";
@@ -13,6 +10,7 @@ import {
 } from "../src/domain/account/session.js";
 import { SWEEPS } from "../src/jobs/index.js";
 import { LIMITS } from "../src/plugins/rate-limit.js";
+import { sharedDatabase } from "./database.js";
 import { shopperToken, testApp, visitorToken } from "./helpers.js";
 
 const opened: FastifyInstance[] = [];
@@ -247,9 +245,9 @@ describe("rate limits per client address", () => {
   });
 
   it("are seen by every instance of the server over one database", async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-limits-"));
+    const shared = await sharedDatabase();
     try {
-      const [a, b] = [await open({ dataDir }), await open({ dataDir })];
+      const [a, b] = [await open(shared.settings), await open(shared.settings)];
       for (let i = 0; i < LIMITS.visit.max; i++) {
         const app = i % 2 === 0 ? a : b;
         await app.inject({ url: "/login/anonymous", headers: from("203.0.113.11") });
@@ -260,7 +258,7 @@ describe("rate limits per client address", () => {
       }
     } finally {
       for (const app of opened.splice(0)) await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      shared.remove();
     }
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sharedDatabase } from "./database.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
 
@@ -254,5 +255,33 @@ describe("answers shared by every visitor", () => {
       .where("product_id", "=", ids.shirt)
       .execute();
     expect(app.sharedAnswers.size).toBe(0);
+  });
+
+  it("show another instance's catalog change once their age bound has passed", async () => {
+    const database = await sharedDatabase();
+    const here = await testApp({ ...database.settings, sharedAnswersMaxAgeMs: 1000 });
+    const there = await testApp(database.settings);
+    try {
+      const fixture = await catalogFixture(here);
+      const nameOf = async () =>
+        ((await here.inject({ url: "/api/home/best?page=1" })).json().d as Card[]).find(
+          (c) => c.id === fixture.shirt,
+        )?.name;
+      expect(await nameOf()).toBe("衬衫");
+      // The other instance's write drops only its own kept answers.
+      await there.db
+        .updateTable("products")
+        .set({ name: "条纹衬衫" })
+        .where("id", "=", fixture.shirt)
+        .execute();
+      vi.setSystemTime(T0 + 999);
+      expect(await nameOf()).toBe("衬衫");
+      vi.setSystemTime(T0 + 1000);
+      expect(await nameOf()).toBe("条纹衬衫");
+    } finally {
+      await here.close();
+      await there.close();
+      database.remove();
+    }
   });
 });

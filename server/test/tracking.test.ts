@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { httpTracker, refreshTracking, type Tracker } from "../src/domain/fulfilment/tracking.js";
 import { shopSweeps } from "../src/jobs/index.js";
 import { journey, sandboxCourier } from "../src/sandbox/courier.js";
@@ -141,6 +141,14 @@ describe("receipt and completion sweeps", () => {
   });
   const receive = sweeps.find((s) => s.name === "receive shipped orders")!;
   const complete = sweeps.find((s) => s.name === "complete received orders")!;
+
+  // A shop of its own for each: the orders of the tests before, shipped a moment earlier, would
+  // fall due with this one's on a slow machine.
+  beforeEach(async () => {
+    await app.close();
+    app = await testApp();
+    keeper = await signedStaff(app, "仓库");
+  });
 
   it("receives a shipped order after 10 days and completes it 7 days later, once each", async () => {
     const { orderId, at } = await shipped();

@@ -9,6 +9,7 @@ import {
   type UnknownRow,
 } from "kysely";
 import { UnstorableValue } from "../lib/unstorable.js";
+import { isPostgres } from "./dialect.js";
 import type { DB } from "./index.js";
 
 /**
@@ -42,10 +43,21 @@ function columnOf(type: string, notNull: boolean): Column {
 
 /** The columns of every table, as the database declares them. */
 export async function readColumns(db: DB): Promise<Columns> {
-  const rows = await sql<{ tbl: string; name: string; type: string; notnull: number }>`
-    select m.name as tbl, p.name as name, p.type as type, p."notnull" as "notnull"
-    from sqlite_master m join pragma_table_info(m.name) p
-    where m.type = 'table'`.execute(db);
+  type Row = { tbl: string; name: string; type: string; notnull: number };
+  // PostgreSQL names the same declarations in its own words; they are told back in SQLite's.
+  const rows = isPostgres(db)
+    ? await sql<Row>`
+        select table_name as tbl, column_name as name,
+          case data_type
+            when 'character varying' then 'varchar(' || character_maximum_length || ')'
+            else data_type end as type,
+          case is_nullable when 'NO' then 1 else 0 end as "notnull"
+        from information_schema.columns
+        where table_schema = current_schema()`.execute(db)
+    : await sql<Row>`
+        select m.name as tbl, p.name as name, p.type as type, p."notnull" as "notnull"
+        from sqlite_master m join pragma_table_info(m.name) p
+        where m.type = 'table'`.execute(db);
   const out: Columns = new Map();
   for (const r of rows.rows) {
     let table = out.get(r.tbl);

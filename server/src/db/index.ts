@@ -1,10 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type MigrationProvider, Migrator } from "kysely";
+import { Kysely, type MigrationProvider, Migrator, sql } from "kysely";
+import { isPostgres } from "./dialect.js";
 import { migrations } from "./migrations/index.js";
+import { openPostgres } from "./postgres.js";
 import type { Database } from "./schema.js";
-import { ShopSqliteDialect } from "./statements.js";
+import { ImmediateSqliteDialect } from "./sqlite-immediate.js";
 
 export type DB = Kysely<Database>;
 
@@ -19,9 +21,18 @@ export function openDatabase(dataDir: string): DB {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({
-    dialect: new ShopSqliteDialect(sqlite),
-  });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
+}
+
+/** Where the shop keeps its data: a PostgreSQL server when a URL is set, else SQLite under dataDir. */
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl: string;
+}
+
+/** Opens the database the settings name. */
+export function connectDatabase(settings: DatabaseSettings): DB {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openDatabase(settings.dataDir);
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -29,7 +40,17 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 export async function migrate(db: DB): Promise<void> {
   // Branches land their migrations in any order; each one stands alone, so an older database
   // may run a lower-numbered one after a higher.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  // On PostgreSQL the migrations table lives in the schema the shop's tables go to, so that
+  // another schema's table of the same name on the server is never taken for it.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    migrationTableSchema,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

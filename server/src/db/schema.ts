@@ -453,6 +453,61 @@ export interface WithdrawalTable {
   updated_at: string;
 }
 
+/** Secrets the server made for itself, alike for every instance (never shown, never logged). */
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
+/** The chat's announcements, read by the instances that did not make them. */
+export interface ServiceEventTable {
+  id: Generated<number>;
+  /** The instance that published it. */
+  origin: string;
+  /** The event as JSON text. */
+  payload: string;
+  created_ms: number;
+}
+
+/** The sandbox's phone network: the newest code per number. */
+export interface SandboxSmsTable {
+  mobile: string;
+  code: string;
+  sent_at: string;
+}
+
+/** What the sandbox's WeChat, QQ and Apple handed out and have not seen used yet. */
+export interface SandboxGrantTable {
+  grant_key: string;
+  kind: string;
+  account: string;
+  subject: string;
+  expires_ms: number;
+}
+
+/** Refunds the sandbox's payment services paid back. */
+export interface SandboxRefundTable {
+  refund_no: string;
+  trade_no: string;
+  channel: string;
+  amount: number;
+  refunded_at: string;
+}
+
+export interface SandboxRefundTotalTable {
+  trade_no: string;
+  refunded: number;
+}
+
+/** Transfers to WeChat change the sandbox paid. */
+export interface SandboxTransferTable {
+  transfer_no: string;
+  user_id: number;
+  amount: number;
+  paid_at: string;
+}
+
 export interface Database {
   balance_accounts: BalanceAccountTable;
   balance_entries: BalanceEntryTable;
@@ -486,4 +541,11 @@ export interface Database {
   feedback: FeedbackTable;
   shop_settings: ShopSettingTable;
   rate_limits: RateLimitTable;
+  server_secrets: ServerSecretTable;
+  service_events: ServiceEventTable;
+  sandbox_sms: SandboxSmsTable;
+  sandbox_grants: SandboxGrantTable;
+  sandbox_refunds: SandboxRefundTable;
+  sandbox_refund_totals: SandboxRefundTotalTable;
+  sandbox_transfers: SandboxTransferTable;
 }

@@ -5,6 +5,7 @@ import { autoComplete, autoReceive } from "../domain/fulfilment/receipt.js";
 import { refreshTracking, type Tracker } from "../domain/fulfilment/tracking.js";
 import { forgetPastWindows } from "../domain/limits/counter.js";
 import { closeExpired } from "../domain/order/state.js";
+import { forgetServiceEvents } from "../domain/service/events.js";
 import { expireStaffSessions } from "../domain/staff/accounts.js";
 
 /**
@@ -76,6 +77,11 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       name: "forget past rate-limit windows",
       everyMs: 10 * 60 * 1000,
       run: (db, now) => forgetPastWindows(db, now.getTime()),
+    },
+    {
+      name: "forget old chat announcements",
+      everyMs: 10 * 60 * 1000,
+      run: (db, now) => forgetServiceEvents(db, now.getTime()),
     },
     {
       name: "expire staff sessions",

@@ -49,11 +49,17 @@ export interface SharedAnswersOptions {
   nextChange: (now: Date) => Promise<number>;
   /** Answers kept at most; the least recently used go first. */
   max?: number;
+  /**
+   * Milliseconds an answer is kept at most. Where other instances of the server write the same
+   * catalog, their writes drop nothing here: this bounds how long their changes go unseen.
+   */
+  maxAgeMs?: number;
 }
 
 export class SharedAnswers {
   readonly #nextChange: (now: Date) => Promise<number>;
   readonly #max: number;
+  readonly #maxAgeMs: number;
   readonly #kept = new Map<string, Parts>();
   readonly #building = new Map<string, Promise<Parts>>();
   /** Counts the drops, so an answer built from rows read before one is not kept after it. */
@@ -64,6 +70,7 @@ export class SharedAnswers {
   constructor(opts: SharedAnswersOptions) {
     this.#nextChange = opts.nextChange;
     this.#max = opts.max ?? 2000;
+    this.#maxAgeMs = opts.maxAgeMs ?? Number.POSITIVE_INFINITY;
   }
 
   /** Drops every kept answer: call it when products, SKUs or categories change. */
@@ -101,7 +108,9 @@ export class SharedAnswers {
     const made = (async () => {
       if (this.#until === null) {
         const until = await this.#nextChange(now);
-        if (generation === this.#generation) this.#until = until;
+        if (generation === this.#generation) {
+          this.#until = Math.min(until, now.getTime() + this.#maxAgeMs);
+        }
       }
       const { body, slots = 0 } = await build();
       return cut(body, slots);

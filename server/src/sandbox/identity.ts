@@ -1,9 +1,13 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { AppleGrant, Envelope, QQGrant, SandboxAuthorizeBody, WechatGrant } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import type { ProviderAccount, SignInProviders } from "../domain/account/providers.js";
+import { findGrant, issueGrant, takeGrant } from "../domain/stand-ins/grants.js";
 import { nameFields, ok } from "../plugins/envelope.js";
+
+// The database handle as the server hands it to its plugins.
+type DB = FastifyInstance["db"];
 
 /**
  * The sandbox's WeChat, QQ and Apple: the app's stand-ins ask here for what the real apps
@@ -16,44 +20,6 @@ import { nameFields, ok } from "../plugins/envelope.js";
 const WECHAT_CODE_MS = 5 * 60_000;
 const QQ_TOKEN_MS = 30 * 24 * 3600_000;
 const APPLE_TOKEN_MS = 10 * 60_000;
-const LIMIT = 10_000;
-
-interface Grant {
-  account: string;
-  subject: string;
-  expires: number;
-}
-
-class Grants {
-  private readonly map = new Map<string, Grant>();
-
-  issue(grant: Grant): string {
-    const now = Date.now();
-    for (const [k, g] of this.map) {
-      if (g.expires <= now || this.map.size >= LIMIT) this.map.delete(k);
-      else break;
-    }
-    const key = randomBytes(24).toString("hex");
-    this.map.set(key, grant);
-    return key;
-  }
-
-  find(key: string, now = Date.now()): Grant | undefined {
-    const g = this.map.get(key);
-    if (!g) return undefined;
-    if (g.expires <= now) {
-      this.map.delete(key);
-      return undefined;
-    }
-    return g;
-  }
-
-  take(key: string): Grant | undefined {
-    const g = this.find(key);
-    this.map.delete(key);
-    return g;
-  }
-}
 
 function digest(kind: string, account: string): string {
   return createHash("sha256").update(`${kind}:${account}`).digest("hex");
@@ -78,23 +44,25 @@ function shortName(prefix: string, account: string): string {
   return `${prefix}${digest("name", account).slice(0, 4).toUpperCase()}`;
 }
 
+/**
+ * The grants live in the database (domain/stand-ins/grants.ts), so that the app may be
+ * authorized through one instance of the server and sign in through another.
+ */
 export class SandboxIdentity implements SignInProviders {
-  private readonly wechatCodes = new Grants();
-  private readonly qqTokens = new Grants();
-  private readonly appleTokens = new Grants();
+  constructor(private readonly db: DB) {}
 
   /** What WeChat answers the app after the shopper agreed: a one-time code. */
-  authorizeWechat(account: string): string {
-    return this.wechatCodes.issue({
+  authorizeWechat(account: string): Promise<string> {
+    return issueGrant(this.db, "wechat", {
       account,
       subject: wechatOpenId(account),
       expires: Date.now() + WECHAT_CODE_MS,
     });
   }
 
-  authorizeQQ(account: string): { openid: string; access_token: string } {
+  async authorizeQQ(account: string): Promise<{ openid: string; access_token: string }> {
     const openid = qqOpenId(account);
-    const token = this.qqTokens.issue({
+    const token = await issueGrant(this.db, "qq", {
       account,
       subject: openid,
       expires: Date.now() + QQ_TOKEN_MS,
@@ -102,9 +70,9 @@ export class SandboxIdentity implements SignInProviders {
     return { openid, access_token: token };
   }
 
-  authorizeApple(account: string): { user: string; identity_token: string } {
+  async authorizeApple(account: string): Promise<{ user: string; identity_token: string }> {
     const user = appleUser(account);
-    const token = this.appleTokens.issue({
+    const token = await issueGrant(this.db, "apple", {
       account,
       subject: user,
       expires: Date.now() + APPLE_TOKEN_MS,
@@ -113,19 +81,19 @@ export class SandboxIdentity implements SignInProviders {
   }
 
   async wechat(code: string): Promise<ProviderAccount | null> {
-    const g = this.wechatCodes.take(code);
+    const g = await takeGrant(this.db, "wechat", code);
     if (!g) return null;
     return { subject: g.subject, nickname: shortName("微信用户", g.account), avatar: "" };
   }
 
   async qq(openid: string, token: string): Promise<ProviderAccount | null> {
-    const g = this.qqTokens.find(token);
+    const g = await findGrant(this.db, "qq", token);
     if (!g || g.subject !== openid) return null;
     return { subject: g.subject, nickname: shortName("QQ用户", g.account), avatar: "" };
   }
 
   async apple(user: string, identityToken: string): Promise<ProviderAccount | null> {
-    const g = this.appleTokens.take(identityToken);
+    const g = await takeGrant(this.db, "apple", identityToken);
     if (!g || g.subject !== user) return null;
     return { subject: g.subject, nickname: "", avatar: "" };
   }
@@ -140,17 +108,17 @@ export function sandboxIdentityRoutes(identity: SandboxIdentity) {
     app.post(
       "/sandbox/wechat/authorize",
       { schema: { body, response: { 200: Envelope(WechatGrant) } } },
-      async (request) => ok({ code: identity.authorizeWechat(request.body.account) }),
+      async (request) => ok({ code: await identity.authorizeWechat(request.body.account) }),
     );
     app.post(
       "/sandbox/qq/authorize",
       { schema: { body, response: { 200: Envelope(QQGrant) } } },
-      async (request) => ok(identity.authorizeQQ(request.body.account)),
+      async (request) => ok(await identity.authorizeQQ(request.body.account)),
     );
     app.post(
       "/sandbox/apple/authorize",
       { schema: { body, response: { 200: Envelope(AppleGrant) } } },
-      async (request) => ok(identity.authorizeApple(request.body.account)),
+      async (request) => ok(await identity.authorizeApple(request.body.account)),
     );
   };
 }

@@ -19,6 +19,7 @@ import { preparedPayment } from "../domain/payment/prepare.js";
 import type { RefundAsk, RefundGateway } from "../domain/payment/refund.js";
 import { settlePayment, signNotice } from "../domain/payment/settle.js";
 import { canonical, readAlipayOrderString, sameSign, signText } from "../domain/payment/sign.js";
+import { paidRefunds, payRefund, type SandboxRefund } from "../domain/stand-ins/refunds.js";
 import { ok } from "../plugins/envelope.js";
 
 /** Checks a WeChat parameter map and finds the prepared payment it names. */
@@ -102,43 +103,23 @@ export default async function sandboxPayRoutes(fastify: FastifyInstance) {
   );
 }
 
-/** A refund the sandbox's payment services paid back. */
-export interface SandboxRefund {
-  refund_no: string;
-  trade_no: string;
-  channel: "alipay" | "wechat";
-  amount: number;
-  refunded_at: string;
-}
-
 /**
  * The refunds of the sandbox's Alipay and WeChat Pay: each checks that the trade was paid on
  * its channel and that the refunds of a trade never add up to more than it took, and pays a
- * refund number back once however often it is asked, as the real services do.
+ * refund number back once however often it is asked, as the real services do. What they paid
+ * is kept in the database, so every instance of the server sees the same refunds.
  */
 export class SandboxRefunds implements RefundGateway {
-  /** Every refund paid back, by its number; tests read it to count the money that went back. */
-  readonly paid = new Map<string, SandboxRefund>();
-
   constructor(private readonly db: DB) {}
 
   async refund(ask: RefundAsk): Promise<{ refunded_at: string }> {
     const payment = await preparedPayment(this.db, ask.trade_no, ask.channel);
     if (payment?.status !== 2) throw new DomainError("原支付交易不存在或未支付");
-    const known = this.paid.get(ask.refund_no);
-    if (known) {
-      if (known.trade_no !== ask.trade_no || known.amount !== ask.amount) {
-        throw new DomainError("退款单号与原退款不符");
-      }
-      return { refunded_at: known.refunded_at };
-    }
-    let before = 0;
-    for (const r of this.paid.values()) if (r.trade_no === ask.trade_no) before += r.amount;
-    if (ask.amount <= 0 || before + ask.amount > payment.amount) {
-      throw new DomainError("退款金额超过原支付金额");
-    }
-    const done: SandboxRefund = { ...ask, refunded_at: new Date().toISOString() };
-    this.paid.set(ask.refund_no, done);
-    return { refunded_at: done.refunded_at };
+    return payRefund(this.db, ask, payment.amount);
+  }
+
+  /** Every refund paid back so far; tests count the money that went back. */
+  paid(): Promise<SandboxRefund[]> {
+    return paidRefunds(this.db);
   }
 }

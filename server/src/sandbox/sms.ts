@@ -1,31 +1,28 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Envelope, OutboxEntry, OutboxQuery } from "@tavo/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+
 import type { SmsSender } from "../domain/account/providers.js";
 import { DomainError } from "../domain/errors.js";
+import { deliverSms, latestSms } from "../domain/stand-ins/outbox.js";
 import { ok } from "../plugins/envelope.js";
 
+// The database handle as the server hands it to its plugins.
+type DB = FastifyInstance["db"];
+
 /**
- * The sandbox's phone network: the newest message per number, in memory only, so that the
- * database never holds a code in the clear. Bounded, oldest numbers first out.
+ * The sandbox's phone network: the newest message per number, kept where every instance of
+ * the server reads it (see domain/stand-ins/outbox.ts).
  */
 export class SmsOutbox implements SmsSender {
-  private readonly newest = new Map<string, OutboxEntry>();
-
-  constructor(private readonly limit = 1000) {}
+  constructor(private readonly db: DB) {}
 
   async send(mobile: string, code: string, at: number): Promise<void> {
-    this.newest.delete(mobile);
-    this.newest.set(mobile, { mobile, code, sent_at: new Date(at).toISOString() });
-    while (this.newest.size > this.limit) {
-      const oldest = this.newest.keys().next().value;
-      if (oldest === undefined) break;
-      this.newest.delete(oldest);
-    }
+    await deliverSms(this.db, mobile, code, at);
   }
 
-  latest(mobile: string): OutboxEntry | undefined {
-    return this.newest.get(mobile);
+  latest(mobile: string): Promise<OutboxEntry | undefined> {
+    return latestSms(this.db, mobile);
   }
 }
 
@@ -52,7 +49,7 @@ export function sandboxSmsRoutes(outbox: SmsOutbox) {
       { schema: { querystring: OutboxQuery, response: { 200: Envelope(OutboxEntry) } } },
       async (request) => {
         if (!isLoopback(request)) throw new DomainError("仅限本机访问", "forbidden");
-        const entry = outbox.latest(request.query.mobile);
+        const entry = await outbox.latest(request.query.mobile);
         if (!entry) throw new DomainError("没有发给该手机号的短信", "not_found");
         return ok(entry);
       },

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { identity } from "./columns.js";
 
 /**
  * The catalog: a category tree under the root 465, products with their promotions,
@@ -19,7 +20,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("products")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("category_id", "integer", (c) => c.notNull().references("categories.id"))
     .addColumn("name", "varchar(128)", (c) => c.notNull())
     .addColumn("cover", "varchar(256)", (c) => c.notNull())
@@ -55,7 +56,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("product_skus")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("product_id", "integer", (c) =>
       c.notNull().references("products.id").onDelete("cascade"),
     )

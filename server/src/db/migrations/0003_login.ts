@@ -1,10 +1,11 @@
 import type { Kysely } from "kysely";
+import { identity } from "./columns.js";
 
 export async function up(db: Kysely<any>): Promise<void> {
   // One row per code sent; only a salted hash of the code is kept.
   await db.schema
     .createTable("sms_codes")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("mobile", "varchar(11)", (c) => c.notNull())
     .addColumn("salt", "varchar(32)", (c) => c.notNull())
     .addColumn("code_hash", "varchar(64)", (c) => c.notNull())
@@ -21,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The accounts of WeChat, QQ and Apple that belong to a shopper.
   await db.schema
     .createTable("user_identities")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
     .addColumn("provider", "varchar(16)", (c) => c.notNull())
     .addColumn("subject", "varchar(255)", (c) => c.notNull())

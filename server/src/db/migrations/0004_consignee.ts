@@ -1,9 +1,10 @@
 import type { Kysely } from "kysely";
+import { identity } from "./columns.js";
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable("consignees")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
     .addColumn("name", "varchar(16)", (c) => c.notNull())
     .addColumn("contact", "varchar(11)", (c) => c.notNull())

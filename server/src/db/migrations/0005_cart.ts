@@ -1,10 +1,11 @@
 import type { Kysely } from "kysely";
+import { identity } from "./columns.js";
 
 /** The shoppers' cart lines and favourites. */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable("cart_lines")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
     .addColumn("product_id", "integer", (c) =>
       c.notNull().references("products.id").onDelete("cascade"),
@@ -21,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("favorites")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
     .addColumn("product_id", "integer", (c) =>
       c.notNull().references("products.id").onDelete("cascade"),

@@ -1,5 +1,6 @@
-import { type Kysely, PostgresAdapter, sql } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { searchText } from "../../lib/search-text.js";
+import { isPostgres } from "../dialect.js";
 
 /**
  * A search column on products: the name, its pinyin and its initials, written with the product.
@@ -19,7 +20,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       .where("id", "=", r.id)
       .execute();
   }
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     await sql`create extension if not exists pg_trgm`.execute(db);
     await sql`create index products_search on products using gin (search_text gin_trgm_ops)`.execute(
       db,

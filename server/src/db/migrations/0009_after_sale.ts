@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { identity } from "./columns.js";
 
 /**
  * Refund and after-sale requests, and what a payment gave back. One request row per time a
@@ -8,7 +9,7 @@ import type { Kysely } from "kysely";
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable("order_requests")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("order_id", "integer", (c) =>
       c.notNull().references("orders.id").onDelete("cascade"),
     )

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { identity } from "./columns.js";
 
 /**
  * The staff side: staff accounts and their sessions, the audit log of staff actions, each
@@ -8,7 +9,7 @@ import type { Kysely } from "kysely";
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable("staff")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("name", "varchar(32)", (c) => c.notNull().unique())
     .addColumn("role", "varchar(8)", (c) => c.notNull())
     .addColumn("password_hash", "varchar(255)", (c) => c.notNull())
@@ -19,7 +20,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("staff_sessions")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("staff_id", "integer", (c) => c.notNull().references("staff.id").onDelete("cascade"))
     .addColumn("token_hash", "varchar(64)", (c) => c.notNull().unique())
     .addColumn("created_at", "varchar(32)", (c) => c.notNull())
@@ -28,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("staff_audit")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("staff_id", "integer", (c) => c.notNull())
     .addColumn("staff_name", "varchar(32)", (c) => c.notNull())
     .addColumn("action", "varchar(32)", (c) => c.notNull())
@@ -42,7 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("order_history")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("order_id", "integer", (c) =>
       c.notNull().references("orders.id").onDelete("cascade"),
     )
@@ -60,7 +61,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("packages")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("order_id", "integer", (c) =>
       c.notNull().references("orders.id").onDelete("cascade"),
     )
@@ -81,7 +82,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("package_items")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("package_id", "integer", (c) =>
       c.notNull().references("packages.id").onDelete("cascade"),
     )
@@ -96,7 +97,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("tracking_events")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("package_id", "integer", (c) =>
       c.notNull().references("packages.id").onDelete("cascade"),
     )

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { identity } from "./columns.js";
 
 /**
  * The customer service chat: one conversation per shopper and its messages. The app polls
@@ -8,7 +9,7 @@ import type { Kysely } from "kysely";
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable("service_messages")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
     .addColumn("owner", "integer", (c) => c.notNull())
     .addColumn("type", "integer", (c) => c.notNull())

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { identity } from "./columns.js";
 
 /**
  * The shopper's balance: an append-only ledger of changes in cents, each with the balance
@@ -28,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("withdrawals")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
     .addColumn("amount", "integer", (c) => c.notNull())
     // 1 waiting for approval, 2 transferring, 3 paid, 4 refused, 5 transfer failed.
@@ -49,7 +50,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("balance_entries")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
     .addColumn("change", "integer", (c) => c.notNull())
     .addColumn("balance", "integer", (c) => c.notNull())
@@ -66,7 +67,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable("balance_credits")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("id", "integer", identity(db))
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
     // "cashback", "gift" or "commission".
     .addColumn("kind", "varchar(16)", (c) => c.notNull())

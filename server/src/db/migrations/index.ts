@@ -13,6 +13,8 @@ import * as m0011 from "./0011_service.js";
 import * as m0012 from "./0012_session_limits.js";
 import * as m0013 from "./0013_balance.js";
 import * as m0014 from "./0014_showcase_indexes.js";
+import * as m0015 from "./0015_references.js";
+import * as m0016 from "./0016_shared_state.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   "0012_session_limits": m0012,
   "0013_balance": m0013,
   "0014_showcase_indexes": m0014,
+  "0015_references": m0015,
+  "0016_shared_state": m0016,
 };

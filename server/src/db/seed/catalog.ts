@@ -170,11 +170,17 @@ export async function seedCatalog(db: DB, config: Config): Promise<void> {
   if (existing) return;
   const catalog = buildCatalog(new Date(), config.videoUrl);
   await db.transaction().execute(async (trx) => {
-    await trx
+    // Instances started together on an empty database meet here: the root's insert waits for
+    // another's uncommitted one, and whoever then finds products filled in the meantime stops.
+    const root = await trx
       .insertInto("categories")
       .values({ id: ROOT_CATEGORY, pid: 0, name: "全部分类", cover: "", banner: "", sort: 0 })
       .onConflict((oc) => oc.column("id").doNothing())
-      .execute();
+      .executeTakeFirst();
+    if (Number(root.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const filled = await trx.selectFrom("products").select("id").limit(1).executeTakeFirst();
+      if (filled) return;
+    }
     let sort = 0;
     for (const top of CATALOG) {
       sort += 1;

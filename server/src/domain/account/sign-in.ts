@@ -1,10 +1,11 @@
+import { randomUUID } from "node:crypto";
 import type { SignedIn } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { grantWelcomeCoupons } from "../coupon/coupons.js";
 import { DomainError } from "../errors.js";
 import type { ProviderAccount, SignInProviders, SmsSender } from "./providers.js";
-import { type Client, createVisitor, endSession, startSession, startVisit } from "./session.js";
+import { type Client, endSession, startSession, startVisit } from "./session.js";
 import { checkMobile, sameText, sendCode, spendCode } from "./sms-code.js";
 
 /** Who is signing in: the session the request came with, if any, and the device. */
@@ -26,41 +27,70 @@ export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
 }
 
+/**
+ * The account of the number, made on its first sign-in. One upsert on the unique number: two
+ * first sign-ins at once make one account, the later one waiting for the first and taking it.
+ */
 async function userByMobile(trx: DB, mobile: string): Promise<number> {
-  const found = await trx
-    .selectFrom("users")
-    .select("id")
-    .where("mobile", "=", mobile)
-    .executeTakeFirst();
-  if (found) return found.id;
-  const { id } = await createVisitor(trx);
-  await trx
-    .updateTable("users")
-    .set({ type: "sms", mobile, nickname: maskMobile(mobile) })
-    .where("id", "=", id)
-    .execute();
+  const { id } = await trx
+    .insertInto("users")
+    .values({
+      uuid: randomUUID(),
+      type: "sms",
+      nickname: maskMobile(mobile),
+      avatar: "",
+      mobile,
+      created_at: isoTime(),
+    })
+    // A write that changes nothing, so that the number's account is answered either way.
+    .onConflict((oc) =>
+      oc.column("mobile").doUpdateSet((eb) => ({ mobile: eb.ref("excluded.mobile") })),
+    )
+    .returning("id")
+    .executeTakeFirstOrThrow();
   return id;
 }
 
-async function userByIdentity(trx: DB, provider: string, account: ProviderAccount) {
-  const found = await trx
+function identityOwner(trx: DB, provider: string, subject: string) {
+  return trx
     .selectFrom("user_identities")
     .select("user_id")
     .where("provider", "=", provider)
-    .where("subject", "=", account.subject)
+    .where("subject", "=", subject)
     .executeTakeFirst();
+}
+
+/**
+ * The account an outside identity belongs to, made on its first sign-in. The identity's row is
+ * claimed under its unique key; when a rival first sign-in claimed it first, the account made
+ * here goes again and the rival's is the one.
+ */
+async function userByIdentity(trx: DB, provider: string, account: ProviderAccount) {
+  const found = await identityOwner(trx, provider, account.subject);
   if (found) return found.user_id;
-  const { id } = await createVisitor(trx);
-  await trx
-    .updateTable("users")
-    .set({ type: provider, nickname: account.nickname, avatar: account.avatar })
-    .where("id", "=", id)
-    .execute();
-  await trx
+  const { id } = await trx
+    .insertInto("users")
+    .values({
+      uuid: randomUUID(),
+      type: provider,
+      nickname: account.nickname,
+      avatar: account.avatar,
+      mobile: null,
+      created_at: isoTime(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const claimed = await trx
     .insertInto("user_identities")
     .values({ user_id: id, provider, subject: account.subject, created_at: isoTime() })
-    .execute();
-  return id;
+    .onConflict((oc) => oc.columns(["provider", "subject"]).doNothing())
+    .returning("user_id")
+    .executeTakeFirst();
+  if (claimed) return id;
+  await trx.deleteFrom("users").where("id", "=", id).execute();
+  const owner = await identityOwner(trx, provider, account.subject);
+  if (!owner) throw new Error("identity claimed by an account that is gone");
+  return owner.user_id;
 }
 
 /** Visits and sign-ins: every way a device gets its session. */

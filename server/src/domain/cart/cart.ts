@@ -8,6 +8,7 @@ import {
   type CartUpdated,
 } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
+import { isUniqueViolation } from "../../db/dialect.js";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { currentPrice, productOnShelf, skuStock } from "../catalog/product.js";
@@ -209,6 +210,22 @@ export async function updateLine(
   userId: number,
   change: CartUpdateBody,
   now = new Date(),
+): Promise<CartUpdated> {
+  try {
+    return await changeLine(db, userId, change, now);
+  } catch (e) {
+    // Another request added the new SKU's line after this one looked for it (PostgreSQL runs
+    // them side by side): the second look finds it and joins it.
+    if (!isUniqueViolation(e)) throw e;
+    return changeLine(db, userId, change, now);
+  }
+}
+
+function changeLine(
+  db: DB,
+  userId: number,
+  change: CartUpdateBody,
+  now: Date,
 ): Promise<CartUpdated> {
   const at = isoTime(now);
   return db.transaction().execute(async (trx) => {

@@ -24,7 +24,8 @@ export async function showcase(db: DB, now: Date): Promise<Showcase> {
     .select(["id", "cover", "sale_price", "price"])
     .where("is_sale", "=", 1)
     .where("sale_end", ">", isoTime(now))
-    .orderBy("sale_start")
+    // A sale without a start counts as started; PostgreSQL would put it last by itself.
+    .orderBy("sale_start", (ob) => ob.asc().nullsFirst())
     .orderBy("id")
     .limit(PREVIEW)
     .execute();

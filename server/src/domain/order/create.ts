@@ -39,10 +39,12 @@ function checkCnee(c: OrderConsignee): OrderConsignee {
 
 /**
  * Takes the stock of the lines with guarded updates, so that a rival purchase after the
- * price check still wins and this order is refused instead of overselling.
+ * price check still wins and this order is refused instead of overselling. Rows are taken in
+ * one order everywhere (every SKU by id, then the products by id), so that two orders of the
+ * same things never wait on each other on PostgreSQL, where each holds what it changed.
  */
 async function takeStock(trx: DB, lines: readonly PricedLine[]): Promise<void> {
-  for (const line of lines) {
+  for (const line of [...lines].sort((a, b) => a.sku_id - b.sku_id)) {
     const took = await trx
       .updateTable("product_skus")
       .set((eb) => ({ stock: eb("stock", "-", line.num) }))
@@ -50,17 +52,16 @@ async function takeStock(trx: DB, lines: readonly PricedLine[]): Promise<void> {
       .where("stock", ">=", line.num)
       .executeTakeFirst();
     if (Number(took.numUpdatedRows) !== 1) throw new DomainError(`「${line.name}」库存不足`);
-    if (line.on_sale) {
-      const sale = await trx
-        .updateTable("products")
-        .set((eb) => ({ sale_stock: eb("sale_stock", "-", line.num) }))
-        .where("id", "=", line.product_id)
-        .where("sale_stock", ">=", line.num)
-        .executeTakeFirst();
-      if (Number(sale.numUpdatedRows) !== 1) {
-        throw new DomainError(`「${line.name}」秒杀库存不足`);
-      }
-    }
+  }
+  const onSale = lines.filter((l) => l.on_sale).sort((a, b) => a.product_id - b.product_id);
+  for (const line of onSale) {
+    const sale = await trx
+      .updateTable("products")
+      .set((eb) => ({ sale_stock: eb("sale_stock", "-", line.num) }))
+      .where("id", "=", line.product_id)
+      .where("sale_stock", ">=", line.num)
+      .executeTakeFirst();
+    if (Number(sale.numUpdatedRows) !== 1) throw new DomainError(`「${line.name}」秒杀库存不足`);
   }
 }
 

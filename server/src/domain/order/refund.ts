@@ -110,13 +110,17 @@ async function giveBack(trx: DB, orderId: number, at: string) {
     .selectFrom("order_items")
     .select(["product_id", "sku_id", "num", "on_sale"])
     .where("order_id", "=", orderId)
+    .orderBy("sku_id")
     .execute();
+  // In the order an order takes them: the SKUs by id, then the products by id.
   for (const item of items) {
     await trx
       .updateTable("product_skus")
       .set((eb) => ({ stock: eb("stock", "+", item.num) }))
       .where("id", "=", item.sku_id)
       .execute();
+  }
+  for (const item of [...items].sort((a, b) => a.product_id - b.product_id)) {
     await trx
       .updateTable("products")
       .set((eb) => ({
@@ -167,7 +171,7 @@ export async function grantRefund(
 
   // First the request is marked as being refunded and the refund bound to the payment.
   let refundNo: string | null = null;
-  await db.transaction().execute(async (trx) => {
+  const moved = await db.transaction().execute(async (trx) => {
     const moved = await moveRequest(
       trx,
       req.id,
@@ -176,9 +180,22 @@ export async function grantRefund(
       staff,
       at,
     );
-    if (!moved) throw new DomainError("退款申请的状态已变化，请刷新后重试", "conflict");
-    if (payment) refundNo = await bindRefund(trx, payment, amount);
+    if (moved && payment) refundNo = await bindRefund(trx, payment, amount);
+    return moved;
   });
+  if (!moved) {
+    // A simultaneous grant (another member of staff, another instance) finished it after this
+    // one looked: its refund is the answer; anything else changed the request under us.
+    const done = await paidPayment(db, order.id);
+    if ((await orderRow(db, orderId)).status === S.refunded) {
+      return {
+        amount: money(amount),
+        refund_no: done?.refund_no ?? null,
+        refunded_at: shopTime(done?.refunded_at ?? at),
+      };
+    }
+    throw new DomainError("退款申请的状态已变化，请刷新后重试", "conflict");
+  }
 
   // Then the money: outside any transaction, as it waits for another service.
   let refundedAt = at;

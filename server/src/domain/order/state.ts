@@ -52,20 +52,22 @@ export async function closeOrder(trx: DB, orderId: number, at: string): Promise<
     .selectFrom("order_items")
     .select(["product_id", "sku_id", "num", "on_sale"])
     .where("order_id", "=", orderId)
+    .orderBy("sku_id")
     .execute();
+  // In the order an order takes them: the SKUs by id, then the products by id.
   for (const item of items) {
     await trx
       .updateTable("product_skus")
       .set((eb) => ({ stock: eb("stock", "+", item.num) }))
       .where("id", "=", item.sku_id)
       .execute();
-    if (item.on_sale) {
-      await trx
-        .updateTable("products")
-        .set((eb) => ({ sale_stock: eb("sale_stock", "+", item.num) }))
-        .where("id", "=", item.product_id)
-        .execute();
-    }
+  }
+  for (const item of items.filter((i) => i.on_sale).sort((a, b) => a.product_id - b.product_id)) {
+    await trx
+      .updateTable("products")
+      .set((eb) => ({ sale_stock: eb("sale_stock", "+", item.num) }))
+      .where("id", "=", item.product_id)
+      .execute();
   }
   await releaseCoupon(trx, orderId);
   await dropCredits(trx, orderId, at);

@@ -85,6 +85,8 @@ export async function settlePayment(
       .selectFrom("order_items")
       .select(["product_id", "num"])
       .where("order_id", "=", order.id)
+      // Products by id, the order every change of stock takes them in.
+      .orderBy("product_id")
       .execute();
     for (const item of items) {
       await trx

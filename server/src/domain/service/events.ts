@@ -1,4 +1,6 @@
+import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
+import type { DB } from "../../db/index.js";
 
 /** What happened in a conversation, for the staff's open consoles. */
 export type ServiceEvent =
@@ -13,13 +15,17 @@ export type ServiceEvent =
 export type ServiceListener = (event: ServiceEvent) => void;
 
 /**
- * Where the chat announces its changes once they are stored. One server keeps the listeners in
- * process; several instances would put PostgreSQL's LISTEN/NOTIFY behind the same two calls.
+ * Where the chat announces its changes once they are stored, for every console connected to
+ * any instance of the server. The route sees only these calls; which bus stands behind them
+ * (in process, a table read by the others, PostgreSQL's LISTEN/NOTIFY) is app.ts's choice.
  */
 export interface ServiceEvents {
+  /** Tells this instance's listeners at once and the other instances' soon after. */
   publish(event: ServiceEvent): void;
   /** Returns the call that ends the subscription. */
   subscribe(listener: ServiceListener): () => void;
+  /** Stops listening to the other instances and waits for announcements still being written. */
+  close(): Promise<void>;
 }
 
 /** The in-process bus: a listener that throws is cut off, never the sender. */
@@ -43,5 +49,146 @@ export function localServiceEvents(onListenerError?: (error: unknown) => void): 
       bus.on("event", safe);
       return () => bus.off("event", safe);
     },
+    async close() {
+      bus.removeAllListeners();
+    },
   };
+}
+
+/** How long an announcement stays readable for instances that poll for it. */
+export const SERVICE_EVENT_KEEP_MS = 10 * 60 * 1000;
+
+/**
+ * How the instances wake each other. Without one, each instance reads the table on a short
+ * clock; with one (PostgreSQL's LISTEN/NOTIFY), the publisher names the new row and only that
+ * row is read.
+ */
+export interface Doorbell {
+  /** Starts hearing: `onRing` gets each payload any instance passes to `ring`. */
+  listen(onRing: (payload: string) => void): Promise<void>;
+  ring(payload: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SharedEventOptions {
+  /** Milliseconds between reads of the table when there is no doorbell. */
+  pollMs?: number;
+  doorbell?: Doorbell;
+  onError?: (error: unknown) => void;
+}
+
+interface Ring {
+  origin: string;
+  id: number;
+}
+
+/**
+ * A bus for several instances on one database: each announcement is told to this instance's
+ * listeners at once and stored as a row for the others. Without a doorbell each instance reads
+ * the rows after the last one it saw, on a short clock (row ids grow in commit order on SQLite,
+ * whose writers take turns, and one indexed read costs next to nothing); with one, it reads the
+ * row it was rung for. Answers once it hears the others, so that a console subscribed after
+ * the server is ready misses nothing.
+ */
+export async function sharedServiceEvents(
+  db: DB,
+  opts: SharedEventOptions = {},
+): Promise<ServiceEvents> {
+  const { pollMs = 500, doorbell, onError } = opts;
+  const origin = randomUUID();
+  const local = localServiceEvents(onError);
+  const writing = new Set<Promise<void>>();
+  let reading: Promise<void> | null = null;
+  let closed = false;
+
+  const report = (error: unknown) => onError?.(error);
+  function deliver(payload: string) {
+    local.publish(JSON.parse(payload) as ServiceEvent);
+  }
+
+  const top = await db
+    .selectFrom("service_events")
+    .select((eb) => eb.fn.max("id").as("top"))
+    .executeTakeFirst();
+  let lastId = Number(top?.top ?? 0);
+
+  async function readNew() {
+    const rows = await db
+      .selectFrom("service_events")
+      .select(["id", "origin", "payload"])
+      .where("id", ">", lastId)
+      .orderBy("id")
+      .limit(500)
+      .execute();
+    for (const row of rows) {
+      lastId = Math.max(lastId, Number(row.id));
+      if (row.origin !== origin) deliver(row.payload);
+    }
+  }
+
+  let timer: NodeJS.Timeout | null = null;
+  if (doorbell) {
+    await doorbell.listen((payload) => {
+      let ring: Ring;
+      try {
+        ring = JSON.parse(payload) as Ring;
+      } catch (error) {
+        // Not one of ours: whoever else rings on the channel must not stop the server.
+        return report(error);
+      }
+      if (ring.origin === origin || closed || !Number.isSafeInteger(ring.id)) return;
+      db.selectFrom("service_events")
+        .select("payload")
+        .where("id", "=", ring.id)
+        .executeTakeFirst()
+        .then((row) => row && deliver(row.payload))
+        .catch(report);
+    });
+  } else {
+    timer = setInterval(() => {
+      if (reading || closed) return;
+      reading = readNew()
+        .catch(report)
+        .finally(() => {
+          reading = null;
+        });
+    }, pollMs);
+    timer.unref();
+  }
+
+  async function store(event: ServiceEvent) {
+    const row = await db
+      .insertInto("service_events")
+      .values({ origin, payload: JSON.stringify(event), created_ms: Date.now() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    if (doorbell) await doorbell.ring(JSON.stringify({ origin, id: Number(row.id) }));
+  }
+
+  return {
+    publish(event) {
+      local.publish(event);
+      const done = store(event)
+        .catch(report)
+        .finally(() => writing.delete(done));
+      writing.add(done);
+    },
+    subscribe: (listener) => local.subscribe(listener),
+    async close() {
+      closed = true;
+      if (timer) clearInterval(timer);
+      await Promise.all([...writing, reading]);
+      await doorbell?.close();
+      await local.close();
+    },
+  };
+}
+
+/** Forgets announcements old enough that every instance has read them; answers how many. */
+export async function forgetServiceEvents(db: DB, now = Date.now()): Promise<number> {
+  const res = await db
+    .deleteFrom("service_events")
+    .where("created_ms", "<", now - SERVICE_EVENT_KEEP_MS)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
 }
