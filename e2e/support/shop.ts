@@ -141,8 +141,11 @@ export async function consoleAs(browser: Browser, baseURL: string, name: string,
   return { desk, page };
 }
 
-/** In the console's order board: packs the paid order and ships it in one package. */
-export async function packAndShip(console_: Page, sn: string) {
+/**
+ * In the console's order board: packs the paid order and ships it in one package under the
+ * waybill; answers the order's row.
+ */
+export async function packAndShip(console_: Page, sn: string, waybill = "SF2024000001") {
   await console_.getByPlaceholder("订单号或手机号").fill(sn);
   await console_.getByPlaceholder("订单号或手机号").press("Enter");
   const row = console_.getByRole("row", { name: new RegExp(sn) });
@@ -156,8 +159,9 @@ export async function packAndShip(console_: Page, sn: string) {
   const form = console_.getByRole("dialog", { name: /^发货/ });
   await form.getByRole("combobox").click();
   await console_.getByTitle("顺丰速运").click();
-  await form.getByPlaceholder("运单号").fill("SF2024000001");
+  await form.getByPlaceholder("运单号").fill(waybill);
   await form.getByRole("button", { name: "确认发货" }).click();
   await console_.getByRole("tab", { name: /^已发货 1$/ }).click();
   await expect(row).toContainText("已发货");
+  return row;
 }

@@ -2,6 +2,7 @@ import { expect, test } from "../support/fixtures";
 import {
   buyFirstAndPayWithAlipay,
   leaveAndComeBack,
+  packAndShip,
   shot,
   shownOrderNumber,
   staffAccount,
@@ -43,21 +44,7 @@ test("a paid order is packed and shipped in the console and followed on the phon
   await console_.getByPlaceholder("订单号或手机号").press("Enter");
   const row = console_.getByRole("row", { name: new RegExp(sn!) });
   await expect(row).toContainText("待发货");
-  await row.getByRole("button", { name: "开始打包" }).click();
-  await expect(console_.getByText("开始打包：已完成")).toBeVisible();
-  await console_.getByRole("tab", { name: /^备货中 1$/ }).click();
-  await row.getByRole("button", { name: "打包完成" }).click();
-  await expect(console_.getByText("打包完成：已完成")).toBeVisible();
-  await console_.getByRole("tab", { name: /^已备货 1$/ }).click();
-  await row.getByRole("button", { name: /发\s*货/ }).click();
-  const form = console_.getByRole("dialog", { name: /^发货/ });
-  await form.getByRole("combobox").click();
-  await console_.getByTitle("顺丰速运").click();
-  await form.getByPlaceholder("运单号").fill("SF1234567890");
-  await form.getByRole("button", { name: "确认发货" }).click();
-  await expect(console_.getByText("已发货", { exact: true }).first()).toBeVisible();
-  await console_.getByRole("tab", { name: /^已发货 1$/ }).click();
-  await expect(row).toContainText("已发货");
+  await packAndShip(console_, sn!, "SF1234567890");
   await shot(console_, "console-board");
 
   // The sandbox courier picks the parcel up and moves it on, one step a second here.

@@ -22,6 +22,12 @@ const TYPES: Record<string, string> = {
  * (scripts/precompress.mjs); the one the browser accepts is sent as it is, and nothing is
  * compressed per request.
  */
+/** Hashed build files never change; everything else is asked again each time. */
+function cacheFor(res: { header(name: string, value: string): unknown }, file: string) {
+  const immutable = file.includes(`${path.sep}assets${path.sep}`);
+  res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+}
+
 export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   if (!opts.dir || !fs.existsSync(path.join(opts.dir, "index.html"))) {
@@ -38,10 +44,7 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
       index: ["index.html"],
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res, file) {
-        const immutable = file.includes(`${path.sep}assets${path.sep}`);
-        res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-      },
+      setHeaders: cacheFor,
     });
     // The static server names a compressed copy's type itself, after setHeaders: ours win here.
     files.addHook("onSend", async (request, reply, payload) => {
@@ -100,10 +103,7 @@ export const staticConsole = fp(async (fastify: FastifyInstance, opts: { dir: st
     index: ["index.html"],
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, file) {
-      const immutable = file.includes(`${path.sep}assets${path.sep}`);
-      res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-    },
+    setHeaders: cacheFor,
   });
   // The console's page itself, at "/console" and "/console/" alike.
   const page = path.join(opts.dir, "index.html");
