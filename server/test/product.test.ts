@@ -105,6 +105,23 @@ describe("GET product", () => {
     expect([visitor.cart, visitor.favorite]).toEqual([0, 0]);
   });
 
+  it("looks a shopper up on every visit: the page turns a visitor's once they sign out", async () => {
+    const id = await addProduct(app);
+    const alice = await shopperToken(app);
+    const visitor = await visitorToken(app);
+    await post("/api/user/favorite", alice, { id, favorite: true });
+    // The visitor's token comes first, so that its answer is the one kept for every visitor.
+    expect((await get(`/api/product?id=${id}`, visitor)).d.favorite).toBe(0);
+    expect((await get(`/api/product?id=${id}`, alice)).d.favorite).toBe(1);
+    expect((await post("/login/logout", alice, {})).s).toBe(1);
+    for (const token of [alice, visitor, "no-such-token"]) {
+      const page = await get(`/api/product?id=${id}`, token);
+      expect([page.s, page.d.favorite, page.d.cart], token).toEqual([1, 0, 0]);
+    }
+    // Signed out, the token opens nothing that needs a shopper either.
+    expect((await post("/api/user/favorite", alice, { id, favorite: false })).s).toBe(0);
+  });
+
   it.each([
     ["an unknown id", "id=999", "商品不存在或已下架"],
     ["no id", "", "缺少参数：商品"],

@@ -9,11 +9,21 @@ export function isoTime(date: Date = new Date()): string {
   return date.toISOString();
 }
 
+/** The last text `shopTime` made, and the second it is of. */
+let lastSecond = Number.NaN;
+let lastText = "";
+
 /** An instant as the app is sent it: shop time, "2026-01-02 11:04:05". */
 export function shopTime(instant: Date | string = new Date()): string {
   const ms = typeof instant === "string" ? Date.parse(instant) : instant.getTime();
   if (Number.isNaN(ms)) throw new RangeError(`not a date-time: ${String(instant)}`);
-  return new Date(ms + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace("T", " ");
+  // Answers ask for the clock many times a second; the text changes once a second.
+  const second = Math.floor(ms / 1000);
+  if (second === lastSecond) return lastText;
+  const text = new Date(ms + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace("T", " ");
+  lastSecond = second;
+  lastText = text;
+  return text;
 }
 
 /** The shop's calendar day of an instant: "2026-01-02". */

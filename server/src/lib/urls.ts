@@ -15,19 +15,37 @@ export function isTrustedHost(host: string, trusted: readonly string[]): boolean
   });
 }
 
+/** The origins `publicBase` has worked out, per settings object and asked host. */
+const BASES = new WeakMap<object, Map<string, string>>();
+const BASES_MAX = 256;
+
 /**
  * The origin that answers carry in their links: the publicUrl setting, or else the host the
  * request came to when it is a trusted one, or else the first trusted host. A client's Host
  * or X-Forwarded-Host is never echoed on its own word, so a link cannot be pointed elsewhere.
  */
 export function publicBase(request: FastifyRequest): string {
-  const { publicUrl, trustedHosts } = request.server.config;
-  if (publicUrl) return publicUrl;
+  const config = request.server.config;
+  if (config.publicUrl) return config.publicUrl;
+  const protocol = request.protocol === "https" ? "https" : "http";
+  // The same few hosts come again and again: each is judged once per settings.
+  let known = BASES.get(config);
+  if (!known) {
+    known = new Map();
+    BASES.set(config, known);
+  }
+  const asked = `${protocol} ${request.host}`;
+  const hit = known.get(asked);
+  if (hit !== undefined) return hit;
+  const { trustedHosts } = config;
   const host = isTrustedHost(request.host, trustedHosts)
     ? request.host.toLowerCase()
     : (trustedHosts[0] ?? "localhost");
-  const protocol = request.protocol === "https" ? "https" : "http";
-  return `${protocol}://${host}`;
+  const base = `${protocol}://${host}`;
+  // Hosts are the client's word: a client that sends many cannot grow this without bound.
+  if (known.size >= BASES_MAX) known.clear();
+  known.set(asked, base);
+  return base;
 }
 
 /** Absolute URL of a stored picture key ("p/12/cover.jpg" → "<origin>/images/p/12/cover.jpg"); "" stays "". */

@@ -13,6 +13,11 @@ export function quietRequest(url: string): boolean {
   return QUIET.test(url);
 }
 
+function pathOf(url: string): string {
+  const q = url.indexOf("?");
+  return q === -1 ? url : url.slice(0, q);
+}
+
 /** One line per answered request, instead of Fastify's two (incoming and completed). */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -24,7 +29,7 @@ export class OneLinePerRequest extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: request.url.split("?")[0],
+      url: pathOf(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };

@@ -35,15 +35,19 @@ const HEADERS: Record<string, string> = {
   "x-dns-prefetch-control": "off",
 };
 
+/** The same as name and value pairs, walked on every answer without building a list. */
+const PAIRS = Object.entries(HEADERS);
+const HSTS = "max-age=15552000; includeSubDomains";
+
 export const security = fp(async (app: FastifyInstance) => {
-  app.addHook("onSend", async (request, reply, payload) => {
-    for (const [name, value] of Object.entries(HEADERS)) {
+  // Synchronous: a promise per answer costs more than the few header writes it would wrap.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    for (let i = 0; i < PAIRS.length; i++) {
+      const [name, value] = PAIRS[i];
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     // Browsers keep to https once they have been there over https.
-    if (request.protocol === "https") {
-      reply.header("strict-transport-security", "max-age=15552000; includeSubDomains");
-    }
-    return payload;
+    if (request.protocol === "https") reply.header("strict-transport-security", HSTS);
+    done(null, payload);
   });
 });

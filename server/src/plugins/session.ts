@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import {
   type Client,
-  hashToken,
   LAST_SEEN_STEP_MS,
   resumeSession,
   type Session,
@@ -58,33 +57,56 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** The answer is the same for every visitor: the route never reads the session. */
     anyVisitor?: boolean;
+    /**
+     * The route reads only a shopper's session: a visitor's session and none get the same
+     * answer, so only a shopper's token has to be looked up on every request.
+     */
+    visitorsAlike?: boolean;
   }
 }
 
 /** Tokens this instance has resolved, and when: enough to skip bookkeeping for a while. */
 const RECENT_MAX = 50_000;
 
+interface Seen {
+  at: number;
+  signed: boolean;
+}
+
 /**
  * Resolves "X-Token" into the session on every request and records the device it came from.
  * A route whose answer is the same for every visitor does not read the session; there the
  * lookup only keeps the last-seen time, which is written at most once a minute anyway, so a
- * token this instance resolved within that minute is not looked up again.
+ * token this instance resolved within that minute is not looked up again. The same holds for
+ * a visitor's token on a route that tells only shoppers apart: a visitor's token never becomes
+ * a shopper's (signing in issues a new one), so it answers as no session would.
  */
 export const session = fp(async (app: FastifyInstance) => {
   app.decorateRequest("session", null);
-  const recent = new Map<string, number>();
-  app.addHook("onRequest", async (request) => {
+  // Keyed by the token itself (kept in memory only), so a skipped lookup hashes nothing.
+  const recent = new Map<string, Seen>();
+  app.addHook("onRequest", (request, _reply, done) => {
     const token = headerText(request, "x-token", 256);
-    if (!token) return;
+    if (!token) return done();
     const now = Date.now();
-    const key = hashToken(token);
-    if (request.routeOptions.config.anyVisitor) {
-      const seen = recent.get(key);
-      if (seen !== undefined && now - seen < LAST_SEEN_STEP_MS) return;
+    const config = request.routeOptions.config;
+    if (config.anyVisitor || config.visitorsAlike) {
+      const seen = recent.get(token);
+      if (
+        seen !== undefined &&
+        now - seen.at < LAST_SEEN_STEP_MS &&
+        (config.anyVisitor || !seen.signed)
+      ) {
+        return done();
+      }
     }
-    request.session = await resumeSession(app.db, token, clientOf(request), new Date(now));
-    if (!request.session) return;
-    if (recent.size >= RECENT_MAX) recent.clear();
-    recent.set(key, now);
+    resumeSession(app.db, token, clientOf(request), new Date(now)).then((found) => {
+      request.session = found;
+      if (found) {
+        if (recent.size >= RECENT_MAX) recent.clear();
+        recent.set(token, { at: now, signed: found.signed });
+      }
+      done();
+    }, done);
   });
 });

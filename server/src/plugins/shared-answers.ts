@@ -90,18 +90,27 @@ export class SharedAnswers {
    * The kept answer for `key`, or the one `build` makes (its serialised text and how many
    * slots it has); requests that miss at once share one build.
    */
-  async get(
+  get(
     key: string,
     now: Date,
     build: () => Promise<{ body: string; slots?: number }>,
-  ): Promise<Parts> {
+  ): Parts | Promise<Parts> {
     if (this.#until !== null && now.getTime() >= this.#until) this.catalogChanged();
     const hit = this.#kept.get(key);
+    // A kept answer is handed over as it is, without a promise around it.
     if (hit) {
       this.#kept.delete(key);
       this.#kept.set(key, hit);
       return hit;
     }
+    return this.#make(key, now, build);
+  }
+
+  async #make(
+    key: string,
+    now: Date,
+    build: () => Promise<{ body: string; slots?: number }>,
+  ): Promise<Parts> {
     const pending = this.#building.get(key);
     if (pending) return pending;
     const generation = this.#generation;

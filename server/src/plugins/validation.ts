@@ -159,9 +159,10 @@ export const validation = fp(async (app: FastifyInstance, opts: { schemas?: Lazy
       ? opts.schemas.lazyValidator(() => ajv.compile(strict))
       : ajv.compile(strict);
   });
-  app.addHook("preValidation", async (request) => {
+  app.addHook("preValidation", (request, _reply, done) => {
     if (request.body !== undefined) request.body = cleanTexts(request.body);
     cleanTexts(request.query);
     cleanTexts(request.params);
+    done();
   });
 });

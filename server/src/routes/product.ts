@@ -33,7 +33,8 @@ export default async function productRoutes(fastify: FastifyInstance) {
     "/api/product",
     {
       schema: { querystring: ProductQuery, response: { 200: ProductAnswerSchema } },
-      config: productField,
+      // Only a shopper's page differs (cart, favourite, history); every visitor's is shared.
+      config: { ...productField, visitorsAlike: true },
     },
     async (request, reply) => {
       const at = new Date();
