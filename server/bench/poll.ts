@@ -6,7 +6,6 @@
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
@@ -17,6 +16,7 @@ import { sendMessage } from "../src/domain/service/chat.js";
 import { reply } from "../src/domain/service/desk.js";
 import { localServiceEvents } from "../src/domain/service/events.js";
 import { addStaff } from "../src/domain/staff/accounts.js";
+import { freePort } from "./ports.js";
 
 const SHOPPERS = Number(process.env.SHOPPERS ?? 2000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -26,17 +26,6 @@ const HISTORY = 20;
 
 const root = path.resolve(import.meta.dirname, "../..");
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-poll-"));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** CPU seconds (user + system) the process has used, from /proc. */
 function cpuSeconds(pid: number): number {

@@ -9,7 +9,6 @@
  */
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
@@ -18,6 +17,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { testConfig } from "../src/config.js";
 import { fillCatalog } from "./fill.js";
+import { freePort } from "./ports.js";
 
 const dropAnswers = (app: FastifyInstance) => app.catalogChanged();
 
@@ -155,15 +155,6 @@ async function growthPart() {
 }
 
 // ---- start to first answer ----
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, "127.0.0.1", () => {
-      const address = s.address() as net.AddressInfo;
-      s.close(() => resolve(address.port));
-    });
-  });
-}
-
 async function startToFirstAnswer(dataDir: string): Promise<number> {
   const port = await freePort();
   const t = performance.now();
