@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { Navigator } from "../src/navigation/navigator";
 import { installRoutes } from "../src/pages/routes";
 import { installAntdRender } from "../src/platform/antd-render";
+import { Overlays } from "../src/platform/on-demand";
 import { Api } from "../src/utils/api";
 import { User } from "../src/utils/user";
 import { reactIdle } from ".";
@@ -33,6 +34,9 @@ configure({
 configure({ asyncUtilTimeout: 4000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+// The app fetches its dialogs and toasts on first use; here they are in place from the start,
+// so a case that waits a few turns for a toast is not racing the module's first transform.
+beforeAll(() => Overlays.preload());
 beforeEach(() => {
   // Each case starts as a fresh install at the app's plain address: nothing stored, no
   // session in memory, and the app's own route table (a case stubs the pages it opens; its
