@@ -298,27 +298,25 @@ async function refuse(
   });
 }
 
-/** The goods of an exchange or a return have come back to the shop. */
-export async function confirmReturnReceived(
+/**
+ * Moves the order's request under way one step on, where the order itself stays as it is,
+ * and audits the step.
+ */
+async function advanceRequest(
   db: DB,
   orderId: number,
   staff: Staff,
-  now = new Date(),
+  now: Date,
+  move: { kinds: readonly number[]; from: number; to: number; refusal: string; action: string },
 ): Promise<void> {
   const order = await orderRow(db, orderId);
-  const req = await requestUnderWay(
-    db,
-    order,
-    [RequestKind.exchange, RequestKind.return],
-    [R.open],
-    "该订单没有等待退货的售后申请",
-  );
+  const req = await requestUnderWay(db, order, move.kinds, [move.from], move.refusal);
   await db.transaction().execute(async (trx) => {
     const moved = await moveRequest(
       trx,
       req.id,
-      [R.open],
-      { status: R.received },
+      [move.from],
+      { status: move.to },
       staff,
       isoTime(now),
     );
@@ -327,54 +325,46 @@ export async function confirmReturnReceived(
       trx,
       staff,
       {
-        action: "确认收到退货",
+        action: move.action,
         orderId: order.id,
         from: order.status,
         to: order.status,
-        detail: step(req.kind, R.open, R.received),
+        detail: step(req.kind, move.from, move.to),
       },
       now,
     );
   });
 }
 
-/** An exchange whose goods came back waits for its new package. */
-export async function reshipExchange(
+/** The goods of an exchange or a return have come back to the shop. */
+export function confirmReturnReceived(
   db: DB,
   orderId: number,
   staff: Staff,
   now = new Date(),
 ): Promise<void> {
-  const order = await orderRow(db, orderId);
-  const req = await requestUnderWay(
-    db,
-    order,
-    [RequestKind.exchange],
-    [R.received],
-    "请先确认收到换货的退货",
-  );
-  await db.transaction().execute(async (trx) => {
-    const moved = await moveRequest(
-      trx,
-      req.id,
-      [R.received],
-      { status: R.reshipping },
-      staff,
-      isoTime(now),
-    );
-    if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
-    await recordAudit(
-      trx,
-      staff,
-      {
-        action: "安排换货",
-        orderId: order.id,
-        from: order.status,
-        to: order.status,
-        detail: step(req.kind, R.received, R.reshipping),
-      },
-      now,
-    );
+  return advanceRequest(db, orderId, staff, now, {
+    kinds: [RequestKind.exchange, RequestKind.return],
+    from: R.open,
+    to: R.received,
+    refusal: "该订单没有等待退货的售后申请",
+    action: "确认收到退货",
+  });
+}
+
+/** An exchange whose goods came back waits for its new package. */
+export function reshipExchange(
+  db: DB,
+  orderId: number,
+  staff: Staff,
+  now = new Date(),
+): Promise<void> {
+  return advanceRequest(db, orderId, staff, now, {
+    kinds: [RequestKind.exchange],
+    from: R.received,
+    to: R.reshipping,
+    refusal: "请先确认收到换货的退货",
+    action: "安排换货",
   });
 }
 
