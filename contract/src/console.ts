@@ -1,6 +1,7 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { Money } from "./envelope.js";
 import { Int, PageNumber, RowId } from "./numbers.js";
+import { OrderLinePieces } from "./order.js";
 
 /**
  * The staff console's routes under "/console/api/". The console sends its marker header on
@@ -83,15 +84,7 @@ export type Board = Static<typeof Board>;
 export const ConsoleOrderQuery = Type.Object({ id: Id });
 export type ConsoleOrderQuery = Static<typeof ConsoleOrderQuery>;
 
-export const ConsoleOrderItem = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  image: Type.String(),
-  price: Money,
-  num: Type.Integer(),
-  spec1: Type.String(),
-  spec2: Type.String(),
-});
+export const ConsoleOrderItem = Type.Object({ id: Type.Integer(), ...OrderLinePieces });
 export type ConsoleOrderItem = Static<typeof ConsoleOrderItem>;
 
 export const ConsolePayment = Type.Object({

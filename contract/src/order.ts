@@ -99,15 +99,19 @@ export type OrderQuery = Static<typeof OrderQuery>;
 export const OrderIdBody = Type.Object({ id: Id });
 export type OrderIdBody = Static<typeof OrderIdBody>;
 
-export const OrderDetailItem = Type.Object({
-  product_id: Type.Integer(),
+/** What an order line shows wherever it is listed: the unit price is the one it was bought at. */
+export const OrderLinePieces = {
   name: Type.String(),
   image: Type.String(),
-  /** Unit price when the order was made. */
   price: Money,
   num: Type.Integer(),
   spec1: Type.String(),
   spec2: Type.String(),
+};
+
+export const OrderDetailItem = Type.Object({
+  product_id: Type.Integer(),
+  ...OrderLinePieces,
 });
 export type OrderDetailItem = Static<typeof OrderDetailItem>;
 

@@ -1,10 +1,10 @@
 import { expect, test } from "../support/fixtures";
 import {
   buyFirstAndPayWithAlipay,
+  consoleAs,
   leaveAndComeBack,
   shot,
   shownOrderNumber,
-  staffAccount,
 } from "../support/shop";
 
 test("a refund asked in the app is granted in the console and shown as 已退款", async ({
@@ -23,19 +23,7 @@ test("a refund asked in the app is granted in the console and shown as 已退款
   await expect(page.getByText("退款中")).toBeVisible();
 
   // 客服 signs in to the console: refunds and after-sales, not the order board.
-  const password = staffAccount("客服小李", "客服");
-  const desk = await browser.newContext({
-    baseURL,
-    viewport: { width: 1440, height: 900 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  const console_ = await desk.newPage();
-  await console_.goto("/console/");
-  await console_.getByLabel("名字").fill("客服小李");
-  await console_.getByLabel("密码").fill(password);
-  await console_.getByRole("button", { name: /登\s*录/ }).click();
-  await expect(console_.getByText("客服小李（客服）")).toBeVisible();
+  const { desk, page: console_ } = await consoleAs(browser, baseURL!, "客服小李", "客服");
   await expect(console_.getByRole("menuitem", { name: /订单发货/ })).toHaveCount(0);
   await console_.getByRole("menuitem", { name: /退款售后/ }).click();
 

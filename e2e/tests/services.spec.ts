@@ -1,5 +1,5 @@
 import { expect, test } from "../support/fixtures";
-import { shot, staffAccount } from "../support/shop";
+import { consoleAs, shot } from "../support/shop";
 
 test("a shopper asks about a product, staff answer in the console, and the answer comes with the next poll", async ({
   app,
@@ -7,19 +7,7 @@ test("a shopper asks about a product, staff answer in the console, and the answe
   baseURL,
 }) => {
   // Staff of the 客服 role have the inbox open on a desktop screen before anyone writes.
-  const password = staffAccount("客服小美", "客服");
-  const desk = await browser.newContext({
-    baseURL,
-    viewport: { width: 1440, height: 900 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  const console_ = await desk.newPage();
-  await console_.goto("/console/");
-  await console_.getByLabel("名字").fill("客服小美");
-  await console_.getByLabel("密码").fill(password);
-  await console_.getByRole("button", { name: /登\s*录/ }).click();
-  await expect(console_.getByText("客服小美（客服）")).toBeVisible();
+  const { desk, page: console_ } = await consoleAs(browser, baseURL!, "客服小美", "客服");
   // 客服 has the inbox as its one section, and it is listening.
   await expect(console_.getByRole("menuitem", { name: /客服消息/ })).toBeVisible();
   await expect(console_.getByRole("menuitem", { name: /订单发货/ })).toHaveCount(0);
