@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, type SyntheticEvent, useLayoutEffect, useRef } from "react";
 // In the script itself: the first cards show it with the rest of their frame, with no request.
 import placeholder from "../static/images/placeholder.png?inline";
 import styles from "./image.module.css";
@@ -34,36 +34,47 @@ export function CustomImage({
   alt = "",
   className,
 }: CustomImageProps) {
-  // Keyed by the picture, so a recycled view (virtual lists) shows the placeholder again.
-  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
-  const loaded = loadedSrc === src;
+  const picture = useRef<HTMLImageElement>(null);
+  // Loaded is marked on the elements, not in state: a list in flight loads pictures on most
+  // frames, and a render per picture would take the frame's time. A recycled view (virtual
+  // lists) handed another picture shows the placeholder again until that one has loaded.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new picture clears the marks.
+  useLayoutEffect(() => {
+    const img = picture.current;
+    if (!img) return;
+    const box = img.parentElement;
+    return () => {
+      img.classList.remove(styles.loaded);
+      box?.classList.remove(styles.covered);
+    };
+  }, [src]);
   return (
     <div
-      className={[styles.image, loaded && styles.covered, className].filter(Boolean).join(" ")}
+      className={className ? `${styles.image} ${className}` : styles.image}
       style={{ width, height }}
     >
       <img className={styles.placeholder} src={placeholder} alt="" aria-hidden="true" />
       {src && (
         <img
-          key={src}
-          className={
-            priority
-              ? `${styles.picture} ${styles.now}`
-              : loaded
-                ? `${styles.picture} ${styles.loaded}`
-                : styles.picture
-          }
+          ref={picture}
+          className={priority ? `${styles.picture} ${styles.now}` : styles.picture}
           style={{ objectFit: fit }}
           src={src}
           alt={alt}
           loading={lazy && !priority ? "lazy" : "eager"}
           fetchPriority={priority ? "high" : undefined}
           decoding="async"
-          onLoad={() => setLoadedSrc(src)}
+          onLoad={showLoaded}
         />
       )}
     </div>
   );
+}
+
+function showLoaded(e: SyntheticEvent<HTMLImageElement>) {
+  const img = e.currentTarget;
+  img.classList.add(styles.loaded);
+  img.parentElement?.classList.add(styles.covered);
 }
 
 /** The image service's resize to 300 wide, asked for by every list thumbnail. */

@@ -4,6 +4,7 @@ import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { BASE, envelope, openPage, recordRequests, server, session, settled } from "../../../test";
 import { installApiNotices } from "../../components/api-notices";
+import { THUMB_SUFFIX } from "../../components/image";
 import { Navigator } from "../../navigation/navigator";
 import { defineRoutes } from "../../navigation/routes";
 import { Api } from "../../utils/api";
@@ -228,7 +229,7 @@ describe("Home", () => {
     expect(screen.getByText("￥9.90")).toBeTruthy();
   });
 
-  it("fetches the first row's covers at once and ahead of the rest", async () => {
+  it("fetches the first row's covers ahead of the rest, and every drawn row's at once", async () => {
     shop(pagesOf([20]));
     await openHome();
     await screen.findByText("商品4");
@@ -238,10 +239,41 @@ describe("Home", () => {
       expect(cover(first).getAttribute("loading")).toBe("eager");
       expect(cover(first).getAttribute("fetchpriority")).toBe("high");
     }
+    // Rows are drawn only near the view, so their covers are not left to the browser's lazy load.
     for (const later of ["商品3", "商品4"]) {
-      expect(cover(later).getAttribute("loading")).toBe("lazy");
+      expect(cover(later).getAttribute("loading")).toBe("eager");
       expect(cover(later).getAttribute("fetchpriority")).toBeNull();
     }
+  });
+
+  it("hands the rows scrolled out to the rows scrolled in, each card from the placeholder", async () => {
+    shop(pagesOf([40]));
+    await openHome();
+    await screen.findByText("商品1");
+    const grid = screen.getByTestId("best-grid");
+    const row = gridHeight() / 20;
+    const scrollTo = (rows: number) =>
+      act(() => {
+        scroller().scrollTop = Math.round(rows * row);
+        scroller().dispatchEvent(new Event("scroll"));
+      });
+    const picture = (name: string) =>
+      screen.getByText(name).closest("[data-testid=best]")!.querySelectorAll("img")[1];
+    scrollTo(4.9);
+    const elements = new Set(grid.children);
+    for (const img of grid.querySelectorAll("img:not([aria-hidden])")) fireEvent.load(img);
+    expect(picture("商品11").className).toContain("loaded");
+    expect(screen.queryByText("商品25")).toBeNull();
+
+    scrollTo(7.9);
+    // Three rows further: the same row elements, now showing the cards that came into view.
+    expect(new Set(grid.children)).toEqual(elements);
+    expect(screen.queryByText("商品3")).toBeNull();
+    expect(picture("商品25").getAttribute("src")).toBe(`http://img.test/p25.jpg${THUMB_SUFFIX}`);
+    // Its element showed a loaded picture of another product a moment ago.
+    expect(picture("商品25").className).not.toContain("loaded");
+    expect(picture("商品25").parentElement!.className).not.toContain("covered");
+    expect(picture("商品11").className).toContain("loaded");
   });
 
   it("pages on to 2 past 0.9 of the extent and stops at a short page", async () => {

@@ -1,5 +1,6 @@
 import {
   memo,
+  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -280,18 +281,28 @@ const BestGrid = memo(function BestGrid({
   const rowHeight = cardHeight + 10;
   const rows = Math.ceil(cards.length / 2);
   const { start, end } = useRowRange(scroll, rows, rowHeight, top);
-  const drawn = [];
-  for (let i = start; i < end; i++) {
-    drawn.push(
+  // Keyed and ordered by slot, not by row: the row scrolled out hands its elements, in their
+  // place, to the row coming in, so a fling updates a few texts and pictures instead of
+  // mounting, moving and unmounting whole cards (and leaves the collector little to do). Rows
+  // are placed by transform, so their order in the DOM is free. One range never shares a slot.
+  // The range is widened to every slot, so a slot is never left empty for a frame and
+  // remounted on the next one as the range's size moves by a row.
+  const slots = useRef(0);
+  const S = Math.max(slots.current, end - start);
+  slots.current = S;
+  const to = Math.min(rows, start + S);
+  const drawn: ReactNode[] = [];
+  for (let i = Math.max(0, to - S); i < to; i++) {
+    const right = cards[i * 2 + 1];
+    drawn[i % S] = (
       <div
-        key={i}
+        key={i % S}
         className={styles.gridRow}
         style={{ height: cardHeight, transform: `translateY(${i * rowHeight}px)` }}
       >
-        {cards.slice(i * 2, i * 2 + 2).map((c) => (
-          <Best key={`${i}:${c.id}`} item={c} width={width} onTap={openItem} first={i === 0} />
-        ))}
-      </div>,
+        <Best item={cards[i * 2]} width={width} onTap={openItem} first={i === 0} />
+        {right && <Best item={right} width={width} onTap={openItem} first={i === 0} />}
+      </div>
     );
   }
   return (

@@ -60,12 +60,21 @@ export const Best = memo(function Best({
       onClick={() => onTap(item.id)}
       data-testid="best"
     >
-      <CustomImage src={thumb(item.cover)} width={width} height={width} priority={first} />
+      {/* Rows are drawn only near the view: each picture is wanted as soon as its row is. */}
+      <CustomImage
+        src={thumb(item.cover)}
+        width={width}
+        height={width}
+        lazy={false}
+        priority={first}
+      />
       <div className={styles.bestBody}>
         <div className={styles.name}>{item.name}</div>
         <div className={styles.tags}>
-          {item.tags.map((t) => (
-            <span key={t} className={styles.tag}>
+          {item.tags.map((t, i) => (
+            // By place: a card handed another product updates its tags' texts in place.
+            // biome-ignore lint/suspicious/noArrayIndexKey: tags are plain texts with no state.
+            <span key={i} className={styles.tag}>
               {t}
             </span>
           ))}
