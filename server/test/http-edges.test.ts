@@ -120,11 +120,20 @@ describe("operations", () => {
     expect(down.json()).toMatchObject({ s: 0, m: "数据库暂时无法访问" });
   });
 
-  it("sends the browser protections, a content policy among them", async () => {
-    const res = await app.inject({ method: "GET", url: "/ping" });
-    expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
-    expect(res.headers["x-content-type-options"]).toBe("nosniff");
-    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+  it("sends the browser protections: all of them with a document or a picture, the sniffing guard with JSON", async () => {
+    for (const url of ["/app/about.html", "/common/gift.jpg"]) {
+      const res = await app.inject({ method: "GET", url });
+      expect([url, res.statusCode]).toEqual([url, 200]);
+      expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    }
+    // Never drawn as a document: the document's protections would be most of its bytes.
+    const json = await app.inject({ method: "GET", url: "/ping" });
+    expect(json.headers["content-type"]).toMatch(/^application\/json/);
+    expect(json.headers["x-content-type-options"]).toBe("nosniff");
+    expect(json.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    expect(json.headers["content-security-policy"]).toBeUndefined();
   });
 
   it("writes one readable line per request", () => {
