@@ -7,22 +7,29 @@ describe("CustomImage", () => {
     const { container, rerender } = render(
       <CustomImage src="http://img.test/a.jpg?imageView2/2/w/300" width={100} height={100} />,
     );
-    const [placeholder, picture] = [...container.querySelectorAll("img")];
-    // Our placeholder inside the script: drawn with the card, with no request of its own.
-    expect(placeholder.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+    // The placeholder is the box's own drawing: the picture is its one element.
+    const box = container.firstChild as HTMLElement;
+    const picture = container.querySelector("img")!;
+    expect(container.querySelectorAll("img")).toHaveLength(1);
     expect(picture.getAttribute("loading")).toBe("lazy");
     expect(picture.className).not.toContain("loaded");
-    expect((container.firstChild as HTMLElement).className).not.toContain("covered");
+    expect(box.className).not.toContain("covered");
     fireEvent.load(picture);
     expect(picture.className).toContain("loaded");
     // The placeholder goes once the fade is over, so no transparent part shows it through.
-    expect((container.firstChild as HTMLElement).className).toContain("covered");
+    expect(box.className).toContain("covered");
 
-    // A recycled view with another picture starts from the placeholder again.
+    // A recycled view with another picture starts from the placeholder again, in the same
+    // element; a view left with no picture shows the placeholder alone.
     rerender(<CustomImage src="http://img.test/b.jpg" width={100} height={100} />);
-    const next = container.querySelectorAll("img")[1];
+    const next = container.querySelector("img")!;
     expect(next.getAttribute("src")).toBe("http://img.test/b.jpg");
     expect(next.className).not.toContain("loaded");
+    expect(box.className).not.toContain("covered");
+    fireEvent.load(next);
+    rerender(<CustomImage src="" width={100} height={100} />);
+    expect(container.querySelector("img")).toBeNull();
+    expect(box.className).not.toContain("covered");
   });
 
   it.each([
@@ -34,7 +41,7 @@ describe("CustomImage", () => {
       const { container } = render(
         <CustomImage src="http://img.test/c.jpg" width={100} height={100} priority={priority} />,
       );
-      const picture = container.querySelectorAll("img")[1];
+      const picture = container.querySelector("img")!;
       expect(picture.getAttribute("loading")).toBe(loading);
       expect(picture.getAttribute("fetchpriority")).toBe(fetchPriority);
       expect(picture.className).toBe(classes);
@@ -43,6 +50,6 @@ describe("CustomImage", () => {
 
   it("keeps the placeholder alone when there is no picture", () => {
     const { container } = render(<CustomImage src="" width={50} height={50} />);
-    expect(container.querySelectorAll("img")).toHaveLength(1);
+    expect(container.querySelector("img")).toBeNull();
   });
 });

@@ -85,7 +85,7 @@ describe("Cate", () => {
     expect(page("B").querySelector(":scope > img")).toBeNull();
     expect(within(page("C")).queryAllByRole("button")).toHaveLength(0);
     // Tile covers at their plain URL.
-    const cover = within(page("A")).getByRole("button").querySelectorAll("img")[1];
+    const cover = within(page("A")).getByRole("button").querySelector("img")!;
     expect(cover.getAttribute("src")).toBe("http://img.test/c11.jpg");
   });
 

@@ -34,7 +34,7 @@ describe("Gift", () => {
     expect(card.querySelector(".origin")?.textContent).toBe("￥59.00");
     expect(card.textContent).toContain("全额返现");
     expect(card.querySelector(".final")?.textContent).toBe("到手价￥0");
-    expect(card.querySelectorAll("img")[1].getAttribute("src")).toBe(
+    expect(card.querySelector("img")!.getAttribute("src")).toBe(
       "http://img.test/5.jpg?imageView2/2/w/300",
     );
     fireEvent.click(screen.getByText("0元购"));

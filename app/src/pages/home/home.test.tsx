@@ -202,7 +202,7 @@ describe("Home", () => {
     expect(card.textContent).toContain("￥59.90");
     expect(card.querySelector(".former")?.textContent).toBe("￥99.00");
     expect(card.textContent).toContain("3 人喜欢");
-    expect(card.querySelectorAll("img")[1].getAttribute("src")).toBe(
+    expect(card.querySelector("img")!.getAttribute("src")).toBe(
       "http://img.test/p3.jpg?imageView2/2/w/300",
     );
     const plain = screen.getByText("商品4").closest("[data-testid=best]") as HTMLElement;
@@ -234,7 +234,7 @@ describe("Home", () => {
     await openHome();
     await screen.findByText("商品4");
     const cover = (name: string) =>
-      screen.getByText(name).closest("[data-testid=best]")!.querySelectorAll("img")[1];
+      screen.getByText(name).closest("[data-testid=best]")!.querySelector("img")!;
     for (const first of ["商品1", "商品2"]) {
       expect(cover(first).getAttribute("loading")).toBe("eager");
       expect(cover(first).getAttribute("fetchpriority")).toBe("high");
@@ -258,21 +258,21 @@ describe("Home", () => {
         scroller().dispatchEvent(new Event("scroll"));
       });
     const picture = (name: string) =>
-      screen.getByText(name).closest("[data-testid=best]")!.querySelectorAll("img")[1];
+      screen.getByText(name).closest("[data-testid=best]")!.querySelector("img")!;
     scrollTo(4.9);
     const elements = new Set(grid.children);
-    for (const img of grid.querySelectorAll("img:not([aria-hidden])")) fireEvent.load(img);
+    for (const img of grid.querySelectorAll("img")) fireEvent.load(img);
     expect(picture("商品11").className).toContain("loaded");
-    expect(screen.queryByText("商品25")).toBeNull();
+    expect(screen.queryByText("商品23")).toBeNull();
 
     scrollTo(7.9);
     // Three rows further: the same row elements, now showing the cards that came into view.
     expect(new Set(grid.children)).toEqual(elements);
     expect(screen.queryByText("商品3")).toBeNull();
-    expect(picture("商品25").getAttribute("src")).toBe(`http://img.test/p25.jpg${THUMB_SUFFIX}`);
+    expect(picture("商品23").getAttribute("src")).toBe(`http://img.test/p23.jpg${THUMB_SUFFIX}`);
     // Its element showed a loaded picture of another product a moment ago.
-    expect(picture("商品25").className).not.toContain("loaded");
-    expect(picture("商品25").parentElement!.className).not.toContain("covered");
+    expect(picture("商品23").className).not.toContain("loaded");
+    expect(picture("商品23").parentElement!.className).not.toContain("covered");
     expect(picture("商品11").className).toContain("loaded");
   });
 

@@ -280,7 +280,7 @@ const BestGrid = memo(function BestGrid({
   const cardHeight = width + 130;
   const rowHeight = cardHeight + 10;
   const rows = Math.ceil(cards.length / 2);
-  const { start, end } = useRowRange(scroll, rows, rowHeight, top);
+  const { start, end } = useRowRange(scroll, rows, rowHeight, top, 2);
   // Keyed and ordered by slot, not by row: the row scrolled out hands its elements, in their
   // place, to the row coming in, so a fling updates a few texts and pictures instead of
   // mounting, moving and unmounting whole cards (and leaves the collector little to do). Rows
