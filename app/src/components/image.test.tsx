@@ -48,6 +48,18 @@ describe("CustomImage", () => {
     },
   );
 
+  it("hides a picture that failed, so the placeholder shows and not a broken frame", () => {
+    const { container, rerender } = render(
+      <CustomImage src="http://img.test/gone.jpg" width={100} height={100} priority />,
+    );
+    const picture = container.querySelector("img")!;
+    fireEvent.error(picture);
+    expect(picture.className).toContain("failed");
+    // Handed another picture, the element shows it again.
+    rerender(<CustomImage src="http://img.test/d.jpg" width={100} height={100} priority />);
+    expect(picture.className).not.toContain("failed");
+  });
+
   it("keeps the placeholder alone when there is no picture", () => {
     const { container } = render(<CustomImage src="" width={50} height={50} />);
     expect(container.querySelector("img")).toBeNull();

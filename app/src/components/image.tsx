@@ -42,7 +42,7 @@ export function CustomImage({
     if (!img) return;
     const box = img.parentElement;
     return () => {
-      img.classList.remove(styles.loaded);
+      img.classList.remove(styles.loaded, styles.failed);
       box?.classList.remove(styles.covered);
     };
   }, [src]);
@@ -62,10 +62,16 @@ export function CustomImage({
           fetchPriority={priority ? "high" : undefined}
           decoding="async"
           onLoad={showLoaded}
+          onError={hideFailed}
         />
       )}
     </div>
   );
+}
+
+/** A picture that could not be fetched leaves the placeholder, never a broken frame over it. */
+function hideFailed(e: SyntheticEvent<HTMLImageElement>) {
+  e.currentTarget.classList.add(styles.failed);
 }
 
 function showLoaded(e: SyntheticEvent<HTMLImageElement>) {
