@@ -1,3 +1,4 @@
+import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedDatabase } from "./database.js";
@@ -81,6 +82,78 @@ describe("answers shared by every visitor", () => {
     expect(Object.keys((await best())[0]).sort()).toEqual(
       ["cover", "gift", "id", "likes", "name", "origin_price", "return", "sale", "state"].sort(),
     );
+  });
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["br;q=0, gzip;q=0.8", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    ["", undefined],
+  ])(
+    "go out as %j asks: %s, the same answer as plain, compressed once",
+    async (accept, encoding) => {
+      // Names long enough for an answer past the compression threshold.
+      await app.db
+        .updateTable("products")
+        .set({ name: "三只小熊 阳光玫瑰葡萄 官方正品 ".repeat(6) })
+        .execute();
+      const url = "/api/home/best?page=1";
+      const plain = await app.inject({ url });
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+      const ask = () => app.inject({ url, headers: { "accept-encoding": accept } });
+      const packs = [vi.spyOn(zlib, "brotliCompressSync"), vi.spyOn(zlib, "gzipSync")];
+      const [first, again] = [await ask(), await ask()];
+      const packed = packs.reduce((n, spy) => n + spy.mock.calls.length, 0);
+      for (const spy of packs) spy.mockRestore();
+      // Compressed for the first, sent as kept to the second.
+      expect(packed).toBe(encoding ? 1 : 0);
+      expect(first.headers["content-encoding"]).toBe(encoding);
+      const unpack = (b: Buffer) =>
+        encoding === "br"
+          ? zlib.brotliDecompressSync(b)
+          : encoding === "gzip"
+            ? zlib.gunzipSync(b)
+            : b;
+      expect(unpack(first.rawPayload).toString()).toBe(plain.body);
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+      if (encoding) {
+        expect(String(first.headers.vary)).toMatch(/accept-encoding/i);
+        expect(Number(first.headers["content-length"])).toBe(first.rawPayload.length);
+      }
+    },
+  );
+
+  it("with the clock in them go out compressed once a second", async () => {
+    // Every product in three previews, with long cover names: an answer past the threshold.
+    await app.db
+      .updateTable("products")
+      .set({
+        cover: `covers/${"x".repeat(200)}.jpg`,
+        is_gift: 1,
+        is_return: 1,
+        return_amount: 100,
+        is_recommend: 1,
+      })
+      .execute();
+    const packs = vi.spyOn(zlib, "brotliCompressSync");
+    const ask = async () => {
+      const res = await app.inject({ url: "/api/home", headers: { "accept-encoding": "br" } });
+      expect(res.headers["content-encoding"]).toBe("br");
+      return JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString()).d.now;
+    };
+    const [first, same] = [await ask(), await ask()];
+    vi.setSystemTime(T0 + 1000);
+    const next = await ask();
+    const calls = packs.mock.calls.length;
+    packs.mockRestore();
+    expect([first, same, next]).toEqual([
+      "2026-05-01 10:00:00",
+      "2026-05-01 10:00:00",
+      "2026-05-01 10:00:01",
+    ]);
+    expect(calls).toBe(2);
   });
 
   it.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([

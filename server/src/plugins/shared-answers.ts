@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { publicBase } from "../lib/urls.js";
 
@@ -15,8 +16,32 @@ import { publicBase } from "../lib/urls.js";
 /** What a request fills into a kept answer's slots, in order, as JSON values. */
 export type Fills = readonly unknown[];
 
-/** A kept answer: its text cut at its slots; one without slots is also kept encoded. */
-type Parts = readonly string[] & { bytes?: Buffer };
+/**
+ * A kept answer: its text cut at its slots. One without slots is also kept encoded, and
+ * compressed the first time a browser asks for it so, since phones ask for every answer
+ * compressed and compressing it each time would cost more than the rest of the request; one
+ * with slots keeps its last filled text the same way.
+ */
+type Parts = readonly string[] & Packed & { bytes?: Buffer; filled?: Filled };
+
+/** An answer's compressed copies, made when first asked for. */
+interface Packed {
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/**
+ * The last text a kept answer with slots was sent as, with its compressed copies: its slots
+ * hold the clock to the second, so requests within that second take the same copy.
+ */
+interface Filled extends Packed {
+  text: string;
+  bytes: Buffer;
+}
+
+/** Below this many bytes an answer goes out as it is (the compression plugin's threshold). */
+const COMPRESS_FROM = 1024;
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 // Random per start, so that no stored text can pass for one.
 const SLOT = `\u0001${randomBytes(6).toString("hex")}-`;
@@ -153,11 +178,53 @@ export function serialised<T>(reply: FastifyReply, answer: T): string {
   return typeof out === "string" ? out : Buffer.from(out as ArrayBuffer).toString("utf8");
 }
 
+/**
+ * The compression the request takes for a kept answer, brotli first, as the compression plugin
+ * chooses; none when it asks for none (or only for one we do not keep).
+ */
+export function acceptedEncoding(request: FastifyRequest): "br" | "gzip" | null {
+  if (request.headers["x-no-compression"] !== undefined) return null;
+  const header = request.headers["accept-encoding"];
+  if (typeof header !== "string" || header === "") return null;
+  let br = false;
+  let gzip = false;
+  for (const item of header.split(",")) {
+    const [name, ...params] = item.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    if (name === "br" || name === "*") br = true;
+    if (name === "gzip" || name === "*") gzip = true;
+  }
+  return br ? "br" : gzip ? "gzip" : null;
+}
+
+/** The answer compressed, kept with the answer itself, so it goes when the answer is dropped. */
+function compressed(kept: Packed, bytes: Buffer, encoding: "br" | "gzip"): Buffer {
+  if (encoding === "br") {
+    kept.br ??= zlib.brotliCompressSync(bytes, BROTLI);
+    return kept.br;
+  }
+  kept.gzip ??= zlib.gzipSync(bytes);
+  return kept.gzip;
+}
+
+function sendCompressed(reply: FastifyReply, kept: Packed, bytes: Buffer): FastifyReply {
+  const encoding = bytes.length >= COMPRESS_FROM ? acceptedEncoding(reply.request) : null;
+  if (encoding === null) return reply.send(bytes);
+  const packed = compressed(kept, bytes, encoding);
+  // Marked as compressed, the compression plugin sends it as it is.
+  reply.header("content-encoding", encoding);
+  reply.header("vary", "accept-encoding");
+  return reply.send(packed);
+}
+
 /** Sends a kept answer with the request's own values in its slots. */
 export function sendShared(reply: FastifyReply, parts: Parts, fills: Fills = []): FastifyReply {
   reply.type("application/json; charset=utf-8");
-  if (parts.bytes) return reply.send(parts.bytes);
-  let body = parts[0];
-  for (let i = 1; i < parts.length; i++) body += JSON.stringify(fills[i - 1]) + parts[i];
-  return reply.send(body);
+  if (parts.bytes) return sendCompressed(reply, parts, parts.bytes);
+  let text = parts[0];
+  for (let i = 1; i < parts.length; i++) text += JSON.stringify(fills[i - 1]) + parts[i];
+  const mutable = parts as Parts;
+  if (mutable.filled?.text !== text) mutable.filled = { text, bytes: Buffer.from(text, "utf8") };
+  return sendCompressed(reply, mutable.filled, mutable.filled.bytes);
 }
