@@ -54,12 +54,15 @@ function stopTarget(t: Target): Promise<void> {
   });
 }
 
-async function load(port: number, url: string, token = "") {
+/** What a phone's browser sends with every request, besides its token. */
+const PHONE = { "accept-encoding": "gzip, deflate, br" };
+
+async function load(port: number, url: string, token = "", extra: Record<string, string> = {}) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${url}`,
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: token ? { "x-token": token } : {},
+    headers: { ...(token ? { "x-token": token } : {}), ...extra },
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
@@ -77,16 +80,19 @@ async function loadPart() {
   const bare = await startTarget("bare");
   const bareFirst = await load(bare.port, "/");
   const shop = await startTarget("shop");
-  const cases: [string, string][] = [
+  const cases: [string, string, Record<string, string>?][] = [
     ['"home/best" page 1', "/api/home/best?page=1"],
     ['"home"', "/api/home"],
     ['"product"', `/api/product?id=${shop.productId}`],
+    // Not in the goals: the same answers compressed, as a phone asks for them.
+    ['"home/best" p1, compressed', "/api/home/best?page=1", PHONE],
+    ['"home", compressed', "/api/home", PHONE],
   ];
   const measured = [];
-  for (const [label, url] of cases) {
+  for (const [label, url, extra] of cases) {
     // A short warm-up so that the JIT and the caches see the route first.
     await autocannon({ url: `http://127.0.0.1:${shop.port}${url}`, connections: 8, amount: 500 });
-    measured.push({ label, ...(await load(shop.port, url, shop.token)) });
+    measured.push({ label, ...(await load(shop.port, url, shop.token, extra)) });
   }
   await stopTarget(shop);
   const bareLast = await load(bare.port, "/");
