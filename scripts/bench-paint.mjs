@@ -140,7 +140,7 @@ function instrument(paint) {
   if (!paint) return;
   const frame = (now) => {
     if (!marks.handover && document.querySelector("[data-tab]")) marks.handover = now;
-    const img = document.querySelector("[data-testid=best] img");
+    const img = document.querySelector("[data-testid=best] img:not([aria-hidden])");
     if (
       marks.handover &&
       img?.complete &&

@@ -134,3 +134,6 @@ export function reactIdle(): Promise<void> {
 export function settled(): Promise<void> {
   return getConfig().asyncWrapper(async () => {});
 }
+
+/** A picture box's network picture, not the placeholder under it. */
+export const PICTURE = "img:not([aria-hidden])";

@@ -12,7 +12,7 @@ test("the home tab shows the four promotion cards and the featured grid, and pag
   const cards = page.getByTestId("best");
   await expect(cards.first()).toBeVisible();
   // Previews and thumbnails ask for the 300-wide copy.
-  const src = await cards.first().locator("img").getAttribute("src");
+  const src = await cards.first().locator("img:not([aria-hidden])").getAttribute("src");
   expect(src).toMatch(/\?imageView2\/2\/w\/300$/);
 
   const scroller = page.getByTestId("home-scroll");

@@ -1,5 +1,6 @@
 import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { PICTURE } from "../../test";
 import { CustomImage } from "./image";
 
 describe("CustomImage", () => {
@@ -7,10 +8,10 @@ describe("CustomImage", () => {
     const { container, rerender } = render(
       <CustomImage src="http://img.test/a.jpg?imageView2/2/w/300" width={100} height={100} />,
     );
-    // The placeholder is the box's own drawing: the picture is its one element.
     const box = container.firstChild as HTMLElement;
-    const picture = container.querySelector("img")!;
-    expect(container.querySelectorAll("img")).toHaveLength(1);
+    const [placeholder, picture] = [...container.querySelectorAll("img")];
+    // Our placeholder inside the script: drawn with the card, with no request of its own.
+    expect(placeholder.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
     expect(picture.getAttribute("loading")).toBe("lazy");
     expect(picture.className).not.toContain("loaded");
     expect(box.className).not.toContain("covered");
@@ -22,13 +23,14 @@ describe("CustomImage", () => {
     // A recycled view with another picture starts from the placeholder again, in the same
     // element; a view left with no picture shows the placeholder alone.
     rerender(<CustomImage src="http://img.test/b.jpg" width={100} height={100} />);
-    const next = container.querySelector("img")!;
+    const next = container.querySelector(PICTURE)!;
+    expect(next).toBe(picture);
     expect(next.getAttribute("src")).toBe("http://img.test/b.jpg");
     expect(next.className).not.toContain("loaded");
     expect(box.className).not.toContain("covered");
     fireEvent.load(next);
     rerender(<CustomImage src="" width={100} height={100} />);
-    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector(PICTURE)).toBeNull();
     expect(box.className).not.toContain("covered");
   });
 
@@ -41,7 +43,7 @@ describe("CustomImage", () => {
       const { container } = render(
         <CustomImage src="http://img.test/c.jpg" width={100} height={100} priority={priority} />,
       );
-      const picture = container.querySelector("img")!;
+      const picture = container.querySelector(PICTURE)!;
       expect(picture.getAttribute("loading")).toBe(loading);
       expect(picture.getAttribute("fetchpriority")).toBe(fetchPriority);
       expect(picture.className).toBe(classes);
@@ -52,7 +54,7 @@ describe("CustomImage", () => {
     const { container, rerender } = render(
       <CustomImage src="http://img.test/gone.jpg" width={100} height={100} priority />,
     );
-    const picture = container.querySelector("img")!;
+    const picture = container.querySelector(PICTURE)!;
     fireEvent.error(picture);
     expect(picture.className).toContain("failed");
     // Handed another picture, the element shows it again.
@@ -62,6 +64,6 @@ describe("CustomImage", () => {
 
   it("keeps the placeholder alone when there is no picture", () => {
     const { container } = render(<CustomImage src="" width={50} height={50} />);
-    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelectorAll("img")).toHaveLength(1);
   });
 });

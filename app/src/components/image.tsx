@@ -1,4 +1,6 @@
 import { type CSSProperties, type SyntheticEvent, useLayoutEffect, useRef } from "react";
+// In the script itself: the first cards show it with the rest of their frame, with no request.
+import placeholder from "../static/images/placeholder.png?inline";
 import styles from "./image.module.css";
 
 export interface CustomImageProps {
@@ -51,6 +53,7 @@ export function CustomImage({
       className={className ? `${styles.image} ${className}` : styles.image}
       style={{ width, height }}
     >
+      <img className={styles.placeholder} src={placeholder} alt="" aria-hidden="true" />
       {src && (
         <img
           ref={picture}

@@ -5,6 +5,7 @@ import {
   BASE,
   envelope,
   openPage,
+  PICTURE,
   scrollTo,
   server,
   session,
@@ -85,7 +86,7 @@ describe("Cate", () => {
     expect(page("B").querySelector(":scope > img")).toBeNull();
     expect(within(page("C")).queryAllByRole("button")).toHaveLength(0);
     // Tile covers at their plain URL.
-    const cover = within(page("A")).getByRole("button").querySelector("img")!;
+    const cover = within(page("A")).getByRole("button").querySelector(PICTURE)!;
     expect(cover.getAttribute("src")).toBe("http://img.test/c11.jpg");
   });
 

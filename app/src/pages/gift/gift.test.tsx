@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../test";
+import { BASE, envelope, openPage, PICTURE, recordRequests, server, session } from "../../../test";
 import { defineRoutes } from "../../navigation/routes";
 import Gift, { GIFT_RULE } from ".";
 
@@ -34,7 +34,7 @@ describe("Gift", () => {
     expect(card.querySelector(".origin")?.textContent).toBe("￥59.00");
     expect(card.textContent).toContain("全额返现");
     expect(card.querySelector(".final")?.textContent).toBe("到手价￥0");
-    expect(card.querySelector("img")!.getAttribute("src")).toBe(
+    expect(card.querySelector(PICTURE)!.getAttribute("src")).toBe(
       "http://img.test/5.jpg?imageView2/2/w/300",
     );
     fireEvent.click(screen.getByText("0元购"));

@@ -2,7 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { HttpResponse, http } from "msw";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session, settled } from "../../../test";
+import {
+  BASE,
+  envelope,
+  openPage,
+  PICTURE,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../test";
 import { installApiNotices } from "../../components/api-notices";
 import { THUMB_SUFFIX } from "../../components/image";
 import { Navigator } from "../../navigation/navigator";
@@ -202,7 +211,7 @@ describe("Home", () => {
     expect(card.textContent).toContain("￥59.90");
     expect(card.querySelector(".former")?.textContent).toBe("￥99.00");
     expect(card.textContent).toContain("3 人喜欢");
-    expect(card.querySelector("img")!.getAttribute("src")).toBe(
+    expect(card.querySelector(PICTURE)!.getAttribute("src")).toBe(
       "http://img.test/p3.jpg?imageView2/2/w/300",
     );
     const plain = screen.getByText("商品4").closest("[data-testid=best]") as HTMLElement;
@@ -234,7 +243,7 @@ describe("Home", () => {
     await openHome();
     await screen.findByText("商品4");
     const cover = (name: string) =>
-      screen.getByText(name).closest("[data-testid=best]")!.querySelector("img")!;
+      screen.getByText(name).closest("[data-testid=best]")!.querySelector(PICTURE)!;
     for (const first of ["商品1", "商品2"]) {
       expect(cover(first).getAttribute("loading")).toBe("eager");
       expect(cover(first).getAttribute("fetchpriority")).toBe("high");
@@ -258,10 +267,10 @@ describe("Home", () => {
         scroller().dispatchEvent(new Event("scroll"));
       });
     const picture = (name: string) =>
-      screen.getByText(name).closest("[data-testid=best]")!.querySelector("img")!;
+      screen.getByText(name).closest("[data-testid=best]")!.querySelector(PICTURE)!;
     scrollTo(4.9);
     const elements = new Set(grid.children);
-    for (const img of grid.querySelectorAll("img")) fireEvent.load(img);
+    for (const img of grid.querySelectorAll(PICTURE)) fireEvent.load(img);
     expect(picture("商品11").className).toContain("loaded");
     expect(screen.queryByText("商品23")).toBeNull();
 

@@ -5,6 +5,7 @@ import {
   BASE,
   envelope,
   openPage,
+  PICTURE,
   recordRequests,
   scrollToEnd,
   server,
@@ -72,7 +73,7 @@ describe("Sale", () => {
     expect(card.textContent).toContain("￥99.00");
     expect(card.textContent).toContain("29.90");
     expect((card.querySelector(".bar") as HTMLElement).style.width).toBe("60%");
-    expect(card.querySelector("img")!.getAttribute("src")).toBe(
+    expect(card.querySelector(PICTURE)!.getAttribute("src")).toBe(
       "http://img.test/1.jpg?imageView2/2/w/300",
     );
     expect(screen.queryByText("没有更多了")).toBeNull();

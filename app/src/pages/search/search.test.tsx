@@ -5,6 +5,7 @@ import {
   BASE,
   envelope,
   openPage,
+  PICTURE,
   recordRequests,
   scrollTo,
   scrollToEnd,
@@ -116,7 +117,7 @@ describe("Search", () => {
     await waitFor(() => expect(screen.getByText("商品页7")).toBeTruthy());
     expect(item).toHaveBeenCalledWith(7);
     expect(document.activeElement).not.toBe(field);
-    const cover = cards()[0].querySelector("img")!;
+    const cover = cards()[0].querySelector(PICTURE)!;
     expect(cover.getAttribute("src")).toBe("http://img.test/7.jpg?imageView2/2/w/300");
   });
 
