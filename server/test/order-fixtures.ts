@@ -1,4 +1,46 @@
 import type { FastifyInstance } from "fastify";
+import type { Insertable } from "kysely";
+import type { ProductTable } from "../src/db/schema.js";
+
+/** A product on the shelf in category 2, in no promotion; the price in cents. */
+export function productValues(
+  name: string,
+  price: number,
+  extra: Partial<Insertable<ProductTable>> = {},
+) {
+  return {
+    category_id: 2,
+    name,
+    cover: `p/${name}.jpg`,
+    price,
+    origin_price: price * 2,
+    spec1_name: "颜色",
+    spec2_name: "尺码",
+    spec1: JSON.stringify(["红色", "白色"]),
+    spec2: JSON.stringify(["M", "L"]),
+    images: "[]",
+    detail: "[]",
+    video: null,
+    likes: 0,
+    sold: 0,
+    sort: 0,
+    on_shelf: 1,
+    is_sale: 0,
+    sale_price: null,
+    sale_start: null,
+    sale_end: null,
+    sale_total: 0,
+    sale_stock: 0,
+    is_gift: 0,
+    is_group: 0,
+    is_return: 0,
+    return_amount: 0,
+    is_recommend: 0,
+    commission: 0,
+    created_at: new Date().toISOString(),
+    ...extra,
+  };
+}
 
 /** A category and products with the given stock per combination; prices in cents. */
 export async function catalogFixture(app: FastifyInstance) {
@@ -23,38 +65,7 @@ export async function catalogFixture(app: FastifyInstance) {
   ) => {
     const row = await db
       .insertInto("products")
-      .values({
-        category_id: 2,
-        name,
-        cover: `p/${name}.jpg`,
-        price,
-        origin_price: price * 2,
-        spec1_name: "颜色",
-        spec2_name: "尺码",
-        spec1: JSON.stringify(["红色", "白色"]),
-        spec2: JSON.stringify(["M", "L"]),
-        images: "[]",
-        detail: "[]",
-        video: null,
-        likes: 0,
-        sold: 0,
-        sort: 0,
-        on_shelf: 1,
-        is_sale: 0,
-        sale_price: null,
-        sale_start: null,
-        sale_end: null,
-        sale_total: 0,
-        sale_stock: 0,
-        is_gift: 0,
-        is_group: 0,
-        is_return: 0,
-        return_amount: 0,
-        is_recommend: 0,
-        commission: 0,
-        created_at: new Date().toISOString(),
-        ...extra,
-      })
+      .values(productValues(name, price, extra))
       .returning("id")
       .executeTakeFirstOrThrow();
     for (const [combo, n] of Object.entries(stock)) {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedDatabase } from "./database.js";
 import { shopperToken, testApp } from "./helpers.js";
-import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
+import { auth, CNEE, catalogFixture, productValues } from "./order-fixtures.js";
 
 const HOUR = 3600_000;
 const T0 = Date.parse("2026-05-01T02:00:00.000Z");
@@ -173,37 +173,18 @@ describe("answers shared by every visitor", () => {
       () =>
         app.db
           .insertInto("products")
-          .values({
-            category_id: 2,
-            name: "帽子",
-            cover: "",
-            images: "[]",
-            detail: "[]",
-            price: 100,
-            origin_price: 200,
-            spec1_name: "",
-            spec2_name: "",
-            spec1: "[]",
-            spec2: "[]",
-            created_at: iso(T0),
-            sort: 99,
-            video: null,
-            likes: 0,
-            sold: 0,
-            on_shelf: 1,
-            is_sale: 0,
-            sale_price: null,
-            sale_start: null,
-            sale_end: null,
-            sale_total: 0,
-            sale_stock: 0,
-            is_gift: 0,
-            is_group: 0,
-            is_return: 0,
-            return_amount: 0,
-            is_recommend: 0,
-            commission: 0,
-          })
+          .values(
+            productValues("帽子", 100, {
+              cover: "",
+              origin_price: 200,
+              spec1_name: "",
+              spec2_name: "",
+              spec1: "[]",
+              spec2: "[]",
+              created_at: iso(T0),
+              sort: 99,
+            }),
+          )
           .execute(),
       async () => (await best()).map((c) => c.name),
     ],
