@@ -6,11 +6,11 @@
 // scrolling; PRODUCTS=n: another catalog size)
 import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { chromium, devices } from "playwright";
+import { freePort } from "./ports.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -27,17 +27,6 @@ const FAST_3G = {
 if (!fs.existsSync(path.join(root, "app/dist/index.html"))) {
   console.error('No build found: run "npm run build" first.');
   process.exit(1);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function startServer(dataDir) {

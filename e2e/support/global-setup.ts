@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { freePort } from "./ports";
+import { freePort } from "../../scripts/ports.mjs";
 
 const root = path.resolve(import.meta.dirname, "../..");
 

@@ -4,7 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
-import { freePort } from "../support/ports";
+import { freePort } from "../../scripts/ports.mjs";
 
 const root = path.resolve(import.meta.dirname, "../..");
 

@@ -10,13 +10,13 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { sql } from "kysely";
+import { freePort } from "../../scripts/ports.mjs";
 import { migrate, openDatabase } from "../src/db/index.js";
 import { startVisit } from "../src/domain/account/session.js";
 import { sendMessage } from "../src/domain/service/chat.js";
 import { reply } from "../src/domain/service/desk.js";
 import { localServiceEvents } from "../src/domain/service/events.js";
 import { addStaff } from "../src/domain/staff/accounts.js";
-import { freePort } from "./ports.js";
 
 const SHOPPERS = Number(process.env.SHOPPERS ?? 2000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);

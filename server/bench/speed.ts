@@ -14,10 +14,10 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
 import type { FastifyInstance } from "fastify";
+import { freePort } from "../../scripts/ports.mjs";
 import { buildApp } from "../src/app.js";
 import { testConfig } from "../src/config.js";
 import { fillCatalog } from "./fill.js";
-import { freePort } from "./ports.js";
 
 const dropAnswers = (app: FastifyInstance) => app.catalogChanged();
 
