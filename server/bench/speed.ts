@@ -1,7 +1,8 @@
 /**
  * The server's speed, side by side with a bare Fastify route in the same run:
  * - req/s and p99 at 64 connections for "home/best" page 1, "home" and "product", each as a
- *   share of the bare route's req/s (each server in a child of its own, the load from here);
+ *   share of the bare route's req/s measured just before and after it (each server in a child
+ *   of its own, the load from here);
  * - "home/best" last page and "home" as the catalog grows to 5,000 and 50,000 products, one
  *   request at a time, answered from the cache and with the cache dropped before each request;
  * - the time from `npm start` (built) to its first answer, on a fresh and on a filled folder.
@@ -78,7 +79,6 @@ if (part("load")) await loadPart();
 async function loadPart() {
   console.log(`load: ${CONNECTIONS} connections, ${SECONDS} s a case, with a visitor's token`);
   const bare = await startTarget("bare");
-  const bareFirst = await load(bare.port, "/");
   const shop = await startTarget("shop");
   const cases: [string, string, Record<string, string>?][] = [
     ['"home/best" page 1', "/api/home/best?page=1"],
@@ -88,26 +88,50 @@ async function loadPart() {
     ['"home/best" p1, compressed', "/api/home/best?page=1", PHONE],
     ['"home", compressed', "/api/home", PHONE],
   ];
+  // The bare route is measured between the cases, and each case is set against the bare runs
+  // just before and after it: on a machine whose load moves, a share taken against one bare
+  // figure from the start of the run says more about the machine than about the route.
+  const bareRuns = [await load(bare.port, "/")];
   const measured = [];
+  // Bare Fastify sending the same bytes as "home/best" page 1: how far the size alone goes.
+  const best = await fetch(`http://127.0.0.1:${shop.port}/api/home/best?page=1`);
+  const bestText = await best.text();
+  await new Promise((resolve) => {
+    bare.child.once("message", resolve);
+    bare.child.send(bestText);
+  });
+  const sameBytes = await load(bare.port, "/copy");
+  bareRuns.push(await load(bare.port, "/"));
+  const aroundCopy = (bareRuns[0].rps + bareRuns[1].rps) / 2;
+  measured.push({
+    label: `bare, ${(Buffer.byteLength(bestText) / 1000).toFixed(1)} kB as "home/best"`,
+    ...sameBytes,
+    share: sameBytes.rps / aroundCopy,
+  });
   for (const [label, url, extra] of cases) {
     // A short warm-up so that the JIT and the caches see the route first.
     await autocannon({ url: `http://127.0.0.1:${shop.port}${url}`, connections: 8, amount: 500 });
-    measured.push({ label, ...(await load(shop.port, url, shop.token, extra)) });
+    const m = await load(shop.port, url, shop.token, extra);
+    bareRuns.push(await load(bare.port, "/"));
+    const around = (bareRuns[bareRuns.length - 2].rps + bareRuns[bareRuns.length - 1].rps) / 2;
+    measured.push({ label, ...m, share: m.rps / around });
   }
   await stopTarget(shop);
-  const bareLast = await load(bare.port, "/");
   await stopTarget(bare);
-  const bareRps = (bareFirst.rps + bareLast.rps) / 2;
+  const bareRps = bareRuns.map((b) => b.rps).sort((a, b) => a - b);
   console.log(
     `${pad("case", 28)}${"req/s".padStart(10)}${"p99 ms".padStart(10)}${"share".padStart(10)}`,
   );
   console.log(
-    `${pad("bare Fastify route", 28)}${num(bareRps)}${num(Math.max(bareFirst.p99, bareLast.p99), 1)}${"100 %".padStart(10)}`,
+    `${pad("bare Fastify route (median)", 28)}${num(bareRps[Math.floor(bareRps.length / 2)])}${num(Math.max(...bareRuns.map((b) => b.p99)), 1)}${"100 %".padStart(10)}`,
   );
   for (const m of measured) {
-    const share = `${((m.rps / bareRps) * 100).toFixed(1)} %`;
+    const share = `${(m.share * 100).toFixed(1)} %`;
     console.log(`${pad(m.label, 28)}${num(m.rps)}${num(m.p99, 1)}${share.padStart(10)}`);
   }
+  console.log(
+    `bare runs between the cases: ${bareRuns.map((b) => b.rps.toFixed(0)).join(", ")} req/s`,
+  );
 }
 
 // ---- growth of the catalog, one request at a time ----

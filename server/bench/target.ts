@@ -1,7 +1,8 @@
 /**
  * One server for the speed benchmark, run as a child so that the load generator does not share
  * its thread: "bare" (a Fastify route that answers a constant) or "shop" (the whole server on a
- * fresh data folder with the demo shop, grown to PRODUCTS products). Tells its parent the port,
+ * fresh data folder with the demo shop, grown to PRODUCTS products). The bare one also answers
+ * "/copy" with the text its parent last sent it. Tells its parent the port,
  * a visitor's token and a product id over IPC.
  */
 import fs from "node:fs";
@@ -19,6 +20,15 @@ const send = (m: unknown) => process.send?.(m);
 if (kind === "bare") {
   const app = Fastify({ logger: false });
   app.get("/", async () => ({ s: 1, m: "", d: null }));
+  // The floor for an answer of some size: the bytes the parent sends, as they stand.
+  let copy = Buffer.alloc(0);
+  process.on("message", (m) => {
+    copy = Buffer.from(String(m), "utf8");
+    send({ copied: copy.length });
+  });
+  app.get("/copy", (_request, reply) => {
+    reply.type("application/json; charset=utf-8").send(copy);
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   send({ port: typeof address === "object" && address ? address.port : 0 });

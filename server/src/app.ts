@@ -169,6 +169,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(envelope);
   await app.register(validation, { schemas });
   await app.register(security);
+  // A GET has no body to inflate, and a shared answer comes compressed from its cache: neither
+  // needs the compression plugin's hooks on every request.
+  app.addHook("onRoute", (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === "GET" || m === "HEAD")) {
+      route.decompress = false;
+    }
+    if (route.compress === undefined && route.config?.anyVisitor) route.compress = false;
+  });
   await app.register(compress, { threshold: 1024 });
   await app.register(session);
   await app.register(rateLimits);
