@@ -1,6 +1,7 @@
 import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SharedAnswers } from "../src/plugins/shared-answers.js";
 import { sharedDatabase } from "./database.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { auth, CNEE, catalogFixture, productValues } from "./order-fixtures.js";
@@ -337,5 +338,29 @@ describe("answers shared by every visitor", () => {
       await there.close();
       database.remove();
     }
+  });
+});
+
+describe("the kept answers, at most so many", () => {
+  it("drop the one used longest ago, never one that keeps being asked for", async () => {
+    const answers = new SharedAnswers({ nextChange: async () => Number.POSITIVE_INFINITY, max: 4 });
+    const builds: string[] = [];
+    const ask = async (key: string) => {
+      await answers.get(key, new Date(), async () => {
+        builds.push(key);
+        return { body: `"${key}"` };
+      });
+    };
+    // A stays in use while ten others come and go: it is built once.
+    await ask("A");
+    for (let i = 0; i < 10; i++) {
+      await ask(`k${i}`);
+      await ask("A");
+    }
+    expect(builds.filter((k) => k === "A")).toHaveLength(1);
+    expect(answers.size).toBe(4);
+    // B, C and D fill the list after E; E, unused since, goes when F comes; C, asked again, stays.
+    for (const k of ["E", "B", "C", "D", "C", "F", "C", "E"]) await ask(k);
+    expect(builds.slice(-6)).toEqual(["E", "B", "C", "D", "F", "E"]);
   });
 });

@@ -22,7 +22,7 @@ export type Fills = readonly unknown[];
  * compressed and compressing it each time would cost more than the rest of the request; one
  * with slots keeps its last filled text the same way.
  */
-type Parts = readonly string[] & Packed & { bytes?: Buffer; filled?: Filled };
+type Parts = readonly string[] & Packed & { bytes?: Buffer; filled?: Filled; placed?: number };
 
 /** An answer's compressed copies, made when first asked for. */
 interface Packed {
@@ -87,6 +87,8 @@ export class SharedAnswers {
   readonly #maxAgeMs: number;
   readonly #kept = new Map<string, Parts>();
   readonly #building = new Map<string, Promise<Parts>>();
+  /** Counts the answers put at the back of the order, so each knows how far forward it is. */
+  #placed = 0;
   /** Counts the drops, so an answer built from rows read before one is not kept after it. */
   #generation = 0;
   /** Until when the kept answers hold; null: not known since the last drop. */
@@ -124,11 +126,21 @@ export class SharedAnswers {
     const hit = this.#kept.get(key);
     // A kept answer is handed over as it is, without a promise around it.
     if (hit) {
-      this.#kept.delete(key);
-      this.#kept.set(key, hit);
+      // Moved to the back (the most recently used) only once it is in the front half, nearer
+      // to being dropped: a move is a delete and an insert, too much for every request, and
+      // the few answers that take most of the requests would never move at all.
+      if (this.#placed - (hit.placed ?? 0) >= this.#max / 2) {
+        this.#kept.delete(key);
+        this.#put(key, hit);
+      }
       return hit;
     }
     return this.#make(key, now, build);
+  }
+
+  #put(key: string, parts: Parts): void {
+    (parts as { placed?: number }).placed = ++this.#placed;
+    this.#kept.set(key, parts);
   }
 
   async #make(
@@ -153,7 +165,7 @@ export class SharedAnswers {
     try {
       const parts = await made;
       if (generation === this.#generation) {
-        this.#kept.set(key, parts);
+        this.#put(key, parts);
         if (this.#kept.size > this.#max)
           this.#kept.delete(this.#kept.keys().next().value as string);
       }
