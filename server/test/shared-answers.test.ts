@@ -265,6 +265,39 @@ describe("answers shared by every visitor", () => {
     expect(await read()).not.toEqual(before);
   });
 
+  it("leave a shopper's own answers and compressed request bodies to the compression plugin", async () => {
+    await app.db
+      .updateTable("products")
+      .set({
+        // A page past the compression threshold.
+        detail: JSON.stringify(Array.from({ length: 30 }, (_, i) => `p/1/detail-${i}.jpg`)),
+      })
+      .execute();
+    const shopper = await shopperToken(app);
+    const page = await app.inject({
+      url: `/api/product?id=${ids.shirt}`,
+      headers: { ...auth(shopper), "accept-encoding": "gzip" },
+    });
+    expect(page.headers["content-encoding"]).toBe("gzip");
+    const text = zlib.gunzipSync(page.rawPayload).toString();
+    expect(Buffer.byteLength(text)).toBeGreaterThan(1024);
+    expect(JSON.parse(text)).toMatchObject({
+      s: 1,
+      d: { product: { id: ids.shirt } },
+    });
+    const sent = await app.inject({
+      method: "POST",
+      url: "/api/user/feedback",
+      payload: zlib.gzipSync(JSON.stringify({ content: "页面很好用" })),
+      headers: {
+        ...auth(shopper),
+        "content-type": "application/json",
+        "content-encoding": "gzip",
+      },
+    });
+    expect(sent.json()).toMatchObject({ s: 1 });
+  });
+
   it("hold a product page for visitors, never for a shopper with a cart and favourites", async () => {
     const visitor = await app.inject({ url: "/login/anonymous" });
     const token = visitor.json().d.token as string;
