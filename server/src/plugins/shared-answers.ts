@@ -128,7 +128,7 @@ export class SharedAnswers {
     if (hit) {
       // Moved to the back (the most recently used) only once it is in the front half, nearer
       // to being dropped: a move is a delete and an insert, too much for every request, and
-      // the few answers that take most of the requests would never move at all.
+      // while few answers are added the ones asked for most stay where they are.
       if (this.#placed - (hit.placed ?? 0) >= this.#max / 2) {
         this.#kept.delete(key);
         this.#put(key, hit);
