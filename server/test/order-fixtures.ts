@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Insertable } from "kysely";
 import type { ProductTable } from "../src/db/schema.js";
+import { NO_PROMOTION } from "../src/db/seed/catalog.js";
 
 /** A product on the shelf in category 2, in no promotion; the price in cents. */
 export function productValues(
@@ -25,18 +26,7 @@ export function productValues(
     sold: 0,
     sort: 0,
     on_shelf: 1,
-    is_sale: 0,
-    sale_price: null,
-    sale_start: null,
-    sale_end: null,
-    sale_total: 0,
-    sale_stock: 0,
-    is_gift: 0,
-    is_group: 0,
-    is_return: 0,
-    return_amount: 0,
-    is_recommend: 0,
-    commission: 0,
+    ...NO_PROMOTION,
     created_at: new Date().toISOString(),
     ...extra,
   };

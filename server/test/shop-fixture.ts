@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { productValues } from "./order-fixtures.js";
 
 export interface FixtureProduct {
   name?: string;
@@ -26,37 +27,25 @@ export async function addProduct(app: FastifyInstance, p: FixtureProduct = {}): 
   const spec2 = [...new Set(skus.map((s) => s[1]))];
   const row = await app.db
     .insertInto("products")
-    .values({
-      category_id: 1,
-      name: p.name ?? "纯棉T恤",
-      cover: "products/1/cover.jpg",
-      images: JSON.stringify(["products/1/1.jpg", "products/1/2.jpg"]),
-      detail: JSON.stringify(["products/1/d1.jpg"]),
-      video: p.video ?? null,
-      price: p.price ?? 1990,
-      origin_price: p.origin ?? 3990,
-      likes: 0,
-      sold: 0,
-      sort: 0,
-      on_shelf: p.onShelf === false ? 0 : 1,
-      spec1_name: "颜色",
-      spec2_name: "尺码",
-      spec1: JSON.stringify(spec1),
-      spec2: JSON.stringify(spec2),
-      is_sale: p.sale ? 1 : 0,
-      sale_price: p.sale?.price ?? null,
-      sale_start: p.sale?.start ?? null,
-      sale_end: p.sale?.end ?? null,
-      sale_total: p.sale?.stock ?? 0,
-      sale_stock: p.sale?.stock ?? 0,
-      is_gift: 0,
-      is_group: 0,
-      is_return: 0,
-      return_amount: 0,
-      is_recommend: 0,
-      commission: 0,
-      created_at: new Date().toISOString(),
-    })
+    .values(
+      productValues(p.name ?? "纯棉T恤", p.price ?? 1990, {
+        category_id: 1,
+        cover: "products/1/cover.jpg",
+        images: JSON.stringify(["products/1/1.jpg", "products/1/2.jpg"]),
+        detail: JSON.stringify(["products/1/d1.jpg"]),
+        video: p.video ?? null,
+        origin_price: p.origin ?? 3990,
+        on_shelf: p.onShelf === false ? 0 : 1,
+        spec1: JSON.stringify(spec1),
+        spec2: JSON.stringify(spec2),
+        is_sale: p.sale ? 1 : 0,
+        sale_price: p.sale?.price ?? null,
+        sale_start: p.sale?.start ?? null,
+        sale_end: p.sale?.end ?? null,
+        sale_total: p.sale?.stock ?? 0,
+        sale_stock: p.sale?.stock ?? 0,
+      }),
+    )
     .returning("id")
     .executeTakeFirstOrThrow();
   for (const [a, b, stock] of skus) {

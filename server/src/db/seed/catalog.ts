@@ -40,6 +40,22 @@ function priceCents(r: ReturnType<typeof randomSource>, min: number, max: number
   return tail === 0 ? yuan * 100 : (yuan - 1) * 100 + tail;
 }
 
+/** The promotion columns of a product in none: no flash sale, gift, group, cashback or share pay. */
+export const NO_PROMOTION = {
+  is_sale: 0,
+  sale_price: null,
+  sale_start: null,
+  sale_end: null,
+  sale_total: 0,
+  sale_stock: 0,
+  is_gift: 0,
+  is_group: 0,
+  is_return: 0,
+  return_amount: 0,
+  is_recommend: 0,
+  commission: 0,
+} as const;
+
 export interface SeedProduct {
   /** Picture keys are filled in once the row has its id. */
   product: Omit<Insertable<ProductTable>, "id">;
@@ -97,18 +113,7 @@ export function buildCatalog(now: Date, videoUrl: string): SeedProduct[] {
           spec2_name: sub.spec2[0],
           spec1: JSON.stringify(spec1),
           spec2: JSON.stringify(spec2),
-          is_sale: 0,
-          sale_price: null,
-          sale_start: null,
-          sale_end: null,
-          sale_total: 0,
-          sale_stock: 0,
-          is_gift: 0,
-          is_group: 0,
-          is_return: 0,
-          return_amount: 0,
-          is_recommend: 0,
-          commission: 0,
+          ...NO_PROMOTION,
           created_at: isoTime(new Date(now.getTime() - (300 - id) * HOUR)),
         };
         promote(product, id, r, now);
