@@ -16,6 +16,8 @@ const root = path.resolve(import.meta.dirname, "..");
 const RUNS = Number(process.env.RUNS ?? 3);
 const PRODUCTS = Number(process.env.PRODUCTS ?? 5000);
 const CPU_SLOWDOWN = 4;
+// The slow scroll's length: 500 frames up and 500 back at 40 px a frame (2,400 px/s).
+const SLOW_SPAN = 20_000;
 // Chrome's own "Fast 3G" preset.
 const FAST_3G = {
   offline: false,
@@ -253,30 +255,57 @@ async function scrollRun(browser, base) {
   const pagingSeconds = (Date.now() - t0) / 1000;
 
   // A long fling from the end to the top and back, one step per frame, as a finger does.
-  await scroller.evaluate(async (el) => {
-    const step = 240;
-    const run = (to) =>
-      new Promise((resolve) => {
-        const tick = () => {
-          const d = to - el.scrollTop;
-          if (Math.abs(d) <= step) {
-            el.scrollTop = to;
-            resolve();
-            return;
-          }
-          el.scrollTop += Math.sign(d) * step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-    await run(0);
-    await run(el.scrollHeight - el.clientHeight);
-  });
+  const steps = (step, legs) =>
+    scroller.evaluate(
+      async (el, [step, legs]) => {
+        const run = (to) =>
+          new Promise((resolve) => {
+            const tick = () => {
+              const d = to - el.scrollTop;
+              if (Math.abs(d) <= step) {
+                el.scrollTop = to;
+                resolve();
+                return;
+              }
+              el.scrollTop += Math.sign(d) * step;
+              requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          });
+        // Each leg ends so many pixels above the end of the grid (at most the top).
+        const end = el.scrollHeight - el.clientHeight;
+        for (const above of legs) await run(Math.max(0, end - above));
+      },
+      [step, legs],
+    );
+  await steps(240, [Number.MAX_SAFE_INTEGER, 0]);
   const fling = await frames();
+  // Slower, as a shopper reads the list: the rows coming in fetch and show their pictures.
+  await steps(40, [SLOW_SPAN, 0]);
+  const slow = await frames();
+  // Once still, every card in view shows its picture.
+  let pictures = await scroller.evaluate(picturesInView);
+  for (let i = 0; i < 150 && pictures.shown < pictures.all; i++) {
+    await page.waitForTimeout(100);
+    pictures = await scroller.evaluate(picturesInView);
+  }
   const drawn = await page.getByTestId("best").count();
   const rows = await scroller.evaluate((e) => e.scrollHeight);
   await context.close();
-  return { paging, pagingSeconds, fling, drawn, rows };
+  return { paging, pagingSeconds, fling, slow, pictures, drawn, rows };
+}
+
+/** The featured pictures in the scroller's view, and how many of them have been drawn. */
+function picturesInView(el) {
+  const view = el.getBoundingClientRect();
+  const pictures = [...el.querySelectorAll("[data-testid=best] img:last-child")].filter((i) => {
+    const r = i.getBoundingClientRect();
+    return r.bottom > view.top && r.top < view.bottom;
+  });
+  return {
+    shown: pictures.filter((i) => i.complete && i.naturalWidth > 0).length,
+    all: pictures.length,
+  };
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-paint-"));
@@ -317,7 +346,11 @@ try {
     console.log(
       `  fling end → top → end               frames: ${f(s.fling)}   goal: none over 50 ms`,
     );
+    console.log(
+      `  slow scroll, pictures loading       frames: ${f(s.slow)}   goal: none over 50 ms`,
+    );
     console.log(`  cards in the DOM at the end: ${s.drawn}; grid height ${s.rows} px`);
+    console.log(`  pictures shown in view once still: ${s.pictures.shown} of ${s.pictures.all}`);
   }
 } finally {
   await browser.close();

@@ -18,6 +18,11 @@ export interface CustomImageProps {
   priority?: boolean;
   alt?: string;
   className?: string;
+  /**
+   * Not fetched yet: the placeholder shows until it is off (a list flying past rows whose
+   * pictures would come only after they have left the screen).
+   */
+  defer?: boolean;
 }
 
 /**
@@ -33,6 +38,7 @@ export function CustomImage({
   priority = false,
   alt = "",
   className,
+  defer = false,
 }: CustomImageProps) {
   const picture = useRef<HTMLImageElement>(null);
   // Loaded is marked on the elements, not in state: a list in flight loads pictures on most
@@ -59,7 +65,7 @@ export function CustomImage({
           ref={picture}
           className={priority ? `${styles.picture} ${styles.now}` : styles.picture}
           style={{ objectFit: fit }}
-          src={src}
+          src={defer ? undefined : src}
           alt={alt}
           loading={lazy && !priority ? "lazy" : "eager"}
           fetchPriority={priority ? "high" : undefined}

@@ -1,6 +1,6 @@
-import { renderHook } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MOVING_LINGER, rowRange, useRowRange } from "./virtual-rows";
+import { FAST_SPEED, MOVING_LINGER, rowRange, useRowRange } from "./virtual-rows";
 
 describe("rowRange", () => {
   // Rows of 100 starting 500 down a viewport of 800, three rows drawn beyond each edge.
@@ -30,7 +30,8 @@ describe("useRowRange marks a scroller that is moving", () => {
     vi.useFakeTimers();
     const el = document.createElement("div");
     document.body.append(el);
-    const hook = renderHook(() => useRowRange({ current: el }, 100, 100));
+    const ref = { current: el };
+    const hook = renderHook(() => useRowRange(ref, 100, 100));
     const scroll = () => el.dispatchEvent(new Event("scroll"));
     return { el, hook, scroll };
   }
@@ -52,6 +53,35 @@ describe("useRowRange marks a scroller that is moving", () => {
     // A new gesture marks it again.
     scroll();
     expect(el.hasAttribute("data-moving")).toBe(true);
+  });
+
+  it("is fast while it moves faster than FAST_SPEED, until it slows or stops", () => {
+    const { el, hook } = scroller();
+    let y = 0;
+    Object.defineProperty(el, "scrollTop", { get: () => y });
+    const at = (top: number, ms: number) =>
+      act(() => {
+        y = top;
+        const e = new Event("scroll");
+        Object.defineProperty(e, "timeStamp", { value: ms });
+        el.dispatchEvent(e);
+      });
+    const fast = () => hook.result.current.fast;
+    // The first event of a gesture has no speed, however far it jumps.
+    at(50_000, 1000);
+    expect(fast()).toBe(false);
+    at(50_000 + FAST_SPEED / 10 + 1, 1100);
+    expect(fast()).toBe(true);
+    // Just at the speed is not faster than it.
+    at(50_000 + FAST_SPEED / 10 + 1 + FAST_SPEED / 10, 1200);
+    expect(fast()).toBe(false);
+    at(0, 1216);
+    expect(fast()).toBe(true);
+    act(() => vi.advanceTimersByTime(MOVING_LINGER));
+    expect(fast()).toBe(false);
+    // Still, then moved again: a new gesture, with no speed from before the pause.
+    at(10_000, 5000);
+    expect(fast()).toBe(false);
   });
 
   it("and leaves no mark behind when the list goes", () => {

@@ -41,7 +41,8 @@ export function useRowRange(
   top = 0,
   overscan = OVERSCAN,
   content?: unknown,
-): RowRange {
+): RowRange & { fast: boolean } {
+  const [fast, setFast] = useState(false);
   const [range, setRange] = useState<RowRange>(() =>
     rowRange(0, window.innerHeight, top, rowHeight, rows, overscan),
   );
@@ -63,9 +64,9 @@ export function useRowRange(
     const el = scroll.current;
     if (!el) return;
     const onChange = () => update.current();
-    const moving = markMoving(el);
-    const onScroll = () => {
-      moving.touch();
+    const moving = markMoving(el, setFast);
+    const onScroll = (e: Event) => {
+      moving.touch(e.timeStamp);
       onChange();
     };
     el.addEventListener("scroll", onScroll, { passive: true });
@@ -84,29 +85,57 @@ export function useRowRange(
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new list or layout reads the offset again.
   useEffect(() => update.current(), [rows, rowHeight, top, overscan, content]);
   // A list that has just become shorter draws no row it no longer has, until the effect above.
-  return range.end <= rows ? range : { start: Math.min(range.start, rows), end: rows };
+  const { start, end } =
+    range.end <= rows ? range : { start: Math.min(range.start, rows), end: rows };
+  return { start, end, fast };
 }
 
 /** How long after its last scroll event a scroller counts as still. */
 export const MOVING_LINGER = 150;
 
 /**
- * Marks the scroller `data-moving` from its first scroll event until it has been still for
- * MOVING_LINGER ms, so what it shows can skip its entrance effects on the way.
+ * Faster than this (px/s), a row passes the screen in less time than its pictures take to come:
+ * about a screen every quarter second.
  */
-function markMoving(el: HTMLElement) {
+export const FAST_SPEED = 3000;
+
+/**
+ * Marks the scroller `data-moving` from its first scroll event until it has been still for
+ * MOVING_LINGER ms, so what it shows can skip its entrance effects on the way; and tells
+ * `onFast` when it starts or stops moving faster than FAST_SPEED.
+ */
+function markMoving(el: HTMLElement, onFast: (fast: boolean) => void) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const still = () => {
+  let fast = false;
+  let at: number | null = null;
+  let top = 0;
+  const setFast = (f: boolean) => {
+    if (f === fast) return;
+    fast = f;
+    onFast(f);
+  };
+  const cancel = () => {
     clearTimeout(timer);
     delete el.dataset.moving;
   };
+  const still = () => {
+    cancel();
+    at = null;
+    setFast(false);
+  };
   return {
-    touch() {
+    /** A scroll event at `now` (its time stamp). */
+    touch(now: number) {
       clearTimeout(timer);
       el.dataset.moving ??= "";
       timer = setTimeout(still, MOVING_LINGER);
+      // Speed between two events of one gesture; the first event of a gesture has none.
+      const y = el.scrollTop;
+      if (at !== null) setFast((Math.abs(y - top) * 1000) / Math.max(1, now - at) > FAST_SPEED);
+      at = now;
+      top = y;
     },
-    cancel: still,
+    cancel,
   };
 }
 

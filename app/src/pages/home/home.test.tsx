@@ -148,6 +148,15 @@ function scrollToShare(share: number) {
 
 const openHome = () => openPage(<Home />);
 
+/** Moves the home scroller to so many rows of `row` pixels down, in an event stamped `at` ms. */
+const scrollByRows = (row: number) => (rows: number, at: number) =>
+  act(() => {
+    scroller().scrollTop = Math.round(rows * row);
+    const e = new Event("scroll");
+    Object.defineProperty(e, "timeStamp", { value: at });
+    scroller().dispatchEvent(e);
+  });
+
 let hideTab: (hidden: boolean) => void = () => {};
 /** Home as a tab of the shell, which hides it while another tab is current. */
 function HomeTab() {
@@ -261,20 +270,16 @@ describe("Home", () => {
     await screen.findByText("商品1");
     const grid = screen.getByTestId("best-grid");
     const row = gridHeight() / 20;
-    const scrollTo = (rows: number) =>
-      act(() => {
-        scroller().scrollTop = Math.round(rows * row);
-        scroller().dispatchEvent(new Event("scroll"));
-      });
+    const scrollTo = scrollByRows(row);
     const picture = (name: string) =>
       screen.getByText(name).closest("[data-testid=best]")!.querySelector(PICTURE)!;
-    scrollTo(4.9);
+    scrollTo(4.9, 1000);
     const elements = new Set(grid.children);
     for (const img of grid.querySelectorAll(PICTURE)) fireEvent.load(img);
     expect(picture("商品11").className).toContain("loaded");
     expect(screen.queryByText("商品23")).toBeNull();
 
-    scrollTo(7.9);
+    scrollTo(7.9, 2000);
     // Three rows further: the same row elements, now showing the cards that came into view.
     expect(new Set(grid.children)).toEqual(elements);
     expect(screen.queryByText("商品3")).toBeNull();
@@ -283,6 +288,33 @@ describe("Home", () => {
     expect(picture("商品23").className).not.toContain("loaded");
     expect(picture("商品23").parentElement!.className).not.toContain("covered");
     expect(picture("商品11").className).toContain("loaded");
+  });
+
+  it("asks for no pictures of the rows that fly past, and for those in view once it slows", async () => {
+    shop(pagesOf([40]));
+    await openHome();
+    await screen.findByText("商品1");
+    const row = gridHeight() / 20;
+    const scrollTo = scrollByRows(row);
+    const src = (name: string) =>
+      screen
+        .getByText(name)
+        .closest("[data-testid=best]")!
+        .querySelector(PICTURE)!
+        .getAttribute("src");
+    scrollTo(2, 1000);
+    expect(src("商品5")).toBe(`http://img.test/p5.jpg${THUMB_SUFFIX}`);
+    // A row a frame, far past a screen a quarter second: the rows coming in keep the
+    // placeholder, and a row that already had its picture keeps it.
+    scrollTo(3, 1016);
+    expect(src("商品5")).toBe(`http://img.test/p5.jpg${THUMB_SUFFIX}`);
+    scrollTo(8, 1050);
+    expect(src("商品23")).toBeNull();
+    expect(src("商品21")).toBeNull();
+    // Slower: the rows now drawn fetch their pictures.
+    scrollTo(8.2, 1300);
+    expect(src("商品23")).toBe(`http://img.test/p23.jpg${THUMB_SUFFIX}`);
+    expect(src("商品21")).toBe(`http://img.test/p21.jpg${THUMB_SUFFIX}`);
   });
 
   it("pages on to 2 past 0.9 of the extent and stops at a short page", async () => {

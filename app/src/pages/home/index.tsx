@@ -280,7 +280,7 @@ const BestGrid = memo(function BestGrid({
   const cardHeight = width + 130;
   const rowHeight = cardHeight + 10;
   const rows = Math.ceil(cards.length / 2);
-  const { start, end } = useRowRange(scroll, rows, rowHeight, top, 2);
+  const { start, end, fast } = useRowRange(scroll, rows, rowHeight, top, 2);
   // Keyed and ordered by slot, not by row: the row scrolled out hands its elements, in their
   // place, to the row coming in, so a fling updates a few texts and pictures instead of
   // mounting, moving and unmounting whole cards (and leaves the collector little to do). Rows
@@ -290,18 +290,25 @@ const BestGrid = memo(function BestGrid({
   const slots = useRef(0);
   const S = Math.max(slots.current, end - start);
   slots.current = S;
+  // A row that comes in while the grid flies past asks for its pictures only once it slows:
+  // they would arrive after the row had gone. A row that has them keeps them.
+  const pictured = useRef(new Map<number, number>());
   const to = Math.min(rows, start + S);
   const drawn: ReactNode[] = [];
   for (let i = Math.max(0, to - S); i < to; i++) {
     const right = cards[i * 2 + 1];
+    const defer = fast && pictured.current.get(i % S) !== i;
+    if (!defer) pictured.current.set(i % S, i);
     drawn[i % S] = (
       <div
         key={i % S}
         className={styles.gridRow}
         style={{ height: cardHeight, transform: `translateY(${i * rowHeight}px)` }}
       >
-        <Best item={cards[i * 2]} width={width} onTap={openItem} first={i === 0} />
-        {right && <Best item={right} width={width} onTap={openItem} first={i === 0} />}
+        <Best item={cards[i * 2]} width={width} onTap={openItem} first={i === 0} defer={defer} />
+        {right && (
+          <Best item={right} width={width} onTap={openItem} first={i === 0} defer={defer} />
+        )}
       </div>
     );
   }

@@ -46,11 +46,14 @@ export const Best = memo(function Best({
   width,
   onTap,
   first = false,
+  defer = false,
 }: {
   item: BestView;
   width: number;
   onTap: (id: number) => void;
   first?: boolean;
+  /** Its picture not fetched yet: the grid is flying past. */
+  defer?: boolean;
 }) {
   return (
     <button
@@ -67,6 +70,7 @@ export const Best = memo(function Best({
         height={width}
         lazy={false}
         priority={first}
+        defer={defer}
       />
       <div className={styles.bestBody}>
         <div className={styles.name}>{item.name}</div>
