@@ -129,21 +129,31 @@ function instrument(paint) {
     }
   }).observe(document, { childList: true, subtree: true });
   if (!paint) return;
-  const frame = (now) => {
-    if (!marks.handover && document.querySelector("[data-tab]")) marks.handover = now;
-    const img = document.querySelector("[data-testid=best] img:not([aria-hidden])");
-    if (
-      marks.handover &&
-      img?.complete &&
-      img.naturalWidth > 0 &&
-      getComputedStyle(img).opacity === "1"
-    ) {
-      marks.picture = now;
-      return;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  // Each mark is the frame after its event: a check on every frame would itself make the
+  // throttled page draw a frame on every vsync, which the app alone does not.
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector("[data-tab]")) return;
+    observer.disconnect();
+    requestAnimationFrame((now) => {
+      marks.handover = now;
+    });
+  }).observe(document, { childList: true, subtree: true });
+  const shown = (img) => img.complete && img.naturalWidth > 0;
+  document.addEventListener(
+    "load",
+    () => {
+      const img = document.querySelector("[data-testid=best] img:not([aria-hidden])");
+      if (marks.picture || !img || !shown(img)) return;
+      const frame = (now) => {
+        if (marks.picture) return;
+        // The first picture fades in unless it is a priority one: wait until it is whole.
+        if (marks.handover && getComputedStyle(img).opacity === "1") marks.picture = now;
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    true,
+  );
 }
 
 async function throttle(context, page, network) {
@@ -174,7 +184,11 @@ async function startRun(browser, base) {
     });
   }
   await page.goto(base);
-  await page.waitForFunction(() => window.__marks.picture > 0, null, { timeout: 60_000 });
+  // Polled now and then, not on every frame as by default, for the same reason as the marks.
+  await page.waitForFunction(() => window.__marks.picture > 0, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
   // Let pictures still on their way in the first screen report their paint.
   await page.waitForTimeout(1500);
   const r = await page.evaluate(() => {
@@ -248,7 +262,7 @@ async function scrollRun(browser, base) {
         return e.scrollHeight > h || document.body.textContent.includes("没有更多了");
       },
       [h],
-      { timeout: 30_000 },
+      { timeout: 30_000, polling: 50 },
     );
   }
   const paging = await frames();
