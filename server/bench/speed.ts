@@ -1,12 +1,13 @@
 /**
  * The server's speed, side by side with a bare Fastify route in the same run:
  * - req/s and p99 at 64 connections for "home/best" page 1, "home" and "product", each as a
- *   share of the bare route's req/s measured just before and after it (each server in a child
- *   of its own, the load from here);
+ *   share of the bare route's req/s measured just before and after it, the median of a few runs
+ *   (each server in a child of its own, the load from here);
  * - "home/best" last page and "home" as the catalog grows to 5,000 and 50,000 products, one
  *   request at a time, answered from the cache and with the cache dropped before each request;
  * - the time from `npm start` (built) to its first answer, on a fresh and on a filled folder.
- * Run: npm run bench   (BENCH_SECONDS=5 per load case; BENCH_ONLY=load, growth or start for one part)
+ * Run: npm run bench   (BENCH_SECONDS=5 per run, BENCH_ROUNDS=3 runs a load case;
+ *   BENCH_ONLY=load, growth or start for one part)
  */
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -23,6 +24,7 @@ import { fillCatalog } from "./fill.js";
 const dropAnswers = (app: FastifyInstance) => app.catalogChanged();
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const CONNECTIONS = 64;
 const only = process.env.BENCH_ONLY ?? "";
 const part = (name: string) => only === "" || only === name;
@@ -77,7 +79,9 @@ const num = (v: number, digits = 0) => v.toFixed(digits).padStart(10);
 // ---- load at 64 connections ----
 if (part("load")) await loadPart();
 async function loadPart() {
-  console.log(`load: ${CONNECTIONS} connections, ${SECONDS} s a case, with a visitor's token`);
+  console.log(
+    `load: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} runs a case, with a visitor's token`,
+  );
   const bare = await startTarget("bare");
   const shop = await startTarget("shop");
   const cases: [string, string, Record<string, string>?][] = [
@@ -88,10 +92,27 @@ async function loadPart() {
     ['"home/best" p1, compressed', "/api/home/best?page=1", PHONE],
     ['"home", compressed', "/api/home", PHONE],
   ];
-  // The bare route is measured between the cases, and each case is set against the bare runs
+  // The bare route is measured between the runs, and each run is set against the bare runs
   // just before and after it: on a machine whose load moves, a share taken against one bare
-  // figure from the start of the run says more about the machine than about the route.
+  // figure from the start says more about the machine than about the route. Each case is run
+  // ROUNDS times and its run with the median share stands for it, with the range beside it.
   const bareRuns = [await load(bare.port, "/")];
+  const rounds = async (run: () => Promise<{ rps: number; p99: number }>) => {
+    const runs = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const m = await run();
+      bareRuns.push(await load(bare.port, "/"));
+      const around = (bareRuns[bareRuns.length - 2].rps + bareRuns[bareRuns.length - 1].rps) / 2;
+      runs.push({ ...m, share: m.rps / around });
+    }
+    const byShare = [...runs].sort((a, b) => a.share - b.share);
+    const p99s = runs.map((r) => r.p99);
+    return {
+      ...byShare[Math.floor(byShare.length / 2)],
+      shares: [byShare[0].share, byShare[byShare.length - 1].share],
+      p99s: [Math.min(...p99s), Math.max(...p99s)],
+    };
+  };
   const measured = [];
   // Bare Fastify sending the same bytes as "home/best" page 1: how far the size alone goes.
   const best = await fetch(`http://127.0.0.1:${shop.port}/api/home/best?page=1`);
@@ -100,34 +121,30 @@ async function loadPart() {
     bare.child.once("message", resolve);
     bare.child.send(bestText);
   });
-  const sameBytes = await load(bare.port, "/copy");
-  bareRuns.push(await load(bare.port, "/"));
-  const aroundCopy = (bareRuns[0].rps + bareRuns[1].rps) / 2;
   measured.push({
     label: `bare, ${(Buffer.byteLength(bestText) / 1000).toFixed(1)} kB as "home/best"`,
-    ...sameBytes,
-    share: sameBytes.rps / aroundCopy,
+    ...(await rounds(() => load(bare.port, "/copy"))),
   });
   for (const [label, url, extra] of cases) {
     // A short warm-up so that the JIT and the caches see the route first.
     await autocannon({ url: `http://127.0.0.1:${shop.port}${url}`, connections: 8, amount: 500 });
-    const m = await load(shop.port, url, shop.token, extra);
-    bareRuns.push(await load(bare.port, "/"));
-    const around = (bareRuns[bareRuns.length - 2].rps + bareRuns[bareRuns.length - 1].rps) / 2;
-    measured.push({ label, ...m, share: m.rps / around });
+    measured.push({ label, ...(await rounds(() => load(shop.port, url, shop.token, extra))) });
   }
   await stopTarget(shop);
   await stopTarget(bare);
   const bareRps = bareRuns.map((b) => b.rps).sort((a, b) => a - b);
+  const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
   console.log(
-    `${pad("case", 28)}${"req/s".padStart(10)}${"p99 ms".padStart(10)}${"share".padStart(10)}`,
+    `${pad("case", 28)}${"req/s".padStart(10)}${"p99 ms".padStart(10)}${"share".padStart(10)}   of ${ROUNDS} runs: share, p99 ms`,
   );
   console.log(
     `${pad("bare Fastify route (median)", 28)}${num(bareRps[Math.floor(bareRps.length / 2)])}${num(Math.max(...bareRuns.map((b) => b.p99)), 1)}${"100 %".padStart(10)}`,
   );
   for (const m of measured) {
-    const share = `${(m.share * 100).toFixed(1)} %`;
-    console.log(`${pad(m.label, 28)}${num(m.rps)}${num(m.p99, 1)}${share.padStart(10)}`);
+    const range = `${pct(m.shares[0])}–${pct(m.shares[1])}, ${m.p99s[0]}–${m.p99s[1]}`;
+    console.log(
+      `${pad(m.label, 28)}${num(m.rps)}${num(m.p99, 1)}${pct(m.share).padStart(10)}   ${range}`,
+    );
   }
   console.log(
     `bare runs between the cases: ${bareRuns.map((b) => b.rps.toFixed(0)).join(", ")} req/s`,
