@@ -1,4 +1,7 @@
+import path from "node:path";
 import react from "@vitejs/plugin-react";
+import { build as bundle } from "rolldown";
+import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { installable } from "./vite.pwa.ts";
 
@@ -17,7 +20,7 @@ const proxied = [
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), installable()],
+  plugins: [react(), installable(), earlyScript()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
   },
@@ -62,3 +65,39 @@ export default defineConfig({
     css: { modules: { classNameStrategy: "non-scoped" } },
   },
 });
+
+/**
+ * Writes `src/early.ts`, bundled on its own, into the built page ahead of everything else, as a
+ * plain script: it runs as the page is read, a round trip and more before the app's scripts
+ * have come. The server's policy for the page admits it by its hash.
+ */
+function earlyScript(): Plugin {
+  let mode = "production";
+  return {
+    name: "early-script",
+    apply: "build",
+    configResolved(config) {
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html) {
+        const env = loadEnv(mode, import.meta.dirname, "VITE_");
+        const out = await bundle({
+          input: path.join(import.meta.dirname, "src/early.ts"),
+          write: false,
+          transform: {
+            target: "es2020",
+            define: {
+              "import.meta.env.VITE_API_BASE_URL": JSON.stringify(env.VITE_API_BASE_URL ?? ""),
+            },
+          },
+          output: { format: "iife", minify: true },
+        });
+        const code = out.output[0].code.trim();
+        if (code.includes("</")) throw new Error("the early script cannot stand inside the page");
+        return html.replace("<title>", () => `<script>${code}</script>\n    <title>`);
+      },
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "../support/fixtures";
+import { expect, recordApi, test } from "../support/fixtures";
 import { shot } from "../support/shop";
 
 /** Waits until the page's service worker has kept the shell and controls what loads next. */
@@ -73,4 +73,23 @@ test.describe("installed on the phone", () => {
     await page.reload();
     await expect(page.locator("h1")).toHaveText(name);
   });
+});
+
+test("a returning visitor's session is asked for by the page itself, once, within the page's policy", async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  // Agreed on an earlier start; no session kept.
+  await page.addInitScript(() => localStorage.setItem("tavo.agreement", "true"));
+  const seen = recordApi(page);
+  await page.goto("/");
+  await expect(page.getByTestId("best").first()).toBeVisible();
+  expect(refused).toEqual([]);
+  expect(seen.filter((r) => r.path === "/login/anonymous")).toHaveLength(1);
+  const token = await page.evaluate(() => localStorage.getItem("tavo.credential.token"));
+  expect(token).toBeTruthy();
+  expect(seen.find((r) => r.path === "/api/home")?.token).toBe(token);
 });

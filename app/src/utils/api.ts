@@ -1,6 +1,9 @@
 import { Config } from "./config";
-import { deviceText, Global } from "./global";
+import { AGENT, deviceHeaders } from "./device";
+import { Global } from "./global";
+import { REQUEST_TIME_LIMIT_MS } from "./limits";
 import { User } from "./user";
+import { resetEarlyForTests, takeEarly } from "./visit";
 
 /** The unwrapped answer of the server. */
 export class Respond {
@@ -27,7 +30,7 @@ export type Body = Record<string, unknown>;
 
 let _headers: Record<string, string> | null = null;
 function headers(): Record<string, string> {
-  _headers ??= { "X-Token": "", "X-Source": "", "X-Device": "", "User-Agent": "kesto" };
+  _headers ??= { "X-Token": "", "X-Source": "", "X-Device": "", "User-Agent": AGENT };
   return _headers;
 }
 
@@ -41,8 +44,8 @@ function pending<T>(): Promise<T> {
 
 const laterTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/** A request that has not answered by then is treated as a lost connection, so it can be retried. */
-export const REQUEST_TIME_LIMIT_MS = 15_000;
+export { REQUEST_TIME_LIMIT_MS } from "./limits";
+
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Percent-encodes as a URI component: letters, digits and -_.!~*'() stay as they are. */
@@ -130,10 +133,7 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
   }
   const device = await Global.device();
   const shared = headers();
-  if (shared["X-Device"] === "") {
-    shared["X-Device"] = deviceText(device);
-    shared["X-Source"] = device.source;
-  }
+  if (shared["X-Device"] === "") Object.assign(shared, deviceHeaders(device));
   let token = await User.getToken();
   if (!token && path !== "/login/anonymous") token = await startVisit();
   shared["X-Token"] = token ?? "";
@@ -181,7 +181,7 @@ let visiting: Promise<string> | null = null;
 function startVisit(): Promise<string> {
   visiting ??= (async () => {
     try {
-      const anon = await request("get", "/login/anonymous");
+      const anon = (await earlyVisit()) ?? (await request("get", "/login/anonymous"));
       if (!anon.status) throw new Error("Failed to anonymous login");
       const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
       const token = String(d.token ?? "");
@@ -192,6 +192,18 @@ function startVisit(): Promise<string> {
     }
   })();
   return visiting;
+}
+
+/** The answer to the visit the page asked for before the app started, when it can be read. */
+async function earlyVisit(): Promise<Respond | null> {
+  const text = await takeEarly();
+  if (!text) return null;
+  try {
+    return Respond.fromJSON(JSON.parse(text));
+  } catch {
+    // A proxy's error page or a cut answer: the app's own request reports it if it happens again.
+    return null;
+  }
 }
 
 /**
@@ -230,6 +242,7 @@ export const Api = {
   resetForTests(): void {
     _headers = null;
     visiting = null;
+    resetEarlyForTests();
     offlineRetries = null;
     Api.context = null;
   },

@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import fp from "fastify-plugin";
 
 /**
- * The browser protections the answers carry. The app and the console are built bundles
- * (no inline script); antd's components set inline styles, and the content pages carry their
+ * The browser protections the answers carry. The app and the console are built bundles; the
+ * app's page carries one script of its own, admitted by its hash alone (`pagePolicy`). antd's
+ * components set inline styles, and the content pages carry their
  * own style block, so styles may be inline. Pictures, video and content pages may come from
  * the configured outside servers, which are https in any real deployment. The service worker
  * and the manifest are the app's own files.
@@ -24,6 +26,18 @@ const POLICY = [
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join("; ");
+
+/**
+ * The policy for one of our built pages: its own inline scripts (a plain `<script>` as the
+ * build writes it) are admitted by their hashes, so no other inline script can run.
+ */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash("sha256").update(m[1], "utf8").digest("base64")}'`,
+  );
+  if (hashes.length === 0) return POLICY;
+  return POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(" ")}`);
+}
 
 /** What every answer carries, JSON included. */
 const EVERY: Record<string, string> = {

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { FilePath } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { pagePolicy } from "./security.js";
 
 /**
  * Types the static server does not know by itself. The manifest must be sent as a manifest,
@@ -28,12 +29,28 @@ function cacheFor(res: { header(name: string, value: string): unknown }, file: s
   res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
 }
 
+/** The page's policy, read again when a rebuild has written a new page. */
+function pagePolicyIn(dir: string): () => string {
+  const page = path.join(dir, "index.html");
+  let at = Number.NaN;
+  let policy = "";
+  return () => {
+    const changed = fs.statSync(page).mtimeMs;
+    if (changed !== at) {
+      policy = pagePolicy(fs.readFileSync(page, "utf8"));
+      at = changed;
+    }
+    return policy;
+  };
+}
+
 export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   if (!opts.dir || !fs.existsSync(path.join(opts.dir, "index.html"))) {
     if (opts.dir) app.log.warn(`no built app at ${opts.dir}; run "npm run build" to serve it`);
     return;
   }
+  const policy = pagePolicyIn(opts.dir);
   // In a scope of its own, so that its hook touches only the built files.
   await app.register(async (scope) => {
     const files = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -44,7 +61,13 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
       index: ["index.html"],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: cacheFor,
+      setHeaders(reply, file) {
+        cacheFor(reply, file);
+        // The page and its compressed copies: its own script is admitted by its hash.
+        if (path.basename(file).startsWith("index.html")) {
+          reply.header("Content-Security-Policy", policy());
+        }
+      },
     });
     // The static server names a compressed copy's type itself, after setHeaders: ours win here.
     files.addHook("onSend", async (request, reply, payload) => {

@@ -1,0 +1,22 @@
+// Written into the page at build, ahead of everything else, and run as the page is read: a
+// returning visitor with no session asks for one while the app's scripts are on their way.
+// It stands alone (no module of the app's bundle is shared with it), so it keeps to the small
+// modules below.
+import { webDeviceInfo } from "./platform/device";
+import { webCredentialStore, webKeyValueStore } from "./platform/storage";
+import { REQUEST_TIME_LIMIT_MS } from "./utils/limits";
+import { askEarly } from "./utils/visit";
+
+// The app's "/login/anonymous" (utils/config's apiUrl), without the settings module and its
+// pictures.
+const base = (import.meta.env.VITE_API_BASE_URL ?? "").trim() || location.origin;
+
+askEarly(
+  {
+    keyValue: webKeyValueStore,
+    credentials: webCredentialStore,
+    device: webDeviceInfo(webKeyValueStore, () => navigator.userAgent),
+  },
+  `${base.replace(/\/+$/, "")}/login/anonymous`,
+  REQUEST_TIME_LIMIT_MS,
+);
