@@ -31,8 +31,10 @@ export function rowRange(
 }
 
 /**
- * Follows the scroller and answers the row range to draw. `content` is what the rows show: a new
- * one (a list replaced after the page moved its scroller to the top) reads the offset again.
+ * Follows the scroller and answers the row range to draw, and `fast` while it moves faster than
+ * FAST_SPEED (rows coming in then may leave their pictures for later). `content` is what the
+ * rows show: a new one (a list replaced after the page moved its scroller to the top) reads the
+ * offset again.
  */
 export function useRowRange(
   scroll: RefObject<HTMLElement | null>,
