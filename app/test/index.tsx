@@ -1,8 +1,8 @@
 import { act, getConfig, type RenderResult, render } from "@testing-library/react";
 import { type ReactElement, useEffect } from "react";
 import { unstable_IdlePriority, unstable_scheduleCallback } from "scheduler";
-import { useSheet } from "../src/components/sheet";
-import { Navigator, NavigatorHost } from "../src/navigation/navigator";
+import { Navigator, NavigatorHost } from "../src/shared/navigation/navigator";
+import { useSheet } from "../src/shared/ui/sheet";
 
 /**
  * What a screen test needs, from one place: a session on the device, a page opened in the
