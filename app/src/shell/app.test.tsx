@@ -81,7 +81,7 @@ describe("shell", () => {
     cleanup();
 
     // The product page stands in for the real one; what counts is that it opens over the tab.
-    defineRoutes({ item: (id) => withAddress(<p>product {id}</p>, { item: id }) });
+    defineRoutes({ item: ({ id }) => withAddress(<p>product {id}</p>, { item: id }) });
     window.history.replaceState(window.history.state, "", "/?tab=cart&item=42");
     await startApp();
     expect(tab("购物车").getAttribute("aria-current")).toBe("page");

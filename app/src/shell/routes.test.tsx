@@ -16,12 +16,12 @@ describe("start path of a shared link or a product's address", () => {
     ["?redirect=item%2F12%2F..%2F..", null],
     ["", null],
   ])("%s opens product %o", (search, id) => {
-    const item = vi.fn((n: number) => <div>{n}</div>);
+    const item = vi.fn(({ id: n }: { id: number }) => <div>{n}</div>);
     defineRoutes({ item });
     const push = vi.spyOn(Navigator, "push");
     expect(openStartPath(search)).toBe(id !== null);
     if (id === null) expect(push).not.toHaveBeenCalled();
-    else expect(item).toHaveBeenCalledWith(id);
+    else expect(item).toHaveBeenCalledWith({ id });
   });
 });
 
@@ -34,7 +34,7 @@ describe("who shared the product a start opens", () => {
     ["?item=12&sharer=7", null],
     ["?item=5&redirect=item%2F9&sharer=7", null],
   ])("%s remembers %j", (search, kept) => {
-    defineRoutes({ item: (n: number) => <div>{n}</div> });
+    defineRoutes({ item: ({ id: n }: { id: number }) => <div>{n}</div> });
     vi.spyOn(Navigator, "push").mockResolvedValue(undefined);
     const keep = vi.spyOn(Referral, "keep");
     openStartPath(search);

@@ -35,33 +35,31 @@ const Withdraw = lazy(() => import("../features/account/withdraw"));
 export function installRoutes(): void {
   defineRoutes({
     login: () => <Login />,
-    search: (title, cate) => <Search title={title} cate={cate} />,
+    search: ({ title, cate }) => <Search title={title} cate={cate} />,
     sale: () => <Sale />,
     gift: () => <Gift />,
     return: () => <Return />,
     recommend: () => <Recommend />,
-    item: (id) => withAddress(<Item id={id} />, { item: id }),
+    item: ({ id }) => withAddress(<Item id={id} />, { item: id }),
     cart: () => <Cart />,
-    web: (title, url) => <Web title={title} url={url} />,
-    confirm: (preview) => <Confirm preview={preview} />,
-    orderDetail: (id, pay) => <Detail id={id} pay={pay} />,
-    cashier: (id, total) => <Cashier id={id} total={total} />,
+    web: ({ title, url }) => <Web title={title} url={url} />,
+    confirm: ({ preview }) => <Confirm preview={preview} />,
+    orderDetail: ({ id, pay }) => <Detail id={id} pay={pay} />,
+    cashier: ({ id, total }) => <Cashier id={id} total={total} />,
     coupons: (choice) => <Coupon {...choice} />,
-    services: (product) => <Services product={product} />,
-    consignee: (chosen) => <Consignee chosen={chosen} />,
-    consigneeEditor: (record, useAfterSaving) => (
-      <ConsigneeEditor {...record} useAfterSaving={useAfterSaving} />
-    ),
-    placeholder: (title, note) => <Placeholder title={title} note={note} />,
+    services: ({ product }) => <Services product={product} />,
+    consignee: ({ chosen }) => <Consignee chosen={chosen} />,
+    consigneeEditor: (props) => <ConsigneeEditor {...props} />,
+    placeholder: ({ title, note }) => <Placeholder title={title} note={note} />,
     settings: () => <Settings />,
-    favorite: (type) => <Favorite type={type} />,
+    favorite: ({ type }) => <Favorite type={type} />,
     feedback: () => <Feedback />,
-    order: (tab) => <Order index={tab} />,
-    refund: (id) => <Refund id={id} />,
-    afterSale: (id) => <AfterSale id={id} />,
+    order: ({ tab }) => <Order index={tab} />,
+    refund: ({ id }) => <Refund id={id} />,
+    afterSale: ({ id }) => <AfterSale id={id} />,
     summary: () => <Summary />,
     withdraw: () => <Withdraw />,
-    logistics: (orderId) => <Logistics id={orderId} />,
+    logistics: ({ orderId }) => <Logistics id={orderId} />,
   });
 }
 
@@ -79,6 +77,6 @@ export function openStartPath(search: string = window.location.search): boolean 
   if (query.get("redirect") === `item/${item}` && Referral.isSharer(sharer)) {
     void Referral.keep(item, sharer);
   }
-  void Navigator.push(Routes.item(item));
+  void Navigator.push(Routes.item({ id: item }));
   return true;
 }

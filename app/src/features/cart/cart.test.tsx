@@ -50,7 +50,7 @@ beforeEach(() => {
   session("shopper");
   defineRoutes({
     login: () => <div>登录页</div>,
-    confirm: (p) => <div data-testid="confirm">{JSON.stringify(p)}</div>,
+    confirm: ({ preview }) => <div data-testid="confirm">{JSON.stringify(preview)}</div>,
   });
 });
 

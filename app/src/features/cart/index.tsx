@@ -5,6 +5,7 @@ import { Api } from "../../shared/client/api";
 import { Navigator, useLayerContainer } from "../../shared/navigation/navigator";
 import type { ConfirmItem, OrderPreview } from "../../shared/navigation/order";
 import { Routes } from "../../shared/navigation/routes";
+import { checkLogin } from "../../shared/navigation/sign-in";
 import { User } from "../../shared/session/user";
 import { Alert } from "../../shared/ui/alert";
 import { Bar } from "../../shared/ui/bar";
@@ -178,11 +179,11 @@ export default function Cart({ edit }: { edit?: boolean }) {
       if (from) entry.image = from.image;
     }
     Loading.dismiss();
-    void Navigator.push(Routes.confirm(preview));
+    void Navigator.push(Routes.confirm({ preview }));
   };
 
   const _onLogin = async () => {
-    const info = await User.checkLogin();
+    const info = await checkLogin();
     if (info.signed) await _loadData().catch(() => {});
   };
 

@@ -2,8 +2,8 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { Api } from "../../shared/client/api";
 import { Navigator } from "../../shared/navigation/navigator";
 import { Routes } from "../../shared/navigation/routes";
+import { checkLogin } from "../../shared/navigation/sign-in";
 import { Platform, type VideoPlayer } from "../../shared/platform";
-import { User } from "../../shared/session/user";
 import { PlayIcon } from "../../shared/ui/shop-icons";
 import {
   FeedBuyIcon,
@@ -84,7 +84,7 @@ export function Player(props: PlayerProps) {
   };
 
   const _onFavorite = async () => {
-    const info = await User.checkLogin();
+    const info = await checkLogin();
     if (!info.signed) return;
     const next = !favorite;
     setFavorite(next);
@@ -92,7 +92,7 @@ export function Player(props: PlayerProps) {
   };
 
   const _onOpen = () => {
-    void Navigator.push(Routes.item(id));
+    void Navigator.push(Routes.item({ id }));
   };
 
   return (

@@ -157,7 +157,7 @@ beforeEach(() => {
   session("shopper");
   onPhone();
   defineRoutes({
-    item: (id) => <div data-testid="item-page">商品页 {id}</div>,
+    item: ({ id }) => <div data-testid="item-page">商品页 {id}</div>,
     login: () => <div data-testid="login-page">登录页</div>,
   });
 });

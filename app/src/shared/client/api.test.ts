@@ -166,7 +166,7 @@ describe("failures the client shows itself", () => {
   it("treats a server that never answers as a lost connection after the time limit", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
-      Api.context = document.body;
+      Api.screenShown = true;
       server.use(http.get(`${BASE}/api/x`, () => new Promise<never>(() => {})));
       void Api.get("x");
       await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
@@ -185,7 +185,7 @@ describe("failures the client shows itself", () => {
   });
 
   it("shows the network dialog; 重试 re-sends the same request after 500 ms", async () => {
-    Api.context = document.body;
+    Api.screenShown = true;
     let calls = 0;
     const seen = recordRequests();
     server.use(
@@ -212,7 +212,7 @@ describe("failures the client shows itself", () => {
   });
 
   it("requests that fail together share one dialog; 重试 sends them all, 取消 lets the next failure ask again", async () => {
-    Api.context = document.body;
+    Api.screenShown = true;
     signedDevice();
     let online = false;
     const seen = recordRequests();
@@ -255,7 +255,7 @@ describe("failures the client shows itself", () => {
   it("shows the dialog over every page and lifts a waiting overlay so it can be answered", async () => {
     const homeLayer = document.createElement("div");
     document.body.append(homeLayer);
-    Api.context = homeLayer;
+    Api.screenShown = true;
     server.use(http.post(`${BASE}/login/sms`, () => HttpResponse.error()));
     Loading.show();
     void Api.post("/login/sms", { mobile: "13800138000", code: "1234" });
@@ -265,7 +265,7 @@ describe("failures the client shows itself", () => {
   });
 
   it("waits 500 ms before the retry, and 取消 leaves the result pending", async () => {
-    Api.context = document.body;
+    Api.screenShown = true;
     let calls = 0;
     server.use(
       http.get(`${BASE}/api/x`, () => {

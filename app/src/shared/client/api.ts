@@ -148,7 +148,7 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
     const notices = Api.notices;
     if (!notices) throw e;
     if (e instanceof SocketError) {
-      if (!Api.context) throw e;
+      if (!Api.screenShown) throw e;
       return new Promise<Respond>((resolve, reject) => {
         whenRetried(notices, () => {
           void wait(500)
@@ -217,10 +217,10 @@ async function endSession(token: string): Promise<void> {
 
 export const Api = {
   /**
-   * Set by the home page at the start of each of its loads; until a screen has set it there is
-   * no screen to show the network-error dialog on, and a lost connection fails the caller.
+   * Set by a screen as it starts loading (the home page, a list page); until then there is no
+   * screen to show the network dialog over, and a lost connection fails the caller.
    */
-  context: null as HTMLElement | (() => HTMLElement) | null,
+  screenShown: false,
 
   /** Filled at start (`installApiNotices`). */
   notices: null as ApiNotices | null,
@@ -244,7 +244,7 @@ export const Api = {
     visiting = null;
     resetEarlyForTests();
     offlineRetries = null;
-    Api.context = null;
+    Api.screenShown = false;
   },
 };
 

@@ -7,6 +7,7 @@ import {
   NavigatorHost,
   type RouteEvent,
   routeObserver,
+  screenOf,
   useBackClose,
   withAddress,
 } from "./navigator";
@@ -43,7 +44,7 @@ describe("Navigator", () => {
     act(() => screen.getByText("shell:0").click());
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = Navigator.push(<Counter label="page" />);
+      result = Navigator.push(screenOf(<Counter label="page" />));
     });
     expect(screen.getByText("page:0")).toBeTruthy();
     expect(screen.getByText("shell:1")).toBeTruthy();
@@ -57,7 +58,7 @@ describe("Navigator", () => {
     render(<NavigatorHost>shell</NavigatorHost>);
     let result: Promise<unknown> = Promise.resolve("not closed");
     act(() => {
-      result = Navigator.push(<WithSheet />);
+      result = Navigator.push(screenOf(<WithSheet />));
     });
     act(() => screen.getByText("open sheet").click());
     expect(screen.getByText("sheet")).toBeTruthy();
@@ -75,9 +76,9 @@ describe("Navigator", () => {
     render(<NavigatorHost>shell</NavigatorHost>);
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = Navigator.push(<p>confirm</p>);
+      result = Navigator.push(screenOf(<p>confirm</p>));
     });
-    act(() => Navigator.replace(<p>detail</p>));
+    act(() => Navigator.replace(screenOf(<p>detail</p>)));
     expect(screen.queryByText("confirm")).toBeNull();
     expect(screen.getByText("detail")).toBeTruthy();
     act(() => Navigator.pop(7));
@@ -106,11 +107,11 @@ describe("Navigator", () => {
     let next: Promise<unknown> = Promise.resolve("closed");
     let closed = false;
     act(() => {
-      void Navigator.push(<p>login</p>);
+      void Navigator.push(screenOf(<p>login</p>));
     });
     act(() => {
       Navigator.pop();
-      next = Navigator.push(<p>address book</p>);
+      next = Navigator.push(screenOf(<p>address book</p>));
       void next.then(() => {
         closed = true;
       });
@@ -136,15 +137,15 @@ describe("the address the browser shows", () => {
     act(() => Navigator.showTab(1));
     expect(here()).toBe("/?tab=category");
     act(() => {
-      void Navigator.push(product(42));
+      void Navigator.push(screenOf(product(42)));
     });
     expect(here()).toBe("/?tab=category&item=42");
     act(() => {
-      void Navigator.push(<p>cart</p>);
+      void Navigator.push(screenOf(<p>cart</p>));
     });
     expect(here()).toBe("/?tab=category&item=42");
     act(() => {
-      void Navigator.push(product(7));
+      void Navigator.push(screenOf(product(7)));
     });
     expect(here()).toBe("/?tab=category&item=7");
     back();
@@ -161,11 +162,11 @@ describe("the address the browser shows", () => {
     render(<NavigatorHost>shell</NavigatorHost>);
     act(() => Navigator.showTab(4));
     act(() => {
-      void Navigator.push(product(3));
+      void Navigator.push(screenOf(product(3)));
     });
-    act(() => Navigator.replace(<p>order</p>));
+    act(() => Navigator.replace(screenOf(<p>order</p>)));
     await waitFor(() => expect(here()).toBe("/?tab=mine"));
-    act(() => Navigator.replace(product(5)));
+    act(() => Navigator.replace(screenOf(product(5))));
     expect(here()).toBe("/?tab=mine&item=5");
     act(() => Navigator.pop());
     await waitFor(() => expect(screen.queryByText("product 5")).toBeNull());

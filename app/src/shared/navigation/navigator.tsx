@@ -38,6 +38,24 @@ export interface RouteEvent {
   depth: number;
 }
 
+declare const closesWith: unique symbol;
+
+/**
+ * A page to open, as a route builds it: `Navigator.push` of it gives a promise of `Result`.
+ * Only the route table makes one (`screenOf`), so the result's type is the route's, never the
+ * caller's choice.
+ */
+export interface Screen<Result> {
+  readonly element: ReactElement;
+  /** Type only: what the page hands to `pop`. */
+  readonly [closesWith]?: Result;
+}
+
+/** Wraps a route's element; for the route table (and the tests of the navigator itself). */
+export function screenOf<Result>(element: ReactElement): Screen<Result> {
+  return { element };
+}
+
 let nextKey = 1;
 let layers: Layer[] = [];
 /** Where the shell is, as the address shows it. */
@@ -85,8 +103,9 @@ function closeLayer(id: number, result: unknown) {
 
 export const Navigator = {
   /** Opens a page; the promise gives what the page hands to `pop`, or undefined on back. */
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  push<Result>(page: Screen<Result>): Promise<Result | undefined> {
+    const { element } = page;
+    return new Promise<Result | undefined>((resolve) => {
       const id = nextKey++;
       const entry = BackButton.addPage(() => closeLayer(id, undefined), pageUrl(element));
       layers = [
@@ -106,10 +125,11 @@ export const Navigator = {
   },
 
   /** Swaps the top page for another; whoever waits on the old one gets undefined. */
-  replace(element: ReactElement): void {
+  replace(page: Screen<unknown>): void {
+    const { element } = page;
     const top = layers[layers.length - 1];
     if (!top) {
-      void Navigator.push(element);
+      void Navigator.push(page);
       return;
     }
     layers = [...layers.slice(0, -1), { ...top, key: nextKey++, element }];

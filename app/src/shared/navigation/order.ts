@@ -1,3 +1,5 @@
+/** What the order screens hand each other through the route table. */
+
 import type { OrderConfirmBody } from "@tavo/contract";
 
 /** The server's priced order (the answer of "order/confirm") and its items, as the contract says. */
@@ -20,9 +22,4 @@ export interface ChosenCoupon {
   type: number;
   value: string;
   name: string;
-}
-
-/** A reason the shopper typed is too short: fewer than two characters once trimmed. */
-export function tooShort(text: string): boolean {
-  return [...text.trim()].length < 2;
 }

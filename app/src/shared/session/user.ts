@@ -1,7 +1,10 @@
-import { Api } from "../client/api";
-import { Navigator } from "../navigation/navigator";
-import { Routes } from "../navigation/routes";
 import { Platform } from "../platform";
+
+/**
+ * The session on this device: a visitor's or a shopper's token and who they are, kept in the
+ * platform's stores. It knows nothing of the server or of screens: the client reads the token
+ * and fills in a visitor's session, navigation offers "sign in first".
+ */
 
 export type LoginType = "" | "anonymous" | "sms" | "wx" | "qq" | "apple";
 
@@ -53,11 +56,10 @@ export const User = {
   },
 
   /**
-   * Signs out: the device forgets the account (its token, name and picture), the server ends
-   * the account's session, and the device starts over as a new visitor with a session of its
-   * own. No token of the account stays alive on the device.
+   * The device forgets the account (its token, name and picture) and is a visitor without a
+   * session; answers the token it had, for the client to end on the server.
    */
-  logout(): Promise<void> {
+  forget(): Promise<string> {
     return store().then(async (sp) => {
       const token = info.token || ((await Platform.credentials.read("token")) ?? "");
       info.signed = false;
@@ -73,9 +75,7 @@ export const User = {
         sp.setString("avatar", ""),
         sp.remove("user_id"),
       ]);
-      if (token) await Api.endSession(token);
-      // A visitor session now, not at the next request; if it fails, that request starts one.
-      await Api.startVisit().catch(() => {});
+      return token;
     });
   },
 
@@ -104,13 +104,5 @@ export const User = {
     }
     await Promise.resolve();
     return info.token;
-  },
-
-  /** Sends a visitor to the login page first; test `signed` on the result. */
-  async checkLogin(): Promise<Info> {
-    await User.refresh();
-    if (info.signed) return info;
-    await Navigator.push(Routes.login());
-    return info;
   },
 };

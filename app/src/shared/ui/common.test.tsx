@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigation/navigator";
-import { defineRoutes, Routes } from "../navigation/routes";
+import { defineRoutes } from "../navigation/routes";
 import { Bar } from "./bar";
 import { Block } from "./block";
 import { Button } from "./button";
@@ -37,13 +37,11 @@ describe("common components", () => {
 
   it("SearchButton shows 搜索 and opens the search page", () => {
     const page = <p>search page</p>;
-    const original = Routes.search;
     defineRoutes({ search: () => page });
     const push = vi.spyOn(Navigator, "push").mockResolvedValue(undefined);
     render(<SearchButton />);
     fireEvent.click(screen.getByRole("button", { name: "搜索" }));
-    expect(push).toHaveBeenCalledWith(page);
-    defineRoutes({ search: original });
+    expect(push).toHaveBeenCalledWith({ element: page });
   });
 
   it.each([

@@ -102,7 +102,7 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
   };
 
   const openWeb = (title: string, page: string) =>
-    void Navigator.push(Routes.web(title, `${Config.contentBaseUrl}/${page}`));
+    void Navigator.push(Routes.web({ title, url: `${Config.contentBaseUrl}/${page}` }));
 
   if (closed) return <div className={styles.closed} data-testid="closed" />;
 

@@ -88,8 +88,10 @@ export default function Consignee({ chosen }: ConsigneeProps) {
   };
 
   const _openEditor = async (record?: ConsigneeRecord) => {
-    const tuple = await Navigator.push<ConsigneeTuple>(
-      record ? Routes.consigneeEditor(record, chooser) : Routes.consigneeEditor(),
+    const tuple = await Navigator.push(
+      record
+        ? Routes.consigneeEditor({ ...record, useAfterSaving: chooser })
+        : Routes.consigneeEditor(),
     );
     if (tuple) _onSave(tuple);
   };

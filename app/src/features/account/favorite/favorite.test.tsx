@@ -49,7 +49,7 @@ function answerDeletes(s = 1, m = "") {
 beforeEach(() => {
   session("shopper");
   seen = recordRequests();
-  defineRoutes({ item: (id) => <div data-testid="item">{id}</div> });
+  defineRoutes({ item: ({ id }) => <div data-testid="item">{id}</div> });
   // The scroller as a phone measures it: 700 high, as wide as the screen.
   unstub = stubScroller("favorite-scroll", 700);
 });

@@ -107,7 +107,7 @@ export default function Favorite({ type }: { type: number }) {
               >
                 <Card
                   record={record}
-                  onOpen={() => void Navigator.push(Routes.item(record.product_id))}
+                  onOpen={() => void Navigator.push(Routes.item({ id: record.product_id }))}
                   onLongPress={() => _onLongPress(record.id)}
                 />
               </div>

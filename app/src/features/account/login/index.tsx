@@ -211,7 +211,7 @@ export default function Login() {
   };
 
   const openWeb = (title: string, page: string) => {
-    void Navigator.push(Routes.web(title, `${Config.contentBaseUrl}/${page}`));
+    void Navigator.push(Routes.web({ title, url: `${Config.contentBaseUrl}/${page}` }));
   };
 
   const others = apple || wxInstalled || qqInstalled;

@@ -13,6 +13,7 @@ import {
   settled,
 } from "../../../../test";
 import { Navigator } from "../../../shared/navigation/navigator";
+import { checkLogin } from "../../../shared/navigation/sign-in";
 import { Platform, StandIn } from "../../../shared/platform";
 import { Config } from "../../../shared/platform/config";
 import type { Info } from "../../../shared/session/user";
@@ -285,14 +286,14 @@ describe("Login page", () => {
   });
 });
 
-describe("User.checkLogin", () => {
+describe("checkLogin", () => {
   it("pushes the login page for a visitor and answers the session once it closes", async () => {
     const { installRoutes } = await import("../../../shell/routes");
     installRoutes();
     await openPage(<div />);
     let info: Info | undefined;
     await act(async () => {
-      void User.checkLogin().then((i) => {
+      void checkLogin().then((i) => {
         info = i;
       });
     });

@@ -1,6 +1,7 @@
 import { PullToRefresh } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
+import { logout } from "../../../shared/client/logout";
 import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { type Info, User } from "../../../shared/session/user";
@@ -56,7 +57,7 @@ export default function Mine() {
 
   /** Opens the login page; a sign-in there loads the figures. */
   const signIn = async () => {
-    const result = await Navigator.push<Info>(Routes.login());
+    const result = await Navigator.push(Routes.login());
     await refreshInfo();
     if (result?.signed) await _loadData();
   };
@@ -76,17 +77,17 @@ export default function Mine() {
       content: "确定要退出登录吗？",
       container,
       onConfirm: () => {
-        User.logout();
+        logout();
         _init();
         setInfo((i) => ({ ...i, signed: false }));
       },
     });
   };
 
-  const _onOpenOrder = (tab: number) => signedFirst(() => Navigator.push(Routes.order(tab)));
+  const _onOpenOrder = (tab: number) => signedFirst(() => Navigator.push(Routes.order({ tab })));
   const _onOpenCoupon = () => signedFirst(() => Navigator.push(Routes.coupons()));
   const _onOpenFavorite = (type: number) =>
-    signedFirst(() => Navigator.push(Routes.favorite(type)));
+    signedFirst(() => Navigator.push(Routes.favorite({ type })));
   const _onOpenBalance = async () => {
     const current = await refreshInfo();
     if (!current.signed) await Navigator.push(Routes.login());

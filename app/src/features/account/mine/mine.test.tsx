@@ -63,10 +63,10 @@ beforeEach(() => {
   server.use(http.get(`${BASE}/api/user/mine`, () => envelope(FIGURES)));
   defineRoutes({
     login: () => <Fake name="login" act={() => signInHere()} />,
-    order: (tab) => <Fake name={`order-${tab}`} />,
+    order: ({ tab }) => <Fake name={`order-${tab}`} />,
     coupons: () => <Fake name="coupon" />,
     summary: () => <Fake name="summary" />,
-    favorite: (type) => <Fake name={`favorite-${type}`} />,
+    favorite: ({ type }) => <Fake name={`favorite-${type}`} />,
     services: () => <Fake name="services" />,
     feedback: () => <Fake name="feedback" />,
     settings: () => <Fake name="settings" />,

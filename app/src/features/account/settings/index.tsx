@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { logout } from "../../../shared/client/logout";
 import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { Platform } from "../../../shared/platform";
@@ -39,7 +40,7 @@ export default function Settings() {
       content: "确定要退出登录吗？",
       container,
       onConfirm: () => {
-        User.logout();
+        logout();
         setSigned(false);
       },
     });
@@ -65,7 +66,9 @@ export default function Settings() {
         <button
           className={styles.row}
           onClick={() =>
-            void Navigator.push(Routes.web("关于我们", `${Config.contentBaseUrl}/app/about.html`))
+            void Navigator.push(
+              Routes.web({ title: "关于我们", url: `${Config.contentBaseUrl}/app/about.html` }),
+            )
           }
         >
           <span>关于我们</span>

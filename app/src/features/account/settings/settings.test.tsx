@@ -31,7 +31,7 @@ beforeEach(() => {
       </button>
     ),
     consignee: () => <div data-testid="consignee" />,
-    web: (title, url) => <div data-testid="web">{`${title} ${url}`}</div>,
+    web: ({ title, url }) => <div data-testid="web">{`${title} ${url}`}</div>,
   });
 });
 

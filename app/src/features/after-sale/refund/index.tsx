@@ -2,10 +2,10 @@ import { TextArea } from "antd-mobile";
 import { useState } from "react";
 import { Api } from "../../../shared/client/api";
 import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
-import { tooShort } from "../../../shared/navigation/order";
 import { Alert } from "../../../shared/ui/alert";
 import { Bar } from "../../../shared/ui/bar";
 import { Loading, Message } from "../../../shared/ui/message";
+import { tooShort } from "../reason";
 import styles from "./refund.module.css";
 
 export interface RefundProps {

@@ -2,11 +2,11 @@ import { Radio, SpinLoading, TextArea } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { Api } from "../../../shared/client/api";
 import { useLayerContainer } from "../../../shared/navigation/navigator";
-import { tooShort } from "../../../shared/navigation/order";
 import { Platform } from "../../../shared/platform";
 import { Alert } from "../../../shared/ui/alert";
 import { Bar } from "../../../shared/ui/bar";
 import { Loading, Message } from "../../../shared/ui/message";
+import { tooShort } from "../reason";
 import styles from "./after-sale.module.css";
 import {
   type AfterSaleType,

@@ -1,19 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { tooShort } from "../../../shared/navigation/order";
+import { expect, it } from "vitest";
 import { clipboardText, kindText, placeholderOf } from "./texts";
-
-describe("tooShort", () => {
-  it.each([
-    ["", true],
-    ["  好  ", true],
-    ["\n好\t", true],
-    ["好的", false],
-    [" 好的 ", false],
-    ["😀😀", false],
-  ])("%j: %s", (text, want) => {
-    expect(tooShort(text)).toBe(want);
-  });
-});
 
 it.each([
   [1, "换货", "请输入您要换的商品款式或规格，至少2个字，收到您的包裹会尽快帮您处理"],

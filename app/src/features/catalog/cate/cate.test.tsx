@@ -124,7 +124,7 @@ describe("Cate", () => {
   });
 
   it("a tile opens the search titled with its name for its id", async () => {
-    const search = vi.fn((title?: string, cate?: number) => (
+    const search = vi.fn(({ title, cate }: { title?: string; cate?: number }) => (
       <div>
         搜索页 {title} {cate}
       </div>
@@ -134,6 +134,6 @@ describe("Cate", () => {
     await waitFor(() => expect(rows()).toHaveLength(3));
     fireEvent.click(within(page("B")).getByText("b2"));
     await waitFor(() => expect(screen.getByText("搜索页 b2 22")).toBeTruthy());
-    expect(search).toHaveBeenCalledWith("b2", 22);
+    expect(search).toHaveBeenCalledWith({ title: "b2", cate: 22 });
   });
 });

@@ -32,7 +32,7 @@ function Parent({ name, selected, onTap }: { name: string; selected: boolean; on
 }
 
 function CateItem({ item, width }: { item: CateNode; width: number }) {
-  const _onTap = () => void Navigator.push(Routes.search(item.name, item.id));
+  const _onTap = () => void Navigator.push(Routes.search({ title: item.name, cate: item.id }));
   return (
     <button type="button" className={styles.tile} style={{ width }} onClick={_onTap}>
       <CustomImage src={item.cover} width={width} height={width} />

@@ -227,9 +227,8 @@ describe("Home", () => {
     expect(plain.querySelectorAll(".tag")).toHaveLength(0);
 
     expect(paths(seen)).toEqual(["/api/home", "/api/home/best?page=1"]);
-    // The network dialog would show in the page's own layer.
-    const context = Api.context as () => HTMLElement;
-    expect(context()).toBe(scroller().closest("[data-layer]"));
+    // A screen is up: a lost connection from now on offers the network dialog.
+    expect(Api.screenShown).toBe(true);
   });
 
   it("asks for home and featured page 1 at once, and draws the grid once home has answered", async () => {
@@ -471,7 +470,7 @@ describe("Home", () => {
   it("a featured card opens its product; each promotion card opens its page", async () => {
     shop(pagesOf([20]));
     defineRoutes({
-      item: (id) => <p>商品页 {id}</p>,
+      item: ({ id }) => <p>商品页 {id}</p>,
       sale: () => <p>sale</p>,
       gift: () => <p>gift</p>,
       return: () => <p>return</p>,
@@ -482,7 +481,7 @@ describe("Home", () => {
     const push = vi.spyOn(Navigator, "push").mockResolvedValue(undefined);
     try {
       fireEvent.click(card);
-      expect(push).toHaveBeenLastCalledWith(<p>商品页 {5}</p>);
+      expect(push).toHaveBeenLastCalledWith({ element: <p>商品页 {5}</p> });
       for (const [title, page] of [
         ["限时秒杀", "sale"],
         ["新人首单专享", "gift"],
@@ -490,7 +489,7 @@ describe("Home", () => {
         ["分享赚钱", "recommend"],
       ]) {
         fireEvent.click(screen.getByText(title));
-        expect(push).toHaveBeenLastCalledWith(<p>{page}</p>);
+        expect(push).toHaveBeenLastCalledWith({ element: <p>{page}</p> });
       }
       expect(push).toHaveBeenCalledTimes(5);
     } finally {

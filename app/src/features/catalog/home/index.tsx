@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Api } from "../../../shared/client/api";
-import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
+import { Navigator } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { firstScreenDrawn } from "../../../shared/platform/on-demand";
 import { MoreIndicator, useMore } from "../../../shared/ui/more";
@@ -34,7 +34,6 @@ import { Best, Gift, Recommend, Return, Sale } from "./views";
 const REFRESH_CAP = 8000;
 
 export default function Home() {
-  const layer = useLayerContainer();
   const W = useScreenWidth();
   const quarter = screenQuarter(W);
   const half = halfWidth(W);
@@ -64,12 +63,12 @@ export default function Home() {
   };
 
   const _moreBest = useCallback(() => {
-    Api.context = layer;
+    Api.screenShown = true;
     more.next();
-  }, [layer, more]);
+  }, [more]);
 
   const _loadData = useCallback(async () => {
-    Api.context = layer;
+    Api.screenShown = true;
     // "home" and the first featured page at once: the grid need not wait a round trip.
     const home = Api.get("home");
     let applied: (ok: boolean) => void = () => {};
@@ -92,7 +91,7 @@ export default function Home() {
     const p = parseHome(data);
     if (p) setPreviews(p);
     applied(true);
-  }, [layer, _moreBest]);
+  }, [_moreBest]);
 
   const _refresh = useCallback(async () => {
     setPreviews(emptyPreviews);
@@ -260,7 +259,7 @@ export default function Home() {
   );
 }
 
-const openItem = (id: number) => void Navigator.push(Routes.item(id));
+const openItem = (id: number) => void Navigator.push(Routes.item({ id }));
 
 /**
  * The featured cards, two to a row, only the rows near the view in the DOM. Its own memoised

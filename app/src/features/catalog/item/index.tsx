@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
 import { Navigator } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
+import { checkLogin } from "../../../shared/navigation/sign-in";
 import { User } from "../../../shared/session/user";
 import { BackIcon, CartIcon } from "../../../shared/ui/icons";
 import { Share } from "../../../shared/ui/share";
@@ -143,7 +144,7 @@ export default function Item({ id }: { id: number }) {
   const _onBuy = () => {};
 
   const _onFavorite = async () => {
-    const info = await User.checkLogin();
+    const info = await checkLogin();
     setSigned(info.signed);
     if (!info.signed || !product) return;
     const next = !favorite;
@@ -156,10 +157,12 @@ export default function Item({ id }: { id: number }) {
     if (!product) return;
     void Navigator.push(
       Routes.services({
-        id,
-        name: product.name,
-        image: product.images[0] ?? "",
-        price: String(product.state.price ?? ""),
+        product: {
+          id,
+          name: product.name,
+          image: product.images[0] ?? "",
+          price: String(product.state.price ?? ""),
+        },
       }),
     );
   };

@@ -1,7 +1,7 @@
 import type { ListProduct } from "@tavo/contract";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
-import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
+import { Navigator } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { Bar } from "../../../shared/ui/bar";
 import { SearchIcon } from "../../../shared/ui/icons";
@@ -71,7 +71,6 @@ export interface SearchProps {
 
 /** Products by keyword and category in four orders, 20 a page as the shopper scrolls. */
 export default function Search({ title, cate }: SearchProps) {
-  const layer = useLayerContainer();
   const [kw, setKw] = useState("");
   const [sort, setSort] = useState("1");
   const [products, setProducts] = useState<ListProduct[]>([]);
@@ -82,7 +81,7 @@ export default function Search({ title, cate }: SearchProps) {
   const runner = useRef<SearchRunner<ListProduct> | null>(null);
   runner.current ??= new SearchRunner<ListProduct>(
     async (key: SearchKey) => {
-      Api.context = layer;
+      Api.screenShown = true;
       const r = await Api.get("search", {
         data: {
           kw: key.kw,
@@ -121,7 +120,7 @@ export default function Search({ title, cate }: SearchProps) {
 
   const _onOpenItem = (id: number) => {
     inputRef.current?.blur();
-    void Navigator.push(Routes.item(id));
+    void Navigator.push(Routes.item({ id }));
   };
 
   const shown = useRowRange(scrollRef, products.length, ROW, 0, 4, products);

@@ -107,7 +107,7 @@ describe("Search", () => {
   });
 
   it("opens the product of a tapped card", async () => {
-    const item = vi.fn((id: number) => <div>商品页{id}</div>);
+    const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
     server.use(http.get(`${BASE}/api/search`, () => envelope([product(7)])));
     await openPage(<Search />);
@@ -115,7 +115,7 @@ describe("Search", () => {
     const field = screen.getByPlaceholderText("输入搜索关键词");
     fireEvent.click(cards()[0]);
     await waitFor(() => expect(screen.getByText("商品页7")).toBeTruthy());
-    expect(item).toHaveBeenCalledWith(7);
+    expect(item).toHaveBeenCalledWith({ id: 7 });
     expect(document.activeElement).not.toBe(field);
     const cover = cards()[0].querySelector(PICTURE)!;
     expect(cover.getAttribute("src")).toBe("http://img.test/7.jpg?imageView2/2/w/300");

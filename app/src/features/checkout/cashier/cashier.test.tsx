@@ -10,7 +10,7 @@ import {
   session,
   settled,
 } from "../../../../test";
-import { Navigator } from "../../../shared/navigation/navigator";
+import { Navigator, screenOf } from "../../../shared/navigation/navigator";
 import {
   type AlipayResult,
   Platform,
@@ -164,7 +164,7 @@ describe("Cashier", () => {
     await openPage(<div>订单详情页</div>);
     let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
     act(() => {
-      closed = Navigator.push<boolean>(<Cashier id={7} total="100.00" />);
+      closed = Navigator.push(screenOf(<Cashier id={7} total="100.00" />));
     });
     tap(await screen.findByTestId("method-1"));
     pay();

@@ -169,7 +169,7 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
       }
       Loading.dismiss();
       const id = Number((res.data as { id: number }).id);
-      Navigator.replace(Routes.orderDetail(id, true));
+      Navigator.replace(Routes.orderDetail({ id, pay: true }));
     } finally {
       submitting.current = false;
     }

@@ -104,7 +104,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
       }, 1000);
     }
     if (needPay && pay && offerCashier) {
-      const paid = await Navigator.push<boolean>(Routes.cashier(id, d.order.total_amount ?? ""));
+      const paid = await Navigator.push(Routes.cashier({ id, total: d.order.total_amount ?? "" }));
       if (paid === true) _paySuccessRefresh();
     }
   };
@@ -177,21 +177,23 @@ export default function Detail({ id, pay = false }: DetailProps) {
     });
 
   const _onPay = async () => {
-    const paid = await Navigator.push<boolean>(Routes.cashier(id, data?.order.total_amount ?? ""));
+    const paid = await Navigator.push(
+      Routes.cashier({ id, total: data?.order.total_amount ?? "" }),
+    );
     if (paid === true) _paySuccessRefresh();
   };
 
   const _onRefund = async () => {
-    const done = await Navigator.push(Routes.refund(id));
+    const done = await Navigator.push(Routes.refund({ id }));
     if (done === true) void _loadData();
   };
 
   const _onAfterSale = async () => {
-    await Navigator.push(Routes.afterSale(id));
+    await Navigator.push(Routes.afterSale({ id }));
     void _loadData();
   };
 
-  const _onLogistics = () => void Navigator.push(Routes.logistics(id));
+  const _onLogistics = () => void Navigator.push(Routes.logistics({ orderId: id }));
 
   const handlers: Record<Action, () => void> = {
     cancel: _onCancel,

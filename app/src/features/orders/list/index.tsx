@@ -18,7 +18,7 @@ export interface OrderProps {
 const SWIPE = 60;
 
 function Card({ order }: { order: OrderCard }) {
-  const _onTap = () => void Navigator.push(Routes.orderDetail(order.id));
+  const _onTap = () => void Navigator.push(Routes.orderDetail({ id: order.id }));
   return (
     <div className={styles.card} onClick={_onTap} data-testid="order-card">
       <div className={styles.top}>

@@ -30,7 +30,7 @@ describe("Gift", () => {
   });
 
   it("a card shows the usual price struck through, 全额返现, 到手价 0, and opens the product", async () => {
-    const item = vi.fn((id: number) => <div>商品页{id}</div>);
+    const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
     server.use(
       http.get(`${BASE}/api/product/gift`, () =>

@@ -1,7 +1,7 @@
 import type { GiftProduct } from "@tavo/contract";
 import { Fragment, useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
-import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
+import { Navigator } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { Config } from "../../../shared/platform/config";
 import { Bar } from "../../../shared/ui/bar";
@@ -49,7 +49,7 @@ function Top({ width }: { width: number }) {
 }
 
 function GiftCard({ product }: { product: GiftProduct }) {
-  const open = () => void Navigator.push(Routes.item(product.id));
+  const open = () => void Navigator.push(Routes.item({ id: product.id }));
   return (
     <div className={styles.card} onClick={open} data-testid="gift-card">
       <CustomImage src={thumb(product.cover)} width={130} height={130} />
@@ -82,7 +82,6 @@ function GiftCard({ product }: { product: GiftProduct }) {
 
 /** The new-user gift page: what a first order gets for nothing. */
 export default function Gift() {
-  const layer = useLayerContainer();
   const W = useScreenWidth();
   const [products, setProducts] = useState<GiftProduct[]>([]);
 
@@ -91,12 +90,12 @@ export default function Gift() {
     if (started.current) return;
     started.current = true;
     const _loadData = async () => {
-      Api.context = layer;
+      Api.screenShown = true;
       const r = await Api.get("product/gift");
       if (Array.isArray(r.data)) setProducts(r.data as GiftProduct[]);
     };
     void _loadData();
-  }, [layer]);
+  }, []);
 
   return (
     <div className={styles.page}>

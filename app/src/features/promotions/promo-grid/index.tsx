@@ -1,7 +1,6 @@
 import type { ListProduct } from "@tavo/contract";
 import { type ReactNode, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
-import { useLayerContainer } from "../../../shared/navigation/navigator";
 import { Bar } from "../../../shared/ui/bar";
 import { More, type MoreLoader, useMore } from "../../../shared/ui/more";
 import { useScreenWidth, VirtualRows } from "../../../shared/ui/virtual-rows";
@@ -24,7 +23,6 @@ export interface PromoGridProps {
  * grid of two cards a row, 20 products a page, with white footer text on the page's colour.
  */
 export function PromoGrid({ path, banner, ratio, background, below, card }: PromoGridProps) {
-  const layer = useLayerContainer();
   const W = useScreenWidth();
   const width = (W - 30) / 2;
   const bannerHeight = W * ratio;
@@ -33,7 +31,7 @@ export function PromoGrid({ path, banner, ratio, background, below, card }: Prom
   const more = useMore();
 
   const _loadData: MoreLoader = async (page) => {
-    Api.context = layer;
+    Api.screenShown = true;
     const r = await Api.get(path, { data: { page: String(page) } });
     const list = Array.isArray(r.data) ? (r.data as ListProduct[]) : [];
     setProducts((p) => [...p, ...list]);

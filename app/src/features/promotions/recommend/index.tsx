@@ -27,7 +27,7 @@ export default function Recommend() {
             price={String(p.state?.price ?? "")}
             mark="赚"
             amount={String(p.state?.commission ?? "")}
-            onTap={() => void Navigator.push(Routes.item(p.id))}
+            onTap={() => void Navigator.push(Routes.item({ id: p.id }))}
             onButton={() => _onShare(p.id)}
             button="分享给好友"
           />

@@ -75,7 +75,7 @@ describe("amounts as the server sent them", () => {
   });
 
   it("a cashback card shows the cash returned and 到手价, and its button opens the product", async () => {
-    const item = vi.fn((id: number) => <div>商品页{id}</div>);
+    const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
     server.use(
       http.get(`${BASE}/api/product/return`, () =>
@@ -93,7 +93,7 @@ describe("amounts as the server sent them", () => {
 
 describe("分享给好友", () => {
   it("opens the share sheet for item/42 and not the product", async () => {
-    const item = vi.fn((id: number) => <div>商品页{id}</div>);
+    const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
     server.use(http.get(`${BASE}/api/product/recommend`, () => envelope([product(42)])));
     await openPage(<Recommend />);

@@ -17,7 +17,7 @@ export default function Return() {
         background="#17245c"
         below={CARD_BELOW}
         card={(p, width) => {
-          const open = () => void Navigator.push(Routes.item(p.id));
+          const open = () => void Navigator.push(Routes.item({ id: p.id }));
           return (
             <PromoCard
               cover={p.cover}

@@ -1,7 +1,7 @@
 import type { SaleProduct } from "@tavo/contract";
 import { useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
-import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
+import { Navigator } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { Bar } from "../../../shared/ui/bar";
 import { CustomImage, thumb } from "../../../shared/ui/image";
@@ -16,7 +16,7 @@ const ROW = 150;
 
 function SaleCard({ product }: { product: SaleProduct }) {
   const share = takenShare(product.sale_total, product.stock_buy);
-  const open = () => void Navigator.push(Routes.item(product.id));
+  const open = () => void Navigator.push(Routes.item({ id: product.id }));
   return (
     <div className={styles.card} onClick={open} data-testid="sale-card">
       <CustomImage src={thumb(product.cover)} width={120} height={120} />
@@ -51,13 +51,12 @@ function SaleCard({ product }: { product: SaleProduct }) {
 
 /** The flash-sale list, 20 a page, each product with how much of its sale stock is taken. */
 export default function Sale() {
-  const layer = useLayerContainer();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [products, setProducts] = useState<SaleProduct[]>([]);
   const more = useMore();
 
   const _loadData: MoreLoader = async (page) => {
-    Api.context = layer;
+    Api.screenShown = true;
     const r = await Api.get("product/sales", { data: { page: String(page) } });
     const sales = (r.data as { sales?: unknown } | null)?.sales;
     const list = Array.isArray(sales) ? (sales as SaleProduct[]) : [];

@@ -54,7 +54,7 @@ describe("Sale", () => {
 
   it("draws each card's bar, prices and button, and pages 20 then 19 to 没有更多了", async () => {
     const seen = recordRequests();
-    const item = vi.fn((id: number) => <div>商品页{id}</div>);
+    const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
     server.use(
       http.get(`${BASE}/api/product/sales`, ({ request }) => {

@@ -29,7 +29,7 @@ export function Address({
 }: AddressProps) {
   const _onTap = async () => {
     if (!onChange) return;
-    const tuple = await Navigator.push<ConsigneeTuple>(Routes.consignee(id ?? 0));
+    const tuple = await Navigator.push(Routes.consignee({ chosen: id ?? 0 }));
     if (tuple) onChange(...tuple);
   };
   const place = [province, city, district, detail].map((t) => t ?? "").join(" ");

@@ -11,6 +11,7 @@ import {
   session,
   settled,
 } from "../../../../test";
+import { logout } from "../../client/logout";
 import { Platform, StandIn, type WechatShareResponse } from "../../platform";
 import { User } from "../../session/user";
 import { Share, shareUrl } from ".";
@@ -86,7 +87,7 @@ describe("the link the sheet sends", () => {
       anonymousLogin("visitor-token"),
     );
     await User.refresh();
-    await User.logout();
+    await logout();
     const qq = vi.spyOn(Platform.qqShare, "shareWebPage").mockResolvedValue({ code: 0 });
     await openSheet(<Share path="item/12" />);
     fireEvent.click(await screen.findByText("发给QQ好友"));

@@ -4,7 +4,7 @@ import { Api } from "../../client/api";
 import { Navigator } from "../../navigation/navigator";
 import type { ConfirmItem, OrderPreview } from "../../navigation/order";
 import { Routes } from "../../navigation/routes";
-import { User } from "../../session/user";
+import { checkLogin } from "../../navigation/sign-in";
 import { CustomImage } from "../image";
 import { Loading, Message } from "../message";
 import { useSheetClose } from "../sheet";
@@ -104,7 +104,7 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
       Message.toast(`请选择${data.spec2Name}`);
       return;
     }
-    const info = await User.checkLogin();
+    const info = await checkLogin();
     if (!info.signed) return;
     if (type === 1) {
       callback(chosen1, chosen2, num);
@@ -129,7 +129,7 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
     const preview = res.data as OrderPreview;
     if (preview.items[0]) preview.items[0].image = cover;
     Loading.dismiss();
-    void Navigator.push(Routes.confirm(preview));
+    void Navigator.push(Routes.confirm({ preview }));
   };
 
   if (!data) {

@@ -29,7 +29,7 @@ beforeEach(() => {
   server.use(http.get(`${BASE}/api/product/buy`, () => envelope(options)));
   defineRoutes({
     login: () => <div>登录页</div>,
-    confirm: (p) => <div data-testid="confirm">{JSON.stringify(p)}</div>,
+    confirm: ({ preview }) => <div data-testid="confirm">{JSON.stringify(preview)}</div>,
   });
 });
 
