@@ -43,6 +43,7 @@ import {
 import { shipExchange, shipOrder, stepOrder } from "../domain/fulfilment/actions.js";
 import { consoleOrder, orderBoard } from "../domain/fulfilment/board.js";
 import { COURIERS } from "../domain/fulfilment/couriers.js";
+import { staffParty } from "../domain/lifecycle.js";
 import {
   confirmReturnReceived,
   grantRefund,
@@ -136,11 +137,15 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
         async (request) => {
           const { status, q, page } = request.query;
           return ok(
-            await orderBoard(app.db, {
-              status: status === undefined ? undefined : Number(status),
-              q,
-              page: page ?? 1,
-            }),
+            await orderBoard(
+              app.db,
+              {
+                status: status === undefined ? undefined : Number(status),
+                q,
+                page: page ?? 1,
+              },
+              staffParty(currentStaff(request)),
+            ),
           );
         },
       );
@@ -152,7 +157,14 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
           config: { staff: ORDERS_OR_AFTER_SALE, fields: orderField },
         },
         async (request) =>
-          ok(await consoleOrder(app.db, request.query.id, (key) => imageUrl(request, key))),
+          ok(
+            await consoleOrder(
+              app.db,
+              request.query.id,
+              (key) => imageUrl(request, key),
+              staffParty(currentStaff(request)),
+            ),
+          ),
       );
 
       app.get(
@@ -298,7 +310,14 @@ export default async function consoleRoutes(fastify: FastifyInstance) {
           config: { staff: "aftersale", fields: { which: "类别", all: "范围" } },
         },
         async (request) =>
-          ok(await listRequests(app.db, request.query.which, request.query.all !== "1")),
+          ok(
+            await listRequests(
+              app.db,
+              request.query.which,
+              staffParty(currentStaff(request)),
+              request.query.all !== "1",
+            ),
+          ),
       );
 
       app.post(
