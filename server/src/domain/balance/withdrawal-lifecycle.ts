@@ -91,7 +91,8 @@ export async function transition(
     .set({
       status: to,
       updated_at: at,
-      ...(move.reason !== undefined ? { reason: move.reason.slice(0, 200) } : {}),
+      // Why it did not pay is kept on it, for the shopper and the staff.
+      ...(step.effects.includes("moneyBack") ? { reason: (move.reason ?? "").slice(0, 200) } : {}),
       ...(move.by.kind === "staff" ? { decided_by: move.by.name } : {}),
     })
     .where("id", "=", move.id)

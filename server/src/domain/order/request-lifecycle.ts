@@ -119,7 +119,7 @@ export async function transition(trx: DB, move: RequestMove): Promise<boolean> {
       status: step.to,
       decided_at: isoTime(move.now),
       decided_by: deciderOf(move.by),
-      ...(move.reason !== undefined ? { refuse_reason: move.reason } : {}),
+      ...(step.to === R.refused ? { refuse_reason: move.reason ?? "" } : {}),
     })
     .where("id", "=", move.id)
     .where("status", "in", move.from)
