@@ -14,8 +14,8 @@ import {
   Typography,
 } from "antd";
 import { useCallback, useEffect, useState } from "react";
-import { ConsoleApi } from "../../api";
-import { ShipModal } from "../../components/ship";
+import { ConsoleApi } from "../../shared/client";
+import { ShipModal } from "../../shared/ui/ship";
 import {
   ACTION_LABEL,
   KIND_TEXT,

@@ -1,7 +1,7 @@
 import type { AuditEntry, AuditPage } from "@tavo/contract";
 import { App, Space, Table, Typography } from "antd";
 import { useEffect, useState } from "react";
-import { ConsoleApi } from "../../api";
+import { ConsoleApi } from "../../shared/client";
 
 /** The audit log: every staff action, newest first (管理员 only). */
 export default function Audit() {

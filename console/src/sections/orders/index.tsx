@@ -1,8 +1,8 @@
 import type { Board, BoardOrder, ConsoleOrder } from "@tavo/contract";
 import { App, Button, Input, Space, Table, Tabs, Tag, Typography } from "antd";
 import { useCallback, useEffect, useState } from "react";
-import { ConsoleApi } from "../../api";
-import { ShipModal } from "../../components/ship";
+import { ConsoleApi } from "../../shared/client";
+import { ShipModal } from "../../shared/ui/ship";
 import { type NextStep, nextStep, statusColor } from "./actions";
 import { OrderDrawer } from "./detail";
 

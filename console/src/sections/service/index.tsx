@@ -25,7 +25,7 @@ import {
   Typography,
 } from "antd";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
-import { ConsoleApi } from "../../api";
+import { ConsoleApi } from "../../shared/client";
 import { useChatStream } from "./stream";
 
 const MAX_TEXT = 140;

@@ -1,6 +1,6 @@
 import type { StreamEvent } from "@tavo/contract";
 import { useEffect, useRef, useState } from "react";
-import { ConsoleApi } from "../../api";
+import { ConsoleApi } from "../../shared/client";
 
 const URL = "/console/api/service/events";
 /** After the server refused the stream (not a dropped connection, which the browser retries). */

@@ -1,7 +1,7 @@
 import type { BalanceEntry, ConsoleLedger, ConsoleWithdrawal } from "@tavo/contract";
 import { App, Button, Descriptions, Input, Modal, Space, Table, Typography } from "antd";
 import { useCallback, useEffect, useState } from "react";
-import { ConsoleApi } from "../../api";
+import { ConsoleApi } from "../../shared/client";
 
 /** Withdrawals above the approval limit, approved or refused by a 管理员; a shopper's ledger. */
 export default function Withdrawals() {

@@ -1,4 +1,5 @@
 import { WithdrawalStatus } from "@tavo/contract/lifecycle";
+import type { Cents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { checkStep, type Party, type Step } from "../lifecycle.js";
@@ -76,7 +77,7 @@ export interface WithdrawalMove {
 export async function transition(
   trx: DB,
   move: WithdrawalMove,
-): Promise<{ user_id: number; amount: number } | null> {
+): Promise<{ user_id: number; amount: Cents } | null> {
   const step = checkStep(
     WITHDRAWAL_STEPS,
     move.action,

@@ -6,6 +6,7 @@ import {
   STAFF_ORDER_ACTIONS,
   type StaffOrderAction,
 } from "@tavo/contract/lifecycle";
+import type { Cents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { accrueCredits, dropCredits, settleCredits } from "../balance/credits.js";
@@ -203,7 +204,7 @@ export interface OrderMove {
   /** Only the shopper's own order moves. */
   userId?: number;
   /** Only while the order still costs this much (a payment for an older total is refused). */
-  amount?: number;
+  amount?: Cents;
   /** The refusal's message when the step does not fit the status read. */
   refusal?: string;
 }

@@ -1,9 +1,9 @@
 import { LogoutOutlined } from "@ant-design/icons";
 import { Button, Layout, Menu, Result, Space, Spin, Typography } from "antd";
 import { Suspense, useEffect } from "react";
+import { SECTIONS } from "../sections";
+import { useSession } from "../shared/session";
 import { useSectionKey } from "./route";
-import { SECTIONS } from "./sections";
-import { useSession } from "./session";
 
 const { Sider, Header, Content } = Layout;
 

@@ -13,7 +13,7 @@ import {
   Typography,
 } from "antd";
 import { useEffect, useState } from "react";
-import { ConsoleApi } from "../api";
+import { ConsoleApi } from "../client";
 
 interface PackageForm {
   courier?: string;

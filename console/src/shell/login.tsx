@@ -1,7 +1,7 @@
 import { LockOutlined, UserOutlined } from "@ant-design/icons";
 import { Alert, Button, Card, Form, Input, Typography } from "antd";
 import { useState } from "react";
-import { useSession } from "./session";
+import { useSession } from "../shared/session";
 
 /** Sign-in by name and password. */
 export function Login() {

@@ -1,6 +1,6 @@
 import type { StaffMe, StaffPermission } from "@tavo/contract";
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from "react";
-import { ConsoleApi } from "./api";
+import { ConsoleApi } from "../client";
 
 interface StaffSession {
   /** The signed-in staff member; null before sign-in. */

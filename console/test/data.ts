@@ -1,0 +1,121 @@
+import type {
+  AfterSaleRequest,
+  Board,
+  BoardOrder,
+  ConsoleOrder,
+  ConsoleWithdrawal,
+  StaffMe,
+  StaffRole,
+} from "@tavo/contract";
+
+/** Small builders of what the console's routes answer; a case names only what it is about. */
+
+const PERMISSIONS: Record<StaffRole, StaffMe["permissions"]> = {
+  管理员: ["orders", "audit", "service", "balance", "aftersale"],
+  仓库: ["orders"],
+  客服: ["service", "aftersale"],
+};
+
+export function staff(role: StaffRole = "管理员", name = "王小仓"): StaffMe {
+  return { name, role, permissions: PERMISSIONS[role] };
+}
+
+export function boardOrder(id: number, over: Partial<BoardOrder> = {}): BoardOrder {
+  return {
+    id,
+    sn: `2027010100000000${id}`,
+    status: 2,
+    status_text: "待发货",
+    total_amount: "59.90",
+    pieces: 1,
+    cnee_name: "李四",
+    cnee_contact: "13900139000",
+    created_at: "2027-01-01 10:00:00",
+    actions: ["pack"],
+    ...over,
+  };
+}
+
+/** The board's counts, in the order the server lists the states. */
+export const COUNTS: Board["counts"] = [
+  { status: 2, text: "待发货", count: 0 },
+  { status: 3, text: "备货中", count: 0 },
+  { status: 4, text: "已备货", count: 0 },
+  { status: 5, text: "已发货", count: 0 },
+];
+
+export function board(orders: BoardOrder[], counts: Record<number, number> = {}): Board {
+  return {
+    counts: COUNTS.map((c) => ({ ...c, count: counts[c.status] ?? 0 })),
+    orders,
+    total: orders.length,
+    page: 1,
+    page_size: 20,
+  };
+}
+
+export function consoleOrder(id: number, over: Partial<ConsoleOrder> = {}): ConsoleOrder {
+  return {
+    id,
+    sn: `2027010100000000${id}`,
+    status: 2,
+    status_text: "待发货",
+    mobile: "13600000001",
+    cnee: { name: "李四", contact: "13900139000", address: "北京市 北京市 朝阳区 人民路2号" },
+    remark: "",
+    items: [
+      {
+        id: 11,
+        name: "阳光玫瑰葡萄",
+        image: "",
+        spec1: "2斤",
+        spec2: "精品",
+        price: "59.90",
+        num: 1,
+      },
+    ],
+    amount: "59.90",
+    discount: "0.00",
+    total_amount: "59.90",
+    coupon_name: null,
+    payment: null,
+    created_at: "2027-01-01 10:00:00",
+    history: [],
+    packages: [],
+    actions: ["pack"],
+    ...over,
+  };
+}
+
+export function request(id: number, over: Partial<AfterSaleRequest> = {}): AfterSaleRequest {
+  return {
+    id,
+    order_id: 100 + id,
+    sn: `2027010100000100${id}`,
+    kind: 2,
+    content: "拍错了规格",
+    status: 1,
+    order_status: "退款中",
+    total_amount: "48.80",
+    refuse_reason: null,
+    created_at: "2027-01-01 11:00:00",
+    decided_by: null,
+    actions: ["grant", "refuse"],
+    ...over,
+  };
+}
+
+export function withdrawal(id: number, over: Partial<ConsoleWithdrawal> = {}): ConsoleWithdrawal {
+  return {
+    id,
+    user_id: 501,
+    shopper: "13600000001",
+    amount: "520.00",
+    status: 1,
+    status_text: "待审核",
+    reason: "",
+    decided_by: "",
+    created_at: "2027-01-01 12:00:00",
+    ...over,
+  };
+}
