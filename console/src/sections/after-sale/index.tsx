@@ -15,6 +15,7 @@ import {
 } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { Page, PageTitle } from "../../shared/ui/page";
 import { ShipModal } from "../../shared/ui/ship";
 import {
   ACTION_LABEL,
@@ -24,11 +25,12 @@ import {
   type RequestAction,
   requestActions,
 } from "./actions";
+import styles from "./after-sale.module.css";
 
 type Which = "refund" | "after-sale";
 
 /** Order numbers, times and buttons stay on one line; the reason column takes what is left. */
-const nowrap = (text: string) => <span style={{ whiteSpace: "nowrap" }}>{text}</span>;
+const nowrap = (text: string) => <span className={styles.nowrap}>{text}</span>;
 
 /** The routes of each action; a refusal goes to the refund's or the after-sale's. */
 function actionPath(which: Which, action: Exclude<RequestAction, "reship">): string {
@@ -96,20 +98,21 @@ export default function AfterSale() {
   };
 
   return (
-    <Space orientation="vertical" size="middle" style={{ width: "100%" }}>
-      <Space style={{ width: "100%", justifyContent: "space-between" }}>
-        <Typography.Title level={4} style={{ margin: 0 }}>
-          退款售后
-        </Typography.Title>
-        <Segmented<string>
-          value={all ? "all" : "open"}
-          onChange={(v) => setAll(v === "all")}
-          options={[
-            { value: "open", label: "待处理" },
-            { value: "all", label: "全部" },
-          ]}
-        />
-      </Space>
+    <Page>
+      <PageTitle
+        extra={
+          <Segmented<string>
+            value={all ? "all" : "open"}
+            onChange={(v) => setAll(v === "all")}
+            options={[
+              { value: "open", label: "待处理" },
+              { value: "all", label: "全部" },
+            ]}
+          />
+        }
+      >
+        退款售后
+      </PageTitle>
       <Tabs
         activeKey={which}
         onChange={(key) => setWhich(key as Which)}
@@ -218,7 +221,7 @@ export default function AfterSale() {
           }}
         />
       )}
-    </Space>
+    </Page>
   );
 }
 

@@ -1,10 +1,12 @@
 import type { Board, BoardOrder, ConsoleOrder } from "@tavo/contract";
-import { App, Button, Input, Space, Table, Tabs, Tag, Typography } from "antd";
+import { App, Button, Input, Space, Table, Tabs, Tag } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { Page, PageTitle } from "../../shared/ui/page";
 import { ShipModal } from "../../shared/ui/ship";
 import { type NextStep, nextStep, statusColor } from "./actions";
 import { OrderDrawer } from "./detail";
+import styles from "./orders.module.css";
 
 /** "全部" on the board's tabs. */
 const ALL = "all";
@@ -73,22 +75,23 @@ export default function Orders() {
   const total = counts.reduce((n, c) => n + c.count, 0);
 
   return (
-    <Space orientation="vertical" size="middle" style={{ width: "100%" }}>
-      <Space style={{ width: "100%", justifyContent: "space-between" }}>
-        <Typography.Title level={4} style={{ margin: 0 }}>
-          订单发货
-        </Typography.Title>
-        <Input.Search
-          allowClear
-          placeholder="订单号或手机号"
-          enterButton="搜索"
-          style={{ width: 320 }}
-          onSearch={(value) => {
-            setQ(value);
-            setPage(1);
-          }}
-        />
-      </Space>
+    <Page>
+      <PageTitle
+        extra={
+          <Input.Search
+            allowClear
+            placeholder="订单号或手机号"
+            enterButton="搜索"
+            className={styles.search}
+            onSearch={(value) => {
+              setQ(value);
+              setPage(1);
+            }}
+          />
+        }
+      >
+        订单发货
+      </PageTitle>
       <Tabs
         activeKey={tab}
         onChange={(key) => {
@@ -118,7 +121,7 @@ export default function Orders() {
             title: "订单号",
             dataIndex: "sn",
             render: (sn: string, o) => (
-              <Button type="link" style={{ padding: 0 }} onClick={() => _onOpen(o.id)}>
+              <Button type="link" className={styles.sn} onClick={() => _onOpen(o.id)}>
                 {sn}
               </Button>
             ),
@@ -179,6 +182,6 @@ export default function Orders() {
           }}
         />
       )}
-    </Space>
+    </Page>
   );
 }

@@ -1,7 +1,9 @@
 import type { BalanceEntry, ConsoleLedger, ConsoleWithdrawal } from "@tavo/contract";
-import { App, Button, Descriptions, Input, Modal, Space, Table, Typography } from "antd";
+import { App, Button, Descriptions, Input, Modal, Space, Table } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { Page, PageTitle } from "../../shared/ui/page";
+import styles from "./withdrawals.module.css";
 
 /** Withdrawals above the approval limit, approved or refused by a 管理员; a shopper's ledger. */
 export default function Withdrawals() {
@@ -55,10 +57,8 @@ export default function Withdrawals() {
   };
 
   return (
-    <Space orientation="vertical" size="middle" style={{ width: "100%" }}>
-      <Typography.Title level={4} style={{ margin: 0 }}>
-        待审核提现
-      </Typography.Title>
+    <Page>
+      <PageTitle>待审核提现</PageTitle>
       <Table<ConsoleWithdrawal>
         rowKey="id"
         loading={loading}
@@ -84,10 +84,8 @@ export default function Withdrawals() {
           },
         ]}
       />
-      <Typography.Title level={4} style={{ margin: 0 }}>
-        顾客余额明细
-      </Typography.Title>
-      <Space.Compact style={{ maxWidth: 400 }}>
+      <PageTitle>顾客余额明细</PageTitle>
+      <Space.Compact className={styles.find}>
         <Input
           placeholder="顾客编号或手机号"
           value={shopper}
@@ -135,6 +133,6 @@ export default function Withdrawals() {
           onChange={(e) => setReason(e.target.value)}
         />
       </Modal>
-    </Space>
+    </Page>
   );
 }

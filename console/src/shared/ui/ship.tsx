@@ -14,6 +14,7 @@ import {
 } from "antd";
 import { useEffect, useState } from "react";
 import { ConsoleApi } from "../client";
+import styles from "./ship.module.css";
 
 interface PackageForm {
   courier?: string;
@@ -98,7 +99,7 @@ export function ShipModal({
       <Form form={form} layout="vertical" initialValues={{ packages: [{ nums: allItems() }] }}>
         <Form.List name="packages">
           {(fields, { add, remove }) => (
-            <Space orientation="vertical" style={{ width: "100%" }}>
+            <Space orientation="vertical" className={styles.packages}>
               {fields.map((field, index) => (
                 <Card
                   key={field.key}
@@ -116,14 +117,14 @@ export function ShipModal({
                     ) : null
                   }
                 >
-                  <Space style={{ width: "100%" }} align="start">
+                  <Space className={styles.fields} align="start">
                     <Form.Item
                       label="快递公司"
                       name={[field.name, "courier"]}
                       rules={[{ required: true, message: "请选择快递公司" }]}
                     >
                       <Select
-                        style={{ width: 180 }}
+                        className={styles.courier}
                         placeholder="选择快递公司"
                         options={couriers.map((c) => ({ value: c.code, label: c.name }))}
                       />
@@ -139,11 +140,11 @@ export function ShipModal({
                         },
                       ]}
                     >
-                      <Input style={{ width: 240 }} placeholder="运单号" />
+                      <Input className={styles.waybill} placeholder="运单号" />
                     </Form.Item>
                   </Space>
                   {order.items.map((item) => (
-                    <Space key={item.id} style={{ display: "flex", marginBottom: 4 }}>
+                    <Space key={item.id} className={styles.item}>
                       <Form.Item
                         name={[field.name, "nums", String(item.id)]}
                         noStyle
