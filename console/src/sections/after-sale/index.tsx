@@ -240,7 +240,10 @@ function RefuseModal({
   const [busy, setBusy] = useState(false);
 
   const _onSubmit = async () => {
-    const { reason } = await form.validateFields();
+    // A reason that fails shows its own message; nothing is sent.
+    const values = await form.validateFields().catch(() => null);
+    if (!values) return;
+    const { reason } = values;
     setBusy(true);
     const res = await ConsoleApi.post(path, { id: request.order_id, reason: reason.trim() });
     setBusy(false);

@@ -55,7 +55,10 @@ export function ShipModal({
   const allItems = () => Object.fromEntries(order.items.map((i) => [String(i.id), i.num]));
 
   const _onSubmit = async () => {
-    const { packages } = await form.validateFields();
+    // A field that fails shows its own message; the form is not sent.
+    const values = await form.validateFields().catch(() => null);
+    if (!values) return;
+    const { packages } = values;
     const body = {
       id: order.id,
       packages: packages.map((p) => ({
