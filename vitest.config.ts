@@ -2,6 +2,11 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    projects: ["app/vite.config.ts", "console/vite.config.ts", "server/vitest.config.ts"],
+    projects: [
+      "contract/vitest.config.ts",
+      "app/vite.config.ts",
+      "console/vite.config.ts",
+      "server/vitest.config.ts",
+    ],
   },
 });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { asCents, type Cents, yuanToCents } from "@tavo/contract/money";
 
 /**
  * The server package's folder (server/), found upwards from this module: the same whether it
@@ -74,10 +75,10 @@ export interface Config {
    * 0: until this instance writes the catalog, right only for an instance alone on its database.
    */
   sharedAnswersMaxAgeMs: number;
-  /** Cents: the smallest withdrawal a shopper may make. */
-  withdrawMinimum: number;
-  /** Cents: withdrawals above it wait for a 管理员's approval in the console. */
-  withdrawApprovalAbove: number;
+  /** The smallest withdrawal a shopper may make (set in whole yuan). */
+  withdrawMinimum: Cents;
+  /** Withdrawals above it wait for a 管理员's approval in the console (set in whole yuan). */
+  withdrawApprovalAbove: Cents;
 }
 
 /** The demo shop's returns desk; a real shop sets RETURN_NAME, RETURN_CONTACT and RETURN_ADDRESS. */
@@ -244,8 +245,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     courierPaceSeconds: count(env, "COURIER_PACE", 30, 1, 86400),
     trackingUrl,
     sharedAnswersMaxAgeMs: count(env, "SHARED_ANSWERS_MAX_AGE", 1000, 0, 3600000),
-    withdrawMinimum: count(env, "WITHDRAW_MINIMUM", 20, 1, 100000) * 100,
-    withdrawApprovalAbove: count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000) * 100,
+    withdrawMinimum: yuanToCents(count(env, "WITHDRAW_MINIMUM", 20, 1, 100000)),
+    withdrawApprovalAbove: yuanToCents(count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000)),
   };
 }
 
@@ -276,8 +277,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     courierPaceSeconds: 30,
     trackingUrl: "",
     sharedAnswersMaxAgeMs: 0,
-    withdrawMinimum: 2000,
-    withdrawApprovalAbove: 50000,
+    withdrawMinimum: asCents(2000),
+    withdrawApprovalAbove: asCents(50000),
     ...overrides,
   };
 }

@@ -1,3 +1,4 @@
+import { asCents } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { accrueCredits, settleCredits } from "../src/domain/balance/credits.js";
@@ -16,7 +17,7 @@ let ids: Awaited<ReturnType<typeof catalogFixture>>;
 let token: string;
 
 beforeEach(async () => {
-  app = await testApp({ withdrawMinimum: 2000, withdrawApprovalAbove: 50000 });
+  app = await testApp({ withdrawMinimum: asCents(2000), withdrawApprovalAbove: asCents(50000) });
   ids = await catalogFixture(app);
   // The shirt (199.00) returns 10.00, the sock (9.90) earns its sharer 1.50, the cup (1.00) is a gift.
   await app.db
@@ -252,7 +253,7 @@ async function fund(t: string, amount: number) {
   const userId = await sharerIdOf(t);
   await app.db
     .transaction()
-    .execute((trx) => credit(trx, userId, amount, "返现：测试", {}, isoTime(), true));
+    .execute((trx) => credit(trx, userId, asCents(amount), "返现：测试", {}, isoTime(), true));
   return userId;
 }
 
@@ -428,7 +429,7 @@ describe("the ledger", () => {
     const userId = await sharerIdOf(token);
     await app.db.transaction().execute(async (trx) => {
       for (let i = 1; i <= 27; i++) {
-        await credit(trx, userId, 100, `返现：${i}`, {}, isoTime(), true);
+        await credit(trx, userId, asCents(100), `返现：${i}`, {}, isoTime(), true);
       }
     });
     const first = await entries(token, 1);

@@ -1,3 +1,4 @@
+import { asCents } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bestCoupon, grantWelcomeCoupons } from "../src/domain/coupon/coupons.js";
@@ -114,7 +115,7 @@ describe("bestCoupon", () => {
     const token = await shopperToken(app);
     const uid = await userIdOf(token);
     await grantWelcomeCoupons(app.db, uid);
-    const best = await bestCoupon(app.db, uid, amount);
+    const best = await bestCoupon(app.db, uid, asCents(amount));
     expect(best ? [best.coupon.name, best.discount] : [null, 0]).toEqual([name, discount]);
   });
 });

@@ -1,4 +1,9 @@
-import type { Generated } from "kysely";
+import type { Cents } from "@tavo/contract/money";
+import type { ColumnType, Generated } from "kysely";
+
+/** An amount of money in cents: read as `Cents` (the column guard lets only whole numbers in). */
+type Money = ColumnType<Cents, number, number>;
+type MoneyOrNull = ColumnType<Cents | null, number | null, number | null>;
 
 export interface UserTable {
   id: Generated<number>;
@@ -46,8 +51,8 @@ export interface ProductTable {
   /** The product video: one of the shop's own clips ("videos/shirt.mp4"), an absolute URL, or null. */
   video: string | null;
   /** Usual selling price and the struck-through former price, cents. */
-  price: number;
-  origin_price: number;
+  price: Money;
+  origin_price: Money;
   likes: number;
   /** Pieces sold so far (the "hot" order). */
   sold: number;
@@ -61,7 +66,7 @@ export interface ProductTable {
   spec2: string;
   /** Flash sale: flag, price in cents, window (ISO UTC texts), whole and remaining sale stock. */
   is_sale: number;
-  sale_price: number | null;
+  sale_price: MoneyOrNull;
   sale_start: string | null;
   sale_end: string | null;
   sale_total: number;
@@ -71,10 +76,10 @@ export interface ProductTable {
   is_group: number;
   /** Cashback ("返现"): cents returned to the buyer. */
   is_return: number;
-  return_amount: number;
+  return_amount: Money;
   /** Share-to-earn ("赚"): cents the sharer earns. */
   is_recommend: number;
-  commission: number;
+  commission: Money;
   created_at: string;
   /** Name, pinyin and initials in lower case (lib/search-text.ts); "" until written. */
   search_text: Generated<string>;
@@ -99,7 +104,7 @@ export interface CouponTable {
   /** Types 1 and 2: cents off; type 3: the rate in hundredths of a tenth (8.5折 is 850). */
   value: number;
   /** The least order amount it applies to, cents; 0 for none. */
-  threshold: number;
+  threshold: Money;
   desc: string;
   starts_at: string;
   expires_at: string;
@@ -119,9 +124,9 @@ export interface OrderTable {
   /** 1 unpaid … 11 closed; see order/state.ts. */
   status: number;
   /** Cents: before the coupon, taken off by it, and to pay. */
-  amount: number;
-  discount: number;
-  total_amount: number;
+  amount: Money;
+  discount: Money;
+  total_amount: Money;
   coupon_id: number | null;
   coupon_name: string | null;
   remark: string;
@@ -160,7 +165,7 @@ export interface OrderItemTable {
   /** Image key or URL of the product's cover. */
   image: string;
   /** Unit price in cents. */
-  price: number;
+  price: Money;
   num: number;
   spec1: string;
   spec2: string;
@@ -176,7 +181,7 @@ export interface PaymentTable {
   trade_no: string;
   /** "alipay" or "wechat". */
   channel: string;
-  amount: number;
+  amount: Money;
   hb: number;
   /** 1 waiting, 2 paid. */
   status: number;
@@ -184,7 +189,7 @@ export interface PaymentTable {
   paid_at: string | null;
   /** The refund asked of the payment service: its number (one per payment), cents and when it was paid back. */
   refund_no: string | null;
-  refund_amount: Generated<number>;
+  refund_amount: ColumnType<Cents, number | undefined, number>;
   refunded_at: string | null;
 }
 
@@ -405,8 +410,8 @@ export interface RateLimitTable {
 /** A shopper's current balance and all settled credits ever, in cents. */
 export interface BalanceAccountTable {
   user_id: number;
-  balance: number;
-  total: number;
+  balance: Money;
+  total: Money;
   updated_at: string;
 }
 
@@ -414,9 +419,9 @@ export interface BalanceAccountTable {
 export interface BalanceEntryTable {
   id: Generated<number>;
   user_id: number;
-  change: number;
+  change: Money;
   /** The balance after this change. */
-  balance: number;
+  balance: Money;
   remark: string;
   order_id: number | null;
   withdrawal_id: number | null;
@@ -431,7 +436,7 @@ export interface BalanceCreditTable {
   credit_key: string;
   order_id: number;
   order_item_id: number;
-  amount: number;
+  amount: Money;
   remark: string;
   /** 1 pending, 2 settled, 3 dropped. */
   status: number;
@@ -443,7 +448,7 @@ export interface BalanceCreditTable {
 export interface WithdrawalTable {
   id: Generated<number>;
   user_id: number;
-  amount: number;
+  amount: Money;
   /** 1 waiting for approval, 2 transferring, 3 paid, 4 refused, 5 failed. */
   status: number;
   transfer_no: string;
@@ -491,20 +496,20 @@ export interface SandboxRefundTable {
   refund_no: string;
   trade_no: string;
   channel: string;
-  amount: number;
+  amount: Money;
   refunded_at: string;
 }
 
 export interface SandboxRefundTotalTable {
   trade_no: string;
-  refunded: number;
+  refunded: Money;
 }
 
 /** Transfers to WeChat change the sandbox paid. */
 export interface SandboxTransferTable {
   transfer_no: string;
   user_id: number;
-  amount: number;
+  amount: Money;
   paid_at: string;
 }
 

@@ -1,39 +1,9 @@
-import { cents, money } from "@tavo/contract/money";
+import { asCents } from "@tavo/contract/money";
 import { describe, expect, it } from "vitest";
 import { currentPrice, productState, saleStatus } from "../domain/catalog/product.js";
 import { wrapText } from "./pictures.js";
 import { isTypedText, typedText } from "./text.js";
 import { shopDate, shopTime } from "./time.js";
-
-describe("money", () => {
-  it.each([
-    [5990, "59.90"],
-    [5, "0.05"],
-    [0, "0.00"],
-    [100, "1.00"],
-    [-5, "-0.05"],
-    [123456789, "1234567.89"],
-  ])("%i cents → %s", (c, text) => {
-    expect(money(c)).toBe(text);
-  });
-
-  it("refuses fractions of a cent", () => {
-    expect(() => money(1.5)).toThrow(RangeError);
-  });
-
-  it.each([
-    ["59.90", 5990],
-    ["59.9", 5990],
-    ["5", 500],
-    ["0.05", 5],
-    ["-1.20", -120],
-    ["1.234", null],
-    ["abc", null],
-    ["", null],
-  ])("cents(%j) → %j", (text, value) => {
-    expect(cents(text)).toBe(value);
-  });
-});
 
 describe("shop time", () => {
   it.each([
@@ -53,9 +23,9 @@ describe("shop time", () => {
 
 describe("flash sale state", () => {
   const base = {
-    price: 9990,
+    price: asCents(9990),
     is_sale: 1,
-    sale_price: 4990,
+    sale_price: asCents(4990),
     sale_start: "2026-06-01T00:00:00.000Z",
     sale_end: "2026-06-02T00:00:00.000Z",
   };
@@ -84,7 +54,7 @@ describe("flash sale state", () => {
       images: "[]",
       detail: "[]",
       video: null,
-      origin_price: 12900,
+      origin_price: asCents(12900),
       likes: 0,
       sold: 0,
       sort: 0,
@@ -98,9 +68,9 @@ describe("flash sale state", () => {
       is_gift: 1,
       is_group: 0,
       is_return: 1,
-      return_amount: 500,
+      return_amount: asCents(500),
       is_recommend: 0,
-      commission: 700,
+      commission: asCents(700),
       created_at: "",
       search_text: "",
     };

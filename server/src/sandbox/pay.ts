@@ -7,7 +7,7 @@ import {
   SandboxWechatQuote,
   SandboxWechatResult,
 } from "@tavo/contract";
-import { cents, money } from "@tavo/contract/money";
+import { isMoneyText, money, parseMoney } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 
 // The database handle as the server hands it to its plugins.
@@ -55,7 +55,8 @@ export default async function sandboxPayRoutes(fastify: FastifyInstance) {
       if (!f || f.app_id !== SANDBOX_MERCHANT.alipayAppId) {
         throw new DomainError("订单信息签名错误");
       }
-      const paid = /^\d+\.\d{2}$/.test(f.total_amount ?? "") ? cents(f.total_amount) : null;
+      const total = f.total_amount ?? "";
+      const paid = isMoneyText(total) ? parseMoney(total) : null;
       if (!f.out_trade_no || !f.order_id || paid === null) {
         throw new DomainError("订单信息不完整");
       }

@@ -1,3 +1,4 @@
+import { asCents, type Cents, timesCents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { DomainError } from "../errors.js";
 import { CreditStatus, credit } from "./ledger.js";
@@ -104,16 +105,16 @@ export async function accrueCredits(trx: DB, orderId: number, at: string): Promi
     kind: string;
     credit_key: string;
     order_item_id: number;
-    amount: number;
+    amount: Cents;
     remark: string;
   }[] = [];
   // The money back can never exceed what the order cost.
   let paidLeft = order.total_amount;
   for (const line of lines) {
-    const lineTotal = line.price * line.num;
+    const lineTotal = timesCents(line.price, line.num);
     if (line.is_gift === 1 && line.num === 1 && firstOrder) {
-      const amount = Math.min(lineTotal, paidLeft);
-      paidLeft -= amount;
+      const amount = asCents(Math.min(lineTotal, paidLeft));
+      paidLeft = asCents(paidLeft - amount);
       credits.push({
         user_id: order.user_id,
         kind: "gift",
@@ -124,8 +125,8 @@ export async function accrueCredits(trx: DB, orderId: number, at: string): Promi
         remark: `0元购返现：${line.name}`,
       });
     } else if (line.is_return === 1 && line.return_amount > 0) {
-      const amount = Math.min(line.return_amount * line.num, paidLeft);
-      paidLeft -= amount;
+      const amount = asCents(Math.min(timesCents(line.return_amount, line.num), paidLeft));
+      paidLeft = asCents(paidLeft - amount);
       credits.push({
         user_id: order.user_id,
         kind: "cashback",
@@ -146,7 +147,7 @@ export async function accrueCredits(trx: DB, orderId: number, at: string): Promi
         kind: "commission",
         credit_key: `commission:${line.id}`,
         order_item_id: line.id,
-        amount: line.commission * line.num,
+        amount: timesCents(line.commission, line.num),
         remark: `分享佣金：${line.name}`,
       });
     }

@@ -1,5 +1,5 @@
 import type { BalanceEntry, BalanceSummary, ConsoleLedger } from "@tavo/contract";
-import { money } from "@tavo/contract/money";
+import { asCents, type Cents, centsToYuan, isCents, money, ZERO_CENTS } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
@@ -20,14 +20,14 @@ export interface EntryRef {
 export async function credit(
   trx: DB,
   userId: number,
-  amount: number,
+  amount: Cents,
   remark: string,
   ref: EntryRef,
   at: string,
   settled: boolean,
 ): Promise<number> {
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError("credit of no money");
-  const earned = settled ? amount : 0;
+  if (!isCents(amount) || amount <= 0) throw new RangeError("credit of no money");
+  const earned = settled ? amount : ZERO_CENTS;
   const account = await trx
     .insertInto("balance_accounts")
     .values({ user_id: userId, balance: amount, total: earned, updated_at: at })
@@ -51,12 +51,12 @@ export async function credit(
 export async function debit(
   trx: DB,
   userId: number,
-  amount: number,
+  amount: Cents,
   remark: string,
   ref: EntryRef,
   at: string,
 ): Promise<number | null> {
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError("debit of no money");
+  if (!isCents(amount) || amount <= 0) throw new RangeError("debit of no money");
   const account = await trx
     .updateTable("balance_accounts")
     .set((eb) => ({ balance: eb("balance", "-", amount), updated_at: at }))
@@ -65,14 +65,14 @@ export async function debit(
     .returning("balance")
     .executeTakeFirst();
   if (!account) return null;
-  return writeEntry(trx, userId, -amount, account.balance, remark, ref, at);
+  return writeEntry(trx, userId, asCents(-amount), account.balance, remark, ref, at);
 }
 
 async function writeEntry(
   trx: DB,
   userId: number,
-  change: number,
-  balance: number,
+  change: Cents,
+  balance: Cents,
   remark: string,
   ref: EntryRef,
   at: string,
@@ -94,13 +94,13 @@ async function writeEntry(
 }
 
 /** Cents available to the shopper now. */
-export async function availableCents(db: DB, userId: number): Promise<number> {
+export async function availableCents(db: DB, userId: number): Promise<Cents> {
   const row = await db
     .selectFrom("balance_accounts")
     .select("balance")
     .where("user_id", "=", userId)
     .executeTakeFirst();
-  return row?.balance ?? 0;
+  return row?.balance ?? ZERO_CENTS;
 }
 
 /** The three figures of the summary: available, earned ever, and still pending. */
@@ -117,14 +117,14 @@ export async function balanceSummary(db: DB, userId: number): Promise<BalanceSum
     .where("status", "=", CreditStatus.pending)
     .executeTakeFirst();
   return {
-    balance: money(account?.balance ?? 0),
-    total_balance: money(account?.total ?? 0),
-    unsettled: Number(pending?.n ?? 0) / 100,
+    balance: money(account?.balance ?? ZERO_CENTS),
+    total_balance: money(account?.total ?? ZERO_CENTS),
+    unsettled: centsToYuan(asCents(Number(pending?.n ?? 0))),
   };
 }
 
 /** "+12.00" for money in, "-50.00" for money out. */
-function signed(change: number): string {
+function signed(change: Cents): string {
   return change > 0 ? `+${money(change)}` : money(change);
 }
 

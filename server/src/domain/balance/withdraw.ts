@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { ConsoleWithdrawal, WithdrawInfo } from "@tavo/contract";
-import { cents, money } from "@tavo/contract/money";
+import { type Cents, centsToYuan, money, parseMoney } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
@@ -33,10 +33,10 @@ export const unavailableTransfers: TransferGateway = {
 };
 
 export interface WithdrawSettings {
-  /** Cents: the smallest withdrawal. */
-  minimum: number;
-  /** Cents: withdrawals above it wait for a 管理员's approval. */
-  approvalAbove: number;
+  /** The smallest withdrawal. */
+  minimum: Cents;
+  /** Withdrawals above it wait for a 管理员's approval. */
+  approvalAbove: Cents;
 }
 
 export const WithdrawalStatus = {
@@ -64,17 +64,22 @@ export async function withdrawInfo(
   userId: number,
   settings: WithdrawSettings,
 ): Promise<WithdrawInfo> {
-  return { balance: money(await availableCents(db, userId)), minimum: settings.minimum / 100 };
+  return {
+    balance: money(await availableCents(db, userId)),
+    minimum: centsToYuan(settings.minimum),
+  };
 }
+
+/** Withdrawals are told in at most nine whole digits of yuan. */
+const WITHDRAW_BELOW = 100_000_000_000;
 
 /**
  * Reads an amount of decimal yuan ("50", "50.0", "12.34") into positive cents; anything else
- * ("1e3", "-5", "0.001", "abc") is null.
+ * ("1e3", "-5", "0.001", "abc", "0", ten digits of yuan) is null.
  */
-export function withdrawCents(text: string): number | null {
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text.trim())) return null;
-  const value = cents(text);
-  return value !== null && value > 0 ? value : null;
+export function withdrawCents(text: string): Cents | null {
+  const value = parseMoney(text);
+  return value !== null && value > 0 && value < WITHDRAW_BELOW ? value : null;
 }
 
 function transferNumber(now: Date): string {

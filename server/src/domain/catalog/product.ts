@@ -1,4 +1,4 @@
-import { money } from "@tavo/contract/money";
+import { asCents, type Cents, money, ZERO_CENTS } from "@tavo/contract/money";
 import type { FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
 import type { DB } from "../../db/index.js";
@@ -26,7 +26,7 @@ export function saleStatus(
 export function currentPrice(
   p: Pick<ProductRow, "price" | "is_sale" | "sale_price" | "sale_start" | "sale_end">,
   now: Date = new Date(),
-): number {
+): Cents {
   return saleStatus(p, now) === 0 && p.sale_price !== null ? p.sale_price : p.price;
 }
 
@@ -47,15 +47,15 @@ export interface ProductState {
 export function productState(p: ProductRow, now: Date = new Date()): ProductState {
   const price = currentPrice(p, now);
   const status = saleStatus(p, now);
-  const back = p.is_return ? p.return_amount : 0;
+  const back = p.is_return ? p.return_amount : ZERO_CENTS;
   return {
     price: money(price),
     is_sale1: status === -1 || status === 0,
     is_group: p.is_group === 1,
     is_gift: p.is_gift === 1,
     return: money(back),
-    final_price: money(Math.max(0, price - back)),
-    commission: money(p.is_recommend ? p.commission : 0),
+    final_price: money(asCents(Math.max(0, price - back))),
+    commission: money(p.is_recommend ? p.commission : ZERO_CENTS),
   };
 }
 
@@ -69,11 +69,6 @@ export function productCard(request: FastifyRequest, p: ProductRow, now: Date = 
     origin_price: money(p.origin_price),
     likes: p.likes,
   };
-}
-
-/** Yuan as a number (11980 → 119.8), for the answers whose contract says number. */
-export function centsNumber(cents: number): number {
-  return Math.round(cents) / 100;
 }
 
 const productById = prepared((db: DB, id: number) =>

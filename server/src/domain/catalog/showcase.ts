@@ -1,3 +1,4 @@
+import type { Cents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import type { Product } from "./product.js";
@@ -11,10 +12,10 @@ export const PREVIEW = 2;
 
 export interface Showcase {
   /** Flash sales not yet over: the running ones first (they started earliest), then the next. */
-  sales: { id: number; cover: string; salePrice: number }[];
+  sales: { id: number; cover: string; salePrice: Cents }[];
   gift: { id: number; cover: string }[];
   /** Cashback products with the cents they return. */
-  back: { id: number; cover: string; returnAmount: number }[];
+  back: { id: number; cover: string; returnAmount: Cents }[];
   recommend: { id: number; cover: string }[];
 }
 

@@ -1,5 +1,5 @@
 import type { CouponEntry, PreviewCoupon } from "@tavo/contract";
-import { cents, couponDiscount } from "@tavo/contract/money";
+import { asCents, type Cents, centsToYuan, couponDiscount, parseMoney } from "@tavo/contract/money";
 import type { Selectable } from "kysely";
 import type { DB } from "../../db/index.js";
 import type { CouponTable } from "../../db/schema.js";
@@ -61,16 +61,21 @@ export function isValid(c: Coupon, at: string): boolean {
  * Cents the coupon takes off the amount, or null when it does not apply: invalid, below its
  * threshold, or leaving nothing to pay.
  */
-export function discountFor(c: Coupon, amount: number, at: string): number | null {
+export function discountFor(c: Coupon, amount: Cents, at: string): Cents | null {
   if (!isValid(c, at) || amount < c.threshold) return null;
   const off = couponDiscount(amount, c.type, c.value);
   if (off <= 0 || off >= amount) return null;
   return off;
 }
 
-/** The coupon's value as the app shows it: yuan for amounts, tenths for rates. */
-export function valueText(c: Pick<Coupon, "value">): string {
-  return shortHundredths(c.value);
+/** The coupon's own value as a number: yuan for amounts (1000 → 10), tenths for rates (850 → 8.5). */
+export function valueNumber(c: Pick<Coupon, "type" | "value">): number {
+  return c.type === 3 ? c.value / 100 : centsToYuan(asCents(c.value));
+}
+
+/** The coupon's value as the app shows it: yuan for amounts ("10", "5.5"), tenths for rates ("8.5"). */
+export function valueText(c: Pick<Coupon, "type" | "value">): string {
+  return String(valueNumber(c));
 }
 
 export function expireText(c: Coupon): string {
@@ -98,10 +103,10 @@ export async function listCoupons(
   amountText: string | null,
   now = new Date(),
 ): Promise<CouponEntry[]> {
-  let amount: number | null = null;
+  let amount: Cents | null = null;
   if (amountText !== null) {
-    amount = cents(amountText);
-    if (amount === null || amount < 0) throw new DomainError("订单金额不正确");
+    amount = parseMoney(amountText);
+    if (amount === null) throw new DomainError("订单金额不正确");
   }
   await grantWelcomeCoupons(db, userId, now);
   const at = isoTime(now);
@@ -121,11 +126,11 @@ export async function listCoupons(
 export async function bestCoupon(
   db: DB,
   userId: number,
-  amount: number,
+  amount: Cents,
   now = new Date(),
-): Promise<{ coupon: Coupon; discount: number } | null> {
+): Promise<{ coupon: Coupon; discount: Cents } | null> {
   const at = isoTime(now);
-  let best: { coupon: Coupon; discount: number } | null = null;
+  let best: { coupon: Coupon; discount: Cents } | null = null;
   for (const c of await couponsOf(db, userId)) {
     const off = discountFor(c, amount, at);
     if (off !== null && (best === null || off > best.discount)) best = { coupon: c, discount: off };
@@ -137,9 +142,9 @@ export async function bestCoupon(
 export async function previewCoupon(
   db: DB,
   userId: number,
-  amount: number,
+  amount: Cents,
   now = new Date(),
-): Promise<{ coupon: PreviewCoupon | null; total: number }> {
+): Promise<{ coupon: PreviewCoupon | null; total: Cents }> {
   // Shoppers who signed up before the welcome set existed get it on their next purchase.
   await grantWelcomeCoupons(db, userId, now);
   const best = await bestCoupon(db, userId, amount, now);
@@ -148,9 +153,9 @@ export async function previewCoupon(
     coupon: {
       id: best.coupon.id,
       name: couponTitle(best.coupon),
-      discount: best.coupon.value / 100,
+      discount: valueNumber(best.coupon),
     },
-    total: amount - best.discount,
+    total: asCents(amount - best.discount),
   };
 }
 
@@ -162,9 +167,9 @@ export async function couponForOrder(
   db: DB,
   userId: number,
   couponId: number,
-  amount: number,
+  amount: Cents,
   now = new Date(),
-): Promise<{ discount: number; name: string }> {
+): Promise<{ discount: Cents; name: string }> {
   await grantWelcomeCoupons(db, userId, now);
   const at = isoTime(now);
   const coupon = await db
@@ -206,9 +211,4 @@ export async function releaseCoupon(trx: DB, orderId: number): Promise<void> {
     .set({ order_id: null, used_at: null })
     .where("order_id", "=", orderId)
     .execute();
-}
-
-/** The shortest text of a value in hundredths: 1000 → "10", 550 → "5.5", 850 → "8.5". */
-export function shortHundredths(v: number): string {
-  return String(v / 100);
 }

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { OrderConsignee, OrderCreateBody } from "@tavo/contract";
+import { asCents, ZERO_CENTS } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoAfter, isoTime, shopTime } from "../../lib/time.js";
 import { regionExists } from "../address/regions.js";
@@ -90,7 +91,7 @@ export async function createOrder(
   const sharerId = await sharerOf(db, userId, body.sharer);
   const couponId = body.coupon ?? 0;
   const coupon = couponId > 0 ? await couponForOrder(db, userId, couponId, amount, now) : null;
-  const discount = coupon?.discount ?? 0;
+  const discount = coupon?.discount ?? ZERO_CENTS;
 
   return db.transaction().execute(async (trx) => {
     await takeStock(trx, lines);
@@ -102,7 +103,7 @@ export async function createOrder(
         status: OrderStatus.unpaid,
         amount,
         discount,
-        total_amount: amount - discount,
+        total_amount: asCents(amount - discount),
         coupon_id: coupon ? couponId : null,
         coupon_name: coupon?.name ?? null,
         remark,

@@ -1,7 +1,6 @@
 import type { OrderPreview } from "@tavo/contract";
-import { money } from "@tavo/contract/money";
+import { centsToYuan, money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
-import { centsNumber } from "../catalog/product.js";
 import { previewCoupon } from "../coupon/coupons.js";
 import { priceItems, type RequestedItem } from "./pricing.js";
 
@@ -29,8 +28,8 @@ export async function previewOrder(
       spec2: l.spec2,
       image: l.cover ? pictureUrl(l.cover) : "",
     })),
-    amount: centsNumber(amount),
-    total_amount: centsNumber(picked.total),
+    amount: centsToYuan(amount),
+    total_amount: centsToYuan(picked.total),
     coupon: picked.coupon,
   };
 }

@@ -1,3 +1,4 @@
+import { type Cents, sumCents, timesCents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { currentPrice, productOnShelf, saleStatus } from "../catalog/product.js";
 import { DomainError } from "../errors.js";
@@ -18,8 +19,8 @@ export interface PricedLine {
   name: string;
   /** Picture key of the product's cover. */
   cover: string;
-  /** Unit price in cents, from the catalog. */
-  price: number;
+  /** Unit price, from the catalog. */
+  price: Cents;
   num: number;
   spec1: string;
   spec2: string;
@@ -40,7 +41,7 @@ export async function priceItems(
   userId: number,
   items: readonly RequestedItem[],
   now: Date,
-): Promise<{ lines: PricedLine[]; amount: number }> {
+): Promise<{ lines: PricedLine[]; amount: Cents }> {
   const lines: PricedLine[] = [];
   const wanted = new Map<number, number>();
   const saleWanted = new Map<number, number>();
@@ -95,6 +96,6 @@ export async function priceItems(
       on_sale: onSale,
     });
   }
-  const amount = lines.reduce((sum, l) => sum + l.price * l.num, 0);
+  const amount = sumCents(lines.map((l) => timesCents(l.price, l.num)));
   return { lines, amount };
 }

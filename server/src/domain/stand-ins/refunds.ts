@@ -1,3 +1,4 @@
+import { asCents, type Cents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
@@ -21,7 +22,7 @@ export interface SandboxRefund {
 export async function payRefund(
   db: DB,
   ask: RefundAsk,
-  tradeAmount: number,
+  tradeAmount: Cents,
   now = new Date(),
 ): Promise<{ refunded_at: string }> {
   return db.transaction().execute(async (trx) => {
@@ -44,6 +45,7 @@ export async function payRefund(
     }
     const over = new DomainError("退款金额超过原支付金额");
     if (ask.amount <= 0 || ask.amount > tradeAmount) throw over;
+    const amount = asCents(ask.amount);
     const total = await trx
       .insertInto("sandbox_refund_totals")
       .values({ trade_no: ask.trade_no, refunded: ask.amount })
@@ -51,11 +53,9 @@ export async function payRefund(
         oc
           .column("trade_no")
           .doUpdateSet((eb) => ({
-            refunded: eb("sandbox_refund_totals.refunded", "+", ask.amount),
+            refunded: eb("sandbox_refund_totals.refunded", "+", amount),
           }))
-          .where((eb) =>
-            eb(eb("sandbox_refund_totals.refunded", "+", ask.amount), "<=", tradeAmount),
-          ),
+          .where((eb) => eb(eb("sandbox_refund_totals.refunded", "+", amount), "<=", tradeAmount)),
       )
       .executeTakeFirst();
     if (Number(total.numInsertedOrUpdatedRows ?? 0) !== 1) throw over;

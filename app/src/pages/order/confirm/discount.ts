@@ -1,4 +1,4 @@
-import { couponDiscount as discountCents } from "@tavo/contract/money";
+import { asCents, couponDiscount as discountCents } from "@tavo/contract/money";
 import { toCents } from "../../../utils/money";
 
 /**
@@ -20,6 +20,6 @@ export interface Priced {
  */
 export function couponDiscount(amountCents: number, type: number, value: string | number): Priced {
   // The server's text in hundredths: "10" yuan is 1000 cents, a rate of "8.5" is 850.
-  const discount = discountCents(amountCents, type, toCents(value));
+  const discount = discountCents(asCents(amountCents), type, toCents(value));
   return { discount, total: amountCents - discount };
 }
