@@ -1,5 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { Envelope, Money } from "./envelope.js";
+import { Money } from "./envelope.js";
 import { PageNumber, RowId } from "./numbers.js";
 
 /**
@@ -25,7 +25,8 @@ export const CateNode = Type.Object({
 });
 export type CateNode = Static<typeof CateNode>;
 
-export const CateAnswer = Envelope(Type.Array(CateNode));
+export const CateTree = Type.Array(CateNode);
+export type CateTree = Static<typeof CateTree>;
 
 /** Sort orders: "1" best match, "2" popularity, "3" price up, "4" price down. */
 export const SearchSort = Type.Union([
@@ -72,7 +73,8 @@ export const ListProduct = Type.Object({
 });
 export type ListProduct = Static<typeof ListProduct>;
 
-export const SearchAnswer = Envelope(Type.Array(ListProduct));
+export const SearchResults = Type.Array(ListProduct);
+export type SearchResults = Static<typeof SearchResults>;
 
 export const SaleProduct = Type.Object({
   id: Type.Integer(),
@@ -87,7 +89,8 @@ export const SaleProduct = Type.Object({
 });
 export type SaleProduct = Static<typeof SaleProduct>;
 
-export const SalesAnswer = Envelope(Type.Object({ sales: Type.Array(SaleProduct) }));
+export const SalesPage = Type.Object({ sales: Type.Array(SaleProduct) });
+export type SalesPage = Static<typeof SalesPage>;
 
 export const GiftProduct = Type.Object({
   id: Type.Integer(),
@@ -98,7 +101,9 @@ export const GiftProduct = Type.Object({
 });
 export type GiftProduct = Static<typeof GiftProduct>;
 
-export const GiftAnswer = Envelope(Type.Array(GiftProduct));
+export const GiftList = Type.Array(GiftProduct);
+export type GiftList = Static<typeof GiftList>;
 
 /** The cashback and share-to-earn lists. */
-export const PromotionAnswer = Envelope(Type.Array(ListProduct));
+export const PromotionPage = Type.Array(ListProduct);
+export type PromotionPage = Static<typeof PromotionPage>;

@@ -22,5 +22,6 @@ export * from "./order.js";
 export * from "./order-after.js";
 export * from "./pages.js";
 export * from "./payment.js";
+export * from "./routes.js";
 export * from "./service.js";
 export * from "./video.js";

@@ -1,5 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { Envelope, Money } from "./envelope.js";
+import { Money } from "./envelope.js";
 import { PageNumber } from "./numbers.js";
 
 /** The video feed: GET "api/home/video", ten product videos a page in a stable order. */
@@ -31,4 +31,5 @@ export const VideoFeedItem = Type.Object({
 });
 export type VideoFeedItem = Static<typeof VideoFeedItem>;
 
-export const VideoFeedAnswer = Envelope(Type.Array(VideoFeedItem));
+export const VideoFeed = Type.Array(VideoFeedItem);
+export type VideoFeed = Static<typeof VideoFeed>;

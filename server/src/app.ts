@@ -1,5 +1,5 @@
 import compress from "@fastify/compress";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from "fastify";
 import type { Config } from "./config.js";
 import { watchCatalogWrites } from "./db/catalog-writes.js";
 import { isPostgres } from "./db/dialect.js";
@@ -93,6 +93,8 @@ export interface BuildOptions {
   /** Fill the demo shop after migrating (on for the real server, off for most tests). */
   seed?: boolean;
   db?: DB;
+  /** Hears every route as it is registered (a test lists them against the contract's table). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Builds the whole server; tests call it with an in-memory database. */
@@ -122,6 +124,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The HTTP parser's refusals (bad header lines, a bad Content-Length, headers too large).
     clientErrorHandler: answerClientError,
   });
+  if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
   // The shared answers are built from the catalog and dropped by every write to it.

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import zlib from "node:zlib";
+import type { Envelope } from "@tavo/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { publicBase } from "../lib/urls.js";
 
@@ -22,7 +23,23 @@ export type Fills = readonly unknown[];
  * compressed and compressing it each time would cost more than the rest of the request; one
  * with slots keeps its last filled text the same way.
  */
-type Parts = readonly string[] & Packed & { bytes?: Buffer; filled?: Filled; placed?: number };
+type Parts<T = unknown> = readonly string[] &
+  Packed & { bytes?: Buffer; filled?: Filled; placed?: number } & Marked<T>;
+
+declare const answerOf: unique symbol;
+/** Marks a text or a reply with the answer it was written from; nothing of it is at run time. */
+type Marked<T> = { readonly [answerOf]?: T };
+
+/** An answer's text as the route's response schema wrote it, marked with the answer's type. */
+export type Serialised<T> = string & Marked<T>;
+
+/**
+ * A reply that sent a kept answer of type `T`; a route's handler may return it in place of
+ * the answer itself, so a kept answer is checked against the contract as a returned one is.
+ * A reply can be awaited, which would lose the mark when an async handler returns it: the
+ * type leaves that out.
+ */
+export type Sent<T> = Omit<FastifyReply, "then"> & { readonly [answerOf]: T };
 
 /** An answer's compressed copies, made when first asked for. */
 interface Packed {
@@ -117,11 +134,11 @@ export class SharedAnswers {
    * The kept answer for `key`, or the one `build` makes (its serialised text and how many
    * slots it has); requests that miss at once share one build.
    */
-  get(
+  get<T>(
     key: string,
     now: Date,
-    build: () => Promise<{ body: string; slots?: number }>,
-  ): Parts | Promise<Parts> {
+    build: () => Promise<{ body: Serialised<T>; slots?: number }>,
+  ): Parts<T> | Promise<Parts<T>> {
     if (this.#until !== null && now.getTime() >= this.#until) this.catalogChanged();
     const hit = this.#kept.get(key);
     // A kept answer is handed over as it is, without a promise around it.
@@ -133,9 +150,10 @@ export class SharedAnswers {
         this.#kept.delete(key);
         this.#put(key, hit);
       }
-      return hit;
+      // A key is a route's own, so what is kept under it was built by the same builder.
+      return hit as Parts<T>;
     }
-    return this.#make(key, now, build);
+    return this.#make(key, now, build) as Promise<Parts<T>>;
   }
 
   #put(key: string, parts: Parts): void {
@@ -183,9 +201,9 @@ export function sharedKey(request: FastifyRequest, ...words: (string | number)[]
 
 /**
  * The answer as the route's response schema writes it (its fields filtered the same way);
- * `T` is that schema's type, so a builder is checked against the contract as a handler is.
+ * `T` is the answer's type, so a builder is checked against the contract as a handler is.
  */
-export function serialised<T>(reply: FastifyReply, answer: T): string {
+export function serialised<T>(reply: FastifyReply, answer: Envelope<T>): Serialised<T> {
   const out = reply.serialize(answer);
   return typeof out === "string" ? out : Buffer.from(out as ArrayBuffer).toString("utf8");
 }
@@ -231,12 +249,12 @@ function sendCompressed(reply: FastifyReply, kept: Packed, bytes: Buffer): Fasti
 }
 
 /** Sends a kept answer with the request's own values in its slots. */
-export function sendShared(reply: FastifyReply, parts: Parts, fills: Fills = []): FastifyReply {
+export function sendShared<T>(reply: FastifyReply, parts: Parts<T>, fills: Fills = []): Sent<T> {
   reply.type("application/json; charset=utf-8");
-  if (parts.bytes) return sendCompressed(reply, parts, parts.bytes);
+  if (parts.bytes) return sendCompressed(reply, parts, parts.bytes) as unknown as Sent<T>;
   let text = parts[0];
   for (let i = 1; i < parts.length; i++) text += JSON.stringify(fills[i - 1]) + parts[i];
   const mutable = parts as Parts;
   if (mutable.filled?.text !== text) mutable.filled = { text, bytes: Buffer.from(text, "utf8") };
-  return sendCompressed(reply, mutable.filled, mutable.filled.bytes);
+  return sendCompressed(reply, mutable.filled, mutable.filled.bytes) as unknown as Sent<T>;
 }

@@ -1,9 +1,7 @@
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
-import { Envelope, FeedbackBody } from "@tavo/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sendFeedback } from "../domain/account/feedback.js";
 import { ok } from "../plugins/envelope.js";
+import { route } from "../plugins/route.js";
 import { requireSession } from "../plugins/session.js";
 
 function header(request: FastifyRequest, name: string): string {
@@ -11,14 +9,11 @@ function header(request: FastifyRequest, name: string): string {
   return Array.isArray(v) ? (v[0] ?? "") : (v ?? "");
 }
 
-export default async function feedbackRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.post(
-    "/api/user/feedback",
-    {
-      schema: { body: FeedbackBody, response: { 200: Envelope(Type.Null()) } },
-      config: { fields: { content: "反馈内容" } },
-    },
+export default async function feedbackRoutes(app: FastifyInstance) {
+  route(
+    app,
+    "POST /api/user/feedback",
+    { config: { fields: { content: "反馈内容" } } },
     async (request) => {
       // The mine page offers feedback without a sign-in: a visitor's session is enough.
       const user = requireSession(request);

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from "fastify";
+import { DomainError } from "../domain/errors.js";
 import { databaseAnswers } from "../domain/health.js";
-import { fail, ok } from "../plugins/envelope.js";
+import { ok } from "../plugins/envelope.js";
+import { route } from "../plugins/route.js";
 
-/** Readiness for a load balancer: answers 200 only while the database answers. */
+/** Readiness for a load balancer: answers 200 only while the database answers, else 503. */
 export default async function healthRoutes(app: FastifyInstance) {
-  app.get("/healthz", async (_request, reply) => {
+  route(app, "GET /healthz", async () => {
     if (await databaseAnswers(app.db)) return ok(null);
-    return reply.status(503).send(fail("数据库暂时无法访问"));
+    throw new DomainError("数据库暂时无法访问", "unavailable");
   });
 }

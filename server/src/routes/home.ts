@@ -1,6 +1,3 @@
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { Static } from "@sinclair/typebox";
-import { Envelope, FeaturedPage, HomeShowcase, PageQuery } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 import { productCard } from "../domain/catalog/product.js";
@@ -8,71 +5,57 @@ import { featured, showcase } from "../domain/catalog/showcase.js";
 import { shopTime } from "../lib/time.js";
 import { imageUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";
+import { route } from "../plugins/route.js";
 import { sendShared, serialised, sharedKey, slot } from "../plugins/shared-answers.js";
 
 nameFields({ page: "页码" });
-const HomeAnswer = Envelope(HomeShowcase);
-const BestAnswer = Envelope(FeaturedPage);
 
 /** The home page: the promotions' previews and the featured list. */
-export default async function homeRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-
-  app.get(
-    "/api/home",
-    { schema: { response: { 200: HomeAnswer } }, config: { anyVisitor: true } },
-    async (request, reply) => {
-      const now = new Date();
-      const parts = await app.sharedAnswers.get(sharedKey(request, "home"), now, async () => {
-        const show = await showcase(app.db, now);
-        const picture = (key: string) => imageUrl(request, key);
-        const answer = ok({
-          // The clock differs per request: filled in when sent.
-          now: slot(0),
-          sales: show.sales.map((p) => ({
-            id: p.id,
-            cover: picture(p.cover),
-            sale_price: money(p.salePrice),
-          })),
-          gift: show.gift.map((p) => ({ id: p.id, cover: picture(p.cover) })),
-          return: show.back.map((p) => ({
-            id: p.id,
-            cover: picture(p.cover),
-            return: money(p.returnAmount),
-          })),
-          recommend: show.recommend.map((p) => ({ id: p.id, cover: picture(p.cover) })),
-        });
-        return { body: serialised<Static<typeof HomeAnswer>>(reply, answer), slots: 1 };
+export default async function homeRoutes(app: FastifyInstance) {
+  route(app, "GET /api/home", { config: { anyVisitor: true } }, async (request, reply) => {
+    const now = new Date();
+    const parts = await app.sharedAnswers.get(sharedKey(request, "home"), now, async () => {
+      const show = await showcase(app.db, now);
+      const picture = (key: string) => imageUrl(request, key);
+      const answer = ok({
+        // The clock differs per request: filled in when sent.
+        now: slot(0),
+        sales: show.sales.map((p) => ({
+          id: p.id,
+          cover: picture(p.cover),
+          sale_price: money(p.salePrice),
+        })),
+        gift: show.gift.map((p) => ({ id: p.id, cover: picture(p.cover) })),
+        return: show.back.map((p) => ({
+          id: p.id,
+          cover: picture(p.cover),
+          return: money(p.returnAmount),
+        })),
+        recommend: show.recommend.map((p) => ({ id: p.id, cover: picture(p.cover) })),
       });
-      return sendShared(reply, parts, [shopTime(now)]);
-    },
-  );
+      return { body: serialised(reply, answer), slots: 1 };
+    });
+    return sendShared(reply, parts, [shopTime(now)]);
+  });
 
-  app.get(
-    "/api/home/best",
-    {
-      schema: { querystring: PageQuery, response: { 200: BestAnswer } },
-      config: { anyVisitor: true },
-    },
-    async (request, reply) => {
-      const page = request.query.page ?? 1;
-      const now = new Date();
-      const parts = await app.sharedAnswers.get(sharedKey(request, "best", page), now, async () => {
-        const rows = await featured(app.db, page);
-        const answer = ok(
-          rows.map((p) => {
-            const card = productCard(request, p, now);
-            return {
-              ...card,
-              sale: card.state.is_sale1 ? 1 : 0,
-              gift: p.is_gift === 1 ? 1 : 0,
-              return: p.is_return === 1 ? 1 : 0,
-            } as const;
-          }),
-        );
-        return { body: serialised<Static<typeof BestAnswer>>(reply, answer) };
-      });
-      return sendShared(reply, parts);
-    },
-  );
+  route(app, "GET /api/home/best", { config: { anyVisitor: true } }, async (request, reply) => {
+    const page = request.query.page ?? 1;
+    const now = new Date();
+    const parts = await app.sharedAnswers.get(sharedKey(request, "best", page), now, async () => {
+      const rows = await featured(app.db, page);
+      const answer = ok(
+        rows.map((p) => {
+          const card = productCard(request, p, now);
+          return {
+            ...card,
+            sale: card.state.is_sale1 ? 1 : 0,
+            gift: p.is_gift === 1 ? 1 : 0,
+            return: p.is_return === 1 ? 1 : 0,
+          } as const;
+        }),
+      );
+      return { body: serialised(reply, answer) };
+    });
+    return sendShared(reply, parts);
+  });
 }

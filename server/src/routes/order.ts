@@ -1,17 +1,3 @@
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
-import {
-  Envelope,
-  Logistics,
-  LogisticsQuery,
-  OrderConfirmBody,
-  OrderCreateBody,
-  OrderCreated,
-  OrderDetail,
-  OrderIdBody,
-  OrderPreview,
-  OrderQuery,
-} from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import { orderLogistics } from "../domain/fulfilment/logistics.js";
 import { createOrder } from "../domain/order/create.js";
@@ -19,6 +5,7 @@ import { cancelOrder, completeOrder, confirmReceipt, orderDetail } from "../doma
 import { previewOrder } from "../domain/order/preview.js";
 import { imageUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";
+import { route } from "../plugins/route.js";
 import { requireUser } from "../plugins/session.js";
 
 nameFields({
@@ -32,90 +19,47 @@ nameFields({
 });
 
 /** "id" names the order on the order routes. */
-const orderField = { fields: { id: "订单" } };
+const orderField = { config: { fields: { id: "订单" } } };
 
-const Done = Envelope(Type.Null());
+export default async function orderRoutes(app: FastifyInstance) {
+  route(app, "POST /api/order/confirm", async (request) => {
+    const user = requireUser(request);
+    return ok(
+      await previewOrder(app.db, user.userId, request.body.items, (key) => imageUrl(request, key)),
+    );
+  });
 
-export default async function orderRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  route(app, "POST /api/order", { config: { fields: { id: "商品" } } }, async (request) => {
+    const user = requireUser(request);
+    return ok({ id: await createOrder(app.db, user.userId, request.body) });
+  });
 
-  app.post(
-    "/api/order/confirm",
-    { schema: { body: OrderConfirmBody, response: { 200: Envelope(OrderPreview) } } },
-    async (request) => {
-      const user = requireUser(request);
-      return ok(
-        await previewOrder(app.db, user.userId, request.body.items, (key) =>
-          imageUrl(request, key),
-        ),
-      );
-    },
-  );
+  route(app, "GET /api/order", orderField, async (request) => {
+    const user = requireUser(request);
+    const id = request.query.id;
+    return ok(await orderDetail(app.db, user.userId, id, (key) => imageUrl(request, key)));
+  });
 
-  app.post(
-    "/api/order",
-    {
-      schema: { body: OrderCreateBody, response: { 200: Envelope(OrderCreated) } },
-      config: { fields: { id: "商品" } },
-    },
-    async (request) => {
-      const user = requireUser(request);
-      return ok({ id: await createOrder(app.db, user.userId, request.body) });
-    },
-  );
+  route(app, "POST /api/order/cancel", orderField, async (request) => {
+    const user = requireUser(request);
+    await cancelOrder(app.db, user.userId, request.body.id);
+    return ok(null);
+  });
 
-  app.get(
-    "/api/order",
-    {
-      schema: { querystring: OrderQuery, response: { 200: Envelope(OrderDetail) } },
-      config: orderField,
-    },
-    async (request) => {
-      const user = requireUser(request);
-      const id = request.query.id;
-      return ok(await orderDetail(app.db, user.userId, id, (key) => imageUrl(request, key)));
-    },
-  );
+  route(app, "POST /api/order/receipt", orderField, async (request) => {
+    const user = requireUser(request);
+    await confirmReceipt(app.db, user.userId, request.body.id);
+    return ok(null);
+  });
 
-  app.post(
-    "/api/order/cancel",
-    { schema: { body: OrderIdBody, response: { 200: Done } }, config: orderField },
-    async (request) => {
-      const user = requireUser(request);
-      await cancelOrder(app.db, user.userId, request.body.id);
-      return ok(null);
-    },
-  );
+  route(app, "POST /api/order/complete", orderField, async (request) => {
+    const user = requireUser(request);
+    await completeOrder(app.db, user.userId, request.body.id);
+    return ok(null);
+  });
 
-  app.post(
-    "/api/order/receipt",
-    { schema: { body: OrderIdBody, response: { 200: Done } }, config: orderField },
-    async (request) => {
-      const user = requireUser(request);
-      await confirmReceipt(app.db, user.userId, request.body.id);
-      return ok(null);
-    },
-  );
-
-  app.post(
-    "/api/order/complete",
-    { schema: { body: OrderIdBody, response: { 200: Done } }, config: orderField },
-    async (request) => {
-      const user = requireUser(request);
-      await completeOrder(app.db, user.userId, request.body.id);
-      return ok(null);
-    },
-  );
-
-  app.get(
-    "/api/order/logistics",
-    {
-      schema: { querystring: LogisticsQuery, response: { 200: Envelope(Logistics) } },
-      config: orderField,
-    },
-    async (request) => {
-      const user = requireUser(request);
-      return ok(await orderLogistics(app.db, user.userId, request.query.id));
-    },
-  );
+  route(app, "GET /api/order/logistics", orderField, async (request) => {
+    const user = requireUser(request);
+    return ok(await orderLogistics(app.db, user.userId, request.query.id));
+  });
 }

@@ -1,13 +1,4 @@
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { Static } from "@sinclair/typebox";
-import {
-  BuyOptions,
-  Envelope,
-  FavoriteBody,
-  FavoriteState,
-  ProductPage,
-  ProductQuery,
-} from "@tavo/contract";
+import type { AnswerOf } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 import { recordView } from "../domain/account/history.js";
@@ -16,26 +7,22 @@ import { setFavorite } from "../domain/catalog/favorites.js";
 import { currentPrice, productState } from "../domain/catalog/product.js";
 import { shopTime } from "../lib/time.js";
 import { imageUrl, imageUrlsJson, videoUrl } from "../lib/urls.js";
-import { nameFields, ok } from "../plugins/envelope.js";
+import { type Envelope, nameFields, ok } from "../plugins/envelope.js";
+import { route } from "../plugins/route.js";
 import { requireUser } from "../plugins/session.js";
 import { sendShared, serialised, sharedKey, slot } from "../plugins/shared-answers.js";
 
 nameFields({ favorite: "收藏" });
 const productField = { fields: { id: "商品" } };
-const ProductAnswerSchema = Envelope(ProductPage);
-type ProductAnswer = Static<typeof ProductAnswerSchema>;
+type ProductAnswer = Envelope<AnswerOf<"GET /api/product">>;
 
 /** The product page, its spec sheet and the favourite mark. */
-export default async function productRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-
-  app.get(
-    "/api/product",
-    {
-      schema: { querystring: ProductQuery, response: { 200: ProductAnswerSchema } },
-      // Only a shopper's page differs (cart, favourite, history); every visitor's is shared.
-      config: { ...productField, visitorsAlike: true },
-    },
+export default async function productRoutes(app: FastifyInstance) {
+  route(
+    app,
+    "GET /api/product",
+    // Only a shopper's page differs (cart, favourite, history); every visitor's is shared.
+    { config: { ...productField, visitorsAlike: true } },
     async (request, reply) => {
       const at = new Date();
       const shopper = request.session?.signed ? request.session.userId : null;
@@ -71,48 +58,34 @@ export default async function productRoutes(fastify: FastifyInstance) {
       // A visitor has no cart, favourites or history: the page is the same for every visitor.
       const key = sharedKey(request, "product", request.query.id);
       const parts = await app.sharedAnswers.get(key, at, async () => ({
-        body: serialised<ProductAnswer>(reply, await page()),
+        body: serialised(reply, await page()),
         slots: 1,
       }));
       return sendShared(reply, parts, [shopTime(at)]);
     },
   );
 
-  app.get(
-    "/api/product/buy",
-    {
-      schema: { querystring: ProductQuery, response: { 200: Envelope(BuyOptions) } },
-      config: productField,
-    },
-    async (request) => {
-      const { product: p, spec1, spec2, skus } = await buyOptions(app.db, request.query.id);
-      return ok({
-        product: {
-          id: p.id,
-          spec1_name: p.spec1_name,
-          spec2_name: p.spec2_name,
-          cover: imageUrl(request, p.cover),
-          state: { price: money(currentPrice(p)) },
-          spec1: JSON.stringify(spec1),
-          spec2: JSON.stringify(spec2),
-          spec_images: "[]",
-        },
-        sku: skus.map((s) => ({ spec1: s.spec1, spec2: s.spec2, stock_buy: s.stock })),
-      });
-    },
-  );
+  route(app, "GET /api/product/buy", { config: productField }, async (request) => {
+    const { product: p, spec1, spec2, skus } = await buyOptions(app.db, request.query.id);
+    return ok({
+      product: {
+        id: p.id,
+        spec1_name: p.spec1_name,
+        spec2_name: p.spec2_name,
+        cover: imageUrl(request, p.cover),
+        state: { price: money(currentPrice(p)) },
+        spec1: JSON.stringify(spec1),
+        spec2: JSON.stringify(spec2),
+        spec_images: "[]",
+      },
+      sku: skus.map((s) => ({ spec1: s.spec1, spec2: s.spec2, stock_buy: s.stock })),
+    });
+  });
 
-  app.post(
-    "/api/user/favorite",
-    {
-      schema: { body: FavoriteBody, response: { 200: Envelope(FavoriteState) } },
-      config: productField,
-    },
-    async (request) => {
-      const user = requireUser(request);
-      const { id, favorite } = request.body;
-      await setFavorite(app.db, user.userId, id, favorite);
-      return ok({ favorite: favorite ? 1 : 0 } as const);
-    },
-  );
+  route(app, "POST /api/user/favorite", { config: productField }, async (request) => {
+    const user = requireUser(request);
+    const { id, favorite } = request.body;
+    await setFavorite(app.db, user.userId, id, favorite);
+    return ok({ favorite: favorite ? 1 : 0 } as const);
+  });
 }

@@ -1,10 +1,9 @@
 import { createHash } from "node:crypto";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { AppleGrant, Envelope, QQGrant, SandboxAuthorizeBody, WechatGrant } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import type { ProviderAccount, SignInProviders } from "../domain/account/providers.js";
 import { findGrant, issueGrant, takeGrant } from "../domain/stand-ins/grants.js";
 import { nameFields, ok } from "../plugins/envelope.js";
+import { route } from "../plugins/route.js";
 
 // The database handle as the server hands it to its plugins.
 type DB = FastifyInstance["db"];
@@ -101,24 +100,16 @@ export class SandboxIdentity implements SignInProviders {
 
 /** POST "/sandbox/{wechat,qq,apple}/authorize": the answers of the outside apps. */
 export function sandboxIdentityRoutes(identity: SandboxIdentity) {
-  return async (fastify: FastifyInstance) => {
-    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  return async (app: FastifyInstance) => {
     nameFields({ account: "沙箱账号" });
-    const body = SandboxAuthorizeBody;
-    app.post(
-      "/sandbox/wechat/authorize",
-      { schema: { body, response: { 200: Envelope(WechatGrant) } } },
-      async (request) => ok({ code: await identity.authorizeWechat(request.body.account) }),
+    route(app, "POST /sandbox/wechat/authorize", async (request) =>
+      ok({ code: await identity.authorizeWechat(request.body.account) }),
     );
-    app.post(
-      "/sandbox/qq/authorize",
-      { schema: { body, response: { 200: Envelope(QQGrant) } } },
-      async (request) => ok(await identity.authorizeQQ(request.body.account)),
+    route(app, "POST /sandbox/qq/authorize", async (request) =>
+      ok(await identity.authorizeQQ(request.body.account)),
     );
-    app.post(
-      "/sandbox/apple/authorize",
-      { schema: { body, response: { 200: Envelope(AppleGrant) } } },
-      async (request) => ok(await identity.authorizeApple(request.body.account)),
+    route(app, "POST /sandbox/apple/authorize", async (request) =>
+      ok(await identity.authorizeApple(request.body.account)),
     );
   };
 }

@@ -1,12 +1,4 @@
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import {
-  Envelope,
-  SandboxAlipayBody,
-  SandboxAlipayResult,
-  SandboxWechatBody,
-  SandboxWechatQuote,
-  SandboxWechatResult,
-} from "@tavo/contract";
+import type { SandboxWechatBody } from "@tavo/contract";
 import { isMoneyText, money, parseMoney } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 
@@ -21,6 +13,7 @@ import { settlePayment, signNotice } from "../domain/payment/settle.js";
 import { canonical, readAlipayOrderString, sameSign, signText } from "../domain/payment/sign.js";
 import { paidRefunds, payRefund, type SandboxRefund } from "../domain/stand-ins/refunds.js";
 import { ok } from "../plugins/envelope.js";
+import { route } from "../plugins/route.js";
 
 /** Checks a WeChat parameter map and finds the prepared payment it names. */
 async function wechatPayment(db: DB, secret: string, params: SandboxWechatBody) {
@@ -42,66 +35,53 @@ async function wechatPayment(db: DB, secret: string, params: SandboxWechatBody) 
  * shopper confirms. Each checks the merchant's signature on what the shop prepared, then
  * notifies the shop, which settles the payment once however often it is told.
  */
-export default async function sandboxPayRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function sandboxPayRoutes(app: FastifyInstance) {
   const db = app.db;
   const secret = app.config.paymentSecret;
 
-  app.post(
-    "/sandbox/alipay/pay",
-    { schema: { body: SandboxAlipayBody, response: { 200: Envelope(SandboxAlipayResult) } } },
-    async (request) => {
-      const f = readAlipayOrderString(secret, request.body.order);
-      if (!f || f.app_id !== SANDBOX_MERCHANT.alipayAppId) {
-        throw new DomainError("订单信息签名错误");
-      }
-      const total = f.total_amount ?? "";
-      const paid = isMoneyText(total) ? parseMoney(total) : null;
-      if (!f.out_trade_no || !f.order_id || paid === null) {
-        throw new DomainError("订单信息不完整");
-      }
-      await settlePayment(
-        db,
-        secret,
-        signNotice(secret, {
-          trade_no: f.out_trade_no,
-          order_id: f.order_id,
-          amount: String(paid),
-          hb: f.hb_fq_num ?? "0",
-        }),
-      );
-      return ok({ resultStatus: "9000" });
-    },
-  );
+  route(app, "POST /sandbox/alipay/pay", async (request) => {
+    const f = readAlipayOrderString(secret, request.body.order);
+    if (!f || f.app_id !== SANDBOX_MERCHANT.alipayAppId) {
+      throw new DomainError("订单信息签名错误");
+    }
+    const total = f.total_amount ?? "";
+    const paid = isMoneyText(total) ? parseMoney(total) : null;
+    if (!f.out_trade_no || !f.order_id || paid === null) {
+      throw new DomainError("订单信息不完整");
+    }
+    await settlePayment(
+      db,
+      secret,
+      signNotice(secret, {
+        trade_no: f.out_trade_no,
+        order_id: f.order_id,
+        amount: String(paid),
+        hb: f.hb_fq_num ?? "0",
+      }),
+    );
+    return ok({ resultStatus: "9000" });
+  });
 
   /** What the WeChat sheet shows before the shopper confirms. */
-  app.post(
-    "/sandbox/wechat/quote",
-    { schema: { body: SandboxWechatBody, response: { 200: Envelope(SandboxWechatQuote) } } },
-    async (request) => {
-      const payment = await wechatPayment(db, secret, request.body);
-      return ok({ amount: money(payment.amount) });
-    },
-  );
+  route(app, "POST /sandbox/wechat/quote", async (request) => {
+    const payment = await wechatPayment(db, secret, request.body);
+    return ok({ amount: money(payment.amount) });
+  });
 
-  app.post(
-    "/sandbox/wechat/pay",
-    { schema: { body: SandboxWechatBody, response: { 200: Envelope(SandboxWechatResult) } } },
-    async (request) => {
-      const payment = await wechatPayment(db, secret, request.body);
-      await settlePayment(
-        db,
-        secret,
-        signNotice(secret, {
-          trade_no: payment.trade_no,
-          order_id: String(payment.order_id),
-          amount: String(payment.amount),
-          hb: String(payment.hb),
-        }),
-      );
-      return ok({ errCode: 0 });
-    },
-  );
+  route(app, "POST /sandbox/wechat/pay", async (request) => {
+    const payment = await wechatPayment(db, secret, request.body);
+    await settlePayment(
+      db,
+      secret,
+      signNotice(secret, {
+        trade_no: payment.trade_no,
+        order_id: String(payment.order_id),
+        amount: String(payment.amount),
+        hb: String(payment.hb),
+      }),
+    );
+    return ok({ errCode: 0 });
+  });
 }
 
 /**

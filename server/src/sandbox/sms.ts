@@ -1,11 +1,11 @@
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Envelope, OutboxEntry, OutboxQuery } from "@tavo/contract";
+import type { OutboxEntry } from "@tavo/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { SmsSender } from "../domain/account/providers.js";
 import { DomainError } from "../domain/errors.js";
 import { deliverSms, latestSms } from "../domain/stand-ins/outbox.js";
 import { ok } from "../plugins/envelope.js";
+import { route } from "../plugins/route.js";
 
 // The database handle as the server hands it to its plugins.
 type DB = FastifyInstance["db"];
@@ -42,17 +42,12 @@ export function isLoopback(request: FastifyRequest): boolean {
 
 /** GET "/sandbox/sms/outbox?mobile=…": the newest code sent to the number (tests read it). */
 export function sandboxSmsRoutes(outbox: SmsOutbox) {
-  return async (fastify: FastifyInstance) => {
-    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-    app.get(
-      "/sandbox/sms/outbox",
-      { schema: { querystring: OutboxQuery, response: { 200: Envelope(OutboxEntry) } } },
-      async (request) => {
-        if (!isLoopback(request)) throw new DomainError("仅限本机访问", "forbidden");
-        const entry = await outbox.latest(request.query.mobile);
-        if (!entry) throw new DomainError("没有发给该手机号的短信", "not_found");
-        return ok(entry);
-      },
-    );
+  return async (app: FastifyInstance) => {
+    route(app, "GET /sandbox/sms/outbox", async (request) => {
+      if (!isLoopback(request)) throw new DomainError("仅限本机访问", "forbidden");
+      const entry = await outbox.latest(request.query.mobile);
+      if (!entry) throw new DomainError("没有发给该手机号的短信", "not_found");
+      return ok(entry);
+    });
   };
 }

@@ -1,0 +1,310 @@
+import { type Static, type TSchema, Type } from "@sinclair/typebox";
+import {
+  AppleGrant,
+  AppleLoginBody,
+  CaptchaQuery,
+  OutboxEntry,
+  OutboxQuery,
+  QQGrant,
+  QQLoginBody,
+  SandboxAuthorizeBody,
+  SignedIn,
+  SmsLoginBody,
+  VisitorSession,
+  WechatGrant,
+  WechatLoginBody,
+} from "./account.js";
+import {
+  Consignee,
+  ConsigneeBody,
+  ConsigneeDeleteBody,
+  ConsigneeList,
+  ConsigneeQuery,
+  Regions,
+} from "./address.js";
+import {
+  BalanceDetailQuery,
+  BalanceEntries,
+  BalanceSummary,
+  ConsoleLedger,
+  ConsoleLedgerQuery,
+  ConsoleWithdrawals,
+  ConsoleWithdrawalsQuery,
+  WithdrawalApproveBody,
+  WithdrawalRefuseBody,
+  WithdrawBody,
+  WithdrawDone,
+  WithdrawInfo,
+} from "./balance.js";
+import {
+  CartAddBody,
+  CartAdded,
+  CartBatchBody,
+  CartBatchResult,
+  CartDeleteBody,
+  CartDeleted,
+  CartList,
+  CartUpdateBody,
+  CartUpdated,
+} from "./cart.js";
+import {
+  BuyOptions,
+  FavoriteBody,
+  FavoriteState,
+  FeaturedPage,
+  HomeShowcase,
+  PageQuery,
+  ProductPage,
+  ProductQuery,
+} from "./catalog.js";
+import {
+  BrowsePageQuery,
+  CateTree,
+  GiftList,
+  PromotionPage,
+  SalesPage,
+  SearchQuery,
+  SearchResults,
+} from "./catalog-browse.js";
+import {
+  AuditPage,
+  AuditQuery,
+  Board,
+  BoardQuery,
+  ConsoleOrder,
+  ConsoleOrderQuery,
+  Couriers,
+  OrderActionBody,
+  ShipBody,
+  StaffLoginBody,
+  StaffMe,
+} from "./console.js";
+import {
+  AfterSaleActionBody,
+  AfterSaleQuery,
+  AfterSaleRefuseBody,
+  AfterSaleRequests,
+  RefundGranted,
+} from "./console-after-sale.js";
+import {
+  Inbox,
+  InboxQuery,
+  ReadAnswer,
+  ReadBody,
+  Replied,
+  ReplyBody,
+  Thread,
+  ThreadQuery,
+} from "./console-service.js";
+import { CouponList, CouponQuery } from "./coupon.js";
+import { Logistics, LogisticsQuery } from "./logistics.js";
+import {
+  FavoriteDeleteBody,
+  FavoriteList,
+  FavoriteQuery,
+  FeedbackBody,
+  MineFigures,
+  WelcomeAd,
+} from "./mine.js";
+import {
+  OrderConfirmBody,
+  OrderCreateBody,
+  OrderCreated,
+  OrderDetail,
+  OrderIdBody,
+  OrderPreview,
+  OrderQuery,
+} from "./order.js";
+import {
+  AfterSaleBody,
+  OrderList,
+  OrderListQuery,
+  Rae,
+  RaeQuery,
+  RefundBody,
+} from "./order-after.js";
+import {
+  PaymentBody,
+  PaymentPrepared,
+  SandboxAlipayBody,
+  SandboxAlipayResult,
+  SandboxWechatBody,
+  SandboxWechatQuote,
+  SandboxWechatResult,
+} from "./payment.js";
+import {
+  ServiceHistory,
+  ServiceHistoryQuery,
+  ServicePoll,
+  ServicePollQuery,
+  ServiceSendBody,
+  ServiceSent,
+} from "./service.js";
+import { VideoFeed, VideoFeedQuery } from "./video.js";
+
+/**
+ * The route table: every JSON route the server registers, keyed "<METHOD> <full path>", with
+ * the schema of its query or body and of its answer (the envelope's `d`). The server registers
+ * its routes from it, and the typed client (client.ts) builds requests and reads answers by it.
+ *
+ * Outside the table, because they answer no envelope or take no JSON: the pictures
+ * (/images/*, /common/:name), the videos, the content pages and /share.html (HTML), the
+ * console's event stream (/console/api/service/events, server-sent events), and the built app
+ * and console (static files).
+ */
+
+export type RouteMethod = "GET" | "POST" | "DELETE";
+
+export interface RouteSchemas {
+  query?: TSchema;
+  body?: TSchema;
+  answer: TSchema;
+}
+
+type Table = Record<`${RouteMethod} /${string}`, RouteSchemas>;
+
+/** An answer with nothing in it: `d` is null. */
+const Done = Type.Null();
+
+/** The shopper's app: the API under /api and the session routes at the root. */
+export const shopRoutes = {
+  "GET /ping": { answer: Done },
+  "GET /healthz": { answer: Done },
+
+  "GET /login/anonymous": { answer: VisitorSession },
+  "GET /login/sms/captcha": { query: CaptchaQuery, answer: Done },
+  "POST /login/sms": { body: SmsLoginBody, answer: SignedIn },
+  "POST /login/logout": { answer: Done },
+  "POST /api/login/wx": { body: WechatLoginBody, answer: SignedIn },
+  "POST /api/login/qq": { body: QQLoginBody, answer: SignedIn },
+  "POST /api/login/apple": { body: AppleLoginBody, answer: SignedIn },
+
+  "GET /api/welcome": { answer: WelcomeAd },
+  "GET /api/home": { answer: HomeShowcase },
+  "GET /api/home/best": { query: PageQuery, answer: FeaturedPage },
+  "GET /api/home/video": { query: VideoFeedQuery, answer: VideoFeed },
+  "GET /api/cate": { answer: CateTree },
+  "GET /api/search": { query: SearchQuery, answer: SearchResults },
+  "GET /api/product": { query: ProductQuery, answer: ProductPage },
+  "GET /api/product/buy": { query: ProductQuery, answer: BuyOptions },
+  "GET /api/product/sales": { query: BrowsePageQuery, answer: SalesPage },
+  "GET /api/product/gift": { answer: GiftList },
+  "GET /api/product/return": { query: BrowsePageQuery, answer: PromotionPage },
+  "GET /api/product/recommend": { query: BrowsePageQuery, answer: PromotionPage },
+
+  "GET /api/user/cart": { answer: CartList },
+  "POST /api/user/cart": { body: CartAddBody, answer: CartAdded },
+  "POST /api/user/cart/update": { body: CartUpdateBody, answer: CartUpdated },
+  "DELETE /api/user/cart": { body: CartDeleteBody, answer: CartDeleted },
+  "POST /api/user/cart/batch": { body: CartBatchBody, answer: CartBatchResult },
+
+  "GET /api/region": { answer: Regions },
+  "GET /api/consignee": { answer: ConsigneeList },
+  "GET /api/consignee/single": { query: ConsigneeQuery, answer: Consignee },
+  /** Answers the saved address's id. */
+  "POST /api/consignee": { body: ConsigneeBody, answer: Type.Integer() },
+  "DELETE /api/consignee": { body: ConsigneeDeleteBody, answer: Done },
+
+  "POST /api/order/confirm": { body: OrderConfirmBody, answer: OrderPreview },
+  "POST /api/order": { body: OrderCreateBody, answer: OrderCreated },
+  "GET /api/order": { query: OrderQuery, answer: OrderDetail },
+  "GET /api/order/list": { query: OrderListQuery, answer: OrderList },
+  "POST /api/order/cancel": { body: OrderIdBody, answer: Done },
+  "POST /api/order/receipt": { body: OrderIdBody, answer: Done },
+  "POST /api/order/complete": { body: OrderIdBody, answer: Done },
+  "GET /api/order/logistics": { query: LogisticsQuery, answer: Logistics },
+  "POST /api/order/refund": { body: RefundBody, answer: Done },
+  "GET /api/order/rae": { query: RaeQuery, answer: Rae },
+  "POST /api/order/after-sale": { body: AfterSaleBody, answer: Done },
+  "GET /api/coupon": { query: CouponQuery, answer: CouponList },
+  "POST /api/payment": { body: PaymentBody, answer: PaymentPrepared },
+
+  "GET /api/user/mine": { answer: MineFigures },
+  "GET /api/user/favorite": { query: FavoriteQuery, answer: FavoriteList },
+  "POST /api/user/favorite": { body: FavoriteBody, answer: FavoriteState },
+  "DELETE /api/user/favorite": { body: FavoriteDeleteBody, answer: Done },
+  "POST /api/user/feedback": { body: FeedbackBody, answer: Done },
+  "GET /api/user/balance": { answer: BalanceSummary },
+  "GET /api/user/balance/detail": { query: BalanceDetailQuery, answer: BalanceEntries },
+  "GET /api/user/withdraw": { answer: WithdrawInfo },
+  "POST /api/user/withdraw": { body: WithdrawBody, answer: WithdrawDone },
+
+  "GET /api/service": { query: ServiceHistoryQuery, answer: ServiceHistory },
+  "GET /api/service/poll": { query: ServicePollQuery, answer: ServicePoll },
+  "POST /api/service": { body: ServiceSendBody, answer: ServiceSent },
+} satisfies Table;
+
+/** The sandbox's stand-ins of the outside services, which the app's web stand-ins call. */
+export const sandboxRoutes = {
+  "GET /sandbox/sms/outbox": { query: OutboxQuery, answer: OutboxEntry },
+  "POST /sandbox/wechat/authorize": { body: SandboxAuthorizeBody, answer: WechatGrant },
+  "POST /sandbox/qq/authorize": { body: SandboxAuthorizeBody, answer: QQGrant },
+  "POST /sandbox/apple/authorize": { body: SandboxAuthorizeBody, answer: AppleGrant },
+  "POST /sandbox/alipay/pay": { body: SandboxAlipayBody, answer: SandboxAlipayResult },
+  "POST /sandbox/wechat/quote": { body: SandboxWechatBody, answer: SandboxWechatQuote },
+  "POST /sandbox/wechat/pay": { body: SandboxWechatBody, answer: SandboxWechatResult },
+} satisfies Table;
+
+/** The staff console's API, one group per section. */
+export const consoleRoutes = {
+  // session
+  "POST /console/api/login": { body: StaffLoginBody, answer: StaffMe },
+  "POST /console/api/logout": { answer: Done },
+  "GET /console/api/me": { answer: StaffMe },
+  // orders
+  "GET /console/api/orders": { query: BoardQuery, answer: Board },
+  "GET /console/api/order": { query: ConsoleOrderQuery, answer: ConsoleOrder },
+  "GET /console/api/couriers": { answer: Couriers },
+  "POST /console/api/order/pack": { body: OrderActionBody, answer: Done },
+  "POST /console/api/order/packed": { body: OrderActionBody, answer: Done },
+  "POST /console/api/order/ship": { body: ShipBody, answer: Done },
+  // service
+  "GET /console/api/service/inbox": { query: InboxQuery, answer: Inbox },
+  "GET /console/api/service/thread": { query: ThreadQuery, answer: Thread },
+  "POST /console/api/service/reply": { body: ReplyBody, answer: Replied },
+  "POST /console/api/service/read": { body: ReadBody, answer: ReadAnswer },
+  // after-sale
+  "GET /console/api/after-sale/requests": { query: AfterSaleQuery, answer: AfterSaleRequests },
+  "POST /console/api/after-sale/refund/grant": { body: AfterSaleActionBody, answer: RefundGranted },
+  "POST /console/api/after-sale/refund/refuse": { body: AfterSaleRefuseBody, answer: Done },
+  "POST /console/api/after-sale/received": { body: AfterSaleActionBody, answer: Done },
+  "POST /console/api/after-sale/refuse": { body: AfterSaleRefuseBody, answer: Done },
+  "POST /console/api/after-sale/reship": { body: ShipBody, answer: Done },
+  // audit
+  "GET /console/api/audit": { query: AuditQuery, answer: AuditPage },
+  // withdrawals
+  "GET /console/api/withdrawals": { query: ConsoleWithdrawalsQuery, answer: ConsoleWithdrawals },
+  "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
+  "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
+  "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },
+} satisfies Table;
+
+/** Every route of the table. */
+export const routes = { ...shopRoutes, ...sandboxRoutes, ...consoleRoutes };
+
+export type Routes = typeof routes;
+export type RouteKey = keyof Routes;
+export type ShopRouteKey = keyof typeof shopRoutes;
+export type SandboxRouteKey = keyof typeof sandboxRoutes;
+export type ConsoleRouteKey = keyof typeof consoleRoutes;
+
+/** The keys of one method: `KeyOf<"GET">`. */
+export type KeyOf<M extends RouteMethod, K extends RouteKey = RouteKey> = Extract<
+  K,
+  `${M} ${string}`
+>;
+export type MethodOf<K extends RouteKey> = K extends `${infer M extends RouteMethod} ${string}`
+  ? M
+  : never;
+export type PathOf<K extends RouteKey> = K extends `${RouteMethod} ${infer P}` ? P : never;
+
+/** The route's query as the server reads it; `undefined` for a route that takes none. */
+export type QueryOf<K extends RouteKey> = Routes[K] extends { query: infer S extends TSchema }
+  ? Static<S>
+  : undefined;
+/** The route's JSON body; `undefined` for a route that takes none. */
+export type BodyOf<K extends RouteKey> = Routes[K] extends { body: infer S extends TSchema }
+  ? Static<S>
+  : undefined;
+/** The envelope's `d` of the route's answer. */
+export type AnswerOf<K extends RouteKey> = Static<Routes[K]["answer"]>;
