@@ -36,6 +36,7 @@ import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
 import { session } from "./plugins/session.js";
 import { SharedAnswers } from "./plugins/shared-answers.js";
+import { consoleApi } from "./plugins/staff-session.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
@@ -43,7 +44,12 @@ import balanceRoutes from "./routes/balance.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
-import consoleRoutes from "./routes/console.js";
+import afterSaleSection from "./routes/console/after-sale.js";
+import auditSection from "./routes/console/audit.js";
+import ordersSection from "./routes/console/orders.js";
+import consoleServiceSection from "./routes/console/service.js";
+import sessionSection from "./routes/console/session.js";
+import withdrawalsSection from "./routes/console/withdrawals.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
 import favoriteRoutes from "./routes/favorite.js";
@@ -243,7 +249,16 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate("serviceEvents", serviceEvents);
   await app.register(serviceRoutes, { events: serviceEvents });
   if (config.sandbox) await app.register(sandboxPayRoutes);
-  await app.register(consoleRoutes);
+  await app.register(
+    consoleApi([
+      sessionSection,
+      ordersSection,
+      consoleServiceSection,
+      afterSaleSection,
+      auditSection,
+      withdrawalsSection,
+    ]),
+  );
   await app.register(staticConsole, { dir: config.consoleDir });
   await app.register(staticApp, { dir: config.appDir });
   return app;

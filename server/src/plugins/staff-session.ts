@@ -1,6 +1,6 @@
 import cookie from "@fastify/cookie";
 import { CONSOLE_MARKER, type StaffPermission } from "@tavo/contract";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { resumeStaff, STAFF_SESSION_MS, type Staff } from "../domain/staff/accounts.js";
 import { can } from "../domain/staff/roles.js";
 import { fail } from "./envelope.js";
@@ -90,4 +90,20 @@ export async function staffSession(app: FastifyInstance) {
       return refuse(reply, 403, "没有权限执行此操作");
     }
   });
+}
+
+/**
+ * The console's API under /console/api/: each section's routes, registered inside one scope
+ * whose session check (the marker header, the cookie, the route's `staff`) they all pass.
+ */
+export function consoleApi(sections: readonly FastifyPluginAsync[]): FastifyPluginAsync {
+  return async (app) => {
+    await app.register(
+      async (scope) => {
+        await staffSession(scope);
+        for (const section of sections) await scope.register(section);
+      },
+      { prefix: "/console/api" },
+    );
+  };
 }
