@@ -38,7 +38,7 @@ describe("refunds and after-sales", () => {
     answer("GET /console/api/after-sale/requests", () => (settled ? [] : [row]));
     answer("POST /console/api/after-sale/refund/grant", () => {
       settled = true;
-      return { amount: "48.80", refund_no: "R202701010001" };
+      return { amount: "48.80", refund_no: "R202701010001", refunded_at: "2027-01-01 12:00:00" };
     });
     await openConsole({ at: "after-sale" });
     await screen.findByText(row.sn);
@@ -53,31 +53,35 @@ describe("refunds and after-sales", () => {
   });
 
   it.each([
-    ["退款申请", "/console/api/after-sale/refund/refuse", 2],
-    ["售后申请", "/console/api/after-sale/refuse", 3],
-  ])("refuses from the %s tab with a reason of two characters or more", async (tab, path, kind) => {
-    const seen = recordRequests();
-    const row = request(2, { order_id: 302, kind });
-    answer("GET /console/api/after-sale/requests", [row]);
-    answer(`POST ${path}`, null);
-    await openConsole({ at: "after-sale" });
-    await userEvent.click(screen.getByRole("tab", { name: tab }));
-    await screen.findByText(row.sn);
+    ["退款申请", "POST /console/api/after-sale/refund/refuse", 2],
+    ["售后申请", "POST /console/api/after-sale/refuse", 3],
+  ] as const)(
+    "refuses from the %s tab with a reason of two characters or more",
+    async (tab, route, kind) => {
+      const path = route.slice("POST ".length);
+      const seen = recordRequests();
+      const row = request(2, { order_id: 302, kind });
+      answer("GET /console/api/after-sale/requests", [row]);
+      answer(route, null);
+      await openConsole({ at: "after-sale" });
+      await userEvent.click(screen.getByRole("tab", { name: tab }));
+      await screen.findByText(row.sn);
 
-    await userEvent.click(button("拒绝", rowOf(row.sn)));
-    const dialog = await screen.findByRole("dialog");
-    await userEvent.type(within(dialog).getByPlaceholderText("请输入拒绝理由"), " 好 ");
-    await userEvent.click(button("确认拒绝", dialog));
-    expect(await within(dialog).findByText("请至少输入2个字")).toBeTruthy();
-    expect(seen.some((r) => r.url.pathname === path)).toBe(false);
+      await userEvent.click(button("拒绝", rowOf(row.sn)));
+      const dialog = await screen.findByRole("dialog");
+      await userEvent.type(within(dialog).getByPlaceholderText("请输入拒绝理由"), " 好 ");
+      await userEvent.click(button("确认拒绝", dialog));
+      expect(await within(dialog).findByText("请至少输入2个字")).toBeTruthy();
+      expect(seen.some((r) => r.url.pathname === path)).toBe(false);
 
-    await userEvent.type(within(dialog).getByPlaceholderText("请输入拒绝理由"), "已发货");
-    await userEvent.click(button("确认拒绝", dialog));
-    expect(await screen.findByText("已拒绝")).toBeTruthy();
-    expect(seen.find((r) => r.url.pathname === path)?.body).toEqual({
-      id: 302,
-      reason: "好 已发货",
-    });
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-  });
+      await userEvent.type(within(dialog).getByPlaceholderText("请输入拒绝理由"), "已发货");
+      await userEvent.click(button("确认拒绝", dialog));
+      expect(await screen.findByText("已拒绝")).toBeTruthy();
+      expect(seen.find((r) => r.url.pathname === path)?.body).toEqual({
+        id: 302,
+        reason: "好 已发货",
+      });
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { AfterSaleRequest, ConsoleOrder, RefundGranted } from "@tavo/contract";
+import type { AfterSaleRequest, ConsoleOrder } from "@tavo/contract";
 import {
   App,
   Button,
@@ -32,11 +32,14 @@ type Which = "refund" | "after-sale";
 /** Order numbers, times and buttons stay on one line; the reason column takes what is left. */
 const nowrap = (text: string) => <span className={styles.nowrap}>{text}</span>;
 
-/** The routes of each action; a refusal goes to the refund's or the after-sale's. */
-function actionPath(which: Which, action: Exclude<RequestAction, "reship">): string {
-  if (action === "grant") return "after-sale/refund/grant";
-  if (action === "received") return "after-sale/received";
-  return which === "refund" ? "after-sale/refund/refuse" : "after-sale/refuse";
+type RefuseRoute =
+  "POST /console/api/after-sale/refund/refuse" | "POST /console/api/after-sale/refuse";
+
+/** A refusal goes to the refund's route or the after-sale's. */
+function refuseRoute(which: Which): RefuseRoute {
+  return which === "refund"
+    ? "POST /console/api/after-sale/refund/refuse"
+    : "POST /console/api/after-sale/refuse";
 }
 
 /**
@@ -55,12 +58,12 @@ export default function AfterSale() {
 
   const _loadData = useCallback(async () => {
     setLoading(true);
-    const res = await ConsoleApi.get<AfterSaleRequest[]>("after-sale/requests", {
+    const res = await ConsoleApi.call("GET /console/api/after-sale/requests", {
       which,
       all: all ? "1" : undefined,
     });
     setLoading(false);
-    if (res.ok) setRows(res.data ?? []);
+    if (res.status) setRows(res.data);
     else message.error(res.message);
   }, [which, all, message]);
 
@@ -75,17 +78,19 @@ export default function AfterSale() {
     }
     setBusy(row.id);
     if (action === "reship") {
-      const res = await ConsoleApi.get<ConsoleOrder>("order", { id: row.order_id });
+      const res = await ConsoleApi.call("GET /console/api/order", { id: row.order_id });
       setBusy(null);
-      if (res.ok && res.data) setShipping(res.data);
+      if (res.status) setShipping(res.data);
       else message.error(res.message);
       return;
     }
-    const res = await ConsoleApi.post<RefundGranted>(actionPath(which, action), {
-      id: row.order_id,
-    });
+    const id = row.order_id;
+    const res =
+      action === "grant"
+        ? await ConsoleApi.call("POST /console/api/after-sale/refund/grant", { id })
+        : await ConsoleApi.call("POST /console/api/after-sale/received", { id });
     setBusy(null);
-    if (res.ok) {
+    if (res.status) {
       message.success(
         action === "grant" && res.data
           ? `已退款 ￥${res.data.amount}${res.data.refund_no ? `，退款单号 ${res.data.refund_no}` : ""}`
@@ -202,7 +207,7 @@ export default function AfterSale() {
       {refusing && (
         <RefuseModal
           request={refusing}
-          path={actionPath(which, "refuse")}
+          route={refuseRoute(which)}
           onClose={(changed) => {
             setRefusing(null);
             if (changed) void _loadData();
@@ -212,7 +217,7 @@ export default function AfterSale() {
       {shipping && (
         <ShipModal
           order={shipping}
-          path="after-sale/reship"
+          route="POST /console/api/after-sale/reship"
           title="换货发货"
           done="新货已发出，换货完成"
           onClose={(shipped) => {
@@ -228,11 +233,11 @@ export default function AfterSale() {
 /** 拒绝: the reason the shopper reads in the order's detail. */
 function RefuseModal({
   request,
-  path,
+  route,
   onClose,
 }: {
   request: AfterSaleRequest;
-  path: string;
+  route: RefuseRoute;
   onClose: (changed: boolean) => void;
 }) {
   const { message } = App.useApp();
@@ -245,12 +250,12 @@ function RefuseModal({
     if (!values) return;
     const { reason } = values;
     setBusy(true);
-    const res = await ConsoleApi.post(path, { id: request.order_id, reason: reason.trim() });
+    const res = await ConsoleApi.call(route, { id: request.order_id, reason: reason.trim() });
     setBusy(false);
-    if (!res.ok) {
+    if (!res.status) {
       message.error(res.message);
       // Someone else answered it first: the list shows where it stands now.
-      if (res.status === 409) onClose(true);
+      if (res.http === 409) onClose(true);
       return;
     }
     message.success("已拒绝");

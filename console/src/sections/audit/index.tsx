@@ -14,10 +14,10 @@ export default function Audit() {
   useEffect(() => {
     let alive = true;
     setLoading(true);
-    void ConsoleApi.get<AuditPage>("audit", { page }).then((res) => {
+    void ConsoleApi.call("GET /console/api/audit", { page }).then((res) => {
       if (!alive) return;
       setLoading(false);
-      if (res.ok) setData(res.data);
+      if (res.status) setData(res.data);
       else message.error(res.message);
     });
     return () => {

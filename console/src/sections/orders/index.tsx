@@ -26,13 +26,13 @@ export default function Orders() {
 
   const _loadData = useCallback(async () => {
     setLoading(true);
-    const res = await ConsoleApi.get<Board>("orders", {
+    const res = await ConsoleApi.call("GET /console/api/orders", {
       status: tab === ALL ? undefined : tab,
       q: q.trim(),
       page,
     });
     setLoading(false);
-    if (res.ok) setBoard(res.data);
+    if (res.status) setBoard(res.data);
     else message.error(res.message);
   }, [tab, q, page, message]);
 
@@ -41,8 +41,8 @@ export default function Orders() {
   }, [_loadData]);
 
   const _loadDetail = useCallback(async (id: number) => {
-    const res = await ConsoleApi.get<ConsoleOrder>("order", { id });
-    if (res.ok) setDetail(res.data);
+    const res = await ConsoleApi.call("GET /console/api/order", { id });
+    if (res.status) setDetail(res.data);
     return res.data;
   }, []);
 
@@ -64,9 +64,9 @@ export default function Orders() {
       return;
     }
     setBusy(orderId);
-    const res = await ConsoleApi.post(step.path, { id: orderId });
+    const res = await ConsoleApi.call(`POST /console/api/${step.path}`, { id: orderId });
     setBusy(null);
-    if (res.ok) message.success(`${step.label}：已完成`);
+    if (res.status) message.success(`${step.label}：已完成`);
     else message.error(res.message);
     await _refresh();
   };

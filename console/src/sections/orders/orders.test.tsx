@@ -18,10 +18,9 @@ import {
 function fakeBoard(orders: BoardOrder[]) {
   const counts: Record<number, number> = {};
   for (const o of orders) counts[o.status] = (counts[o.status] ?? 0) + 1;
-  answer("GET /console/api/orders", (request: Request) => {
-    const params = new URL(request.url).searchParams;
-    const status = params.get("status");
-    const q = params.get("q") ?? "";
+  answer("GET /console/api/orders", ({ query }) => {
+    const status = query.get("status");
+    const q = query.get("q") ?? "";
     return board(
       orders.filter(
         (o) =>

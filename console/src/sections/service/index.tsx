@@ -1,8 +1,6 @@
 import type {
   Inbox,
   InboxEntry,
-  ReadAnswer,
-  Replied,
   ServiceCard,
   ServiceMessage,
   StreamEvent,
@@ -93,15 +91,18 @@ export default function Service() {
   openRef.current = openUser;
 
   const _loadInbox = useCallback(async () => {
-    const res = await ConsoleApi.get<Inbox>("service/inbox");
-    if (res.ok && res.data) setInbox(res.data);
-    else if (!res.ok) message.error(res.message);
+    const res = await ConsoleApi.call("GET /console/api/service/inbox");
+    if (res.status) setInbox(res.data);
+    else message.error(res.message);
   }, [message]);
 
   /** Everything shown up to `readId` is read; the inbox's count follows. */
   const _markRead = useCallback(async (userId: number, readId: number) => {
-    const res = await ConsoleApi.post<ReadAnswer>("service/read", { user: userId, read: readId });
-    if (res.ok && res.data) {
+    const res = await ConsoleApi.call("POST /console/api/service/read", {
+      user: userId,
+      read: readId,
+    });
+    if (res.status) {
       const unread = res.data.unread;
       setInbox((list) => list.map((c) => (c.userId === userId ? { ...c, unread } : c)));
     }
@@ -109,9 +110,11 @@ export default function Service() {
 
   const _loadThread = useCallback(
     async (userId: number) => {
-      const res = await ConsoleApi.get<Thread>("service/thread", { user: userId });
+      const res = await ConsoleApi.call("GET /console/api/service/thread", {
+        user: String(userId),
+      });
       if (openRef.current !== userId) return;
-      if (!res.ok || !res.data) {
+      if (!res.status) {
         message.error(res.message);
         return;
       }
@@ -168,9 +171,12 @@ export default function Service() {
     const content = text.trim();
     if (openUser === null || !content || sending) return;
     setSending(true);
-    const res = await ConsoleApi.post<Replied>("service/reply", { user: openUser, text: content });
+    const res = await ConsoleApi.call("POST /console/api/service/reply", {
+      user: openUser,
+      text: content,
+    });
     setSending(false);
-    if (!res.ok) {
+    if (!res.status) {
       message.error(res.message);
       return;
     }

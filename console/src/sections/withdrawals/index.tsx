@@ -17,9 +17,9 @@ export default function Withdrawals() {
 
   const load = useCallback(async () => {
     setLoading(true);
-    const res = await ConsoleApi.get<ConsoleWithdrawal[]>("withdrawals", { show: "waiting" });
+    const res = await ConsoleApi.call("GET /console/api/withdrawals", { show: "waiting" });
     setLoading(false);
-    if (res.ok) setRows(res.data ?? []);
+    if (res.status) setRows(res.data);
     else message.error(res.message);
   }, [message]);
 
@@ -28,16 +28,19 @@ export default function Withdrawals() {
   }, [load]);
 
   const approve = async (w: ConsoleWithdrawal) => {
-    const res = await ConsoleApi.post<null>("withdrawal/approve", { id: w.id });
-    if (res.ok) message.success("已批准，款项已转入顾客微信零钱");
+    const res = await ConsoleApi.call("POST /console/api/withdrawal/approve", { id: w.id });
+    if (res.status) message.success("已批准，款项已转入顾客微信零钱");
     else message.error(res.message);
     await load();
   };
 
   const refuse = async () => {
     if (!refusing) return;
-    const res = await ConsoleApi.post<null>("withdrawal/refuse", { id: refusing.id, reason });
-    if (!res.ok) {
+    const res = await ConsoleApi.call("POST /console/api/withdrawal/refuse", {
+      id: refusing.id,
+      reason,
+    });
+    if (!res.status) {
       message.error(res.message);
       return;
     }
@@ -48,8 +51,8 @@ export default function Withdrawals() {
   };
 
   const findLedger = async () => {
-    const res = await ConsoleApi.get<ConsoleLedger>("ledger", { shopper: shopper.trim() });
-    if (res.ok) setLedger(res.data);
+    const res = await ConsoleApi.call("GET /console/api/ledger", { shopper: shopper.trim() });
+    if (res.status) setLedger(res.data);
     else {
       setLedger(null);
       message.error(res.message);

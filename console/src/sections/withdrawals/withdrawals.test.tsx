@@ -12,8 +12,8 @@ describe("withdrawals", () => {
     ];
     let approved: number[] = [];
     answer("GET /console/api/withdrawals", () => waiting.filter((w) => !approved.includes(w.id)));
-    answer("POST /console/api/withdrawal/approve", async (req: Request) => {
-      approved = [...approved, ((await req.json()) as { id: number }).id];
+    answer("POST /console/api/withdrawal/approve", ({ body }) => {
+      approved = [...approved, body.id];
       return null;
     });
     await openConsole({ at: "withdrawals" });

@@ -30,7 +30,7 @@ interface PackageForm {
 export function ShipModal({
   order,
   onClose,
-  path = "order/ship",
+  route = "POST /console/api/order/ship",
   title = "发货",
   done = "已发货",
 }: {
@@ -38,7 +38,7 @@ export function ShipModal({
   /** Called with true after the order was shipped. */
   onClose: (shipped: boolean) => void;
   /** The console route that takes the packages. */
-  path?: string;
+  route?: "POST /console/api/order/ship" | "POST /console/api/after-sale/reship";
   title?: string;
   /** The toast once shipped. */
   done?: string;
@@ -49,7 +49,7 @@ export function ShipModal({
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    void ConsoleApi.get<Courier[]>("couriers").then((res) => setCouriers(res.data ?? []));
+    void ConsoleApi.call("GET /console/api/couriers").then((res) => setCouriers(res.data ?? []));
   }, []);
 
   const allItems = () => Object.fromEntries(order.items.map((i) => [String(i.id), i.num]));
@@ -75,12 +75,12 @@ export function ShipModal({
       return;
     }
     setBusy(true);
-    const res = await ConsoleApi.post(path, body);
+    const res = await ConsoleApi.call(route, body);
     setBusy(false);
-    if (!res.ok) {
+    if (!res.status) {
       message.error(res.message);
       // Someone else moved the order on: the board shows where it is now.
-      if (res.status === 409) onClose(true);
+      if (res.http === 409) onClose(true);
       return;
     }
     message.success(done);
