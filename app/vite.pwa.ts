@@ -39,7 +39,7 @@ export function installable() {
   return [
     retireInDev(),
     ...VitePWA({
-      // The app registers the worker itself (platform/service-worker.ts).
+      // The app registers the worker itself (shared/platform/service-worker.ts).
       injectRegister: false,
       manifest: {
         id: "/",

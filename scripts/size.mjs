@@ -25,7 +25,8 @@ const visit = (key) => {
   for (const k of m.imports ?? []) visit(k);
 };
 for (const [key, m] of Object.entries(manifest)) if (m.isEntry) visit(key);
-for (const key of Object.keys(manifest)) if (/pages\/home\/index\.tsx$/.test(key)) visit(key);
+for (const key of Object.keys(manifest))
+  if (/features\/catalog\/home\/index\.tsx$/.test(key)) visit(key);
 
 const all = fs
   .readdirSync(path.join(dist, "assets"))

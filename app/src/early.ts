@@ -2,12 +2,13 @@
 // returning visitor with no session asks for one while the app's scripts are on their way.
 // It stands alone (no module of the app's bundle is shared with it), so it keeps to the small
 // modules below.
-import { webDeviceInfo } from "./platform/device";
-import { webCredentialStore, webKeyValueStore } from "./platform/storage";
-import { REQUEST_TIME_LIMIT_MS } from "./utils/limits";
-import { askEarly } from "./utils/visit";
 
-// The app's "/login/anonymous" (utils/config's apiUrl), without the settings module and its
+import { REQUEST_TIME_LIMIT_MS } from "./shared/client/limits";
+import { askEarly } from "./shared/client/visit";
+import { webDeviceInfo } from "./shared/platform/device";
+import { webCredentialStore, webKeyValueStore } from "./shared/platform/storage";
+
+// The app's "/login/anonymous" (the client's apiUrl), without the settings module and its
 // pictures.
 const base = (import.meta.env.VITE_API_BASE_URL ?? "").trim() || location.origin;
 

@@ -1,12 +1,12 @@
 import { createRoot } from "react-dom/client";
-import { installApiNotices } from "./components/api-notices";
-import { App } from "./layouts/app";
-import { installRoutes } from "./pages/routes";
-import { installPlatform, Platform, registerServiceWorker } from "./platform";
-import { afterFirstScreen, Overlays } from "./platform/on-demand";
-import { Api } from "./utils/api";
-import { Config } from "./utils/config";
-import { User } from "./utils/user";
+import { Api } from "./shared/client/api";
+import { installPlatform, Platform, registerServiceWorker } from "./shared/platform";
+import { Config } from "./shared/platform/config";
+import { afterFirstScreen, Overlays } from "./shared/platform/on-demand";
+import { User } from "./shared/session/user";
+import { installApiNotices } from "./shared/ui/api-notices";
+import { App } from "./shell/app";
+import { installRoutes } from "./shell/routes";
 // antd-mobile's theme variables and base text styles, for the first screen too (its components
 // come later, each with its own styles).
 import "antd-mobile/es/global";

@@ -1,4 +1,4 @@
-import type { ConsigneeRecord } from "../src/utils/consignee";
+import type { ConsigneeRecord } from "../src/shared/navigation/consignee";
 
 /** Data the fake server answers with: builders for the shapes several screens read. */
 

@@ -1,8 +1,8 @@
 import { act, getConfig, type RenderResult, render } from "@testing-library/react";
 import { type ReactElement, useEffect } from "react";
 import { unstable_IdlePriority, unstable_scheduleCallback } from "scheduler";
-import { useSheet } from "../src/components/sheet";
-import { Navigator, NavigatorHost } from "../src/navigation/navigator";
+import { Navigator, NavigatorHost, screenOf } from "../src/shared/navigation/navigator";
+import { useSheet } from "../src/shared/ui/sheet";
 
 /**
  * What a screen test needs, from one place: a session on the device, a page opened in the
@@ -74,7 +74,7 @@ export async function openPage<T = unknown>(page: ReactElement): Promise<OpenedP
   const view = host?.container.isConnected ? host : showShell(<div data-testid="shell" />);
   let result!: Promise<T | undefined>;
   await act(async () => {
-    result = Navigator.push<T>(page);
+    result = Navigator.push(screenOf<T>(page));
   });
   let closed = false;
   void result.then(() => {

@@ -1,12 +1,12 @@
 import { act, cleanup, configure, getConfig } from "@testing-library/react";
 import { Dialog, reduceMotion, Toast } from "antd-mobile";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { Navigator } from "../src/navigation/navigator";
-import { installRoutes } from "../src/pages/routes";
-import { installAntdRender } from "../src/platform/antd-render";
-import { Overlays } from "../src/platform/on-demand";
-import { Api } from "../src/utils/api";
-import { User } from "../src/utils/user";
+import { Api } from "../src/shared/client/api";
+import { Navigator } from "../src/shared/navigation/navigator";
+import { installAntdRender } from "../src/shared/platform/antd-render";
+import { Overlays } from "../src/shared/platform/on-demand";
+import { User } from "../src/shared/session/user";
+import { installRoutes } from "../src/shell/routes";
 import { reactIdle } from ".";
 import { server } from "./server";
 

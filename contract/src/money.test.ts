@@ -11,6 +11,7 @@ import {
   shareCents,
   sumCents,
   timesCents,
+  yuanText,
   yuanToCents,
 } from "./money.js";
 
@@ -45,6 +46,32 @@ describe("money (the formatter)", () => {
       expect(isMoneyText(text)).toBe(true);
       expect(parseMoney(text, { signed: true })).toBe(cents === 0 ? 0 : cents);
     }
+  });
+});
+
+describe("yuanText (the short form)", () => {
+  it.each([
+    [2000, "20.0"],
+    [3410, "34.1"],
+    [3409, "34.09"],
+    [0, "0.0"],
+    [1, "0.01"],
+    [50, "0.5"],
+    [-50, "-0.5"],
+    [-5990, "-59.9"],
+  ])("%d cents → %s", (cents, text) => {
+    expect(yuanText(c(cents))).toBe(text);
+  });
+
+  it("is the shortest text of the float yuan, with a point and a digit after it", () => {
+    for (let cents = -1000; cents <= 100000; cents += 7) {
+      const yuan = centsToYuan(c(cents));
+      expect(yuanText(c(cents))).toBe(Number.isInteger(yuan) ? yuan.toFixed(1) : String(yuan));
+    }
+  });
+
+  it("refuses what is not whole cents", () => {
+    expect(() => yuanText(c(0.5))).toThrow(RangeError);
   });
 });
 

@@ -72,6 +72,16 @@ export function money(cents: Cents): MoneyText {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}` as MoneyText;
 }
 
+/**
+ * The short form some of the app's texts use (a withdrawal's amount, an instalment tile): the
+ * shortest decimal of the yuan with at least one decimal, 2000 → "20.0", 3410 → "34.1",
+ * 3409 → "34.09", -50 → "-0.5". Whole cents only, as `money`.
+ */
+export function yuanText(cents: Cents): string {
+  const text = money(cents).replace(/0$/, "");
+  return text.endsWith(".") ? `${text}0` : text;
+}
+
 /** Cents as the float yuan that the older answer fields carry: 11980 → 119.8. */
 export function centsToYuan(cents: Cents): number {
   return asCents(cents) / 100;

@@ -270,6 +270,10 @@ describe("withdrawal", () => {
       ["", null],
       ["0", null],
       ["Infinity", null],
+      [" 50", null],
+      ["050", null],
+      ["999999999.99", 99999999999],
+      ["1000000000", null],
     ];
     for (const [text, want] of table) expect(withdrawCents(text), text).toBe(want);
   });

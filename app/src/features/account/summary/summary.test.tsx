@@ -1,0 +1,100 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { http } from "msw";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  BASE,
+  envelope,
+  openPage,
+  recordRequests,
+  scrollTo,
+  server,
+  session,
+} from "../../../../test";
+import { Navigator } from "../../../shared/navigation/navigator";
+import { defineRoutes } from "../../../shared/navigation/routes";
+import Summary from ".";
+
+const entry = (n: number) => ({
+  id: n,
+  remark: `返现：商品${n}`,
+  created_at: "2026-01-02 11:04:05",
+  change: "+1.00",
+  balance: `${n}.00`,
+});
+const entries = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => entry(from + i));
+
+let seen: ReturnType<typeof recordRequests>;
+const pagesAsked = () =>
+  seen
+    .filter((s) => s.url.pathname === "/api/user/balance/detail")
+    .map((s) => s.url.searchParams.get("page"));
+const figuresAsked = () => seen.filter((s) => s.url.pathname === "/api/user/balance").length;
+
+function answer(
+  pages: object[][],
+  figures = { balance: "12.00", total_balance: "30.50", unsettled: 3.5 },
+) {
+  server.use(
+    http.get(`${BASE}/api/user/balance`, () => envelope(figures)),
+    http.get(`${BASE}/api/user/balance/detail`, ({ request }) => {
+      const page = Number(new URL(request.url).searchParams.get("page"));
+      return envelope(pages[page - 1] ?? []);
+    }),
+  );
+}
+
+beforeEach(() => {
+  session("shopper");
+  seen = recordRequests();
+  defineRoutes({
+    withdraw: () => (
+      <button type="button" onClick={() => Navigator.pop()}>
+        关闭提现
+      </button>
+    ),
+  });
+});
+
+describe("the balance summary", () => {
+  it("shows the three figures, pending with two decimals, and the entries", async () => {
+    answer([entries(1, 2)]);
+    await openPage(<Summary />);
+    expect(await screen.findByText("30.50")).toBeTruthy();
+    expect(screen.getByText("3.50")).toBeTruthy();
+    expect(screen.getByText("12.00")).toBeTruthy();
+    expect(screen.getByText("累计")).toBeTruthy();
+    expect(screen.getByText("待结算")).toBeTruthy();
+    expect(await screen.findByText("返现：商品2")).toBeTruthy();
+    expect(screen.getByText("余额 2.00")).toBeTruthy();
+    expect(await screen.findByText("没有更多了")).toBeTruthy();
+  });
+
+  it("keeps asking after a full page and ends after a short one", async () => {
+    answer([entries(1, 20), entries(21, 7)]);
+    await openPage(<Summary />);
+    await screen.findByText("返现：商品20");
+    expect(screen.queryByText("没有更多了")).toBeNull();
+    const el = screen.getByTestId("summary-scroll");
+    Object.defineProperty(el, "scrollHeight", { configurable: true, value: 1400 });
+    Object.defineProperty(el, "clientHeight", { configurable: true, value: 700 });
+    scrollTo(el, 690);
+    expect(await screen.findByText("返现：商品27")).toBeTruthy();
+    expect(await screen.findByText("没有更多了")).toBeTruthy();
+    expect(pagesAsked()).toEqual(["1", "2"]);
+  });
+
+  it("starts over from page 1 and reloads the figures when the withdrawal page closes", async () => {
+    answer([entries(1, 3)]);
+    await openPage(<Summary />);
+    await screen.findByText("返现：商品3");
+    answer([entries(1, 1)], { balance: "1.25", total_balance: "30.50", unsettled: 0 });
+    fireEvent.click(screen.getByRole("button", { name: "提现" }));
+    fireEvent.click(await screen.findByRole("button", { name: "关闭提现" }));
+    await waitFor(() => expect(screen.queryByText("返现：商品3")).toBeNull());
+    expect(await screen.findByText("1.25")).toBeTruthy();
+    expect(screen.getByText("返现：商品1")).toBeTruthy();
+    expect(pagesAsked()).toEqual(["1", "1"]);
+    expect(figuresAsked()).toBe(2);
+  });
+});

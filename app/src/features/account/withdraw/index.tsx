@@ -1,0 +1,84 @@
+import { Input } from "antd-mobile";
+import { useEffect, useRef, useState } from "react";
+import { Api } from "../../../shared/client/api";
+import { Alert } from "../../../shared/ui/alert";
+import { Bar } from "../../../shared/ui/bar";
+import { Block } from "../../../shared/ui/block";
+import { Loading, Message } from "../../../shared/ui/message";
+import { checkWithdraw, writeFloat } from "./amount";
+import styles from "./withdraw.module.css";
+
+/** "提现": pays part of the available balance out to the shopper's WeChat change. */
+export default function Withdraw() {
+  const [balance, setBalance] = useState("0.00");
+  const [minimum, setMinimum] = useState(20);
+  const [input, setInput] = useState("");
+  const page = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void Api.get("user/withdraw", {}).then((res) => {
+      const d = res.data as { balance?: string; minimum?: number } | null;
+      if (!d) return;
+      if (typeof d.balance === "string") setBalance(d.balance);
+      if (d.minimum !== undefined) setMinimum(Number(d.minimum));
+    });
+  }, []);
+
+  const _onInputChange = (value: string) => setInput(value.trim());
+
+  const _send = async (amount: number, available: number) => {
+    Loading.show();
+    const res = await Api.post("user/withdraw", { amount: writeFloat(amount) });
+    Loading.dismiss();
+    if (!res.status) {
+      Message.toast(res.message);
+      return;
+    }
+    setInput("");
+    Message.toast("提现成功");
+    setBalance((available - amount).toFixed(2));
+  };
+
+  const _onSubmit = () => {
+    const check = checkWithdraw(input, balance, minimum);
+    if (!check.ok) {
+      Message.toast(check.message);
+      return;
+    }
+    const available = Number(balance);
+    Alert.show({
+      title: "提现确认",
+      content: `确定要提现￥${writeFloat(check.amount)}吗？`,
+      container: () => page.current ?? document.body,
+      onConfirm: () => void _send(check.amount, available),
+    });
+  };
+
+  return (
+    <div className={styles.page} ref={page}>
+      <Bar title="提现" color="#000" background={<div className={styles.white} />} />
+      <Block className={styles.note}>
+        <p>到帐时间：24小时内</p>
+        <p>到帐方式：微信零钱</p>
+      </Block>
+      <Block className={styles.form}>
+        <div className={styles.field}>
+          <span className={styles.prefix}>￥</span>
+          <Input
+            className={styles.input}
+            placeholder="输入提现金额"
+            inputMode="decimal"
+            enterKeyHint="done"
+            maxLength={16}
+            value={input}
+            onChange={_onInputChange}
+          />
+        </div>
+        <p className={styles.available}>可提现金额：{balance}</p>
+        <button type="button" className={styles.submit} onClick={_onSubmit}>
+          确认提现
+        </button>
+      </Block>
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { http } from "msw";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import Withdraw from ".";
+import { checkWithdraw, writeFloat } from "./amount";
+
+describe("the amount rules", () => {
+  it.each([
+    [20, "20.0"],
+    [12.5, "12.5"],
+    [12.34, "12.34"],
+    [100, "100.0"],
+    [0.1, "0.1"],
+  ])("writes %d as %s", (n, text) => {
+    expect(writeFloat(n)).toBe(text);
+  });
+
+  it.each([
+    ["abc", "100.00", { ok: false, message: "请输入正确的提现金额" }],
+    ["", "100.00", { ok: false, message: "请输入正确的提现金额" }],
+    ["12abc", "100.00", { ok: false, message: "请输入正确的提现金额" }],
+    ["100.004", "100.00", { ok: true, amount: 100 }],
+    ["100.006", "100.00", { ok: false, message: "提现金额不能大于可提现金额" }],
+    ["19.99", "100.00", { ok: false, message: "每次最小提现金额：20.0" }],
+    ["50", "80.00", { ok: true, amount: 50 }],
+    ["12.34", "80.00", { ok: false, message: "每次最小提现金额：20.0" }],
+    // Too much is told before too little.
+    ["10", "5.00", { ok: false, message: "提现金额不能大于可提现金额" }],
+  ])("input %j with balance %s", (input, balance, want) => {
+    expect(checkWithdraw(input, balance, 20)).toEqual(want);
+  });
+});
+
+let seen: ReturnType<typeof recordRequests>;
+const posts = () =>
+  seen
+    .filter((s) => s.method === "POST" && s.url.pathname === "/api/user/withdraw")
+    .map((s) => JSON.parse(s.body) as object);
+
+beforeEach(() => {
+  session("shopper");
+  seen = recordRequests();
+  server.use(
+    http.get(`${BASE}/api/user/withdraw`, () => envelope({ balance: "80.00", minimum: 20 })),
+  );
+});
+
+async function typeAndSubmit(text: string) {
+  await screen.findByText("可提现金额：80.00");
+  fireEvent.change(screen.getByPlaceholderText("输入提现金额"), { target: { value: text } });
+  fireEvent.click(screen.getByRole("button", { name: "确认提现" }));
+}
+
+describe("the withdrawal page", () => {
+  it("shows the notes and the balance it reads", async () => {
+    await openPage(<Withdraw />);
+    expect(screen.getByText("到帐时间：24小时内")).toBeTruthy();
+    expect(screen.getByText("到帐方式：微信零钱")).toBeTruthy();
+    expect(await screen.findByText("可提现金额：80.00")).toBeTruthy();
+  });
+
+  it("confirms 50, sends 50.0 and shows the new balance", async () => {
+    server.use(http.post(`${BASE}/api/user/withdraw`, () => envelope({ id: 1, status: 3 })));
+    await openPage(<Withdraw />);
+    await typeAndSubmit("50");
+    expect(await screen.findByText("确定要提现￥50.0吗？")).toBeTruthy();
+    expect(screen.getByText("提现确认")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    expect(await screen.findByText("提现成功")).toBeTruthy();
+    expect(await screen.findByText("可提现金额：30.00")).toBeTruthy();
+    expect(posts()).toEqual([{ amount: "50.0" }]);
+    expect((screen.getByPlaceholderText("输入提现金额") as HTMLInputElement).value).toBe("");
+  });
+
+  it("sends nothing when cancelled or when a rule refuses", async () => {
+    await openPage(<Withdraw />);
+    await typeAndSubmit("19.99");
+    expect(await screen.findByText("每次最小提现金额：20.0")).toBeTruthy();
+    await typeAndSubmit("30");
+    fireEvent.click(await screen.findByRole("button", { name: "取消" }));
+    await waitFor(() => expect(screen.queryByText("确定要提现￥30.0吗？")).toBeNull());
+    expect(posts()).toEqual([]);
+  });
+
+  it("toasts the shop's refusal and keeps the input and the balance", async () => {
+    server.use(
+      http.post(`${BASE}/api/user/withdraw`, () => envelope(null, 0, "提现金额不能大于可提现金额")),
+    );
+    await openPage(<Withdraw />);
+    await typeAndSubmit("60");
+    fireEvent.click(await screen.findByRole("button", { name: "确定" }));
+    expect(await screen.findByText("提现金额不能大于可提现金额")).toBeTruthy();
+    expect(screen.getByText("可提现金额：80.00")).toBeTruthy();
+    expect((screen.getByPlaceholderText("输入提现金额") as HTMLInputElement).value).toBe("60");
+  });
+});

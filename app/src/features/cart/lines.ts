@@ -1,0 +1,61 @@
+import type { CartUpdated } from "@tavo/contract";
+import { formatCents, totalCents } from "../../shared/ui/money";
+
+/** One line of the cart as the page keeps it. */
+export interface CartLine {
+  id: number;
+  product_id: number;
+  image: string;
+  name: string;
+  /** Unit price, decimal text. */
+  price: string;
+  spec1: string;
+  spec2: string;
+  num: number;
+  checked: boolean;
+  /** Marked for deletion in edit mode; local only. */
+  removing: boolean;
+}
+
+/** The lines of a "user/cart" answer; `allOff` tells whether some line was not ticked. */
+export function fromAnswer(data: unknown): { lines: CartLine[]; allOff: boolean } {
+  const rows = Array.isArray(data) ? (data as Record<string, any>[]) : [];
+  let allOff = false;
+  const lines = rows.map((r) => {
+    const checked = r.checked === 1;
+    if (!checked) allOff = true;
+    return {
+      id: Number(r.id),
+      product_id: Number(r.product_id),
+      image: String(r.cover ?? ""),
+      name: String(r.name ?? ""),
+      price: String(r.state?.price ?? "0"),
+      spec1: String(r.spec1 ?? ""),
+      spec2: String(r.spec2 ?? ""),
+      num: Number(r.num),
+      checked,
+      removing: false,
+    };
+  });
+  return { lines, allOff };
+}
+
+/** "合计" of the ticked lines, exact to the cent, and the pieces they hold. */
+export function settlement(lines: readonly CartLine[]): { total: string; pieces: number } {
+  const ticked = lines.filter((l) => l.checked);
+  return {
+    total: formatCents(totalCents(ticked)),
+    pieces: ticked.reduce((n, l) => n + l.num, 0),
+  };
+}
+
+/**
+ * The lines after the server joined another line into a changed one: that line goes and the
+ * changed one holds both quantities. An answer that joined nothing leaves the lines as they are.
+ */
+export function joinLines(lines: CartLine[], answer: CartUpdated | null): CartLine[] {
+  if (answer?.merged == null || !lines.some((l) => l.id === answer.id)) return lines;
+  return lines
+    .filter((l) => l.id !== answer.merged)
+    .map((l) => (l.id === answer.id ? { ...l, num: answer.num } : l));
+}

@@ -1,0 +1,204 @@
+import type { ListProduct } from "@tavo/contract";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Api } from "../../../shared/client/api";
+import { Navigator } from "../../../shared/navigation/navigator";
+import { Routes } from "../../../shared/navigation/routes";
+import { Bar } from "../../../shared/ui/bar";
+import { SearchIcon } from "../../../shared/ui/icons";
+import { CustomImage, thumb } from "../../../shared/ui/image";
+import { MORE_TRIGGER, MoreIndicator } from "../../../shared/ui/more";
+import { Price } from "../../../shared/ui/price";
+import { indices, useRowRange } from "../../../shared/ui/virtual-rows";
+import { type SearchKey, SearchRunner, searchTags } from "./runner";
+import styles from "./search.module.css";
+
+/** A card is 120 high, with 10 between cards. */
+const ROW = 130;
+
+const SORTS = [
+  { sort: "1", label: "综合排序" },
+  { sort: "2", label: "热度排序" },
+  { sort: "3", label: "价格低", arrow: "up" },
+  { sort: "4", label: "价格高", arrow: "down" },
+] as const;
+
+function Arrow({ dir, on }: { dir: "up" | "down"; on: boolean }) {
+  return (
+    <svg
+      width="8"
+      height="10"
+      viewBox="0 0 8 10"
+      className={styles.arrow}
+      data-on={on ? "true" : "false"}
+      aria-hidden="true"
+    >
+      <path d={dir === "up" ? "M4 0 8 5H5v5H3V5H0Z" : "M4 10 0 5h3V0h2v5h3Z"} fill="currentColor" />
+    </svg>
+  );
+}
+
+function Card({ product, onOpen }: { product: ListProduct; onOpen: (id: number) => void }) {
+  const tags = searchTags(product.state ?? {});
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      onClick={() => onOpen(product.id)}
+      data-testid="search-card"
+    >
+      <CustomImage src={thumb(product.cover)} width={120} height={120} />
+      <div className={styles.body}>
+        <div className={styles.name}>{product.name}</div>
+        <div className={styles.tags}>
+          {tags.map((t) => (
+            <span key={t} className={styles.tag}>
+              {t}
+            </span>
+          ))}
+        </div>
+        <Price value={String(product.state?.price ?? "")} color="#FE4C2E" />
+      </div>
+    </button>
+  );
+}
+
+export interface SearchProps {
+  /** Shown in place of the keyword field (opened from a category tile). */
+  title?: string;
+  /** The category every search is restricted to. */
+  cate?: number;
+}
+
+/** Products by keyword and category in four orders, 20 a page as the shopper scrolls. */
+export default function Search({ title, cate }: SearchProps) {
+  const [kw, setKw] = useState("");
+  const [sort, setSort] = useState("1");
+  const [products, setProducts] = useState<ListProduct[]>([]);
+  const [more, setMore] = useState(true);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  const runner = useRef<SearchRunner<ListProduct> | null>(null);
+  runner.current ??= new SearchRunner<ListProduct>(
+    async (key: SearchKey) => {
+      Api.screenShown = true;
+      const r = await Api.get("search", {
+        data: {
+          kw: key.kw,
+          sort: key.sort,
+          cate: cate === undefined ? "" : String(cate),
+          page: String(key.page),
+        },
+      });
+      return Array.isArray(r.data) ? (r.data as ListProduct[]) : [];
+    },
+    ({ list, replace }) => {
+      setProducts((p) => (replace ? list : [...p, ...list]));
+      setMore(runner.current?.more ?? false);
+    },
+  );
+
+  useEffect(() => {
+    runner.current?.start();
+  }, []);
+
+  const _loadData = useCallback((nextKw: string, nextSort: string) => {
+    const el = scrollRef.current;
+    if (el) el.scrollTop = 0;
+    runner.current?.reload(nextKw, nextSort);
+  }, []);
+
+  const _onChange = (text: string) => {
+    setKw(text);
+    _loadData(text, sort);
+  };
+
+  const _onSort = (value: string) => {
+    setSort(value);
+    _loadData(kw, value);
+  };
+
+  const _onOpenItem = (id: number) => {
+    inputRef.current?.blur();
+    void Navigator.push(Routes.item({ id }));
+  };
+
+  const shown = useRowRange(scrollRef, products.length, ROW, 0, 4, products);
+
+  // Paging: near the end of the list while moving towards it.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let last = el.scrollTop;
+    const onScroll = () => {
+      const top = el.scrollTop;
+      const forward = top > last;
+      last = top;
+      if (forward && el.scrollHeight - el.clientHeight - top < MORE_TRIGGER) runner.current?.next();
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => el.removeEventListener("scroll", onScroll);
+  }, []);
+
+  const field = (
+    <label className={styles.field}>
+      <SearchIcon size={16} className={styles.fieldIcon} />
+      <input
+        ref={inputRef}
+        className={styles.input}
+        type="search"
+        enterKeyHint="search"
+        placeholder="输入搜索关键词"
+        // biome-ignore lint/a11y/noAutofocus: the page exists to type a keyword.
+        autoFocus
+        value={kw}
+        onChange={(e) => _onChange(e.target.value)}
+      />
+    </label>
+  );
+
+  return (
+    <div className={styles.page}>
+      <Bar
+        title={title ?? field}
+        color="rgba(0,0,0,0.87)"
+        background={<div className={styles.white} />}
+      />
+      <div className={styles.sorts} role="tablist">
+        {SORTS.map((s) => {
+          const on = s.sort === sort;
+          return (
+            <button
+              key={s.sort}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              className={on ? `${styles.sort} ${styles.on}` : styles.sort}
+              onClick={() => _onSort(s.sort)}
+            >
+              {s.label}
+              {"arrow" in s && <Arrow dir={s.arrow} on={on} />}
+            </button>
+          );
+        })}
+      </div>
+      <div ref={scrollRef} className={styles.list} data-testid="search-scroll">
+        <div className={styles.rows} style={{ height: products.length * ROW }}>
+          {indices(shown).map((i) => {
+            const p = products[i];
+            return (
+              <div
+                key={`${i}:${p.id}`}
+                className={styles.row}
+                style={{ transform: `translateY(${i * ROW}px)` }}
+              >
+                <Card product={p} onOpen={_onOpenItem} />
+              </div>
+            );
+          })}
+        </div>
+        <MoreIndicator hasMore={more} />
+      </div>
+    </div>
+  );
+}

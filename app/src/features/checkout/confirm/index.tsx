@@ -1,0 +1,236 @@
+import { SpinLoading, TextArea } from "antd-mobile";
+import { useEffect, useRef, useState } from "react";
+import { Api } from "../../../shared/client/api";
+import { Navigator } from "../../../shared/navigation/navigator";
+import type { ChosenCoupon, OrderPreview } from "../../../shared/navigation/order";
+import { Routes } from "../../../shared/navigation/routes";
+import { Platform } from "../../../shared/platform";
+import { Referral } from "../../../shared/session/referral";
+import { Address } from "../../../shared/ui/address/address";
+import { ChevronIcon } from "../../../shared/ui/address/icons";
+import { Bar } from "../../../shared/ui/bar";
+import { Loading, Message } from "../../../shared/ui/message";
+import { formatCents, toCents } from "../../../shared/ui/money";
+import { OrderItems } from "../../../shared/ui/order-items";
+import { Price } from "../../../shared/ui/price";
+import styles from "./confirm.module.css";
+import { couponDiscount } from "./discount";
+
+interface Consignee {
+  id: number;
+  name: string;
+  contact: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+}
+
+const NO_CONSIGNEE: Consignee = {
+  id: 0,
+  name: "",
+  contact: "",
+  province: "",
+  city: "",
+  district: "",
+  detail: "",
+};
+
+interface CouponState {
+  id: number;
+  type: number;
+  name: string;
+  /** Cents off and cents to pay. */
+  discount: number;
+  total: number;
+}
+
+/** The shortest text of the preview's amount: 199, 199.5. */
+function amountText(amount: number): string {
+  return String(amount);
+}
+
+/** The coupon the server chose, with the discount the server priced. */
+function initialCoupon(preview: OrderPreview): CouponState {
+  const amount = toCents(preview.amount);
+  const total = toCents(preview.total_amount);
+  return {
+    id: preview.coupon?.id ?? 0,
+    type: 0,
+    name: preview.coupon?.name ?? "",
+    discount: amount - total,
+    total,
+  };
+}
+
+/** 订单确认: address, items, coupon and remark, then the order is made. */
+export default function Confirm({ preview }: { preview: OrderPreview }) {
+  const [loading, setLoading] = useState(true);
+  const [consignee, setConsignee] = useState<Consignee>(NO_CONSIGNEE);
+  const [coupon, setCoupon] = useState<CouponState>(() => initialCoupon(preview));
+  const [remark, setRemark] = useState("");
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    const start = async () => {
+      const stored = await Platform.keyValue.getInt("consignee");
+      if (stored === null) {
+        if (alive) setLoading(false);
+        return;
+      }
+      const res = await Api.get("consignee/single", { data: { id: String(stored) } });
+      if (!alive) return;
+      if (res.status && res.data) {
+        const d = res.data as Consignee;
+        setConsignee({
+          id: d.id,
+          name: d.name ?? "",
+          contact: d.contact ?? "",
+          province: d.province ?? "",
+          city: d.city ?? "",
+          district: d.district ?? "",
+          detail: d.detail ?? "",
+        });
+      }
+      setLoading(false);
+    };
+    void start();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const _onConfirmConsignee = (
+    id: number,
+    name: string,
+    contact: string,
+    province: string,
+    city: string,
+    district: string,
+    detail: string,
+  ) => {
+    setConsignee({ id, name, contact, province, city, district, detail });
+    void Platform.keyValue.setInt("consignee", id);
+  };
+
+  const _onCouponConfirm = (chosen?: ChosenCoupon) => {
+    const type = chosen?.type ?? 0;
+    const priced = couponDiscount(toCents(preview.amount), type, chosen?.value ?? "0");
+    setCoupon({
+      id: chosen?.id ?? 0,
+      type,
+      name: chosen?.name ?? "",
+      discount: priced.discount,
+      total: priced.total,
+    });
+  };
+
+  const _onCoupon = () =>
+    void Navigator.push(
+      Routes.coupons({
+        callback: _onCouponConfirm,
+        amount: amountText(preview.amount),
+        selectedId: coupon.id,
+      }),
+    );
+
+  const _onSubmit = async () => {
+    // The stored address is still on its way: its absence is not yet known.
+    if (loading) return;
+    if (consignee.name === "") {
+      Message.toast("收货信息没有填写");
+      return;
+    }
+    // A second tap while the order is being made would make a second order.
+    if (submitting.current) return;
+    submitting.current = true;
+    Loading.show();
+    try {
+      // A product the shopper reached through someone's link earns that shopper its commission.
+      const sharer = await Referral.sharerFor(preview.items.map((i) => i.id));
+      const res = await Api.post("order", {
+        cnee: {
+          name: consignee.name,
+          contact: consignee.contact,
+          province: consignee.province,
+          city: consignee.city,
+          district: consignee.district,
+          detail: consignee.detail,
+        },
+        items: preview.items,
+        coupon: coupon.id,
+        remark: remark.trim(),
+        ...(sharer ? { sharer } : {}),
+      });
+      if (!res.status) {
+        Message.toast(res.message || "下单失败");
+        return;
+      }
+      Loading.dismiss();
+      const id = Number((res.data as { id: number }).id);
+      Navigator.replace(Routes.orderDetail({ id, pay: true }));
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <div className={styles.page} data-testid="order-confirm">
+      <Bar title="订单确认" />
+      {loading ? (
+        <div className={styles.center}>
+          <SpinLoading color="primary" />
+        </div>
+      ) : (
+        <div className={styles.body}>
+          <div className={styles.address}>
+            <Address
+              id={consignee.id}
+              name={consignee.name}
+              contact={consignee.contact}
+              province={consignee.province}
+              city={consignee.city}
+              district={consignee.district}
+              detail={consignee.detail}
+              onChange={_onConfirmConsignee}
+            />
+          </div>
+          <OrderItems items={preview.items} />
+          <div className={styles.card}>
+            <button className={styles.coupon} onClick={_onCoupon}>
+              <span className={styles.couponLabel}>红包</span>
+              <span className={styles.couponName}>{coupon.name || "不使用红包"}</span>
+              <ChevronIcon size={16} className={styles.chevron} />
+            </button>
+          </div>
+          <div className={styles.card}>
+            <TextArea
+              className={styles.remark}
+              placeholder="输入备注"
+              value={remark}
+              onChange={setRemark}
+              maxLength={60}
+              rows={1}
+              autoSize={{ minRows: 1, maxRows: 3 }}
+            />
+          </div>
+        </div>
+      )}
+      <div className={styles.bottom}>
+        <div className={styles.sums}>
+          {coupon.discount > 0 && (
+            <div className={styles.discount}>优惠 -￥{formatCents(coupon.discount)}</div>
+          )}
+          <div className={styles.total} data-testid="confirm-total">
+            合计
+            <Price value={formatCents(coupon.total)} color="#FE4C2E" size={18} />
+          </div>
+        </div>
+        <button className={styles.submit} onClick={() => void _onSubmit()}>
+          提交订单
+        </button>
+      </div>
+    </div>
+  );
+}

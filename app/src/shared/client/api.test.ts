@@ -1,0 +1,340 @@
+import { screen, waitFor } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  anonymousLogin,
+  BASE,
+  envelope,
+  reactIdle,
+  recordRequests,
+  server,
+  session,
+  settled,
+} from "../../../test";
+import { installApiNotices } from "../ui/api-notices";
+import { Loading, Message } from "../ui/message";
+import { Api, REQUEST_TIME_LIMIT_MS, Respond, Single, withQuery } from "./api";
+
+/** A device that already has a session, so requests go straight out. */
+const signedDevice = () => session("shopper");
+
+describe("request URL and query", () => {
+  it.each([
+    ["search", { kw: "衬 衫", page: "1" }, "/api/search?kw=%E8%A1%AC%20%E8%A1%AB&page=1"],
+    ["search?cate=3", { kw: "a" }, "/api/search?cate=3&kw=a"],
+    ["search", { kw: "a&b=c#d" }, "/api/search?kw=a%26b%3Dc%23d"],
+    ["/ping", undefined, "/ping"],
+    ["ping", undefined, "/api/ping"],
+    // Kept by the encoder; the URL parser itself then escapes the quote, as a browser does.
+    ["x", { k: "-_.!~*'()" }, "/api/x?k=-_.!~*%27()"],
+  ])("%s with %o goes to %s", async (path, data, expected) => {
+    signedDevice();
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope(null)));
+    await Api.get(path, { data });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url.pathname + seen[0].url.search).toBe(expected);
+  });
+
+  it("keeps exactly the entries of the data map, decoded back to the values", () => {
+    const url = new URL(`http://x/${withQuery("s", { kw: "a&b=c", page: "2" })}`);
+    expect([...url.searchParams.entries()]).toEqual([
+      ["kw", "a&b=c"],
+      ["page", "2"],
+    ]);
+  });
+
+  it("sends post and delete bodies as JSON with a content type, get without", async () => {
+    signedDevice();
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope(null)));
+    await Api.post("user/cart", { id: 1, spec1: "红色" });
+    await Api.delete("user/cart", undefined);
+    await Api.get("home");
+    await waitFor(() => expect(seen[2]?.body).toBe(""));
+    expect(seen.map((s) => [s.method, s.headers["content-type"] ?? null, s.body])).toEqual([
+      ["POST", "application/json", '{"id":1,"spec1":"红色"}'],
+      ["DELETE", "application/json", ""],
+      ["GET", null, ""],
+    ]);
+  });
+
+  it("rejects an unknown method", async () => {
+    await expect(Api.request("put" as "get", "x")).rejects.toThrow("Not a valid method");
+  });
+});
+
+describe("anonymous login", () => {
+  it("runs exactly once before a lone first request; later requests carry the stored token", async () => {
+    const seen = recordRequests();
+    server.use(
+      anonymousLogin("tok-1"),
+      http.get(`${BASE}/api/home`, () => envelope([])),
+    );
+    const first = await Api.get("home");
+    expect(first.status).toBe(true);
+    await Api.get("home");
+    expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
+      ["/login/anonymous", ""],
+      ["/api/home", "tok-1"],
+      ["/api/home", "tok-1"],
+    ]);
+    expect(seen[0].headers["x-device"]).toContain('"systemName": ');
+    expect(localStorage.getItem("tavo.credential.token")).toBe("tok-1");
+    expect(localStorage.getItem("tavo.login_type")).toBe('"anonymous"');
+  });
+
+  it("first requests sent together share one visitor session, and a refused one is asked again", async () => {
+    const seen = recordRequests();
+    let refuse = true;
+    server.use(
+      http.get(`${BASE}/login/anonymous`, () =>
+        refuse ? envelope(null, 0, "busy") : envelope({ token: "tok-2", uuid: "u" }),
+      ),
+      http.get(`${BASE}/api/*`, () => envelope([])),
+    );
+    const refused = await Promise.allSettled([Api.get("home"), Api.get("home/best")]);
+    expect(refused.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    refuse = false;
+    await Promise.all([Api.startVisit(), Api.get("home"), Api.get("home/best")]);
+    expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
+      ["/login/anonymous", ""],
+      ["/login/anonymous", ""],
+      ["/api/home", "tok-2"],
+      ["/api/home/best", "tok-2"],
+    ]);
+  });
+
+  it('fails the caller with "Failed to anonymous login" when the server refuses', async () => {
+    server.use(http.get(`${BASE}/login/anonymous`, () => envelope(null, 0, "busy")));
+    await expect(Api.get("home")).rejects.toThrow("Failed to anonymous login");
+  });
+});
+
+describe("envelope", () => {
+  beforeEach(() => signedDevice());
+
+  it.each([
+    [{ s: 0, m: "error", d: null }, false, "error"],
+    [{ s: 1, m: "", d: [1] }, true, ""],
+    [{ s: "1", m: "text one", d: null }, false, "text one"],
+    [{ m: "no status" }, false, "no status"],
+  ])("%o gives status %s", async (body, status, message) => {
+    server.use(http.get(`${BASE}/api/x`, () => HttpResponse.json(body)));
+    const r = await Api.get("x");
+    expect([r.status, r.message]).toEqual([status, message]);
+  });
+
+  it.each([
+    ["no m", { s: 1, d: [] }],
+    ["m not text", { s: 1, m: 3, d: [] }],
+    ["an array", [1, 2]],
+    ["not JSON", "<html>"],
+    ["a proxy's error page", "<html><body>502 Bad Gateway</body></html>"],
+  ])("toasts and fails the caller when the answer has %s", async (_name, body) => {
+    server.use(
+      http.get(`${BASE}/api/x`, () =>
+        typeof body === "string"
+          ? new HttpResponse(body, { status: 502, headers: { "content-type": "text/html" } })
+          : HttpResponse.json(body),
+      ),
+    );
+    installApiNotices();
+    const toast = vi.spyOn(Message, "toast");
+    await expect(Api.get("x")).rejects.toThrow();
+    expect(toast).toHaveBeenCalledWith("获取数据失败");
+  });
+
+  it("reads the envelope whatever the HTTP status", async () => {
+    server.use(
+      http.get(`${BASE}/api/x`, () =>
+        HttpResponse.json({ s: 0, m: "请先登录", d: null }, { status: 401 }),
+      ),
+    );
+    const r = Respond.fromJSON({ s: 1, m: "" });
+    expect(r.data).toBeNull();
+    expect((await Api.get("x")).message).toBe("请先登录");
+  });
+});
+
+describe("failures the client shows itself", () => {
+  beforeEach(() => {
+    signedDevice();
+    installApiNotices();
+  });
+
+  it("treats a server that never answers as a lost connection after the time limit", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      Api.screenShown = true;
+      server.use(http.get(`${BASE}/api/x`, () => new Promise<never>(() => {})));
+      void Api.get("x");
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(screen.queryByText("无法访问网络")).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      expect(await screen.findByText("无法访问网络")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("without a context, a lost connection fails the caller", async () => {
+    server.use(http.get(`${BASE}/api/x`, () => HttpResponse.error()));
+    await expect(Api.get("x")).rejects.toThrow();
+  });
+
+  it("shows the network dialog; 重试 re-sends the same request after 500 ms", async () => {
+    Api.screenShown = true;
+    let calls = 0;
+    const seen = recordRequests();
+    server.use(
+      http.post(`${BASE}/api/x`, () => {
+        calls += 1;
+        return calls === 1 ? HttpResponse.error() : envelope({ ok: true });
+      }),
+    );
+    const result = Api.post("x", { a: "b" });
+    const retry = await waitFor(() => {
+      const b = [...document.querySelectorAll("button")].find((e) => e.textContent === "重试");
+      expect(b).toBeTruthy();
+      return b!;
+    });
+    expect(document.body.textContent).toContain("无法访问网络");
+    expect(document.body.textContent).toContain("访问网络失败，请打开“访问网络权限”或检查是否联网");
+    retry.click();
+    const r = await result;
+    expect(r.data).toEqual({ ok: true });
+    expect(seen.map((s) => [s.method, s.url.pathname, s.body])).toEqual([
+      ["POST", "/api/x", '{"a":"b"}'],
+      ["POST", "/api/x", '{"a":"b"}'],
+    ]);
+  });
+
+  it("requests that fail together share one dialog; 重试 sends them all, 取消 lets the next failure ask again", async () => {
+    Api.screenShown = true;
+    signedDevice();
+    let online = false;
+    const seen = recordRequests();
+    server.use(
+      http.get(`${BASE}/api/*`, () => (online ? envelope({ ok: true }) : HttpResponse.error())),
+    );
+    const dialogs = () => document.querySelectorAll(".adm-dialog-body").length;
+    const button = (label: string) =>
+      waitFor(() => {
+        const b = [...document.querySelectorAll("button")].find((e) => e.textContent === label);
+        expect(b).toBeTruthy();
+        return b!;
+      });
+    const both = Promise.all([Api.get("home"), Api.get("home/best")]);
+    const retry = await button("重试");
+    await waitFor(() => expect(seen).toHaveLength(2));
+    await settled();
+    expect(dialogs()).toBe(1);
+    online = true;
+    retry.click();
+    const answers = await both;
+    expect(answers.map((r) => r.data)).toEqual([{ ok: true }, { ok: true }]);
+    expect(seen.map((s) => s.url.pathname)).toEqual([
+      "/api/home",
+      "/api/home/best",
+      "/api/home",
+      "/api/home/best",
+    ]);
+
+    // Declined, the dialog is gone for good: the next failure shows a new one.
+    online = false;
+    void Api.get("cate");
+    (await button("取消")).click();
+    await waitFor(() => expect(dialogs()).toBe(0));
+    void Api.get("cate");
+    await button("重试");
+    expect(dialogs()).toBe(1);
+  });
+
+  it("shows the dialog over every page and lifts a waiting overlay so it can be answered", async () => {
+    const homeLayer = document.createElement("div");
+    document.body.append(homeLayer);
+    Api.screenShown = true;
+    server.use(http.post(`${BASE}/login/sms`, () => HttpResponse.error()));
+    Loading.show();
+    void Api.post("/login/sms", { mobile: "13800138000", code: "1234" });
+    const title = await screen.findByText("无法访问网络");
+    expect(homeLayer.contains(title)).toBe(false);
+    await waitFor(() => expect(Loading.showing).toBe(false));
+  });
+
+  it("waits 500 ms before the retry, and 取消 leaves the result pending", async () => {
+    Api.screenShown = true;
+    let calls = 0;
+    server.use(
+      http.get(`${BASE}/api/x`, () => {
+        calls += 1;
+        return HttpResponse.error();
+      }),
+    );
+    let done = false;
+    void Api.get("x").finally(() => {
+      done = true;
+    });
+    // The newest dialog's button: a closed one leaves the page a moment later.
+    const button = (text: string) =>
+      waitFor(() => {
+        const b = [...document.querySelectorAll("button")].filter((e) => e.textContent === text);
+        expect(b.length).toBeGreaterThan(0);
+        return b[b.length - 1];
+      });
+    const retry = await button("重试");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      retry.click();
+      // The dialog leaves, then its callback starts the wait.
+      await reactIdle();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(calls).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      // Due now, without moving the clock on.
+      await vi.waitFor(() => expect(calls).toBe(2), { interval: 0 });
+      await vi.runOnlyPendingTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    (await button("取消")).click();
+    await settled();
+    expect(done).toBe(false);
+  });
+
+  it('shows "获取数据失败" for a body that is not UTF-8 and never completes', async () => {
+    server.use(
+      http.get(`${BASE}/api/x`, () => new HttpResponse(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))),
+    );
+    let done = false;
+    void Api.get("x").finally(() => {
+      done = true;
+    });
+    await waitFor(() => expect(document.body.textContent).toContain("获取数据失败"));
+    await settled();
+    expect(done).toBe(false);
+  });
+});
+
+describe("Single", () => {
+  it("drops calls while busy and runs again after completion, also after an error", async () => {
+    const single = new Single();
+    const task = vi.fn();
+    let finish!: () => void;
+    task.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    single.start(task);
+    single.start(task);
+    expect(task).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.waitFor(() => expect(single.running).toBe(false));
+    task.mockImplementationOnce(() => Promise.reject(new Error("x")));
+    single.start(task);
+    expect(task).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(single.running).toBe(false));
+    task.mockImplementationOnce(() => Promise.resolve());
+    single.start(task);
+    expect(task).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,278 @@
+import { Config } from "../platform/config";
+import { User } from "../session/user";
+import { AGENT, deviceHeaders } from "./device";
+import { Global } from "./global";
+import { REQUEST_TIME_LIMIT_MS } from "./limits";
+import { resetEarlyForTests, takeEarly } from "./visit";
+
+/** The unwrapped answer of the server. */
+export class Respond {
+  constructor(
+    readonly status: boolean,
+    readonly message: string,
+    readonly data: any,
+  ) {}
+
+  /** Requires an object with a text "m"; "s" must be the number 1 for success. */
+  static fromJSON(map: unknown): Respond {
+    if (typeof map !== "object" || map === null || Array.isArray(map)) {
+      throw new TypeError("Answer is not a JSON object");
+    }
+    const o = map as Record<string, unknown>;
+    if (typeof o.m !== "string") throw new TypeError('Answer has no text "m"');
+    return new Respond(o.s === 1, o.m, o.d === undefined ? null : o.d);
+  }
+}
+
+export type Method = "get" | "post" | "delete";
+export type Query = Record<string, string>;
+export type Body = Record<string, unknown>;
+
+let _headers: Record<string, string> | null = null;
+function headers(): Record<string, string> {
+  _headers ??= { "X-Token": "", "X-Source": "", "X-Device": "", "User-Agent": AGENT };
+  return _headers;
+}
+
+/** No connection could be made: the one failure the shopper can fix by retrying. */
+class SocketError extends Error {}
+
+/** A result that never completes, for failures the client has already shown. */
+function pending<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+const laterTurn = () => new Promise<void>((r) => setTimeout(r, 0));
+
+export { REQUEST_TIME_LIMIT_MS } from "./limits";
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Percent-encodes as a URI component: letters, digits and -_.!~*'() stay as they are. */
+export function withQuery(path: string, data?: Query): string {
+  let out = path;
+  if (!data) return out;
+  for (const [k, v] of Object.entries(data)) {
+    out += `${out.includes("?") ? "&" : "?"}${encodeURIComponent(k)}=${encodeURIComponent(v)}`;
+  }
+  return out;
+}
+
+/** Paths starting with "/" go to the server root, all others under "/api/". */
+export function apiUrl(path: string): string {
+  const base = Config.apiBaseUrl;
+  return new URL(path.startsWith("/") ? base + path : `${base}/api/${path}`).toString();
+}
+
+async function send(method: Method, url: string, sent: Record<string, string>, data?: Body) {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), REQUEST_TIME_LIMIT_MS);
+  let bytes: ArrayBuffer;
+  try {
+    const res = await fetch(url, {
+      method: method.toUpperCase(),
+      headers: sent,
+      body: method === "get" ? undefined : data === undefined ? "" : JSON.stringify(data),
+      signal: limit.signal,
+    });
+    bytes = await res.arrayBuffer();
+  } catch (e) {
+    // fetch rejects with a TypeError exactly when no connection could be made; a server that
+    // does not answer within the limit is the same to the shopper.
+    if (e instanceof TypeError || limit.signal.aborted) throw new SocketError(String(e));
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}
+
+/**
+ * How the client tells the shopper about the failures it handles itself. The app's start fills
+ * it with the dialog and the toast of `shared/ui` (the client cannot import views); until
+ * then such failures fail the caller.
+ */
+export interface ApiNotices {
+  /**
+   * No connection could be made while a screen is up: offer to send the request again.
+   * `closed` runs when the offer has gone, taken or not.
+   */
+  offline(retry: () => void, closed: () => void): void;
+  /** The answer could not be read. */
+  unreadable(): void;
+}
+
+/** The requests waiting on the network dialog that is showing, or null when none is. */
+let offlineRetries: (() => void)[] | null = null;
+
+/**
+ * One network dialog for every request that finds no connection while it shows (a page's
+ * requests sent together fail together); its "重试" sends all of them again.
+ */
+function whenRetried(notices: ApiNotices, retry: () => void): void {
+  if (offlineRetries) {
+    offlineRetries.push(retry);
+    return;
+  }
+  const retries = [retry];
+  offlineRetries = retries;
+  const done = () => {
+    if (offlineRetries === retries) offlineRetries = null;
+  };
+  notices.offline(() => {
+    done();
+    for (const r of retries) r();
+  }, done);
+}
+
+async function request(method: Method, path: string, opts: { data?: Body } = {}): Promise<Respond> {
+  if (method !== "get" && method !== "post" && method !== "delete") {
+    const e = new RangeError("Not a valid method");
+    (e as RangeError & { argument: string }).argument = "method";
+    throw e;
+  }
+  const device = await Global.device();
+  const shared = headers();
+  if (shared["X-Device"] === "") Object.assign(shared, deviceHeaders(device));
+  let token = await User.getToken();
+  if (!token && path !== "/login/anonymous") token = await startVisit();
+  shared["X-Token"] = token ?? "";
+  const url = apiUrl(path);
+  const sent: Record<string, string> = { ...shared };
+  if (method !== "get") sent["Content-Type"] = "application/json";
+
+  let text: string;
+  try {
+    text = await send(method, url, sent, opts.data);
+  } catch (e) {
+    const notices = Api.notices;
+    if (!notices) throw e;
+    if (e instanceof SocketError) {
+      if (!Api.screenShown) throw e;
+      return new Promise<Respond>((resolve, reject) => {
+        whenRetried(notices, () => {
+          void wait(500)
+            .then(() => request(method, path, opts))
+            .then(resolve, reject);
+        });
+      });
+    }
+    notices.unreadable();
+    return pending();
+  }
+  await laterTurn();
+  try {
+    return Respond.fromJSON(JSON.parse(text));
+  } catch (e) {
+    // A proxy's error page or a broken answer: say so, and fail the caller so that its guard
+    // is free again and the page can be pulled to try once more.
+    Api.notices?.unreadable();
+    throw e;
+  }
+}
+
+let visiting: Promise<string> | null = null;
+
+/**
+ * A new visitor's session from the server, kept as the device's session; answers its token.
+ * Requests that find no session while one is being made wait for that one: the first requests
+ * of a fresh start share a single visitor session.
+ */
+function startVisit(): Promise<string> {
+  visiting ??= (async () => {
+    try {
+      const anon = (await earlyVisit()) ?? (await request("get", "/login/anonymous"));
+      if (!anon.status) throw new Error("Failed to anonymous login");
+      const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
+      const token = String(d.token ?? "");
+      User.login(token, String(d.uuid ?? ""), "anonymous");
+      return token;
+    } finally {
+      visiting = null;
+    }
+  })();
+  return visiting;
+}
+
+/** The answer to the visit the page asked for before the app started, when it can be read. */
+async function earlyVisit(): Promise<Respond | null> {
+  const text = await takeEarly();
+  if (!text) return null;
+  try {
+    return Respond.fromJSON(JSON.parse(text));
+  } catch {
+    // A proxy's error page or a cut answer: the app's own request reports it if it happens again.
+    return null;
+  }
+}
+
+/**
+ * Ends the token's session on the server. Quiet: the shopper is already signed out on the
+ * device, and a session the server never heard end expires there unused.
+ */
+async function endSession(token: string): Promise<void> {
+  const sent = { ...headers(), "X-Token": token, "Content-Type": "application/json" };
+  await send("post", apiUrl("/login/logout"), sent).catch(() => {});
+}
+
+export const Api = {
+  /**
+   * Set by a screen as it starts loading (the home page, a list page); until then there is no
+   * screen to show the network dialog over, and a lost connection fails the caller.
+   */
+  screenShown: false,
+
+  /** Filled at start (`installApiNotices`). */
+  notices: null as ApiNotices | null,
+
+  get(path: string, opts: { data?: Query } = {}): Promise<Respond> {
+    return request("get", withQuery(path, opts.data));
+  },
+  post(path: string, data?: Body): Promise<Respond> {
+    return request("post", path, { data });
+  },
+  delete(path: string, data?: Body): Promise<Respond> {
+    return request("delete", path, { data });
+  },
+  request,
+  startVisit,
+  endSession,
+
+  /** Forgets the shared headers (tests start each case as a fresh process). */
+  resetForTests(): void {
+    _headers = null;
+    visiting = null;
+    resetEarlyForTests();
+    offlineRetries = null;
+    Api.screenShown = false;
+  },
+};
+
+/** Runs one task at a time; a call made while a task runs is dropped, not queued. */
+export class Single {
+  private busy = false;
+
+  get running(): boolean {
+    return this.busy;
+  }
+
+  start(task: () => Promise<unknown>): void {
+    if (this.busy) return;
+    this.busy = true;
+    let result: Promise<unknown>;
+    try {
+      result = Promise.resolve(task());
+    } catch {
+      this.busy = false;
+      return;
+    }
+    result.then(
+      () => {
+        this.busy = false;
+      },
+      () => {
+        this.busy = false;
+      },
+    );
+  }
+}

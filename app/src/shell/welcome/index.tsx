@@ -1,0 +1,177 @@
+import { useEffect, useRef, useState } from "react";
+import { Api } from "../../shared/client/api";
+import { Navigator } from "../../shared/navigation/navigator";
+import { Routes } from "../../shared/navigation/routes";
+import { Platform } from "../../shared/platform";
+import { Config } from "../../shared/platform/config";
+import { Loading } from "../../shared/ui/message";
+import splash from "../../static/images/splash.png";
+import welcome from "../../static/images/welcome.jpg";
+import styles from "./welcome.module.css";
+
+/** The number the skip pill starts from; the hand-over comes one tick after it reaches 0. */
+export const COUNTDOWN = 3;
+
+/** The pill's text for a countdown value. */
+export function pillText(countdown: number): string {
+  return countdown >= 1 ? `跳过 ${countdown}` : "正在载入...";
+}
+
+/**
+ * The first screen: on the very first start the privacy agreement (nothing is requested before
+ * "同意"), then on every start the splash with its countdown, then `onDone` once.
+ */
+export default function Welcome({ onDone }: { onDone: () => void }) {
+  const [appName, setAppName] = useState("");
+  const [agreed, setAgreed] = useState<boolean | null>(null);
+  // "不同意" where the application cannot end itself (the web).
+  const [closed, setClosed] = useState(false);
+  const [countdown, setCountdown] = useState(COUNTDOWN);
+  const [ad, setAd] = useState("");
+  const [adLoaded, setAdLoaded] = useState(false);
+  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  const done = useRef(false);
+  const live = useRef(true);
+
+  const _onSkip = () => {
+    if (ticker.current !== null) clearInterval(ticker.current);
+    ticker.current = null;
+    if (done.current) return;
+    done.current = true;
+    onDone();
+  };
+
+  const _countdown = () => {
+    if (ticker.current !== null) return;
+    // The hand-over never waits for the advert: it only replaces the picture if it comes in time.
+    Api.get("welcome").then(
+      (res) => {
+        const image = (res.data as { image?: unknown } | null)?.image;
+        if (live.current && typeof image === "string") setAd(image);
+      },
+      () => {},
+    );
+    let left = COUNTDOWN;
+    ticker.current = setInterval(() => {
+      left -= 1;
+      if (left < 0) {
+        _onSkip();
+        return;
+      }
+      setCountdown(left);
+    }, 1000);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen opens.
+  useEffect(() => {
+    live.current = true;
+    void Platform.packageInfo().then((p) => {
+      if (live.current) setAppName(p.appName);
+    });
+    void Platform.keyValue.getBool("agreement").then((v) => {
+      if (!live.current) return;
+      setAgreed(v === true);
+      if (v === true) _countdown();
+    });
+    return () => {
+      live.current = false;
+      if (ticker.current !== null) clearInterval(ticker.current);
+      ticker.current = null;
+    };
+  }, []);
+
+  const _onSignAgreement = async () => {
+    await Platform.keyValue.setBool("agreement", true);
+    Loading.show();
+    try {
+      // Also creates the anonymous session of a fresh installation.
+      await Api.get("/ping");
+    } catch {
+      // No network: the card stays for another try; the agreement is kept already.
+      Loading.dismiss();
+      return;
+    }
+    if (!live.current) return;
+    setAgreed(true);
+    _countdown();
+    Loading.dismiss();
+  };
+
+  const _onDecline = () => {
+    if (!Platform.exit()) setClosed(true);
+  };
+
+  const openWeb = (title: string, page: string) =>
+    void Navigator.push(Routes.web({ title, url: `${Config.contentBaseUrl}/${page}` }));
+
+  if (closed) return <div className={styles.closed} data-testid="closed" />;
+
+  if (agreed === null) {
+    return (
+      <div className={styles.screen}>
+        <img className={styles.mark} src={splash} alt="" width={48} height={48} />
+      </div>
+    );
+  }
+
+  if (!agreed) {
+    return (
+      <div className={styles.screen}>
+        <div className={styles.dim}>
+          <div className={styles.card} role="dialog" aria-label="用户协议和隐私政策">
+            <div className={styles.title}>欢迎来到{appName}</div>
+            <p className={styles.text}>1.为了为您提供可用的服务，我们会使用您的Wi-Fi或移动网络</p>
+            <p className={styles.links}>
+              您可以阅读完整版
+              <button
+                className={styles.link}
+                onClick={() => openWeb("隐私政策", "app/privacy_policy.html")}
+              >
+                隐私政策
+              </button>
+              和
+              <button
+                className={styles.link}
+                onClick={() => openWeb("用户协议", "app/user_agreement.html")}
+              >
+                用户协议
+              </button>
+            </p>
+            <div className={styles.buttons}>
+              <button className={styles.decline} onClick={_onDecline}>
+                不同意
+              </button>
+              <button className={styles.agree} onClick={() => void _onSignAgreement()}>
+                同意
+              </button>
+            </div>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      {ad === "" ? (
+        <img className={`${styles.picture} ${styles.fade}`} src={welcome} alt="" />
+      ) : (
+        <>
+          <img className={styles.picture} src={splash} alt="" />
+          <img
+            className={
+              adLoaded ? `${styles.picture} ${styles.shown}` : `${styles.picture} ${styles.hidden}`
+            }
+            src={ad}
+            alt=""
+            data-testid="welcome-ad"
+            onLoad={() => setAdLoaded(true)}
+          />
+        </>
+      )}
+      <button className={styles.pill} onClick={_onSkip}>
+        {pillText(countdown)}
+      </button>
+    </div>
+  );
+}
