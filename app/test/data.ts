@@ -1,3 +1,4 @@
+import type { AnswerOf } from "@tavo/contract";
 import type { ConsigneeRecord } from "../src/shared/navigation/consignee";
 
 /** Data the fake server answers with: builders for the shapes several screens read. */
@@ -7,20 +8,23 @@ import type { ConsigneeRecord } from "../src/shared/navigation/consignee";
  * one number for every pair or one per "spec1/spec2" (pairs not named have none).
  */
 export function buyAnswer({
+  id = 1,
   spec1,
   spec2,
   stock = 5,
   price = "59.90",
   cover = "",
 }: {
+  id?: number;
   spec1: string[];
   spec2: string[];
   stock?: number | Record<string, number>;
   price?: string;
   cover?: string;
-}) {
+}): AnswerOf<"GET /api/product/buy"> {
   return {
     product: {
+      id,
       spec1_name: "颜色",
       spec2_name: "尺码",
       cover,
