@@ -1,7 +1,21 @@
-import type { AnswerOf } from "@tavo/contract";
+import type { AnswerOf, ProductState } from "@tavo/contract";
 import type { ConsigneeRecord } from "../src/shared/navigation/consignee";
 
 /** Data the fake server answers with: builders for the shapes several screens read. */
+
+/** A product's price and promotion facts as every list sends them: no promotion unless told. */
+export function productState(price = "59.90", more: Partial<ProductState> = {}): ProductState {
+  return {
+    price,
+    is_sale1: false,
+    is_group: false,
+    is_gift: false,
+    return: "0.00",
+    final_price: price,
+    commission: "0.00",
+    ...more,
+  };
+}
 
 /**
  * The answer of GET "product/buy": a product's two option lists and the stock of each pair,
