@@ -31,6 +31,7 @@ export function boardOrder(id: number, over: Partial<BoardOrder> = {}): BoardOrd
     cnee_name: "李四",
     cnee_contact: "13900139000",
     created_at: "2027-01-01 10:00:00",
+    actions: ["pack"],
     ...over,
   };
 }
@@ -81,6 +82,7 @@ export function consoleOrder(id: number, over: Partial<ConsoleOrder> = {}): Cons
     created_at: "2027-01-01 10:00:00",
     history: [],
     packages: [],
+    actions: ["pack"],
     ...over,
   };
 }
@@ -98,6 +100,7 @@ export function request(id: number, over: Partial<AfterSaleRequest> = {}): After
     refuse_reason: null,
     created_at: "2027-01-01 11:00:00",
     decided_by: null,
+    actions: ["grant", "refuse"],
     ...over,
   };
 }

@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { RequestActions } from "./actions.js";
 import { Money } from "./envelope.js";
 import { RowId } from "./numbers.js";
 
@@ -33,6 +34,8 @@ export const AfterSaleRequest = Type.Object({
   refuse_reason: Type.Union([Type.String(), Type.Null()]),
   created_at: Type.String(),
   decided_by: Type.Union([Type.String(), Type.Null()]),
+  /** The staff member's actions on the request allowed now, for their role. */
+  actions: RequestActions,
 });
 export type AfterSaleRequest = Static<typeof AfterSaleRequest>;
 

@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { StaffOrderActions } from "./actions.js";
 import { Money } from "./envelope.js";
 import { Int, PageNumber, RowId } from "./numbers.js";
 import { OrderLinePieces } from "./order.js";
@@ -69,6 +70,7 @@ export const BoardOrder = Type.Object({
   cnee_name: Type.String(),
   cnee_contact: Type.String(),
   created_at: Type.String(),
+  actions: StaffOrderActions,
 });
 export type BoardOrder = Static<typeof BoardOrder>;
 
@@ -140,6 +142,7 @@ export const ConsoleOrder = Type.Object({
   created_at: Type.String(),
   history: Type.Array(StateChange),
   packages: Type.Array(ConsolePackage),
+  actions: StaffOrderActions,
 });
 export type ConsoleOrder = Static<typeof ConsoleOrder>;
 

@@ -5,6 +5,7 @@
  */
 
 export * from "./account.js";
+export * from "./actions.js";
 export * from "./address.js";
 export * from "./balance.js";
 export * from "./cart.js";
@@ -15,6 +16,17 @@ export * from "./console-after-sale.js";
 export * from "./console-service.js";
 export * from "./coupon.js";
 export * from "./envelope.js";
+export type {
+  OrderStatus,
+  PaymentStatus,
+  RequestAction,
+  RequestKind,
+  RequestStatus,
+  ShopperOrderAction,
+  StaffOrderAction,
+  WithdrawalAction,
+  WithdrawalStatus,
+} from "./lifecycle.js";
 export * from "./logistics.js";
 export * from "./mine.js";
 export * from "./numbers.js";

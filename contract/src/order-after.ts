@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { ShopperOrderActions } from "./actions.js";
 import { Money } from "./envelope.js";
 import { PageNumber, RowId } from "./numbers.js";
 
@@ -28,6 +29,7 @@ export const OrderListEntry = Type.Object({
   status_name: Type.String(),
   items: Type.Array(OrderListItem),
   total_amount: Type.Union([Money, Type.Null()]),
+  actions: ShopperOrderActions,
 });
 export type OrderListEntry = Static<typeof OrderListEntry>;
 

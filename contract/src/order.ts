@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { ShopperOrderActions } from "./actions.js";
 import { Money } from "./envelope.js";
 import { Int, RowId, RowIdOrZero } from "./numbers.js";
 
@@ -145,5 +146,6 @@ export const OrderDetail = Type.Object({
     /** Shop time, "2026-12-20 08:30:00". */
     created_at: Type.String(),
   }),
+  actions: ShopperOrderActions,
 });
 export type OrderDetail = Static<typeof OrderDetail>;

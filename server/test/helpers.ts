@@ -24,7 +24,7 @@ export async function staffMember(app: FastifyInstance, name: string): Promise<S
     .onConflict((oc) => oc.column("name").doUpdateSet((eb) => ({ name: eb.ref("excluded.name") })))
     .returning("id")
     .executeTakeFirstOrThrow();
-  return { id: row.id, name };
+  return { id: row.id, name, role: "管理员" };
 }
 
 /** Starts an anonymous session and returns its token. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { staffParty } from "../src/domain/lifecycle.js";
 import {
   completeExchange,
   confirmReturnReceived,
@@ -148,6 +149,7 @@ describe("GET order/list", () => {
           },
         ],
         total_amount: "398.00",
+        actions: ["cancel", "pay"],
       },
     ]);
     expect((await get("/api/order/list?type=1&page=3")).d).toEqual([]);
@@ -201,7 +203,7 @@ describe("POST order/refund", () => {
       expect(res).toEqual({ s: 1, m: "", d: null });
       expect((await orderRow(id)).status).toBe(OrderStatus.refunding);
       expect((await get(`/api/order?id=${id}`)).d.status).toBe("退款中");
-      const [req] = await listRequests(app.db, "refund");
+      const [req] = await listRequests(app.db, "refund", staffParty(staff));
       expect(req).toMatchObject({ order_id: id, content: "不想要了", order_status: "退款中" });
     } else {
       expect(res).toEqual({ s: 0, m: refusal, d: null });
@@ -231,7 +233,7 @@ describe("POST order/refund", () => {
       post("/api/order/refund", { id, content: "拍错了" }),
     ]);
     expect(both.map((r) => r.s).sort()).toEqual([0, 1]);
-    expect(await listRequests(app.db, "refund")).toHaveLength(1);
+    expect(await listRequests(app.db, "refund", staffParty(staff))).toHaveLength(1);
   });
 });
 
@@ -356,8 +358,8 @@ describe("the shop grants a refund", () => {
       await expect(grantRefund(app.db, id, staff, app.refunds)).rejects.toThrow("订单已退款");
       expect((await sandbox().paid()).length).toBe(1);
       expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(5);
-      expect(await listRequests(app.db, "refund")).toEqual([]);
-      expect(await listRequests(app.db, "refund", false)).toEqual([
+      expect(await listRequests(app.db, "refund", staffParty(staff))).toEqual([]);
+      expect(await listRequests(app.db, "refund", staffParty(staff), false)).toEqual([
         expect.objectContaining({ order_id: id, status: 5, decided_by: "客服小王#1" }),
       ]);
     },
@@ -464,7 +466,7 @@ describe("the shop handles an after-sale", () => {
 
   it("an exchange: goods back, a new package, then complete; no money moves", async () => {
     const id = await asked(1);
-    expect(await listRequests(app.db, "after-sale")).toEqual([
+    expect(await listRequests(app.db, "after-sale", staffParty(staff))).toEqual([
       expect.objectContaining({ order_id: id, kind: 1, content: "尺码不合适" }),
     ]);
     await expect(reshipExchange(app.db, id, staff)).rejects.toThrow("请先确认收到换货的退货");
@@ -474,7 +476,7 @@ describe("the shop handles an after-sale", () => {
     await completeExchange(app.db, id, staff);
     expect((await orderRow(id)).status).toBe(OrderStatus.completed);
     expect((await sandbox().paid()).length).toBe(0);
-    expect(await listRequests(app.db, "after-sale")).toEqual([]);
+    expect(await listRequests(app.db, "after-sale", staffParty(staff))).toEqual([]);
   });
 
   it("refused, the order is received again and the shopper reads why", async () => {

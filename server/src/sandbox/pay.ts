@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 type DB = FastifyInstance["db"];
 
 import { DomainError } from "../domain/errors.js";
+import { PaymentStatus } from "../domain/payment/lifecycle.js";
 import { SANDBOX_MERCHANT } from "../domain/payment/merchant.js";
 import { preparedPayment } from "../domain/payment/prepare.js";
 import type { RefundAsk, RefundGateway } from "../domain/payment/refund.js";
@@ -95,7 +96,7 @@ export class SandboxRefunds implements RefundGateway {
 
   async refund(ask: RefundAsk): Promise<{ refunded_at: string }> {
     const payment = await preparedPayment(this.db, ask.trade_no, ask.channel);
-    if (payment?.status !== 2) throw new DomainError("原支付交易不存在或未支付");
+    if (payment?.status !== PaymentStatus.paid) throw new DomainError("原支付交易不存在或未支付");
     return payRefund(this.db, ask, payment.amount);
   }
 

@@ -1,3 +1,4 @@
+import { withQuery } from "@tavo/contract/client";
 import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -13,7 +14,6 @@ import {
 } from "../../../test";
 import { installApiNotices } from "../ui/api-notices";
 import { Loading, Message } from "../ui/message";
-import { withQuery } from "@tavo/contract/client";
 import { Api, REQUEST_TIME_LIMIT_MS, readRespond, Single } from "./api";
 
 /** A device that already has a session, so requests go straight out. */

@@ -1,12 +1,15 @@
 import { randomInt } from "node:crypto";
 import type { ConsoleWithdrawal, WithdrawInfo } from "@tavo/contract";
+import { WITHDRAWAL_STATUS_TEXT } from "@tavo/contract/lifecycle";
 import { type Cents, centsToYuan, money, parseMoney } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
+import { staffParty, TRANSFER_ANSWER } from "../lifecycle.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
-import { availableCents, credit, debit } from "./ledger.js";
+import { availableCents, debit } from "./ledger.js";
+import { transition, WithdrawalStatus } from "./withdrawal-lifecycle.js";
 
 /** A payment to a shopper's WeChat change, as the shop asks the transfer service for it. */
 export interface TransferAsk {
@@ -39,21 +42,9 @@ export interface WithdrawSettings {
   approvalAbove: Cents;
 }
 
-export const WithdrawalStatus = {
-  waiting: 1,
-  transferring: 2,
-  paid: 3,
-  refused: 4,
-  failed: 5,
-} as const;
+export { WithdrawalStatus };
 
-const STATUS_TEXT: Record<number, string> = {
-  1: "待审核",
-  2: "转账中",
-  3: "已到账",
-  4: "已拒绝",
-  5: "转账失败",
-};
+const STATUS_TEXT: Readonly<Record<number, string>> = WITHDRAWAL_STATUS_TEXT;
 
 export const BAD_AMOUNT = "请输入正确的提现金额";
 export const OVER_BALANCE = "提现金额不能大于可提现金额";
@@ -139,33 +130,6 @@ export async function withdraw(
   return { id, status };
 }
 
-/**
- * Ends a withdrawal that did not pay: moves it from `from` to `to` with a guarded update and
- * puts its money back as its own entry, once however often it is called.
- */
-async function giveBack(
-  db: DB,
-  id: number,
-  from: number,
-  to: number,
-  reason: string,
-  decidedBy: string | null,
-  at: string,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable("withdrawals")
-      .set({ status: to, reason: reason.slice(0, 200), decided_by: decidedBy, updated_at: at })
-      .where("id", "=", id)
-      .where("status", "=", from)
-      .returning(["user_id", "amount"])
-      .executeTakeFirst();
-    if (!moved) return false;
-    await credit(trx, moved.user_id, moved.amount, "提现退回", { withdrawalId: id }, at, false);
-    return true;
-  });
-}
-
 /** Pays a withdrawal being transferred; answers the status it ends in. */
 async function payOut(db: DB, transfers: TransferGateway, id: number, now: Date): Promise<number> {
   const w = await db
@@ -178,23 +142,28 @@ async function payOut(db: DB, transfers: TransferGateway, id: number, now: Date)
     await transfers.transfer({ transfer_no: w.transfer_no, user_id: w.user_id, amount: w.amount });
   } catch (err) {
     const why = err instanceof DomainError ? err.message : "转账失败";
-    await giveBack(
-      db,
-      id,
-      WithdrawalStatus.transferring,
-      WithdrawalStatus.failed,
-      why,
-      null,
-      isoTime(now),
+    // The money goes back once, however often the failure is told.
+    await db.transaction().execute((trx) =>
+      transition(trx, {
+        id,
+        action: "fail",
+        from: WithdrawalStatus.transferring,
+        by: TRANSFER_ANSWER,
+        now,
+        reason: why,
+      }),
     );
     return WithdrawalStatus.failed;
   }
-  await db
-    .updateTable("withdrawals")
-    .set({ status: WithdrawalStatus.paid, updated_at: isoTime(now) })
-    .where("id", "=", id)
-    .where("status", "=", WithdrawalStatus.transferring)
-    .execute();
+  await db.transaction().execute((trx) =>
+    transition(trx, {
+      id,
+      action: "paid",
+      from: WithdrawalStatus.transferring,
+      by: TRANSFER_ANSWER,
+      now,
+    }),
+  );
   return WithdrawalStatus.paid;
 }
 
@@ -207,17 +176,13 @@ export async function approveWithdrawal(
   now = new Date(),
 ): Promise<number> {
   const moved = await db.transaction().execute(async (trx) => {
-    const res = await trx
-      .updateTable("withdrawals")
-      .set({
-        status: WithdrawalStatus.transferring,
-        decided_by: staff.name,
-        updated_at: isoTime(now),
-      })
-      .where("id", "=", id)
-      .where("status", "=", WithdrawalStatus.waiting)
-      .returning(["user_id", "amount"])
-      .executeTakeFirst();
+    const res = await transition(trx, {
+      id,
+      action: "approve",
+      from: WithdrawalStatus.waiting,
+      by: staffParty(staff),
+      now,
+    });
     if (!res) return false;
     await recordAudit(
       trx,
@@ -245,22 +210,16 @@ export async function refuseWithdrawal(
 ): Promise<void> {
   const why = reason.trim();
   if (why === "") throw new DomainError("请填写拒绝原因");
-  const at = isoTime(now);
   const done = await db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable("withdrawals")
-      .set({
-        status: WithdrawalStatus.refused,
-        reason: why.slice(0, 200),
-        decided_by: staff.name,
-        updated_at: at,
-      })
-      .where("id", "=", id)
-      .where("status", "=", WithdrawalStatus.waiting)
-      .returning(["user_id", "amount"])
-      .executeTakeFirst();
+    const moved = await transition(trx, {
+      id,
+      action: "refuse",
+      from: WithdrawalStatus.waiting,
+      by: staffParty(staff),
+      now,
+      reason: why,
+    });
     if (!moved) return false;
-    await credit(trx, moved.user_id, moved.amount, "提现退回", { withdrawalId: id }, at, false);
     await recordAudit(
       trx,
       staff,

@@ -2,11 +2,13 @@ import type { ShipBody } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
+import { staffParty } from "../lifecycle.js";
+import { transition } from "../order/lifecycle.js";
 import { completeExchange } from "../order/refund.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
 import { courierName, isCourier } from "./couriers.js";
-import { moveOrder, STAFF_ACTIONS, type StaffAction, wrongState } from "./history.js";
+import { STAFF_ACTIONS, type StaffAction, wrongState } from "./history.js";
 
 async function statusOf(db: DB, orderId: number): Promise<number> {
   const order = await db
@@ -33,7 +35,8 @@ export async function stepOrder(
   const status = await statusOf(db, orderId);
   if (status !== from) throw wrongState(action, status);
   const moved = await db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, orderId, from, to, staff.name, now))) return false;
+    const by = staffParty(staff);
+    if (!(await transition(trx, { id: orderId, action, from, by, now }))) return false;
     await recordAudit(trx, staff, { action: label, orderId, from, to }, now);
     return true;
   });
@@ -126,8 +129,11 @@ export async function shipOrder(db: DB, staff: Staff, body: ShipBody, now = new 
 
   const at = isoTime(now);
   const moved = await db.transaction().execute(async (trx) => {
-    const changes = { shipped_at: at, express: body.packages.length };
-    if (!(await moveOrder(trx, orderId, from, to, staff.name, now, changes))) return false;
+    const set = { shipped_at: at, express: body.packages.length };
+    const by = staffParty(staff);
+    if (!(await transition(trx, { id: orderId, action: "ship", from, by, now, set }))) {
+      return false;
+    }
     const detail = await insertPackages(trx, orderId, body.packages, at);
     await recordAudit(trx, staff, { action: label, orderId, from, to, detail }, now);
     return true;

@@ -3,7 +3,10 @@ import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
+import type { Party } from "../lifecycle.js";
+import { staffActions } from "../order/lifecycle.js";
 import { OrderStatus, STATUS_TEXT } from "../order/state.js";
+import { PaymentStatus } from "../payment/lifecycle.js";
 import { courierName } from "./couriers.js";
 import { SHOPPER } from "./history.js";
 
@@ -31,8 +34,11 @@ export interface BoardFilter {
   page: number;
 }
 
-/** Orders by state with the count of each, filtered by state and searched by number or phone. */
-export async function orderBoard(db: DB, filter: BoardFilter): Promise<Board> {
+/**
+ * Orders by state with the count of each, filtered by state and searched by number or phone,
+ * each with the steps the asking staff member may take.
+ */
+export async function orderBoard(db: DB, filter: BoardFilter, by: Party): Promise<Board> {
   const q = filter.q?.trim() ?? "";
   let base = db.selectFrom("orders").leftJoin("users", "users.id", "orders.user_id");
   if (q) {
@@ -57,6 +63,7 @@ export async function orderBoard(db: DB, filter: BoardFilter): Promise<Board> {
       "orders.id",
       "orders.sn",
       "orders.status",
+      "orders.express",
       "orders.total_amount",
       "orders.cnee_name",
       "orders.cnee_contact",
@@ -92,6 +99,7 @@ export async function orderBoard(db: DB, filter: BoardFilter): Promise<Board> {
       cnee_name: r.cnee_name,
       cnee_contact: r.cnee_contact,
       created_at: shopTime(r.created_at),
+      actions: staffActions(r, by),
     })),
     total,
     page: filter.page,
@@ -99,11 +107,15 @@ export async function orderBoard(db: DB, filter: BoardFilter): Promise<Board> {
   };
 }
 
-/** One order as the staff see it: items, consignee, remark, payment, states and packages. */
+/**
+ * One order as the staff see it: items, consignee, remark, payment, states and packages, and
+ * the steps the asking staff member may take.
+ */
 export async function consoleOrder(
   db: DB,
   id: number,
   pictureUrl: (key: string) => string,
+  by: Party,
 ): Promise<ConsoleOrder> {
   const order = await db
     .selectFrom("orders")
@@ -119,7 +131,7 @@ export async function consoleOrder(
       .selectFrom("payments")
       .selectAll()
       .where("order_id", "=", id)
-      .where("status", "=", 2)
+      .where("status", "=", PaymentStatus.paid)
       .orderBy("id", "desc")
       .executeTakeFirst(),
     db.selectFrom("order_history").selectAll().where("order_id", "=", id).orderBy("id").execute(),
@@ -139,14 +151,16 @@ export async function consoleOrder(
     : [[], []];
   const nameOf = new Map(items.map((i) => [i.id, i.name]));
 
-  // Making and paying the order are the shopper's; the history table holds what came after.
+  // Making the order is the shopper's; the history table holds every step after it. Orders
+  // paid or closed before those steps wrote a row show them from the order's own times.
+  const has = (to: number) => changes.some((c) => c.to_status === to);
   const history: StateChange[] = [
     { from: null, to: OrderStatus.unpaid, actor: SHOPPER, at: order.created_at },
-    ...(order.paid_at
+    ...(order.paid_at && !has(OrderStatus.paid)
       ? [{ from: OrderStatus.unpaid, to: OrderStatus.paid, actor: SHOPPER, at: order.paid_at }]
       : []),
-    // Closed by the shopper's cancel or by the payment window: the row does not say which.
-    ...(order.closed_at
+    // Closed by the shopper's cancel or by the payment window: such an old row does not say which.
+    ...(order.closed_at && !has(OrderStatus.closed)
       ? [{ from: OrderStatus.unpaid, to: OrderStatus.closed, actor: "", at: order.closed_at }]
       : []),
     ...changes.map((c) => ({
@@ -209,5 +223,6 @@ export async function consoleOrder(
         .filter((e) => e.package_id === p.id)
         .map((e) => ({ text: e.text, time: shopTime(e.happened_at) })),
     })),
+    actions: staffActions(order, by),
   };
 }

@@ -1,54 +1,27 @@
-import type { DB } from "../../db/index.js";
-import { isoTime } from "../../lib/time.js";
-import { settleCredits } from "../balance/credits.js";
+import { STAFF_ORDER_ACTION_TEXT, type StaffOrderAction } from "@tavo/contract/lifecycle";
 import { DomainError } from "../errors.js";
-import { OrderStatus, STATUS_TEXT } from "../order/state.js";
+import { ORDER_STEPS } from "../order/lifecycle.js";
+import { STATUS_TEXT } from "../order/state.js";
 
 /** Who changed an order's state, as its history shows it. */
-export const SHOPPER = "顾客";
-export const SYSTEM = "系统";
+export { SHOPPER, SYSTEM } from "../order/lifecycle.js";
 
-type OrderChanges = { shipped_at?: string; received_at?: string; express?: number };
+export type StaffAction = StaffOrderAction;
 
-/**
- * Moves one order from one state to the next with a guarded update, and writes the change to
- * its history. Answers false, changing nothing, when the order is no longer in `from` (another
- * staff member, a double click or a sweep got there first). Runs inside the caller's transaction.
- */
-export async function moveOrder(
-  trx: DB,
-  orderId: number,
-  from: number,
-  to: number,
-  actor: string,
-  now: Date,
-  changes: OrderChanges = {},
-): Promise<boolean> {
-  const at = isoTime(now);
-  const res = await trx
-    .updateTable("orders")
-    .set({ ...changes, status: to, updated_at: at })
-    .where("id", "=", orderId)
-    .where("status", "=", from)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
-  await trx
-    .insertInto("order_history")
-    .values({ order_id: orderId, from_status: from, to_status: to, actor, created_at: at })
-    .execute();
-  // The money the order promised is earned once it completes.
-  if (to === OrderStatus.completed) await settleCredits(trx, orderId, at);
-  return true;
+function staffStep(action: StaffAction) {
+  const step = ORDER_STEPS.find((s) => s.action === action);
+  if (!step || step.to === "back") throw new Error(`no order step ${action}`);
+  return { label: STAFF_ORDER_ACTION_TEXT[action], from: step.from[0], to: step.to };
 }
 
-/** The staff's actions on an order and the states they join. */
-export const STAFF_ACTIONS = {
-  pack: { label: "开始打包", from: OrderStatus.paid, to: OrderStatus.packing },
-  packed: { label: "打包完成", from: OrderStatus.packing, to: OrderStatus.packed },
-  ship: { label: "发货", from: OrderStatus.packed, to: OrderStatus.shipped },
-} as const;
-
-export type StaffAction = keyof typeof STAFF_ACTIONS;
+/** The staff's actions on an order on the board, the state each leaves and the one it joins. */
+export const STAFF_ACTIONS: Readonly<
+  Record<StaffAction, { label: string; from: number; to: number }>
+> = {
+  pack: staffStep("pack"),
+  packed: staffStep("packed"),
+  ship: staffStep("ship"),
+};
 
 /** The refusal of an action on an order in the wrong state, naming the state it is in. */
 export function wrongState(action: StaffAction, status: number): DomainError {

@@ -1,7 +1,8 @@
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
+import { SWEEP } from "../lifecycle.js";
+import { transition } from "../order/lifecycle.js";
 import { OrderStatus } from "../order/state.js";
-import { moveOrder, SYSTEM } from "./history.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -20,8 +21,13 @@ export async function autoReceive(db: DB, days: number, now = new Date()): Promi
   let moved = 0;
   for (const { id } of due) {
     const done = await db.transaction().execute((trx) =>
-      moveOrder(trx, id, OrderStatus.shipped, OrderStatus.received, SYSTEM, now, {
-        received_at: isoTime(now),
+      transition(trx, {
+        id,
+        action: "autoReceipt",
+        from: OrderStatus.shipped,
+        by: SWEEP,
+        now,
+        set: { received_at: isoTime(now) },
       }),
     );
     if (done) moved += 1;
@@ -43,7 +49,7 @@ export async function autoComplete(db: DB, days: number, now = new Date()): Prom
     const done = await db
       .transaction()
       .execute((trx) =>
-        moveOrder(trx, id, OrderStatus.received, OrderStatus.completed, SYSTEM, now),
+        transition(trx, { id, action: "autoComplete", from: OrderStatus.received, by: SWEEP, now }),
       );
     if (done) moved += 1;
   }

@@ -2,7 +2,10 @@ import type { Rae, ReturnAddress } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
-import { checkContent, latestRequest, RequestKind, RequestStatus } from "./requests.js";
+import { SHOPPER_PARTY } from "../lifecycle.js";
+import { transition } from "./lifecycle.js";
+import { fileRequest } from "./request-lifecycle.js";
+import { checkContent, latestRequest, RequestKind } from "./requests.js";
 import { closeExpired, OrderStatus } from "./state.js";
 
 const S = OrderStatus;
@@ -25,45 +28,33 @@ async function ownOrder(db: DB, userId: number, id: number, now: Date) {
 
 /**
  * Moves the order into a request's status and files the request, in one transaction. The
- * status change is guarded by the status read, so two requests sent at once file one.
+ * order's step is guarded by the status read, so two requests sent at once file one.
  */
-async function fileRequest(
+async function askFor(
   db: DB,
   order: { id: number; status: number },
   userId: number,
   kind: RequestKind,
   content: string,
-  to: number,
   now: Date,
   refusal: string,
 ) {
-  const at = isoTime(now);
   await db.transaction().execute(async (trx) => {
-    let q = trx
-      .updateTable("orders")
-      .set({ status: to, updated_at: at })
-      .where("id", "=", order.id)
-      .where("user_id", "=", userId)
-      .where("status", "=", order.status);
-    // Shipping information may have come since the check: a shipped order is not refunded.
-    if (kind === RequestKind.refund) q = q.where("express", "=", 0);
-    const moved = await q.executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new DomainError(refusal, "conflict");
-    await trx
-      .insertInto("order_requests")
-      .values({
-        order_id: order.id,
-        user_id: userId,
-        kind,
-        content,
-        from_status: order.status,
-        status: RequestStatus.open,
-        refuse_reason: null,
-        created_at: at,
-        decided_at: null,
-        decided_by: null,
-      })
-      .execute();
+    const moved = await transition(trx, {
+      id: order.id,
+      action: kind === RequestKind.refund ? "refund" : "afterSale",
+      from: order.status,
+      by: SHOPPER_PARTY,
+      now,
+      userId,
+      refusal,
+    });
+    if (!moved) throw new DomainError(refusal, "conflict");
+    await fileRequest(
+      trx,
+      { orderId: order.id, userId, kind, content, from: order.status },
+      isoTime(now),
+    );
   });
 }
 
@@ -85,16 +76,7 @@ export async function askRefund(
     (REFUNDABLE.includes(order.status) && order.express !== 0);
   if (shipped) throw new DomainError("订单已发货，请收货后申请售后");
   if (!REFUNDABLE.includes(order.status)) throw new DomainError("当前订单状态不能申请退款");
-  await fileRequest(
-    db,
-    order,
-    userId,
-    RequestKind.refund,
-    reason,
-    S.refunding,
-    now,
-    "订单状态已变化，请刷新后重试",
-  );
+  await askFor(db, order, userId, RequestKind.refund, reason, now, "订单状态已变化，请刷新后重试");
 }
 
 /** The shopper asks for an exchange (type 1) or a return (type 3) of a received order. */
@@ -116,16 +98,7 @@ export async function askAfterSale(
   if (now.getTime() - since > afterSaleDays * DAY_MS) {
     throw new DomainError(`已超过收货后${afterSaleDays}天的售后期限`);
   }
-  await fileRequest(
-    db,
-    order,
-    userId,
-    type,
-    text,
-    S.afterSale,
-    now,
-    "订单状态已变化，请刷新后重试",
-  );
+  await askFor(db, order, userId, type, text, now, "订单状态已变化，请刷新后重试");
 }
 
 /** The after-sale page's data: the kind of the request under way, and the return address. */

@@ -2,6 +2,7 @@ import type { OrderList } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
+import { shopperActions } from "./lifecycle.js";
 import { closeExpired, OrderStatus, STATUS_TEXT } from "./state.js";
 
 export const ORDER_PAGE = 10;
@@ -41,7 +42,7 @@ export async function listOrders(
   const statuses = TAB_STATUSES[type];
   let q = db
     .selectFrom("orders")
-    .select(["id", "status", "total_amount", "created_at"])
+    .select(["id", "status", "express", "total_amount", "created_at"])
     .where("user_id", "=", userId);
   if (statuses) q = q.where("status", "in", statuses);
   const orders = await q
@@ -75,5 +76,6 @@ export async function listOrders(
         spec2: i.spec2,
       })),
     total_amount: money(o.total_amount),
+    actions: shopperActions(o),
   }));
 }

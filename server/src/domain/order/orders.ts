@@ -3,7 +3,8 @@ import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, secondsUntil, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
-import { moveOrder, SHOPPER } from "../fulfilment/history.js";
+import { SHOPPER_PARTY } from "../lifecycle.js";
+import { type OrderAction, shopperActions, transition } from "./lifecycle.js";
 import { refusalOf } from "./requests.js";
 import { closeExpired, closeOrder, OrderStatus, STATUS_TEXT } from "./state.js";
 
@@ -69,6 +70,7 @@ export async function orderDetail(
       remark: order.remark,
       created_at: shopTime(order.created_at),
     },
+    actions: shopperActions(order),
   };
 }
 
@@ -77,7 +79,9 @@ export async function cancelOrder(db: DB, userId: number, id: number, now = new 
   const refusal = "只有待付款的订单可以取消";
   const order = await ownOrder(db, userId, id, now);
   if (order.status !== OrderStatus.unpaid) throw new DomainError(refusal);
-  const done = await db.transaction().execute((trx) => closeOrder(trx, order.id, isoTime(now)));
+  const done = await db
+    .transaction()
+    .execute((trx) => closeOrder(trx, order.id, isoTime(now), SHOPPER_PARTY));
   if (!done) throw new DomainError(refusal);
 }
 
@@ -86,43 +90,35 @@ async function step(
   db: DB,
   userId: number,
   id: number,
-  from: number,
-  to: number,
+  action: OrderAction,
   refusal: string,
   now: Date,
-  extra: { received_at?: string } = {},
+  set: { received_at?: string } = {},
 ) {
   const order = await ownOrder(db, userId, id, now);
-  if (order.status !== from) throw new DomainError(refusal);
-  const moved = await db
-    .transaction()
-    .execute((trx) => moveOrder(trx, order.id, from, to, SHOPPER, now, extra));
+  const moved = await db.transaction().execute((trx) =>
+    transition(trx, {
+      id: order.id,
+      action,
+      from: order.status,
+      by: SHOPPER_PARTY,
+      now,
+      set,
+      userId,
+      refusal,
+    }),
+  );
   if (!moved) throw new DomainError(refusal);
 }
 
 /** The shopper confirms a shipped order as received. */
 export function confirmReceipt(db: DB, userId: number, id: number, now = new Date()) {
-  return step(
-    db,
-    userId,
-    id,
-    OrderStatus.shipped,
-    OrderStatus.received,
-    "订单尚未发货，无法确认收货",
-    now,
-    { received_at: isoTime(now) },
-  );
+  return step(db, userId, id, "receipt", "订单尚未发货，无法确认收货", now, {
+    received_at: isoTime(now),
+  });
 }
 
 /** The shopper completes a received order. */
 export function completeOrder(db: DB, userId: number, id: number, now = new Date()) {
-  return step(
-    db,
-    userId,
-    id,
-    OrderStatus.received,
-    OrderStatus.completed,
-    "确认收货后才能完成订单",
-    now,
-  );
+  return step(db, userId, id, "complete", "确认收货后才能完成订单", now);
 }

@@ -1,11 +1,15 @@
+import type { AfterSaleRequest } from "@tavo/contract";
+import { REQUEST_STATUS_TEXT } from "@tavo/contract/lifecycle";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
-import { dropCredits, settleCredits } from "../balance/credits.js";
 import { DomainError } from "../errors.js";
-import { moveOrder } from "../fulfilment/history.js";
+import { type Party, staffParty } from "../lifecycle.js";
 import { bindRefund, markRefunded, paidPayment, type RefundGateway } from "../payment/refund.js";
+import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
+import { transition as moveOrder } from "./lifecycle.js";
+import { fromStates, transition as moveRequest, requestActions } from "./request-lifecycle.js";
 import { checkContent, KIND_TEXT, latestRequest, RequestKind, RequestStatus } from "./requests.js";
 import { OrderStatus, STATUS_TEXT } from "./state.js";
 
@@ -17,10 +21,7 @@ import { OrderStatus, STATUS_TEXT } from "./state.js";
  */
 
 /** Who on the shop's side acts; kept on the request. */
-export interface Staff {
-  id: number;
-  name: string;
-}
+export type { Staff };
 
 const S = OrderStatus;
 const R = RequestStatus;
@@ -44,10 +45,6 @@ async function orderRow(db: DB, orderId: number) {
   return order;
 }
 
-function staffName(staff: Staff): string {
-  return `${staff.name}#${staff.id}`.slice(0, 64);
-}
-
 /**
  * The request that the order's status says is under way: a refund while 退款中, an exchange
  * or return while 售后中. Answers it with the kinds and states it must be in, or refuses.
@@ -69,74 +66,11 @@ async function requestUnderWay(
   return req;
 }
 
-/** Moves a request from one of the given states to another; false when it had moved on. */
-async function moveRequest(
-  trx: DB,
-  id: number,
-  from: readonly number[],
-  set: { status: number; refuse_reason?: string },
-  staff: Staff,
-  at: string,
-): Promise<boolean> {
-  const res = await trx
-    .updateTable("order_requests")
-    .set({ ...set, decided_at: at, decided_by: staffName(staff) })
-    .where("id", "=", id)
-    .where("status", "in", from)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
-}
-
 /** Where a request stands, as the audit log names it. */
-export const REQUEST_STATUS_TEXT: Record<number, string> = {
-  [R.open]: "待处理",
-  [R.received]: "已收到退货",
-  [R.refunding]: "退款中",
-  [R.reshipping]: "待发新货",
-  [R.done]: "已完成",
-  [R.refused]: "已拒绝",
-};
+const REQUEST_TEXT: Readonly<Record<number, string>> = REQUEST_STATUS_TEXT;
 
 function step(kind: number, from: number, to: number): string {
-  return `${KIND_TEXT[kind]}申请：${REQUEST_STATUS_TEXT[from]} → ${REQUEST_STATUS_TEXT[to]}`;
-}
-
-/**
- * Gives back what a refunded order held: the stock of its items (flash-sale stock too), the
- * pieces counted as sold, and its coupon while the coupon has not expired.
- */
-async function giveBack(trx: DB, orderId: number, at: string) {
-  const items = await trx
-    .selectFrom("order_items")
-    .select(["product_id", "sku_id", "num", "on_sale"])
-    .where("order_id", "=", orderId)
-    .orderBy("sku_id")
-    .execute();
-  // In the order an order takes them: the SKUs by id, then the products by id.
-  for (const item of items) {
-    await trx
-      .updateTable("product_skus")
-      .set((eb) => ({ stock: eb("stock", "+", item.num) }))
-      .where("id", "=", item.sku_id)
-      .execute();
-  }
-  for (const item of [...items].sort((a, b) => a.product_id - b.product_id)) {
-    await trx
-      .updateTable("products")
-      .set((eb) => ({
-        sold: eb("sold", "-", item.num),
-        ...(item.on_sale ? { sale_stock: eb("sale_stock", "+", item.num) } : {}),
-      }))
-      .where("id", "=", item.product_id)
-      .where("sold", ">=", item.num)
-      .execute();
-  }
-  await trx
-    .updateTable("coupons")
-    .set({ order_id: null, used_at: null })
-    .where("order_id", "=", orderId)
-    .where("expires_at", ">", at)
-    .execute();
+  return `${KIND_TEXT[kind]}申请：${REQUEST_TEXT[from]} → ${REQUEST_TEXT[to]}`;
 }
 
 /**
@@ -168,18 +102,19 @@ export async function grantRefund(
   const payment = await paidPayment(db, order.id);
   if (!payment && amount > 0) throw new DomainError("找不到该订单的支付记录");
   const at = isoTime(now);
+  const by = staffParty(staff);
 
   // First the request is marked as being refunded and the refund bound to the payment.
   let refundNo: string | null = null;
   const moved = await db.transaction().execute(async (trx) => {
-    const moved = await moveRequest(
-      trx,
-      req.id,
-      [R.open, R.received, R.refunding],
-      { status: R.refunding },
-      staff,
-      at,
-    );
+    const moved = await moveRequest(trx, {
+      id: req.id,
+      kind: req.kind,
+      action: "grant",
+      from: fromStates("grant", req.kind),
+      by,
+      now,
+    });
     if (moved && payment) refundNo = await bindRefund(trx, payment, amount);
     return moved;
   });
@@ -211,11 +146,23 @@ export async function grantRefund(
 
   // Last the order: whichever call gets here first finishes it.
   await db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, order.id, order.status, S.refunded, staff.name, now))) return;
-    await giveBack(trx, order.id, at);
-    await dropCredits(trx, order.id, at);
+    const refunded = await moveOrder(trx, {
+      id: order.id,
+      action: "grantRefund",
+      from: order.status,
+      by,
+      now,
+    });
+    if (!refunded) return;
     if (payment) await markRefunded(trx, payment.id, refundedAt);
-    await moveRequest(trx, req.id, [R.refunding], { status: R.done }, staff, at);
+    await moveRequest(trx, {
+      id: req.id,
+      kind: req.kind,
+      action: "finish",
+      from: [R.refunding],
+      by,
+      now,
+    });
     const detail = `退款 ¥${money(amount)}${refundNo ? `，退款单号 ${refundNo}` : ""}`;
     await recordAudit(
       trx,
@@ -276,17 +223,26 @@ async function refuse(
   action: string,
   now: Date,
 ) {
-  const at = isoTime(now);
+  const by = staffParty(staff);
   await db.transaction().execute(async (trx) => {
     const moved =
-      (await moveRequest(
-        trx,
-        req.id,
-        [req.status],
-        { status: R.refused, refuse_reason: why },
-        staff,
-        at,
-      )) && (await moveOrder(trx, order.id, order.status, req.from_status, staff.name, now));
+      (await moveRequest(trx, {
+        id: req.id,
+        kind: req.kind,
+        action: "refuse",
+        from: [req.status],
+        by,
+        now,
+        reason: why,
+      })) &&
+      (await moveOrder(trx, {
+        id: order.id,
+        action: "refuseRequest",
+        from: order.status,
+        to: req.from_status,
+        by,
+        now,
+      }));
     if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
     const detail = `${step(req.kind, req.status, R.refused)}；理由：${why}`;
     await recordAudit(
@@ -307,19 +263,26 @@ async function advanceRequest(
   orderId: number,
   staff: Staff,
   now: Date,
-  move: { kinds: readonly number[]; from: number; to: number; refusal: string; action: string },
+  move: {
+    kinds: readonly number[];
+    step: "received" | "arrange";
+    from: number;
+    to: number;
+    refusal: string;
+    action: string;
+  },
 ): Promise<void> {
   const order = await orderRow(db, orderId);
   const req = await requestUnderWay(db, order, move.kinds, [move.from], move.refusal);
   await db.transaction().execute(async (trx) => {
-    const moved = await moveRequest(
-      trx,
-      req.id,
-      [move.from],
-      { status: move.to },
-      staff,
-      isoTime(now),
-    );
+    const moved = await moveRequest(trx, {
+      id: req.id,
+      kind: req.kind,
+      action: move.step,
+      from: [move.from],
+      by: staffParty(staff),
+      now,
+    });
     if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
     await recordAudit(
       trx,
@@ -345,6 +308,7 @@ export function confirmReturnReceived(
 ): Promise<void> {
   return advanceRequest(db, orderId, staff, now, {
     kinds: [RequestKind.exchange, RequestKind.return],
+    step: "received",
     from: R.open,
     to: R.received,
     refusal: "该订单没有等待退货的售后申请",
@@ -361,6 +325,7 @@ export function reshipExchange(
 ): Promise<void> {
   return advanceRequest(db, orderId, staff, now, {
     kinds: [RequestKind.exchange],
+    step: "arrange",
     from: R.received,
     to: R.reshipping,
     refusal: "请先确认收到换货的退货",
@@ -389,13 +354,25 @@ export async function completeExchange(
     from,
     ship ? "请先确认收到换货的退货" : "该换货尚未安排发货",
   );
-  const at = isoTime(now);
+  const by = staffParty(staff);
   await db.transaction().execute(async (trx) => {
     const moved =
-      (await moveRequest(trx, req.id, [req.status], { status: R.done }, staff, at)) &&
-      (await moveOrder(trx, order.id, S.afterSale, S.completed, staff.name, now));
+      (await moveRequest(trx, {
+        id: req.id,
+        kind: req.kind,
+        action: "reship",
+        from: [req.status],
+        by,
+        now,
+      })) &&
+      (await moveOrder(trx, {
+        id: order.id,
+        action: "exchangeShipped",
+        from: S.afterSale,
+        by,
+        now,
+      }));
     if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
-    await settleCredits(trx, order.id, at);
     const shipped = ship ? await ship(trx) : "";
     const detail = [step(req.kind, req.status, R.done), shipped].filter(Boolean).join("；");
     await recordAudit(
@@ -407,21 +384,8 @@ export async function completeExchange(
   });
 }
 
-/** One request as the console lists it. */
-export interface RequestRow {
-  id: number;
-  order_id: number;
-  sn: string;
-  kind: number;
-  /** The shopper's reason. */
-  content: string;
-  status: number;
-  order_status: string;
-  total_amount: string;
-  refuse_reason: string | null;
-  created_at: string;
-  decided_by: string | null;
-}
+/** One request as the console lists it, with what the asking staff member may do with it. */
+export type RequestRow = AfterSaleRequest;
 
 /**
  * Refund requests, or exchange and return requests, newest first: those still waiting for the
@@ -430,6 +394,7 @@ export interface RequestRow {
 export async function listRequests(
   db: DB,
   which: "refund" | "after-sale",
+  by: Party,
   onlyOpen = true,
   limit = 100,
 ): Promise<RequestRow[]> {
@@ -459,5 +424,6 @@ export async function listRequests(
     order_status: STATUS_TEXT[r.order_status] ?? "",
     total_amount: money(r.total_amount),
     created_at: shopTime(r.created_at),
+    actions: requestActions(r, by),
   }));
 }

@@ -1,25 +1,10 @@
+import { REQUEST_KIND_TEXT, RequestKind, RequestStatus } from "@tavo/contract/lifecycle";
 import type { DB } from "../../db/index.js";
 import { DomainError } from "../errors.js";
 
-/** What a shopper asks for; exchange and return keep the app's type codes 1 and 3. */
-export const RequestKind = { exchange: 1, refund: 2, return: 3 } as const;
-export type RequestKind = (typeof RequestKind)[keyof typeof RequestKind];
+export { RequestKind, RequestStatus };
 
-export const KIND_TEXT: Record<number, string> = { 1: "换货", 2: "退款", 3: "退货" };
-
-/**
- * Where a request stands. open: waiting for the shop; received: the shop has the returned
- * goods; refunding: the money is on its way back (a retry finishes it); reshipping: an
- * exchange waits for its new package; done and refused end it.
- */
-export const RequestStatus = {
-  open: 1,
-  received: 2,
-  refunding: 3,
-  reshipping: 4,
-  done: 5,
-  refused: 6,
-} as const;
+export const KIND_TEXT: Readonly<Record<number, string>> = REQUEST_KIND_TEXT;
 
 /** The least and most characters of a reason once trimmed. */
 export const CONTENT_MIN = 2;

@@ -1,77 +1,36 @@
+import { ORDER_STATUS_TEXT } from "@tavo/contract/lifecycle";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
-import { dropCredits } from "../balance/credits.js";
-import { releaseCoupon } from "../coupon/coupons.js";
+import { type Party, SWEEP } from "../lifecycle.js";
+import { OrderStatus, transition } from "./lifecycle.js";
 
 /** Order states; the app knows only the codes and shows the texts the server sends. */
-export const OrderStatus = {
-  unpaid: 1,
-  paid: 2,
-  packing: 3,
-  packed: 4,
-  shipped: 5,
-  received: 6,
-  afterSale: 7,
-  refunding: 8,
-  refunded: 9,
-  completed: 10,
-  closed: 11,
-} as const;
+export { OrderStatus };
 
-export const STATUS_TEXT: Record<number, string> = {
-  1: "待付款",
-  2: "待发货",
-  3: "备货中",
-  4: "已备货",
-  5: "已发货",
-  6: "已收货",
-  7: "售后中",
-  8: "退款中",
-  9: "已退款",
-  10: "已完成",
-  11: "已关闭",
-};
+export const STATUS_TEXT: Readonly<Record<number, string>> = ORDER_STATUS_TEXT;
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000;
 
 /**
- * Closes one unpaid order and gives back what it held: its stock (and flash-sale stock) and
- * its coupon. The status change is guarded, so closing twice gives back nothing twice.
- * Runs inside the caller's transaction; answers whether this call closed it.
+ * Closes one unpaid order, the shopper's cancel or the payment window's end, and gives back
+ * what it held. The step is guarded, so closing twice gives back nothing twice. Runs inside
+ * the caller's transaction; answers whether this call closed it.
  */
-export async function closeOrder(trx: DB, orderId: number, at: string): Promise<boolean> {
-  const res = await trx
-    .updateTable("orders")
-    .set({ status: OrderStatus.closed, closed_at: at, updated_at: at })
-    .where("id", "=", orderId)
-    .where("status", "=", OrderStatus.unpaid)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
-  const items = await trx
-    .selectFrom("order_items")
-    .select(["product_id", "sku_id", "num", "on_sale"])
-    .where("order_id", "=", orderId)
-    .orderBy("sku_id")
-    .execute();
-  // In the order an order takes them: the SKUs by id, then the products by id.
-  for (const item of items) {
-    await trx
-      .updateTable("product_skus")
-      .set((eb) => ({ stock: eb("stock", "+", item.num) }))
-      .where("id", "=", item.sku_id)
-      .execute();
-  }
-  for (const item of items.filter((i) => i.on_sale).sort((a, b) => a.product_id - b.product_id)) {
-    await trx
-      .updateTable("products")
-      .set((eb) => ({ sale_stock: eb("sale_stock", "+", item.num) }))
-      .where("id", "=", item.product_id)
-      .execute();
-  }
-  await releaseCoupon(trx, orderId);
-  await dropCredits(trx, orderId, at);
-  return true;
+export function closeOrder(
+  trx: DB,
+  orderId: number,
+  at: string,
+  by: Party = SWEEP,
+): Promise<boolean> {
+  return transition(trx, {
+    id: orderId,
+    action: by.kind === "shopper" ? "cancel" : "expire",
+    from: OrderStatus.unpaid,
+    by,
+    now: new Date(at),
+    set: { closed_at: at },
+  });
 }
 
 /**

@@ -5,6 +5,7 @@ import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
+import { PaymentStatus } from "./lifecycle.js";
 import { SANDBOX_MERCHANT } from "./merchant.js";
 import { alipayOrderString, canonical, signText } from "./sign.js";
 
@@ -50,7 +51,7 @@ export async function preparePayment(
       channel,
       amount: order.total_amount,
       hb: ask.hb,
-      status: 1,
+      status: PaymentStatus.pending,
       created_at: isoTime(now),
       paid_at: null,
     })

@@ -1,5 +1,6 @@
 import type { DB } from "../../db/index.js";
 import { DomainError } from "../errors.js";
+import { PaymentStatus } from "./lifecycle.js";
 
 /** A refund asked of the payment service that took the money. */
 export interface RefundAsk {
@@ -36,7 +37,7 @@ export function paidPayment(db: DB, orderId: number) {
     .selectFrom("payments")
     .selectAll()
     .where("order_id", "=", orderId)
-    .where("status", "=", 2)
+    .where("status", "=", PaymentStatus.paid)
     .orderBy("id")
     .executeTakeFirst();
 }

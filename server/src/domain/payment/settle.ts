@@ -1,8 +1,10 @@
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
-import { accrueCredits } from "../balance/credits.js";
 import { DomainError } from "../errors.js";
+import { PAYMENT_NOTICE } from "../lifecycle.js";
+import { transition as moveOrder } from "../order/lifecycle.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
+import { transition as movePayment, PaymentStatus } from "./lifecycle.js";
 import { canonical, sameSign, signText } from "./sign.js";
 
 /** What the payment service tells the shop after a shopper paid. */
@@ -48,17 +50,18 @@ export async function settlePayment(
   ) {
     throw new DomainError("支付信息与订单不符");
   }
-  if (payment.status === 2) return "again";
+  if (payment.status === PaymentStatus.paid) return "again";
   await closeExpired(db, payment.order_id, now);
   return db.transaction().execute(async (trx) => {
     const at = isoTime(now);
-    const took = await trx
-      .updateTable("payments")
-      .set({ status: 2, paid_at: at })
-      .where("id", "=", payment.id)
-      .where("status", "=", 1)
-      .executeTakeFirst();
-    if (Number(took.numUpdatedRows) !== 1) return "again" as const;
+    const took = await movePayment(trx, {
+      id: payment.id,
+      action: "settle",
+      from: PaymentStatus.pending,
+      by: PAYMENT_NOTICE,
+      now,
+    });
+    if (!took) return "again" as const;
     const order = await trx
       .selectFrom("orders")
       .select(["id", "status", "total_amount"])
@@ -67,35 +70,17 @@ export async function settlePayment(
     if (order.status === OrderStatus.closed) throw new DomainError("订单已关闭，无法支付");
     if (order.status !== OrderStatus.unpaid) throw new DomainError("订单已支付");
     if (order.total_amount !== payment.amount) throw new DomainError("支付金额与订单不符");
-    const paid = await trx
-      .updateTable("orders")
-      .set({
-        status: OrderStatus.paid,
-        paid_at: at,
-        updated_at: at,
-        payment: payment.channel === "wechat" ? 4 : 1,
-        hb: payment.hb,
-      })
-      .where("id", "=", order.id)
-      .where("status", "=", OrderStatus.unpaid)
-      .where("total_amount", "=", payment.amount)
-      .executeTakeFirst();
-    if (Number(paid.numUpdatedRows) !== 1) throw new DomainError("订单状态已变化，无法支付");
-    const items = await trx
-      .selectFrom("order_items")
-      .select(["product_id", "num"])
-      .where("order_id", "=", order.id)
-      // Products by id, the order every change of stock takes them in.
-      .orderBy("product_id")
-      .execute();
-    for (const item of items) {
-      await trx
-        .updateTable("products")
-        .set((eb) => ({ sold: eb("sold", "+", item.num) }))
-        .where("id", "=", item.product_id)
-        .execute();
-    }
-    await accrueCredits(trx, order.id, at);
+    // Sold pieces and the credits the order promises are the step's own effects.
+    const paid = await moveOrder(trx, {
+      id: order.id,
+      action: "pay",
+      from: OrderStatus.unpaid,
+      by: PAYMENT_NOTICE,
+      now,
+      amount: payment.amount,
+      set: { paid_at: at, payment: payment.channel === "wechat" ? 4 : 1, hb: payment.hb },
+    });
+    if (!paid) throw new DomainError("订单状态已变化，无法支付");
     return "paid" as const;
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { shipExchange } from "../../domain/fulfilment/actions.js";
+import { staffParty } from "../../domain/lifecycle.js";
 import {
   confirmReturnReceived,
   grantRefund,
@@ -24,7 +25,14 @@ export default async function afterSaleSection(app: FastifyInstance) {
     "GET /console/api/after-sale/requests",
     { config: { staff: "aftersale", fields: { which: "类别", all: "范围" } } },
     async (request) =>
-      ok(await listRequests(app.db, request.query.which, request.query.all !== "1")),
+      ok(
+        await listRequests(
+          app.db,
+          request.query.which,
+          staffParty(currentStaff(request)),
+          request.query.all !== "1",
+        ),
+      ),
   );
 
   route(app, "POST /console/api/after-sale/refund/grant", byOrder, async (request) =>

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { shipOrder, stepOrder } from "../../domain/fulfilment/actions.js";
 import { consoleOrder, orderBoard } from "../../domain/fulfilment/board.js";
 import { COURIERS } from "../../domain/fulfilment/couriers.js";
+import { staffParty } from "../../domain/lifecycle.js";
 import { imageUrl } from "../../lib/urls.js";
 import { ok } from "../../plugins/envelope.js";
 import { route } from "../../plugins/route.js";
@@ -21,11 +22,15 @@ export default async function ordersSection(app: FastifyInstance) {
     async (request) => {
       const { status, q, page } = request.query;
       return ok(
-        await orderBoard(app.db, {
-          status: status === undefined ? undefined : Number(status),
-          q,
-          page: page ?? 1,
-        }),
+        await orderBoard(
+          app.db,
+          {
+            status: status === undefined ? undefined : Number(status),
+            q,
+            page: page ?? 1,
+          },
+          staffParty(currentStaff(request)),
+        ),
       );
     },
   );
@@ -35,7 +40,14 @@ export default async function ordersSection(app: FastifyInstance) {
     "GET /console/api/order",
     { config: { staff: ORDERS_OR_AFTER_SALE, fields: orderField } },
     async (request) =>
-      ok(await consoleOrder(app.db, request.query.id, (key) => imageUrl(request, key))),
+      ok(
+        await consoleOrder(
+          app.db,
+          request.query.id,
+          (key) => imageUrl(request, key),
+          staffParty(currentStaff(request)),
+        ),
+      ),
   );
 
   route(app, "GET /console/api/couriers", { config: { staff: ORDERS_OR_AFTER_SALE } }, async () =>
