@@ -1,3 +1,4 @@
+import type { AnswerOf, BodyOf, ConsoleRouteKey } from "@tavo/contract";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 
@@ -37,27 +38,49 @@ export function recordRequests(): Seen[] {
 export const envelope = (d: unknown, s = 1, m = "", status = 200) =>
   HttpResponse.json({ s, m, d }, { status });
 
-type Method = "GET" | "POST";
+/** What a fake route is asked: the query, the JSON body as the route's type, the request. */
+export interface Asked<K extends ConsoleRouteKey> {
+  query: URLSearchParams;
+  body: BodyOf<K>;
+  request: Request;
+}
 
-function handler(route: string, resolve: (request: Request) => Response | Promise<Response>) {
-  const [method, path] = route.split(" ") as [Method, string];
+/** A route's answer, or what makes it from the request; either is the contract's type. */
+export type Answering<K extends ConsoleRouteKey> =
+  AnswerOf<K> | ((asked: Asked<K>) => AnswerOf<K> | Promise<AnswerOf<K>>);
+
+function handler<K extends ConsoleRouteKey>(
+  route: K,
+  resolve: (asked: Asked<K>) => Response | Promise<Response>,
+) {
+  const space = route.indexOf(" ");
+  const method = route.slice(0, space);
+  const url = `${ORIGIN}${route.slice(space + 1)}`;
   const on = method === "GET" ? http.get : http.post;
-  return on(`${ORIGIN}${path}`, ({ request }) => resolve(request));
+  return on(url, async ({ request }) => {
+    const text = method === "GET" ? "" : await request.clone().text();
+    return resolve({
+      query: new URL(request.url).searchParams,
+      body: (text ? JSON.parse(text) : undefined) as BodyOf<K>,
+      request,
+    });
+  });
 }
 
 /**
- * The route answers `data` in the success envelope, or what `data` makes of the request.
- * `route` is "<METHOD> <path>", as the contract names it ("GET /console/api/orders").
+ * The route answers `data` in the success envelope, or what `data` makes of the request. The
+ * route is a key of the contract's table and the answer is that route's type, so a fake that
+ * drifts from the contract fails the type check.
  */
-export function answer(route: string, data: unknown | ((request: Request) => unknown)): void {
+export function answer<K extends ConsoleRouteKey>(route: K, data: Answering<K>): void {
   server.use(
-    handler(route, async (request) =>
-      envelope(typeof data === "function" ? await data(request) : data),
+    handler(route, async (asked) =>
+      envelope(typeof data === "function" ? await data(asked) : data),
     ),
   );
 }
 
 /** The route refuses with the message and the HTTP status, as the server's envelope does. */
-export function refuse(route: string, message: string, status = 409): void {
+export function refuse(route: ConsoleRouteKey, message: string, status = 409): void {
   server.use(handler(route, () => envelope(null, 0, message, status)));
 }

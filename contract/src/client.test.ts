@@ -65,11 +65,17 @@ describe("a route's request", () => {
 
 describe("an answer", () => {
   it.each([
-    ['{"s":1,"m":"","d":{"token":"t","uuid":"u"}}', 200, true, { token: "t", uuid: "u" }],
-    ['{"s":0,"m":"访问过于频繁","d":null}', 429, false, null],
-    ['{"s":1,"m":"","d":null}', 200, true, null],
-  ])("%s (%i) reads as status %s", (text, http, status, data) => {
-    const answer = readAnswer("GET /login/anonymous", text, http);
+    [
+      "GET /login/anonymous",
+      '{"s":1,"m":"","d":{"token":"t","uuid":"u"}}',
+      200,
+      true,
+      { token: "t", uuid: "u" },
+    ],
+    ["GET /login/anonymous", '{"s":0,"m":"访问过于频繁","d":null}', 429, false, null],
+    ["GET /ping", '{"s":1,"m":"","d":null}', 200, true, null],
+  ] as const)("%s: %s (%i) reads as status %s", (key, text, http, status, data) => {
+    const answer = readAnswer(key, text, http);
     expect(answer).toEqual({ status, message: JSON.parse(text).m, data, http });
   });
 

@@ -11,6 +11,7 @@ import {
   shareCents,
   sumCents,
   timesCents,
+  wireCents,
   yuanText,
   yuanToCents,
 } from "./money.js";
@@ -52,6 +53,10 @@ describe("money (the formatter)", () => {
 describe("yuanText (the short form)", () => {
   it.each([
     [2000, "20.0"],
+    [1250, "12.5"],
+    [1234, "12.34"],
+    [10000, "100.0"],
+    [10, "0.1"],
     [3410, "34.1"],
     [3409, "34.09"],
     [0, "0.0"],
@@ -176,6 +181,25 @@ describe("the float yuan of older answer fields", () => {
   });
 });
 
+describe("wireCents (what a client reads)", () => {
+  it.each([
+    ["59.90", 5990],
+    ["-1.20", -120],
+    ["5", 500],
+    [119.8, 11980],
+    [59.9000001, 5990],
+    [0, 0],
+    ["", null],
+    ["abc", null],
+    ["12.345", null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [1e14, null],
+  ])("%j → %s", (value, cents) => {
+    expect(wireCents(value)).toBe(cents);
+  });
+});
+
 describe("arithmetic", () => {
   it.each([
     [[], 0],
@@ -184,6 +208,11 @@ describe("arithmetic", () => {
     [[1000, -250], 750],
   ])("sumCents(%j) → %d", (values, sum) => {
     expect(sumCents(values.map(c))).toBe(sum);
+  });
+
+  it("sums prices × quantities exactly where floats would not", () => {
+    expect(sumCents([timesCents(c(1990), 2), timesCents(c(8000), 1)])).toBe(11980);
+    expect(timesCents(c(10), 3)).toBe(30); // 0.1 × 3 is 0.30000000000000004 in floats
   });
 
   it("refuses a sum beyond exact cents or a part that is not whole cents", () => {

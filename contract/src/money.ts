@@ -103,6 +103,17 @@ export function yuanToCents(yuan: number): Cents {
   return (yuan < 0 && c !== 0 ? -c : c) as Cents;
 }
 
+/**
+ * An amount as an answer carries it, money text ("59.90") or the float yuan of an older field
+ * (119.8), as cents: what a client reads at its boundary. Null when it is neither, so the
+ * caller says what an unreadable amount shows.
+ */
+export function wireCents(value: string | number): Cents | null {
+  if (typeof value === "string") return parseMoney(value, { signed: true });
+  if (!Number.isFinite(value) || Math.abs(value) >= Number.MAX_SAFE_INTEGER / 100) return null;
+  return yuanToCents(value);
+}
+
 /** The sum of amounts; refuses a sum beyond exact cents. */
 export function sumCents(amounts: Iterable<Cents>): Cents {
   let sum = 0;

@@ -2,6 +2,7 @@ import { LockOutlined, UserOutlined } from "@ant-design/icons";
 import { Alert, Button, Card, Form, Input, Typography } from "antd";
 import { useState } from "react";
 import { useSession } from "../shared/session";
+import styles from "./login.module.css";
 
 /** Sign-in by name and password. */
 export function Login() {
@@ -16,20 +17,12 @@ export function Login() {
   };
 
   return (
-    <div
-      style={{
-        minHeight: "100vh",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: "#f5f5f5",
-      }}
-    >
-      <Card style={{ width: 360 }}>
-        <Typography.Title level={4} style={{ textAlign: "center", marginTop: 0 }}>
+    <div className={styles.screen}>
+      <Card className={styles.card}>
+        <Typography.Title level={4} className={styles.title}>
           TAVO 商家后台
         </Typography.Title>
-        {error && <Alert type="error" title={error} style={{ marginBottom: 16 }} showIcon />}
+        {error && <Alert type="error" title={error} className={styles.error} showIcon />}
         <Form layout="vertical" onFinish={_onSubmit} requiredMark={false}>
           <Form.Item label="名字" name="name" rules={[{ required: true, message: "请输入名字" }]}>
             <Input prefix={<UserOutlined />} autoComplete="username" autoFocus />

@@ -25,7 +25,11 @@ export function ConsoleRoot({ motion = true }: { motion?: boolean }) {
   return (
     <ConfigProvider
       locale={zhCN}
-      theme={{ token: { colorPrimary: "#FE4C2E", ...(motion ? {} : { motion: false }) } }}
+      theme={{
+        token: { colorPrimary: "#FE4C2E", ...(motion ? {} : { motion: false }) },
+        // The shell's header: white, with the content's padding at its sides.
+        components: { Layout: { headerBg: "#fff", headerPadding: "0 24px" } },
+      }}
       button={{ autoInsertSpace: false }}
     >
       <AntApp>

@@ -4,6 +4,7 @@ import { Suspense, useEffect } from "react";
 import { SECTIONS } from "../sections";
 import { useSession } from "../shared/session";
 import { useSectionKey } from "./route";
+import styles from "./shell.module.css";
 
 const { Sider, Header, Content } = Layout;
 
@@ -21,9 +22,9 @@ export function Shell() {
 
   const Page = section?.page;
   return (
-    <Layout style={{ minHeight: "100vh" }}>
-      <Sider width={200} theme="light" style={{ borderRight: "1px solid #f0f0f0" }}>
-        <div style={{ padding: "18px 24px", fontWeight: 600, fontSize: 16 }}>TAVO 商家后台</div>
+    <Layout className={styles.shell}>
+      <Sider width={200} theme="light" className={styles.sider}>
+        <div className={styles.brand}>TAVO 商家后台</div>
         <Menu
           mode="inline"
           selectedKeys={section ? [section.key] : []}
@@ -32,15 +33,7 @@ export function Shell() {
         />
       </Sider>
       <Layout>
-        <Header
-          style={{
-            background: "#fff",
-            borderBottom: "1px solid #f0f0f0",
-            display: "flex",
-            justifyContent: "flex-end",
-            paddingInline: 24,
-          }}
-        >
+        <Header className={styles.header}>
           <Space>
             <Typography.Text>
               {me?.name}（{me?.role}）
@@ -50,7 +43,7 @@ export function Shell() {
             </Button>
           </Space>
         </Header>
-        <Content style={{ padding: 24 }}>
+        <Content className={styles.content}>
           {Page ? (
             <Suspense fallback={<Spin />}>
               <Page />

@@ -8,11 +8,15 @@ import { UnstorableValue } from "../lib/unstorable.js";
 
 export type { Envelope };
 
-export function ok<T>(d: T): Envelope<T> {
+/** An answer that succeeded: its data is the route's whole answer, never null in its place. */
+export type Success<T> = { s: 1; m: string; d: T };
+export type Refusal = { s: 0; m: string; d: null };
+
+export function ok<T>(d: T): Success<T> {
   return { s: 1, m: "", d };
 }
 
-export function fail(m: string): Envelope<null> {
+export function fail(m: string): Refusal {
   return { s: 0, m, d: null };
 }
 

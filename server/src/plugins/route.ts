@@ -14,6 +14,7 @@ import type {
   RouteHandlerMethod,
   RouteShorthandOptions,
 } from "fastify";
+import type { Refusal, Success } from "./envelope.js";
 import type { Sent } from "./shared-answers.js";
 
 /** A route's request, its query and body as the contract's table names them. */
@@ -23,10 +24,12 @@ export type RouteRequest<K extends RouteKey> = FastifyRequest<{
 }>;
 
 /** What a route's handler answers: the envelope of the table's answer, or a kept one sent. */
-export type RouteAnswer<K extends RouteKey> = Envelope<AnswerOf<K>> | Sent<AnswerOf<K>>;
+export type RouteAnswer<K extends RouteKey> = Success<AnswerOf<K>> | Sent<AnswerOf<K>>;
 
-/** The reply, whose `send` takes only the route's envelope. */
-export type RouteReply<K extends RouteKey> = FastifyReply<{ Reply: Envelope<AnswerOf<K>> }>;
+/** The reply, whose `send` takes only the route's answer or a refusal. */
+export type RouteReply<K extends RouteKey> = FastifyReply<{
+  Reply: Success<AnswerOf<K>> | Refusal;
+}>;
 
 export type RouteHandler<K extends RouteKey> = (
   request: RouteRequest<K>,

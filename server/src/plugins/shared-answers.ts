@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import zlib from "node:zlib";
-import type { Envelope } from "@tavo/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { publicBase } from "../lib/urls.js";
+import type { Success } from "./envelope.js";
 
 /**
  * Answers that are the same for every visitor (the home page, the featured pages, the category
@@ -203,7 +203,7 @@ export function sharedKey(request: FastifyRequest, ...words: (string | number)[]
  * The answer as the route's response schema writes it (its fields filtered the same way);
  * `T` is the answer's type, so a builder is checked against the contract as a handler is.
  */
-export function serialised<T>(reply: FastifyReply, answer: Envelope<T>): Serialised<T> {
+export function serialised<T>(reply: FastifyReply, answer: Success<T>): Serialised<T> {
   const out = reply.serialize(answer);
   return typeof out === "string" ? out : Buffer.from(out as ArrayBuffer).toString("utf8");
 }

@@ -7,14 +7,14 @@ import { setFavorite } from "../domain/catalog/favorites.js";
 import { currentPrice, productState } from "../domain/catalog/product.js";
 import { shopTime } from "../lib/time.js";
 import { imageUrl, imageUrlsJson, videoUrl } from "../lib/urls.js";
-import { type Envelope, nameFields, ok } from "../plugins/envelope.js";
+import { nameFields, ok, type Success } from "../plugins/envelope.js";
 import { route } from "../plugins/route.js";
 import { requireUser } from "../plugins/session.js";
 import { sendShared, serialised, sharedKey, slot } from "../plugins/shared-answers.js";
 
 nameFields({ favorite: "收藏" });
 const productField = { fields: { id: "商品" } };
-type ProductAnswer = Envelope<AnswerOf<"GET /api/product">>;
+type ProductAnswer = Success<AnswerOf<"GET /api/product">>;
 
 /** The product page, its spec sheet and the favourite mark. */
 export default async function productRoutes(app: FastifyInstance) {

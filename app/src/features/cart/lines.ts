@@ -1,5 +1,12 @@
 import type { CartUpdated } from "@tavo/contract";
-import { formatCents, totalCents } from "../../shared/ui/money";
+import {
+  type MoneyText,
+  money,
+  sumCents,
+  timesCents,
+  wireCents,
+  ZERO_CENTS,
+} from "@tavo/contract/money";
 
 /** One line of the cart as the page keeps it. */
 export interface CartLine {
@@ -41,10 +48,10 @@ export function fromAnswer(data: unknown): { lines: CartLine[]; allOff: boolean 
 }
 
 /** "合计" of the ticked lines, exact to the cent, and the pieces they hold. */
-export function settlement(lines: readonly CartLine[]): { total: string; pieces: number } {
+export function settlement(lines: readonly CartLine[]): { total: MoneyText; pieces: number } {
   const ticked = lines.filter((l) => l.checked);
   return {
-    total: formatCents(totalCents(ticked)),
+    total: money(sumCents(ticked.map((l) => timesCents(wireCents(l.price) ?? ZERO_CENTS, l.num)))),
     pieces: ticked.reduce((n, l) => n + l.num, 0),
   };
 }

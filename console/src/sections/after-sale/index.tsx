@@ -1,4 +1,4 @@
-import type { AfterSaleRequest, ConsoleOrder, RefundGranted } from "@tavo/contract";
+import type { AfterSaleRequest, ConsoleOrder } from "@tavo/contract";
 import {
   App,
   Button,
@@ -15,6 +15,7 @@ import {
 } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { Page, PageTitle } from "../../shared/ui/page";
 import { ShipModal } from "../../shared/ui/ship";
 import {
   ACTION_LABEL,
@@ -24,17 +25,21 @@ import {
   type RequestAction,
   requestActions,
 } from "./actions";
+import styles from "./after-sale.module.css";
 
 type Which = "refund" | "after-sale";
 
 /** Order numbers, times and buttons stay on one line; the reason column takes what is left. */
-const nowrap = (text: string) => <span style={{ whiteSpace: "nowrap" }}>{text}</span>;
+const nowrap = (text: string) => <span className={styles.nowrap}>{text}</span>;
 
-/** The routes of each action; a refusal goes to the refund's or the after-sale's. */
-function actionPath(which: Which, action: Exclude<RequestAction, "reship">): string {
-  if (action === "grant") return "after-sale/refund/grant";
-  if (action === "received") return "after-sale/received";
-  return which === "refund" ? "after-sale/refund/refuse" : "after-sale/refuse";
+type RefuseRoute =
+  "POST /console/api/after-sale/refund/refuse" | "POST /console/api/after-sale/refuse";
+
+/** A refusal goes to the refund's route or the after-sale's. */
+function refuseRoute(which: Which): RefuseRoute {
+  return which === "refund"
+    ? "POST /console/api/after-sale/refund/refuse"
+    : "POST /console/api/after-sale/refuse";
 }
 
 /**
@@ -53,12 +58,12 @@ export default function AfterSale() {
 
   const _loadData = useCallback(async () => {
     setLoading(true);
-    const res = await ConsoleApi.get<AfterSaleRequest[]>("after-sale/requests", {
+    const res = await ConsoleApi.call("GET /console/api/after-sale/requests", {
       which,
       all: all ? "1" : undefined,
     });
     setLoading(false);
-    if (res.ok) setRows(res.data ?? []);
+    if (res.status) setRows(res.data);
     else message.error(res.message);
   }, [which, all, message]);
 
@@ -73,17 +78,19 @@ export default function AfterSale() {
     }
     setBusy(row.id);
     if (action === "reship") {
-      const res = await ConsoleApi.get<ConsoleOrder>("order", { id: row.order_id });
+      const res = await ConsoleApi.call("GET /console/api/order", { id: row.order_id });
       setBusy(null);
-      if (res.ok && res.data) setShipping(res.data);
+      if (res.status) setShipping(res.data);
       else message.error(res.message);
       return;
     }
-    const res = await ConsoleApi.post<RefundGranted>(actionPath(which, action), {
-      id: row.order_id,
-    });
+    const id = row.order_id;
+    const res =
+      action === "grant"
+        ? await ConsoleApi.call("POST /console/api/after-sale/refund/grant", { id })
+        : await ConsoleApi.call("POST /console/api/after-sale/received", { id });
     setBusy(null);
-    if (res.ok) {
+    if (res.status) {
       message.success(
         action === "grant" && res.data
           ? `已退款 ￥${res.data.amount}${res.data.refund_no ? `，退款单号 ${res.data.refund_no}` : ""}`
@@ -96,20 +103,21 @@ export default function AfterSale() {
   };
 
   return (
-    <Space orientation="vertical" size="middle" style={{ width: "100%" }}>
-      <Space style={{ width: "100%", justifyContent: "space-between" }}>
-        <Typography.Title level={4} style={{ margin: 0 }}>
-          退款售后
-        </Typography.Title>
-        <Segmented<string>
-          value={all ? "all" : "open"}
-          onChange={(v) => setAll(v === "all")}
-          options={[
-            { value: "open", label: "待处理" },
-            { value: "all", label: "全部" },
-          ]}
-        />
-      </Space>
+    <Page>
+      <PageTitle
+        extra={
+          <Segmented<string>
+            value={all ? "all" : "open"}
+            onChange={(v) => setAll(v === "all")}
+            options={[
+              { value: "open", label: "待处理" },
+              { value: "all", label: "全部" },
+            ]}
+          />
+        }
+      >
+        退款售后
+      </PageTitle>
       <Tabs
         activeKey={which}
         onChange={(key) => setWhich(key as Which)}
@@ -199,7 +207,7 @@ export default function AfterSale() {
       {refusing && (
         <RefuseModal
           request={refusing}
-          path={actionPath(which, "refuse")}
+          route={refuseRoute(which)}
           onClose={(changed) => {
             setRefusing(null);
             if (changed) void _loadData();
@@ -209,7 +217,7 @@ export default function AfterSale() {
       {shipping && (
         <ShipModal
           order={shipping}
-          path="after-sale/reship"
+          route="POST /console/api/after-sale/reship"
           title="换货发货"
           done="新货已发出，换货完成"
           onClose={(shipped) => {
@@ -218,18 +226,18 @@ export default function AfterSale() {
           }}
         />
       )}
-    </Space>
+    </Page>
   );
 }
 
 /** 拒绝: the reason the shopper reads in the order's detail. */
 function RefuseModal({
   request,
-  path,
+  route,
   onClose,
 }: {
   request: AfterSaleRequest;
-  path: string;
+  route: RefuseRoute;
   onClose: (changed: boolean) => void;
 }) {
   const { message } = App.useApp();
@@ -237,14 +245,17 @@ function RefuseModal({
   const [busy, setBusy] = useState(false);
 
   const _onSubmit = async () => {
-    const { reason } = await form.validateFields();
+    // A reason that fails shows its own message; nothing is sent.
+    const values = await form.validateFields().catch(() => null);
+    if (!values) return;
+    const { reason } = values;
     setBusy(true);
-    const res = await ConsoleApi.post(path, { id: request.order_id, reason: reason.trim() });
+    const res = await ConsoleApi.call(route, { id: request.order_id, reason: reason.trim() });
     setBusy(false);
-    if (!res.ok) {
+    if (!res.status) {
       message.error(res.message);
       // Someone else answered it first: the list shows where it stands now.
-      if (res.status === 409) onClose(true);
+      if (res.http === 409) onClose(true);
       return;
     }
     message.success("已拒绝");

@@ -1,7 +1,8 @@
 import type { AuditEntry, AuditPage } from "@tavo/contract";
-import { App, Space, Table, Typography } from "antd";
+import { App, Table } from "antd";
 import { useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { Page, PageTitle } from "../../shared/ui/page";
 
 /** The audit log: every staff action, newest first (管理员 only). */
 export default function Audit() {
@@ -13,10 +14,10 @@ export default function Audit() {
   useEffect(() => {
     let alive = true;
     setLoading(true);
-    void ConsoleApi.get<AuditPage>("audit", { page }).then((res) => {
+    void ConsoleApi.call("GET /console/api/audit", { page }).then((res) => {
       if (!alive) return;
       setLoading(false);
-      if (res.ok) setData(res.data);
+      if (res.status) setData(res.data);
       else message.error(res.message);
     });
     return () => {
@@ -25,10 +26,8 @@ export default function Audit() {
   }, [page, message]);
 
   return (
-    <Space orientation="vertical" size="middle" style={{ width: "100%" }}>
-      <Typography.Title level={4} style={{ margin: 0 }}>
-        操作日志
-      </Typography.Title>
+    <Page>
+      <PageTitle>操作日志</PageTitle>
       <Table<AuditEntry>
         rowKey="id"
         loading={loading}
@@ -53,6 +52,6 @@ export default function Audit() {
           { title: "详情", dataIndex: "detail", render: (d: string) => d || "—" },
         ]}
       />
-    </Space>
+    </Page>
   );
 }

@@ -14,6 +14,7 @@ import {
   Typography,
 } from "antd";
 import { CHANNELS, type NextStep, nextStep, statusColor } from "./actions";
+import styles from "./orders.module.css";
 
 /** One order's detail: items, consignee, remark, payment, states and packages. */
 export function OrderDrawer({
@@ -48,7 +49,7 @@ export function OrderDrawer({
       {loading || !order ? (
         <Spin />
       ) : (
-        <Space orientation="vertical" size="large" style={{ width: "100%" }}>
+        <Space orientation="vertical" size="large" className={styles.detail}>
           <Descriptions column={2} size="small" bordered>
             <Descriptions.Item label="状态">
               <Tag color={statusColor(order.status)}>{order.status_text}</Tag>

@@ -1,10 +1,12 @@
 import type { Board, BoardOrder, ConsoleOrder } from "@tavo/contract";
-import { App, Button, Input, Space, Table, Tabs, Tag, Typography } from "antd";
+import { App, Button, Input, Space, Table, Tabs, Tag } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { Page, PageTitle } from "../../shared/ui/page";
 import { ShipModal } from "../../shared/ui/ship";
 import { type NextStep, nextStep, statusColor } from "./actions";
 import { OrderDrawer } from "./detail";
+import styles from "./orders.module.css";
 
 /** "全部" on the board's tabs. */
 const ALL = "all";
@@ -24,13 +26,13 @@ export default function Orders() {
 
   const _loadData = useCallback(async () => {
     setLoading(true);
-    const res = await ConsoleApi.get<Board>("orders", {
+    const res = await ConsoleApi.call("GET /console/api/orders", {
       status: tab === ALL ? undefined : tab,
       q: q.trim(),
       page,
     });
     setLoading(false);
-    if (res.ok) setBoard(res.data);
+    if (res.status) setBoard(res.data);
     else message.error(res.message);
   }, [tab, q, page, message]);
 
@@ -39,8 +41,8 @@ export default function Orders() {
   }, [_loadData]);
 
   const _loadDetail = useCallback(async (id: number) => {
-    const res = await ConsoleApi.get<ConsoleOrder>("order", { id });
-    if (res.ok) setDetail(res.data);
+    const res = await ConsoleApi.call("GET /console/api/order", { id });
+    if (res.status) setDetail(res.data);
     return res.data;
   }, []);
 
@@ -62,9 +64,9 @@ export default function Orders() {
       return;
     }
     setBusy(orderId);
-    const res = await ConsoleApi.post(step.path, { id: orderId });
+    const res = await ConsoleApi.call(`POST /console/api/${step.path}`, { id: orderId });
     setBusy(null);
-    if (res.ok) message.success(`${step.label}：已完成`);
+    if (res.status) message.success(`${step.label}：已完成`);
     else message.error(res.message);
     await _refresh();
   };
@@ -73,22 +75,23 @@ export default function Orders() {
   const total = counts.reduce((n, c) => n + c.count, 0);
 
   return (
-    <Space orientation="vertical" size="middle" style={{ width: "100%" }}>
-      <Space style={{ width: "100%", justifyContent: "space-between" }}>
-        <Typography.Title level={4} style={{ margin: 0 }}>
-          订单发货
-        </Typography.Title>
-        <Input.Search
-          allowClear
-          placeholder="订单号或手机号"
-          enterButton="搜索"
-          style={{ width: 320 }}
-          onSearch={(value) => {
-            setQ(value);
-            setPage(1);
-          }}
-        />
-      </Space>
+    <Page>
+      <PageTitle
+        extra={
+          <Input.Search
+            allowClear
+            placeholder="订单号或手机号"
+            enterButton="搜索"
+            className={styles.search}
+            onSearch={(value) => {
+              setQ(value);
+              setPage(1);
+            }}
+          />
+        }
+      >
+        订单发货
+      </PageTitle>
       <Tabs
         activeKey={tab}
         onChange={(key) => {
@@ -118,7 +121,7 @@ export default function Orders() {
             title: "订单号",
             dataIndex: "sn",
             render: (sn: string, o) => (
-              <Button type="link" style={{ padding: 0 }} onClick={() => _onOpen(o.id)}>
+              <Button type="link" className={styles.sn} onClick={() => _onOpen(o.id)}>
                 {sn}
               </Button>
             ),
@@ -179,6 +182,6 @@ export default function Orders() {
           }}
         />
       )}
-    </Space>
+    </Page>
   );
 }

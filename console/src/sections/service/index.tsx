@@ -1,8 +1,6 @@
 import type {
   Inbox,
   InboxEntry,
-  ReadAnswer,
-  Replied,
   ServiceCard,
   ServiceMessage,
   StreamEvent,
@@ -26,6 +24,7 @@ import {
 } from "antd";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import styles from "./service.module.css";
 import { useChatStream } from "./stream";
 
 const MAX_TEXT = 140;
@@ -49,20 +48,20 @@ function Bubble({ m }: { m: ServiceMessage }) {
   const card = m.type === TYPE_CARD ? cardOf(m) : null;
   return (
     <Flex vertical align={mine ? "flex-end" : "flex-start"} data-testid="desk-message">
-      <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+      <Typography.Text type="secondary" className={styles.time}>
         {mine ? "客服" : "顾客"} {m.created_at}
       </Typography.Text>
       {card ? (
-        <Card size="small" style={{ width: 260 }}>
+        <Card size="small" className={styles.card}>
           <Flex gap={8}>
-            <div style={{ flex: "none" }}>
+            <div className={styles.thumb}>
               <Image
                 src={card.image}
                 width={56}
                 height={56}
                 preview={false}
                 alt=""
-                style={{ objectFit: "cover" }}
+                className={styles.cover}
               />
             </div>
             <Flex vertical>
@@ -73,19 +72,7 @@ function Bubble({ m }: { m: ServiceMessage }) {
           </Flex>
         </Card>
       ) : (
-        <div
-          style={{
-            maxWidth: 420,
-            padding: "6px 12px",
-            borderRadius: 8,
-            background: mine ? "#1677ff" : "#f0f0f0",
-            color: mine ? "#fff" : "inherit",
-            whiteSpace: "pre-wrap",
-            wordBreak: "break-word",
-          }}
-        >
-          {m.content}
-        </div>
+        <div className={mine ? `${styles.bubble} ${styles.mine}` : styles.bubble}>{m.content}</div>
       )}
     </Flex>
   );
@@ -104,15 +91,18 @@ export default function Service() {
   openRef.current = openUser;
 
   const _loadInbox = useCallback(async () => {
-    const res = await ConsoleApi.get<Inbox>("service/inbox");
-    if (res.ok && res.data) setInbox(res.data);
-    else if (!res.ok) message.error(res.message);
+    const res = await ConsoleApi.call("GET /console/api/service/inbox");
+    if (res.status) setInbox(res.data);
+    else message.error(res.message);
   }, [message]);
 
   /** Everything shown up to `readId` is read; the inbox's count follows. */
   const _markRead = useCallback(async (userId: number, readId: number) => {
-    const res = await ConsoleApi.post<ReadAnswer>("service/read", { user: userId, read: readId });
-    if (res.ok && res.data) {
+    const res = await ConsoleApi.call("POST /console/api/service/read", {
+      user: userId,
+      read: readId,
+    });
+    if (res.status) {
       const unread = res.data.unread;
       setInbox((list) => list.map((c) => (c.userId === userId ? { ...c, unread } : c)));
     }
@@ -120,9 +110,11 @@ export default function Service() {
 
   const _loadThread = useCallback(
     async (userId: number) => {
-      const res = await ConsoleApi.get<Thread>("service/thread", { user: userId });
+      const res = await ConsoleApi.call("GET /console/api/service/thread", {
+        user: String(userId),
+      });
       if (openRef.current !== userId) return;
-      if (!res.ok || !res.data) {
+      if (!res.status) {
         message.error(res.message);
         return;
       }
@@ -179,9 +171,12 @@ export default function Service() {
     const content = text.trim();
     if (openUser === null || !content || sending) return;
     setSending(true);
-    const res = await ConsoleApi.post<Replied>("service/reply", { user: openUser, text: content });
+    const res = await ConsoleApi.call("POST /console/api/service/reply", {
+      user: openUser,
+      text: content,
+    });
     setSending(false);
-    if (!res.ok) {
+    if (!res.status) {
       message.error(res.message);
       return;
     }
@@ -197,7 +192,7 @@ export default function Service() {
   };
 
   return (
-    <Flex gap={16} style={{ height: "calc(100vh - 112px)" }}>
+    <Flex gap={16} className={styles.desk}>
       <Card
         title={
           <Space>
@@ -206,8 +201,8 @@ export default function Service() {
           </Space>
         }
         size="small"
-        style={{ width: 320, display: "flex", flexDirection: "column" }}
-        styles={{ body: { overflow: "auto", flex: 1, padding: 0 } }}
+        className={styles.inbox}
+        classNames={{ body: styles.inboxBody }}
       >
         <List
           dataSource={inbox}
@@ -216,11 +211,11 @@ export default function Service() {
             <List.Item
               data-testid="conversation"
               onClick={() => setOpenUser(c.userId)}
-              style={{
-                cursor: "pointer",
-                paddingInline: 12,
-                background: c.userId === openUser ? "#e6f4ff" : undefined,
-              }}
+              className={
+                c.userId === openUser
+                  ? `${styles.conversation} ${styles.open}`
+                  : styles.conversation
+              }
             >
               <List.Item.Meta
                 avatar={
@@ -236,7 +231,7 @@ export default function Service() {
                         <Typography.Text type="secondary"> {c.mobile}</Typography.Text>
                       ) : null}
                     </span>
-                    <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+                    <Typography.Text type="secondary" className={styles.time}>
                       {c.lastAt.slice(5, 16)}
                     </Typography.Text>
                   </Flex>
@@ -251,23 +246,18 @@ export default function Service() {
       <Card
         size="small"
         title={thread ? `${thread.shopper.name}　${thread.shopper.mobile}` : "客服消息"}
-        style={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}
-        styles={{ body: { flex: 1, display: "flex", flexDirection: "column", minHeight: 0 } }}
+        className={styles.thread}
+        classNames={{ body: styles.threadBody }}
       >
         {thread ? (
           <>
-            <Flex
-              vertical
-              gap={12}
-              style={{ flex: 1, overflow: "auto", paddingBottom: 8 }}
-              data-testid="desk-thread"
-            >
+            <Flex vertical gap={12} className={styles.messages} data-testid="desk-thread">
               {thread.messages.map((m) => (
                 <Bubble key={m.id} m={m} />
               ))}
               <div ref={bottom} />
             </Flex>
-            <Flex gap={8} align="flex-end" style={{ paddingBottom: 20 }}>
+            <Flex gap={8} align="flex-end" className={styles.reply}>
               <Input.TextArea
                 value={text}
                 onChange={(e) => setText(e.target.value)}
@@ -288,11 +278,11 @@ export default function Service() {
             </Flex>
           </>
         ) : (
-          <Empty style={{ marginTop: 120 }} description="选择左侧的会话" />
+          <Empty className={styles.placeholder} description="选择左侧的会话" />
         )}
       </Card>
 
-      <Flex vertical gap={16} style={{ width: 340 }}>
+      <Flex vertical gap={16} className={styles.side}>
         <Card size="small" title="咨询的商品" data-testid="asked-product">
           {thread?.product ? (
             <Flex gap={12}>
@@ -301,7 +291,7 @@ export default function Service() {
                 width={72}
                 height={72}
                 alt=""
-                style={{ objectFit: "cover" }}
+                className={styles.cover}
               />
               <Flex vertical>
                 <Typography.Text strong>{thread.product.name}</Typography.Text>
@@ -313,7 +303,12 @@ export default function Service() {
             <Typography.Text type="secondary">没有咨询商品</Typography.Text>
           )}
         </Card>
-        <Card size="small" title="最近订单" styles={{ body: { padding: 0 } }}>
+        <Card
+          size="small"
+          title="最近订单"
+          className={styles.orders}
+          classNames={{ body: styles.ordersBody }}
+        >
           <Table
             size="small"
             rowKey="id"

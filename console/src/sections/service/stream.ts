@@ -38,7 +38,7 @@ export function useChatStream(
         setLive(false);
         if (source?.readyState !== EventSource.CLOSED || closed) return;
         // Refused: a session that ended signs the console out; otherwise try again later.
-        void ConsoleApi.get("me");
+        void ConsoleApi.call("GET /console/api/me");
         retry = setTimeout(connect, RETRY_MS);
       };
     };

@@ -1,7 +1,9 @@
 import type { BalanceEntry, ConsoleLedger, ConsoleWithdrawal } from "@tavo/contract";
-import { App, Button, Descriptions, Input, Modal, Space, Table, Typography } from "antd";
+import { App, Button, Descriptions, Input, Modal, Space, Table } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { Page, PageTitle } from "../../shared/ui/page";
+import styles from "./withdrawals.module.css";
 
 /** Withdrawals above the approval limit, approved or refused by a 管理员; a shopper's ledger. */
 export default function Withdrawals() {
@@ -15,9 +17,9 @@ export default function Withdrawals() {
 
   const load = useCallback(async () => {
     setLoading(true);
-    const res = await ConsoleApi.get<ConsoleWithdrawal[]>("withdrawals", { show: "waiting" });
+    const res = await ConsoleApi.call("GET /console/api/withdrawals", { show: "waiting" });
     setLoading(false);
-    if (res.ok) setRows(res.data ?? []);
+    if (res.status) setRows(res.data);
     else message.error(res.message);
   }, [message]);
 
@@ -26,16 +28,19 @@ export default function Withdrawals() {
   }, [load]);
 
   const approve = async (w: ConsoleWithdrawal) => {
-    const res = await ConsoleApi.post<null>("withdrawal/approve", { id: w.id });
-    if (res.ok) message.success("已批准，款项已转入顾客微信零钱");
+    const res = await ConsoleApi.call("POST /console/api/withdrawal/approve", { id: w.id });
+    if (res.status) message.success("已批准，款项已转入顾客微信零钱");
     else message.error(res.message);
     await load();
   };
 
   const refuse = async () => {
     if (!refusing) return;
-    const res = await ConsoleApi.post<null>("withdrawal/refuse", { id: refusing.id, reason });
-    if (!res.ok) {
+    const res = await ConsoleApi.call("POST /console/api/withdrawal/refuse", {
+      id: refusing.id,
+      reason,
+    });
+    if (!res.status) {
       message.error(res.message);
       return;
     }
@@ -46,8 +51,8 @@ export default function Withdrawals() {
   };
 
   const findLedger = async () => {
-    const res = await ConsoleApi.get<ConsoleLedger>("ledger", { shopper: shopper.trim() });
-    if (res.ok) setLedger(res.data);
+    const res = await ConsoleApi.call("GET /console/api/ledger", { shopper: shopper.trim() });
+    if (res.status) setLedger(res.data);
     else {
       setLedger(null);
       message.error(res.message);
@@ -55,10 +60,8 @@ export default function Withdrawals() {
   };
 
   return (
-    <Space orientation="vertical" size="middle" style={{ width: "100%" }}>
-      <Typography.Title level={4} style={{ margin: 0 }}>
-        待审核提现
-      </Typography.Title>
+    <Page>
+      <PageTitle>待审核提现</PageTitle>
       <Table<ConsoleWithdrawal>
         rowKey="id"
         loading={loading}
@@ -84,10 +87,8 @@ export default function Withdrawals() {
           },
         ]}
       />
-      <Typography.Title level={4} style={{ margin: 0 }}>
-        顾客余额明细
-      </Typography.Title>
-      <Space.Compact style={{ maxWidth: 400 }}>
+      <PageTitle>顾客余额明细</PageTitle>
+      <Space.Compact className={styles.find}>
         <Input
           placeholder="顾客编号或手机号"
           value={shopper}
@@ -135,6 +136,6 @@ export default function Withdrawals() {
           onChange={(e) => setReason(e.target.value)}
         />
       </Modal>
-    </Space>
+    </Page>
   );
 }

@@ -1,62 +1,71 @@
+import type { AnswerOf, ConsoleRouteKey } from "@tavo/contract";
+import {
+  type Answer,
+  buildRequest,
+  type InputArgs,
+  readAnswer,
+  UnreadableAnswer,
+} from "@tavo/contract/client";
 import { CONSOLE_MARKER } from "@tavo/contract/console-marker";
 
-/** The unwrapped answer of a console route: the envelope's status, message and data. */
-export interface Answer<T> {
-  ok: boolean;
-  /** The HTTP status (0 when the server could not be reached). */
-  status: number;
-  message: string;
-  data: T | null;
-}
+export type { Answer };
+
+const UNREACHABLE = "无法连接服务器，请检查网络";
+const NO_ANSWER = "服务器没有回应，请稍后再试";
+const LOGIN: ConsoleRouteKey = "POST /console/api/login";
 
 type Listener = () => void;
 const signedOut = new Set<Listener>();
 
-async function send<T>(method: string, path: string, body?: unknown): Promise<Answer<T>> {
-  let res: Response;
-  try {
-    res = await fetch(`/console/api/${path}`, {
-      method,
-      credentials: "same-origin",
-      // Every request carries the console's marker; the server refuses changes without it.
-      headers: {
-        [CONSOLE_MARKER]: "1",
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  } catch {
-    return { ok: false, status: 0, message: "无法连接服务器，请检查网络", data: null };
-  }
-  let envelope: { s?: number; m?: string; d?: T } = {};
-  try {
-    envelope = await res.json();
-  } catch {
-    // Not an envelope: say so below.
-  }
-  if (res.status === 401 && path !== "login") for (const l of signedOut) l();
-  return {
-    ok: envelope.s === 1,
-    status: res.status,
-    message: envelope.m || (envelope.s === 1 ? "" : "服务器没有回应，请稍后再试"),
-    data: envelope.d ?? null,
-  };
+/** A query's empty text fields stay off the wire, as an unfilled search box sends nothing. */
+function withoutEmpty<T>(input: T): T {
+  if (typeof input !== "object" || input === null) return input;
+  return Object.fromEntries(Object.entries(input).filter(([, v]) => v !== "")) as T;
 }
 
-function query(params: Record<string, string | number | undefined>): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== "") q.set(k, String(v));
-  const text = q.toString();
-  return text ? `?${text}` : "";
+/** A refusal of the console's own making: the status the server gave, or 0 for none. */
+function refusal<T>(message: string, http: number): Answer<T> {
+  return { status: false, message, data: null, http };
 }
 
-/** The one way the console talks to the server. */
+/**
+ * The one way the console talks to the server: a route of the contract's table by its key
+ * ("GET /console/api/orders") and its input, answered with that route's type. Every request
+ * carries the console's marker and the session cookie; a 401 tells the listeners the session
+ * is over.
+ */
 export const ConsoleApi = {
-  get<T>(path: string, params: Record<string, string | number | undefined> = {}) {
-    return send<T>("GET", path + query(params));
-  },
-  post<T>(path: string, body: unknown = {}) {
-    return send<T>("POST", path, body);
+  async call<K extends ConsoleRouteKey>(
+    key: K,
+    ...input: InputArgs<K>
+  ): Promise<Answer<AnswerOf<K>>> {
+    const args = (key.startsWith("GET ") ? input.map(withoutEmpty) : input) as InputArgs<K>;
+    const { method, path, body } = buildRequest(key, ...args);
+    let res: Response;
+    try {
+      res = await fetch(path, {
+        method,
+        credentials: "same-origin",
+        // Every request carries the console's marker; the server refuses changes without it.
+        headers: {
+          [CONSOLE_MARKER]: "1",
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        },
+        body,
+      });
+    } catch {
+      return refusal(UNREACHABLE, 0);
+    }
+    const text = await res.text().catch(() => "");
+    if (res.status === 401 && key !== LOGIN) for (const l of signedOut) l();
+    let answer: Answer<AnswerOf<K>>;
+    try {
+      answer = readAnswer(key, text, res.status);
+    } catch (e) {
+      if (e instanceof UnreadableAnswer) return refusal(NO_ANSWER, res.status);
+      throw e;
+    }
+    return answer.status || answer.message ? answer : refusal(NO_ANSWER, res.status);
   },
   /** Called when the server says the session is over (401), e.g. to show the sign-in again. */
   onSignedOut(listener: Listener): () => void {

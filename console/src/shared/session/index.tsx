@@ -21,9 +21,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    void ConsoleApi.get<StaffMe>("me").then((res) => {
+    void ConsoleApi.call("GET /console/api/me").then((res) => {
       if (!alive) return;
-      setMe(res.ok ? res.data : null);
+      setMe(res.status ? res.data : null);
       setChecking(false);
     });
     const off = ConsoleApi.onSignedOut(() => setMe(null));
@@ -34,14 +34,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signIn = useCallback(async (name: string, password: string) => {
-    const res = await ConsoleApi.post<StaffMe>("login", { name, password });
-    if (!res.ok || !res.data) return res.message || "登录失败";
+    const res = await ConsoleApi.call("POST /console/api/login", { name, password });
+    if (!res.status) return res.message || "登录失败";
     setMe(res.data);
     return null;
   }, []);
 
   const signOut = useCallback(async () => {
-    await ConsoleApi.post("logout");
+    await ConsoleApi.call("POST /console/api/logout");
     setMe(null);
   }, []);
 

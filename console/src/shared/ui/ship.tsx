@@ -14,6 +14,7 @@ import {
 } from "antd";
 import { useEffect, useState } from "react";
 import { ConsoleApi } from "../client";
+import styles from "./ship.module.css";
 
 interface PackageForm {
   courier?: string;
@@ -29,7 +30,7 @@ interface PackageForm {
 export function ShipModal({
   order,
   onClose,
-  path = "order/ship",
+  route = "POST /console/api/order/ship",
   title = "发货",
   done = "已发货",
 }: {
@@ -37,7 +38,7 @@ export function ShipModal({
   /** Called with true after the order was shipped. */
   onClose: (shipped: boolean) => void;
   /** The console route that takes the packages. */
-  path?: string;
+  route?: "POST /console/api/order/ship" | "POST /console/api/after-sale/reship";
   title?: string;
   /** The toast once shipped. */
   done?: string;
@@ -48,13 +49,16 @@ export function ShipModal({
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    void ConsoleApi.get<Courier[]>("couriers").then((res) => setCouriers(res.data ?? []));
+    void ConsoleApi.call("GET /console/api/couriers").then((res) => setCouriers(res.data ?? []));
   }, []);
 
   const allItems = () => Object.fromEntries(order.items.map((i) => [String(i.id), i.num]));
 
   const _onSubmit = async () => {
-    const { packages } = await form.validateFields();
+    // A field that fails shows its own message; the form is not sent.
+    const values = await form.validateFields().catch(() => null);
+    if (!values) return;
+    const { packages } = values;
     const body = {
       id: order.id,
       packages: packages.map((p) => ({
@@ -71,12 +75,12 @@ export function ShipModal({
       return;
     }
     setBusy(true);
-    const res = await ConsoleApi.post(path, body);
+    const res = await ConsoleApi.call(route, body);
     setBusy(false);
-    if (!res.ok) {
+    if (!res.status) {
       message.error(res.message);
       // Someone else moved the order on: the board shows where it is now.
-      if (res.status === 409) onClose(true);
+      if (res.http === 409) onClose(true);
       return;
     }
     message.success(done);
@@ -98,7 +102,7 @@ export function ShipModal({
       <Form form={form} layout="vertical" initialValues={{ packages: [{ nums: allItems() }] }}>
         <Form.List name="packages">
           {(fields, { add, remove }) => (
-            <Space orientation="vertical" style={{ width: "100%" }}>
+            <Space orientation="vertical" className={styles.packages}>
               {fields.map((field, index) => (
                 <Card
                   key={field.key}
@@ -116,14 +120,14 @@ export function ShipModal({
                     ) : null
                   }
                 >
-                  <Space style={{ width: "100%" }} align="start">
+                  <Space className={styles.fields} align="start">
                     <Form.Item
                       label="快递公司"
                       name={[field.name, "courier"]}
                       rules={[{ required: true, message: "请选择快递公司" }]}
                     >
                       <Select
-                        style={{ width: 180 }}
+                        className={styles.courier}
                         placeholder="选择快递公司"
                         options={couriers.map((c) => ({ value: c.code, label: c.name }))}
                       />
@@ -139,11 +143,11 @@ export function ShipModal({
                         },
                       ]}
                     >
-                      <Input style={{ width: 240 }} placeholder="运单号" />
+                      <Input className={styles.waybill} placeholder="运单号" />
                     </Form.Item>
                   </Space>
                   {order.items.map((item) => (
-                    <Space key={item.id} style={{ display: "flex", marginBottom: 4 }}>
+                    <Space key={item.id} className={styles.item}>
                       <Form.Item
                         name={[field.name, "nums", String(item.id)]}
                         noStyle

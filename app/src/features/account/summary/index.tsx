@@ -1,3 +1,4 @@
+import { money, wireCents } from "@tavo/contract/money";
 import { PullToRefresh } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
@@ -43,7 +44,9 @@ export default function Summary() {
     if (!d) return;
     if (typeof d.balance === "string") setBalance(d.balance);
     if (typeof d.total_balance === "string") setTotalBalance(d.total_balance);
-    if (d.unsettled !== undefined) setUnsettled(Number(d.unsettled).toFixed(2));
+    // Pending money comes as float yuan; it is shown as the other two figures are.
+    const pending = d.unsettled === undefined ? null : wireCents(d.unsettled);
+    if (pending !== null) setUnsettled(money(pending));
   }, []);
 
   const _loadEntries: MoreLoader = async (page, current) => {

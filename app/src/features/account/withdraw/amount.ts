@@ -1,33 +1,34 @@
-/**
- * A number written as a floating-point number: the shortest decimal that reads back as the
- * same value, always with a point and a digit after it (20 → "20.0", 12.5 → "12.5").
- */
-export function writeFloat(n: number): string {
-  const text = String(n);
-  return /[.eE]/.test(text) || !Number.isFinite(n) ? text : `${text}.0`;
-}
+import { type Cents, wireCents, yuanText, yuanToCents, ZERO_CENTS } from "@tavo/contract/money";
 
-/** Reads a whole decimal text as a number; NaN when it is not one ("abc", "12abc", ""). */
+/**
+ * Reads what was typed as a number, as the field has always taken it (" 12", ".5", "1e3");
+ * NaN when it is not one ("abc", "12abc", "").
+ */
 function parseFloatText(text: string): number {
   const t = text.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return Number.NaN;
   return Number(t);
 }
 
-export type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string };
+export type WithdrawCheck = { ok: true; amount: Cents } | { ok: false; message: string };
+
+/** Yuan beyond what cents hold exactly: more than any balance. */
+const BEYOND = Number.MAX_SAFE_INTEGER / 100;
 
 /**
- * The withdrawal field's rules, in order: a number, rounded to two decimals; not above the
- * available balance; not below the minimum.
+ * The withdrawal field's rules, in order: a number, rounded to the cent (halves away from zero,
+ * as all money here); not above the available balance; not below the minimum.
  */
-export function checkWithdraw(input: string, balance: string, minimum: number): WithdrawCheck {
+export function checkWithdraw(input: string, balance: string, minimum: Cents): WithdrawCheck {
   const parsed = parseFloatText(input);
   if (Number.isNaN(parsed)) return { ok: false, message: "请输入正确的提现金额" };
-  const amount = Number(parsed.toFixed(2));
-  const available = parseFloatText(balance);
-  if (amount > available) return { ok: false, message: "提现金额不能大于可提现金额" };
-  if (amount < minimum) {
-    return { ok: false, message: `每次最小提现金额：${writeFloat(minimum)}` };
+  const available = wireCents(balance) ?? ZERO_CENTS;
+  const amount = Math.abs(parsed) < BEYOND ? yuanToCents(parsed) : null;
+  if (parsed >= BEYOND || (amount !== null && amount > available)) {
+    return { ok: false, message: "提现金额不能大于可提现金额" };
+  }
+  if (amount === null || amount < minimum) {
+    return { ok: false, message: `每次最小提现金额：${yuanText(minimum)}` };
   }
   return { ok: true, amount };
 }

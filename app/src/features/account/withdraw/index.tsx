@@ -1,3 +1,12 @@
+import {
+  asCents,
+  type Cents,
+  money,
+  wireCents,
+  yuanText,
+  yuanToCents,
+  ZERO_CENTS,
+} from "@tavo/contract/money";
 import { Input } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
@@ -5,13 +14,13 @@ import { Alert } from "../../../shared/ui/alert";
 import { Bar } from "../../../shared/ui/bar";
 import { Block } from "../../../shared/ui/block";
 import { Loading, Message } from "../../../shared/ui/message";
-import { checkWithdraw, writeFloat } from "./amount";
+import { checkWithdraw } from "./amount";
 import styles from "./withdraw.module.css";
 
 /** "提现": pays part of the available balance out to the shopper's WeChat change. */
 export default function Withdraw() {
   const [balance, setBalance] = useState("0.00");
-  const [minimum, setMinimum] = useState(20);
+  const [minimum, setMinimum] = useState<Cents>(() => yuanToCents(20));
   const [input, setInput] = useState("");
   const page = useRef<HTMLDivElement>(null);
 
@@ -20,15 +29,17 @@ export default function Withdraw() {
       const d = res.data as { balance?: string; minimum?: number } | null;
       if (!d) return;
       if (typeof d.balance === "string") setBalance(d.balance);
-      if (d.minimum !== undefined) setMinimum(Number(d.minimum));
+      // The minimum comes as float yuan.
+      const least = d.minimum === undefined ? null : wireCents(d.minimum);
+      if (least !== null) setMinimum(least);
     });
   }, []);
 
   const _onInputChange = (value: string) => setInput(value.trim());
 
-  const _send = async (amount: number, available: number) => {
+  const _send = async (amount: Cents, available: Cents) => {
     Loading.show();
-    const res = await Api.post("user/withdraw", { amount: writeFloat(amount) });
+    const res = await Api.post("user/withdraw", { amount: yuanText(amount) });
     Loading.dismiss();
     if (!res.status) {
       Message.toast(res.message);
@@ -36,7 +47,7 @@ export default function Withdraw() {
     }
     setInput("");
     Message.toast("提现成功");
-    setBalance((available - amount).toFixed(2));
+    setBalance(money(asCents(available - amount)));
   };
 
   const _onSubmit = () => {
@@ -45,10 +56,10 @@ export default function Withdraw() {
       Message.toast(check.message);
       return;
     }
-    const available = Number(balance);
+    const available = wireCents(balance) ?? ZERO_CENTS;
     Alert.show({
       title: "提现确认",
-      content: `确定要提现￥${writeFloat(check.amount)}吗？`,
+      content: `确定要提现￥${yuanText(check.amount)}吗？`,
       container: () => page.current ?? document.body,
       onConfirm: () => void _send(check.amount, available),
     });

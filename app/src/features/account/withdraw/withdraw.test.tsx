@@ -1,34 +1,33 @@
+import { asCents } from "@tavo/contract/money";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
 import Withdraw from ".";
-import { checkWithdraw, writeFloat } from "./amount";
+import { checkWithdraw } from "./amount";
 
 describe("the amount rules", () => {
-  it.each([
-    [20, "20.0"],
-    [12.5, "12.5"],
-    [12.34, "12.34"],
-    [100, "100.0"],
-    [0.1, "0.1"],
-  ])("writes %d as %s", (n, text) => {
-    expect(writeFloat(n)).toBe(text);
-  });
-
   it.each([
     ["abc", "100.00", { ok: false, message: "请输入正确的提现金额" }],
     ["", "100.00", { ok: false, message: "请输入正确的提现金额" }],
     ["12abc", "100.00", { ok: false, message: "请输入正确的提现金额" }],
-    ["100.004", "100.00", { ok: true, amount: 100 }],
+    ["100.004", "100.00", { ok: true, amount: 10000 }],
     ["100.006", "100.00", { ok: false, message: "提现金额不能大于可提现金额" }],
     ["19.99", "100.00", { ok: false, message: "每次最小提现金额：20.0" }],
-    ["50", "80.00", { ok: true, amount: 50 }],
+    ["50", "80.00", { ok: true, amount: 5000 }],
+    ["1e3", "2000.00", { ok: true, amount: 100000 }],
+    // Half a cent rounds away from zero whatever the float below it: 20.005 is 20.01, as 50.005 is 50.01.
+    ["20.005", "100.00", { ok: true, amount: 2001 }],
+    ["50.005", "100.00", { ok: true, amount: 5001 }],
+    ["20.025", "100.00", { ok: true, amount: 2003 }],
+    ["1e400", "100.00", { ok: false, message: "提现金额不能大于可提现金额" }],
+    ["-5", "100.00", { ok: false, message: "每次最小提现金额：20.0" }],
+    ["-1e400", "100.00", { ok: false, message: "每次最小提现金额：20.0" }],
     ["12.34", "80.00", { ok: false, message: "每次最小提现金额：20.0" }],
     // Too much is told before too little.
     ["10", "5.00", { ok: false, message: "提现金额不能大于可提现金额" }],
   ])("input %j with balance %s", (input, balance, want) => {
-    expect(checkWithdraw(input, balance, 20)).toEqual(want);
+    expect(checkWithdraw(input, balance, asCents(2000))).toEqual(want);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bestTags, parseBest, parseHome, screenQuarter, twoDecimals } from "./model";
+import { bestTags, parseBest, parseHome, screenQuarter, shownAmount } from "./model";
 
 describe("home model", () => {
   it.each([
@@ -12,14 +12,18 @@ describe("home model", () => {
   });
 
   it.each([
+    ["5.00", "5.00"],
     ["5", "5.00"],
     ["0.5", "0.50"],
-    ["12.345", "12.35"],
-    ["1.005", "1.01"],
+    [5, "5.00"],
+    [0.5, "0.50"],
     ["0", "0.00"],
-    ["abc", "abc"],
-  ])("cashback %s is written %s", (v, out) => {
-    expect(twoDecimals(v)).toBe(out);
+    // What is no amount shows none, rather than a guess.
+    ["12.345", ""],
+    ["abc", ""],
+    [null, ""],
+  ])("cashback %j is written %j", (v, out) => {
+    expect(shownAmount(v)).toBe(out);
   });
 
   it.each([

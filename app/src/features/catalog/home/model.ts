@@ -1,5 +1,7 @@
 /** What the home page reads from "home" and "home/best", and the arithmetic of its layout. */
 
+import { type MoneyText, money, wireCents } from "@tavo/contract/money";
+
 export const BEST_PAGE_SIZE = 20;
 /** Share of the scroll extent past which the next featured page is asked for. */
 export const BEST_TRIGGER = 0.9;
@@ -18,8 +20,8 @@ export interface GiftView {
 export interface ReturnView {
   id: string;
   cover: string;
-  /** The cash returned, already written with two decimals. */
-  amount: string;
+  /** The cash returned with two decimals; empty when the answer's amount is no amount. */
+  amount: MoneyText | "";
 }
 export type RecommendView = GiftView;
 
@@ -52,13 +54,10 @@ export function halfWidth(width: number): number {
   return (width - 30) / 2;
 }
 
-/** A decimal text written with exactly two decimals, half away from zero. */
-export function twoDecimals(text: string): string {
-  const n = Number.parseFloat(text);
-  if (!Number.isFinite(n)) return text;
-  const cents = Math.round(Math.abs(n) * 100 + 1e-7);
-  const sign = n < 0 && cents > 0 ? "-" : "";
-  return `${sign}${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, "0")}`;
+/** An amount of the answer (money text, or float yuan) with two decimals; "" when it is neither. */
+export function shownAmount(v: unknown): MoneyText | "" {
+  const cents = typeof v === "string" || typeof v === "number" ? wireCents(v) : null;
+  return cents === null ? "" : money(cents);
 }
 
 export function thumb(url: string): string {
@@ -95,7 +94,7 @@ export function parseHome(data: unknown): Previews | null {
     returns: returns.map((r) => ({
       id: text(r.id),
       cover: text(r.cover),
-      amount: twoDecimals(text(r.return)),
+      amount: shownAmount(r.return),
     })),
     recommend: recommend.map((r) => ({ id: text(r.id), cover: text(r.cover) })),
   };

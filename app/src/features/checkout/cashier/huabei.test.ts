@@ -1,26 +1,28 @@
+import { asCents } from "@tavo/contract/money";
 import { describe, expect, it } from "vitest";
-import { _huabeiCalc, huabeiQuotes, huabeiTile, paymentBody, shortDecimal } from "./huabei";
+import { _huabeiCalc, huabeiQuotes, huabeiTile, paymentBody } from "./huabei";
 
 describe("_huabeiCalc", () => {
   it.each([
-    ["100.00", 3, 34.09, 0.76],
-    ["100.00", 6, 17.41, 0.75],
-    ["100.00", 12, 8.95, 0.62],
-    ["59.90", 3, 20.42, 0.46],
-    ["59.90", 6, 10.43, 0.45],
-    ["59.90", 12, 5.36, 0.37],
-    ["1.00", 3, 0.33, 0],
-    ["1.00", 6, 0.16, 0],
-    ["1.00", 12, 0.08, 0],
-  ] as const)("%s in %i instalments → %f with %f fee", (total, n, amount, interest) => {
+    ["100.00", 3, 3409, 76],
+    ["100.00", 6, 1741, 75],
+    ["100.00", 12, 895, 62],
+    ["59.90", 3, 2042, 46],
+    ["59.90", 6, 1043, 45],
+    ["59.90", 12, 536, 37],
+    ["1.00", 3, 33, 0],
+    ["1.00", 6, 16, 0],
+    ["1.00", 12, 8, 0],
+    ["", 3, 0, 0],
+  ] as const)("%j in %i instalments → %i cents with %i cents fee", (total, n, amount, interest) => {
     expect(huabeiQuotes(total)[n]).toEqual({ amount, interest });
   });
 
   it("rounds the whole fee half away from zero before flooring per instalment", () => {
     // 5990 × 0.045 = 269.55 → 270 cents; 270 / 6 = 45.
-    expect(_huabeiCalc(5990, 6, 0.045).interest).toBe(0.45);
+    expect(_huabeiCalc(asCents(5990), 6, 0.045).interest).toBe(45);
     // 20 × 0.075 = 1.5 → 2 cents; 2 / 12 floors to 0.
-    expect(_huabeiCalc(20, 12, 0.075)).toEqual({ amount: 0.01, interest: 0 });
+    expect(_huabeiCalc(asCents(20), 12, 0.075)).toEqual({ amount: 1, interest: 0 });
   });
 });
 
@@ -36,12 +38,11 @@ describe("tile texts", () => {
   });
 
   it.each([
-    [34.09, "34.09"],
-    [0, "0.0"],
-    [8.5, "8.5"],
-    [17, "17.0"],
-  ])("%f is written %s", (x, t) => {
-    expect(shortDecimal(x)).toBe(t);
+    [3409, 0, "￥34.09 x 6期", "含手续费￥0.0/期"],
+    [1700, 850, "￥17.0 x 6期", "含手续费￥8.5/期"],
+  ])("%i and %i cents are written short: %s / %s", (amount, interest, title, subtitle) => {
+    const q = { amount: asCents(amount), interest: asCents(interest) };
+    expect(huabeiTile(q, 6)).toEqual({ title, subtitle });
   });
 });
 

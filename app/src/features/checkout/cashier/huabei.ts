@@ -1,11 +1,17 @@
-import { divRound } from "@tavo/contract/money";
-import { toCents } from "../../../shared/ui/money";
+import {
+  asCents,
+  type Cents,
+  shareCents,
+  wireCents,
+  yuanText,
+  ZERO_CENTS,
+} from "@tavo/contract/money";
 
 export interface Quote {
-  /** Payment per instalment including its fee, in yuan. */
-  amount: number;
-  /** Fee per instalment, in yuan. */
-  interest: number;
+  /** Payment per instalment including its fee. */
+  amount: Cents;
+  /** Fee per instalment. */
+  interest: Cents;
 }
 
 /** A rate such as 0.023 as an exact fraction, so that 5990 × 0.045 rounds as written. */
@@ -20,12 +26,12 @@ function fraction(rate: number): [number, number] {
  * One Huabei instalment quote: the principal per instalment floored to a cent, the whole fee
  * rounded to a cent (halves away from zero) and then floored per instalment.
  */
-export function _huabeiCalc(cents: number, n: number, rate: number): Quote {
+export function _huabeiCalc(cents: Cents, n: number, rate: number): Quote {
   const principal = Math.floor(cents / n);
   const [num, den] = fraction(rate);
-  const fee = divRound(cents * num, den);
+  const fee = shareCents(cents, num, den);
   const feePer = Math.floor(fee / n);
-  return { amount: (principal + feePer) / 100, interest: feePer / 100 };
+  return { amount: asCents(principal + feePer), interest: asCents(feePer) };
 }
 
 /** The fee rates of all instalments together, by number of instalments. */
@@ -33,8 +39,9 @@ export const HUABEI_RATES = { 3: 0.023, 6: 0.045, 12: 0.075 } as const;
 
 export type Quotes = Record<3 | 6 | 12, Quote>;
 
+/** The quotes for the order's total, the money text the cashier opens with ("" reads as 0). */
 export function huabeiQuotes(total: string): Quotes {
-  const cents = toCents(total);
+  const cents = wireCents(total) ?? ZERO_CENTS;
   return {
     3: _huabeiCalc(cents, 3, HUABEI_RATES[3]),
     6: _huabeiCalc(cents, 6, HUABEI_RATES[6]),
@@ -42,16 +49,11 @@ export function huabeiQuotes(total: string): Quotes {
   };
 }
 
-/** The shortest decimal form with at least one digit after the point: 34.09, 0.0, 17.0. */
-export function shortDecimal(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
-}
-
-/** The tile texts of one instalment option. */
+/** The tile texts of one instalment option, in the short form: 34.09, 0.0, 17.0. */
 export function huabeiTile(q: Quote, n: number): { title: string; subtitle: string } {
   return {
-    title: `￥${shortDecimal(q.amount)} x ${n}期`,
-    subtitle: `含手续费￥${shortDecimal(q.interest)}/期`,
+    title: `￥${yuanText(q.amount)} x ${n}期`,
+    subtitle: `含手续费￥${yuanText(q.interest)}/期`,
   };
 }
 

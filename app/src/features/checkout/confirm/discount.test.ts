@@ -1,6 +1,6 @@
-import { divRound } from "@tavo/contract/money";
+import { asCents, divRound } from "@tavo/contract/money";
 import { describe, expect, it } from "vitest";
-import { couponDiscount } from "./discount";
+import { amountText, couponDiscount, previewCents } from "./discount";
 
 describe("divRound", () => {
   it.each([
@@ -28,6 +28,20 @@ describe("couponDiscount", () => {
     ["unknown type takes nothing", 19900, 7, "10", 0, 19900],
     ["no lower bound", 500, 1, "10", 1000, -500],
   ])("%s", (_name, amount, type, value, discount, total) => {
-    expect(couponDiscount(amount, type, value)).toEqual({ discount, total });
+    expect(couponDiscount(asCents(amount), type, value)).toEqual({ discount, total });
+  });
+});
+
+describe("the preview's float yuan", () => {
+  it.each([
+    [199, 169, 19900, 16900, "199"],
+    [199.5, 169.5, 19950, 16950, "199.5"],
+    [119.8, 119.8, 11980, 11980, "119.8"],
+    // A float that drifted is read to the cent, and asked with as the cents it stands for.
+    [59.9000001, 54.8999999, 5990, 5490, "59.9"],
+  ])("%d and %d are %i and %i cents, asked as %s", (a, t, amount, total, text) => {
+    const cents = previewCents({ amount: a, total_amount: t });
+    expect(cents).toEqual({ amount, total });
+    expect(amountText(cents.amount)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { asCents, type Cents, money } from "@tavo/contract/money";
 import { SpinLoading, TextArea } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
@@ -10,11 +11,10 @@ import { Address } from "../../../shared/ui/address/address";
 import { ChevronIcon } from "../../../shared/ui/address/icons";
 import { Bar } from "../../../shared/ui/bar";
 import { Loading, Message } from "../../../shared/ui/message";
-import { formatCents, toCents } from "../../../shared/ui/money";
 import { OrderItems } from "../../../shared/ui/order-items";
 import { Price } from "../../../shared/ui/price";
 import styles from "./confirm.module.css";
-import { couponDiscount } from "./discount";
+import { amountText, couponDiscount, previewCents } from "./discount";
 
 interface Consignee {
   id: number;
@@ -40,25 +40,18 @@ interface CouponState {
   id: number;
   type: number;
   name: string;
-  /** Cents off and cents to pay. */
-  discount: number;
-  total: number;
-}
-
-/** The shortest text of the preview's amount: 199, 199.5. */
-function amountText(amount: number): string {
-  return String(amount);
+  /** Off, and to pay. */
+  discount: Cents;
+  total: Cents;
 }
 
 /** The coupon the server chose, with the discount the server priced. */
-function initialCoupon(preview: OrderPreview): CouponState {
-  const amount = toCents(preview.amount);
-  const total = toCents(preview.total_amount);
+function initialCoupon(preview: OrderPreview, amount: Cents, total: Cents): CouponState {
   return {
     id: preview.coupon?.id ?? 0,
     type: 0,
     name: preview.coupon?.name ?? "",
-    discount: amount - total,
+    discount: asCents(amount - total),
     total,
   };
 }
@@ -67,7 +60,8 @@ function initialCoupon(preview: OrderPreview): CouponState {
 export default function Confirm({ preview }: { preview: OrderPreview }) {
   const [loading, setLoading] = useState(true);
   const [consignee, setConsignee] = useState<Consignee>(NO_CONSIGNEE);
-  const [coupon, setCoupon] = useState<CouponState>(() => initialCoupon(preview));
+  const { amount, total } = previewCents(preview);
+  const [coupon, setCoupon] = useState<CouponState>(() => initialCoupon(preview, amount, total));
   const [remark, setRemark] = useState("");
   const submitting = useRef(false);
 
@@ -116,7 +110,7 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
 
   const _onCouponConfirm = (chosen?: ChosenCoupon) => {
     const type = chosen?.type ?? 0;
-    const priced = couponDiscount(toCents(preview.amount), type, chosen?.value ?? "0");
+    const priced = couponDiscount(amount, type, chosen?.value ?? "0");
     setCoupon({
       id: chosen?.id ?? 0,
       type,
@@ -130,7 +124,7 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
     void Navigator.push(
       Routes.coupons({
         callback: _onCouponConfirm,
-        amount: amountText(preview.amount),
+        amount: amountText(amount),
         selectedId: coupon.id,
       }),
     );
@@ -220,11 +214,11 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
       <div className={styles.bottom}>
         <div className={styles.sums}>
           {coupon.discount > 0 && (
-            <div className={styles.discount}>优惠 -￥{formatCents(coupon.discount)}</div>
+            <div className={styles.discount}>优惠 -￥{money(coupon.discount)}</div>
           )}
           <div className={styles.total} data-testid="confirm-total">
             合计
-            <Price value={formatCents(coupon.total)} color="#FE4C2E" size={18} />
+            <Price value={money(coupon.total)} color="#FE4C2E" size={18} />
           </div>
         </div>
         <button className={styles.submit} onClick={() => void _onSubmit()}>

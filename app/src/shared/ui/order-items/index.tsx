@@ -1,5 +1,12 @@
+import {
+  type MoneyText,
+  money,
+  sumCents,
+  timesCents,
+  wireCents,
+  ZERO_CENTS,
+} from "@tavo/contract/money";
 import { CustomImage } from "../image";
-import { formatCents, totalCents } from "../money";
 import { Price } from "../price";
 import styles from "./order-items.module.css";
 
@@ -17,10 +24,11 @@ export interface OrderItem {
 const THUMB = "?imageView2/2/w/300";
 
 /** The count and total of the rows: 共N件 and the sum of price × num with two decimals. */
-export function itemsSummary(items: readonly OrderItem[]): { count: number; total: string } {
+export function itemsSummary(items: readonly OrderItem[]): { count: number; total: MoneyText } {
   let count = 0;
   for (const i of items) count += i.num;
-  return { count, total: formatCents(totalCents(items)) };
+  const total = sumCents(items.map((i) => timesCents(wireCents(i.price) ?? ZERO_CENTS, i.num)));
+  return { count, total: money(total) };
 }
 
 /**
