@@ -1,7 +1,9 @@
 /**
  * The wire contract between the shop server and its clients: the TypeBox schemas of every
- * route's request and answer. The server validates and serialises with them; the app and the
- * console import only their types (`import type`), so no schema code reaches a bundle.
+ * route's request and answer, and the route table (routes.ts) that names each route's. The
+ * server registers, validates and serialises with them; the app and the console import only
+ * their types (`import type`, or the typed client at `@tavo/contract/client`), so no schema
+ * code reaches a bundle.
  */
 
 export * from "./account.js";
