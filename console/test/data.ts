@@ -4,6 +4,8 @@ import type {
   BoardOrder,
   ConsoleOrder,
   ConsoleWithdrawal,
+  InboxEntry,
+  ServiceMessage,
   StaffMe,
   StaffRole,
 } from "@tavo/contract";
@@ -116,6 +118,30 @@ export function withdrawal(id: number, over: Partial<ConsoleWithdrawal> = {}): C
     reason: "",
     decided_by: "",
     created_at: "2027-01-01 12:00:00",
+    ...over,
+  };
+}
+
+export function message(id: number, over: Partial<ServiceMessage> = {}): ServiceMessage {
+  return {
+    id,
+    created_at: "2027-01-01 13:00:00",
+    owner: 2,
+    type: 1,
+    content: "这件有现货吗？",
+    ...over,
+  };
+}
+
+export function conversation(userId: number, over: Partial<InboxEntry> = {}): InboxEntry {
+  return {
+    userId,
+    name: "136****0001",
+    mobile: "136****0001",
+    lastAt: "2027-01-01 13:00:00",
+    lastId: 1,
+    last: { owner: 2, type: 1, content: "这件有现货吗？" },
+    unread: 1,
     ...over,
   };
 }

@@ -14,6 +14,7 @@ import { answer, refuse } from "./server";
 
 export * from "./data";
 export * from "./server";
+export * from "./stream";
 
 export interface OpenOptions {
   /** Who the session cookie belongs to; null: nobody is signed in. */

@@ -2,6 +2,7 @@ import { cleanup, configure, getConfig } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { reactIdle } from ".";
 import { server } from "./server";
+import { chatStream } from "./stream";
 
 // A wait ends only once the screen has settled: a render that a wait saw may still owe its
 // effects (a form's fields register from theirs).
@@ -23,6 +24,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
   // Each case starts at the console's plain address.
   window.history.replaceState(null, "", "/console/");
+  chatStream.install();
 });
 afterEach(() => {
   cleanup();

@@ -248,6 +248,14 @@ describe("arithmetic", () => {
   });
 
   it.each([
+    [MAX, 2, 1],
+    [101, 0.5, 1],
+    [100, 1, 0],
+  ])("shareCents(%d, %d/%d) refuses what it cannot work exactly", (amount, num, den) => {
+    expect(() => shareCents(c(amount), num, den)).toThrow(RangeError);
+  });
+
+  it.each([
     [7, 2, 4],
     [5, 2, 3],
     [-5, 2, -3],

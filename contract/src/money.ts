@@ -140,7 +140,11 @@ export function divRound(n: number, d: number): number {
  * the one rounding rule of money here): 5990 at 45/1000 → 270.
  */
 export function shareCents(amount: Cents, numerator: number, denominator: number): Cents {
-  return asCents(divRound(asCents(amount) * numerator, denominator));
+  const product = asCents(amount) * numerator;
+  if (!Number.isSafeInteger(product) || !Number.isSafeInteger(denominator) || denominator <= 0) {
+    throw new RangeError(`no exact share: ${amount} × ${numerator} / ${denominator}`);
+  }
+  return asCents(divRound(product, denominator));
 }
 
 /** Coupon kinds: 1 满减 (value off above a threshold), 2 无门槛 (value off), 3 折扣 (a rate). */

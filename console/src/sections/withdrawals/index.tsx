@@ -1,4 +1,5 @@
 import type { BalanceEntry, ConsoleLedger, ConsoleWithdrawal } from "@tavo/contract";
+import { money, wireCents, ZERO_CENTS } from "@tavo/contract/money";
 import { App, Button, Descriptions, Input, Modal, Space, Table } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
@@ -105,7 +106,11 @@ export default function Withdrawals() {
               { key: "s", label: "顾客", children: ledger.shopper },
               { key: "b", label: "余额", children: ledger.summary.balance },
               { key: "t", label: "累计", children: ledger.summary.total_balance },
-              { key: "u", label: "待结算", children: ledger.summary.unsettled.toFixed(2) },
+              {
+                key: "u",
+                label: "待结算",
+                children: money(wireCents(ledger.summary.unsettled) ?? ZERO_CENTS),
+              },
             ]}
           />
           <Table<BalanceEntry>

@@ -43,3 +43,27 @@ describe("withdrawals", () => {
     expect(screen.getByText("13600000001")).toBeTruthy();
   });
 });
+
+describe("a shopper's ledger", () => {
+  it.each([
+    [3.5, "3.50"],
+    [0, "0.00"],
+    [119.8, "119.80"],
+  ])(
+    "shows pending money sent as %d yuan as %s, as the other figures",
+    async (unsettled, shown) => {
+      answer("GET /console/api/withdrawals", []);
+      answer("GET /console/api/ledger", {
+        user_id: 5,
+        shopper: "13600000005",
+        summary: { balance: "12.00", total_balance: "30.50", unsettled },
+        entries: [],
+      });
+      await openConsole({ at: "withdrawals" });
+      await userEvent.type(await screen.findByPlaceholderText("顾客编号或手机号"), "13600000005");
+      await userEvent.click(screen.getByRole("button", { name: "查询" }));
+      expect(await screen.findByText("30.50")).toBeTruthy();
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+  );
+});

@@ -1,4 +1,4 @@
-import { money } from "@tavo/contract/money";
+import { type MoneyText, money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { currentPrice } from "../catalog/product.js";
 import { DomainError } from "../errors.js";
@@ -15,7 +15,7 @@ export interface ListedRecord {
   product_id: number;
   cover: string;
   name: string;
-  price: string;
+  price: MoneyText;
   likes: number;
 }
 

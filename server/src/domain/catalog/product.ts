@@ -1,4 +1,4 @@
-import { asCents, type Cents, money, ZERO_CENTS } from "@tavo/contract/money";
+import { asCents, type Cents, type MoneyText, money, ZERO_CENTS } from "@tavo/contract/money";
 import type { FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
 import type { DB } from "../../db/index.js";
@@ -32,15 +32,15 @@ export function currentPrice(
 
 export interface ProductState {
   /** Current price, as shown and as charged. */
-  price: string;
+  price: MoneyText;
   /** In a flash sale that has not ended (upcoming or running). */
   is_sale1: boolean;
   is_group: boolean;
   is_gift: boolean;
   /** Cashback, the net price after it, and the share-to-earn commission, as decimal texts. */
-  return: string;
-  final_price: string;
-  commission: string;
+  return: MoneyText;
+  final_price: MoneyText;
+  commission: MoneyText;
 }
 
 /** The "state" map that product lists and the product page send. */
