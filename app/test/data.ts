@@ -1,26 +1,44 @@
+import type { AnswerOf, ProductState } from "@tavo/contract";
 import type { ConsigneeRecord } from "../src/shared/navigation/consignee";
 
 /** Data the fake server answers with: builders for the shapes several screens read. */
+
+/** A product's price and promotion facts as every list sends them: no promotion unless told. */
+export function productState(price = "59.90", more: Partial<ProductState> = {}): ProductState {
+  return {
+    price,
+    is_sale1: false,
+    is_group: false,
+    is_gift: false,
+    return: "0.00",
+    final_price: price,
+    commission: "0.00",
+    ...more,
+  };
+}
 
 /**
  * The answer of GET "product/buy": a product's two option lists and the stock of each pair,
  * one number for every pair or one per "spec1/spec2" (pairs not named have none).
  */
 export function buyAnswer({
+  id = 1,
   spec1,
   spec2,
   stock = 5,
   price = "59.90",
   cover = "",
 }: {
+  id?: number;
   spec1: string[];
   spec2: string[];
   stock?: number | Record<string, number>;
   price?: string;
   cover?: string;
-}) {
+}): AnswerOf<"GET /api/product/buy"> {
   return {
     product: {
+      id,
       spec1_name: "颜色",
       spec2_name: "尺码",
       cover,

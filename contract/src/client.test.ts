@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { buildRequest, readAnswer, readEnvelope, UnreadableAnswer, withQuery } from "./client.js";
+import {
+  answerEnvelope,
+  buildRequest,
+  readAnswer,
+  readEnvelope,
+  refusalEnvelope,
+  UnreadableAnswer,
+  withQuery,
+} from "./client.js";
 
 /** The typed client's core: requests built from the route table, envelopes read strictly. */
 
@@ -15,6 +23,10 @@ export function inputChecks() {
   buildRequest("GET /api/home", { page: 1 });
   // @ts-expect-error a GET takes its query, not a body of another route
   buildRequest("GET /api/home/best", { id: 1 });
+  // @ts-expect-error a fake answer lacks a field of the route's answer
+  answerEnvelope("GET /login/anonymous", { token: "t" });
+  // @ts-expect-error a fake answer's field has another type
+  answerEnvelope("POST /api/order", { id: "7" });
 }
 
 describe("the query", () => {
@@ -101,5 +113,24 @@ describe("an answer", () => {
       http: 200,
     });
     expect(() => readEnvelope("GET /ping", { s: 1, m: 3, d: null }, 200)).toThrow(UnreadableAnswer);
+  });
+});
+
+describe("a fake server's envelopes", () => {
+  it("read back as the answer and the refusal they were made from", () => {
+    const made = answerEnvelope("POST /api/order", { id: 7 });
+    expect(readAnswer("POST /api/order", JSON.stringify(made), 200)).toEqual({
+      status: true,
+      message: "",
+      data: { id: 7 },
+      http: 200,
+    });
+    const refused = refusalEnvelope("库存不足");
+    expect(readAnswer("POST /api/order", JSON.stringify(refused), 400)).toEqual({
+      status: false,
+      message: "库存不足",
+      data: null,
+      http: 400,
+    });
   });
 });

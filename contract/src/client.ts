@@ -132,6 +132,22 @@ export function readAnswer<K extends RouteKey>(
   return readEnvelope(key, value, http);
 }
 
+/**
+ * The envelope the server sends with a route's answer: what a test's fake server answers, so a
+ * fake that drifts from the contract fails the type check.
+ */
+export function answerEnvelope<K extends RouteKey>(
+  _key: K,
+  data: AnswerOf<K>,
+): { s: 1; m: ""; d: AnswerOf<K> } {
+  return { s: 1, m: "", d: data };
+}
+
+/** The envelope of a refusal: its message, no data. */
+export function refusalEnvelope(message: string): { s: 0; m: string; d: null } {
+  return { s: 0, m: message, d: null };
+}
+
 export interface Client {
   /** Sends the route's request through the transport and reads its answer. */
   call<K extends RouteKey>(key: K, ...input: InputArgs<K>): Promise<Answer<AnswerOf<K>>>;

@@ -44,7 +44,8 @@ export function orderStatusText(status: number): string {
 
 /**
  * What the shopper may do with an order, in the order the app's action bar shows them.
- * logistics and again change nothing on the order; they are listed so the app draws every
+ * logistics and again change nothing on the order, nor afterSale while a request is under way
+ * (the page then shows it and where the goods go back); they are listed so the app draws every
  * button from one list.
  */
 export const SHOPPER_ORDER_ACTIONS = [

@@ -3,10 +3,14 @@ import { baseUrl, expect, test } from "../support/fixtures";
 
 let numbers = 0;
 
-/** A number of its own per test and run, so the resend rule of a number never meets us. */
+/**
+ * A number of its own per test and run, so the resend rule of a number never meets us: the
+ * worker's index keeps apart two workers that start this file's tests in the same millisecond.
+ */
 function newMobile(): string {
   numbers += 1;
-  return `136${String(Date.now()).slice(-6)}${String(numbers).padStart(2, "0")}`;
+  const worker = test.info().parallelIndex % 10;
+  return `136${String(Date.now()).slice(-5)}${worker}${String(numbers).padStart(2, "0")}`;
 }
 
 /** The address book lives in the settings of the mine tab, for a signed-in shopper. */

@@ -435,22 +435,22 @@ describe("the answers' actions", () => {
     },
   );
 
-  it("offers 申请售后 for a received order, not for one shipped and unconfirmed", async () => {
-    const actionsAt = async (status: number, express: number) => {
+  it.each([
+    [OrderStatus.shipped, ["logistics", "receipt"]],
+    [OrderStatus.received, ["afterSale", "logistics", "complete"]],
+    [OrderStatus.afterSale, ["afterSale", "logistics"]],
+  ])(
+    "offers 申请售后 for a received order, not for one shipped and unconfirmed: %i",
+    async (status, actions) => {
       const { orderId, token } = await orderIn(app, status);
-      await app.db.updateTable("orders").set({ express }).where("id", "=", orderId).execute();
-      return (
-        await app.inject({ url: `/api/order?id=${orderId}`, headers: { "x-token": token } })
-      ).json().d.actions;
-    };
-    expect(await actionsAt(OrderStatus.shipped, 1)).toEqual(["logistics", "receipt"]);
-    expect(await actionsAt(OrderStatus.received, 1)).toEqual([
-      "afterSale",
-      "logistics",
-      "complete",
-    ]);
-    expect(await actionsAt(OrderStatus.afterSale, 1)).toEqual(["afterSale", "logistics"]);
-  });
+      await app.db.updateTable("orders").set({ express: 1 }).where("id", "=", orderId).execute();
+      const res = await app.inject({
+        url: `/api/order?id=${orderId}`,
+        headers: { "x-token": token },
+      });
+      expect(res.json().d.actions).toEqual(actions);
+    },
+  );
 });
 
 describe("the order's history", () => {

@@ -43,8 +43,9 @@ describe("the feed's pages", () => {
     expect(next.items.map((i) => i.id)).toEqual([5, 3, 9, 4]);
   });
 
-  it("takes anything but a list as an empty page", () => {
-    expect(appendPage([], null)).toEqual({ items: [], more: false });
+  it("takes an empty page (a refused one is read as empty) as the feed's end", () => {
+    const first = appendPage([], answer([1, 2])).items;
+    expect(appendPage(first, [])).toEqual({ items: first, more: false });
   });
 
   it.each([

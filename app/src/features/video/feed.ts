@@ -1,4 +1,4 @@
-import type { VideoFeedItem } from "@tavo/contract";
+import type { VideoFeed, VideoFeedItem } from "@tavo/contract";
 
 /** Videos a page of the feed. */
 export const PAGE_SIZE = 10;
@@ -17,28 +17,27 @@ export interface FeedItem {
   favorite: boolean;
 }
 
-export function feedItem(m: Partial<VideoFeedItem>): FeedItem {
+export function feedItem(m: VideoFeedItem): FeedItem {
   return {
-    id: Number(m.id),
-    name: String(m.name ?? ""),
-    image: String(m.cover ?? ""),
-    price: String(m.state?.price ?? ""),
-    video: String(m.video ?? ""),
-    poster: String(m.poster ?? ""),
+    id: m.id,
+    name: m.name,
+    image: m.cover,
+    price: m.state.price,
+    video: m.video,
+    poster: m.poster,
     favorite: m.favorite === 1,
   };
 }
 
 /**
- * Adds an answer's videos to the feed. `more` says whether another page may follow: only a
- * full page of ten. A product already in the feed (the shop's list moved between two pages)
- * is not shown twice.
+ * Adds a page of videos to the feed. `more` says whether another page may follow: only a full
+ * page of ten. A product already in the feed (the shop's list moved between two pages) is not
+ * shown twice.
  */
 export function appendPage(
   items: FeedItem[],
-  answer: unknown,
+  list: VideoFeed,
 ): { items: FeedItem[]; more: boolean } {
-  const list = Array.isArray(answer) ? (answer as Partial<VideoFeedItem>[]) : [];
   const seen = new Set(items.map((i) => i.id));
   const added = list.map(feedItem).filter((i) => !seen.has(i.id) && seen.add(i.id));
   return { items: added.length ? [...items, ...added] : items, more: list.length === PAGE_SIZE };

@@ -32,9 +32,9 @@ export default function Video({ current }: { current: boolean }) {
   const _moreData = useCallback(async () => {
     if (!more.current || busy.current || !ready.current) return;
     busy.current = true;
-    const res = await Api.get("home/video", { data: { page: String(page.current) } });
+    const res = await Api.call("GET /api/home/video", { page: page.current });
     if (!live.current) return;
-    const next = appendPage(itemsRef.current, res.data);
+    const next = appendPage(itemsRef.current, res.status ? res.data : []);
     more.current = next.more;
     page.current += 1;
     itemsRef.current = next.items;

@@ -88,7 +88,7 @@ export function Player(props: PlayerProps) {
     if (!info.signed) return;
     const next = !favorite;
     setFavorite(next);
-    void Api.post("user/favorite", { id: String(id), favorite: next });
+    void Api.call("POST /api/user/favorite", { id, favorite: next });
   };
 
   const _onOpen = () => {

@@ -1,10 +1,10 @@
+import type { AnswerOf } from "@tavo/contract";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
   buyAnswer,
-  envelope,
+  fakeRoute,
   openTab,
   recordRequests,
   server,
@@ -82,7 +82,7 @@ function fakePlayers(): Fake[] {
 const playerOf = (made: Fake[], id: number) =>
   made.filter((f) => f.url === `http://v.test/${id}.mp4` && !f.disposed).at(-1);
 
-const clips = (from: number, n: number) =>
+const clips = (from: number, n: number): AnswerOf<"GET /api/home/video"> =>
   Array.from({ length: n }, (_, i) => ({
     id: from + i,
     name: `商品${from + i}`,
@@ -96,9 +96,9 @@ const clips = (from: number, n: number) =>
 /** Answers page N with `sizes[N - 1]` videos whose ids start at N × 100. */
 function feedPages(...sizes: number[]) {
   server.use(
-    http.get(`${BASE}/api/home/video`, ({ request }) => {
+    fakeRoute("GET /api/home/video", ({ request }) => {
       const page = Number(new URL(request.url).searchParams.get("page"));
-      return envelope(clips(page * 100, sizes[page - 1] ?? 0));
+      return clips(page * 100, sizes[page - 1] ?? 0);
     }),
   );
 }
@@ -217,11 +217,11 @@ describe("paging", () => {
     await waitFor(() => expect(shownId()).toBe(100));
     // The second page hangs until the test lets it through.
     server.use(
-      http.get(`${BASE}/api/home/video`, async () => {
+      fakeRoute("GET /api/home/video", async () => {
         await new Promise<void>((r) => {
           release = r;
         });
-        return envelope(clips(200, 10));
+        return clips(200, 10);
       }),
     );
     await swipeTo(109);
@@ -350,7 +350,7 @@ describe("actions", () => {
     // Signing in there turns the favourite on and sends it.
     fireEvent.click(heart());
     await screen.findByTestId("login-page");
-    server.use(http.post(`${BASE}/api/user/favorite`, () => envelope({ favorite: 1 })));
+    server.use(fakeRoute("POST /api/user/favorite", () => ({ favorite: 1 })));
     // What a sign-in on the login page leaves behind before it closes.
     act(() => {
       User.info.signed = true;
@@ -359,7 +359,7 @@ describe("actions", () => {
     await waitFor(() => expect(heart().getAttribute("aria-pressed")).toBe("true"));
     const sent = seen.filter((r) => r.url.pathname === "/api/user/favorite");
     await waitFor(() =>
-      expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ id: "100", favorite: true }]),
+      expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ id: 100, favorite: true }]),
     );
   });
 
@@ -371,19 +371,17 @@ describe("actions", () => {
     });
     feedPages(10);
     server.use(
-      http.get(`${BASE}/api/product/buy`, () =>
-        envelope(
-          buyAnswer({
-            spec1: ["红"],
-            spec2: ["M"],
-            stock: 3,
-            price: "19.90",
-            cover: "http://i.test/100.jpg",
-          }),
-        ),
+      fakeRoute("GET /api/product/buy", () =>
+        buyAnswer({
+          spec1: ["红"],
+          spec2: ["M"],
+          stock: 3,
+          price: "19.90",
+          cover: "http://i.test/100.jpg",
+        }),
       ),
       // The cart's own answer (and its toast) waits until the feed's toast has been seen.
-      http.post(`${BASE}/api/user/cart`, async () => {
+      fakeRoute("POST /api/user/cart", async () => {
         await cartAnswered;
         return HttpResponse.json({ s: 1, m: "", d: null });
       }),

@@ -1,3 +1,4 @@
+import { withQuery } from "@tavo/contract/client";
 import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -13,7 +14,7 @@ import {
 } from "../../../test";
 import { installApiNotices } from "../ui/api-notices";
 import { Loading, Message } from "../ui/message";
-import { Api, REQUEST_TIME_LIMIT_MS, Respond, Single, withQuery } from "./api";
+import { Api, REQUEST_TIME_LIMIT_MS, readRespond, Single } from "./api";
 
 /** A device that already has a session, so requests go straight out. */
 const signedDevice = () => session("shopper");
@@ -151,7 +152,7 @@ describe("envelope", () => {
         HttpResponse.json({ s: 0, m: "请先登录", d: null }, { status: 401 }),
       ),
     );
-    const r = Respond.fromJSON({ s: 1, m: "" });
+    const r = readRespond({ s: 1, m: "" });
     expect(r.data).toBeNull();
     expect((await Api.get("x")).message).toBe("请先登录");
   });

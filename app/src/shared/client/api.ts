@@ -1,3 +1,5 @@
+import type { AnswerOf, SandboxRouteKey, ShopRouteKey } from "@tavo/contract";
+import { buildRequest, type InputArgs, withQuery } from "@tavo/contract/client";
 import { Config } from "../platform/config";
 import { User } from "../session/user";
 import { AGENT, deviceHeaders } from "./device";
@@ -5,28 +7,35 @@ import { Global } from "./global";
 import { REQUEST_TIME_LIMIT_MS } from "./limits";
 import { resetEarlyForTests, takeEarly } from "./visit";
 
-/** The unwrapped answer of the server. */
-export class Respond {
-  constructor(
-    readonly status: boolean,
-    readonly message: string,
-    readonly data: any,
-  ) {}
+/** The routes the app calls: the shop's, and the sandbox's that the web stand-ins use. */
+export type AppRouteKey = ShopRouteKey | SandboxRouteKey;
 
-  /** Requires an object with a text "m"; "s" must be the number 1 for success. */
-  static fromJSON(map: unknown): Respond {
-    if (typeof map !== "object" || map === null || Array.isArray(map)) {
-      throw new TypeError("Answer is not a JSON object");
-    }
-    const o = map as Record<string, unknown>;
-    if (typeof o.m !== "string") throw new TypeError('Answer has no text "m"');
-    return new Respond(o.s === 1, o.m, o.d === undefined ? null : o.d);
+/**
+ * The unwrapped answer of the server: the route's answer when it was given, null when the
+ * server refused (its message says why).
+ */
+export type Respond<T> =
+  | { readonly status: true; readonly message: string; readonly data: T }
+  | { readonly status: false; readonly message: string; readonly data: null };
+
+/** What a route answers, unwrapped. */
+export type RespondOf<K extends AppRouteKey> = Respond<AnswerOf<K>>;
+
+/**
+ * Reads an envelope: it must be an object with a text "m"; "s" must be the number 1 for
+ * success. The answer's shape is the route's, as the server's schema wrote it.
+ */
+export function readRespond<T>(map: unknown): Respond<T> {
+  if (typeof map !== "object" || map === null || Array.isArray(map)) {
+    throw new TypeError("Answer is not a JSON object");
   }
+  const o = map as Record<string, unknown>;
+  if (typeof o.m !== "string") throw new TypeError('Answer has no text "m"');
+  if (o.s !== 1) return { status: false, message: o.m, data: null };
+  return { status: true, message: o.m, data: (o.d === undefined ? null : o.d) as T };
 }
 
 export type Method = "get" | "post" | "delete";
-export type Query = Record<string, string>;
-export type Body = Record<string, unknown>;
 
 let _headers: Record<string, string> | null = null;
 function headers(): Record<string, string> {
@@ -48,23 +57,13 @@ export { REQUEST_TIME_LIMIT_MS } from "./limits";
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Percent-encodes as a URI component: letters, digits and -_.!~*'() stay as they are. */
-export function withQuery(path: string, data?: Query): string {
-  let out = path;
-  if (!data) return out;
-  for (const [k, v] of Object.entries(data)) {
-    out += `${out.includes("?") ? "&" : "?"}${encodeURIComponent(k)}=${encodeURIComponent(v)}`;
-  }
-  return out;
-}
-
 /** Paths starting with "/" go to the server root, all others under "/api/". */
 export function apiUrl(path: string): string {
   const base = Config.apiBaseUrl;
   return new URL(path.startsWith("/") ? base + path : `${base}/api/${path}`).toString();
 }
 
-async function send(method: Method, url: string, sent: Record<string, string>, data?: Body) {
+async function send(method: Method, url: string, sent: Record<string, string>, body?: string) {
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), REQUEST_TIME_LIMIT_MS);
   let bytes: ArrayBuffer;
@@ -72,7 +71,7 @@ async function send(method: Method, url: string, sent: Record<string, string>, d
     const res = await fetch(url, {
       method: method.toUpperCase(),
       headers: sent,
-      body: method === "get" ? undefined : data === undefined ? "" : JSON.stringify(data),
+      body: method === "get" ? undefined : (body ?? ""),
       signal: limit.signal,
     });
     bytes = await res.arrayBuffer();
@@ -125,7 +124,12 @@ function whenRetried(notices: ApiNotices, retry: () => void): void {
   }, done);
 }
 
-async function request(method: Method, path: string, opts: { data?: Body } = {}): Promise<Respond> {
+/**
+ * Sends one request with the session's token and the device's headers; a lost connection while
+ * a screen is up offers the network dialog, and an unreadable answer is told. The transport of
+ * `Api.call`; `body` is JSON text.
+ */
+async function request(method: Method, path: string, body?: string): Promise<Respond<unknown>> {
   if (method !== "get" && method !== "post" && method !== "delete") {
     const e = new RangeError("Not a valid method");
     (e as RangeError & { argument: string }).argument = "method";
@@ -143,16 +147,16 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
 
   let text: string;
   try {
-    text = await send(method, url, sent, opts.data);
+    text = await send(method, url, sent, body);
   } catch (e) {
     const notices = Api.notices;
     if (!notices) throw e;
     if (e instanceof SocketError) {
       if (!Api.screenShown) throw e;
-      return new Promise<Respond>((resolve, reject) => {
+      return new Promise<Respond<unknown>>((resolve, reject) => {
         whenRetried(notices, () => {
           void wait(500)
-            .then(() => request(method, path, opts))
+            .then(() => request(method, path, body))
             .then(resolve, reject);
         });
       });
@@ -162,7 +166,7 @@ async function request(method: Method, path: string, opts: { data?: Body } = {})
   }
   await laterTurn();
   try {
-    return Respond.fromJSON(JSON.parse(text));
+    return readRespond(JSON.parse(text));
   } catch (e) {
     // A proxy's error page or a broken answer: say so, and fail the caller so that its guard
     // is free again and the page can be pulled to try once more.
@@ -181,11 +185,10 @@ let visiting: Promise<string> | null = null;
 function startVisit(): Promise<string> {
   visiting ??= (async () => {
     try {
-      const anon = (await earlyVisit()) ?? (await request("get", "/login/anonymous"));
+      const anon = (await earlyVisit()) ?? (await call("GET /login/anonymous"));
       if (!anon.status) throw new Error("Failed to anonymous login");
-      const d = (anon.data ?? {}) as { token?: unknown; uuid?: unknown };
-      const token = String(d.token ?? "");
-      User.login(token, String(d.uuid ?? ""), "anonymous");
+      const { token, uuid } = anon.data;
+      User.login(token, uuid, "anonymous");
       return token;
     } finally {
       visiting = null;
@@ -195,11 +198,11 @@ function startVisit(): Promise<string> {
 }
 
 /** The answer to the visit the page asked for before the app started, when it can be read. */
-async function earlyVisit(): Promise<Respond | null> {
+async function earlyVisit(): Promise<RespondOf<"GET /login/anonymous"> | null> {
   const text = await takeEarly();
   if (!text) return null;
   try {
-    return Respond.fromJSON(JSON.parse(text));
+    return readRespond(JSON.parse(text));
   } catch {
     // A proxy's error page or a cut answer: the app's own request reports it if it happens again.
     return null;
@@ -215,6 +218,12 @@ async function endSession(token: string): Promise<void> {
   await send("post", apiUrl("/login/logout"), sent).catch(() => {});
 }
 
+/** Sends a route's request, its input as the query of a GET or the JSON body of the others. */
+function call<K extends AppRouteKey>(key: K, ...input: InputArgs<K>): Promise<RespondOf<K>> {
+  const { method, path, body } = buildRequest(key, ...input);
+  return request(method.toLowerCase() as Method, path, body) as Promise<RespondOf<K>>;
+}
+
 export const Api = {
   /**
    * Set by a screen as it starts loading (the home page, a list page); until then there is no
@@ -225,14 +234,26 @@ export const Api = {
   /** Filled at start (`installApiNotices`). */
   notices: null as ApiNotices | null,
 
-  get(path: string, opts: { data?: Query } = {}): Promise<Respond> {
-    return request("get", withQuery(path, opts.data));
+  /**
+   * Calls a route of the contract's table by its key ("GET /api/order"), with its query or
+   * body; the answer is that route's.
+   */
+  call,
+  /** Until every screen calls by route: a path, a query of texts, a body. */
+  get(path: string, opts: { data?: Record<string, string> } = {}): Promise<Respond<any>> {
+    return request("get", withQuery(path, opts.data)) as Promise<Respond<any>>;
   },
-  post(path: string, data?: Body): Promise<Respond> {
-    return request("post", path, { data });
+  post(path: string, data?: Record<string, unknown>): Promise<Respond<any>> {
+    return request("post", path, data === undefined ? undefined : JSON.stringify(data)) as Promise<
+      Respond<any>
+    >;
   },
-  delete(path: string, data?: Body): Promise<Respond> {
-    return request("delete", path, { data });
+  delete(path: string, data?: Record<string, unknown>): Promise<Respond<any>> {
+    return request(
+      "delete",
+      path,
+      data === undefined ? undefined : JSON.stringify(data),
+    ) as Promise<Respond<any>>;
   },
   request,
   startVisit,

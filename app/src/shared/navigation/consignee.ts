@@ -1,13 +1,7 @@
+import type { Consignee } from "@tavo/contract";
+
 /** A delivery address as the server sends it. */
-export interface ConsigneeRecord {
-  id: number;
-  name: string;
-  contact: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-}
+export type ConsigneeRecord = Consignee;
 
 /** A consignee between screens: id, name, contact, province, city, district, detail. */
 export type ConsigneeTuple = [number, string, string, string, string, string, string];

@@ -44,10 +44,9 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
   const _countdown = () => {
     if (ticker.current !== null) return;
     // The hand-over never waits for the advert: it only replaces the picture if it comes in time.
-    Api.get("welcome").then(
+    Api.call("GET /api/welcome").then(
       (res) => {
-        const image = (res.data as { image?: unknown } | null)?.image;
-        if (live.current && typeof image === "string") setAd(image);
+        if (live.current && res.status) setAd(res.data.image);
       },
       () => {},
     );
@@ -85,7 +84,7 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
     Loading.show();
     try {
       // Also creates the anonymous session of a fresh installation.
-      await Api.get("/ping");
+      await Api.call("GET /ping");
     } catch {
       // No network: the card stays for another try; the agreement is kept already.
       Loading.dismiss();

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { delay, HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   anonymousLogin,
-  BASE,
-  envelope,
+  fakeRoute,
   openTab,
   recordRequests,
+  refuse,
   server,
   settled,
 } from "../../../test";
@@ -22,8 +22,8 @@ beforeEach(() => {
   seen = recordRequests();
   server.use(
     anonymousLogin(),
-    http.get(`${BASE}/ping`, () => envelope(null)),
-    http.get(`${BASE}/api/welcome`, () => envelope({ image: "http://img.test/ad.jpg", link: "" })),
+    fakeRoute("GET /ping", () => null),
+    fakeRoute("GET /api/welcome", () => ({ image: "http://img.test/ad.jpg", link: "" })),
   );
 });
 afterEach(() => {
@@ -72,11 +72,11 @@ describe("first start", () => {
   });
 
   it("keeps the card for another try when 同意 finds no network", async () => {
-    server.use(http.get(`${BASE}/login/anonymous`, () => HttpResponse.error()));
-    const get = vi.spyOn(Api, "get");
+    server.use(fakeRoute("GET /login/anonymous", () => HttpResponse.error()));
+    const get = vi.spyOn(Api, "call");
     start();
     fireEvent.click(await screen.findByRole("button", { name: "同意" }));
-    await waitFor(() => expect(get).toHaveBeenCalledWith("/ping"));
+    await waitFor(() => expect(get).toHaveBeenCalledWith("GET /ping"));
     expect(agreed()).toBe("true");
     // The page has its failure once the client has given it.
     await act(() => get.mock.results[0].value.catch(() => {}));
@@ -123,8 +123,8 @@ describe("later starts", () => {
   });
 
   it.each([
-    ["never answers", http.get(`${BASE}/api/welcome`, () => delay("infinite"))],
-    ["fails", http.get(`${BASE}/api/welcome`, () => envelope(null, 0, "服务器繁忙"))],
+    ["never answers", fakeRoute("GET /api/welcome", () => new Promise<never>(() => {}))],
+    ["fails", fakeRoute("GET /api/welcome", () => refuse("服务器繁忙"))],
   ])("hand over at the fourth tick when the advert %s", async (_case, handler) => {
     server.use(handler);
     const { onDone } = start();

@@ -1,17 +1,17 @@
-/** What a staff member can do with a request, by its kind and where it stands. */
-export type RequestAction = "grant" | "received" | "reship" | "refuse";
+import {
+  REQUEST_ACTION_TEXT,
+  REQUEST_ACTIONS,
+  REQUEST_KIND_TEXT,
+  type RequestAction,
+  REQUEST_STATUS_TEXT as STATUS_TEXT,
+} from "@tavo/contract/lifecycle";
+
+export type { RequestAction };
 
 /** Request kinds, as the shopper's app sends them (2 is a refund before shipping). */
-export const KIND_TEXT: Record<number, string> = { 1: "换货", 2: "退款", 3: "退货" };
+export const KIND_TEXT: Readonly<Record<number, string>> = REQUEST_KIND_TEXT;
 
-export const REQUEST_STATUS_TEXT: Record<number, string> = {
-  1: "待处理",
-  2: "已收到退货",
-  3: "退款中",
-  4: "待发新货",
-  5: "已完成",
-  6: "已拒绝",
-};
+export const REQUEST_STATUS_TEXT: Readonly<Record<number, string>> = STATUS_TEXT;
 
 export const REQUEST_STATUS_COLOR: Record<number, string> = {
   1: "red",
@@ -23,27 +23,11 @@ export const REQUEST_STATUS_COLOR: Record<number, string> = {
 };
 
 /**
- * A refund is granted or refused while open, and granted again while its money is on the way
- * (a retry finishes it); a return's goods come back before its refund; an exchange's goods
- * come back before its new package goes out. Refusing fits until the goods are settled.
+ * The buttons of a request: the actions the server allows the staff member now, in the order
+ * the console shows them; a name this console does not know is left out.
  */
-export function requestActions(kind: number, status: number): RequestAction[] {
-  if (kind === 2) {
-    if (status === 1) return ["grant", "refuse"];
-    if (status === 3) return ["grant"];
-    return [];
-  }
-  if (status === 1) return ["received", "refuse"];
-  if (kind === 3 && status === 2) return ["grant", "refuse"];
-  if (kind === 3 && status === 3) return ["grant"];
-  if (kind === 1 && status === 2) return ["reship", "refuse"];
-  if (kind === 1 && status === 4) return ["reship"];
-  return [];
+export function requestActions(actions: readonly string[]): RequestAction[] {
+  return REQUEST_ACTIONS.filter((a) => actions.includes(a));
 }
 
-export const ACTION_LABEL: Record<RequestAction, string> = {
-  grant: "同意退款",
-  received: "确认收到退货",
-  reship: "发出新货",
-  refuse: "拒绝",
-};
+export const ACTION_LABEL: Readonly<Record<RequestAction, string>> = REQUEST_ACTION_TEXT;

@@ -1,3 +1,4 @@
+import type { AfterSaleRequest } from "@tavo/contract";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
@@ -11,25 +12,36 @@ const buttonsOf = (sn: string) =>
 
 describe("refunds and after-sales", () => {
   // Kind: 1 换货, 2 退款, 3 退货. Status: 1 待处理, 2 已收到退货, 3 退款中, 4 待发新货, 5 已完成, 6 已拒绝.
+  // The buttons are the actions the server allows now, whatever the kind and status say.
   it.each([
-    [2, 1, ["同意退款", "拒绝"]],
-    [2, 3, ["同意退款"]],
-    [2, 5, []],
-    [2, 6, []],
-    [3, 1, ["确认收到退货", "拒绝"]],
-    [3, 2, ["同意退款", "拒绝"]],
-    [3, 3, ["同意退款"]],
-    [1, 1, ["确认收到退货", "拒绝"]],
-    [1, 2, ["发出新货", "拒绝"]],
-    [1, 4, ["发出新货"]],
-    [1, 5, []],
-  ])("a request of kind %i in status %i offers %j", async (kind, status, buttons) => {
-    const row = request(1, { kind, status });
-    answer("GET /console/api/after-sale/requests", [row]);
-    await openConsole({ as: staff("客服", "客服小李"), at: "after-sale" });
-    await screen.findByText(row.sn);
-    expect(buttonsOf(row.sn)).toEqual(buttons);
-  });
+    [2, 1, ["grant", "refuse"], ["同意退款", "拒绝"]],
+    [2, 3, ["grant"], ["同意退款"]],
+    [2, 5, [], []],
+    [2, 6, [], []],
+    [3, 1, ["received", "refuse"], ["确认收到退货", "拒绝"]],
+    [3, 2, ["grant", "refuse"], ["同意退款", "拒绝"]],
+    [3, 3, ["grant"], ["同意退款"]],
+    [1, 1, ["received", "refuse"], ["确认收到退货", "拒绝"]],
+    [1, 2, ["reship", "refuse"], ["发出新货", "拒绝"]],
+    [1, 4, ["reship"], ["发出新货"]],
+    [1, 5, [], []],
+    // Open, but nothing allowed now (the server's answer stands); out of order and unknown names.
+    [2, 1, [], []],
+    [3, 2, ["refuse", "recall", "grant"], ["同意退款", "拒绝"]],
+  ] as const)(
+    "a request of kind %i in status %i allowed %j offers %j",
+    async (kind, status, actions, buttons) => {
+      const row = request(1, {
+        kind,
+        status,
+        actions: [...actions] as AfterSaleRequest["actions"],
+      });
+      answer("GET /console/api/after-sale/requests", [row]);
+      await openConsole({ as: staff("客服", "客服小李"), at: "after-sale" });
+      await screen.findByText(row.sn);
+      expect(buttonsOf(row.sn)).toEqual(buttons);
+    },
+  );
 
   it("grants a refund once confirmed, says how much went back, and reads the list again", async () => {
     const seen = recordRequests();
@@ -60,7 +72,11 @@ describe("refunds and after-sales", () => {
     async (tab, route, kind) => {
       const path = route.slice("POST ".length);
       const seen = recordRequests();
-      const row = request(2, { order_id: 302, kind });
+      const row = request(2, {
+        order_id: 302,
+        kind,
+        actions: kind === 2 ? ["grant", "refuse"] : ["received", "refuse"],
+      });
       answer("GET /console/api/after-sale/requests", [row]);
       answer(route, null);
       await openConsole({ at: "after-sale" });

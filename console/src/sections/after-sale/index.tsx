@@ -172,7 +172,7 @@ export default function AfterSale() {
             title: "操作",
             render: (_, r) => (
               <Space wrap={false}>
-                {requestActions(r.kind, r.status).map((action) =>
+                {requestActions(r.actions).map((action) =>
                   action === "grant" ? (
                     <Popconfirm
                       key={action}

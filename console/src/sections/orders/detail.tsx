@@ -30,7 +30,7 @@ export function OrderDrawer({
   onStep: (order: ConsoleOrder, step: NextStep) => void;
   onClose: () => void;
 }) {
-  const step = order ? nextStep(order.status) : null;
+  const step = order ? nextStep(order.actions) : null;
   return (
     <Drawer
       open

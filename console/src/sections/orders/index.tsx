@@ -139,7 +139,7 @@ export default function Orders() {
           {
             title: "操作",
             render: (_, o) => {
-              const step = nextStep(o.status);
+              const step = nextStep(o.actions);
               return (
                 <Space>
                   <Button size="small" onClick={() => _onOpen(o.id)}>

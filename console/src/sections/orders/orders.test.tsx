@@ -43,8 +43,8 @@ const steps = (row: HTMLElement) =>
 const ORDERS = [
   boardOrder(1),
   boardOrder(2, { cnee_contact: "13711112222" }),
-  boardOrder(3, { status: 3, status_text: "备货中" }),
-  boardOrder(4, { status: 4, status_text: "已备货" }),
+  boardOrder(3, { status: 3, status_text: "备货中", actions: ["packed"] }),
+  boardOrder(4, { status: 4, status_text: "已备货", actions: ["ship"] }),
 ];
 
 describe("the order board", () => {
@@ -121,6 +121,7 @@ describe("the order board", () => {
     const order = consoleOrder(4, {
       status: 4,
       status_text: "已备货",
+      actions: ["ship"],
       items: [
         {
           id: 11,
@@ -175,5 +176,18 @@ describe("the order board", () => {
       ],
     });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("draws a row's step from the steps the server allows, not from its status", async () => {
+    fakeBoard([
+      boardOrder(1, { actions: ["pack"] }),
+      // 待发货 as well, but nothing allowed now: no step button.
+      boardOrder(2, { actions: [] }),
+      // A step this console does not know draws no button either.
+      boardOrder(3, { actions: ["recall" as never] }),
+    ]);
+    await openConsole({ as: staff("仓库"), at: "orders" });
+    await screen.findByText(boardOrder(1).sn);
+    expect(rows().map(steps)).toEqual([["详情", "开始打包"], ["详情"], ["详情"]]);
   });
 });

@@ -16,8 +16,7 @@ export interface TransferAsk {
   /** Ours; the service pays once per number however often it is asked. */
   transfer_no: string;
   user_id: number;
-  /** Cents. */
-  amount: number;
+  amount: Cents;
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { Cents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { DomainError } from "../errors.js";
 import { PaymentStatus } from "./lifecycle.js";
@@ -9,8 +10,7 @@ export interface RefundAsk {
   trade_no: string;
   /** Ours; the service refunds once per number however often it is asked. */
   refund_no: string;
-  /** Cents. */
-  amount: number;
+  amount: Cents;
 }
 
 /** The payment services' refunds, as the shop sees them; the sandbox implements them. */
@@ -49,8 +49,8 @@ export function paidPayment(db: DB, orderId: number) {
  */
 export async function bindRefund(
   trx: DB,
-  payment: { id: number; amount: number; trade_no: string },
-  amount: number,
+  payment: { id: number; amount: Cents; trade_no: string },
+  amount: Cents,
 ): Promise<string> {
   if (!Number.isSafeInteger(amount) || amount <= 0 || amount > payment.amount) {
     throw new DomainError("退款金额不能超过实付金额");

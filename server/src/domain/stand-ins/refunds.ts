@@ -1,4 +1,4 @@
-import { asCents, type Cents } from "@tavo/contract/money";
+import type { Cents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
@@ -9,7 +9,7 @@ export interface SandboxRefund {
   refund_no: string;
   trade_no: string;
   channel: "alipay" | "wechat";
-  amount: number;
+  amount: Cents;
   refunded_at: string;
 }
 
@@ -45,7 +45,6 @@ export async function payRefund(
     }
     const over = new DomainError("退款金额超过原支付金额");
     if (ask.amount <= 0 || ask.amount > tradeAmount) throw over;
-    const amount = asCents(ask.amount);
     const total = await trx
       .insertInto("sandbox_refund_totals")
       .values({ trade_no: ask.trade_no, refunded: ask.amount })
@@ -53,9 +52,11 @@ export async function payRefund(
         oc
           .column("trade_no")
           .doUpdateSet((eb) => ({
-            refunded: eb("sandbox_refund_totals.refunded", "+", amount),
+            refunded: eb("sandbox_refund_totals.refunded", "+", ask.amount),
           }))
-          .where((eb) => eb(eb("sandbox_refund_totals.refunded", "+", amount), "<=", tradeAmount)),
+          .where((eb) =>
+            eb(eb("sandbox_refund_totals.refunded", "+", ask.amount), "<=", tradeAmount),
+          ),
       )
       .executeTakeFirst();
     if (Number(total.numInsertedOrUpdatedRows ?? 0) !== 1) throw over;

@@ -1,11 +1,10 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   regionAnswer,
   server,
   session,
@@ -21,7 +20,7 @@ beforeEach(() => {
   vi.restoreAllMocks();
   toast = vi.spyOn(Message, "toast");
   session("shopper");
-  server.use(http.get(`${BASE}/api/region`, () => envelope(regionAnswer)));
+  server.use(fakeRoute("GET /api/region", () => regionAnswer));
 });
 
 const type = (placeholder: string, value: string) =>
@@ -68,10 +67,7 @@ describe("saving", () => {
     const seen = recordRequests();
     let answer!: () => void;
     server.use(
-      http.post(
-        `${BASE}/api/consignee`,
-        () => new Promise<Response>((r) => (answer = () => r(envelope(42) as Response))),
-      ),
+      fakeRoute("POST /api/consignee", () => new Promise<number>((r) => (answer = () => r(42)))),
     );
     const page = await openPage<ConsigneeTuple>(<Add />);
     type("输入收货人姓名", "  王 五 ");
@@ -108,7 +104,7 @@ describe("saving", () => {
 
   it("sends the id of an existing record and shows 保存并使用 for the chooser", async () => {
     const seen = recordRequests();
-    server.use(http.post(`${BASE}/api/consignee`, () => envelope(7)));
+    server.use(fakeRoute("POST /api/consignee", () => 7));
     const page = await openPage<ConsigneeTuple>(<Add {...zhang} useAfterSaving />);
     expect((screen.getByPlaceholderText("输入收货人姓名") as HTMLInputElement).value).toBe("张三");
     expect(screen.getByText("广东省 深圳市 南山区")).toBeTruthy();
@@ -118,9 +114,7 @@ describe("saving", () => {
   });
 
   it("stays open with the server's message when the save is refused", async () => {
-    server.use(
-      http.post(`${BASE}/api/consignee`, () => envelope(null, 0, "所选地区不存在，请重新选择")),
-    );
+    server.use(fakeRoute("POST /api/consignee", () => refuse("所选地区不存在，请重新选择")));
     const page = await openPage(<Add {...zhang} />);
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await waitFor(() => expect(toasts()).toContain("所选地区不存在，请重新选择"));

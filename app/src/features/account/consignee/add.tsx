@@ -69,7 +69,7 @@ export default function Add(props: AddProps) {
     savingRef.current = true;
     setSaving(true);
     const [province, city, district] = region;
-    const res = await Api.post("consignee", {
+    const res = await Api.call("POST /api/consignee", {
       id,
       name: values.name,
       contact: values.contact,
@@ -80,7 +80,7 @@ export default function Add(props: AddProps) {
     });
     savingRef.current = false;
     setSaving(false);
-    if (!res.status || typeof res.data !== "number") {
+    if (!res.status) {
       // Nothing was saved: say why and let the shopper correct it.
       Message.toast(res.message || "保存失败");
       return;

@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   li,
   openPage,
   recordRequests,
@@ -23,9 +22,7 @@ beforeEach(() => {
 /** Answers GET "consignee" with the given lists in turn (the last one repeats). */
 function listAnswers(...lists: ConsigneeRecord[][]) {
   let n = 0;
-  server.use(
-    http.get(`${BASE}/api/consignee`, () => envelope(lists[Math.min(n++, lists.length - 1)])),
-  );
+  server.use(fakeRoute("GET /api/consignee", () => lists[Math.min(n++, lists.length - 1)]));
 }
 
 const row = (id: number) => screen.getByTestId(`consignee-${id}`);
@@ -53,7 +50,7 @@ describe("list mode", () => {
 
   it("keeps the spinner while the list has not arrived", async () => {
     const seen = recordRequests();
-    server.use(http.get(`${BASE}/api/consignee`, () => new Promise<Response>(() => {})));
+    server.use(fakeRoute("GET /api/consignee", () => new Promise<Response>(() => {})));
     const page = await openPage(<Consignee />);
     await waitFor(() => expect(seen.map((s) => s.url.pathname)).toEqual(["/api/consignee"]));
     expect(page.container.querySelector(".adm-spin-loading")).toBeTruthy();
@@ -63,7 +60,7 @@ describe("list mode", () => {
   it("reloads after an edit and stays open", async () => {
     const seen = recordRequests();
     listAnswers([zhang], [{ ...zhang, name: "张小三" }]);
-    server.use(http.post(`${BASE}/api/consignee`, () => envelope(7)));
+    server.use(fakeRoute("POST /api/consignee", () => 7));
     const page = await openPage(<Consignee />);
     await screen.findByText("张三 13800138000");
     fireEvent.click(within(row(7)).getByRole("button", { name: "编辑收货地址" }));
@@ -123,8 +120,8 @@ describe("chooser mode", () => {
   it("closes at once with a newly added address", async () => {
     listAnswers([zhang]);
     server.use(
-      http.get(`${BASE}/api/region`, () => envelope(regionAnswer)),
-      http.post(`${BASE}/api/consignee`, () => envelope(42)),
+      fakeRoute("GET /api/region", () => regionAnswer),
+      fakeRoute("POST /api/consignee", () => 42),
     );
     const page = await openPage<ConsigneeTuple>(<Consignee chosen={7} />);
     await screen.findByText("张三 13800138000");
@@ -156,7 +153,7 @@ describe("chooser mode", () => {
 
   it("opens the editor of a record with use-after-saving and closes with the saved tuple", async () => {
     listAnswers([zhang]);
-    server.use(http.post(`${BASE}/api/consignee`, () => envelope(7)));
+    server.use(fakeRoute("POST /api/consignee", () => 7));
     const page = await openPage<ConsigneeTuple>(<Consignee chosen={0} />);
     await screen.findByText("张三 13800138000");
     fireEvent.click(screen.getByRole("button", { name: "编辑收货地址" }));
@@ -219,7 +216,7 @@ describe("edit mode", () => {
   it("deletes the ticked records after the confirmation, without reloading", async () => {
     const seen = recordRequests();
     listAnswers([zhang, li]);
-    server.use(http.delete(`${BASE}/api/consignee`, () => new Promise<Response>(() => {})));
+    server.use(fakeRoute("DELETE /api/consignee", () => new Promise<Response>(() => {})));
     await openPage(<Consignee />);
     await screen.findByText("张三 13800138000");
     fireEvent.click(screen.getByRole("button", { name: "编辑" }));
@@ -251,7 +248,7 @@ describe("edit mode", () => {
 
 it("answers a failed list as empty without crashing", async () => {
   server.use(
-    http.get(`${BASE}/api/consignee`, () => HttpResponse.json({ s: 0, m: "请先登录", d: null })),
+    fakeRoute("GET /api/consignee", () => HttpResponse.json({ s: 0, m: "请先登录", d: null })),
   );
   await openPage(<Consignee />);
   await screen.findByText("没有收货地址");

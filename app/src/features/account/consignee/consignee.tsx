@@ -29,9 +29,9 @@ export default function Consignee({ chosen }: ConsigneeProps) {
   const closed = useRef(false);
 
   const _loadData = async () => {
-    const res = await Api.get("consignee");
+    const res = await Api.call("GET /api/consignee");
     setLoading(false);
-    setRecords(Array.isArray(res.data) ? (res.data as ConsigneeRecord[]) : []);
+    setRecords(res.status ? res.data : []);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the view opens
@@ -74,7 +74,7 @@ export default function Consignee({ chosen }: ConsigneeProps) {
         setRecords((rs) => rs.filter((r) => !ids.includes(r.id)));
         setChecked([]);
         setEditing(false);
-        void Api.delete("consignee", { checked: ids });
+        void Api.call("DELETE /api/consignee", { checked: ids });
       },
     });
   };

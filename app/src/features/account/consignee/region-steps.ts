@@ -1,14 +1,8 @@
 /** The steps of the region picker, apart from the sheet that shows them. */
 
-export interface RegionProvince {
-  name: string;
-  cities: { name: string; districts: { name: string }[] }[];
-}
+import type { HotRegion, RegionProvince } from "@tavo/contract";
 
-export interface HotRegion {
-  name: string;
-  path: string[];
-}
+export type { HotRegion, RegionProvince } from "@tavo/contract";
 
 /** The level the picker opens at: provinces for an empty path, else the last chosen name's. */
 export function initialLevel(path: string[]): number {

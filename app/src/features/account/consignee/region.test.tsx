@@ -1,9 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   recordRequests,
   regionAnswer,
@@ -15,7 +13,7 @@ import Add from "./add";
 
 beforeEach(() => {
   session("shopper");
-  server.use(http.get(`${BASE}/api/region`, () => envelope(regionAnswer)));
+  server.use(fakeRoute("GET /api/region", () => regionAnswer));
 });
 
 const sheet = () => within(document.querySelector(".adm-popup-body") as HTMLElement);

@@ -67,7 +67,7 @@ function RegionBody({
   const listRef = useRef<HTMLDivElement>(null);
 
   const _loadData = async () => {
-    const res = await Api.get("region");
+    const res = await Api.call("GET /api/region");
     if (!res.status) {
       Message.toast(res.message || "获取地区失败");
       return;

@@ -1,11 +1,11 @@
+import type { FavoriteRecord } from "@tavo/contract";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   scrollTo,
   server,
   session,
@@ -16,7 +16,7 @@ import { defineRoutes } from "../../../shared/navigation/routes";
 import Favorite from ".";
 
 /** Records whose id and product id differ, as they do on the server. */
-const record = (n: number) => ({
+const record = (n: number): FavoriteRecord => ({
   id: 1000 + n,
   product_id: n,
   cover: `http://img.test/p/${n}.jpg`,
@@ -34,16 +34,16 @@ const lists = () =>
 const deletes = () =>
   seen.filter((s) => s.method === "DELETE").map((s) => JSON.parse(s.body) as object);
 
-function answerPages(...pages: object[][]) {
+function answerPages(...pages: FavoriteRecord[][]) {
   server.use(
-    http.get(`${BASE}/api/user/favorite`, ({ request }) => {
+    fakeRoute("GET /api/user/favorite", ({ request }) => {
       const page = Number(new URL(request.url).searchParams.get("page"));
-      return envelope(pages[page - 1] ?? []);
+      return pages[page - 1] ?? [];
     }),
   );
 }
 function answerDeletes(s = 1, m = "") {
-  server.use(http.delete(`${BASE}/api/user/favorite`, () => envelope(null, s, m)));
+  server.use(fakeRoute("DELETE /api/user/favorite", () => (s === 1 ? null : refuse(m))));
 }
 
 beforeEach(() => {
@@ -137,7 +137,7 @@ describe("deleting one record", () => {
     fireEvent.click(await longPress("商品2"));
     fireEvent.click(await screen.findByRole("button", { name: "确定" }));
     expect(await screen.findByText("已删除")).toBeTruthy();
-    expect(deletes()).toEqual([{ id: "1002", type: "2" }]);
+    expect(deletes()).toEqual([{ id: 1002, type: "2" }]);
     // Still in the list; a tap opens nothing.
     expect(screen.getByText("商品2")).toBeTruthy();
     fireEvent.click(screen.getByText("已删除"));

@@ -1,4 +1,4 @@
-import type { FavoriteRecord } from "@tavo/contract";
+import type { FavoriteRecord, FavoriteType } from "@tavo/contract";
 import { type PointerEvent, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
 import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
@@ -25,7 +25,7 @@ type ListRecord = FavoriteRecord & { deleted?: boolean };
 /** Type 2: the browsing history; any other type: the favourites. */
 export default function Favorite({ type }: { type: number }) {
   const history = type === 2;
-  const kind = history ? "2" : "1";
+  const kind: FavoriteType = history ? "2" : "1";
   const [records, setRecords] = useState<ListRecord[]>([]);
   const [cleared, setCleared] = useState(false);
   const more = useMore();
@@ -36,9 +36,9 @@ export default function Favorite({ type }: { type: number }) {
   const shown = useRowRange(scrollRef, records.length, ROW, 0, 6, records);
 
   const _loadData = async (page: number, current: () => boolean): Promise<boolean> => {
-    const res = await Api.get("user/favorite", { data: { page: String(page), type: kind } });
+    const res = await Api.call("GET /api/user/favorite", { page, type: kind });
     if (!current()) return false;
-    const list = Array.isArray(res.data) ? (res.data as ListRecord[]) : [];
+    const list: ListRecord[] = res.status ? res.data : [];
     setRecords((r) => [...r, ...list]);
     return list.length === PAGE_SIZE;
   };
@@ -51,7 +51,7 @@ export default function Favorite({ type }: { type: number }) {
       container,
       onConfirm: async () => {
         Loading.show();
-        const res = await Api.delete("user/favorite", { id: String(id), type: kind });
+        const res = await Api.call("DELETE /api/user/favorite", { id, type: kind });
         Loading.dismiss();
         if (!res.status) {
           Message.toast(res.message || "删除失败，请稍后再试");
@@ -69,7 +69,7 @@ export default function Favorite({ type }: { type: number }) {
       container,
       onConfirm: async () => {
         Loading.show();
-        const res = await Api.delete("user/favorite", { type: kind });
+        const res = await Api.call("DELETE /api/user/favorite", { type: kind });
         Loading.dismiss();
         if (!res.status) {
           Message.toast(res.message || "清空失败，请稍后再试");

@@ -1,6 +1,7 @@
+import type { SignedIn } from "@tavo/contract";
 import { Checkbox, Input } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
-import { Api } from "../../../shared/client/api";
+import { Api, type RespondOf } from "../../../shared/client/api";
 import { Navigator } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { Platform } from "../../../shared/platform";
@@ -13,9 +14,13 @@ import qqIcon from "../../../static/icons/qq.png";
 import weixinIcon from "../../../static/icons/weixin.png";
 import { SMSCode } from "../smscode";
 import styles from "./login.module.css";
-import { isPhone, isReviewNumber, signInAnswer } from "./phone";
+import { isPhone, isReviewNumber } from "./phone";
 
 const AGREE_FIRST = "请您阅读《隐私政策》和《用户协议》并同意后继续";
+
+/** The sign-in routes; each answers the account's fresh session. */
+type SignInRoute =
+  "POST /login/sms" | "POST /api/login/wx" | "POST /api/login/qq" | "POST /api/login/apple";
 
 /**
  * The one wait for an outside app's answer that a page may have: a new one (a second tap on
@@ -73,8 +78,7 @@ export default function Login() {
   };
 
   /** Stores the session and closes the page with it, once. */
-  const finish = (type: LoginType, data: unknown) => {
-    const a = signInAnswer(data);
+  const finish = (type: LoginType, a: SignedIn) => {
     User.login(a.token, a.uuid, type, { nickname: a.nickname, avatar: a.avatar, id: a.id });
   };
 
@@ -88,10 +92,10 @@ export default function Login() {
    * Posts a sign-in under the loading overlay. A lost connection must not leave the overlay
    * blocking the page, so it ends here as a toast (null) and the shopper can try again.
    */
-  const post = async (path: string, body: Record<string, string>) => {
+  const post = async (send: () => Promise<RespondOf<SignInRoute>>) => {
     Loading.show();
     try {
-      return await Api.post(path, body);
+      return await send();
     } catch {
       Loading.dismiss();
       Message.toast("获取数据失败");
@@ -100,7 +104,9 @@ export default function Login() {
   };
 
   const _onLogin = async (code: string): Promise<boolean> => {
-    const r = await post("/login/sms", { mobile: mobile.trim(), content: code });
+    const r = await post(() =>
+      Api.call("POST /login/sms", { mobile: mobile.trim(), content: code }),
+    );
     if (!r) return false;
     if (!r.status) {
       Message.toast(r.message);
@@ -133,9 +139,9 @@ export default function Login() {
   };
 
   /** Posts what the outside app answered and closes on success. */
-  const signInWith = async (type: LoginType, path: string, body: Record<string, string>) => {
+  const signInWith = async (type: LoginType, send: () => Promise<RespondOf<SignInRoute>>) => {
     if (closed.current) return;
-    const r = await post(path, body);
+    const r = await post(send);
     if (!r) return;
     Loading.dismiss();
     if (!r.status) {
@@ -162,7 +168,7 @@ export default function Login() {
       void Platform.wechat.authorize("snsapi_userinfo", "auth");
       return off;
     });
-    if (code) await signInWith("wx", "login/wx", { code });
+    if (code) await signInWith("wx", () => Api.call("POST /api/login/wx", { code }));
   };
 
   const _onQQLogin = async () => {
@@ -183,7 +189,7 @@ export default function Login() {
       void Platform.qq.login("get_simple_userinfo");
       return off;
     });
-    if (answer) await signInWith("qq", "login/qq", answer);
+    if (answer) await signInWith("qq", () => Api.call("POST /api/login/qq", answer));
   };
 
   const _onAppleLogin = async () => {
@@ -198,11 +204,10 @@ export default function Login() {
       // A cancel (SignInCancelled) or a failure of the platform: nothing further happens.
       return;
     }
-    if (!credential.userIdentifier) return;
-    await signInWith("apple", "login/apple", {
-      code: credential.userIdentifier,
-      identity_token: credential.identityToken ?? "",
-    });
+    const code = credential.userIdentifier;
+    if (!code) return;
+    const identity_token = credential.identityToken ?? "";
+    await signInWith("apple", () => Api.call("POST /api/login/apple", { code, identity_token }));
   };
 
   const _onChange = (text: string) => {

@@ -1,13 +1,14 @@
+import type { SignedIn } from "@tavo/contract";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
   buttonByText,
-  envelope,
+  fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   server,
   session,
   settled,
@@ -23,7 +24,7 @@ import Login from ".";
 
 const user = userEvent.setup();
 const AGREE_FIRST = "请您阅读《隐私政策》和《用户协议》并同意后继续";
-const answer = {
+const answer: SignedIn = {
   id: 7,
   token: "account-token",
   uuid: "u-7",
@@ -104,7 +105,7 @@ describe("Login page", () => {
     Config.reviewMobile = "13000000000";
     Config.reviewCode = "2580";
     const seen = recordRequests();
-    server.use(http.post(`${BASE}/login/sms`, () => envelope(answer)));
+    server.use(fakeRoute("POST /login/sms", () => answer));
     const { result } = await openPage<Info>(<Login />);
     await user.type(phone(), "13000000000");
     expect(buttonByText("登录")).toBeTruthy();
@@ -124,8 +125,8 @@ describe("Login page", () => {
 
   it("a refused SMS sign-in toasts the server's message and keeps the page", async () => {
     server.use(
-      http.get(`${BASE}/login/sms/captcha`, () => envelope(null)),
-      http.post(`${BASE}/login/sms`, () => envelope(null, 0, "验证码错误，还可尝试4次")),
+      fakeRoute("GET /login/sms/captcha", () => null),
+      fakeRoute("POST /login/sms", () => refuse("验证码错误，还可尝试4次")),
     );
     await openPage(<Login />);
     await user.type(phone(), "13800138000");
@@ -143,8 +144,8 @@ describe("Login page", () => {
 
   it("a lost connection during the sign-in toasts, lifts the overlay and lets the shopper retype", async () => {
     server.use(
-      http.get(`${BASE}/login/sms/captcha`, () => envelope(null)),
-      http.post(`${BASE}/login/sms`, () => HttpResponse.error()),
+      fakeRoute("GET /login/sms/captcha", () => null),
+      fakeRoute("POST /login/sms", () => HttpResponse.error()),
     );
     await openPage(<Login />);
     await user.type(phone(), "13800138000");
@@ -164,8 +165,8 @@ describe("Login page", () => {
   it("a successful SMS sign-in closes the dialog at once and the page a second later", async () => {
     const seen = recordRequests();
     server.use(
-      http.get(`${BASE}/login/sms/captcha`, () => envelope(null)),
-      http.post(`${BASE}/login/sms`, () => envelope(answer)),
+      fakeRoute("GET /login/sms/captcha", () => null),
+      fakeRoute("POST /login/sms", () => answer),
     );
     const { result } = await openPage<Info>(<Login />);
     await user.type(phone(), "13800138000");
@@ -200,8 +201,8 @@ describe("Login page", () => {
   it("WeChat: the stand-in's agreement brings a code that signs in", async () => {
     const seen = recordRequests();
     server.use(
-      http.post(`${BASE}/sandbox/wechat/authorize`, () => envelope({ code: "wx-code-1" })),
-      http.post(`${BASE}/api/login/wx`, () => envelope({ ...answer, nickname: "微信用户" })),
+      fakeRoute("POST /sandbox/wechat/authorize", () => ({ code: "wx-code-1" })),
+      fakeRoute("POST /api/login/wx", () => ({ ...answer, nickname: "微信用户" })),
     );
     const { result } = await openPage<Info>(<Login />);
     await tickAgreement();
@@ -216,8 +217,8 @@ describe("Login page", () => {
   it("WeChat: a cancel sends nothing, and a later agreement signs in only once", async () => {
     const seen = recordRequests();
     server.use(
-      http.post(`${BASE}/sandbox/wechat/authorize`, () => envelope({ code: "wx-code-2" })),
-      http.post(`${BASE}/api/login/wx`, () => envelope(answer)),
+      fakeRoute("POST /sandbox/wechat/authorize", () => ({ code: "wx-code-2" })),
+      fakeRoute("POST /api/login/wx", () => answer),
     );
     const { result } = await openPage<Info>(<Login />);
     await tickAgreement();
@@ -237,10 +238,8 @@ describe("Login page", () => {
   it("QQ: a refused sign-in toasts the message and keeps the page", async () => {
     const seen = recordRequests();
     server.use(
-      http.post(`${BASE}/sandbox/qq/authorize`, () =>
-        envelope({ openid: "OPEN1", access_token: "tok1" }),
-      ),
-      http.post(`${BASE}/api/login/qq`, () => envelope(null, 0, "QQ授权已失效，请重新登录")),
+      fakeRoute("POST /sandbox/qq/authorize", () => ({ openid: "OPEN1", access_token: "tok1" })),
+      fakeRoute("POST /api/login/qq", () => refuse("QQ授权已失效，请重新登录")),
     );
     await openPage(<Login />);
     await tickAgreement();
@@ -256,10 +255,16 @@ describe("Login page", () => {
     asIOS();
     const seen = recordRequests();
     server.use(
-      http.post(`${BASE}/sandbox/apple/authorize`, () =>
-        envelope({ user: "000123.abc.0001", identity_token: "itok" }),
-      ),
-      http.post(`${BASE}/api/login/apple`, () => envelope({ token: "t", uuid: "u" })),
+      fakeRoute("POST /sandbox/apple/authorize", () => ({
+        user: "000123.abc.0001",
+        identity_token: "itok",
+      })),
+      fakeRoute("POST /api/login/apple", () => ({
+        ...answer,
+        token: "t",
+        uuid: "u",
+        nickname: "",
+      })),
     );
     const { result } = await openPage<Info>(<Login />);
     await tickAgreement();

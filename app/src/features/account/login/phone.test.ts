@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPhone, isReviewNumber, signInAnswer } from "./phone";
+import { isPhone, isReviewNumber } from "./phone";
 
 describe("phone check", () => {
   it.each([
@@ -20,25 +20,5 @@ describe("phone check", () => {
     ["", "", false],
   ])("%s against review number %s: %s", (text, review, expected) => {
     expect(isReviewNumber(text, review)).toBe(expected);
-  });
-
-  it("reads absent names and avatars as empty texts, an absent id as 0", () => {
-    expect(signInAnswer({ token: "t", uuid: "u", nickname: null })).toEqual({
-      id: 0,
-      token: "t",
-      uuid: "u",
-      nickname: "",
-      avatar: "",
-    });
-  });
-
-  it.each([
-    [42, 42],
-    ["42", 0],
-    [0, 0],
-    [-3, 0],
-    [1.5, 0],
-  ])("reads the account id %o as %o", (id, expected) => {
-    expect(signInAnswer({ id, token: "t", uuid: "u" }).id).toBe(expected);
   });
 });

@@ -19,20 +19,14 @@ export const EMPTY_FIGURES: Figures = {
   delivered: 0,
 };
 
-const count = (v: unknown) => (typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : 0);
-
-/**
- * The figures of an answer's data; a field of the wrong kind reads as nothing (0, "0.00"), so a
- * malformed answer never shows text where a count belongs.
- */
-export function readFigures(data: unknown): Figures {
-  const d = (typeof data === "object" && data !== null ? data : {}) as Partial<MineFigures>;
+/** The figures the page shows of the answer. */
+export function readFigures(d: MineFigures): Figures {
   return {
-    coupon: count(d.coupon),
-    points: count(d.points),
-    balance: typeof d.balance === "string" ? d.balance : "0.00",
-    unPaid: count(d.un_paid),
-    waitDelivery: count(d.wait_delivery),
-    delivered: count(d.delivered),
+    coupon: d.coupon,
+    points: d.points,
+    balance: d.balance,
+    unPaid: d.un_paid,
+    waitDelivery: d.wait_delivery,
+    delivered: d.delivered,
   };
 }

@@ -33,7 +33,7 @@ export default function Mine() {
     const current = await User.refresh();
     setInfo({ ...current });
     if (!current.signed) return;
-    const res = await Api.get("user/mine");
+    const res = await Api.call("GET /api/user/mine");
     // A refusal carries no figures: keep the ones shown and say why.
     if (!res.status) {
       if (res.message) Message.toast(res.message);

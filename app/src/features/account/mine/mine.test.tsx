@@ -1,12 +1,12 @@
+import type { MineFigures } from "@tavo/contract";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   anonymousLogin,
-  BASE,
-  envelope,
+  fakeRoute,
   openTab,
   recordRequests,
+  refuse,
   server,
   session,
   settled,
@@ -17,7 +17,7 @@ import { User } from "../../../shared/session/user";
 import Mine from ".";
 import { readFigures } from "./figures";
 
-const FIGURES = {
+const FIGURES: MineFigures = {
   coupon: 3,
   points: 0,
   balance: "12.50",
@@ -60,7 +60,7 @@ function as(kind: "shopper" | "visitor", nickname = "小明") {
 
 beforeEach(() => {
   seen = recordRequests();
-  server.use(http.get(`${BASE}/api/user/mine`, () => envelope(FIGURES)));
+  server.use(fakeRoute("GET /api/user/mine", () => FIGURES));
   defineRoutes({
     login: () => <Fake name="login" act={() => signInHere()} />,
     order: ({ tab }) => <Fake name={`order-${tab}`} />,
@@ -148,9 +148,7 @@ describe("signed in", () => {
     as("shopper");
     openMine();
     await waitFor(() => expect(figures()).toEqual(["3", "12.50", "0"]));
-    server.use(
-      http.get(`${BASE}/api/user/mine`, () => envelope(null, 0, "服务器繁忙，请稍后再试")),
-    );
+    server.use(fakeRoute("GET /api/user/mine", () => refuse("服务器繁忙，请稍后再试")));
     fireEvent.click(screen.getByRole("button", { name: /我的余额/ }));
     await screen.findByTestId("page-summary");
     closeTop("summary");
@@ -169,7 +167,7 @@ describe("signed in", () => {
 
   it("signs out on the confirmation and shows 未登录 and zeros at once; 取消 changes nothing", async () => {
     server.use(
-      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      fakeRoute("POST /login/logout", () => null),
       anonymousLogin(),
     );
     as("shopper");
@@ -262,17 +260,14 @@ describe("returning from the settings", () => {
 });
 
 describe("reading the figures", () => {
-  it.each([
-    [
-      FIGURES,
-      { coupon: 3, points: 0, balance: "12.50", unPaid: 12, waitDelivery: 0, delivered: 2 },
-    ],
-    [
-      { coupon: "3", points: 1.5, balance: 12.5, un_paid: -1 },
-      { coupon: 0, points: 0, balance: "0.00", unPaid: 0, waitDelivery: 0, delivered: 0 },
-    ],
-    [null, { coupon: 0, points: 0, balance: "0.00", unPaid: 0, waitDelivery: 0, delivered: 0 }],
-  ])("%j", (data, expected) => {
-    expect(readFigures(data)).toEqual(expected);
+  it("takes the counts and the balance from the answer", () => {
+    expect(readFigures(FIGURES)).toEqual({
+      coupon: 3,
+      points: 0,
+      balance: "12.50",
+      unPaid: 12,
+      waitDelivery: 0,
+      delivered: 2,
+    });
   });
 });

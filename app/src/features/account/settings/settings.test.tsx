@@ -1,10 +1,8 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   anonymousLogin,
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   recordRequests,
   server,
@@ -58,7 +56,7 @@ describe("settings", () => {
   it("signs out only on the confirmation's 确定, ending the session and starting a visitor's", async () => {
     const seen = recordRequests();
     server.use(
-      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      fakeRoute("POST /login/logout", () => null),
       anonymousLogin("visitor-token"),
     );
     session("shopper");

@@ -109,7 +109,7 @@ function SMSCodeBody({ mobile, onLogin, onClose }: Omit<SMSCodeProps, "open">) {
 
   const _sendCode = useCallback(async (): Promise<boolean> => {
     // A lost connection counts as a refused request: the shopper may ask again at once.
-    const status = await Api.get("/login/sms/captcha", { data: { mobile } }).then(
+    const status = await Api.call("GET /login/sms/captcha", { mobile }).then(
       (r) => r.status,
       () => false,
     );

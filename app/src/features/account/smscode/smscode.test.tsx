@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
   envelope,
+  fakeRoute,
   openPage,
   recordRequests,
   server,
@@ -29,7 +29,7 @@ afterEach(() => {
 function captchaAnswers(...statuses: number[]) {
   let n = 0;
   server.use(
-    http.get(`${BASE}/login/sms/captcha`, () => {
+    fakeRoute("GET /login/sms/captcha", () => {
       const s = statuses[Math.min(n, statuses.length - 1)];
       n += 1;
       return envelope(null, s, s === 1 ? "" : "验证码发送过于频繁，请20秒后再试");
@@ -78,10 +78,10 @@ describe("SMSCode", () => {
     const held = new Promise<void>((r) => (release = r));
     let asked = 0;
     server.use(
-      http.get(`${BASE}/login/sms/captcha`, async () => {
+      fakeRoute("GET /login/sms/captcha", async () => {
         asked += 1;
         await held;
-        return envelope(null);
+        return null;
       }),
     );
     await open();
@@ -109,7 +109,7 @@ describe("SMSCode", () => {
   });
 
   it("treats a lost connection as a refused request", async () => {
-    server.use(http.get(`${BASE}/login/sms/captcha`, () => HttpResponse.error()));
+    server.use(fakeRoute("GET /login/sms/captcha", () => HttpResponse.error()));
     await open();
     await screen.findByText(`发送验证码至 ${MOBILE} 失败`);
     expect(screen.getByText("重新发送验证码")).toBeTruthy();

@@ -1,3 +1,4 @@
+import type { BalanceEntry } from "@tavo/contract";
 import { money, wireCents } from "@tavo/contract/money";
 import { PullToRefresh } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -7,15 +8,6 @@ import { Routes } from "../../../shared/navigation/routes";
 import { Bar } from "../../../shared/ui/bar";
 import { More, type MoreLoader, useMore } from "../../../shared/ui/more";
 import styles from "./summary.module.css";
-
-/** One change of the balance, as the server sends it. */
-export interface BalanceEntry {
-  id: string | number;
-  remark: string;
-  created_at: string;
-  change: string;
-  balance: string;
-}
 
 const PAGE = 20;
 
@@ -39,19 +31,19 @@ export default function Summary() {
   const scroll = useRef<HTMLDivElement>(null);
 
   const _loadData = useCallback(async (): Promise<void> => {
-    const res = await Api.get("user/balance", {});
-    const d = res.data as { balance?: string; total_balance?: string; unsettled?: number } | null;
-    if (!d) return;
-    if (typeof d.balance === "string") setBalance(d.balance);
-    if (typeof d.total_balance === "string") setTotalBalance(d.total_balance);
+    const res = await Api.call("GET /api/user/balance");
+    if (!res.status) return;
+    const d = res.data;
+    setBalance(d.balance);
+    setTotalBalance(d.total_balance);
     // Pending money comes as float yuan; it is shown as the other two figures are.
-    const pending = d.unsettled === undefined ? null : wireCents(d.unsettled);
+    const pending = wireCents(d.unsettled);
     if (pending !== null) setUnsettled(money(pending));
   }, []);
 
   const _loadEntries: MoreLoader = async (page, current) => {
-    const res = await Api.get("user/balance/detail", { data: { page: String(page) } });
-    const list = Array.isArray(res.data) ? (res.data as BalanceEntry[]) : [];
+    const res = await Api.call("GET /api/user/balance/detail", { page });
+    const list = res.status ? res.data : [];
     if (!current()) return false;
     setEntries((old) => [...old, ...list]);
     return list.length === PAGE;

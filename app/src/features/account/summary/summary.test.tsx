@@ -1,20 +1,12 @@
+import type { BalanceEntry, BalanceSummary } from "@tavo/contract";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  BASE,
-  envelope,
-  openPage,
-  recordRequests,
-  scrollTo,
-  server,
-  session,
-} from "../../../../test";
+import { fakeRoute, openPage, recordRequests, scrollTo, server, session } from "../../../../test";
 import { Navigator } from "../../../shared/navigation/navigator";
 import { defineRoutes } from "../../../shared/navigation/routes";
 import Summary from ".";
 
-const entry = (n: number) => ({
+const entry = (n: number): BalanceEntry => ({
   id: n,
   remark: `返现：商品${n}`,
   created_at: "2026-01-02 11:04:05",
@@ -32,14 +24,14 @@ const pagesAsked = () =>
 const figuresAsked = () => seen.filter((s) => s.url.pathname === "/api/user/balance").length;
 
 function answer(
-  pages: object[][],
-  figures = { balance: "12.00", total_balance: "30.50", unsettled: 3.5 },
+  pages: BalanceEntry[][],
+  figures: BalanceSummary = { balance: "12.00", total_balance: "30.50", unsettled: 3.5 },
 ) {
   server.use(
-    http.get(`${BASE}/api/user/balance`, () => envelope(figures)),
-    http.get(`${BASE}/api/user/balance/detail`, ({ request }) => {
+    fakeRoute("GET /api/user/balance", () => figures),
+    fakeRoute("GET /api/user/balance/detail", ({ request }) => {
       const page = Number(new URL(request.url).searchParams.get("page"));
-      return envelope(pages[page - 1] ?? []);
+      return pages[page - 1] ?? [];
     }),
   );
 }

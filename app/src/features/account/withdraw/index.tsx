@@ -25,12 +25,12 @@ export default function Withdraw() {
   const page = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    void Api.get("user/withdraw", {}).then((res) => {
-      const d = res.data as { balance?: string; minimum?: number } | null;
-      if (!d) return;
-      if (typeof d.balance === "string") setBalance(d.balance);
+    void Api.call("GET /api/user/withdraw").then((res) => {
+      if (!res.status) return;
+      const d = res.data;
+      setBalance(d.balance);
       // The minimum comes as float yuan.
-      const least = d.minimum === undefined ? null : wireCents(d.minimum);
+      const least = wireCents(d.minimum);
       if (least !== null) setMinimum(least);
     });
   }, []);
@@ -39,7 +39,7 @@ export default function Withdraw() {
 
   const _send = async (amount: Cents, available: Cents) => {
     Loading.show();
-    const res = await Api.post("user/withdraw", { amount: yuanText(amount) });
+    const res = await Api.call("POST /api/user/withdraw", { amount: yuanText(amount) });
     Loading.dismiss();
     if (!res.status) {
       Message.toast(res.message);

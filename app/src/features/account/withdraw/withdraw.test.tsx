@@ -1,8 +1,7 @@
 import { asCents } from "@tavo/contract/money";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import { fakeRoute, openPage, recordRequests, refuse, server, session } from "../../../../test";
 import Withdraw from ".";
 import { checkWithdraw } from "./amount";
 
@@ -40,9 +39,7 @@ const posts = () =>
 beforeEach(() => {
   session("shopper");
   seen = recordRequests();
-  server.use(
-    http.get(`${BASE}/api/user/withdraw`, () => envelope({ balance: "80.00", minimum: 20 })),
-  );
+  server.use(fakeRoute("GET /api/user/withdraw", () => ({ balance: "80.00", minimum: 20 })));
 });
 
 async function typeAndSubmit(text: string) {
@@ -60,7 +57,7 @@ describe("the withdrawal page", () => {
   });
 
   it("confirms 50, sends 50.0 and shows the new balance", async () => {
-    server.use(http.post(`${BASE}/api/user/withdraw`, () => envelope({ id: 1, status: 3 })));
+    server.use(fakeRoute("POST /api/user/withdraw", () => ({ id: 1, status: 3 })));
     await openPage(<Withdraw />);
     await typeAndSubmit("50");
     expect(await screen.findByText("确定要提现￥50.0吗？")).toBeTruthy();
@@ -83,9 +80,7 @@ describe("the withdrawal page", () => {
   });
 
   it("toasts the shop's refusal and keeps the input and the balance", async () => {
-    server.use(
-      http.post(`${BASE}/api/user/withdraw`, () => envelope(null, 0, "提现金额不能大于可提现金额")),
-    );
+    server.use(fakeRoute("POST /api/user/withdraw", () => refuse("提现金额不能大于可提现金额")));
     await openPage(<Withdraw />);
     await typeAndSubmit("60");
     fireEvent.click(await screen.findByRole("button", { name: "确定" }));

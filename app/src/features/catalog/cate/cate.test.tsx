@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   PICTURE,
+  refuse,
   scrollTo,
   server,
   session,
@@ -52,7 +51,7 @@ describe("Cate", () => {
   beforeEach(() => {
     session("visitor");
     unstub = stubScroller("cate-pager", 600);
-    server.use(http.get(`${BASE}/api/cate`, () => envelope(TREE)));
+    server.use(fakeRoute("GET /api/cate", () => TREE));
   });
   afterEach(() => {
     unstub();
@@ -91,8 +90,8 @@ describe("Cate", () => {
   });
 
   it("a failed answer keeps the spinner", async () => {
-    server.use(http.get(`${BASE}/api/cate`, () => envelope(null, 0, "服务器开小差了")));
-    const get = vi.spyOn(Api, "get");
+    server.use(fakeRoute("GET /api/cate", () => refuse("服务器开小差了")));
+    const get = vi.spyOn(Api, "call");
     await openPage(<Cate />);
     // The page has the answer once the client has handed it over.
     await waitFor(() => expect(get).toHaveBeenCalledTimes(1));

@@ -51,9 +51,9 @@ export default function Cate() {
   const tops = useMemo(() => cateTree(categories), [categories]);
 
   const _loadData = useCallback(async () => {
-    const r = await Api.get("cate");
-    if (!r.status || !Array.isArray(r.data)) return;
-    setCategories(r.data as CateNode[]);
+    const r = await Api.call("GET /api/cate");
+    if (!r.status) return;
+    setCategories(r.data);
     setLoading(false);
   }, []);
 

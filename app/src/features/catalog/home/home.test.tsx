@@ -1,12 +1,15 @@
+import type { FeaturedCard, HomeShowcase } from "@tavo/contract";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import {
-  BASE,
   envelope,
+  type FakeReply,
+  fakeRoute,
   openPage,
   PICTURE,
+  productState,
   recordRequests,
   server,
   session,
@@ -38,17 +41,17 @@ vi.mock("../../../shared/ui/pull-refresh", () => ({
 }));
 
 /** A product of the featured list; every third is on sale, every second earns cashback. */
-function product(i: number) {
+function product(i: number): FeaturedCard {
   return {
     id: i,
     cover: `http://img.test/p${i}.jpg`,
     name: `商品${i}`,
-    state: { price: "59.90" },
+    state: productState("59.90"),
     origin_price: "99.00",
     likes: i,
     sale: i % 3 === 0 ? 1 : 0,
     gift: 0,
-    return: i % 2,
+    return: i % 2 === 1 ? 1 : 0,
   };
 }
 
@@ -58,7 +61,7 @@ function pagesOf(sizes: number[]) {
   return sizes.map((size) => Array.from({ length: size }, () => product(++n)));
 }
 
-const homeData = {
+const homeData: HomeShowcase = {
   now: "2026-12-19 20:00:00",
   sales: [
     { id: 1, cover: "http://img.test/s1.jpg", sale_price: "9.90" },
@@ -72,12 +75,15 @@ const homeData = {
   recommend: [{ id: 6, cover: "http://img.test/c1.jpg" }],
 };
 
-function shop(pages: unknown[][], home: () => Promise<unknown> | unknown = () => homeData) {
+function shop(
+  pages: FeaturedCard[][],
+  home: () => FakeReply<"GET /api/home"> | Promise<FakeReply<"GET /api/home">> = () => homeData,
+) {
   server.use(
-    http.get(`${BASE}/api/home`, async () => envelope(await home())),
-    http.get(`${BASE}/api/home/best`, ({ request }) => {
+    fakeRoute("GET /api/home", () => home()),
+    fakeRoute("GET /api/home/best", ({ request }) => {
       const page = Number(new URL(request.url).searchParams.get("page"));
-      return envelope(pages[page - 1] ?? []);
+      return pages[page - 1] ?? [];
     }),
   );
 }
@@ -179,7 +185,7 @@ async function pagesDrawn(pages: number, onePage: number) {
 
 describe("Home", () => {
   it("shows the placeholders two, one, two, two until home answers", async () => {
-    let answer: ((v: unknown) => void) | null = null;
+    let answer: ((v: HomeShowcase) => void) | null = null;
     shop(pagesOf([20]), () => new Promise((r) => (answer = r)));
     const { container } = await openHome();
     await waitFor(() => expect(container.querySelector("[data-testid=sales]")).not.toBeNull());
@@ -233,7 +239,7 @@ describe("Home", () => {
 
   it("asks for home and featured page 1 at once, and draws the grid once home has answered", async () => {
     const seen = recordRequests();
-    let answer: ((v: unknown) => void) | null = null;
+    let answer: ((v: HomeShowcase) => void) | null = null;
     shop(pagesOf([20]), () => new Promise((r) => (answer = r)));
     await openHome();
     // Both requests are out while "home" is still on its way.
@@ -399,8 +405,8 @@ describe("Home", () => {
         });
       };
       server.use(
-        http.get(`${BASE}/api/home`, () => answer("/api/home", homeData)),
-        http.get(`${BASE}/api/home/best`, () => answer("/api/home/best", pages[0])),
+        fakeRoute("GET /api/home", () => answer("/api/home", homeData)),
+        fakeRoute("GET /api/home/best", () => answer("/api/home/best", pages[0])),
       );
       // The app's start gives the client its toast; this case needs it.
       installApiNotices();
@@ -426,18 +432,18 @@ describe("Home", () => {
     let releaseSecond: () => void = () => {};
     let held = false;
     server.use(
-      http.get(`${BASE}/api/home`, () => envelope(homeData)),
-      http.get(`${BASE}/api/home/best`, async ({ request }) => {
+      fakeRoute("GET /api/home", () => homeData),
+      fakeRoute("GET /api/home/best", async ({ request }) => {
         const page = Number(new URL(request.url).searchParams.get("page"));
         if (page === 2 && !held) {
           held = true;
           await new Promise<void>((r) => (releaseSecond = r));
         }
-        return envelope(pages[page - 1] ?? []);
+        return pages[page - 1] ?? [];
       }),
     );
     await openHome();
-    const get = vi.spyOn(Api, "get");
+    const get = vi.spyOn(Api, "call");
     await screen.findByText("商品1");
     scrollToShare(0.95);
     await waitFor(() => expect(paths(seen)).toContain("/api/home/best?page=2"));
@@ -458,7 +464,10 @@ describe("Home", () => {
     await waitFor(() => expect(screen.getByText("商品1")).toBeTruthy());
 
     // Page 2's answer turns up late and is dropped: the grid holds page 1 alone.
-    const late = get.mock.calls.findIndex(([, o]) => o?.data?.page === "2");
+    const late = get.mock.calls.findIndex(
+      (args: unknown[]) =>
+        args[0] === "GET /api/home/best" && (args[1] as { page?: number })?.page === 2,
+    );
     releaseSecond();
     // The page has its late answer once this has it.
     await act(() => get.mock.results[late].value);

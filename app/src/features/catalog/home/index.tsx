@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Api } from "../../../shared/client/api";
+import { Api, type RespondOf } from "../../../shared/client/api";
 import { Navigator } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { firstScreenDrawn } from "../../../shared/platform/on-demand";
@@ -21,11 +21,11 @@ import {
   BEST_PAGE_SIZE,
   BEST_TRIGGER,
   type BestView,
+  bestCards,
   emptyPreviews,
   halfWidth,
   type Previews,
-  parseBest,
-  parseHome,
+  previewsOf,
   screenQuarter,
 } from "./model";
 import { Best, Gift, Recommend, Return, Sale } from "./views";
@@ -52,10 +52,10 @@ export default function Home() {
     // Asked for together with "home", the first page is drawn after it, and not at all when
     // "home" failed: the page keeps what it showed until a pull tries both again.
     const gate = homeApplied.current;
-    const r = await Api.get("home/best", { data: { page: String(page) } });
-    const list = parseBest(r.data);
-    // Not a list of products: keep what the page shows, and let a later scroll ask again.
-    if (!list) throw new TypeError("home/best answered no list");
+    const r = await Api.call("GET /api/home/best", { page });
+    // Refused: keep what the page shows, and let a later scroll ask again.
+    if (!r.status) throw new Error("home/best was refused");
+    const list = bestCards(r.data);
     if (gate && !(await gate)) throw new Error("home failed: featured page dropped");
     if (!current()) return false;
     setCards((c) => (list.length ? [...c, ...list] : c));
@@ -70,16 +70,16 @@ export default function Home() {
   const _loadData = useCallback(async () => {
     Api.screenShown = true;
     // "home" and the first featured page at once: the grid need not wait a round trip.
-    const home = Api.get("home");
+    const home = Api.call("GET /api/home");
     let applied: (ok: boolean) => void = () => {};
     const gate = new Promise<boolean>((r) => {
       applied = r;
     });
     homeApplied.current = gate;
     _moreBest();
-    let data: unknown;
+    let answer: RespondOf<"GET /api/home">;
     try {
-      data = (await home).data;
+      answer = await home;
     } catch {
       // The client has already told the shopper; pulling down tries again.
       applied(false);
@@ -88,8 +88,7 @@ export default function Home() {
       // Later pages (scrolling) no longer wait for this load.
       if (homeApplied.current === gate) homeApplied.current = null;
     }
-    const p = parseHome(data);
-    if (p) setPreviews(p);
+    if (answer.status) setPreviews(previewsOf(answer.data));
     applied(true);
   }, [_moreBest]);
 

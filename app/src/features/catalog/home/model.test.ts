@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { bestTags, parseBest, parseHome, screenQuarter, shownAmount } from "./model";
+import { productState } from "../../../../test";
+import { bestCards, bestTags, previewsOf, screenQuarter, shownAmount } from "./model";
 
 describe("home model", () => {
-  it.each([
-    [{ sale: 1, return: 1 }, ["秒杀", "返现"]],
+  it.each<[Parameters<typeof bestTags>[0], string[]]>([
+    [{ sale: 1, gift: 0, return: 1 }, ["秒杀", "返现"]],
     [{ sale: 1, gift: 1, return: 1 }, ["秒杀", "0元购", "返现"]],
-    [{ gift: 1 }, ["0元购"]],
+    [{ sale: 0, gift: 1, return: 0 }, ["0元购"]],
     [{ sale: 0, gift: 0, return: 0 }, []],
   ])("tags of %o are %o", (p, tags) => {
     expect(bestTags(p)).toEqual(tags);
@@ -36,12 +37,12 @@ describe("home model", () => {
     expect(2 * q + 10 + 20).toBe((w - 30) / 2);
   });
 
-  it("reads the four previews, and leaves a wrongly shaped answer alone", () => {
-    const p = parseHome({
+  it("reads the four previews", () => {
+    const p = previewsOf({
       now: "2026-12-19 10:00:00",
       sales: [{ id: 1, cover: "c1", sale_price: "9.90" }],
       gift: [{ id: 2, cover: "c2" }],
-      return: [{ id: 3, cover: "c3", return: "5" }],
+      return: [{ id: 3, cover: "c3", return: "5.00" }],
       recommend: [],
     });
     expect(p).toEqual({
@@ -50,18 +51,16 @@ describe("home model", () => {
       returns: [{ id: "3", cover: "c3", amount: "5.00" }],
       recommend: [],
     });
-    expect(parseHome(null)).toBeNull();
-    expect(parseHome({ sales: [], gift: [], return: "x", recommend: [] })).toBeNull();
   });
 
-  it("reads a featured page; anything but a list of maps is no page", () => {
+  it("reads a featured page", () => {
     expect(
-      parseBest([
+      bestCards([
         {
           id: 7,
           cover: "c",
           name: "n",
-          state: { price: "59.90" },
+          state: productState("59.90"),
           origin_price: "99.00",
           likes: 12,
           sale: 1,
@@ -80,7 +79,5 @@ describe("home model", () => {
         likes: 12,
       },
     ]);
-    expect(parseBest({})).toBeNull();
-    expect(parseBest([1])).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 /** What the home page reads from "home" and "home/best", and the arithmetic of its layout. */
 
+import type { FeaturedCard, FeaturedPage, HomeShowcase } from "@tavo/contract";
 import { type MoneyText, money, wireCents } from "@tavo/contract/money";
 
 export const BEST_PAGE_SIZE = 20;
@@ -64,52 +65,40 @@ export function thumb(url: string): string {
   return url ? url + THUMB : "";
 }
 
-type Row = Record<string, unknown>;
-
-const isRow = (v: unknown): v is Row => typeof v === "object" && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+type Flags = Pick<FeaturedCard, "sale" | "gift" | "return">;
 
 /** The tags of a featured card, in this order. */
-export function bestTags(p: Row): string[] {
+export function bestTags(p: Flags): string[] {
   const tags: string[] = [];
-  if (Number(p.sale) === 1) tags.push("秒杀");
-  if (Number(p.gift) === 1) tags.push("0元购");
-  if (Number(p.return) === 1) tags.push("返现");
+  if (p.sale === 1) tags.push("秒杀");
+  if (p.gift === 1) tags.push("0元购");
+  if (p.return === 1) tags.push("返现");
   return tags;
 }
 
-/** The four preview lists of "home", or null when the answer is not shaped as one. */
-export function parseHome(data: unknown): Previews | null {
-  if (!isRow(data)) return null;
-  const lists = [data.sales, data.gift, data.return, data.recommend];
-  if (!lists.every((l) => Array.isArray(l) && l.every(isRow))) return null;
-  const [sales, gift, returns, recommend] = lists as Row[][];
+/** The four preview lists of "home". */
+export function previewsOf(home: HomeShowcase): Previews {
   return {
-    sales: sales.map((r) => ({
-      id: text(r.id),
-      cover: text(r.cover),
-      salePrice: text(r.sale_price),
-    })),
-    gift: gift.map((r) => ({ id: text(r.id), cover: text(r.cover) })),
-    returns: returns.map((r) => ({
-      id: text(r.id),
-      cover: text(r.cover),
+    sales: home.sales.map((r) => ({ id: String(r.id), cover: r.cover, salePrice: r.sale_price })),
+    gift: home.gift.map((r) => ({ id: String(r.id), cover: r.cover })),
+    returns: home.return.map((r) => ({
+      id: String(r.id),
+      cover: r.cover,
       amount: shownAmount(r.return),
     })),
-    recommend: recommend.map((r) => ({ id: text(r.id), cover: text(r.cover) })),
+    recommend: home.recommend.map((r) => ({ id: String(r.id), cover: r.cover })),
   };
 }
 
-/** The cards of one "home/best" page, or null when the answer is not a list of products. */
-export function parseBest(data: unknown): BestView[] | null {
-  if (!Array.isArray(data) || !data.every(isRow)) return null;
-  return data.map((p) => ({
-    id: Number(p.id),
-    cover: text(p.cover),
-    name: text(p.name),
+/** The cards of one "home/best" page. */
+export function bestCards(page: FeaturedPage): BestView[] {
+  return page.map((p) => ({
+    id: p.id,
+    cover: p.cover,
+    name: p.name,
     tags: bestTags(p),
-    price: text(isRow(p.state) ? p.state.price : ""),
-    formerPrice: text(p.origin_price),
-    likes: Number(p.likes) || 0,
+    price: p.state.price,
+    formerPrice: p.origin_price,
+    likes: p.likes,
   }));
 }

@@ -1,3 +1,4 @@
+import type { ProductState } from "@tavo/contract";
 import { SpinLoading } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
@@ -30,15 +31,16 @@ interface Loaded {
   originPrice: string;
   images: string[];
   detail: string[];
-  state: Record<string, unknown>;
+  state: ProductState;
   spec1Name: string;
   spec2Name: string;
   sale: { start: number; end: number } | null;
 }
 
-function decodeList(text: unknown): string[] {
+/** A list of picture URLs sent as a JSON text; a broken text shows none. */
+function decodeList(text: string): string[] {
   try {
-    const v = typeof text === "string" ? JSON.parse(text) : text;
+    const v: unknown = JSON.parse(text);
     return Array.isArray(v) ? v.map(String) : [];
   } catch {
     return [];
@@ -68,38 +70,36 @@ export default function Item({ id }: { id: number }) {
 
   useEffect(() => {
     let live = true;
-    void Api.get("product", { data: { id: String(id) } }).then(async (res) => {
+    void Api.call("GET /api/product", { id }).then(async (res) => {
       if (!live) return;
-      const d = (res.data ?? {}) as Record<string, any>;
-      const p = d.product as Record<string, any> | undefined;
       const info = await User.refresh();
       if (!live) return;
       setSigned(info.signed);
-      if (!p) {
+      if (!res.status) {
         // Not a product the shop sells (any more): say so instead of spinning.
         setRefusal(res.message || "商品不存在或已下架");
         setLoading(false);
         return;
       }
-      const serverNow = parseDateTime(String(d.now ?? ""));
-      const state = { ...(p.state ?? {}) } as Record<string, unknown>;
+      const d = res.data;
+      const p = d.product;
+      const serverNow = parseDateTime(d.now);
       setNow(serverNow || Date.now());
       setProduct({
-        productId: Number(p.id),
-        name: String(p.name ?? ""),
-        video: p.video ? String(p.video) : null,
-        originPrice: String(p.origin_price ?? ""),
+        productId: p.id,
+        name: p.name,
+        video: p.video ? p.video : null,
+        originPrice: p.origin_price,
         images: decodeList(p.images),
         detail: decodeList(p.detail),
-        state,
-        spec1Name: String(p.spec1_name ?? ""),
-        spec2Name: String(p.spec2_name ?? ""),
-        sale:
-          state.is_sale1 === true
-            ? { start: parseDateTime(p.sale_start), end: parseDateTime(p.sale_end) }
-            : null,
+        state: p.state,
+        spec1Name: p.spec1_name,
+        spec2Name: p.spec2_name,
+        sale: p.state.is_sale1
+          ? { start: parseDateTime(p.sale_start ?? ""), end: parseDateTime(p.sale_end ?? "") }
+          : null,
       });
-      setCartCount(Number(d.cart) || 0);
+      setCartCount(d.cart);
       setFavorite(d.favorite === 1);
       setLoading(false);
     });
@@ -149,7 +149,7 @@ export default function Item({ id }: { id: number }) {
     if (!info.signed || !product) return;
     const next = !favorite;
     if (next) setFavoritePulse((n) => n + 1);
-    void Api.post("user/favorite", { id: product.productId, favorite: next });
+    void Api.call("POST /api/user/favorite", { id: product.productId, favorite: next });
     setFavorite(next);
   };
 
@@ -161,7 +161,7 @@ export default function Item({ id }: { id: number }) {
           id,
           name: product.name,
           image: product.images[0] ?? "",
-          price: String(product.state.price ?? ""),
+          price: product.state.price,
         },
       }),
     );
@@ -191,7 +191,7 @@ export default function Item({ id }: { id: number }) {
 
   const sale = product.sale ? new SaleTime(product.sale.start, product.sale.end, now) : null;
   const badge = cartBadge(signed, cartCount);
-  const price = String(product.state.price ?? "");
+  const price = product.state.price;
 
   return (
     <div className={styles.page}>

@@ -1,27 +1,32 @@
+import type { AnswerOf } from "@tavo/contract";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
   buyAnswer,
-  envelope,
+  fakeRoute,
   openPage,
+  productState,
   reactIdle,
   recordRequests,
+  refuse,
   server,
   session,
 } from "../../../../test";
 import { defineRoutes } from "../../../shared/navigation/routes";
 import Item from ".";
 
-function productAnswer(over: { cart?: number; favorite?: number; product?: object } = {}) {
+type ProductAnswer = AnswerOf<"GET /api/product">;
+
+function productAnswer(
+  over: { cart?: number; favorite?: 0 | 1; product?: Partial<ProductAnswer["product"]> } = {},
+): ProductAnswer {
   return {
     now: "2026-12-20 10:00:00",
     product: {
       id: 12,
       name: "纯棉T恤",
       video: null,
-      state: { is_sale1: false, price: "59.90" },
+      state: productState("59.90"),
       origin_price: "99.00",
       images: JSON.stringify([
         "http://img.test/1.jpg",
@@ -40,14 +45,14 @@ function productAnswer(over: { cart?: number; favorite?: number; product?: objec
   };
 }
 
-function answer(data: ReturnType<typeof productAnswer>) {
+function answer(data: ProductAnswer) {
   server.use(
-    http.get(`${BASE}/api/product`, () => envelope(data)),
-    http.get(`${BASE}/api/product/buy`, () =>
-      envelope(buyAnswer({ spec1: ["红色"], spec2: ["XL"], stock: 9 })),
+    fakeRoute("GET /api/product", () => data),
+    fakeRoute("GET /api/product/buy", () =>
+      buyAnswer({ spec1: ["红色"], spec2: ["XL"], stock: 9 }),
     ),
-    http.post(`${BASE}/api/user/cart`, () => envelope({ id: 1 })),
-    http.post(`${BASE}/api/user/favorite`, () => envelope({ favorite: 1 })),
+    fakeRoute("POST /api/user/cart", () => ({ id: 1 })),
+    fakeRoute("POST /api/user/favorite", () => ({ favorite: 1 })),
   );
 }
 
@@ -103,7 +108,7 @@ describe("product page", () => {
     answer(
       productAnswer({
         product: {
-          state: { is_sale1: true, price: "39.90" },
+          state: productState("39.90", { is_sale1: true }),
           sale_start: "2026-12-20 09:00:00",
           sale_end: "2026-12-22 12:00:00",
         },
@@ -116,7 +121,7 @@ describe("product page", () => {
   });
 
   it("says so when the product is not sold any more", async () => {
-    server.use(http.get(`${BASE}/api/product`, () => envelope(null, 0, "商品不存在或已下架")));
+    server.use(fakeRoute("GET /api/product", () => refuse("商品不存在或已下架")));
     await openPage(<Item id={12} />);
     expect(await screen.findByText("商品不存在或已下架")).toBeTruthy();
   });

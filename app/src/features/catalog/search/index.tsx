@@ -1,4 +1,4 @@
-import type { ListProduct } from "@tavo/contract";
+import type { ListProduct, SearchSort } from "@tavo/contract";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
 import { Navigator } from "../../../shared/navigation/navigator";
@@ -38,7 +38,7 @@ function Arrow({ dir, on }: { dir: "up" | "down"; on: boolean }) {
 }
 
 function Card({ product, onOpen }: { product: ListProduct; onOpen: (id: number) => void }) {
-  const tags = searchTags(product.state ?? {});
+  const tags = searchTags(product.state);
   return (
     <button
       type="button"
@@ -56,7 +56,7 @@ function Card({ product, onOpen }: { product: ListProduct; onOpen: (id: number) 
             </span>
           ))}
         </div>
-        <Price value={String(product.state?.price ?? "")} color="#FE4C2E" />
+        <Price value={product.state.price} color="#FE4C2E" />
       </div>
     </button>
   );
@@ -72,7 +72,7 @@ export interface SearchProps {
 /** Products by keyword and category in four orders, 20 a page as the shopper scrolls. */
 export default function Search({ title, cate }: SearchProps) {
   const [kw, setKw] = useState("");
-  const [sort, setSort] = useState("1");
+  const [sort, setSort] = useState<SearchSort>("1");
   const [products, setProducts] = useState<ListProduct[]>([]);
   const [more, setMore] = useState(true);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -82,15 +82,13 @@ export default function Search({ title, cate }: SearchProps) {
   runner.current ??= new SearchRunner<ListProduct>(
     async (key: SearchKey) => {
       Api.screenShown = true;
-      const r = await Api.get("search", {
-        data: {
-          kw: key.kw,
-          sort: key.sort,
-          cate: cate === undefined ? "" : String(cate),
-          page: String(key.page),
-        },
+      const r = await Api.call("GET /api/search", {
+        kw: key.kw,
+        sort: key.sort,
+        cate: cate === undefined ? "" : cate,
+        page: key.page,
       });
-      return Array.isArray(r.data) ? (r.data as ListProduct[]) : [];
+      return r.status ? r.data : [];
     },
     ({ list, replace }) => {
       setProducts((p) => (replace ? list : [...p, ...list]));
@@ -102,7 +100,7 @@ export default function Search({ title, cate }: SearchProps) {
     runner.current?.start();
   }, []);
 
-  const _loadData = useCallback((nextKw: string, nextSort: string) => {
+  const _loadData = useCallback((nextKw: string, nextSort: SearchSort) => {
     const el = scrollRef.current;
     if (el) el.scrollTop = 0;
     runner.current?.reload(nextKw, nextSort);
@@ -113,7 +111,7 @@ export default function Search({ title, cate }: SearchProps) {
     _loadData(text, sort);
   };
 
-  const _onSort = (value: string) => {
+  const _onSort = (value: SearchSort) => {
     setSort(value);
     _loadData(kw, value);
   };

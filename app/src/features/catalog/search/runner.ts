@@ -1,9 +1,11 @@
+import type { SearchSort } from "@tavo/contract";
+
 /** Products in a full search page; a shorter page is the last. */
 export const SEARCH_PAGE = 20;
 
 export interface SearchKey {
   kw: string;
-  sort: string;
+  sort: SearchSort;
   page: number;
 }
 
@@ -14,7 +16,7 @@ export interface SearchAnswer<T> {
   replace: boolean;
 }
 
-const sameQuery = (a: SearchKey, b: { kw: string; sort: string }) =>
+const sameQuery = (a: SearchKey, b: { kw: string; sort: SearchSort }) =>
   a.kw === b.kw && a.sort === b.sort;
 
 /**
@@ -24,7 +26,7 @@ const sameQuery = (a: SearchKey, b: { kw: string; sort: string }) =>
  * so the list never shows stale results and no search is sent twice for the same key.
  */
 export class SearchRunner<T> {
-  private wanted = { kw: "", sort: "1" };
+  private wanted: { kw: string; sort: SearchSort } = { kw: "", sort: "1" };
   private inFlight: SearchKey | null = null;
   /** A reload was asked for while a search ran. */
   private reloadAsked = false;
@@ -42,7 +44,7 @@ export class SearchRunner<T> {
   }
 
   /** Page 1 for a keyword and sort; the list is replaced when it answers. */
-  reload(kw: string, sort: string): void {
+  reload(kw: string, sort: SearchSort): void {
     this.wanted = { kw, sort };
     const first = { kw, sort, page: 1 };
     if (this.inFlight) {

@@ -1,11 +1,12 @@
+import type { ListProduct, ProductState } from "@tavo/contract";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   PICTURE,
+  productState,
   recordRequests,
   scrollTo,
   scrollToEnd,
@@ -17,13 +18,8 @@ import { defineRoutes } from "../../../shared/navigation/routes";
 import Search from ".";
 import { searchTags } from "./runner";
 
-function product(id: number, name = `商品${id}`, state: Record<string, unknown> = {}) {
-  return {
-    id,
-    cover: `http://img.test/${id}.jpg`,
-    name,
-    state: { price: "9.90", is_sale1: false, is_group: false, is_gift: false, ...state },
-  };
+function product(id: number, name = `商品${id}`, state: Partial<ProductState> = {}): ListProduct {
+  return { id, cover: `http://img.test/${id}.jpg`, name, state: productState("9.90", state) };
 }
 
 const range = (from: number, n: number, tag = "") =>
@@ -45,7 +41,7 @@ const names = () => cards().map((c) => c.querySelector("div div")?.textContent);
 describe("Search", () => {
   it("opened from the search button: focused field, and kw, sort, cate, page in that order", async () => {
     const seen = recordRequests();
-    server.use(http.get(`${BASE}/api/search`, () => envelope(range(1, 3))));
+    server.use(fakeRoute("GET /api/search", () => range(1, 3)));
     await openPage(<Search />);
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(searches(seen)).toEqual(["?kw=&sort=1&cate=&page=1"]);
@@ -56,7 +52,7 @@ describe("Search", () => {
 
   it("opened from a category tile: its title, no field, and its id as cate", async () => {
     const seen = recordRequests();
-    server.use(http.get(`${BASE}/api/search`, () => envelope([])));
+    server.use(fakeRoute("GET /api/search", () => []));
     await openPage(<Search title="手机" cate={12} />);
     await waitFor(() => expect(searches(seen)).toEqual(["?kw=&sort=1&cate=12&page=1"]));
     expect(screen.getByText("手机")).toBeTruthy();
@@ -66,9 +62,9 @@ describe("Search", () => {
   it("价格高 turns red with its arrow, goes back to the top and replaces the list", async () => {
     const seen = recordRequests();
     server.use(
-      http.get(`${BASE}/api/search`, ({ request }) => {
+      fakeRoute("GET /api/search", ({ request }) => {
         const sort = new URL(request.url).searchParams.get("sort");
-        return envelope(sort === "4" ? range(100, 2, "贵") : range(1, 20));
+        return sort === "4" ? range(100, 2, "贵") : range(1, 20);
       }),
     );
     await openPage(<Search />);
@@ -90,9 +86,9 @@ describe("Search", () => {
   it("pages 20, then 5 with 没有更多了, then asks nothing more", async () => {
     const seen = recordRequests();
     server.use(
-      http.get(`${BASE}/api/search`, ({ request }) => {
+      fakeRoute("GET /api/search", ({ request }) => {
         const page = new URL(request.url).searchParams.get("page");
-        return envelope(page === "1" ? range(1, 20) : page === "2" ? range(21, 5) : []);
+        return page === "1" ? range(1, 20) : page === "2" ? range(21, 5) : [];
       }),
     );
     await openPage(<Search />);
@@ -109,7 +105,7 @@ describe("Search", () => {
   it("opens the product of a tapped card", async () => {
     const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
-    server.use(http.get(`${BASE}/api/search`, () => envelope([product(7)])));
+    server.use(fakeRoute("GET /api/search", () => [product(7)]));
     await openPage(<Search />);
     await waitFor(() => expect(cards()).toHaveLength(1));
     const field = screen.getByPlaceholderText("输入搜索关键词");
@@ -124,9 +120,9 @@ describe("Search", () => {
   it("keeps the DOM small with 2,000 results loaded", async () => {
     let page = 0;
     server.use(
-      http.get(`${BASE}/api/search`, ({ request }) => {
+      fakeRoute("GET /api/search", ({ request }) => {
         page = Number(new URL(request.url).searchParams.get("page"));
-        return envelope(page <= 100 ? range((page - 1) * 20 + 1, 20) : []);
+        return page <= 100 ? range((page - 1) * 20 + 1, 20) : [];
       }),
     );
     await openPage(<Search />);
@@ -149,7 +145,7 @@ describe("search guard against a slow server that answers out of order", () => {
     const waiting = new Map<string, () => void>();
     const sent: string[] = [];
     server.use(
-      http.get(`${BASE}/api/search`, async ({ request }) => {
+      fakeRoute("GET /api/search", async ({ request }) => {
         const q = new URL(request.url).searchParams;
         const key = `${q.get("kw")}|${q.get("sort")}|${q.get("page")}`;
         sent.push(key);

@@ -41,6 +41,7 @@ function order(
       created_at: "2026-12-20 08:30:00",
       ...o,
     },
+    actions: ["cancel", "pay"],
     ...over,
   };
 }
@@ -102,7 +103,7 @@ describe("Detail", () => {
 
   it("closes locally when the last second runs out", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    answers(order({ expire_at: 1, express: 2 }));
+    answers(order({ expire_at: 1, express: 2, actions: ["cancel", "pay", "logistics"] }));
     await openPage(<Detail id={1} />);
     expect(await screen.findByText("0时0分1秒后将自动关闭")).toBeTruthy();
     act(() => vi.advanceTimersByTime(1000));
@@ -120,24 +121,28 @@ describe("Detail", () => {
   });
 
   it.each([
-    [5, 7, ["申请售后", "查看物流", "确认收货"], "实付金额"],
-    [3, 0, ["申请退款"], "实付金额"],
-    [3, 1, ["查看物流"], "实付金额"],
-    [8, 0, [], "实付金额"],
-    [9, 0, [], "实付金额"],
-    [6, 0, ["申请售后", "完成订单"], "实付金额"],
-    [10, 0, ["加入购物车"], "应付金额"],
-  ])("status %i with express %i: %o and %s", async (status, express, bar, label) => {
-    answers(order({ status: "某状态", express }, { status }));
-    await openPage(<Detail id={1} />);
-    await screen.findByText("某状态");
-    expect(actionBar()).toEqual(bar);
-    expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.queryByTestId("action-bar") !== null).toBe(bar.length > 0);
-  });
+    [5, 7, ["logistics", "receipt"], ["查看物流", "确认收货"], "实付金额"],
+    [3, 0, ["refund"], ["申请退款"], "实付金额"],
+    [3, 1, ["logistics"], ["查看物流"], "实付金额"],
+    [8, 0, [], [], "实付金额"],
+    [9, 0, [], [], "实付金额"],
+    [6, 0, ["afterSale", "complete"], ["申请售后", "完成订单"], "实付金额"],
+    [7, 2, ["afterSale", "logistics"], ["申请售后", "查看物流"], "实付金额"],
+    [10, 0, ["again"], ["加入购物车"], "应付金额"],
+  ] as const)(
+    "status %i with express %i: %o draws %o and %s",
+    async (status, express, actions, bar, label) => {
+      answers(order({ status: "某状态", express, actions: [...actions] }, { status }));
+      await openPage(<Detail id={1} />);
+      await screen.findByText("某状态");
+      expect(actionBar()).toEqual(bar);
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.queryByTestId("action-bar") !== null).toBe(bar.length > 0);
+    },
+  );
 
   it("opened with pay on an unpaid order, opens the cashier; paying toasts and reloads", async () => {
-    answers(order(), order({ status: "待发货" }, { status: 2 }));
+    answers(order(), order({ status: "待发货", actions: ["refund"] }, { status: 2 }));
     await openPage(<Detail id={5} pay />);
     expect(await screen.findByText("收银台")).toBeTruthy();
     expect(Navigator.depth).toBe(2);
@@ -150,7 +155,10 @@ describe("Detail", () => {
 
   it("a reload that finds the order paid ends the countdown", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    answers(order({ expire_at: 1800 }), order({ status: "待发货", expire_at: 0 }, { status: 2 }));
+    answers(
+      order({ expire_at: 1800 }),
+      order({ status: "待发货", expire_at: 0, actions: ["refund"] }, { status: 2 }),
+    );
     await openPage(<Detail id={5} pay />);
     await screen.findByText("收银台");
     act(() => vi.advanceTimersByTime(3000));
@@ -182,7 +190,11 @@ describe("Detail", () => {
     const seen = recordRequests();
     const loads = () => seen.filter((r) => r.url.pathname === "/api/order").length;
     try {
-      answers(order(), order(), order({ status: "已发货", express: 1 }, { status: 5 }));
+      answers(
+        order(),
+        order(),
+        order({ status: "已发货", express: 1, actions: ["logistics", "receipt"] }, { status: 5 }),
+      );
       await openPage(<Detail id={5} pay />);
       await screen.findByText("收银台");
       act(() => Navigator.pop());
@@ -199,7 +211,7 @@ describe("Detail", () => {
       back("hidden");
       back("visible");
       expect(await screen.findByText("已发货")).toBeTruthy();
-      expect(actionBar()).toEqual(["申请售后", "查看物流", "确认收货"]);
+      expect(actionBar()).toEqual(["查看物流", "确认收货"]);
       expect(Navigator.depth).toBe(1);
     } finally {
       Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
@@ -207,7 +219,7 @@ describe("Detail", () => {
   });
 
   it("opened with pay on a paid order, opens no cashier", async () => {
-    answers(order({ status: "待发货" }, { status: 2 }));
+    answers(order({ status: "待发货", actions: ["refund"] }, { status: 2 }));
     await openPage(<Detail id={5} pay />);
     await screen.findByText("待发货");
     expect(Navigator.depth).toBe(1);
@@ -222,7 +234,7 @@ describe("Detail", () => {
 
   it("cancels after confirmation, toasts and reloads", async () => {
     const seen = recordRequests();
-    answers(order(), order({ status: "已关闭" }, { status: 11 }));
+    answers(order(), order({ status: "已关闭", actions: ["again"] }, { status: 11 }));
     server.use(http.post(`${BASE}/api/order/cancel`, () => envelope(null)));
     await openPage(<Detail id={5} />);
     await screen.findByText("待付款");
@@ -236,7 +248,7 @@ describe("Detail", () => {
   });
 
   it("completion shows the server's refusal and keeps the page", async () => {
-    answers(order({ status: "已收货" }, { status: 6 }));
+    answers(order({ status: "已收货", actions: ["afterSale", "complete"] }, { status: 6 }));
     server.use(
       http.post(`${BASE}/api/order/complete`, () => envelope(null, 0, "确认收货后才能完成订单")),
     );
@@ -251,7 +263,7 @@ describe("Detail", () => {
 
   it("buys again with one entry per item, in order", async () => {
     const seen = recordRequests();
-    answers(order({ status: "已完成" }, { status: 10 }));
+    answers(order({ status: "已完成", actions: ["again"] }, { status: 10 }));
     server.use(
       http.post(`${BASE}/api/user/cart/batch`, () => HttpResponse.json({ s: 1, m: "", d: {} })),
     );
@@ -271,14 +283,22 @@ describe("Detail", () => {
   });
 
   it("shows the shop's refusal under the status", async () => {
-    answers(order({ status: "待发货", refusal: "退款申请未通过：商品已打包" }, { status: 2 }));
+    answers(
+      order(
+        { status: "待发货", refusal: "退款申请未通过：商品已打包", actions: ["refund"] },
+        { status: 2 },
+      ),
+    );
     await openPage(<Detail id={5} />);
     expect(await screen.findByText("退款申请未通过：商品已打包")).toBeTruthy();
   });
 
   it("opens the refund form and reloads when it closes with true", async () => {
     const seen = recordRequests();
-    answers(order({ status: "待发货" }, { status: 2 }), order({ status: "退款中" }, { status: 8 }));
+    answers(
+      order({ status: "待发货", actions: ["refund"] }, { status: 2 }),
+      order({ status: "退款中", actions: [] }, { status: 8 }),
+    );
     server.use(http.post(`${BASE}/api/order/refund`, () => envelope(null)));
     await openPage(<Detail id={5} />);
     await screen.findByText("待发货");
@@ -295,7 +315,7 @@ describe("Detail", () => {
 
   it("reloads whenever the after-sale page closes", async () => {
     const seen = recordRequests();
-    answers(order({ status: "已收货" }, { status: 6 }));
+    answers(order({ status: "已收货", actions: ["afterSale", "complete"] }, { status: 6 }));
     server.use(
       http.get(`${BASE}/api/order/rae`, () =>
         envelope({ rae_status: null, receiver: { name: "", contact: "", address: "" } }),

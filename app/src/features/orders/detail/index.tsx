@@ -1,3 +1,4 @@
+import { ORDER_STATUS_TEXT, OrderStatus } from "@tavo/contract/lifecycle";
 import { SpinLoading } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
@@ -10,7 +11,14 @@ import { Button } from "../../../shared/ui/button";
 import { Message } from "../../../shared/ui/message";
 import { type OrderItem, OrderItems } from "../../../shared/ui/order-items";
 import styles from "./detail.module.css";
-import { type Action, actionsOf, amountLabel, countdownText } from "./logic";
+import {
+  ACTION_TEXT,
+  type Action,
+  amountLabel,
+  barOf,
+  closedActions,
+  countdownText,
+} from "./logic";
 
 export interface DetailProps {
   id: number;
@@ -34,18 +42,9 @@ export interface OrderDetail {
     total_amount?: string | null;
     created_at?: string | null;
   };
+  /** What the shopper may do now, as the server decides it. */
+  actions: Action[];
 }
-
-const LABELS: Record<Action, string> = {
-  cancel: "取消订单",
-  pay: "去付款",
-  afterSale: "申请售后",
-  refund: "申请退款",
-  logistics: "查看物流",
-  receipt: "确认收货",
-  again: "加入购物车",
-  complete: "完成订单",
-};
 
 const RED = "#FE4C2E";
 
@@ -83,7 +82,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
       return;
     }
     const d = res.data as OrderDetail;
-    const needPay = d.order.status === 1;
+    const needPay = d.order.status === OrderStatus.unpaid;
     setData(d);
     setExpireAt(d.expire_at);
     setLoading(false);
@@ -98,7 +97,14 @@ export default function Detail({ id, pay = false }: DetailProps) {
           stopTimer();
           // Closed on the device at once; the server closes it on its side as well.
           setData((old) =>
-            old ? { ...old, status: "已关闭", order: { ...old.order, status: 11 } } : old,
+            old
+              ? {
+                  ...old,
+                  status: ORDER_STATUS_TEXT[OrderStatus.closed],
+                  order: { ...old.order, status: OrderStatus.closed },
+                  actions: closedActions(old.actions),
+                }
+              : old,
           );
         }
       }, 1000);
@@ -206,7 +212,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
     complete: _onComplete,
   };
 
-  const actions = data && !loading ? actionsOf(data.order.status, data.express) : [];
+  const actions = data && !loading ? barOf(data.actions) : [];
   const countdown = countdownText(expireAt);
   const cnee = data?.cnee ?? {};
 
@@ -251,7 +257,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
           {actions.map((a) => (
             <Button
               key={a}
-              label={LABELS[a]}
+              label={ACTION_TEXT[a]}
               color={a === "pay" || a === "again" ? RED : undefined}
               onTap={handlers[a]}
             />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { actionsOf, amountLabel, countdownText } from "./logic";
+import { ACTION_TEXT, amountLabel, barOf, closedActions, countdownText } from "./logic";
 
 describe("countdown", () => {
   it.each([
@@ -20,22 +20,60 @@ describe("countdown", () => {
 
 describe("action bar", () => {
   it.each([
-    [1, 0, ["cancel", "pay"]],
-    [2, 0, ["refund"]],
-    [3, 0, ["refund"]],
-    [3, 7, ["logistics"]],
-    [4, 0, ["refund"]],
-    [5, 7, ["afterSale", "logistics", "receipt"]],
-    [5, 0, ["afterSale", "receipt"]],
-    [6, 0, ["afterSale", "complete"]],
-    [7, 0, ["afterSale"]],
-    [8, 0, []],
-    [9, 0, []],
-    [10, 0, ["again"]],
-    [11, 0, ["again"]],
-    [11, 2, ["logistics", "again"]],
-  ])("status %i, express %i: %o", (status, express, actions) => {
-    expect(actionsOf(status, express)).toEqual(actions);
+    [
+      ["cancel", "pay"],
+      ["cancel", "pay"],
+    ],
+    [
+      ["logistics", "receipt"],
+      ["logistics", "receipt"],
+    ],
+    // In the bar's order whatever the answer's, and without names this app does not know.
+    [
+      ["complete", "afterSale"],
+      ["afterSale", "complete"],
+    ],
+    [
+      ["again", "logistics", "recall"],
+      ["logistics", "again"],
+    ],
+    [[], []],
+  ])("%o draws %o", (actions, bar) => {
+    expect(barOf(actions)).toEqual(bar);
+  });
+
+  it.each([
+    [["cancel", "pay"], ["again"]],
+    [
+      ["cancel", "pay", "logistics"],
+      ["logistics", "again"],
+    ],
+  ])("an order closed on the device: %o becomes %o", (actions, bar) => {
+    expect(closedActions(actions)).toEqual(bar);
+  });
+
+  it("labels each button", () => {
+    expect(
+      barOf([
+        "cancel",
+        "pay",
+        "afterSale",
+        "refund",
+        "logistics",
+        "receipt",
+        "again",
+        "complete",
+      ]).map((a) => ACTION_TEXT[a]),
+    ).toEqual([
+      "取消订单",
+      "去付款",
+      "申请售后",
+      "申请退款",
+      "查看物流",
+      "确认收货",
+      "加入购物车",
+      "完成订单",
+    ]);
   });
 });
 

@@ -1,3 +1,9 @@
+import {
+  OrderStatus,
+  SHOPPER_ORDER_ACTION_TEXT,
+  SHOPPER_ORDER_ACTIONS,
+  type ShopperOrderAction,
+} from "@tavo/contract/lifecycle";
 import { Remains } from "../../../shared/ui/time";
 
 /** The auto-close line of an unpaid order; none once the time is up. */
@@ -7,36 +13,25 @@ export function countdownText(expireAt: number): string | null {
   return `${r.hours}时${r.minutes}分${r.seconds}秒后将自动关闭`;
 }
 
-export type Action =
-  "cancel" | "pay" | "afterSale" | "refund" | "logistics" | "receipt" | "again" | "complete";
+export type Action = ShopperOrderAction;
 
-/** The action bar of an order, in the order the bar shows them. */
-export function actionsOf(status: number, express: number): Action[] {
-  const shipped = express !== 0;
-  const has: Record<Action, boolean> = {
-    cancel: status === 1,
-    pay: status === 1,
-    afterSale: status === 5 || status === 6 || status === 7,
-    refund: !shipped && (status === 2 || status === 3 || status === 4),
-    logistics: shipped,
-    receipt: status === 5,
-    again: status === 10 || status === 11,
-    complete: status === 6,
-  };
-  const order: Action[] = [
-    "cancel",
-    "pay",
-    "afterSale",
-    "refund",
-    "logistics",
-    "receipt",
-    "again",
-    "complete",
-  ];
-  return order.filter((a) => has[a]);
+/** The buttons' texts. */
+export const ACTION_TEXT = SHOPPER_ORDER_ACTION_TEXT;
+
+/**
+ * The action bar: the actions the server allows now, in the order the bar shows them. A name
+ * this app does not know is left out.
+ */
+export function barOf(actions: readonly string[]): Action[] {
+  return SHOPPER_ORDER_ACTIONS.filter((a) => actions.includes(a));
+}
+
+/** An unpaid order closed on the device when its time ran out: no more paying, buying again. */
+export function closedActions(actions: readonly string[]): Action[] {
+  return barOf([...actions.filter((a) => a !== "cancel" && a !== "pay"), "again"]);
 }
 
 /** Paid and not yet finished orders show what was paid; the others what is to be paid. */
 export function amountLabel(status: number): string {
-  return status > 1 && status < 10 ? "实付金额" : "应付金额";
+  return status > OrderStatus.unpaid && status < OrderStatus.completed ? "实付金额" : "应付金额";
 }

@@ -141,6 +141,7 @@ describe("Logistics", () => {
           cnee: { name: "张三", contact: "13800138000" },
           items: [],
           order: { status: 5, sn: "1", total_amount: "1.00", created_at: "" },
+          actions: ["logistics", "receipt"],
         }),
       ),
     );

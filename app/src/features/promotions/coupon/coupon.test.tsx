@@ -1,7 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import { fakeRoute, openPage, recordRequests, refuse, server, session } from "../../../../test";
 import { Navigator } from "../../../shared/navigation/navigator";
 import Coupon from ".";
 import type { CouponRecord } from "./logic";
@@ -18,7 +17,7 @@ const coupon = (over: Partial<CouponRecord>): CouponRecord => ({
   ...over,
 });
 
-const answer = (list: CouponRecord[]) => http.get(`${BASE}/api/coupon`, () => envelope(list));
+const answer = (list: CouponRecord[]) => fakeRoute("GET /api/coupon", () => list);
 
 beforeEach(() => session("shopper"));
 
@@ -74,7 +73,7 @@ describe("the list", () => {
   });
 
   it("toasts the server's refusal", async () => {
-    server.use(http.get(`${BASE}/api/coupon`, () => envelope(null, 0, "请先登录")));
+    server.use(fakeRoute("GET /api/coupon", () => refuse("请先登录")));
     await openPage(<Coupon />);
     expect(await screen.findByText("请先登录")).toBeTruthy();
     expect(screen.getByText("有效(0)")).toBeTruthy();
@@ -136,7 +135,7 @@ describe("select mode", () => {
   });
 
   it("closing while loading reports nothing", async () => {
-    server.use(http.get(`${BASE}/api/coupon`, () => new Promise(() => {})));
+    server.use(fakeRoute("GET /api/coupon", () => new Promise(() => {})));
     const { result: closed } = await openPage(<Coupon callback={vi.fn()} amount="1" />);
     await waitFor(() => expect(document.querySelector(".adm-spin-loading")).toBeTruthy());
     act(() => Navigator.pop());

@@ -77,12 +77,13 @@ export default function Coupon({ callback, amount, selectedId = 0 }: CouponProps
   useEffect(() => {
     let alive = true;
     const _loadData = async () => {
-      const res = await Api.get("coupon", {
-        data: { select: select ? "1" : "", amount: amount ?? "" },
+      const res = await Api.call("GET /api/coupon", {
+        select: select ? "1" : "",
+        amount: amount ?? "",
       });
       if (!alive) return;
       if (!res.status) Message.toast(res.message || "获取红包失败");
-      const list = Array.isArray(res.data) ? (res.data as CouponRecord[]) : [];
+      const list = res.status ? res.data : [];
       setTabs(distribute(list, select));
       setCurrent("0");
       setLoading(false);

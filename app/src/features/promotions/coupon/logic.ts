@@ -1,18 +1,8 @@
+import type { CouponEntry } from "@tavo/contract";
 import type { ChosenCoupon } from "../../../shared/navigation/order";
 
 /** One coupon ("红包") as the server sends it. */
-export interface CouponRecord {
-  id: number;
-  name: string;
-  /** 1 and 2: an amount in yuan; 3: a rate in tenths (折). */
-  type: number;
-  value: string;
-  desc: string;
-  expire: string;
-  /** 2 means used. */
-  status: number;
-  applicable: boolean;
-}
+export type CouponRecord = CouponEntry;
 
 /** Spreads the coupons over the tabs, in the server's order. */
 export function distribute(list: readonly CouponRecord[], select: boolean): CouponRecord[][] {

@@ -1,15 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  BASE,
-  envelope,
-  openPage,
-  PICTURE,
-  recordRequests,
-  server,
-  session,
-} from "../../../../test";
+import { fakeRoute, openPage, PICTURE, recordRequests, server, session } from "../../../../test";
 import { defineRoutes } from "../../../shared/navigation/routes";
 import Gift, { GIFT_RULE } from ".";
 
@@ -18,7 +9,7 @@ beforeEach(() => session("visitor"));
 describe("Gift", () => {
   it("an empty list shows the header with its three steps and the rule text only", async () => {
     const seen = recordRequests();
-    server.use(http.get(`${BASE}/api/product/gift`, () => envelope([])));
+    server.use(fakeRoute("GET /api/product/gift", () => []));
     await openPage(<Gift />);
     await waitFor(() => expect(seen.map((s) => s.url.pathname)).toEqual(["/api/product/gift"]));
     expect(screen.getByText(GIFT_RULE)).toBeTruthy();
@@ -33,9 +24,9 @@ describe("Gift", () => {
     const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
     server.use(
-      http.get(`${BASE}/api/product/gift`, () =>
-        envelope([{ id: 5, cover: "http://img.test/5.jpg", name: "保温杯", price: "59.00" }]),
-      ),
+      fakeRoute("GET /api/product/gift", () => [
+        { id: 5, cover: "http://img.test/5.jpg", name: "保温杯", price: "59.00" },
+      ]),
     );
     await openPage(<Gift />);
     const card = await screen.findByTestId("gift-card");

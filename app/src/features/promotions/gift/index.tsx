@@ -91,8 +91,8 @@ export default function Gift() {
     started.current = true;
     const _loadData = async () => {
       Api.screenShown = true;
-      const r = await Api.get("product/gift");
-      if (Array.isArray(r.data)) setProducts(r.data as GiftProduct[]);
+      const r = await Api.call("GET /api/product/gift");
+      if (r.status) setProducts(r.data);
     };
     void _loadData();
   }, []);

@@ -7,8 +7,8 @@ import { useScreenWidth, VirtualRows } from "../../../shared/ui/virtual-rows";
 import styles from "./promo-grid.module.css";
 
 export interface PromoGridProps {
-  /** The list's endpoint, asked page by page ("product/return"). */
-  path: string;
+  /** The list's route, asked page by page. */
+  route: "GET /api/product/return" | "GET /api/product/recommend";
   /** The banner's URL and its height as a share of the screen's width. */
   banner: string;
   ratio: number;
@@ -22,7 +22,7 @@ export interface PromoGridProps {
  * A promotion list: a banner across the top under a transparent title bar, then an endless
  * grid of two cards a row, 20 products a page, with white footer text on the page's colour.
  */
-export function PromoGrid({ path, banner, ratio, background, below, card }: PromoGridProps) {
+export function PromoGrid({ route, banner, ratio, background, below, card }: PromoGridProps) {
   const W = useScreenWidth();
   const width = (W - 30) / 2;
   const bannerHeight = W * ratio;
@@ -32,8 +32,8 @@ export function PromoGrid({ path, banner, ratio, background, below, card }: Prom
 
   const _loadData: MoreLoader = async (page) => {
     Api.screenShown = true;
-    const r = await Api.get(path, { data: { page: String(page) } });
-    const list = Array.isArray(r.data) ? (r.data as ListProduct[]) : [];
+    const r = await Api.call(route, { page });
+    const list = r.status ? r.data : [];
     setProducts((p) => [...p, ...list]);
     return list.length === 20;
   };

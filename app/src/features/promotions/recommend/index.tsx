@@ -14,7 +14,7 @@ export default function Recommend() {
   return (
     <div className={styles.page}>
       <PromoGrid
-        path="product/recommend"
+        route="GET /api/product/recommend"
         banner={`${Config.imageBaseUrl}/common/recommend.jpg`}
         ratio={1.05333333}
         background="#a3121c"

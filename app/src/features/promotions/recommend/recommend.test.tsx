@@ -1,10 +1,13 @@
+import type { ListProduct, ListState } from "@tavo/contract";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BASE,
   envelope,
+  fakeRoute,
   openPage,
+  productState,
   recordRequests,
   scrollToEnd,
   server,
@@ -15,12 +18,16 @@ import { defineRoutes } from "../../../shared/navigation/routes";
 import Return from "../return";
 import Recommend from ".";
 
-function product(id: number, state: Record<string, unknown> = {}) {
+/** The promotion lists send their cash amounts as text or as a number. */
+function product(id: number, state: Partial<ListState> = {}): ListProduct {
   return {
     id,
     cover: `http://img.test/${id}.jpg`,
     name: `好物${id}`,
-    state: { price: "20.00", return: "2.00", final_price: "18.00", commission: "1.00", ...state },
+    state: {
+      ...productState("20.00", { return: "2.00", final_price: "18.00", commission: "1.00" }),
+      ...state,
+    },
   };
 }
 
@@ -66,9 +73,7 @@ describe("amounts as the server sent them", () => {
     [3.5, "￥3.5"],
     ["3.50", "￥3.50"],
   ])("a commission of %o shows %s", async (commission, shown) => {
-    server.use(
-      http.get(`${BASE}/api/product/recommend`, () => envelope([product(1, { commission })])),
-    );
+    server.use(fakeRoute("GET /api/product/recommend", () => [product(1, { commission })]));
     await openPage(<Recommend />);
     const card = await screen.findByTestId("promo-card");
     expect(card.textContent).toContain(`赚${shown}`);
@@ -78,9 +83,7 @@ describe("amounts as the server sent them", () => {
     const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
     server.use(
-      http.get(`${BASE}/api/product/return`, () =>
-        envelope([product(4, { return: 5, final_price: "15.00" })]),
-      ),
+      fakeRoute("GET /api/product/return", () => [product(4, { return: 5, final_price: "15.00" })]),
     );
     await openPage(<Return />);
     const card = await screen.findByTestId("promo-card");
@@ -95,7 +98,7 @@ describe("分享给好友", () => {
   it("opens the share sheet for item/42 and not the product", async () => {
     const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
-    server.use(http.get(`${BASE}/api/product/recommend`, () => envelope([product(42)])));
+    server.use(fakeRoute("GET /api/product/recommend", () => [product(42)]));
     await openPage(<Recommend />);
     fireEvent.click(await screen.findByText("分享给好友"));
     await waitFor(() => expect(screen.getByText("分享链接")).toBeTruthy());

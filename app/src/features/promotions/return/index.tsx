@@ -11,7 +11,7 @@ export default function Return() {
   return (
     <div className={styles.page}>
       <PromoGrid
-        path="product/return"
+        route="GET /api/product/return"
         banner={`${Config.imageBaseUrl}/common/return.jpg`}
         ratio={1.16}
         background="#17245c"

@@ -57,9 +57,8 @@ export default function Sale() {
 
   const _loadData: MoreLoader = async (page) => {
     Api.screenShown = true;
-    const r = await Api.get("product/sales", { data: { page: String(page) } });
-    const sales = (r.data as { sales?: unknown } | null)?.sales;
-    const list = Array.isArray(sales) ? (sales as SaleProduct[]) : [];
+    const r = await Api.call("GET /api/product/sales", { page });
+    const list = r.status ? r.data.sales : [];
     setProducts((p) => [...p, ...list]);
     return list.length === 20;
   };

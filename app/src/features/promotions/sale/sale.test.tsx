@@ -1,11 +1,11 @@
+import type { SaleProduct } from "@tavo/contract";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   PICTURE,
+  productState,
   recordRequests,
   scrollToEnd,
   server,
@@ -32,7 +32,7 @@ describe("taken share", () => {
   });
 });
 
-function sale(id: number, total = 50, left = "20") {
+function sale(id: number, total = 50, left = "20"): SaleProduct {
   return {
     id,
     cover: `http://img.test/${id}.jpg`,
@@ -40,7 +40,7 @@ function sale(id: number, total = 50, left = "20") {
     sale_total: total,
     stock_buy: left,
     origin_price: "99.00",
-    state: { price: "29.90" },
+    state: productState("29.90"),
   };
 }
 
@@ -57,12 +57,12 @@ describe("Sale", () => {
     const item = vi.fn(({ id }: { id: number }) => <div>商品页{id}</div>);
     defineRoutes({ item });
     server.use(
-      http.get(`${BASE}/api/product/sales`, ({ request }) => {
+      fakeRoute("GET /api/product/sales", ({ request }) => {
         const page = Number(new URL(request.url).searchParams.get("page"));
         const n = page === 1 ? 20 : page === 2 ? 19 : 0;
-        return envelope({
+        return {
           sales: Array.from({ length: n }, (_, i) => sale((page - 1) * 20 + i + 1)),
-        });
+        };
       }),
     );
     await openPage(<Sale />);

@@ -1,17 +1,11 @@
-import type { ServiceCard } from "@tavo/contract";
+import type { ServiceCard, ServiceMessage } from "@tavo/contract";
 import { parseDateTime } from "../../../shared/ui/time";
 
-/** A message as the server sends it, and as the page makes its own. */
-export interface ChatMessage {
-  id: number;
-  /** The server's date-time; "" for messages made on the device. */
-  created_at: string;
-  /** 1 the shop's staff, 2 the shopper. */
-  owner: number;
-  /** 1 text, 3 product card; any other type shows as text. */
-  type: number;
-  content: string;
-}
+/**
+ * A message as the server sends it, and as the page makes its own (created_at "" for those;
+ * a type other than 1 and 3 shows as text).
+ */
+export type ChatMessage = ServiceMessage;
 
 export const PAGE_SIZE = 20;
 export const POLL_MS = 3000;

@@ -1,6 +1,6 @@
 import { Input, SpinLoading } from "antd-mobile";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Api, type Respond, Single } from "../../../shared/client/api";
+import { Api, type Respond, type RespondOf, Single } from "../../../shared/client/api";
 import type { ServiceProduct } from "../../../shared/navigation/order";
 import { Platform } from "../../../shared/platform";
 import { Bar } from "../../../shared/ui/bar";
@@ -29,13 +29,12 @@ const randomId = () => Platform.randomInt(1_000_000_000);
 const SCROLL_MS = 100;
 
 /** A history page's messages, whatever the answer's status. */
-function listOf(res: Respond): ChatMessage[] {
-  const d = res.data as { list?: unknown } | null;
-  return Array.isArray(d?.list) ? (d.list as ChatMessage[]) : [];
+function listOf(res: RespondOf<"GET /api/service">): ChatMessage[] {
+  return res.status ? res.data.list : [];
 }
 
 /** A failure the server explains is said once, not at every poll. */
-function toastFailure(res: Respond): void {
+function toastFailure(res: Respond<unknown>): void {
   if (!res.status && res.message) Message.toast(res.message);
 }
 
@@ -158,12 +157,12 @@ export default function Services({ product }: { product?: ServiceProduct }) {
       timer.current = null;
       // A poll that failed (no answer within the client's time limit, no connection) ends the
       // polling as one that never answers would, instead of failing unheard.
-      const res = await Api.get("service/poll", { data: { last: String(lastId.current) } }).catch(
+      const res = await Api.call("GET /api/service/poll", { last: lastId.current }).catch(
         () => null,
       );
       if (mine.closed || res === null) return;
       toastFailure(res);
-      const got = Array.isArray(res.data) ? (res.data as ChatMessage[]) : [];
+      const got = res.status ? res.data : [];
       if (got.length > 0) {
         lastId.current = got[got.length - 1].id;
         afterRender.current = "animate";
@@ -175,7 +174,7 @@ export default function Services({ product }: { product?: ServiceProduct }) {
 
   const _loadData = useCallback(async () => {
     const mine = life.current;
-    const res = await Api.get("service", { data: { page: "1" } });
+    const res = await Api.call("GET /api/service", { page: 1 });
     if (mine.closed) return;
     toastFailure(res);
     const got = listOf(res);
@@ -186,7 +185,7 @@ export default function Services({ product }: { product?: ServiceProduct }) {
       noMoreRef.current = true;
       setNoMore(true);
     }
-    const now = String((res.data as { now?: unknown } | null)?.now ?? "");
+    const now = res.status ? res.data.now : "";
     const greet = needsGreeting(now, got[0]?.created_at ?? "");
     afterRender.current = "jump";
     setMessages(greet ? [...history, ...greetings(randomId)] : history);
@@ -197,7 +196,7 @@ export default function Services({ product }: { product?: ServiceProduct }) {
   const _loadOlder = useCallback(() => {
     const mine = life.current;
     olderGuard.current.start(async () => {
-      const res = await Api.get("service", { data: { page: String(page.current) } });
+      const res = await Api.call("GET /api/service", { page: page.current });
       if (mine.closed) return;
       toastFailure(res);
       const got = listOf(res);
@@ -251,9 +250,11 @@ export default function Services({ product }: { product?: ServiceProduct }) {
     afterRender.current = "animate";
     setMessages((ms) => [...ms, sent]);
     const mine = life.current;
-    void Api.post("service", { type: 1, data: input, extra: extraOf(product) }).then((res) => {
-      if (!mine.closed) toastFailure(res);
-    });
+    void Api.call("POST /api/service", { type: 1, data: input, extra: extraOf(product) }).then(
+      (res) => {
+        if (!mine.closed) toastFailure(res);
+      },
+    );
     setInput("");
     setField("");
   };

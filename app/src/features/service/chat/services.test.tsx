@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   scrollTo,
   server,
   session,
@@ -26,15 +25,15 @@ function at(id: number, minutes: number, owner = 1, content = `消息${id}`): Ch
 /** History pages by number (newest first, as the server pages), and a queue of poll answers. */
 function shop(pages: Record<string, ChatMessage[]>, polls: (ChatMessage[] | "never")[] = []) {
   server.use(
-    http.get(`${BASE}/api/service`, ({ request }) => {
+    fakeRoute("GET /api/service", ({ request }) => {
       const page = new URL(request.url).searchParams.get("page") ?? "";
-      return envelope({ list: pages[page] ?? [], now: NOW });
+      return { list: pages[page] ?? [], now: NOW };
     }),
-    http.get(`${BASE}/api/service/poll`, () => {
+    fakeRoute("GET /api/service/poll", () => {
       const next = polls.shift() ?? [];
-      return next === "never" ? new Promise<never>(() => {}) : envelope(next);
+      return next === "never" ? new Promise<never>(() => {}) : next;
     }),
-    http.post(`${BASE}/api/service`, () => envelope(1)),
+    fakeRoute("POST /api/service", () => 1),
   );
 }
 
@@ -126,7 +125,7 @@ describe("the first load", () => {
   });
 
   it("shows a spinner until the history comes", async () => {
-    server.use(http.get(`${BASE}/api/service`, () => new Promise<never>(() => {})));
+    server.use(fakeRoute("GET /api/service", () => new Promise<never>(() => {})));
     await openPage(<Services />);
     expect(screen.queryByTestId("chat-list")).toBeNull();
     expect(document.querySelector(".adm-spin-loading")).not.toBeNull();
@@ -228,7 +227,7 @@ describe("sending", () => {
 
   it("toasts a refusal and leaves the message in place", async () => {
     shop({ "1": [at(1, 5)] });
-    server.use(http.post(`${BASE}/api/service`, () => envelope(null, 0, "发送太频繁，请稍后再试")));
+    server.use(fakeRoute("POST /api/service", () => refuse("发送太频繁，请稍后再试")));
     await open();
     fireEvent.change(field(), { target: { value: "你好" } });
     fireEvent.click(sendButton());
@@ -261,12 +260,12 @@ describe("polling", () => {
     const seen = recordRequests();
     let answer!: () => void;
     server.use(
-      http.get(`${BASE}/api/service`, () => envelope({ list: [], now: NOW })),
-      http.get(
-        `${BASE}/api/service/poll`,
+      fakeRoute("GET /api/service", () => ({ list: [], now: NOW })),
+      fakeRoute(
+        "GET /api/service/poll",
         () =>
           new Promise((resolve) => {
-            answer = () => resolve(envelope([at(9, 0)]));
+            answer = () => resolve([at(9, 0)]);
           }),
       ),
     );

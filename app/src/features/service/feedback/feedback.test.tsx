@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import { fakeRoute, openPage, recordRequests, refuse, server, session } from "../../../../test";
 import Feedback from ".";
 
 let seen: ReturnType<typeof recordRequests>;
@@ -10,7 +9,7 @@ const posts = () => seen.filter((s) => s.url.pathname === "/api/user/feedback");
 beforeEach(() => {
   session("shopper");
   seen = recordRequests();
-  server.use(http.post(`${BASE}/api/user/feedback`, () => envelope(null)));
+  server.use(fakeRoute("POST /api/user/feedback", () => null));
 });
 
 async function type(text: string) {
@@ -40,9 +39,7 @@ describe("feedback", () => {
   });
 
   it("shows the server's refusal and keeps the text for another try", async () => {
-    server.use(
-      http.post(`${BASE}/api/user/feedback`, () => envelope(null, 0, "提交太频繁，请明天再试")),
-    );
+    server.use(fakeRoute("POST /api/user/feedback", () => refuse("提交太频繁，请明天再试")));
     const page = await type("这是一条反馈");
     fireEvent.click(screen.getByRole("button", { name: "提交" }));
     expect(await screen.findByText("提交太频繁，请明天再试")).toBeTruthy();

@@ -26,7 +26,7 @@ export default function Feedback() {
       return;
     }
     Loading.show();
-    const res = await Api.post("user/feedback", { content: text });
+    const res = await Api.call("POST /api/user/feedback", { content: text });
     Loading.dismiss();
     if (!res.status) {
       Message.toast(res.message);

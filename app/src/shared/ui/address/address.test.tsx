@@ -1,16 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { http } from "msw";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  BASE,
-  envelope,
-  li,
-  openPage,
-  recordRequests,
-  server,
-  session,
-  zhang,
-} from "../../../../test";
+import { fakeRoute, li, openPage, recordRequests, server, session, zhang } from "../../../../test";
 import { installRoutes } from "../../../shell/routes";
 import { Navigator } from "../../navigation/navigator";
 import { Address } from "./address";
@@ -49,7 +39,7 @@ describe("Address", () => {
 
   it("opens the chooser with its id and hands the picked tuple to the callback", async () => {
     const seen = recordRequests();
-    server.use(http.get(`${BASE}/api/consignee`, () => envelope([zhang, li])));
+    server.use(fakeRoute("GET /api/consignee", () => [zhang, li]));
     const onChange = vi.fn();
     await openPage(<Holder {...zhang} onChange={onChange} />);
     fireEvent.click(screen.getByRole("button"));
@@ -71,7 +61,7 @@ describe("Address", () => {
   });
 
   it("calls nothing when the chooser is left by the back arrow", async () => {
-    server.use(http.get(`${BASE}/api/consignee`, () => envelope([zhang])));
+    server.use(fakeRoute("GET /api/consignee", () => [zhang]));
     const onChange = vi.fn();
     await openPage(<Holder onChange={onChange} />);
     fireEvent.click(screen.getByRole("button"));

@@ -2,7 +2,7 @@ import { SpinLoading } from "antd-mobile";
 import { type ReactElement, useEffect, useState } from "react";
 import { Api } from "../../client/api";
 import { Navigator } from "../../navigation/navigator";
-import type { ConfirmItem, OrderPreview } from "../../navigation/order";
+import type { ConfirmItem } from "../../navigation/order";
 import { Routes } from "../../navigation/routes";
 import { checkLogin } from "../../navigation/sign-in";
 import { CustomImage } from "../image";
@@ -29,9 +29,10 @@ export interface SpecProps {
 
 const LABELS: Record<SpecType, string> = { 1: "确定", 2: "加入购物车", 3: "立即购买" };
 
-function decodeList(text: unknown): string[] {
+/** A list sent as a JSON text; a broken text offers none. */
+function decodeList(text: string): string[] {
   try {
-    const v = typeof text === "string" ? JSON.parse(text) : text;
+    const v: unknown = JSON.parse(text);
     return Array.isArray(v) ? v.map(String) : [];
   } catch {
     return [];
@@ -60,27 +61,26 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
 
   useEffect(() => {
     let live = true;
-    void Api.get("product/buy", { data: { id: String(id) } }).then((res) => {
+    void Api.call("GET /api/product/buy", { id }).then((res) => {
       if (!live) return;
       if (!res.status) {
         // A product taken off the shelf has nothing to choose: say so instead of empty rows.
         setRefusal(res.message || "商品不存在或已下架");
         return;
       }
-      const d = (res.data ?? {}) as { product?: Record<string, any>; sku?: unknown };
-      const p = d.product ?? {};
+      const { product: p, sku } = res.data;
       setChosen1(spec1);
       setChosen2(spec2);
       setNum(startNum);
       setData({
-        spec1Name: String(p.spec1_name ?? ""),
-        spec2Name: String(p.spec2_name ?? ""),
-        cover: String(p.cover ?? ""),
-        price: String(p.state?.price ?? ""),
+        spec1Name: p.spec1_name,
+        spec2Name: p.spec2_name,
+        cover: p.cover,
+        price: p.state.price,
         spec1Options: decodeList(p.spec1),
         spec2Options: decodeList(p.spec2),
         specImages: decodeList(p.spec_images),
-        sku: Array.isArray(d.sku) ? (d.sku as Sku[]) : [],
+        sku,
       });
     });
     return () => {
@@ -111,22 +111,24 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
       return;
     }
     if (type === 2) {
-      void Api.post("user/cart", { id, spec1: chosen1, spec2: chosen2, num }).then((res) => {
-        // A refusal (stock, bounds) is told as such rather than as a success.
-        Message.toast(res.status ? "加入购物车成功" : res.message);
-      });
+      void Api.call("POST /api/user/cart", { id, spec1: chosen1, spec2: chosen2, num }).then(
+        (res) => {
+          // A refusal (stock, bounds) is told as such rather than as a success.
+          Message.toast(res.status ? "加入购物车成功" : res.message);
+        },
+      );
       callback(chosen1, chosen2, num);
       return;
     }
     const cover = data.cover;
     const items: ConfirmItem[] = [{ cart_id: null, id, spec1: chosen1, spec2: chosen2, num }];
     Loading.show();
-    const res = await Api.post("order/confirm", { items });
+    const res = await Api.call("POST /api/order/confirm", { items });
     if (!res.status) {
       Message.toast(res.message);
       return;
     }
-    const preview = res.data as OrderPreview;
+    const preview = res.data;
     if (preview.items[0]) preview.items[0].image = cover;
     Loading.dismiss();
     void Navigator.push(Routes.confirm({ preview }));

@@ -1,12 +1,13 @@
+import type { OrderPreview } from "@tavo/contract";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
   buyAnswer,
-  envelope,
+  type FakeReply,
+  fakeRoute,
   openSheet,
   recordRequests,
+  refuse,
   server,
   session,
   settled,
@@ -26,7 +27,7 @@ const chip = (name: string) => screen.getByRole("button", { name }) as HTMLButto
 
 beforeEach(() => {
   session("shopper");
-  server.use(http.get(`${BASE}/api/product/buy`, () => envelope(options)));
+  server.use(fakeRoute("GET /api/product/buy", () => options));
   defineRoutes({
     login: () => <div>登录页</div>,
     confirm: ({ preview }) => <div data-testid="confirm">{JSON.stringify(preview)}</div>,
@@ -77,7 +78,7 @@ describe("options and their stock", () => {
 
 describe("a refused load", () => {
   it("shows the server's message instead of empty rows", async () => {
-    server.use(http.get(`${BASE}/api/product/buy`, () => envelope(null, 0, "商品不存在或已下架")));
+    server.use(fakeRoute("GET /api/product/buy", () => refuse("商品不存在或已下架")));
     await openSheet(Spec.confirm(7, "红", "M", 1, () => {}));
     expect(await screen.findByText("商品不存在或已下架")).toBeTruthy();
     expect(screen.queryByText("确定")).toBeNull();
@@ -135,11 +136,11 @@ describe("submitting", () => {
     const seen = recordRequests();
     let answer: (() => void) | null = null;
     server.use(
-      http.post(
-        `${BASE}/api/user/cart`,
+      fakeRoute(
+        "POST /api/user/cart",
         () =>
-          new Promise<Response>((resolve) => {
-            answer = () => resolve(envelope({ id: 1 }));
+          new Promise<FakeReply<"POST /api/user/cart">>((resolve) => {
+            answer = () => resolve({ id: 1 });
           }),
       ),
     );
@@ -154,9 +155,7 @@ describe("submitting", () => {
   });
 
   it("cart mode tells a refusal instead of a success", async () => {
-    server.use(
-      http.post(`${BASE}/api/user/cart`, () => envelope(null, 0, "库存不足，最多可购买2件")),
-    );
+    server.use(fakeRoute("POST /api/user/cart", () => refuse("库存不足，最多可购买2件")));
     await open(Spec.cart(7, "红", "M", 5, () => {}));
     fireEvent.click(screen.getByRole("button", { name: "加入购物车" }));
     expect(await screen.findByText("库存不足，最多可购买2件")).toBeTruthy();
@@ -165,15 +164,24 @@ describe("submitting", () => {
 
   it("buy mode opens the confirmation with the cover added, over the sheet", async () => {
     const seen = recordRequests();
-    const preview = {
+    const preview: OrderPreview = {
       items: [
-        { cart_id: null, id: 7, name: "T恤", price: "59.90", num: 2, spec1: "红", spec2: "M" },
+        {
+          cart_id: null,
+          id: 7,
+          name: "T恤",
+          price: "59.90",
+          num: 2,
+          spec1: "红",
+          spec2: "M",
+          image: "",
+        },
       ],
       amount: 119.8,
       total_amount: 119.8,
       coupon: null,
     };
-    server.use(http.post(`${BASE}/api/order/confirm`, () => envelope(preview)));
+    server.use(fakeRoute("POST /api/order/confirm", () => preview));
     const callback = vi.fn();
     await open(Spec.buy(7, "红", "M", 2, callback));
     fireEvent.click(screen.getByRole("button", { name: "立即购买" }));
@@ -188,9 +196,7 @@ describe("submitting", () => {
 
   it("buy mode shows the server's refusal and keeps the sheet", async () => {
     server.use(
-      http.post(`${BASE}/api/order/confirm`, () =>
-        envelope(null, 0, "「T恤」库存不足，最多可购买2件"),
-      ),
+      fakeRoute("POST /api/order/confirm", () => refuse("「T恤」库存不足，最多可购买2件")),
     );
     await open(Spec.buy(7, "红", "M", 5, () => {}));
     fireEvent.click(screen.getByRole("button", { name: "立即购买" }));

@@ -1,8 +1,7 @@
-export interface Sku {
-  spec1: string;
-  spec2: string;
-  stock_buy: number;
-}
+import type { BuyOptions } from "@tavo/contract";
+
+/** One option pair and its stock, as the product's options answer it. */
+export type Sku = BuyOptions["sku"][number];
 
 /**
  * Pieces that can be bought of one option, given the choice in the other dimension ("" for
