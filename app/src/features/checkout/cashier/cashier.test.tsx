@@ -1,9 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
   envelope,
+  fakeRoute,
   openPage,
   recordRequests,
   server,
@@ -50,7 +49,7 @@ afterEach(() => {
 });
 
 function answerPayment(d: unknown = "order_string&sign=x", s = 1, m = "") {
-  server.use(http.post(`${BASE}/api/payment`, () => envelope(d, s, m)));
+  server.use(fakeRoute("POST /api/payment", () => envelope(d, s, m)));
 }
 
 const tap = (el: HTMLElement) => act(() => el.click());
@@ -180,12 +179,10 @@ describe("Cashier", () => {
   it("opens no payment app when the shopper left while the payment was prepared", async () => {
     let answer: () => void = () => {};
     server.use(
-      http.post(
-        `${BASE}/api/payment`,
+      fakeRoute(
+        "POST /api/payment",
         () =>
-          new Promise<Response>(
-            (r) => (answer = () => r(envelope("order&sign=x") as unknown as Response)),
-          ),
+          new Promise<Response>((r) => (answer = () => r("order&sign=x" as unknown as Response))),
       ),
     );
     const alipay = vi.spyOn(Platform.alipay, "pay");
