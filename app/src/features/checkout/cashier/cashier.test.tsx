@@ -1,10 +1,11 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  envelope,
+  type FakeReply,
   fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   server,
   session,
   settled,
@@ -48,8 +49,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function answerPayment(d: unknown = "order_string&sign=x", s = 1, m = "") {
-  server.use(fakeRoute("POST /api/payment", () => envelope(d, s, m)));
+function answerPayment(reply: FakeReply<"POST /api/payment"> = "order_string&sign=x") {
+  server.use(fakeRoute("POST /api/payment", () => reply));
 }
 
 const tap = (el: HTMLElement) => act(() => el.click());
@@ -243,7 +244,7 @@ describe("Cashier", () => {
   });
 
   it("shows the server's refusal and hands nothing to the payment apps", async () => {
-    answerPayment(null, 0, "订单已关闭，无法支付");
+    answerPayment(refuse("订单已关闭，无法支付"));
     const alipay = vi.spyOn(Platform.alipay, "pay");
     await openPage(<Cashier id={7} total="100.00" />);
     tap(method(1));
