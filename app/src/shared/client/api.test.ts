@@ -32,7 +32,7 @@ describe("request URL and query", () => {
     signedDevice();
     const seen = recordRequests();
     server.use(http.all(`${BASE}/*`, () => envelope(null)));
-    await Api.get(path, { data });
+    await Api.request("get", withQuery(path, data));
     expect(seen).toHaveLength(1);
     expect(seen[0].url.pathname + seen[0].url.search).toBe(expected);
   });
@@ -49,14 +49,31 @@ describe("request URL and query", () => {
     signedDevice();
     const seen = recordRequests();
     server.use(http.all(`${BASE}/*`, () => envelope(null)));
-    await Api.post("user/cart", { id: 1, spec1: "红色" });
-    await Api.delete("user/cart", undefined);
-    await Api.get("home");
+    await Api.request("post", "user/cart", JSON.stringify({ id: 1, spec1: "红色" }));
+    await Api.request("delete", "user/cart");
+    await Api.request("get", "home");
     await waitFor(() => expect(seen[2]?.body).toBe(""));
     expect(seen.map((s) => [s.method, s.headers["content-type"] ?? null, s.body])).toEqual([
       ["POST", "application/json", '{"id":1,"spec1":"红色"}'],
       ["DELETE", "application/json", ""],
       ["GET", null, ""],
+    ]);
+  });
+
+  it("calls a route with a GET's input as its query and another's as its JSON body", async () => {
+    signedDevice();
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope(null)));
+    await Api.call("GET /api/search", { kw: "衬 衫", page: 1 });
+    await Api.call("POST /api/user/feedback", { content: "好" });
+    await Api.call("POST /login/logout");
+    await waitFor(() => expect(seen).toHaveLength(3));
+    expect(
+      seen.map((s) => [s.method, s.url.pathname + s.url.search, s.headers["content-type"], s.body]),
+    ).toEqual([
+      ["GET", "/api/search?kw=%E8%A1%AC%20%E8%A1%AB&page=1", undefined, ""],
+      ["POST", "/api/user/feedback", "application/json", '{"content":"好"}'],
+      ["POST", "/login/logout", "application/json", ""],
     ]);
   });
 
@@ -72,9 +89,9 @@ describe("anonymous login", () => {
       anonymousLogin("tok-1"),
       http.get(`${BASE}/api/home`, () => envelope([])),
     );
-    const first = await Api.get("home");
+    const first = await Api.call("GET /api/home");
     expect(first.status).toBe(true);
-    await Api.get("home");
+    await Api.call("GET /api/home");
     expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
       ["/login/anonymous", ""],
       ["/api/home", "tok-1"],
@@ -94,10 +111,17 @@ describe("anonymous login", () => {
       ),
       http.get(`${BASE}/api/*`, () => envelope([])),
     );
-    const refused = await Promise.allSettled([Api.get("home"), Api.get("home/best")]);
+    const refused = await Promise.allSettled([
+      Api.call("GET /api/home"),
+      Api.call("GET /api/home/best"),
+    ]);
     expect(refused.map((r) => r.status)).toEqual(["rejected", "rejected"]);
     refuse = false;
-    await Promise.all([Api.startVisit(), Api.get("home"), Api.get("home/best")]);
+    await Promise.all([
+      Api.startVisit(),
+      Api.call("GET /api/home"),
+      Api.call("GET /api/home/best"),
+    ]);
     expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
       ["/login/anonymous", ""],
       ["/login/anonymous", ""],
@@ -108,7 +132,7 @@ describe("anonymous login", () => {
 
   it('fails the caller with "Failed to anonymous login" when the server refuses', async () => {
     server.use(http.get(`${BASE}/login/anonymous`, () => envelope(null, 0, "busy")));
-    await expect(Api.get("home")).rejects.toThrow("Failed to anonymous login");
+    await expect(Api.call("GET /api/home")).rejects.toThrow("Failed to anonymous login");
   });
 });
 
@@ -122,7 +146,7 @@ describe("envelope", () => {
     [{ m: "no status" }, false, "no status"],
   ])("%o gives status %s", async (body, status, message) => {
     server.use(http.get(`${BASE}/api/x`, () => HttpResponse.json(body)));
-    const r = await Api.get("x");
+    const r = await Api.request("get", "x");
     expect([r.status, r.message]).toEqual([status, message]);
   });
 
@@ -142,7 +166,7 @@ describe("envelope", () => {
     );
     installApiNotices();
     const toast = vi.spyOn(Message, "toast");
-    await expect(Api.get("x")).rejects.toThrow();
+    await expect(Api.request("get", "x")).rejects.toThrow();
     expect(toast).toHaveBeenCalledWith("获取数据失败");
   });
 
@@ -154,7 +178,7 @@ describe("envelope", () => {
     );
     const r = readRespond({ s: 1, m: "" });
     expect(r.data).toBeNull();
-    expect((await Api.get("x")).message).toBe("请先登录");
+    expect((await Api.request("get", "x")).message).toBe("请先登录");
   });
 });
 
@@ -169,7 +193,7 @@ describe("failures the client shows itself", () => {
     try {
       Api.screenShown = true;
       server.use(http.get(`${BASE}/api/x`, () => new Promise<never>(() => {})));
-      void Api.get("x");
+      void Api.request("get", "x");
       await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
       expect(screen.queryByText("无法访问网络")).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
@@ -182,7 +206,7 @@ describe("failures the client shows itself", () => {
 
   it("without a context, a lost connection fails the caller", async () => {
     server.use(http.get(`${BASE}/api/x`, () => HttpResponse.error()));
-    await expect(Api.get("x")).rejects.toThrow();
+    await expect(Api.request("get", "x")).rejects.toThrow();
   });
 
   it("shows the network dialog; 重试 re-sends the same request after 500 ms", async () => {
@@ -195,7 +219,7 @@ describe("failures the client shows itself", () => {
         return calls === 1 ? HttpResponse.error() : envelope({ ok: true });
       }),
     );
-    const result = Api.post("x", { a: "b" });
+    const result = Api.request("post", "x", JSON.stringify({ a: "b" }));
     const retry = await waitFor(() => {
       const b = [...document.querySelectorAll("button")].find((e) => e.textContent === "重试");
       expect(b).toBeTruthy();
@@ -227,7 +251,7 @@ describe("failures the client shows itself", () => {
         expect(b).toBeTruthy();
         return b!;
       });
-    const both = Promise.all([Api.get("home"), Api.get("home/best")]);
+    const both = Promise.all([Api.call("GET /api/home"), Api.call("GET /api/home/best")]);
     const retry = await button("重试");
     await waitFor(() => expect(seen).toHaveLength(2));
     await settled();
@@ -245,10 +269,10 @@ describe("failures the client shows itself", () => {
 
     // Declined, the dialog is gone for good: the next failure shows a new one.
     online = false;
-    void Api.get("cate");
+    void Api.call("GET /api/cate");
     (await button("取消")).click();
     await waitFor(() => expect(dialogs()).toBe(0));
-    void Api.get("cate");
+    void Api.call("GET /api/cate");
     await button("重试");
     expect(dialogs()).toBe(1);
   });
@@ -259,7 +283,7 @@ describe("failures the client shows itself", () => {
     Api.screenShown = true;
     server.use(http.post(`${BASE}/login/sms`, () => HttpResponse.error()));
     Loading.show();
-    void Api.post("/login/sms", { mobile: "13800138000", code: "1234" });
+    void Api.call("POST /login/sms", { mobile: "13800138000", content: "1234" });
     const title = await screen.findByText("无法访问网络");
     expect(homeLayer.contains(title)).toBe(false);
     await waitFor(() => expect(Loading.showing).toBe(false));
@@ -275,7 +299,7 @@ describe("failures the client shows itself", () => {
       }),
     );
     let done = false;
-    void Api.get("x").finally(() => {
+    void Api.request("get", "x").finally(() => {
       done = true;
     });
     // The newest dialog's button: a closed one leaves the page a moment later.
@@ -310,7 +334,7 @@ describe("failures the client shows itself", () => {
       http.get(`${BASE}/api/x`, () => new HttpResponse(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))),
     );
     let done = false;
-    void Api.get("x").finally(() => {
+    void Api.request("get", "x").finally(() => {
       done = true;
     });
     await waitFor(() => expect(document.body.textContent).toContain("获取数据失败"));
