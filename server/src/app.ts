@@ -31,6 +31,7 @@ import { batchedStdout, readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
 import { LazySchemas } from "./plugins/lazy-schemas.js";
+import { markPrivate } from "./plugins/private-answers.js";
 import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
@@ -186,6 +187,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       route.decompress = false;
     }
     if (route.compress === undefined && route.config?.anyVisitor) route.compress = false;
+    markPrivate(route);
   });
   await app.register(compress, { threshold: 1024 });
   await app.register(session);

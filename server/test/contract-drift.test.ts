@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 /**
  * A field of the contract renamed in a copy of the sources fails the type check of every
- * package that reads it: the order detail's `order.total_amount` here. The app and the console
- * join this list when they read their answers through the typed client.
+ * package that reads it: the order detail's `order.total_amount` here. The console joins this
+ * list when it reads its answers through the typed client.
  */
-const CHECKED: string[] = ["server"];
+const CHECKED: string[] = ["server", "app"];
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 /** The packages the copy holds: the contract and every package that could read it. */
@@ -95,6 +95,12 @@ describe("a field renamed in the contract", () => {
         [],
       );
       expect(errors.some((line) => line.includes("total_amount"))).toBe(true);
+      // The app's fakes are typed by the contract too: one of them fails as well.
+      if (name === "app") {
+        expect(errors.some((l) => /\.test\.tsx?\(/.test(l) && l.includes("total_amount"))).toBe(
+          true,
+        );
+      }
     },
     180_000,
   );

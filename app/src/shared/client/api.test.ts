@@ -33,7 +33,7 @@ describe("request URL and query", () => {
     signedDevice();
     const seen = recordRequests();
     server.use(http.all(`${BASE}/*`, () => envelope(null)));
-    await Api.get(path, { data });
+    await Api.request("get", withQuery(path, data));
     expect(seen).toHaveLength(1);
     expect(seen[0].url.pathname + seen[0].url.search).toBe(expected);
   });
@@ -50,14 +50,31 @@ describe("request URL and query", () => {
     signedDevice();
     const seen = recordRequests();
     server.use(http.all(`${BASE}/*`, () => envelope(null)));
-    await Api.post("user/cart", { id: 1, spec1: "红色" });
-    await Api.delete("user/cart", undefined);
-    await Api.get("home");
+    await Api.request("post", "user/cart", JSON.stringify({ id: 1, spec1: "红色" }));
+    await Api.request("delete", "user/cart");
+    await Api.request("get", "home");
     await waitFor(() => expect(seen[2]?.body).toBe(""));
     expect(seen.map((s) => [s.method, s.headers["content-type"] ?? null, s.body])).toEqual([
       ["POST", "application/json", '{"id":1,"spec1":"红色"}'],
       ["DELETE", "application/json", ""],
       ["GET", null, ""],
+    ]);
+  });
+
+  it("calls a route with a GET's input as its query and another's as its JSON body", async () => {
+    signedDevice();
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope(null)));
+    await Api.call("GET /api/search", { kw: "衬 衫", page: 1 });
+    await Api.call("POST /api/user/feedback", { content: "好" });
+    await Api.call("POST /login/logout");
+    await waitFor(() => expect(seen).toHaveLength(3));
+    expect(
+      seen.map((s) => [s.method, s.url.pathname + s.url.search, s.headers["content-type"], s.body]),
+    ).toEqual([
+      ["GET", "/api/search?kw=%E8%A1%AC%20%E8%A1%AB&page=1", undefined, ""],
+      ["POST", "/api/user/feedback", "application/json", '{"content":"好"}'],
+      ["POST", "/login/logout", "application/json", ""],
     ]);
   });
 
@@ -73,9 +90,9 @@ describe("anonymous login", () => {
       anonymousLogin("tok-1"),
       http.get(`${BASE}/api/home`, () => envelope([])),
     );
-    const first = await Api.get("home");
+    const first = await Api.call("GET /api/home");
     expect(first.status).toBe(true);
-    await Api.get("home");
+    await Api.call("GET /api/home");
     expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
       ["/login/anonymous", ""],
       ["/api/home", "tok-1"],
@@ -95,13 +112,17 @@ describe("anonymous login", () => {
       ),
       http.get(`${BASE}/api/*`, () => envelope([])),
     );
-    const refused = await Promise.all([Api.get("home"), Api.get("home/best")]);
+    const refused = await Promise.all([Api.call("GET /api/home"), Api.call("GET /api/home/best")]);
     expect(refused.map((r) => [r.status, r.message])).toEqual([
       [false, "busy"],
       [false, "busy"],
     ]);
     refuse = false;
-    await Promise.all([Api.startVisit(), Api.get("home"), Api.get("home/best")]);
+    await Promise.all([
+      Api.startVisit(),
+      Api.call("GET /api/home"),
+      Api.call("GET /api/home/best"),
+    ]);
     expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
       ["/login/anonymous", ""],
       ["/login/anonymous", ""],
@@ -133,7 +154,7 @@ describe("envelope", () => {
     [{ m: "no status" }, false, "no status"],
   ])("%o gives status %s", async (body, status, message) => {
     server.use(http.get(`${BASE}/api/x`, () => HttpResponse.json(body)));
-    const r = await Api.get("x");
+    const r = await Api.request("get", "x");
     expect([r.status, r.message]).toEqual([status, message]);
   });
 
@@ -156,7 +177,7 @@ describe("envelope", () => {
       );
       installApiNotices();
       const toast = vi.spyOn(Message, "toast");
-      const r = await Api.get("x");
+      const r = await Api.request("get", "x");
       expect([r.status, r.message, r.data]).toEqual([false, "获取数据失败", null]);
       expect(toast).toHaveBeenCalledWith("获取数据失败");
     },
@@ -170,7 +191,7 @@ describe("envelope", () => {
     );
     const r = readRespond({ s: 1, m: "" });
     expect(r.data).toBeNull();
-    expect((await Api.get("x")).message).toBe("请先登录");
+    expect((await Api.request("get", "x")).message).toBe("请先登录");
   });
 });
 
@@ -185,7 +206,7 @@ describe("failures the client shows itself", () => {
     try {
       Api.screenShown = true;
       server.use(http.get(`${BASE}/api/x`, () => new Promise<never>(() => {})));
-      void Api.get("x");
+      void Api.request("get", "x");
       await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
       expect(screen.queryByText("无法访问网络")).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
@@ -198,7 +219,7 @@ describe("failures the client shows itself", () => {
 
   it("without a context, a lost connection fails the caller", async () => {
     server.use(http.get(`${BASE}/api/x`, () => HttpResponse.error()));
-    await expect(Api.get("x")).rejects.toThrow();
+    await expect(Api.request("get", "x")).rejects.toThrow();
   });
 
   it("shows the network dialog; 重试 re-sends the same request after 500 ms", async () => {
@@ -211,7 +232,7 @@ describe("failures the client shows itself", () => {
         return calls === 1 ? HttpResponse.error() : envelope({ ok: true });
       }),
     );
-    const result = Api.post("x", { a: "b" });
+    const result = Api.request("post", "x", JSON.stringify({ a: "b" }));
     const retry = await waitFor(() => {
       const b = [...document.querySelectorAll("button")].find((e) => e.textContent === "重试");
       expect(b).toBeTruthy();
@@ -243,7 +264,7 @@ describe("failures the client shows itself", () => {
         expect(b).toBeTruthy();
         return b!;
       });
-    const both = Promise.all([Api.get("home"), Api.get("home/best")]);
+    const both = Promise.all([Api.call("GET /api/home"), Api.call("GET /api/home/best")]);
     const retry = await button("重试");
     await waitFor(() => expect(seen).toHaveLength(2));
     await settled();
@@ -261,10 +282,10 @@ describe("failures the client shows itself", () => {
 
     // Declined, the dialog is gone for good: the next failure shows a new one.
     online = false;
-    void Api.get("cate");
+    void Api.call("GET /api/cate");
     (await button("取消")).click();
     await waitFor(() => expect(dialogs()).toBe(0));
-    void Api.get("cate");
+    void Api.call("GET /api/cate");
     await button("重试");
     expect(dialogs()).toBe(1);
   });
@@ -275,7 +296,7 @@ describe("failures the client shows itself", () => {
     Api.screenShown = true;
     server.use(http.post(`${BASE}/login/sms`, () => HttpResponse.error()));
     Loading.show();
-    void Api.post("/login/sms", { mobile: "13800138000", code: "1234" });
+    void Api.call("POST /login/sms", { mobile: "13800138000", content: "1234" });
     const title = await screen.findByText("无法访问网络");
     expect(homeLayer.contains(title)).toBe(false);
     await waitFor(() => expect(Loading.showing).toBe(false));
@@ -291,7 +312,7 @@ describe("failures the client shows itself", () => {
       }),
     );
     let done = false;
-    void Api.get("x").finally(() => {
+    void Api.request("get", "x").finally(() => {
       done = true;
     });
     // The newest dialog's button: a closed one leaves the page a moment later.
@@ -345,7 +366,7 @@ describe("failures the client shows itself", () => {
       http.get(`${BASE}/api/x`, () => new HttpResponse(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))),
     );
     let done = false;
-    void Api.get("x").finally(() => {
+    void Api.request("get", "x").finally(() => {
       done = true;
     });
     await waitFor(() => expect(document.body.textContent).toContain("获取数据失败"));
@@ -373,8 +394,8 @@ describe("a session the server no longer knows", () => {
         return answer;
       }),
     );
-    expect((await Api.get("x")).message).toBe(message);
-    await Api.get("x");
+    expect((await Api.request("get", "x")).message).toBe(message);
+    await Api.request("get", "x");
     const sent = seen.map((s) => [s.url.pathname, s.headers["x-token"]]);
     expect(sent).toEqual(
       fresh
@@ -403,7 +424,7 @@ describe("a session the server no longer knows", () => {
         return envelope(null, 0, "会话已失效，请重新打开应用", 401);
       }),
     );
-    const late = Api.get("x");
+    const late = Api.request("get", "x");
     await waitFor(() => expect(answer).toBeTypeOf("function"));
     User.login("shopper-token", "u", "sms", { nickname: "小明" });
     await waitFor(() => expect(User.info.signed).toBe(true));

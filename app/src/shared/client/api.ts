@@ -1,5 +1,5 @@
 import type { AnswerOf, SandboxRouteKey, ShopRouteKey } from "@tavo/contract";
-import { buildRequest, type InputArgs, withQuery } from "@tavo/contract/client";
+import { buildRequest, type InputArgs } from "@tavo/contract/client";
 import { Config } from "../platform/config";
 import { User } from "../session/user";
 import { AGENT, deviceHeaders } from "./device";
@@ -319,22 +319,7 @@ export const Api = {
    */
   call,
   attempt,
-  /** Until every screen calls by route: a path, a query of texts, a body. */
-  get(path: string, opts: { data?: Record<string, string> } = {}): Promise<Respond<any>> {
-    return request("get", withQuery(path, opts.data)) as Promise<Respond<any>>;
-  },
-  post(path: string, data?: Record<string, unknown>): Promise<Respond<any>> {
-    return request("post", path, data === undefined ? undefined : JSON.stringify(data)) as Promise<
-      Respond<any>
-    >;
-  },
-  delete(path: string, data?: Record<string, unknown>): Promise<Respond<any>> {
-    return request(
-      "delete",
-      path,
-      data === undefined ? undefined : JSON.stringify(data),
-    ) as Promise<Respond<any>>;
-  },
+  /** The transport under `call`, by method and path: for the client's own tests. */
   request,
   startVisit,
   endSession,

@@ -29,7 +29,7 @@ export default function Refund({ id }: RefundProps) {
       container,
       onConfirm: async () => {
         Loading.show();
-        const res = await Api.post("order/refund", { id: String(id), content });
+        const res = await Api.call("POST /api/order/refund", { id, content });
         if (res.status) {
           Message.toast("申请退款成功");
           Navigator.pop(true);

@@ -84,7 +84,7 @@ export default function Cashier({ id, total }: CashierProps) {
       return;
     }
     Loading.show();
-    const res = await Api.post("payment", paymentBody(id, payment, hb)).catch(() => null);
+    const res = await Api.call("POST /api/payment", paymentBody(id, payment, hb)).catch(() => null);
     // Gone back while the payment was being prepared: no payment app opens over another page.
     if (!res || !open.current) {
       Loading.dismiss();
@@ -112,7 +112,9 @@ export default function Cashier({ id, total }: CashierProps) {
       return;
     }
     Loading.dismiss();
-    const d = (res.data ?? {}) as Record<string, string>;
+    // WeChat Pay is prepared as its parameter map; an order string is Alipay's.
+    const d = res.data;
+    if (typeof d === "string") return;
     void Platform.wechatPay.pay({
       appId: d.appid,
       partnerId: d.partnerid,
