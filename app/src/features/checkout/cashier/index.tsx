@@ -1,7 +1,7 @@
 import { Checkbox } from "antd-mobile";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
-import { Navigator } from "../../../shared/navigation/navigator";
+import { closeWith } from "../../../shared/navigation/routes";
 import { Platform } from "../../../shared/platform";
 import { Bar } from "../../../shared/ui/bar";
 import { Loading, Message } from "../../../shared/ui/message";
@@ -62,7 +62,7 @@ export default function Cashier({ id, total }: CashierProps) {
     open.current = true;
     // Only a payment answer with error code 0 closes the page; everything else is ignored.
     const stop = Platform.wechatPay.subscribe((r) => {
-      if (r.type === "pay" && r.errCode === 0 && open.current) Navigator.pop(true);
+      if (r.type === "pay" && r.errCode === 0 && open.current) closeWith("cashier", true);
     });
     return () => {
       open.current = false;
@@ -103,7 +103,7 @@ export default function Cashier({ id, total }: CashierProps) {
       }
       Loading.dismiss();
       const result = await Platform.alipay.pay(String(res.data));
-      if (result.resultStatus === "9000" && open.current) Navigator.pop(true);
+      if (result.resultStatus === "9000" && open.current) closeWith("cashier", true);
       return;
     }
     const installed = await Platform.wechatPay.isInstalled();
