@@ -11,6 +11,8 @@ interface Made {
   price?: number;
   sold?: number;
   likes?: number;
+  /** The shop's own place for it (higher first). */
+  sort?: number;
   sale?: { price: number; from: number; to: number; total?: number; left?: number };
   flags?: Partial<Record<"is_gift" | "is_return" | "is_recommend", number>>;
   onShelf?: boolean;
@@ -32,7 +34,7 @@ async function make(app: FastifyInstance, m: Made): Promise<number> {
       origin_price: (m.price ?? 1000) + 500,
       likes: m.likes ?? 0,
       sold: m.sold ?? 0,
-      sort: 0,
+      sort: m.sort ?? 0,
       on_shelf: m.onShelf === false ? 0 : 1,
       spec1_name: "颜色",
       spec2_name: "尺码",
@@ -197,6 +199,24 @@ describe("search orders and paging", () => {
     expect(up.map((p) => p.state.price)).toEqual(["1.00", "3.00", "20.00", "40.00"]);
     const down = await page({ kw: "价格", sort: "4" });
     expect(down.map((p) => p.name)).toEqual(["价格 丁", "价格 丙", "价格 乙", "价格 甲"]);
+  });
+
+  it("without a keyword, 综合 is the shop's own order and 热度 orders by sales", async () => {
+    const own = await testApp();
+    try {
+      await tree(own);
+      await make(own, { name: "甲 最靠前", sort: 30, sold: 1 });
+      await make(own, { name: "乙 最畅销", sort: 10, sold: 90 });
+      await make(own, { name: "丙", sort: 20, sold: 40 });
+      const list = async (sort: string) => {
+        const res = await own.inject({ method: "GET", url: `/api/search?${query({ sort })}` });
+        return res.json().d.map((p: { name: string }) => p.name);
+      };
+      expect(await list("1")).toEqual(["甲 最靠前", "丙", "乙 最畅销"]);
+      expect(await list("2")).toEqual(["乙 最畅销", "丙", "甲 最靠前"]);
+    } finally {
+      await own.close();
+    }
   });
 
   it("sort 2 orders by sales, then likes", async () => {

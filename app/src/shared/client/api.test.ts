@@ -13,6 +13,7 @@ import {
   session,
   settled,
 } from "../../../test";
+import { User } from "../session/user";
 import { installApiNotices } from "../ui/api-notices";
 import { Loading, Message } from "../ui/message";
 import { Api, REQUEST_TIME_LIMIT_MS, type RespondOf, readRespond, Single } from "./api";
@@ -127,11 +128,11 @@ describe("anonymous login", () => {
       ),
       http.get(`${BASE}/api/*`, () => envelope([])),
     );
-    const refused = await Promise.allSettled([
-      Api.call("GET /api/home"),
-      Api.call("GET /api/home/best"),
+    const refused = await Promise.all([Api.call("GET /api/home"), Api.call("GET /api/home/best")]);
+    expect(refused.map((r) => [r.status, r.message])).toEqual([
+      [false, "busy"],
+      [false, "busy"],
     ]);
-    expect(refused.map((r) => r.status)).toEqual(["rejected", "rejected"]);
     refuse = false;
     await Promise.all([
       Api.startVisit(),
@@ -146,9 +147,16 @@ describe("anonymous login", () => {
     ]);
   });
 
-  it('fails the caller with "Failed to anonymous login" when the server refuses', async () => {
-    server.use(http.get(`${BASE}/login/anonymous`, () => envelope(null, 0, "busy")));
-    await expect(Api.call("GET /api/home")).rejects.toThrow("Failed to anonymous login");
+  it("answers the caller with the server's refusal of the visitor session, and sends nothing else", async () => {
+    const seen = recordRequests();
+    server.use(
+      http.get(`${BASE}/login/anonymous`, () =>
+        envelope(null, 0, "访问过于频繁，请10分钟后再试", 429),
+      ),
+    );
+    const r = await Api.call("GET /ping");
+    expect([r.status, r.message, r.data]).toEqual([false, "访问过于频繁，请10分钟后再试", null]);
+    expect(seen.map((s) => s.url.pathname)).toEqual(["/login/anonymous"]);
   });
 });
 
@@ -172,19 +180,24 @@ describe("envelope", () => {
     ["an array", [1, 2]],
     ["not JSON", "<html>"],
     ["a proxy's error page", "<html><body>502 Bad Gateway</body></html>"],
-  ])("toasts and fails the caller when the answer has %s", async (_name, body) => {
-    server.use(
-      http.get(`${BASE}/api/x`, () =>
-        typeof body === "string"
-          ? new HttpResponse(body, { status: 502, headers: { "content-type": "text/html" } })
-          : HttpResponse.json(body),
-      ),
-    );
-    installApiNotices();
-    const toast = vi.spyOn(Message, "toast");
-    await expect(Api.request("get", "x")).rejects.toThrow();
-    expect(toast).toHaveBeenCalledWith("获取数据失败");
-  });
+    ["a server's plain 500", "Internal Server Error"],
+  ])(
+    "toasts 获取数据失败 and answers a failure, throwing nothing, when the answer has %s",
+    async (_name, body) => {
+      server.use(
+        http.get(`${BASE}/api/x`, () =>
+          typeof body === "string"
+            ? new HttpResponse(body, { status: 500, headers: { "content-type": "text/html" } })
+            : HttpResponse.json(body),
+        ),
+      );
+      installApiNotices();
+      const toast = vi.spyOn(Message, "toast");
+      const r = await Api.request("get", "x");
+      expect([r.status, r.message, r.data]).toEqual([false, "获取数据失败", null]);
+      expect(toast).toHaveBeenCalledWith("获取数据失败");
+    },
+  );
 
   it("reads the envelope whatever the HTTP status", async () => {
     server.use(
@@ -345,6 +358,25 @@ describe("failures the client shows itself", () => {
     expect(done).toBe(false);
   });
 
+  it("a request sent to be given up answers null when the dialog is declined; the others stay pending", async () => {
+    Api.screenShown = true;
+    server.use(http.get(`${BASE}/api/*`, () => HttpResponse.error()));
+    let pendingDone = false;
+    void Api.call("GET /api/home").finally(() => {
+      pendingDone = true;
+    });
+    const given = Api.attempt("GET /api/search", { kw: "x" });
+    const cancel = await waitFor(() => {
+      const b = [...document.querySelectorAll("button")].find((e) => e.textContent === "取消");
+      expect(b).toBeTruthy();
+      return b!;
+    });
+    cancel.click();
+    expect(await given).toBeNull();
+    await settled();
+    expect(pendingDone).toBe(false);
+  });
+
   it('shows "获取数据失败" for a body that is not UTF-8 and never completes', async () => {
     server.use(
       http.get(`${BASE}/api/x`, () => new HttpResponse(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))),
@@ -356,6 +388,65 @@ describe("failures the client shows itself", () => {
     await waitFor(() => expect(document.body.textContent).toContain("获取数据失败"));
     await settled();
     expect(done).toBe(false);
+  });
+});
+
+describe("a session the server no longer knows", () => {
+  it.each([
+    ["a visitor told 会话已失效", "visitor", "会话已失效，请重新打开应用", true],
+    ["a shopper told 会话已失效", "shopper", "会话已失效，请重新打开应用", true],
+    ["a shopper told 请先登录 (signed in on the device only)", "shopper", "请先登录", true],
+    ["a visitor told 请先登录 (an ordinary refusal)", "visitor", "请先登录", false],
+  ] as const)("%s: a fresh visitor session next: %s", async (_name, kind, message, fresh) => {
+    session(kind, "old-token");
+    await User.refresh();
+    const seen = recordRequests();
+    let first = true;
+    server.use(
+      anonymousLogin("new-token"),
+      http.get(`${BASE}/api/x`, () => {
+        const answer = first ? envelope(null, 0, message, 401) : envelope([]);
+        first = false;
+        return answer;
+      }),
+    );
+    expect((await Api.request("get", "x")).message).toBe(message);
+    await Api.request("get", "x");
+    const sent = seen.map((s) => [s.url.pathname, s.headers["x-token"]]);
+    expect(sent).toEqual(
+      fresh
+        ? [
+            ["/api/x", "old-token"],
+            ["/login/anonymous", ""],
+            ["/api/x", "new-token"],
+          ]
+        : [
+            ["/api/x", "old-token"],
+            ["/api/x", "old-token"],
+          ],
+    );
+    // A shopper whose session is gone is a visitor again: "sign in first" asks once more.
+    expect((await User.refresh()).signed).toBe(false);
+  });
+
+  it("an answer about an old token arriving after a new sign-in leaves the new session", async () => {
+    session("visitor", "old-token");
+    let answer!: () => void;
+    server.use(
+      http.get(`${BASE}/api/x`, async () => {
+        await new Promise<void>((r) => {
+          answer = r;
+        });
+        return envelope(null, 0, "会话已失效，请重新打开应用", 401);
+      }),
+    );
+    const late = Api.request("get", "x");
+    await waitFor(() => expect(answer).toBeTypeOf("function"));
+    User.login("shopper-token", "u", "sms", { nickname: "小明" });
+    await waitFor(() => expect(User.info.signed).toBe(true));
+    answer();
+    await late;
+    expect((await User.refresh()).token).toBe("shopper-token");
   });
 });
 
