@@ -228,6 +228,45 @@ describe("search orders and paging", () => {
   });
 });
 
+describe("a flash sale still to come", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+    await tree(app);
+    await make(app, { name: "秒杀 进行中", price: 2000, sale: { price: 500, from: -1, to: 5 } });
+    await make(app, { name: "秒杀 未开始", price: 3000, sale: { price: 900, from: 2, to: 9 } });
+  });
+  afterAll(() => app.close());
+
+  const get = async (url: string) => (await app.inject({ method: "GET", url })).json();
+
+  it("is listed after the running one with its start and sale price, at its regular price now", async () => {
+    const [running, upcoming] = (await get("/api/product/sales?page=1")).d.sales;
+    expect(running).toMatchObject({
+      name: "秒杀 进行中",
+      sale_price: "5.00",
+      state: { price: "5.00", is_sale1: true },
+    });
+    expect(upcoming).toMatchObject({
+      name: "秒杀 未开始",
+      sale_price: "9.00",
+      state: { price: "30.00", is_sale1: false },
+    });
+    expect(Date.parse(`${upcoming.sale_start.replace(" ", "T")}+08:00`)).toBeGreaterThan(
+      Date.now() + HOUR,
+    );
+  });
+
+  it.each([
+    ["/api/search?kw=%E7%A7%92%E6%9D%80&sort=1&cate=&page=1", (d: unknown) => d],
+    ["/api/home/best?page=1", (d: unknown) => d],
+  ] as const)("is no flash sale yet on the cards of %s", async (url, list) => {
+    const cards = list((await get(url)).d) as { name: string; state: { is_sale1: boolean } }[];
+    const sale = Object.fromEntries(cards.map((c) => [c.name, c.state.is_sale1]));
+    expect(sale).toMatchObject({ "秒杀 进行中": true, "秒杀 未开始": false });
+  });
+});
+
 describe("category tree and promotion lists", () => {
   let app: FastifyInstance;
   beforeAll(async () => {
@@ -284,6 +323,12 @@ describe("category tree and promotion lists", () => {
     expect(first.cover).toMatch(/^http/);
     const all = [...body.d.sales, ...(await get("/api/product/sales?page=2")).d.sales];
     expect(all.map((p: { name: string }) => p.name)).not.toContain("已结束的秒杀");
+  });
+
+  it("a flash-sale entry carries its sale price and start", async () => {
+    const first = (await get("/api/product/sales?page=1")).d.sales[0];
+    expect(first.sale_price).toBe("5.00");
+    expect(first.sale_start).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it("cashback and share-to-earn entries carry their amounts as decimal texts", async () => {
