@@ -1,7 +1,8 @@
+import type { OrderDetail } from "@tavo/contract";
 import { withQuery } from "@tavo/contract/client";
 import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import {
   anonymousLogin,
   BASE,
@@ -15,7 +16,7 @@ import {
 import { User } from "../session/user";
 import { installApiNotices } from "../ui/api-notices";
 import { Loading, Message } from "../ui/message";
-import { Api, REQUEST_TIME_LIMIT_MS, readRespond, Single } from "./api";
+import { Api, REQUEST_TIME_LIMIT_MS, type RespondOf, readRespond, Single } from "./api";
 
 /** A device that already has a session, so requests go straight out. */
 const signedDevice = () => session("shopper");
@@ -76,6 +77,21 @@ describe("request URL and query", () => {
       ["POST", "/api/user/feedback", "application/json", '{"content":"好"}'],
       ["POST", "/login/logout", "application/json", ""],
     ]);
+  });
+
+  it("takes only the table's routes, each with its input and answer (checked by the type check)", () => {
+    type Order = Extract<RespondOf<"GET /api/order">, { status: true }>["data"];
+    expectTypeOf<Order>().toEqualTypeOf<OrderDetail>();
+    expectTypeOf<Extract<RespondOf<"GET /api/order">, { status: false }>["data"]>().toBeNull();
+    const wrong = () => {
+      // @ts-expect-error a path that is no route
+      void Api.call("GET /api/nowhere");
+      // @ts-expect-error an input of another shape
+      void Api.call("GET /api/order", { id: "7" });
+      // @ts-expect-error a route that takes an input called without one
+      void Api.call("POST /api/order/cancel");
+    };
+    expectTypeOf(wrong).toBeFunction();
   });
 
   it("rejects an unknown method", async () => {

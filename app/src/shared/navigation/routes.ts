@@ -25,7 +25,7 @@ type PropsArgs<Props> = [Props] extends [undefined]
  * `Navigator.push` of that screen gives a promise of `Result` (or undefined when the page is
  * closed by going back). A route without `Result` closes with nothing.
  */
-export type Route<Props, Result = never> = (...props: PropsArgs<Props>) => Screen<Result>;
+export type Route<Props, Result = undefined> = (...props: PropsArgs<Props>) => Screen<Result>;
 
 /**
  * Every page that another screen opens. Shared code and features cannot import another
