@@ -48,7 +48,7 @@ export const FavoriteList = Type.Array(FavoriteRecord);
 
 /** DELETE "user/favorite": one record when `id` is given, the whole list otherwise. */
 export const FavoriteDeleteBody = Type.Object({
-  /** The video feed and the lists send it as text, the product page as a number. */
+  /** A number (builds before the typed client sent digits, which the number rule still takes). */
   id: Type.Optional(RowId),
   type: FavoriteType,
 });

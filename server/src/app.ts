@@ -154,7 +154,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     paymentSecret: await paymentSecret(db, config.paymentSecret),
   });
   app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
-  app.decorate("transfers", config.sandbox ? new SandboxTransfers(db) : unavailableTransfers);
+  const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
+  app.decorate("transfers", transfers);
   app.addHook("onClose", async () => {
     await db.destroy();
     logOut.close();
@@ -171,6 +172,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     afterSaleDays: config.afterSaleDays,
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
+    transfers,
   });
   const jobs = scheduler(db, app.log, sweeps);
   app.addHook("onReady", async () => jobs.start());
