@@ -33,6 +33,7 @@ export function lazyPage<P extends object>(
     await preload();
     return { default: loaded as ComponentType<P> };
   });
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module load, as React's lazy is.
   function Page(props: P) {
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : <Suspending {...props} />;
