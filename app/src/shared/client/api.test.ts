@@ -450,6 +450,46 @@ describe("a session the server no longer knows", () => {
   });
 });
 
+describe("a page's first answer asked for as it opens", () => {
+  beforeEach(() => signedDevice());
+
+  it("is sent at once and taken by the page's identical call; a later call sends again", async () => {
+    const seen = recordRequests();
+    let n = 0;
+    server.use(http.get(`${BASE}/api/search`, () => envelope([{ n: ++n }])));
+    Api.early("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 });
+    await waitFor(() => expect(seen).toHaveLength(1));
+    const first = await Api.call("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 });
+    expect(first.data).toEqual([{ n: 1 }]);
+    expect(seen).toHaveLength(1);
+    const again = await Api.call("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 });
+    expect(again.data).toEqual([{ n: 2 }]);
+    // Another query is another request.
+    await Api.call("GET /api/search", { kw: "x", sort: "1", cate: "", page: 1 });
+    expect(seen.map((s) => s.url.search)).toEqual([
+      "?kw=&sort=1&cate=&page=1",
+      "?kw=&sort=1&cate=&page=1",
+      "?kw=x&sort=1&cate=&page=1",
+    ]);
+  });
+
+  it("given up at the network dialog, answers a page's attempt with null", async () => {
+    installApiNotices();
+    Api.screenShown = true;
+    server.use(http.get(`${BASE}/api/search`, () => HttpResponse.error()));
+    Api.early("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 });
+    const cancel = await waitFor(() => {
+      const b = [...document.querySelectorAll("button")].find((e) => e.textContent === "取消");
+      expect(b).toBeTruthy();
+      return b!;
+    });
+    cancel.click();
+    expect(await Api.attempt("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 })).toBe(
+      null,
+    );
+  });
+});
+
 describe("Single", () => {
   it("drops calls while busy and runs again after completion, also after an error", async () => {
     const single = new Single();

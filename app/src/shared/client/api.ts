@@ -12,11 +12,17 @@ export type AppRouteKey = ShopRouteKey | SandboxRouteKey;
 
 /**
  * The unwrapped answer of the server: the route's answer when it was given, null when the
- * server refused (its message says why).
+ * server refused (its message says why; `http`, the HTTP status it refused with, is missing
+ * when the client failed the request itself).
  */
 export type Respond<T> =
   | { readonly status: true; readonly message: string; readonly data: T }
-  | { readonly status: false; readonly message: string; readonly data: null };
+  | {
+      readonly status: false;
+      readonly message: string;
+      readonly data: null;
+      readonly http?: number;
+    };
 
 /** What a route answers, unwrapped. */
 export type RespondOf<K extends AppRouteKey> = Respond<AnswerOf<K>>;
@@ -25,13 +31,16 @@ export type RespondOf<K extends AppRouteKey> = Respond<AnswerOf<K>>;
  * Reads an envelope: it must be an object with a text "m"; "s" must be the number 1 for
  * success. The answer's shape is the route's, as the server's schema wrote it.
  */
-export function readRespond<T>(map: unknown): Respond<T> {
+export function readRespond<T>(map: unknown, http?: number): Respond<T> {
   if (typeof map !== "object" || map === null || Array.isArray(map)) {
     throw new TypeError("Answer is not a JSON object");
   }
   const o = map as Record<string, unknown>;
   if (typeof o.m !== "string") throw new TypeError('Answer has no text "m"');
-  if (o.s !== 1) return { status: false, message: o.m, data: null };
+  if (o.s !== 1)
+    return http === undefined
+      ? { status: false, message: o.m, data: null }
+      : { status: false, message: o.m, data: null, http };
   return { status: true, message: o.m, data: (o.d === undefined ? null : o.d) as T };
 }
 
@@ -211,7 +220,7 @@ async function request(
   await laterTurn();
   let answer: Respond<unknown>;
   try {
-    answer = readRespond(JSON.parse(text));
+    answer = readRespond(JSON.parse(text), status);
   } catch {
     // A proxy's error page or a broken answer: say so, and answer the caller with a failure
     // (nothing thrown at the page) so that its guard is free again and it can try once more.
@@ -279,10 +288,52 @@ async function endSession(token: string): Promise<void> {
   await send("post", apiUrl("/login/logout"), sent).catch(() => {});
 }
 
+/**
+ * Answers asked for as a page opens, by request path: the page's first identical GET takes one.
+ * Null when the shopper declined the network dialog it met.
+ */
+const early = new Map<string, { at: number; answer: Promise<Respond<unknown> | null> }>();
+/** An early answer nobody took is not handed to a page opened later than this. */
+const EARLY_KEPT_MS = 30_000;
+
+/** What a request the shopper gave up answers, where the caller asked for that. */
+const gaveUp = () => null as unknown as Respond<unknown>;
+
+/**
+ * Sends a page's first GET as the page is opened, while its code may still be on its way; the
+ * page's own identical call, once drawn, takes this answer instead of sending again.
+ */
+function callEarly<K extends AppRouteKey>(key: K, ...input: InputArgs<K>): void {
+  const { method, path } = buildRequest(key, ...input);
+  if (method !== "GET") return;
+  const answer = request("get", path, undefined, gaveUp);
+  // A failure here is the page's to meet: its call sends again (below).
+  answer.catch(() => {});
+  early.set(path, { at: Date.now(), answer });
+}
+
+/**
+ * The early answer for a GET of this path, if one was asked for lately: a request that failed
+ * without an answer is sent again, and one the shopper gave up answers `declined`.
+ */
+function takeEarlyAnswer(
+  path: string,
+  declined: () => Promise<Respond<unknown> | null>,
+  again: () => Promise<Respond<unknown> | null>,
+): Promise<Respond<unknown> | null> | null {
+  const kept = early.get(path);
+  if (!kept) return null;
+  early.delete(path);
+  if (Date.now() - kept.at >= EARLY_KEPT_MS) return null;
+  return kept.answer.then((r) => r ?? declined(), again);
+}
+
 /** Sends a route's request, its input as the query of a GET or the JSON body of the others. */
 function call<K extends AppRouteKey>(key: K, ...input: InputArgs<K>): Promise<RespondOf<K>> {
   const { method, path, body } = buildRequest(key, ...input);
-  return request(method.toLowerCase() as Method, path, body) as Promise<RespondOf<K>>;
+  const send = () => request(method.toLowerCase() as Method, path, body);
+  const kept = method === "GET" ? takeEarlyAnswer(path, pending, send) : null;
+  return (kept ?? send()) as Promise<RespondOf<K>>;
 }
 
 /**
@@ -294,13 +345,9 @@ function attempt<K extends AppRouteKey>(
   ...input: InputArgs<K>
 ): Promise<RespondOf<K> | null> {
   const { method, path, body } = buildRequest(key, ...input);
-  const gaveUp = null as unknown as Respond<unknown>;
-  return request(
-    method.toLowerCase() as Method,
-    path,
-    body,
-    () => gaveUp,
-  ) as Promise<RespondOf<K> | null>;
+  const send = () => request(method.toLowerCase() as Method, path, body, gaveUp);
+  const kept = method === "GET" ? takeEarlyAnswer(path, () => Promise.resolve(null), send) : null;
+  return (kept ?? send()) as Promise<RespondOf<K> | null>;
 }
 
 export const Api = {
@@ -319,6 +366,7 @@ export const Api = {
    */
   call,
   attempt,
+  early: callEarly,
   /** The transport under `call`, by method and path: for the client's own tests. */
   request,
   startVisit,
@@ -330,6 +378,7 @@ export const Api = {
     visiting = null;
     resetEarlyForTests();
     offlineRetries = null;
+    early.clear();
     Api.screenShown = false;
   },
 };
