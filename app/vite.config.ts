@@ -53,7 +53,11 @@ export default defineConfig({
   },
   server: {
     host: process.env.HOST ?? "127.0.0.1",
-    proxy: Object.fromEntries(proxied.map((p) => [p, `http://127.0.0.1:${serverPort}`])),
+    // The request's own Host goes on (and X-Forwarded-*, which the server believes from this
+    // machine), so the links the server answers with name the address the phone used.
+    proxy: Object.fromEntries(
+      proxied.map((p) => [p, { target: `http://127.0.0.1:${serverPort}`, xfwd: true }]),
+    ),
   },
   test: {
     name: "app",

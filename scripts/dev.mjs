@@ -8,7 +8,9 @@ const children = [
   spawn(process.execPath, ["--import", "tsx", "--watch", path.join(root, "server/src/main.ts")], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, PORT: serverPort, HOST: "127.0.0.1", APP_DIR: "" },
+    // Vite serves the app from its sources: the server answers the API alone ("off"; an empty
+    // setting would read as unset and serve an old build beside Vite's).
+    env: { ...process.env, PORT: serverPort, HOST: "127.0.0.1", APP_DIR: "off" },
   }),
   spawn("npx", ["vite", "--port", process.env.PORT ?? "8080"], {
     cwd: path.join(root, "app"),

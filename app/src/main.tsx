@@ -5,8 +5,8 @@ import { Config } from "./shared/platform/config";
 import { afterFirstScreen, Overlays } from "./shared/platform/on-demand";
 import { User } from "./shared/session/user";
 import { installApiNotices } from "./shared/ui/api-notices";
-import { App } from "./shell/app";
-import { installRoutes } from "./shell/routes";
+import { App, preloadTabs } from "./shell/app";
+import { installRoutes, preloadLikelyPages } from "./shell/routes";
 // antd-mobile's theme variables and base text styles, for the first screen too (its components
 // come later, each with its own styles).
 import "antd-mobile/es/global";
@@ -47,6 +47,8 @@ async function main() {
   createRoot(document.getElementById("root")!).render(<App />);
   // Dialogs and toasts come on first use; fetched beforehand, the first one does not wait.
   afterFirstScreen(() => void Overlays.preload().catch(() => {}));
+  // So do the other tabs and the pages opened most from the first screen.
+  afterFirstScreen(() => void preloadTabs().then(preloadLikelyPages));
 }
 
 void main();

@@ -189,6 +189,15 @@ describe("app imports", () => {
     expect(cycles(graph)).toEqual([]);
   });
 
+  it("leave sending by path to the client: every other module calls a route of the contract", () => {
+    const byPath = files.filter(
+      (f) =>
+        !f.startsWith("shared/client/") &&
+        /\bApi\.request\(/.test(fs.readFileSync(path.join(SRC, f), "utf8")),
+    );
+    expect(byPath).toEqual([]);
+  });
+
   it("leave making a screen to the route table, so a page's result type is its route's", () => {
     const making = files.filter((f) =>
       /\bscreenOf\b/.test(fs.readFileSync(path.join(SRC, f), "utf8")),

@@ -85,6 +85,10 @@ export const SaleProduct = Type.Object({
   /** The flash-sale stock still available, as integer text. */
   stock_buy: Type.String({ pattern: "^-?[0-9]+$" }),
   origin_price: Money,
+  /** The price during the sale, whether it runs now or is still to come. */
+  sale_price: Money,
+  /** When the sale starts, in shop time; it runs now when state.is_sale1 is true. */
+  sale_start: Type.String(),
   state: ListState,
 });
 export type SaleProduct = Static<typeof SaleProduct>;

@@ -112,7 +112,7 @@ export const BuyOptions = Type.Object({
 });
 export type BuyOptions = Static<typeof BuyOptions>;
 
-/** POST "api/user/favorite": the video feed sends the id as text, the product page as a number. */
+/** POST "api/user/favorite": the id as a number (builds before the typed client sent digits). */
 export const FavoriteBody = Type.Object({
   id: RowId,
   favorite: Type.Boolean(),

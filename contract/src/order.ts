@@ -96,7 +96,7 @@ export type OrderCreated = Static<typeof OrderCreated>;
 export const OrderQuery = Type.Object({ id: Id });
 export type OrderQuery = Static<typeof OrderQuery>;
 
-/** POST "order/cancel", "order/receipt", "order/complete": the order (the app sends it as text). */
+/** POST "order/cancel", "order/receipt", "order/complete": the order (digits from older builds too). */
 export const OrderIdBody = Type.Object({ id: Id });
 export type OrderIdBody = Static<typeof OrderIdBody>;
 

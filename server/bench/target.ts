@@ -43,8 +43,8 @@ if (kind === "bare") {
     DATA_DIR: dataDir,
     PORT: "0",
     LOG_FORMAT: "json",
-    APP_DIR: "",
-    CONSOLE_DIR: "",
+    APP_DIR: "off",
+    CONSOLE_DIR: "off",
   });
   const db = openDatabase(dataDir);
   const app = await buildApp(config, { seed: true, db });

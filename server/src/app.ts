@@ -31,6 +31,7 @@ import { batchedStdout, readableStream } from "./lib/log.js";
 import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
 import { LazySchemas } from "./plugins/lazy-schemas.js";
+import { markPrivate } from "./plugins/private-answers.js";
 import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
@@ -153,7 +154,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     paymentSecret: await paymentSecret(db, config.paymentSecret),
   });
   app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
-  app.decorate("transfers", config.sandbox ? new SandboxTransfers(db) : unavailableTransfers);
+  const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
+  app.decorate("transfers", transfers);
   app.addHook("onClose", async () => {
     await db.destroy();
     logOut.close();
@@ -170,6 +172,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     afterSaleDays: config.afterSaleDays,
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
+    transfers,
   });
   const jobs = scheduler(db, app.log, sweeps);
   app.addHook("onReady", async () => jobs.start());
@@ -186,6 +189,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       route.decompress = false;
     }
     if (route.compress === undefined && route.config?.anyVisitor) route.compress = false;
+    markPrivate(route);
   });
   await app.register(compress, { threshold: 1024 });
   await app.register(session);

@@ -149,7 +149,10 @@ function trustProxy(env: NodeJS.ProcessEnv): boolean | string {
   for (const part of v.split(",").map((p) => p.trim())) {
     const [address, bits] = part.split("/");
     const named = ["loopback", "linklocal", "uniquelocal"].includes(part);
-    if (!named && (net.isIP(address) === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits)))) {
+    const family = net.isIP(address);
+    const widest = family === 6 ? 128 : 32;
+    const badBits = bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > widest);
+    if (!named && (family === 0 || badBits)) {
       throw new ConfigError(
         `TRUST_PROXY must be off, on, loopback or proxy addresses such as 10.0.0.2,10.1.0.0/16, got "${part}"`,
       );
@@ -157,6 +160,27 @@ function trustProxy(env: NodeJS.ProcessEnv): boolean | string {
   }
   return v;
 }
+
+/**
+ * A folder of built files: its default (which `npm start` builds), "off" for none (the API
+ * alone, as `npm run dev` runs it), or a folder that must hold a built index.html, so that a
+ * mistyped path stops the start instead of answering every page with 404.
+ */
+function builtDir(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const v = text(env, key, "");
+  if (v === "") return fallback;
+  if (v === "off") return "";
+  const dir = path.resolve(v);
+  if (!fs.existsSync(path.join(dir, "index.html"))) {
+    throw new ConfigError(
+      `${key} must be a folder with a built index.html, or off; ${dir} has none`,
+    );
+  }
+  return dir;
+}
+
+/** The mobile numbers the shop signs in: eleven digits from 1. */
+const MOBILE = /^1[0-9]{10}$/;
 
 /** Reads and validates the settings; a bad value stops the start with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -191,6 +215,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smsGateway = text(env, "SMS_GATEWAY", "");
   if (!sandbox && !smsGateway) {
     throw new ConfigError("SMS_GATEWAY must be set when SANDBOX is off");
+  }
+  if (smsGateway && !/^https?:\/\/[^/\s]+\S*$/.test(smsGateway)) {
+    throw new ConfigError(`SMS_GATEWAY must be an http(s) URL, got "${smsGateway}"`);
+  }
+  const reviewMobile = text(env, "REVIEW_MOBILE", "");
+  if (reviewMobile && !MOBILE.test(reviewMobile)) {
+    throw new ConfigError(
+      `REVIEW_MOBILE must be a mobile number of 11 digits from 1, got "${reviewMobile}"`,
+    );
   }
   // Unset in the sandbox: the first instance makes one and keeps it in the database, where
   // every other instance (and the next start) finds it.
@@ -230,17 +263,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedHosts: hostList(env),
     trustProxy: trustProxy(env),
     rateLimits: bool(env, "RATE_LIMITS", true),
-    appDir: text(env, "APP_DIR", path.resolve(serverRoot, "../app/dist")),
+    appDir: builtDir(env, "APP_DIR", path.resolve(serverRoot, "../app/dist")),
     logLevel,
     logFormat,
-    reviewMobile: text(env, "REVIEW_MOBILE", ""),
+    reviewMobile,
     reviewCode: text(env, "REVIEW_CODE", ""),
     smsGateway,
     paymentSecret,
     videoUrl,
     returnAddress,
     afterSaleDays,
-    consoleDir: text(env, "CONSOLE_DIR", path.resolve(serverRoot, "../console/dist")),
+    consoleDir: builtDir(env, "CONSOLE_DIR", path.resolve(serverRoot, "../console/dist")),
     autoReceiptDays: count(env, "AUTO_RECEIPT_DAYS", 10, 1, 365),
     courierPaceSeconds: count(env, "COURIER_PACE", 30, 1, 86400),
     trackingUrl,

@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { testConfig } from "../src/config.js";
+import { SEND_BURST } from "../src/domain/service/chat.js";
+import { addStaff, MAX_TRIES, signIn } from "../src/domain/staff/accounts.js";
 import { buildTestApp, NO_POSTGRES, postgresUrl } from "./database.js";
 import { shopperToken } from "./helpers.js";
 import { addProduct } from "./shop-fixture.js";
@@ -101,6 +103,58 @@ describe.each(engines)("at once on $name", ({ engine, skip }) => {
       // The accounts made for the sign-ins that lost the race went again.
       const users = await a.db.selectFrom("users").select(["id", "type"]).execute();
       expect(users).toEqual([{ id: identities[0].user_id, type: "wx" }]);
+    },
+  );
+
+  it.skipIf(skip)(
+    `sign-ins to one staff account judge five wrong passwords, then the lock holds${skip ? ` (skipped: ${NO_POSTGRES})` : ""}`,
+    async () => {
+      const a = await open();
+      const { password } = await addStaff(a.db, "at-once", "仓库");
+      const tries = 30;
+      // 29 wrong passwords and the right one last, all sent before any is answered.
+      const answers = await Promise.all(
+        Array.from({ length: tries }, (_, i) =>
+          a.inject({
+            method: "POST",
+            url: "/console/api/login",
+            headers: { "x-tavo-console": "1" },
+            payload: { name: "at-once", password: i === tries - 1 ? password : `wrong-${i}` },
+          }),
+        ),
+      );
+      const messages = answers.map((r) => r.json().m as string);
+      expect(messages.filter((m) => m === "名字或密码不正确")).toHaveLength(MAX_TRIES - 1);
+      expect(messages.filter((m) => /^密码错误次数过多，请\d+分钟后再试$/.test(m))).toHaveLength(
+        tries - (MAX_TRIES - 1),
+      );
+      expect(answers.at(-1)?.statusCode).toBe(429);
+      // Locked: the right password is refused afterwards too.
+      await expect(signIn(a.db, "at-once", password)).rejects.toThrow(/分钟后再试/);
+    },
+  );
+
+  it.skipIf(skip)(
+    `texts sent at once keep to the chat's pace${skip ? ` (skipped: ${NO_POSTGRES})` : ""}`,
+    async () => {
+      const a = await open();
+      const token = await shopperToken(a);
+      const texts = 50;
+      const answers = await Promise.all(
+        Array.from({ length: texts }, (_, i) =>
+          a.inject({
+            method: "POST",
+            url: "/api/service",
+            headers: { "x-token": token },
+            payload: { type: 1, data: `第${i}条`, extra: "" },
+          }),
+        ),
+      );
+      const codes = answers.map((r) => r.statusCode);
+      expect(codes.filter((c) => c === 200)).toHaveLength(SEND_BURST);
+      expect(codes.filter((c) => c === 429)).toHaveLength(texts - SEND_BURST);
+      const stored = await a.db.selectFrom("service_messages").select("id").execute();
+      expect(stored).toHaveLength(SEND_BURST);
     },
   );
 

@@ -3,7 +3,12 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { accrueCredits, settleCredits } from "../src/domain/balance/credits.js";
 import { credit } from "../src/domain/balance/ledger.js";
-import { withdrawCents } from "../src/domain/balance/withdraw.js";
+import {
+  settleTransfers,
+  WithdrawalStatus,
+  withdraw,
+  withdrawCents,
+} from "../src/domain/balance/withdraw.js";
 import { grantRefund } from "../src/domain/order/refund.js";
 import { closeOrder, OrderStatus } from "../src/domain/order/state.js";
 import { isoTime } from "../src/lib/time.js";
@@ -340,6 +345,25 @@ describe("withdrawal", () => {
     await expectLedgerHolds();
   });
 
+  it("settles one left being transferred once, however many sweeps run at once", async () => {
+    const userId = await fund(token, 8000);
+    // A transfer service that never answers leaves the withdrawal as a stopped process would.
+    const silent = { transfer: () => new Promise<never>(() => {}) };
+    const limits = { minimum: asCents(2000), approvalAbove: asCents(50000) };
+    void withdraw(app.db, silent, userId, "50", limits);
+    const status = async () =>
+      (await app.db.selectFrom("withdrawals").select("status").executeTakeFirst())?.status;
+    await expect.poll(status).toBe(WithdrawalStatus.transferring);
+    const sandbox = app.transfers as SandboxTransfers;
+    await Promise.all([settleTransfers(app.db, sandbox), settleTransfers(app.db, sandbox)]);
+    expect(await status()).toBe(WithdrawalStatus.paid);
+    expect(await sandbox.paid()).toMatchObject([{ amount: 5000 }]);
+    expect((await summary()).balance).toBe("30.00");
+    // Nothing is left for a later sweep.
+    expect(await settleTransfers(app.db, sandbox)).toBe(0);
+    await expectLedgerHolds();
+  });
+
   describe("above the approval limit", () => {
     async function waiting() {
       await fund(token, 80000);
@@ -389,6 +413,23 @@ describe("withdrawal", () => {
       expect((await entries())[0]).toMatchObject({ remark: "提现退回", change: "+600.00" });
       expect((await (app.transfers as SandboxTransfers).paid()).length).toBe(0);
       await expectLedgerHolds();
+    });
+
+    it.each([
+      ["approved", "/console/api/withdrawal/approve", {}],
+      ["refused", "/console/api/withdrawal/refuse", { reason: "账户异常" }],
+    ])("that does not exist, %s, is not found and nothing changes", async (_n, url, extra) => {
+      const id = await waiting();
+      const admin = await signedStaff(app, "管理员");
+      const res = await app.inject({
+        method: "POST",
+        url,
+        headers: admin.headers,
+        payload: { id: id + 1000, ...extra },
+      });
+      expect([res.statusCode, res.json()]).toEqual([404, { s: 0, m: "提现不存在", d: null }]);
+      expect((await summary()).balance).toBe("200.00");
+      expect(await app.db.selectFrom("staff_audit").select("action").execute()).toEqual([]);
     });
 
     it("is not for staff without the balance permission", async () => {

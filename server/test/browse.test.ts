@@ -11,6 +11,8 @@ interface Made {
   price?: number;
   sold?: number;
   likes?: number;
+  /** The shop's own place for it (higher first). */
+  sort?: number;
   sale?: { price: number; from: number; to: number; total?: number; left?: number };
   flags?: Partial<Record<"is_gift" | "is_return" | "is_recommend", number>>;
   onShelf?: boolean;
@@ -32,7 +34,7 @@ async function make(app: FastifyInstance, m: Made): Promise<number> {
       origin_price: (m.price ?? 1000) + 500,
       likes: m.likes ?? 0,
       sold: m.sold ?? 0,
-      sort: 0,
+      sort: m.sort ?? 0,
       on_shelf: m.onShelf === false ? 0 : 1,
       spec1_name: "颜色",
       spec2_name: "尺码",
@@ -199,12 +201,69 @@ describe("search orders and paging", () => {
     expect(down.map((p) => p.name)).toEqual(["价格 丁", "价格 丙", "价格 乙", "价格 甲"]);
   });
 
+  it("without a keyword, 综合 is the shop's own order and 热度 orders by sales", async () => {
+    const own = await testApp();
+    try {
+      await tree(own);
+      await make(own, { name: "甲 最靠前", sort: 30, sold: 1 });
+      await make(own, { name: "乙 最畅销", sort: 10, sold: 90 });
+      await make(own, { name: "丙", sort: 20, sold: 40 });
+      const list = async (sort: string) => {
+        const res = await own.inject({ method: "GET", url: `/api/search?${query({ sort })}` });
+        return res.json().d.map((p: { name: string }) => p.name);
+      };
+      expect(await list("1")).toEqual(["甲 最靠前", "丙", "乙 最畅销"]);
+      expect(await list("2")).toEqual(["乙 最畅销", "丙", "甲 最靠前"]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("sort 2 orders by sales, then likes", async () => {
     await make(app, { name: "热度 少", sold: 1, likes: 900 });
     await make(app, { name: "热度 多", sold: 9, likes: 0 });
     await make(app, { name: "热度 多赞", sold: 9, likes: 5 });
     const list = await page({ kw: "热度", sort: "2" });
     expect(list.map((p) => p.name)).toEqual(["热度 多赞", "热度 多", "热度 少"]);
+  });
+});
+
+describe("a flash sale still to come", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+    await tree(app);
+    await make(app, { name: "秒杀 进行中", price: 2000, sale: { price: 500, from: -1, to: 5 } });
+    await make(app, { name: "秒杀 未开始", price: 3000, sale: { price: 900, from: 2, to: 9 } });
+  });
+  afterAll(() => app.close());
+
+  const get = async (url: string) => (await app.inject({ method: "GET", url })).json();
+
+  it("is listed after the running one with its start and sale price, at its regular price now", async () => {
+    const [running, upcoming] = (await get("/api/product/sales?page=1")).d.sales;
+    expect(running).toMatchObject({
+      name: "秒杀 进行中",
+      sale_price: "5.00",
+      state: { price: "5.00", is_sale1: true },
+    });
+    expect(upcoming).toMatchObject({
+      name: "秒杀 未开始",
+      sale_price: "9.00",
+      state: { price: "30.00", is_sale1: false },
+    });
+    expect(Date.parse(`${upcoming.sale_start.replace(" ", "T")}+08:00`)).toBeGreaterThan(
+      Date.now() + HOUR,
+    );
+  });
+
+  it.each([
+    ["/api/search?kw=%E7%A7%92%E6%9D%80&sort=1&cate=&page=1", (d: unknown) => d],
+    ["/api/home/best?page=1", (d: unknown) => d],
+  ] as const)("is no flash sale yet on the cards of %s", async (url, list) => {
+    const cards = list((await get(url)).d) as { name: string; state: { is_sale1: boolean } }[];
+    const sale = Object.fromEntries(cards.map((c) => [c.name, c.state.is_sale1]));
+    expect(sale).toMatchObject({ "秒杀 进行中": true, "秒杀 未开始": false });
   });
 });
 
@@ -264,6 +323,12 @@ describe("category tree and promotion lists", () => {
     expect(first.cover).toMatch(/^http/);
     const all = [...body.d.sales, ...(await get("/api/product/sales?page=2")).d.sales];
     expect(all.map((p: { name: string }) => p.name)).not.toContain("已结束的秒杀");
+  });
+
+  it("a flash-sale entry carries its sale price and start", async () => {
+    const first = (await get("/api/product/sales?page=1")).d.sales[0];
+    expect(first.sale_price).toBe("5.00");
+    expect(first.sale_start).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it("cashback and share-to-earn entries carry their amounts as decimal texts", async () => {

@@ -173,6 +173,9 @@ describe("the console's event stream", () => {
       });
       expect(res.status).toBe(200);
       expect(res.headers.get("content-type")).toContain("text/event-stream");
+      // A staff member's stream: never kept by a proxy for another.
+      expect(res.headers.get("cache-control")).toBe("private, no-store, no-transform");
+      expect(res.headers.get("vary")).toBe("Cookie");
       const events = eventReader(res.body!);
       expect(await events.nextBlock()).toContain(": subscribed");
 

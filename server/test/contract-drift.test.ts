@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 /**
  * A field of the contract renamed in a copy of the sources fails the type check of every
- * package that reads it: the order detail's `order.total_amount` here. The app and the console
- * join this list when they read their answers through the typed client.
+ * package that reads it: the order's `total_amount` here, in the shopper's order detail and in
+ * the console's, which the app and the console each read through the typed client.
  */
-const CHECKED: string[] = ["server"];
+const CHECKED = ["server", "app", "console"];
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 /** The packages the copy holds: the contract and every package that could read it. */
@@ -49,19 +49,21 @@ function linkModules() {
     fs.symlinkSync(path.join(copy, name), path.join(modules, "@tavo", name));
 }
 
-/** Renames the order detail's `order.total_amount` in the copy's contract. */
-function renameTotal() {
-  const file = path.join(copy, "contract/src/order.ts");
-  const text = fs.readFileSync(file, "utf8");
-  const detail = text.indexOf("export const OrderDetail");
-  const order = text.indexOf("order: Type.Object(", detail);
-  const field = text.indexOf("total_amount:", order);
-  expect([detail, order, field].every((at) => at >= 0)).toBe(true);
+/** Renames the field `total_amount:` of the object that `within` opens, in a file of the copy's contract. */
+function renameTotal(file: string, within: string[]) {
+  const at = path.join(copy, "contract/src", file);
+  const text = fs.readFileSync(at, "utf8");
+  let from = 0;
+  for (const mark of within) {
+    from = text.indexOf(mark, from);
+    expect(from, `${file}: ${mark}`).toBeGreaterThanOrEqual(0);
+  }
+  const field = text.indexOf("total_amount:", from);
+  expect(field).toBeGreaterThan(from);
   fs.writeFileSync(
-    file,
+    at,
     `${text.slice(0, field)}total_due:${text.slice(field + "total_amount:".length)}`,
   );
-  return "total_due";
 }
 
 beforeAll(() => {
@@ -70,7 +72,8 @@ beforeAll(() => {
   // The root's scripts too: the benchmarks import their port helper.
   for (const name of [...COPIED, "scripts"]) copyPackage(name);
   linkModules();
-  renameTotal();
+  renameTotal("order.ts", ["export const OrderDetail ", "order: Type.Object("]);
+  renameTotal("console.ts", ["export const ConsoleOrder "]);
 });
 
 afterAll(() => {
@@ -95,6 +98,12 @@ describe("a field renamed in the contract", () => {
         [],
       );
       expect(errors.some((line) => line.includes("total_amount"))).toBe(true);
+      // The clients' fakes (their tests and the builders under test/) are typed by the
+      // contract too: one of them fails as well.
+      if (name !== "server") {
+        const fake = (l: string) => /(\.test\.tsx?|^\w+\/test\/[\w/.-]+\.tsx?)\(/.test(l);
+        expect(errors.some((l) => fake(l) && l.includes("total_amount"))).toBe(true);
+      }
     },
     180_000,
   );

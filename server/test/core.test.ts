@@ -146,6 +146,23 @@ describe("settings", () => {
     expect(c.trustedHosts.slice(0, 3)).toEqual(["localhost", "127.0.0.1", "[::1]"]);
   });
 
+  it("reads what it checks when it is right", () => {
+    const c = loadConfig({
+      TRUST_PROXY: "10.0.0.0/8, fd00::/64",
+      SMS_GATEWAY: "https://sms.example.com/send",
+      REVIEW_MOBILE: "13000000000",
+      APP_DIR: "off",
+      CONSOLE_DIR: "off",
+    });
+    expect([c.trustProxy, c.smsGateway, c.reviewMobile, c.appDir, c.consoleDir]).toEqual([
+      "10.0.0.0/8, fd00::/64",
+      "https://sms.example.com/send",
+      "13000000000",
+      "",
+      "",
+    ]);
+  });
+
   it("reads the trusted hosts and proxies", () => {
     const c = loadConfig({ TRUSTED_HOSTS: "Shop.Example.com, 10.0.0.5:8080", TRUST_PROXY: "off" });
     expect([c.trustedHosts, c.trustProxy]).toEqual([["shop.example.com", "10.0.0.5:8080"], false]);
@@ -173,6 +190,14 @@ describe("settings", () => {
     [{ TRUST_PROXY: "everyone" }, /TRUST_PROXY/],
     [{ TRUST_PROXY: "10.0.0.0/abc" }, /TRUST_PROXY/],
     [{ RATE_LIMITS: "sometimes" }, /RATE_LIMITS/],
+    [{ TRUST_PROXY: "10.0.0.0/99" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "fd00::/129" }, /TRUST_PROXY/],
+    [{ SMS_GATEWAY: "notaurl" }, /SMS_GATEWAY/],
+    [{ APP_DIR: "/no/such/app" }, /APP_DIR/],
+    [{ CONSOLE_DIR: "/no/such/console" }, /CONSOLE_DIR/],
+    [{ REVIEW_MOBILE: "abc" }, /REVIEW_MOBILE/],
+    [{ REVIEW_MOBILE: "1300000000" }, /REVIEW_MOBILE/],
   ])("refuses %o", (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

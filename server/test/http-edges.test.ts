@@ -150,3 +150,39 @@ describe("operations", () => {
     expect(readableLine("not json")).toBe("not json");
   });
 });
+
+describe("a deeply nested body", () => {
+  const nested = (depth: number, open: string, close: string, inner = "1") =>
+    open.repeat(depth) + inner + close.repeat(depth);
+  const arrays = (depth: number) => nested(depth, "[", "]");
+  const objects = (depth: number) => nested(depth, '{"a":', "}");
+  const line = (extra: string) => `{"id":1,"spec1":"红色","spec2":"M","num":1,"extra":${extra}}`;
+  it.each([
+    ["arrays 5,500 deep on a route", "/api/user/cart", arrays(5_500)],
+    ["objects 5,500 deep on a route", "/api/user/cart", objects(5_500)],
+    ["arrays 100,000 deep on a route", "/api/user/cart", arrays(100_000)],
+    ["arrays 5,500 deep on the console", "/console/api/login", arrays(5_500)],
+    ["arrays 5,500 deep on no route at all", "/api/nowhere", arrays(5_500)],
+    ["a prototype key 5,500 deep", "/api/user/cart", nested(5_500, '{"__proto__":', "}")],
+    ["a valid order line with a field 40 deep", "/api/user/cart", line(nested(40, "[", "]"))],
+  ])("is refused 400 with the envelope: %s", async (_name, url, payload) => {
+    const res = await app.inject({
+      method: "POST",
+      url,
+      headers: { "content-type": "application/json", "x-tavo-console": "1" },
+      payload,
+    });
+    expect([res.statusCode, res.json().s, res.json().d]).toEqual([400, 0, null]);
+    expect(res.json().m).not.toBe("");
+  });
+
+  it("goes to its route as usual when it is as deep as a request ever is", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/user/cart",
+      headers: { "content-type": "application/json" },
+      payload: line(nested(8, '{"a":[', "]}", '"x"')),
+    });
+    expect([res.statusCode, res.json()]).toEqual([401, { s: 0, m: "请先登录", d: null }]);
+  });
+});

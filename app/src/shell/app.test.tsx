@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { anonymousLogin, BASE, envelope, server, settled } from "../../test";
+import { anonymousLogin, BASE, envelope, fakeRoute, server, settled } from "../../test";
 import { withAddress } from "../shared/navigation/navigator";
 import { defineRoutes } from "../shared/navigation/routes";
 import { Platform } from "../shared/platform";
@@ -10,6 +10,16 @@ import { App } from "./app";
 beforeEach(() => {
   server.use(
     anonymousLogin(),
+    // The screens the shell starts on get answers of their own shape; the rest get nothing.
+    fakeRoute("GET /api/welcome", { image: "", link: "" }),
+    fakeRoute("GET /api/home", {
+      now: "2027-01-01 10:00:00",
+      sales: [],
+      gift: [],
+      return: [],
+      recommend: [],
+    }),
+    fakeRoute("GET /api/home/best", []),
     http.all(`${BASE}/*`, () => envelope(null)),
   );
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { type ComponentType, Suspense, useCallback, useEffect, useState } from "react";
 // The welcome screen and the home tab are the first screen: in the entry, not chunks of their own.
 import Home from "../features/catalog/home";
 import { parseAddress } from "../shared/navigation/address";
@@ -10,13 +10,19 @@ import { Edit } from "../shared/ui/edit";
 import { AccountIcon, CartIcon, GridIcon, HouseIcon, PlayCircleIcon } from "../shared/ui/icons";
 import { SearchButton } from "../shared/ui/search-button";
 import styles from "./app.module.css";
+import { lazyPage } from "./lazy-page";
 import { openStartPath } from "./routes";
 import Welcome from "./welcome";
 
-const Cate = lazy(() => import("../features/catalog/cate"));
-const Video = lazy(() => import("../features/video"));
-const Cart = lazy(() => import("../features/cart"));
-const Mine = lazy(() => import("../features/account/mine"));
+const Cate = lazyPage(() => import("../features/catalog/cate"));
+const Video = lazyPage(() => import("../features/video"));
+const Cart = lazyPage(() => import("../features/cart"));
+const Mine = lazyPage(() => import("../features/account/mine"));
+
+/** The other tabs' code, fetched while the phone is idle so that a tap on one draws it at once. */
+export function preloadTabs(): Promise<unknown> {
+  return Promise.allSettled([Cate, Video, Cart, Mine].map((tab) => tab.preload()));
+}
 
 interface TabItem {
   label: string;

@@ -1,6 +1,18 @@
+import { screen, waitFor } from "@testing-library/react";
+import { http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  BASE,
+  envelope,
+  fakeRoute,
+  openPage,
+  recordRequests,
+  refuse,
+  server,
+  session,
+} from "../../test";
 import { Navigator } from "../shared/navigation/navigator";
-import { defineRoutes } from "../shared/navigation/routes";
+import { defineRoutes, Routes } from "../shared/navigation/routes";
 import { Referral } from "../shared/session/referral";
 import { openStartPath } from "./routes";
 
@@ -40,5 +52,40 @@ describe("who shared the product a start opens", () => {
     openStartPath(search);
     if (kept) expect(keep).toHaveBeenCalledWith(...kept);
     else expect(keep).not.toHaveBeenCalled();
+  });
+});
+
+describe("the pages opened most", () => {
+  it.each([
+    ["a product", () => Routes.item({ id: 7 }), "/api/product?id=7"],
+    ["the search", () => Routes.search(), "/api/search?kw=&sort=1&cate=&page=1"],
+    [
+      "a category's search",
+      () => Routes.search({ title: "手机", cate: 12 }),
+      "/api/search?kw=&sort=1&cate=12&page=1",
+    ],
+    ["the flash sale", () => Routes.sale(), "/api/product/sales?page=1"],
+    ["the gift list", () => Routes.gift(), "/api/product/gift"],
+    ["the cashback list", () => Routes.return(), "/api/product/return?page=1"],
+    ["the share-to-earn list", () => Routes.recommend(), "/api/product/recommend?page=1"],
+  ])("ask for %s's first answer as it is opened, before it is drawn", async (_name, open, sent) => {
+    session("visitor");
+    const seen = recordRequests();
+    server.use(http.get(`${BASE}/*`, () => envelope(null)));
+    // No navigator on screen: the page is never drawn, and its request goes all the same.
+    open();
+    await waitFor(() => expect(seen.map((s) => s.url.pathname + s.url.search)).toEqual([sent]));
+  });
+
+  it("sends a product's request once: the page takes the answer asked for as it opened", async () => {
+    session("visitor");
+    const seen = recordRequests();
+    server.use(
+      fakeRoute("GET /api/product", () => refuse("商品不存在或已下架")),
+      http.get(`${BASE}/*`, () => envelope(null)),
+    );
+    await openPage(Routes.item({ id: 7 }).element);
+    expect(await screen.findByText("商品不存在或已下架")).toBeTruthy();
+    expect(seen.filter((s) => s.url.pathname === "/api/product")).toHaveLength(1);
   });
 });

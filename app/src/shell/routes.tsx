@@ -1,46 +1,67 @@
-import { lazy } from "react";
+import { Api } from "../shared/client/api";
 import { parseAddress } from "../shared/navigation/address";
 import { Navigator, withAddress } from "../shared/navigation/navigator";
 import { defineRoutes, Routes } from "../shared/navigation/routes";
 import { Referral } from "../shared/session/referral";
+import { lazyPage } from "./lazy-page";
 
-const Placeholder = lazy(() => import("./placeholder"));
-const Item = lazy(() => import("../features/catalog/item"));
-const Cart = lazy(() => import("../features/cart"));
-const Confirm = lazy(() => import("../features/checkout/confirm"));
-const Detail = lazy(() => import("../features/orders/detail"));
-const Cashier = lazy(() => import("../features/checkout/cashier"));
-const Coupon = lazy(() => import("../features/promotions/coupon"));
-const Consignee = lazy(() => import("../features/account/consignee/consignee"));
-const ConsigneeEditor = lazy(() => import("../features/account/consignee/add"));
-const Login = lazy(() => import("../features/account/login"));
-const Web = lazy(() => import("../features/service/web"));
-const Search = lazy(() => import("../features/catalog/search"));
-const Sale = lazy(() => import("../features/promotions/sale"));
-const Gift = lazy(() => import("../features/promotions/gift"));
-const Return = lazy(() => import("../features/promotions/return"));
-const Recommend = lazy(() => import("../features/promotions/recommend"));
-const Settings = lazy(() => import("../features/account/settings"));
-const Favorite = lazy(() => import("../features/account/favorite"));
-const Feedback = lazy(() => import("../features/service/feedback"));
-const Services = lazy(() => import("../features/service/chat"));
-const Order = lazy(() => import("../features/orders/list"));
-const Refund = lazy(() => import("../features/after-sale/refund"));
-const AfterSale = lazy(() => import("../features/after-sale/request"));
-const Logistics = lazy(() => import("../features/orders/logistics"));
-const Summary = lazy(() => import("../features/account/summary"));
-const Withdraw = lazy(() => import("../features/account/withdraw"));
+const Placeholder = lazyPage(() => import("./placeholder"));
+const Item = lazyPage(() => import("../features/catalog/item"));
+const Cart = lazyPage(() => import("../features/cart"));
+const Confirm = lazyPage(() => import("../features/checkout/confirm"));
+const Detail = lazyPage(() => import("../features/orders/detail"));
+const Cashier = lazyPage(() => import("../features/checkout/cashier"));
+const Coupon = lazyPage(() => import("../features/promotions/coupon"));
+const Consignee = lazyPage(() => import("../features/account/consignee/consignee"));
+const ConsigneeEditor = lazyPage(() => import("../features/account/consignee/add"));
+const Login = lazyPage(() => import("../features/account/login"));
+const Web = lazyPage(() => import("../features/service/web"));
+const Search = lazyPage(() => import("../features/catalog/search"));
+const Sale = lazyPage(() => import("../features/promotions/sale"));
+const Gift = lazyPage(() => import("../features/promotions/gift"));
+const Return = lazyPage(() => import("../features/promotions/return"));
+const Recommend = lazyPage(() => import("../features/promotions/recommend"));
+const Settings = lazyPage(() => import("../features/account/settings"));
+const Favorite = lazyPage(() => import("../features/account/favorite"));
+const Feedback = lazyPage(() => import("../features/service/feedback"));
+const Services = lazyPage(() => import("../features/service/chat"));
+const Order = lazyPage(() => import("../features/orders/list"));
+const Refund = lazyPage(() => import("../features/after-sale/refund"));
+const AfterSale = lazyPage(() => import("../features/after-sale/request"));
+const Logistics = lazyPage(() => import("../features/orders/logistics"));
+const Summary = lazyPage(() => import("../features/account/summary"));
+const Withdraw = lazyPage(() => import("../features/account/withdraw"));
 
 /** Fills the route table that shared code and pages open pages through. */
 export function installRoutes(): void {
   defineRoutes({
     login: () => <Login />,
-    search: ({ title, cate }) => <Search title={title} cate={cate} />,
-    sale: () => <Sale />,
-    gift: () => <Gift />,
-    return: () => <Return />,
-    recommend: () => <Recommend />,
-    item: ({ id }) => withAddress(<Item id={id} />, { item: id }),
+    // The pages most often opened ask for their first answer as they open, beside their code,
+    // and take it when drawn (the same request, so the page sends nothing twice).
+    search: ({ title, cate }) => {
+      Api.early("GET /api/search", { kw: "", sort: "1", cate: cate ?? "", page: 1 });
+      return <Search title={title} cate={cate} />;
+    },
+    sale: () => {
+      Api.early("GET /api/product/sales", { page: 1 });
+      return <Sale />;
+    },
+    gift: () => {
+      Api.early("GET /api/product/gift");
+      return <Gift />;
+    },
+    return: () => {
+      Api.early("GET /api/product/return", { page: 1 });
+      return <Return />;
+    },
+    recommend: () => {
+      Api.early("GET /api/product/recommend", { page: 1 });
+      return <Recommend />;
+    },
+    item: ({ id }) => {
+      Api.early("GET /api/product", { id });
+      return withAddress(<Item id={id} />, { item: id });
+    },
     cart: () => <Cart />,
     web: ({ title, url }) => <Web title={title} url={url} />,
     confirm: ({ preview }) => <Confirm preview={preview} />,
@@ -61,6 +82,16 @@ export function installRoutes(): void {
     withdraw: () => <Withdraw />,
     logistics: ({ orderId }) => <Logistics id={orderId} />,
   });
+}
+
+/**
+ * The code of the pages a shopper most likely opens next from the first screen, fetched while
+ * the phone is idle so that opening one waits for nothing but its answer.
+ */
+export function preloadLikelyPages(): Promise<unknown> {
+  return Promise.allSettled(
+    [Item, Search, Sale, Gift, Return, Recommend, Login].map((page) => page.preload()),
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { DB } from "../db/index.js";
 import { removeStaleSessions } from "../domain/account/session.js";
+import { settleTransfers, type TransferGateway } from "../domain/balance/withdraw.js";
 import { autoComplete, autoReceive } from "../domain/fulfilment/receipt.js";
 import { refreshTracking, type Tracker } from "../domain/fulfilment/tracking.js";
 import { forgetPastWindows } from "../domain/limits/counter.js";
@@ -15,6 +16,8 @@ import { expireStaffSessions } from "../domain/staff/accounts.js";
 export interface Sweep {
   name: string;
   everyMs: number;
+  /** Runs once as soon as the server is ready too, not only after its first interval. */
+  atStart?: boolean;
   /**
    * Answers how many rows it changed. A row it must pass over is reported to the log and the
    * others still go; without a log the first such row ends the run.
@@ -31,6 +34,8 @@ export interface SweepSettings {
   tracker: Tracker | null;
   /** How often to ask the tracker. */
   trackingEveryMs: number;
+  /** The transfer service withdrawals are paid through; none: they are not settled here. */
+  transfers?: TransferGateway | null;
 }
 
 export const DEFAULT_SWEEP_SETTINGS: SweepSettings = {
@@ -42,7 +47,7 @@ export const DEFAULT_SWEEP_SETTINGS: SweepSettings = {
 
 /** The shop's sweeps under the given settings. */
 export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sweep[] {
-  const { tracker } = settings;
+  const { tracker, transfers } = settings;
   return [
     {
       // Unpaid orders past their payment window give back their stock and coupon.
@@ -88,6 +93,26 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       everyMs: 60 * 60 * 1000,
       run: (db, now) => expireStaffSessions(db, now),
     },
+    ...(transfers
+      ? [
+          {
+            // Withdrawals a stopped process left between their debit and their end; at start
+            // too, as a restart after a crash is when they are found.
+            name: "settle withdrawals",
+            everyMs: 60 * 1000,
+            atStart: true,
+            run: (db: DB, now: Date, log?: FastifyBaseLogger) =>
+              settleTransfers(
+                db,
+                transfers,
+                now,
+                log &&
+                  ((withdrawal, err) =>
+                    log.error({ err, withdrawal }, "a withdrawal could not be settled")),
+              ),
+          },
+        ]
+      : []),
     ...(tracker
       ? [
           {
@@ -134,6 +159,7 @@ export function scheduler(db: DB, log: FastifyBaseLogger, sweeps = SWEEPS): Sche
         const timer = setInterval(() => tick(sweep), sweep.everyMs);
         timer.unref();
         timers.push(timer);
+        if (sweep.atStart) tick(sweep);
       }
     },
     async stop() {

@@ -1,6 +1,7 @@
 import { Ajv, type SchemaValidateFunction } from "ajv";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { DomainError } from "../domain/errors.js";
 import { typedText } from "../lib/text.js";
 import type { LazySchemas } from "./lazy-schemas.js";
 
@@ -118,16 +119,34 @@ function validator(): Ajv {
   return ajv;
 }
 
-/** Every text of a request, cleaned in place of what a person should never send. */
+/**
+ * How deep a request's JSON may nest. The deepest request of any route is a few levels; a
+ * body nested further is refused before anything walks it, so no body costs more than a walk
+ * of its own size.
+ */
+export const MAX_DEPTH = 32;
+
+/**
+ * Every text of a request, cleaned in place of what a person should never send. The walk
+ * keeps its own stack, so a deep body cannot exhaust the call stack, and refuses one nested
+ * deeper than MAX_DEPTH.
+ */
 function cleanTexts(value: unknown): unknown {
   if (typeof value === "string") return typedText(value);
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = cleanTexts(value[i]);
-    return value;
-  }
-  if (typeof value === "object" && value !== null) {
-    const o = value as Record<string, unknown>;
-    for (const key of Object.keys(o)) o[key] = cleanTexts(o[key]);
+  if (typeof value !== "object" || value === null) return value;
+  const pending: [Record<string, unknown> | unknown[], number][] = [
+    [value as Record<string, unknown>, 1],
+  ];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [node, depth] = next;
+    if (depth > MAX_DEPTH) throw new DomainError("请求参数有误");
+    const o = node as Record<string, unknown>;
+    for (const key of Array.isArray(node) ? node.keys() : Object.keys(node)) {
+      const v = o[key];
+      if (typeof v === "string") o[key] = typedText(v);
+      else if (typeof v === "object" && v !== null)
+        pending.push([v as Record<string, unknown>, depth + 1]);
+    }
   }
   return value;
 }

@@ -7,6 +7,7 @@ import {
   returnProducts,
   saleProducts,
 } from "../domain/catalog/promotion.js";
+import { shopTime } from "../lib/time.js";
 import { imageUrl } from "../lib/urls.js";
 import { ok } from "../plugins/envelope.js";
 import { route } from "../plugins/route.js";
@@ -26,6 +27,10 @@ export default async function promotionRoutes(app: FastifyInstance) {
           ...productCard(request, p, now),
           sale_total: p.sale_total,
           stock_buy: String(Math.max(0, p.sale_stock)),
+          // An upcoming sale shows when it starts and what it will cost; the state's price
+          // stays the price paid now.
+          sale_price: money(p.sale_price ?? p.price),
+          sale_start: shopTime(p.sale_start ?? now),
         })),
       });
       return { body: serialised(reply, answer) };

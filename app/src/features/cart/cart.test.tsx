@@ -1,12 +1,12 @@
+import type { CartLine } from "@tavo/contract";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  BASE,
   buyAnswer,
-  envelope,
+  fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   server,
   session,
   settled,
@@ -14,7 +14,7 @@ import {
 import { defineRoutes } from "../../shared/navigation/routes";
 import Cart from ".";
 
-const row = (id: number, price: string, num: number, checked: 0 | 1, spec1 = "红色") => ({
+const row = (id: number, price: string, num: number, checked: 0 | 1, spec1 = "红色"): CartLine => ({
   id,
   product_id: 100 + id,
   cover: `http://img.test/${id}.jpg`,
@@ -26,13 +26,18 @@ const row = (id: number, price: string, num: number, checked: 0 | 1, spec1 = "�
   checked,
 });
 
-function answerCart(rows: unknown[]) {
+function answerCart(rows: CartLine[]) {
   server.use(
-    http.get(`${BASE}/api/user/cart`, () => envelope(rows)),
-    http.post(`${BASE}/api/user/cart/update`, () => envelope(null)),
-    http.delete(`${BASE}/api/user/cart`, () => envelope({ deleted: 1 })),
-    http.get(`${BASE}/api/product/buy`, () =>
-      envelope(buyAnswer({ spec1: ["红色", "蓝色"], spec2: ["M"], price: "19.90" })),
+    fakeRoute("GET /api/user/cart", () => rows),
+    // The line as it now stands, joined with none.
+    fakeRoute("POST /api/user/cart/update", ({ body }) => ({
+      id: body.id,
+      num: body.num,
+      merged: null,
+    })),
+    fakeRoute("DELETE /api/user/cart", () => ({ deleted: 1 })),
+    fakeRoute("GET /api/product/buy", () =>
+      buyAnswer({ spec1: ["红色", "蓝色"], spec2: ["M"], price: "19.90" }),
     ),
   );
 }
@@ -144,7 +149,7 @@ describe("edit mode", () => {
 
   it("a failed deletion says so and the lines stay removed", async () => {
     answerCart([row(1, "19.90", 2, 1), row(2, "80.00", 1, 1)]);
-    server.use(http.delete(`${BASE}/api/user/cart`, () => envelope(null, 0, "nope")));
+    server.use(fakeRoute("DELETE /api/user/cart", () => refuse("nope")));
     await openCart({ edit: true });
     fireEvent.click(tick(1));
     fireEvent.click(await screen.findByRole("button", { name: "删除选中(1)" }));
@@ -195,9 +200,7 @@ describe("changing the SKU", () => {
     const seen = recordRequests();
     // Two lines of one product: red and blue.
     answerCart([row(1, "19.90", 2, 1), { ...row(2, "19.90", 1, 1, "蓝色"), product_id: 101 }]);
-    server.use(
-      http.post(`${BASE}/api/user/cart/update`, () => envelope({ id: 1, num: 3, merged: 2 })),
-    );
+    server.use(fakeRoute("POST /api/user/cart/update", () => ({ id: 1, num: 3, merged: 2 })));
     await openCart();
     expect(rows()).toHaveLength(2);
     fireEvent.click(screen.getByRole("button", { name: /红色,M/ }));
@@ -230,33 +233,33 @@ describe("settling", () => {
     const seen = recordRequests();
     answerCart([row(1, "19.90", 2, 1), row(2, "80.00", 1, 0), row(3, "5.00", 1, 1)]);
     server.use(
-      http.post(`${BASE}/api/order/confirm`, () =>
-        envelope({
-          items: [
-            {
-              cart_id: 3,
-              id: 103,
-              name: "商品3",
-              price: "5.00",
-              num: 1,
-              spec1: "红色",
-              spec2: "M",
-            },
-            {
-              cart_id: 1,
-              id: 101,
-              name: "商品1",
-              price: "19.90",
-              num: 2,
-              spec1: "红色",
-              spec2: "M",
-            },
-          ],
-          amount: 44.8,
-          total_amount: 44.8,
-          coupon: null,
-        }),
-      ),
+      fakeRoute("POST /api/order/confirm", () => ({
+        items: [
+          {
+            cart_id: 3,
+            id: 103,
+            name: "商品3",
+            price: "5.00",
+            num: 1,
+            spec1: "红色",
+            spec2: "M",
+            image: "",
+          },
+          {
+            cart_id: 1,
+            id: 101,
+            name: "商品1",
+            price: "19.90",
+            num: 2,
+            spec1: "红色",
+            spec2: "M",
+            image: "",
+          },
+        ],
+        amount: 44.8,
+        total_amount: 44.8,
+        coupon: null,
+      })),
     );
     await openCart();
     fireEvent.click(screen.getByRole("button", { name: "去结算(3)" }));
@@ -279,9 +282,7 @@ describe("settling", () => {
   it("shows a refused settlement's message and stays", async () => {
     answerCart([row(1, "19.90", 2, 1)]);
     server.use(
-      http.post(`${BASE}/api/order/confirm`, () =>
-        envelope(null, 0, "「商品1」库存不足，最多可购买1件"),
-      ),
+      fakeRoute("POST /api/order/confirm", () => refuse("「商品1」库存不足，最多可购买1件")),
     );
     await openCart();
     fireEvent.click(screen.getByRole("button", { name: "去结算(2)" }));
@@ -292,7 +293,7 @@ describe("settling", () => {
 
 describe("a refused load", () => {
   it("tells the server's message instead of showing an empty cart", async () => {
-    server.use(http.get(`${BASE}/api/user/cart`, () => envelope(null, 0, "请先登录")));
+    server.use(fakeRoute("GET /api/user/cart", () => refuse("请先登录")));
     await openPage(<Cart edit={false} />);
     expect(await screen.findByText("请先登录")).toBeTruthy();
     expect(screen.queryByText("购物车是空的")).toBeNull();

@@ -1,9 +1,8 @@
-import type { CartUpdated } from "@tavo/contract";
 import { Checkbox, PullToRefresh, SpinLoading } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Api } from "../../shared/client/api";
 import { Navigator, useLayerContainer } from "../../shared/navigation/navigator";
-import type { ConfirmItem, OrderPreview } from "../../shared/navigation/order";
+import type { ConfirmItem } from "../../shared/navigation/order";
 import { Routes } from "../../shared/navigation/routes";
 import { checkLogin } from "../../shared/navigation/sign-in";
 import { User } from "../../shared/session/user";
@@ -15,7 +14,7 @@ import { Loading, Message } from "../../shared/ui/message";
 import { useSheet } from "../../shared/ui/sheet";
 import { Spec } from "../../shared/ui/spec";
 import styles from "./cart.module.css";
-import { type CartLine, fromAnswer, joinLines, settlement } from "./lines";
+import { fromAnswer, joinLines, type Line, settlement } from "./lines";
 import { CartRow } from "./row";
 
 /**
@@ -28,12 +27,12 @@ export default function Cart({ edit }: { edit?: boolean }) {
   const sheet = useSheet();
   const [loading, setLoading] = useState(true);
   const [signed, setSigned] = useState(false);
-  const [lines, setLinesState] = useState<CartLine[]>([]);
+  const [lines, setLinesState] = useState<Line[]>([]);
   const [selectAll, setSelectAll] = useState(true);
   const [editMode, setEditMode] = useState(edit ?? false);
   // Handlers read and write the lines through this, so quick taps build on each other.
-  const linesRef = useRef<CartLine[]>([]);
-  const setLines = (next: CartLine[]) => {
+  const linesRef = useRef<Line[]>([]);
+  const setLines = (next: Line[]) => {
     linesRef.current = next;
     setLinesState(next);
   };
@@ -51,7 +50,7 @@ export default function Cart({ edit }: { edit?: boolean }) {
       throw new Error("not login");
     }
     setSigned(true);
-    const res = await Api.get("user/cart");
+    const res = await Api.call("GET /api/user/cart");
     if (!res.status) {
       // A refused load must not read as an empty cart: tell it and keep what is shown (the
       // spinner on a first load, as after a lost connection; pulling tries again).
@@ -73,8 +72,8 @@ export default function Cart({ edit }: { edit?: boolean }) {
     await _loadData().catch(() => {});
   };
 
-  const _updateToServer = (line: CartLine) => {
-    void Api.post("user/cart/update", {
+  const _updateToServer = (line: Line) => {
+    void Api.call("POST /api/user/cart/update", {
       id: line.id,
       checked: line.checked ? 1 : 2,
       spec1: line.spec1,
@@ -83,13 +82,13 @@ export default function Cart({ edit }: { edit?: boolean }) {
       product: line.product_id,
     }).then((res) => {
       // When the line took another line's SKU the server joined the two: show it now.
-      if (res.status) setLines(joinLines(linesRef.current, res.data as CartUpdated));
+      if (res.status) setLines(joinLines(linesRef.current, res.data));
     });
   };
 
   const _onCheck = (id: number, value: boolean) => {
     if (selectAll && value !== true) setSelectAll(false);
-    let changed: CartLine | null = null;
+    let changed: Line | null = null;
     setLines(
       linesRef.current.map((l) => {
         if (l.id !== id) return l;
@@ -111,7 +110,7 @@ export default function Cart({ edit }: { edit?: boolean }) {
   };
 
   const _onNumChange = (id: number, num: number) => {
-    let changed: CartLine | null = null;
+    let changed: Line | null = null;
     setLines(
       linesRef.current.map((l) => {
         if (l.id !== id) return l;
@@ -123,7 +122,7 @@ export default function Cart({ edit }: { edit?: boolean }) {
   };
 
   const _onChangeSpec = (id: number, spec1: string, spec2: string, num: number) => {
-    let changed: CartLine | null = null;
+    let changed: Line | null = null;
     setLines(
       linesRef.current.map((l) => {
         if (l.id !== id || (l.spec1 === spec1 && l.spec2 === spec2 && l.num === num)) return l;
@@ -145,7 +144,7 @@ export default function Cart({ edit }: { edit?: boolean }) {
         const left = linesRef.current.filter((l) => !l.removing);
         setLines(left);
         if (left.length === 0) setEditMode(false);
-        void Api.delete("user/cart", { id: ids }).then((res) => {
+        void Api.call("DELETE /api/user/cart", { id: ids }).then((res) => {
           if (!res.status) Message.toast("删除失败");
         });
       },
@@ -169,13 +168,13 @@ export default function Cart({ edit }: { edit?: boolean }) {
     }
     Loading.show();
     const items: ConfirmItem[] = settled.map(({ image: _image, ...item }) => item);
-    const res = await Api.post("order/confirm", { items });
+    const res = await Api.call("POST /api/order/confirm", { items });
     if (!res.status) {
       Message.toast(res.message);
       return;
     }
-    const preview = res.data as OrderPreview;
-    for (const entry of preview.items ?? []) {
+    const preview = res.data;
+    for (const entry of preview.items) {
       const from = settled.find((s) => s.cart_id === entry.cart_id);
       if (from) entry.image = from.image;
     }
@@ -188,7 +187,7 @@ export default function Cart({ edit }: { edit?: boolean }) {
     if (info.signed) await _loadData().catch(() => {});
   };
 
-  const _onOpenSpec = (line: CartLine) => {
+  const _onOpenSpec = (line: Line) => {
     sheet.show(
       Spec.confirm(line.product_id, line.spec1, line.spec2, line.num, (s1, s2, n) =>
         _onChangeSpec(line.id, s1, s2, n),

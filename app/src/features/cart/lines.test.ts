@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type CartLine, fromAnswer, joinLines, settlement } from "./lines";
+import { fromAnswer, joinLines, type Line, settlement } from "./lines";
 
-const line = (price: string, num: number, checked = true): CartLine => ({
+const line = (price: string, num: number, checked = true): Line => ({
   id: 1,
   product_id: 1,
   image: "",
@@ -68,7 +68,6 @@ describe("fromAnswer", () => {
     });
     expect(lines[1].checked).toBe(false);
     expect(fromAnswer([]).allOff).toBe(false);
-    expect(fromAnswer(null).lines).toEqual([]);
   });
 });
 
@@ -78,7 +77,7 @@ describe("joinLines", () => {
     { ...line("19.90", 1), id: 2 },
     { ...line("5.00", 4), id: 3 },
   ];
-  const shape = (ls: CartLine[]) => ls.map((l) => [l.id, l.num]);
+  const shape = (ls: Line[]) => ls.map((l) => [l.id, l.num]);
   it.each([
     [
       "the joined line goes, the changed one holds both",

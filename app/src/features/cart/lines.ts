@@ -1,4 +1,4 @@
-import type { CartUpdated } from "@tavo/contract";
+import type { CartList, CartUpdated } from "@tavo/contract";
 import {
   type MoneyText,
   money,
@@ -8,8 +8,8 @@ import {
   ZERO_CENTS,
 } from "@tavo/contract/money";
 
-/** One line of the cart as the page keeps it. */
-export interface CartLine {
+/** One line of the cart as the page keeps it (the answer's line, ticked as a flag). */
+export interface Line {
   id: number;
   product_id: number;
   image: string;
@@ -25,21 +25,20 @@ export interface CartLine {
 }
 
 /** The lines of a "user/cart" answer; `allOff` tells whether some line was not ticked. */
-export function fromAnswer(data: unknown): { lines: CartLine[]; allOff: boolean } {
-  const rows = Array.isArray(data) ? (data as Record<string, any>[]) : [];
+export function fromAnswer(rows: CartList): { lines: Line[]; allOff: boolean } {
   let allOff = false;
   const lines = rows.map((r) => {
     const checked = r.checked === 1;
     if (!checked) allOff = true;
     return {
-      id: Number(r.id),
-      product_id: Number(r.product_id),
-      image: String(r.cover ?? ""),
-      name: String(r.name ?? ""),
-      price: String(r.state?.price ?? "0"),
-      spec1: String(r.spec1 ?? ""),
-      spec2: String(r.spec2 ?? ""),
-      num: Number(r.num),
+      id: r.id,
+      product_id: r.product_id,
+      image: r.cover,
+      name: r.name,
+      price: r.state.price,
+      spec1: r.spec1,
+      spec2: r.spec2,
+      num: r.num,
       checked,
       removing: false,
     };
@@ -48,7 +47,7 @@ export function fromAnswer(data: unknown): { lines: CartLine[]; allOff: boolean 
 }
 
 /** "合计" of the ticked lines, exact to the cent, and the pieces they hold. */
-export function settlement(lines: readonly CartLine[]): { total: MoneyText; pieces: number } {
+export function settlement(lines: readonly Line[]): { total: MoneyText; pieces: number } {
   const ticked = lines.filter((l) => l.checked);
   return {
     total: money(sumCents(ticked.map((l) => timesCents(wireCents(l.price) ?? ZERO_CENTS, l.num)))),
@@ -60,7 +59,7 @@ export function settlement(lines: readonly CartLine[]): { total: MoneyText; piec
  * The lines after the server joined another line into a changed one: that line goes and the
  * changed one holds both quantities. An answer that joined nothing leaves the lines as they are.
  */
-export function joinLines(lines: CartLine[], answer: CartUpdated | null): CartLine[] {
+export function joinLines(lines: Line[], answer: CartUpdated | null): Line[] {
   if (answer?.merged == null || !lines.some((l) => l.id === answer.id)) return lines;
   return lines
     .filter((l) => l.id !== answer.merged)

@@ -4,15 +4,15 @@ import { CustomImage } from "../../shared/ui/image";
 import { Price } from "../../shared/ui/price";
 import { ChevronDownIcon } from "../../shared/ui/shop-icons";
 import { MAX_NUM, MIN_NUM, Stepper } from "../../shared/ui/stepper";
-import type { CartLine } from "./lines";
+import type { Line } from "./lines";
 import styles from "./row.module.css";
 
 export interface CartRowProps {
-  line: CartLine;
+  line: Line;
   editMode: boolean;
   onCheck(id: number, value: boolean): void;
   onNumChange(id: number, num: number): void;
-  onOpenSpec(line: CartLine): void;
+  onOpenSpec(line: Line): void;
 }
 
 /** One cart line: tick, picture, name, spec chip, price and quantity. */

@@ -6,6 +6,7 @@ import { Message } from "../../shared/ui/message";
 import { Share } from "../../shared/ui/share";
 import { useSheet } from "../../shared/ui/sheet";
 import { Spec } from "../../shared/ui/spec";
+import { Spinner } from "../../shared/ui/spinner";
 import { appendPage, type FeedItem, holdsPlayer, needsMore, PAGE_KEY } from "./feed";
 import { Pager } from "./pager";
 import { Player } from "./player";
@@ -21,6 +22,7 @@ export default function Video({ current }: { current: boolean }) {
   const [items, setItems] = useState<FeedItem[]>([]);
   const [index, setIndex] = useState(0);
   const [covered, setCovered] = useState(0);
+  const [loading, setLoading] = useState(false);
   // Paging state is read by handlers between redraws, so it lives in refs.
   const page = useRef(1);
   const more = useRef(true);
@@ -32,9 +34,26 @@ export default function Video({ current }: { current: boolean }) {
   const _moreData = useCallback(async () => {
     if (!more.current || busy.current || !ready.current) return;
     busy.current = true;
+    setLoading(true);
     const res = await Api.call("GET /api/home/video", { page: page.current });
     if (!live.current) return;
-    const next = appendPage(itemsRef.current, res.status ? res.data : []);
+    setLoading(false);
+    if (!res.status) {
+      // Refused or unreadable (the client has said so): the same page is asked for again at
+      // the next swipe, and the stored page does not move past it.
+      busy.current = false;
+      return;
+    }
+    if (res.data.length === 0 && itemsRef.current.length === 0 && page.current > 1) {
+      // The stored page lies past the last one: every video has been seen. Start over.
+      Message.toast("已看完全部视频，从头再看");
+      page.current = 1;
+      await Platform.keyValue.setInt(PAGE_KEY, 1);
+      busy.current = false;
+      if (live.current) await _moreData();
+      return;
+    }
+    const next = appendPage(itemsRef.current, res.data);
     more.current = next.more;
     page.current += 1;
     itemsRef.current = next.items;
@@ -90,6 +109,11 @@ export default function Video({ current }: { current: boolean }) {
 
   return (
     <div className={styles.feed} data-testid="video-page" data-current={current}>
+      {loading && items.length === 0 && (
+        <div className={styles.waiting}>
+          <Spinner size={36} color="#fff" />
+        </div>
+      )}
       <Pager
         count={items.length}
         index={index}

@@ -5,6 +5,7 @@ import { Routes } from "../../shared/navigation/routes";
 import { checkLogin } from "../../shared/navigation/sign-in";
 import { Platform, type VideoPlayer } from "../../shared/platform";
 import { PlayIcon } from "../../shared/ui/shop-icons";
+import { Spinner } from "../../shared/ui/spinner";
 import {
   FeedBuyIcon,
   FeedFavoriteIcon,
@@ -62,6 +63,19 @@ export function Player(props: PlayerProps) {
     };
   }, [video, poster]);
 
+  // "点击重试": the same player loads the clip again, and plays if this screen should.
+  const _onRetry = () => {
+    if (!player) return;
+    setFailed(false);
+    void player.initialize().then(
+      () => {
+        setInitialized(true);
+        if (startRef.current && !userPausedRef.current) player.play();
+      },
+      () => setFailed(true),
+    );
+  };
+
   // Player update, on every change of what the feed tells this screen.
   useEffect(() => {
     if (!player) return;
@@ -100,7 +114,21 @@ export function Player(props: PlayerProps) {
       {player && !failed && (
         <VideoView player={player} onTap={_onVideoTap} visible={initialized || !!poster} />
       )}
-      {failed && <div className={styles.picture} onClick={_onVideoTap} />}
+      {failed && (
+        <button
+          type="button"
+          className={styles.failed}
+          style={poster ? { backgroundImage: `url("${poster}")` } : undefined}
+          onClick={_onRetry}
+        >
+          <span className={styles.failedText}>视频加载失败，点击重试</span>
+        </button>
+      )}
+      {player && !failed && !initialized && (
+        <div className={styles.waiting}>
+          <Spinner size={36} color="#fff" />
+        </div>
+      )}
       {player && initialized && userPaused && (
         <button className={styles.play} aria-label="播放" onClick={_onVideoTap}>
           <PlayIcon size={72} />

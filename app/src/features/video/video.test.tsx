@@ -1,5 +1,5 @@
 import type { AnswerOf } from "@tavo/contract";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -26,13 +26,15 @@ interface Fake {
   player: VideoPlayer;
 }
 
-function fakePlayers(): Fake[] {
+/** `failing`: the clips whose next load fails (each fails once, then loads). */
+function fakePlayers(failing = new Set<string>()): Fake[] {
   const made: Fake[] = [];
   vi.spyOn(Platform, "createVideoPlayer").mockImplementation((url: string) => {
     const listeners = new Set<() => void>();
     const emit = () => {
       for (const l of listeners) l();
     };
+    let broken = false;
     const f: Fake = {
       url,
       playing: false,
@@ -40,9 +42,14 @@ function fakePlayers(): Fake[] {
       disposed: false,
       player: {
         element: document.createElement("video"),
-        initialize: () => Promise.resolve(),
+        initialize: () => {
+          broken = failing.delete(url);
+          if (broken) f.playing = false;
+          return broken ? Promise.reject(new Error("视频无法播放")) : Promise.resolve();
+        },
+        // A clip that failed to load does not play.
         play: () => {
-          f.playing = true;
+          f.playing = !broken;
           emit();
         },
         pause: () => {
@@ -241,6 +248,52 @@ describe("paging", () => {
     await settled();
     expect(feedRequests(seen)).toEqual([]);
     expect(made).toEqual([]);
+  });
+});
+
+describe("starting over and waiting", () => {
+  it("a stored page past the last one starts again from the first page, and says so", async () => {
+    fakePlayers();
+    feedPages(10, 3);
+    localStorage.setItem("tavo.videoPage", "3");
+    const seen = recordRequests();
+    openFeed();
+    expect(await screen.findByText("已看完全部视频，从头再看")).toBeTruthy();
+    await waitFor(() => expect(shownId()).toBe(100));
+    expect(feedRequests(seen)).toEqual(["3", "1"]);
+    await waitFor(() => expect(storedPage()).toBe("2"));
+  });
+
+  it("shows a spinner while the first page loads, and none once the first video is there", async () => {
+    fakePlayers();
+    let release = () => {};
+    server.use(
+      fakeRoute("GET /api/home/video", async () => {
+        await new Promise<void>((r) => {
+          release = r;
+        });
+        return clips(100, 10);
+      }),
+    );
+    openFeed();
+    const feed = await screen.findByTestId("video-page");
+    await waitFor(() => expect(within(feed).getByRole("img", { name: "加载中" })).toBeTruthy());
+    act(() => release());
+    await waitFor(() => expect(shownId()).toBe(100));
+    await waitFor(() => expect(within(feed).queryByRole("img", { name: "加载中" })).toBeNull());
+  });
+
+  it("a clip that fails says 视频加载失败，点击重试 over its poster; a tap loads and plays it", async () => {
+    const made = fakePlayers(new Set(["http://v.test/100.mp4"]));
+    feedPages(10);
+    openFeed();
+    const retry = await screen.findByRole("button", { name: "视频加载失败，点击重试" });
+    expect(playerOf(made, 100)?.playing).not.toBe(true);
+    fireEvent.click(retry);
+    await waitFor(() =>
+      expect(screen.queryByRole("button", { name: "视频加载失败，点击重试" })).toBeNull(),
+    );
+    await waitFor(() => expect(playerOf(made, 100)?.playing).toBe(true));
   });
 });
 

@@ -1,7 +1,8 @@
+import type { OrderDetail } from "@tavo/contract";
 import { withQuery } from "@tavo/contract/client";
 import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import {
   anonymousLogin,
   BASE,
@@ -12,9 +13,10 @@ import {
   session,
   settled,
 } from "../../../test";
+import { User } from "../session/user";
 import { installApiNotices } from "../ui/api-notices";
 import { Loading, Message } from "../ui/message";
-import { Api, REQUEST_TIME_LIMIT_MS, readRespond, Single } from "./api";
+import { Api, REQUEST_TIME_LIMIT_MS, type RespondOf, readRespond, Single } from "./api";
 
 /** A device that already has a session, so requests go straight out. */
 const signedDevice = () => session("shopper");
@@ -32,7 +34,7 @@ describe("request URL and query", () => {
     signedDevice();
     const seen = recordRequests();
     server.use(http.all(`${BASE}/*`, () => envelope(null)));
-    await Api.get(path, { data });
+    await Api.request("get", withQuery(path, data));
     expect(seen).toHaveLength(1);
     expect(seen[0].url.pathname + seen[0].url.search).toBe(expected);
   });
@@ -49,15 +51,47 @@ describe("request URL and query", () => {
     signedDevice();
     const seen = recordRequests();
     server.use(http.all(`${BASE}/*`, () => envelope(null)));
-    await Api.post("user/cart", { id: 1, spec1: "红色" });
-    await Api.delete("user/cart", undefined);
-    await Api.get("home");
+    await Api.request("post", "user/cart", JSON.stringify({ id: 1, spec1: "红色" }));
+    await Api.request("delete", "user/cart");
+    await Api.request("get", "home");
     await waitFor(() => expect(seen[2]?.body).toBe(""));
     expect(seen.map((s) => [s.method, s.headers["content-type"] ?? null, s.body])).toEqual([
       ["POST", "application/json", '{"id":1,"spec1":"红色"}'],
       ["DELETE", "application/json", ""],
       ["GET", null, ""],
     ]);
+  });
+
+  it("calls a route with a GET's input as its query and another's as its JSON body", async () => {
+    signedDevice();
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope(null)));
+    await Api.call("GET /api/search", { kw: "衬 衫", page: 1 });
+    await Api.call("POST /api/user/feedback", { content: "好" });
+    await Api.call("POST /login/logout");
+    await waitFor(() => expect(seen).toHaveLength(3));
+    expect(
+      seen.map((s) => [s.method, s.url.pathname + s.url.search, s.headers["content-type"], s.body]),
+    ).toEqual([
+      ["GET", "/api/search?kw=%E8%A1%AC%20%E8%A1%AB&page=1", undefined, ""],
+      ["POST", "/api/user/feedback", "application/json", '{"content":"好"}'],
+      ["POST", "/login/logout", "application/json", ""],
+    ]);
+  });
+
+  it("takes only the table's routes, each with its input and answer (checked by the type check)", () => {
+    type Order = Extract<RespondOf<"GET /api/order">, { status: true }>["data"];
+    expectTypeOf<Order>().toEqualTypeOf<OrderDetail>();
+    expectTypeOf<Extract<RespondOf<"GET /api/order">, { status: false }>["data"]>().toBeNull();
+    const wrong = () => {
+      // @ts-expect-error a path that is no route
+      void Api.call("GET /api/nowhere");
+      // @ts-expect-error an input of another shape
+      void Api.call("GET /api/order", { id: "7" });
+      // @ts-expect-error a route that takes an input called without one
+      void Api.call("POST /api/order/cancel");
+    };
+    expectTypeOf(wrong).toBeFunction();
   });
 
   it("rejects an unknown method", async () => {
@@ -72,9 +106,9 @@ describe("anonymous login", () => {
       anonymousLogin("tok-1"),
       http.get(`${BASE}/api/home`, () => envelope([])),
     );
-    const first = await Api.get("home");
+    const first = await Api.call("GET /api/home");
     expect(first.status).toBe(true);
-    await Api.get("home");
+    await Api.call("GET /api/home");
     expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
       ["/login/anonymous", ""],
       ["/api/home", "tok-1"],
@@ -94,10 +128,17 @@ describe("anonymous login", () => {
       ),
       http.get(`${BASE}/api/*`, () => envelope([])),
     );
-    const refused = await Promise.allSettled([Api.get("home"), Api.get("home/best")]);
-    expect(refused.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    const refused = await Promise.all([Api.call("GET /api/home"), Api.call("GET /api/home/best")]);
+    expect(refused.map((r) => [r.status, r.message])).toEqual([
+      [false, "busy"],
+      [false, "busy"],
+    ]);
     refuse = false;
-    await Promise.all([Api.startVisit(), Api.get("home"), Api.get("home/best")]);
+    await Promise.all([
+      Api.startVisit(),
+      Api.call("GET /api/home"),
+      Api.call("GET /api/home/best"),
+    ]);
     expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
       ["/login/anonymous", ""],
       ["/login/anonymous", ""],
@@ -106,9 +147,16 @@ describe("anonymous login", () => {
     ]);
   });
 
-  it('fails the caller with "Failed to anonymous login" when the server refuses', async () => {
-    server.use(http.get(`${BASE}/login/anonymous`, () => envelope(null, 0, "busy")));
-    await expect(Api.get("home")).rejects.toThrow("Failed to anonymous login");
+  it("answers the caller with the server's refusal of the visitor session, and sends nothing else", async () => {
+    const seen = recordRequests();
+    server.use(
+      http.get(`${BASE}/login/anonymous`, () =>
+        envelope(null, 0, "访问过于频繁，请10分钟后再试", 429),
+      ),
+    );
+    const r = await Api.call("GET /ping");
+    expect([r.status, r.message, r.data]).toEqual([false, "访问过于频繁，请10分钟后再试", null]);
+    expect(seen.map((s) => s.url.pathname)).toEqual(["/login/anonymous"]);
   });
 });
 
@@ -122,7 +170,7 @@ describe("envelope", () => {
     [{ m: "no status" }, false, "no status"],
   ])("%o gives status %s", async (body, status, message) => {
     server.use(http.get(`${BASE}/api/x`, () => HttpResponse.json(body)));
-    const r = await Api.get("x");
+    const r = await Api.request("get", "x");
     expect([r.status, r.message]).toEqual([status, message]);
   });
 
@@ -132,19 +180,24 @@ describe("envelope", () => {
     ["an array", [1, 2]],
     ["not JSON", "<html>"],
     ["a proxy's error page", "<html><body>502 Bad Gateway</body></html>"],
-  ])("toasts and fails the caller when the answer has %s", async (_name, body) => {
-    server.use(
-      http.get(`${BASE}/api/x`, () =>
-        typeof body === "string"
-          ? new HttpResponse(body, { status: 502, headers: { "content-type": "text/html" } })
-          : HttpResponse.json(body),
-      ),
-    );
-    installApiNotices();
-    const toast = vi.spyOn(Message, "toast");
-    await expect(Api.get("x")).rejects.toThrow();
-    expect(toast).toHaveBeenCalledWith("获取数据失败");
-  });
+    ["a server's plain 500", "Internal Server Error"],
+  ])(
+    "toasts 获取数据失败 and answers a failure, throwing nothing, when the answer has %s",
+    async (_name, body) => {
+      server.use(
+        http.get(`${BASE}/api/x`, () =>
+          typeof body === "string"
+            ? new HttpResponse(body, { status: 500, headers: { "content-type": "text/html" } })
+            : HttpResponse.json(body),
+        ),
+      );
+      installApiNotices();
+      const toast = vi.spyOn(Message, "toast");
+      const r = await Api.request("get", "x");
+      expect([r.status, r.message, r.data]).toEqual([false, "获取数据失败", null]);
+      expect(toast).toHaveBeenCalledWith("获取数据失败");
+    },
+  );
 
   it("reads the envelope whatever the HTTP status", async () => {
     server.use(
@@ -154,7 +207,7 @@ describe("envelope", () => {
     );
     const r = readRespond({ s: 1, m: "" });
     expect(r.data).toBeNull();
-    expect((await Api.get("x")).message).toBe("请先登录");
+    expect((await Api.request("get", "x")).message).toBe("请先登录");
   });
 });
 
@@ -169,7 +222,7 @@ describe("failures the client shows itself", () => {
     try {
       Api.screenShown = true;
       server.use(http.get(`${BASE}/api/x`, () => new Promise<never>(() => {})));
-      void Api.get("x");
+      void Api.request("get", "x");
       await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
       expect(screen.queryByText("无法访问网络")).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
@@ -182,7 +235,7 @@ describe("failures the client shows itself", () => {
 
   it("without a context, a lost connection fails the caller", async () => {
     server.use(http.get(`${BASE}/api/x`, () => HttpResponse.error()));
-    await expect(Api.get("x")).rejects.toThrow();
+    await expect(Api.request("get", "x")).rejects.toThrow();
   });
 
   it("shows the network dialog; 重试 re-sends the same request after 500 ms", async () => {
@@ -195,7 +248,7 @@ describe("failures the client shows itself", () => {
         return calls === 1 ? HttpResponse.error() : envelope({ ok: true });
       }),
     );
-    const result = Api.post("x", { a: "b" });
+    const result = Api.request("post", "x", JSON.stringify({ a: "b" }));
     const retry = await waitFor(() => {
       const b = [...document.querySelectorAll("button")].find((e) => e.textContent === "重试");
       expect(b).toBeTruthy();
@@ -227,7 +280,7 @@ describe("failures the client shows itself", () => {
         expect(b).toBeTruthy();
         return b!;
       });
-    const both = Promise.all([Api.get("home"), Api.get("home/best")]);
+    const both = Promise.all([Api.call("GET /api/home"), Api.call("GET /api/home/best")]);
     const retry = await button("重试");
     await waitFor(() => expect(seen).toHaveLength(2));
     await settled();
@@ -245,10 +298,10 @@ describe("failures the client shows itself", () => {
 
     // Declined, the dialog is gone for good: the next failure shows a new one.
     online = false;
-    void Api.get("cate");
+    void Api.call("GET /api/cate");
     (await button("取消")).click();
     await waitFor(() => expect(dialogs()).toBe(0));
-    void Api.get("cate");
+    void Api.call("GET /api/cate");
     await button("重试");
     expect(dialogs()).toBe(1);
   });
@@ -259,7 +312,7 @@ describe("failures the client shows itself", () => {
     Api.screenShown = true;
     server.use(http.post(`${BASE}/login/sms`, () => HttpResponse.error()));
     Loading.show();
-    void Api.post("/login/sms", { mobile: "13800138000", code: "1234" });
+    void Api.call("POST /login/sms", { mobile: "13800138000", content: "1234" });
     const title = await screen.findByText("无法访问网络");
     expect(homeLayer.contains(title)).toBe(false);
     await waitFor(() => expect(Loading.showing).toBe(false));
@@ -275,7 +328,7 @@ describe("failures the client shows itself", () => {
       }),
     );
     let done = false;
-    void Api.get("x").finally(() => {
+    void Api.request("get", "x").finally(() => {
       done = true;
     });
     // The newest dialog's button: a closed one leaves the page a moment later.
@@ -305,17 +358,135 @@ describe("failures the client shows itself", () => {
     expect(done).toBe(false);
   });
 
+  it("a request sent to be given up answers null when the dialog is declined; the others stay pending", async () => {
+    Api.screenShown = true;
+    server.use(http.get(`${BASE}/api/*`, () => HttpResponse.error()));
+    let pendingDone = false;
+    void Api.call("GET /api/home").finally(() => {
+      pendingDone = true;
+    });
+    const given = Api.attempt("GET /api/search", { kw: "x" });
+    const cancel = await waitFor(() => {
+      const b = [...document.querySelectorAll("button")].find((e) => e.textContent === "取消");
+      expect(b).toBeTruthy();
+      return b!;
+    });
+    cancel.click();
+    expect(await given).toBeNull();
+    await settled();
+    expect(pendingDone).toBe(false);
+  });
+
   it('shows "获取数据失败" for a body that is not UTF-8 and never completes', async () => {
     server.use(
       http.get(`${BASE}/api/x`, () => new HttpResponse(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))),
     );
     let done = false;
-    void Api.get("x").finally(() => {
+    void Api.request("get", "x").finally(() => {
       done = true;
     });
     await waitFor(() => expect(document.body.textContent).toContain("获取数据失败"));
     await settled();
     expect(done).toBe(false);
+  });
+});
+
+describe("a session the server no longer knows", () => {
+  it.each([
+    ["a visitor told 会话已失效", "visitor", "会话已失效，请重新打开应用", true],
+    ["a shopper told 会话已失效", "shopper", "会话已失效，请重新打开应用", true],
+    ["a shopper told 请先登录 (signed in on the device only)", "shopper", "请先登录", true],
+    ["a visitor told 请先登录 (an ordinary refusal)", "visitor", "请先登录", false],
+  ] as const)("%s: a fresh visitor session next: %s", async (_name, kind, message, fresh) => {
+    session(kind, "old-token");
+    await User.refresh();
+    const seen = recordRequests();
+    let first = true;
+    server.use(
+      anonymousLogin("new-token"),
+      http.get(`${BASE}/api/x`, () => {
+        const answer = first ? envelope(null, 0, message, 401) : envelope([]);
+        first = false;
+        return answer;
+      }),
+    );
+    expect((await Api.request("get", "x")).message).toBe(message);
+    await Api.request("get", "x");
+    const sent = seen.map((s) => [s.url.pathname, s.headers["x-token"]]);
+    expect(sent).toEqual(
+      fresh
+        ? [
+            ["/api/x", "old-token"],
+            ["/login/anonymous", ""],
+            ["/api/x", "new-token"],
+          ]
+        : [
+            ["/api/x", "old-token"],
+            ["/api/x", "old-token"],
+          ],
+    );
+    // A shopper whose session is gone is a visitor again: "sign in first" asks once more.
+    expect((await User.refresh()).signed).toBe(false);
+  });
+
+  it("an answer about an old token arriving after a new sign-in leaves the new session", async () => {
+    session("visitor", "old-token");
+    let answer!: () => void;
+    server.use(
+      http.get(`${BASE}/api/x`, async () => {
+        await new Promise<void>((r) => {
+          answer = r;
+        });
+        return envelope(null, 0, "会话已失效，请重新打开应用", 401);
+      }),
+    );
+    const late = Api.request("get", "x");
+    await waitFor(() => expect(answer).toBeTypeOf("function"));
+    User.login("shopper-token", "u", "sms", { nickname: "小明" });
+    await waitFor(() => expect(User.info.signed).toBe(true));
+    answer();
+    await late;
+    expect((await User.refresh()).token).toBe("shopper-token");
+  });
+});
+
+describe("a page's first answer asked for as it opens", () => {
+  beforeEach(() => signedDevice());
+
+  it("is sent at once and taken by the page's identical call; a later call sends again", async () => {
+    const seen = recordRequests();
+    let n = 0;
+    server.use(http.get(`${BASE}/api/search`, () => envelope([{ n: ++n }])));
+    Api.early("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 });
+    await waitFor(() => expect(seen).toHaveLength(1));
+    const first = await Api.call("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 });
+    expect(first.data).toEqual([{ n: 1 }]);
+    expect(seen).toHaveLength(1);
+    const again = await Api.call("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 });
+    expect(again.data).toEqual([{ n: 2 }]);
+    // Another query is another request.
+    await Api.call("GET /api/search", { kw: "x", sort: "1", cate: "", page: 1 });
+    expect(seen.map((s) => s.url.search)).toEqual([
+      "?kw=&sort=1&cate=&page=1",
+      "?kw=&sort=1&cate=&page=1",
+      "?kw=x&sort=1&cate=&page=1",
+    ]);
+  });
+
+  it("given up at the network dialog, answers a page's attempt with null", async () => {
+    installApiNotices();
+    Api.screenShown = true;
+    server.use(http.get(`${BASE}/api/search`, () => HttpResponse.error()));
+    Api.early("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 });
+    const cancel = await waitFor(() => {
+      const b = [...document.querySelectorAll("button")].find((e) => e.textContent === "取消");
+      expect(b).toBeTruthy();
+      return b!;
+    });
+    cancel.click();
+    expect(await Api.attempt("GET /api/search", { kw: "", sort: "1", cate: "", page: 1 })).toBe(
+      null,
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AnswerOf, SandboxRouteKey, ShopRouteKey } from "@tavo/contract";
-import { buildRequest, type InputArgs, withQuery } from "@tavo/contract/client";
+import { buildRequest, type InputArgs } from "@tavo/contract/client";
 import { Config } from "../platform/config";
 import { User } from "../session/user";
 import { AGENT, deviceHeaders } from "./device";
@@ -12,11 +12,17 @@ export type AppRouteKey = ShopRouteKey | SandboxRouteKey;
 
 /**
  * The unwrapped answer of the server: the route's answer when it was given, null when the
- * server refused (its message says why).
+ * server refused (its message says why; `http`, the HTTP status it refused with, is missing
+ * when the client failed the request itself).
  */
 export type Respond<T> =
   | { readonly status: true; readonly message: string; readonly data: T }
-  | { readonly status: false; readonly message: string; readonly data: null };
+  | {
+      readonly status: false;
+      readonly message: string;
+      readonly data: null;
+      readonly http?: number;
+    };
 
 /** What a route answers, unwrapped. */
 export type RespondOf<K extends AppRouteKey> = Respond<AnswerOf<K>>;
@@ -25,13 +31,16 @@ export type RespondOf<K extends AppRouteKey> = Respond<AnswerOf<K>>;
  * Reads an envelope: it must be an object with a text "m"; "s" must be the number 1 for
  * success. The answer's shape is the route's, as the server's schema wrote it.
  */
-export function readRespond<T>(map: unknown): Respond<T> {
+export function readRespond<T>(map: unknown, http?: number): Respond<T> {
   if (typeof map !== "object" || map === null || Array.isArray(map)) {
     throw new TypeError("Answer is not a JSON object");
   }
   const o = map as Record<string, unknown>;
   if (typeof o.m !== "string") throw new TypeError('Answer has no text "m"');
-  if (o.s !== 1) return { status: false, message: o.m, data: null };
+  if (o.s !== 1)
+    return http === undefined
+      ? { status: false, message: o.m, data: null }
+      : { status: false, message: o.m, data: null, http };
   return { status: true, message: o.m, data: (o.d === undefined ? null : o.d) as T };
 }
 
@@ -45,6 +54,14 @@ function headers(): Record<string, string> {
 
 /** No connection could be made: the one failure the shopper can fix by retrying. */
 class SocketError extends Error {}
+
+/** The server refused the visitor session a request needed; the message is the server's. */
+export class VisitRefused extends Error {}
+
+/** The text the client shows for an answer it cannot read, and answers its caller with. */
+export const UNREADABLE = "获取数据失败";
+
+const failed = (message: string): Respond<never> => ({ status: false, message, data: null });
 
 /** A result that never completes, for failures the client has already shown. */
 function pending<T>(): Promise<T> {
@@ -63,10 +80,16 @@ export function apiUrl(path: string): string {
   return new URL(path.startsWith("/") ? base + path : `${base}/api/${path}`).toString();
 }
 
-async function send(method: Method, url: string, sent: Record<string, string>, body?: string) {
+async function send(
+  method: Method,
+  url: string,
+  sent: Record<string, string>,
+  body?: string,
+): Promise<{ text: string; status: number }> {
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), REQUEST_TIME_LIMIT_MS);
   let bytes: ArrayBuffer;
+  let status: number;
   try {
     const res = await fetch(url, {
       method: method.toUpperCase(),
@@ -74,6 +97,7 @@ async function send(method: Method, url: string, sent: Record<string, string>, b
       body: method === "get" ? undefined : (body ?? ""),
       signal: limit.signal,
     });
+    status = res.status;
     bytes = await res.arrayBuffer();
   } catch (e) {
     // fetch rejects with a TypeError exactly when no connection could be made; a server that
@@ -83,7 +107,7 @@ async function send(method: Method, url: string, sent: Record<string, string>, b
   } finally {
     clearTimeout(timer);
   }
-  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  return { text: new TextDecoder("utf-8", { fatal: true }).decode(bytes), status };
 }
 
 /**
@@ -101,35 +125,52 @@ export interface ApiNotices {
   unreadable(): void;
 }
 
+interface Waiting {
+  retry: () => void;
+  /** Runs when the shopper declines the dialog instead. */
+  declined?: () => void;
+}
+
 /** The requests waiting on the network dialog that is showing, or null when none is. */
-let offlineRetries: (() => void)[] | null = null;
+let offlineRetries: Waiting[] | null = null;
 
 /**
  * One network dialog for every request that finds no connection while it shows (a page's
  * requests sent together fail together); its "重试" sends all of them again.
  */
-function whenRetried(notices: ApiNotices, retry: () => void): void {
+function whenRetried(notices: ApiNotices, waiting: Waiting): void {
   if (offlineRetries) {
-    offlineRetries.push(retry);
+    offlineRetries.push(waiting);
     return;
   }
-  const retries = [retry];
-  offlineRetries = retries;
-  const done = () => {
-    if (offlineRetries === retries) offlineRetries = null;
-  };
-  notices.offline(() => {
-    done();
-    for (const r of retries) r();
-  }, done);
+  const all = [waiting];
+  offlineRetries = all;
+  notices.offline(
+    () => {
+      if (offlineRetries === all) offlineRetries = null;
+      for (const w of all) w.retry();
+    },
+    () => {
+      // Closed without "重试": the dialog is gone and its requests are given up.
+      if (offlineRetries !== all) return;
+      offlineRetries = null;
+      for (const w of all) w.declined?.();
+    },
+  );
 }
 
 /**
  * Sends one request with the session's token and the device's headers; a lost connection while
  * a screen is up offers the network dialog, and an unreadable answer is told. The transport of
- * `Api.call`; `body` is JSON text.
+ * `Api.call`; `body` is JSON text. A request whose dialog the shopper declines stays pending,
+ * unless `declined` says what it answers then.
  */
-async function request(method: Method, path: string, body?: string): Promise<Respond<unknown>> {
+async function request(
+  method: Method,
+  path: string,
+  body?: string,
+  declined?: () => Respond<unknown>,
+): Promise<Respond<unknown>> {
   if (method !== "get" && method !== "post" && method !== "delete") {
     const e = new RangeError("Not a valid method");
     (e as RangeError & { argument: string }).argument = "method";
@@ -139,25 +180,37 @@ async function request(method: Method, path: string, body?: string): Promise<Res
   const shared = headers();
   if (shared["X-Device"] === "") Object.assign(shared, deviceHeaders(device));
   let token = await User.getToken();
-  if (!token && path !== "/login/anonymous") token = await startVisit();
+  if (!token && path !== "/login/anonymous") {
+    try {
+      token = await startVisit();
+    } catch (e) {
+      // Refused (too many sessions from one address): the caller shows the server's reason.
+      if (e instanceof VisitRefused) return failed(e.message);
+      throw e;
+    }
+  }
   shared["X-Token"] = token ?? "";
   const url = apiUrl(path);
   const sent: Record<string, string> = { ...shared };
   if (method !== "get") sent["Content-Type"] = "application/json";
 
   let text: string;
+  let status: number;
   try {
-    text = await send(method, url, sent, body);
+    ({ text, status } = await send(method, url, sent, body));
   } catch (e) {
     const notices = Api.notices;
     if (!notices) throw e;
     if (e instanceof SocketError) {
       if (!Api.screenShown) throw e;
       return new Promise<Respond<unknown>>((resolve, reject) => {
-        whenRetried(notices, () => {
-          void wait(500)
-            .then(() => request(method, path, body))
-            .then(resolve, reject);
+        whenRetried(notices, {
+          retry: () => {
+            void wait(500)
+              .then(() => request(method, path, body, declined))
+              .then(resolve, reject);
+          },
+          declined: declined && (() => resolve(declined())),
         });
       });
     }
@@ -165,14 +218,31 @@ async function request(method: Method, path: string, body?: string): Promise<Res
     return pending();
   }
   await laterTurn();
+  let answer: Respond<unknown>;
   try {
-    return readRespond(JSON.parse(text));
-  } catch (e) {
-    // A proxy's error page or a broken answer: say so, and fail the caller so that its guard
-    // is free again and the page can be pulled to try once more.
+    answer = readRespond(JSON.parse(text), status);
+  } catch {
+    // A proxy's error page or a broken answer: say so, and answer the caller with a failure
+    // (nothing thrown at the page) so that its guard is free again and it can try once more.
     Api.notices?.unreadable();
-    throw e;
+    return failed(UNREADABLE);
   }
+  if (!answer.status && status === 401 && token) await sessionEnded(token, answer.message);
+  return answer;
+}
+
+/** The server's word for a token it no longer knows. */
+export const SESSION_ENDED = "会话已失效，请重新打开应用";
+
+/**
+ * A 401 for the token sent: the server no longer knows the session (it expired unused or was
+ * removed), or a shopper's session is no longer signed in. The device forgets it, so the next
+ * request starts a fresh visitor session and "sign in first" asks the shopper again, rather
+ * than sending the dead token for ever. A visitor's "请先登录" is an ordinary refusal.
+ */
+async function sessionEnded(token: string, message: string): Promise<void> {
+  if (message !== SESSION_ENDED && !User.info.signed) return;
+  await User.forgetToken(token);
 }
 
 let visiting: Promise<string> | null = null;
@@ -186,7 +256,7 @@ function startVisit(): Promise<string> {
   visiting ??= (async () => {
     try {
       const anon = (await earlyVisit()) ?? (await call("GET /login/anonymous"));
-      if (!anon.status) throw new Error("Failed to anonymous login");
+      if (!anon.status) throw new VisitRefused(anon.message || "Failed to anonymous login");
       const { token, uuid } = anon.data;
       User.login(token, uuid, "anonymous");
       return token;
@@ -218,10 +288,66 @@ async function endSession(token: string): Promise<void> {
   await send("post", apiUrl("/login/logout"), sent).catch(() => {});
 }
 
+/**
+ * Answers asked for as a page opens, by request path: the page's first identical GET takes one.
+ * Null when the shopper declined the network dialog it met.
+ */
+const early = new Map<string, { at: number; answer: Promise<Respond<unknown> | null> }>();
+/** An early answer nobody took is not handed to a page opened later than this. */
+const EARLY_KEPT_MS = 30_000;
+
+/** What a request the shopper gave up answers, where the caller asked for that. */
+const gaveUp = () => null as unknown as Respond<unknown>;
+
+/**
+ * Sends a page's first GET as the page is opened, while its code may still be on its way; the
+ * page's own identical call, once drawn, takes this answer instead of sending again.
+ */
+function callEarly<K extends AppRouteKey>(key: K, ...input: InputArgs<K>): void {
+  const { method, path } = buildRequest(key, ...input);
+  if (method !== "GET") return;
+  const answer = request("get", path, undefined, gaveUp);
+  // A failure here is the page's to meet: its call sends again (below).
+  answer.catch(() => {});
+  early.set(path, { at: Date.now(), answer });
+}
+
+/**
+ * The early answer for a GET of this path, if one was asked for lately: a request that failed
+ * without an answer is sent again, and one the shopper gave up answers `declined`.
+ */
+function takeEarlyAnswer(
+  path: string,
+  declined: () => Promise<Respond<unknown> | null>,
+  again: () => Promise<Respond<unknown> | null>,
+): Promise<Respond<unknown> | null> | null {
+  const kept = early.get(path);
+  if (!kept) return null;
+  early.delete(path);
+  if (Date.now() - kept.at >= EARLY_KEPT_MS) return null;
+  return kept.answer.then((r) => r ?? declined(), again);
+}
+
 /** Sends a route's request, its input as the query of a GET or the JSON body of the others. */
 function call<K extends AppRouteKey>(key: K, ...input: InputArgs<K>): Promise<RespondOf<K>> {
   const { method, path, body } = buildRequest(key, ...input);
-  return request(method.toLowerCase() as Method, path, body) as Promise<RespondOf<K>>;
+  const send = () => request(method.toLowerCase() as Method, path, body);
+  const kept = method === "GET" ? takeEarlyAnswer(path, pending, send) : null;
+  return (kept ?? send()) as Promise<RespondOf<K>>;
+}
+
+/**
+ * As `call`, but answers null when the shopper declines the network dialog instead of staying
+ * pending: for a caller that must be free to send again (a search as the shopper types).
+ */
+function attempt<K extends AppRouteKey>(
+  key: K,
+  ...input: InputArgs<K>
+): Promise<RespondOf<K> | null> {
+  const { method, path, body } = buildRequest(key, ...input);
+  const send = () => request(method.toLowerCase() as Method, path, body, gaveUp);
+  const kept = method === "GET" ? takeEarlyAnswer(path, () => Promise.resolve(null), send) : null;
+  return (kept ?? send()) as Promise<RespondOf<K> | null>;
 }
 
 export const Api = {
@@ -239,22 +365,9 @@ export const Api = {
    * body; the answer is that route's.
    */
   call,
-  /** Until every screen calls by route: a path, a query of texts, a body. */
-  get(path: string, opts: { data?: Record<string, string> } = {}): Promise<Respond<any>> {
-    return request("get", withQuery(path, opts.data)) as Promise<Respond<any>>;
-  },
-  post(path: string, data?: Record<string, unknown>): Promise<Respond<any>> {
-    return request("post", path, data === undefined ? undefined : JSON.stringify(data)) as Promise<
-      Respond<any>
-    >;
-  },
-  delete(path: string, data?: Record<string, unknown>): Promise<Respond<any>> {
-    return request(
-      "delete",
-      path,
-      data === undefined ? undefined : JSON.stringify(data),
-    ) as Promise<Respond<any>>;
-  },
+  attempt,
+  early: callEarly,
+  /** The transport under `call`, by method and path: for the client's own tests. */
   request,
   startVisit,
   endSession,
@@ -265,6 +378,7 @@ export const Api = {
     visiting = null;
     resetEarlyForTests();
     offlineRetries = null;
+    early.clear();
     Api.screenShown = false;
   },
 };

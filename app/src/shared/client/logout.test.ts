@@ -1,6 +1,6 @@
-import { HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
-import { anonymousLogin, BASE, envelope, recordRequests, server } from "../../../test";
+import { anonymousLogin, fakeRoute, recordRequests, server } from "../../../test";
 
 /** A fresh process: module state (User.info, the store handle) starts over; storage stays. */
 async function restart() {
@@ -14,7 +14,7 @@ describe("logout", () => {
   it("logout ends the account's session on the server and starts over as a new visitor", async () => {
     const seen = recordRequests();
     server.use(
-      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      fakeRoute("POST /login/logout", () => null),
       anonymousLogin("visitor-token", "uuid-2"),
     );
     const first = await restart();
@@ -45,8 +45,8 @@ describe("logout", () => {
 
   it("logout without a connection still forgets the account on the device", async () => {
     server.use(
-      http.post(`${BASE}/login/logout`, () => HttpResponse.error()),
-      http.get(`${BASE}/login/anonymous`, () => HttpResponse.error()),
+      fakeRoute("POST /login/logout", () => HttpResponse.error()),
+      fakeRoute("GET /login/anonymous", () => HttpResponse.error()),
     );
     const first = await restart();
     first.User.login("account-token", "u1", "sms");

@@ -32,7 +32,11 @@ describe("the visit asked for as the app starts", () => {
     );
     askAsThePageDoes();
     // The home page's first requests, sent together as the app starts.
-    await Promise.all([Api.startVisit(), Api.get("home"), Api.get("home/best")]);
+    await Promise.all([
+      Api.startVisit(),
+      Api.call("GET /api/home"),
+      Api.call("GET /api/home/best"),
+    ]);
     expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
       ["/login/anonymous", ""],
       ["/api/home", "tok-early"],
@@ -73,7 +77,7 @@ describe("the visit asked for as the app starts", () => {
       http.get(`${BASE}/api/home`, () => envelope([])),
     );
     askAsThePageDoes();
-    await Api.get("home");
+    await Api.call("GET /api/home");
     expect(seen.map((s) => [s.url.pathname, s.headers["x-token"]])).toEqual([
       ["/login/anonymous", ""],
       ["/login/anonymous", ""],

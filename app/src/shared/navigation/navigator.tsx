@@ -47,8 +47,11 @@ declare const closesWith: unique symbol;
  */
 export interface Screen<Result> {
   readonly element: ReactElement;
-  /** Type only: what the page hands to `pop`. */
-  readonly [closesWith]?: Result;
+  /**
+   * Type only: what the page hands to `pop`. Held both ways (in and out), so a screen of one
+   * result never passes for a screen of another.
+   */
+  readonly [closesWith]?: (result: Result) => Result;
 }
 
 /** Wraps a route's element; for the route table (and the tests of the navigator itself). */
@@ -125,7 +128,7 @@ export const Navigator = {
   },
 
   /** Swaps the top page for another; whoever waits on the old one gets undefined. */
-  replace(page: Screen<unknown>): void {
+  replace<Result>(page: Screen<Result>): void {
     const { element } = page;
     const top = layers[layers.length - 1];
     if (!top) {

@@ -1,6 +1,6 @@
 /** What the order screens hand each other through the route table. */
 
-import type { OrderConfirmBody } from "@tavo/contract";
+import type { CouponEntry, OrderConfirmBody } from "@tavo/contract";
 
 /** The server's priced order (the answer of "order/confirm") and its items, as the contract says. */
 export type { OrderPreview, PreviewItem } from "@tavo/contract";
@@ -17,9 +17,4 @@ export interface ServiceProduct {
 }
 
 /** What the coupon list hands back to the order confirmation when one is chosen. */
-export interface ChosenCoupon {
-  id: number;
-  type: number;
-  value: string;
-  name: string;
-}
+export type ChosenCoupon = Pick<CouponEntry, "id" | "type" | "value" | "name">;

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import type { Info } from "../session/user";
 import type { ConsigneeRecord, ConsigneeTuple } from "./consignee";
-import { type Screen, screenOf } from "./navigator";
+import { Navigator, type Screen, screenOf } from "./navigator";
 import type { ChosenCoupon, OrderPreview, ServiceProduct } from "./order";
 
 /** The coupon list as a chooser: it calls back with the coupon picked, or nothing for none. */
@@ -25,7 +25,7 @@ type PropsArgs<Props> = [Props] extends [undefined]
  * `Navigator.push` of that screen gives a promise of `Result` (or undefined when the page is
  * closed by going back). A route without `Result` closes with nothing.
  */
-export type Route<Props, Result = never> = (...props: PropsArgs<Props>) => Screen<Result>;
+export type Route<Props, Result = undefined> = (...props: PropsArgs<Props>) => Screen<Result>;
 
 /**
  * Every page that another screen opens. Shared code and features cannot import another
@@ -87,6 +87,18 @@ export interface RouteTable {
 /** The props a route's screen is built from. */
 export type PropsOf<K extends keyof RouteTable> =
   Parameters<RouteTable[K]> extends [] ? undefined : NonNullable<Parameters<RouteTable[K]>[0]>;
+
+/** What a route's screen closes with. */
+export type ResultOf<K extends keyof RouteTable> =
+  ReturnType<RouteTable[K]> extends Screen<infer Result> ? Result : never;
+
+/**
+ * Closes the top page, the screen of `route`, with its result: the page hands back what its
+ * opener's promise says it will.
+ */
+export function closeWith<K extends keyof RouteTable>(_route: K, result: ResultOf<K>): void {
+  Navigator.pop(result);
+}
 
 /** What builds a route's screen, filled in at start (or by a test, for the pages it stubs). */
 export type RouteBuilders = {

@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { describe, expect, it } from "vitest";
-import { BASE, envelope, openPage, server } from "../../../test";
+import { fakeRoute, openPage, server } from "../../../test";
 import { Navigator } from "../navigation/navigator";
 import { Platform } from ".";
 import { SignInCancelled } from "./types";
@@ -93,7 +92,7 @@ const cases: {
 
 describe("going back while an outside app's stand-in is open", () => {
   it.each(cases)("closes $name alone and answers cancelled", async ({ shows, ask, cancelled }) => {
-    server.use(http.post(`${BASE}/sandbox/wechat/quote`, () => envelope({ amount: "29.70" })));
+    server.use(fakeRoute("POST /sandbox/wechat/quote", () => ({ amount: "29.70" })));
     const page = await openPage(<p>the page underneath</p>);
     let answer!: Promise<unknown>;
     act(() => {

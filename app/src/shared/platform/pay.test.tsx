@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
-import { BASE, envelope, recordRequests, server } from "../../../test";
+import { fakeRoute, recordRequests, refuse, server } from "../../../test";
 import { alipayAmount, type WechatResponse, webAlipay, webWechatPay } from "./pay";
 import { StandIn } from "./settings";
 
@@ -56,7 +55,7 @@ describe("the Alipay stand-in", () => {
 
   it("hands the order string to the sandbox gateway and passes its answer on", async () => {
     const seen = recordRequests();
-    server.use(http.post(`${BASE}/sandbox/alipay/pay`, () => envelope({ resultStatus: "9000" })));
+    server.use(fakeRoute("POST /sandbox/alipay/pay", () => ({ resultStatus: "9000" })));
     const result = webAlipay.pay(ORDER);
     await answerSheet("确认支付", "支付宝", "100.00");
     expect(await result).toEqual({ resultStatus: "9000" });
@@ -64,9 +63,7 @@ describe("the Alipay stand-in", () => {
   });
 
   it("turns a refusal of the gateway into a failed payment", async () => {
-    server.use(
-      http.post(`${BASE}/sandbox/alipay/pay`, () => envelope(null, 0, "订单已关闭，无法支付")),
-    );
+    server.use(fakeRoute("POST /sandbox/alipay/pay", () => refuse("订单已关闭，无法支付")));
     const result = webAlipay.pay(ORDER);
     await answerSheet("确认支付", "支付宝", "100.00");
     expect(await result).toEqual({ resultStatus: "4000", memo: "订单已关闭，无法支付" });
@@ -81,8 +78,8 @@ describe("the Alipay stand-in", () => {
 describe("the WeChat Pay stand-in", () => {
   it("shows the sandbox's amount and answers through the response stream", async () => {
     server.use(
-      http.post(`${BASE}/sandbox/wechat/quote`, () => envelope({ amount: "29.70" })),
-      http.post(`${BASE}/sandbox/wechat/pay`, () => envelope({ errCode: 0 })),
+      fakeRoute("POST /sandbox/wechat/quote", () => ({ amount: "29.70" })),
+      fakeRoute("POST /sandbox/wechat/pay", () => ({ errCode: 0 })),
     );
     const events: WechatResponse[] = [];
     const stop = webWechatPay.subscribe((r) => events.push(r));

@@ -79,6 +79,15 @@ export const User = {
     });
   },
 
+  /**
+   * Forgets the session only while the device still holds `token`: an answer about an old
+   * token arriving after a new sign-in leaves the new session alone.
+   */
+  async forgetToken(token: string): Promise<void> {
+    const held = info.token || ((await Platform.credentials.read("token")) ?? "");
+    if (held === token) await User.forget();
+  },
+
   async refresh(): Promise<Info> {
     const sp = await store();
     const [token, nickname, avatar, type, id] = await Promise.all([

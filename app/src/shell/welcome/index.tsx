@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { Api } from "../../shared/client/api";
+import { Api, type RespondOf } from "../../shared/client/api";
 import { Navigator } from "../../shared/navigation/navigator";
 import { Routes } from "../../shared/navigation/routes";
 import { Platform } from "../../shared/platform";
 import { Config } from "../../shared/platform/config";
-import { Loading } from "../../shared/ui/message";
+import { Loading, Message } from "../../shared/ui/message";
 import splash from "../../static/images/splash.png";
 import welcome from "../../static/images/welcome.jpg";
 import styles from "./welcome.module.css";
@@ -82,15 +82,23 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
   const _onSignAgreement = async () => {
     await Platform.keyValue.setBool("agreement", true);
     Loading.show();
+    let res: RespondOf<"GET /ping">;
     try {
       // Also creates the anonymous session of a fresh installation.
-      await Api.call("GET /ping");
+      res = await Api.call("GET /ping");
     } catch {
       // No network: the card stays for another try; the agreement is kept already.
       Loading.dismiss();
       return;
     }
     if (!live.current) return;
+    if (!res.status) {
+      // No session to use the shop with (too many from one address): the server says why,
+      // and "同意" tries again.
+      Loading.dismiss();
+      Message.toast(res.message || "获取数据失败");
+      return;
+    }
     setAgreed(true);
     _countdown();
     Loading.dismiss();
@@ -103,7 +111,18 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
   const openWeb = (title: string, page: string) =>
     void Navigator.push(Routes.web({ title, url: `${Config.contentBaseUrl}/${page}` }));
 
-  if (closed) return <div className={styles.closed} data-testid="closed" />;
+  if (closed) {
+    // The web cannot end the application: say why nothing follows, and offer the card again.
+    return (
+      <div className={styles.closed} data-testid="closed">
+        <div className={styles.closedTitle}>无法使用{appName}</div>
+        <p className={styles.closedText}>您需要同意隐私政策和用户协议后才能使用本应用</p>
+        <button className={styles.again} onClick={() => setClosed(false)}>
+          重新阅读协议
+        </button>
+      </div>
+    );
+  }
 
   if (agreed === null) {
     return (

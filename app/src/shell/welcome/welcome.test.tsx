@@ -85,17 +85,39 @@ describe("first start", () => {
     expect(screen.queryByRole("button", { name: /^跳过/ })).toBeNull();
   });
 
-  it("不同意 shows a closed screen that offers nothing, and the next start asks again", async () => {
+  it("不同意 says why the app cannot be used and offers the agreement again; the next start asks again", async () => {
     const first = start();
     fireEvent.click(await screen.findByRole("button", { name: "不同意" }));
-    expect(await screen.findByTestId("closed")).toBeTruthy();
-    expect(screen.queryAllByRole("button")).toEqual([]);
+    const closed = await screen.findByTestId("closed");
+    expect(closed.textContent).toContain("您需要同意隐私政策和用户协议后才能使用本应用");
     expect(agreed()).toBeNull();
     expect(paths()).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "重新阅读协议" }));
+    expect(await screen.findByText("欢迎来到TAVO")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "同意" })).toBeTruthy();
     first.unmount();
 
     start();
     expect(await screen.findByRole("button", { name: "同意" })).toBeTruthy();
+  });
+
+  it("同意 refused a visitor session shows the server's reason and can be tapped again", async () => {
+    let refused = true;
+    server.use(
+      fakeRoute("GET /login/anonymous", () =>
+        refused ? refuse("访问过于频繁，请10分钟后再试", 429) : { token: "t", uuid: "u" },
+      ),
+    );
+    start();
+    fireEvent.click(await screen.findByRole("button", { name: "同意" }));
+    expect(await screen.findByText("访问过于频繁，请10分钟后再试")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "同意" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^跳过/ })).toBeNull();
+
+    refused = false;
+    fireEvent.click(screen.getByRole("button", { name: "同意" }));
+    await waitFor(() => expect(pill().textContent).toBe("跳过 3"));
+    expect(paths().filter((p) => p === "/login/anonymous")).toHaveLength(2);
   });
 });
 

@@ -166,6 +166,56 @@ async function payOut(db: DB, transfers: TransferGateway, id: number, now: Date)
   return WithdrawalStatus.paid;
 }
 
+/** Withdrawals one settling run asks about at most; the next run takes the rest. */
+const SETTLE_BATCH = 100;
+
+/**
+ * Drives every withdrawal still being transferred to its end: one whose process stopped
+ * between the debit and the transfer, or between a paid transfer and its record. The transfer
+ * service is asked again under the withdrawal's own transfer number, which it pays once
+ * however often it is asked; its answer marks the withdrawal paid, or fails it and gives the
+ * money back. Safe beside a transfer still under way on any instance: each ends once, by the
+ * guarded transition. Answers how many ended; a withdrawal that cannot be settled now is told
+ * to `onFailure` and left for the next run (without it, the run stops there).
+ */
+export async function settleTransfers(
+  db: DB,
+  transfers: TransferGateway,
+  now = new Date(),
+  onFailure?: (withdrawalId: number, error: unknown) => void,
+): Promise<number> {
+  const due = await db
+    .selectFrom("withdrawals")
+    .select("id")
+    .where("status", "=", WithdrawalStatus.transferring)
+    .orderBy("id")
+    .limit(SETTLE_BATCH)
+    .execute();
+  let ended = 0;
+  for (const { id } of due) {
+    try {
+      await payOut(db, transfers, id, now);
+      ended += 1;
+    } catch (error) {
+      if (!onFailure) throw error;
+      onFailure(id, error);
+    }
+  }
+  return ended;
+}
+
+/** The refusal of a step on a withdrawal that did not move: unknown, or handled already. */
+async function notMoved(db: DB, id: number): Promise<DomainError> {
+  const row = await db
+    .selectFrom("withdrawals")
+    .select("id")
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return row
+    ? new DomainError("该提现已处理，请刷新后查看", "conflict")
+    : new DomainError("提现不存在", "not_found");
+}
+
 /** A 管理员 approves a waiting withdrawal; it is then paid. Answers the status it ends in. */
 export async function approveWithdrawal(
   db: DB,
@@ -191,7 +241,7 @@ export async function approveWithdrawal(
     );
     return true;
   });
-  if (!moved) throw new DomainError("该提现已处理，请刷新后查看", "conflict");
+  if (!moved) throw await notMoved(db, id);
   const status = await payOut(db, transfers, id, now);
   if (status === WithdrawalStatus.failed) {
     throw new DomainError("微信零钱转账失败，金额已退回顾客余额");
@@ -230,7 +280,7 @@ export async function refuseWithdrawal(
     );
     return true;
   });
-  if (!done) throw new DomainError("该提现已处理，请刷新后查看", "conflict");
+  if (!done) throw await notMoved(db, id);
 }
 
 /** The console's list: the waiting withdrawals (oldest first), or the latest of every kind. */

@@ -33,7 +33,10 @@ export function currentPrice(
 export interface ProductState {
   /** Current price, as shown and as charged. */
   price: MoneyText;
-  /** In a flash sale that has not ended (upcoming or running). */
+  /**
+   * In a flash sale running now: a list's card has no clock, so an upcoming sale is not yet
+   * one there (the product page sets its own, which counts an upcoming sale for its clock).
+   */
   is_sale1: boolean;
   is_group: boolean;
   is_gift: boolean;
@@ -50,7 +53,7 @@ export function productState(p: ProductRow, now: Date = new Date()): ProductStat
   const back = p.is_return ? p.return_amount : ZERO_CENTS;
   return {
     price: money(price),
-    is_sale1: status === -1 || status === 0,
+    is_sale1: status === 0,
     is_group: p.is_group === 1,
     is_gift: p.is_gift === 1,
     return: money(back),

@@ -61,7 +61,13 @@ export async function searchProducts(
   const paid = sql<number>`case when is_sale = 1 and sale_price is not null and sale_start <= ${at} and sale_end >= ${at} then sale_price else price end`;
   switch (input.sort) {
     case "1":
-      if (kw !== "") {
+      if (kw === "") {
+        // Nothing to match: the shop's own order, as its featured list shows it, so that
+        // "热度排序" (by sales) is a different order and not the same one twice.
+        q = q.orderBy("sort", "desc");
+        break;
+      }
+      {
         // Names (or their pinyin) that start with the keyword before those that merely contain it.
         const starts = sql<number>`case when search_text like ${`%${SEP}${likeLiteral(kw)}%`} escape '\\' then 0 else 1 end`;
         q = q.orderBy(starts);

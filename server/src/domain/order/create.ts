@@ -1,23 +1,24 @@
-import { randomInt } from "node:crypto";
 import type { OrderConsignee, OrderCreateBody } from "@tavo/contract";
 import { asCents, ZERO_CENTS } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
-import { isoAfter, isoTime, shopTime } from "../../lib/time.js";
+import { isoAfter, isoTime } from "../../lib/time.js";
 import { regionExists } from "../address/regions.js";
 import { checkGiftLines, sharerOf } from "../balance/credits.js";
 import { deleteLines } from "../cart/cart.js";
 import { couponForOrder, useCoupon } from "../coupon/coupons.js";
 import { DomainError } from "../errors.js";
+import { orderNumber } from "./number.js";
 import { type PricedLine, priceItems } from "./pricing.js";
 import { OrderStatus, PAY_WINDOW_MS } from "./state.js";
 
 /** Longest remark an order keeps. */
 const REMARK_MAX = 60;
 
-/** Order numbers: the shop's date and time to the second, then six random digits. */
-function orderNumber(now: Date): string {
-  return shopTime(now).replace(/\D/g, "") + String(randomInt(0, 1_000_000)).padStart(6, "0");
-}
+/**
+ * Draws of a new number when the one drawn is taken. Two orders of one second share a number
+ * once in a million; a clash drawing again this often is no chance but a fault.
+ */
+const NUMBER_DRAWS = 8;
 
 /** Checks the delivery address; a missing part or a wrong phone number stops the order. */
 function checkCnee(c: OrderConsignee): OrderConsignee {
@@ -95,36 +96,44 @@ export async function createOrder(
 
   return db.transaction().execute(async (trx) => {
     await takeStock(trx, lines);
-    const order = await trx
-      .insertInto("orders")
-      .values({
-        user_id: userId,
-        sn: orderNumber(now),
-        status: OrderStatus.unpaid,
-        amount,
-        discount,
-        total_amount: asCents(amount - discount),
-        coupon_id: coupon ? couponId : null,
-        coupon_name: coupon?.name ?? null,
-        remark,
-        cnee_name: cnee.name,
-        cnee_contact: cnee.contact,
-        cnee_province: cnee.province,
-        cnee_city: cnee.city,
-        cnee_district: cnee.district,
-        cnee_detail: cnee.detail,
-        express: 0,
-        payment: null,
-        hb: 0,
-        created_at: at,
-        expire_at: isoAfter(now, PAY_WINDOW_MS),
-        paid_at: null,
-        closed_at: null,
-        updated_at: at,
-        sharer_id: sharerId,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    // The number is unique: one drawn by another order of the same second is drawn again. The
+    // insert that meets a taken number changes nothing (on PostgreSQL it waits for the order
+    // holding it to commit), so the transaction goes on with a new one.
+    let order: { id: number } | undefined;
+    for (let draw = 0; order === undefined; draw++) {
+      if (draw === NUMBER_DRAWS) throw new Error("no free order number after several draws");
+      order = await trx
+        .insertInto("orders")
+        .values({
+          user_id: userId,
+          sn: orderNumber(now),
+          status: OrderStatus.unpaid,
+          amount,
+          discount,
+          total_amount: asCents(amount - discount),
+          coupon_id: coupon ? couponId : null,
+          coupon_name: coupon?.name ?? null,
+          remark,
+          cnee_name: cnee.name,
+          cnee_contact: cnee.contact,
+          cnee_province: cnee.province,
+          cnee_city: cnee.city,
+          cnee_district: cnee.district,
+          cnee_detail: cnee.detail,
+          express: 0,
+          payment: null,
+          hb: 0,
+          created_at: at,
+          expire_at: isoAfter(now, PAY_WINDOW_MS),
+          paid_at: null,
+          closed_at: null,
+          updated_at: at,
+          sharer_id: sharerId,
+        })
+        .onConflict((oc) => oc.column("sn").doNothing())
+        .returning("id")
+        .executeTakeFirst();
+    }
     if (coupon) await useCoupon(trx, userId, couponId, order.id, at);
     await trx
       .insertInto("order_items")

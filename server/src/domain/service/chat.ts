@@ -127,19 +127,22 @@ export function productOfExtra(extra: string): number | null {
   return o.data;
 }
 
-/** Refuses a text when the shopper has sent a burst of them just now. */
-async function checkPace(db: DB, userId: number, now: Date): Promise<void> {
-  const recent = await db
+/**
+ * Refuses a text when the shopper has sent a burst of them just now, counting the one being
+ * stored. It runs in the transaction that stores the text, after the conversation's row is
+ * written: on PostgreSQL that row's lock lines up a shopper's sends, from any instance, and
+ * each counts what those before it committed; SQLite runs one writing transaction at a time.
+ */
+async function checkPace(trx: DB, userId: number, now: Date): Promise<void> {
+  const recent = await trx
     .selectFrom("service_messages")
-    .select("created_at")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
     .where("user_id", "=", userId)
     .where("owner", "=", Owner.shopper)
     .where("type", "=", Kind.text)
-    .orderBy("id", "desc")
-    .limit(SEND_BURST)
-    .execute();
-  const oldest = recent[SEND_BURST - 1];
-  if (oldest && now.getTime() - Date.parse(oldest.created_at) < SEND_WINDOW_MS) {
+    .where("created_at", ">", isoTime(new Date(now.getTime() - SEND_WINDOW_MS)))
+    .executeTakeFirstOrThrow();
+  if (Number(recent.n) > SEND_BURST) {
     throw new DomainError("发送太频繁，请稍后再试", "too_many");
   }
 }
@@ -162,7 +165,6 @@ export async function sendMessage(
       ? null
       : await db.selectFrom("products").selectAll().where("id", "=", productId).executeTakeFirst();
   if (productId !== null && !product) throw new DomainError("商品不存在", "not_found");
-  await checkPace(db, userId, now);
 
   const at = isoTime(now);
   const stored = await db.transaction().execute(async (trx) => {
@@ -224,6 +226,7 @@ export async function sendMessage(
         })),
       )
       .execute();
+    await checkPace(trx, userId, now);
     return { card, textId: text.id };
   });
 

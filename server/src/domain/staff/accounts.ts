@@ -47,14 +47,16 @@ let decoy: Promise<string> | null = null;
 
 /**
  * Signs a staff member in by name and password, answering a session token for the cookie.
- * Five wrong passwords in a row lock the account for 15 minutes; the count goes up in the
- * database itself, so tries sent at once cannot slip past it.
+ * Five wrong passwords in a row lock the account for 15 minutes. A try takes its place in
+ * the count with one guarded update before its password is judged, so however many arrive
+ * at once (on any instance) at most five are judged before the lock, and every later one,
+ * the right password too, is refused until it runs out.
  */
 export async function signIn(db: DB, name: string, password: string, now = new Date()) {
   const wrong = new DomainError("名字或密码不正确", "unauthorized");
   const staff = await db
     .selectFrom("staff")
-    .selectAll()
+    .select(["id", "name", "role", "password_hash"])
     .where("name", "=", name)
     .executeTakeFirst();
   if (!staff) {
@@ -63,34 +65,51 @@ export async function signIn(db: DB, name: string, password: string, now = new D
     throw wrong;
   }
   const at = isoTime(now);
-  if (staff.locked_until && staff.locked_until > at) {
-    const minutes = Math.ceil((Date.parse(staff.locked_until) - now.getTime()) / 60000);
+  // A lock that has run out starts the count again.
+  const taken = await db
+    .updateTable("staff")
+    .set((eb) => ({
+      failed_tries: eb
+        .case()
+        .when("locked_until", "is not", null)
+        .then(1)
+        .else(eb("failed_tries", "+", 1))
+        .end(),
+      locked_until: null,
+    }))
+    .where("id", "=", staff.id)
+    .where((eb) =>
+      eb.or([
+        eb("locked_until", "<=", at),
+        eb.and([eb("locked_until", "is", null), eb("failed_tries", "<", MAX_TRIES)]),
+      ]),
+    )
+    .returning("failed_tries")
+    .executeTakeFirst();
+  if (!taken) {
+    const row = await db
+      .selectFrom("staff")
+      .select("locked_until")
+      .where("id", "=", staff.id)
+      .executeTakeFirst();
+    // The count is full and its last tries are still being judged: the lock is about to start.
+    const until = row?.locked_until ? Date.parse(row.locked_until) : now.getTime() + LOCK_MS;
+    const minutes = Math.max(1, Math.ceil((until - now.getTime()) / 60000));
     throw new DomainError(`密码错误次数过多，请${minutes}分钟后再试`, "too_many");
   }
   if (!(await verifyPassword(password, staff.password_hash))) {
-    // A lock that has run out starts the count again.
-    if (staff.locked_until) {
-      await db
-        .updateTable("staff")
-        .set({ failed_tries: 0, locked_until: null })
-        .where("id", "=", staff.id)
-        .where("locked_until", "=", staff.locked_until)
-        .execute();
-    }
-    const counted = await db
-      .updateTable("staff")
-      .set((eb) => ({ failed_tries: eb("failed_tries", "+", 1) }))
-      .where("id", "=", staff.id)
-      .returning("failed_tries")
-      .executeTakeFirstOrThrow();
-    if (counted.failed_tries >= MAX_TRIES) {
-      await db
+    if (taken.failed_tries >= MAX_TRIES) {
+      // Unless a right password judged meanwhile set the count back: then there is no lock.
+      const locked = await db
         .updateTable("staff")
         .set({ failed_tries: 0, locked_until: isoAfter(now, LOCK_MS) })
         .where("id", "=", staff.id)
         .where("failed_tries", ">=", MAX_TRIES)
-        .execute();
-      throw new DomainError("密码错误次数过多，请15分钟后再试", "too_many");
+        .where("locked_until", "is", null)
+        .executeTakeFirst();
+      if (Number(locked.numUpdatedRows) === 1) {
+        throw new DomainError("密码错误次数过多，请15分钟后再试", "too_many");
+      }
     }
     throw wrong;
   }

@@ -55,7 +55,8 @@ export default async function serviceSection(app: FastifyInstance) {
     const socket = request.raw.socket;
     res.writeHead(200, {
       "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-cache, no-transform",
+      "cache-control": "private, no-store, no-transform",
+      vary: "Cookie",
       connection: "keep-alive",
       "x-accel-buffering": "no",
     });

@@ -2,7 +2,7 @@ import { Input, type InputRef, SafeArea, TextArea } from "antd-mobile";
 import { useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
 import type { ConsigneeTuple } from "../../../shared/navigation/consignee";
-import { Navigator } from "../../../shared/navigation/navigator";
+import { closeWith } from "../../../shared/navigation/routes";
 import { Bar } from "../../../shared/ui/bar";
 import { Message } from "../../../shared/ui/message";
 import styles from "./add.module.css";
@@ -96,7 +96,7 @@ export default function Add(props: AddProps) {
       district,
       values.detail,
     ];
-    Navigator.pop(tuple);
+    closeWith("consigneeEditor", tuple);
   };
 
   return (

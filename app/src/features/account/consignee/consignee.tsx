@@ -7,7 +7,7 @@ import {
   toTuple,
 } from "../../../shared/navigation/consignee";
 import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
-import { Routes } from "../../../shared/navigation/routes";
+import { closeWith, Routes } from "../../../shared/navigation/routes";
 import { PencilIcon, PlusIcon, TrashIcon } from "../../../shared/ui/address/icons";
 import { Alert } from "../../../shared/ui/alert";
 import { Bar } from "../../../shared/ui/bar";
@@ -44,7 +44,7 @@ export default function Consignee({ chosen }: ConsigneeProps) {
   const close = (tuple: ConsigneeTuple) => {
     if (closed.current) return;
     closed.current = true;
-    Navigator.pop(tuple);
+    closeWith("consignee", tuple);
   };
 
   const _onConfirm = (id: number) => {

@@ -3,7 +3,7 @@ import { Checkbox, Input } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { Api, type RespondOf } from "../../../shared/client/api";
 import { Navigator } from "../../../shared/navigation/navigator";
-import { Routes } from "../../../shared/navigation/routes";
+import { closeWith, Routes } from "../../../shared/navigation/routes";
 import { Platform } from "../../../shared/platform";
 import { Config } from "../../../shared/platform/config";
 import { type LoginType, User } from "../../../shared/session/user";
@@ -84,7 +84,7 @@ export default function Login() {
   };
 
   const close = () => {
-    if (!closed.current) Navigator.pop(User.info);
+    if (!closed.current) closeWith("login", User.info);
   };
 
   const _onSignAgreement = (value: boolean) => setAgreed(value);

@@ -117,7 +117,7 @@ describe("Login page", () => {
     const info = await result;
     expect(info).toMatchObject({ signed: true, type: "sms", token: "account-token" });
     expect(signInRequests(seen).map((s) => s.url.pathname)).toEqual(["/login/sms"]);
-    expect(JSON.parse((seen.find((s) => s.url.pathname === "/login/sms") as any).body)).toEqual({
+    expect(JSON.parse(seen.find((s) => s.url.pathname === "/login/sms")?.body ?? "")).toEqual({
       mobile: "13000000000",
       content: "2580",
     });

@@ -3,10 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  envelope,
   fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   server,
   session,
   settled,
@@ -32,7 +32,7 @@ function captchaAnswers(...statuses: number[]) {
     fakeRoute("GET /login/sms/captcha", () => {
       const s = statuses[Math.min(n, statuses.length - 1)];
       n += 1;
-      return envelope(null, s, s === 1 ? "" : "验证码发送过于频繁，请20秒后再试");
+      return s === 1 ? null : refuse("验证码发送过于频繁，请20秒后再试");
     }),
   );
 }

@@ -1,7 +1,8 @@
 import { TextArea } from "antd-mobile";
 import { useState } from "react";
 import { Api } from "../../../shared/client/api";
-import { Navigator, useLayerContainer } from "../../../shared/navigation/navigator";
+import { useLayerContainer } from "../../../shared/navigation/navigator";
+import { closeWith } from "../../../shared/navigation/routes";
 import { Alert } from "../../../shared/ui/alert";
 import { Bar } from "../../../shared/ui/bar";
 import { Loading, Message } from "../../../shared/ui/message";
@@ -29,10 +30,10 @@ export default function Refund({ id }: RefundProps) {
       container,
       onConfirm: async () => {
         Loading.show();
-        const res = await Api.post("order/refund", { id: String(id), content });
+        const res = await Api.call("POST /api/order/refund", { id, content });
         if (res.status) {
           Message.toast("申请退款成功");
-          Navigator.pop(true);
+          closeWith("refund", true);
         } else {
           // A refused request keeps the page and its text, so the shopper can read why and retry.
           Message.toast(res.message || "申请退款失败");

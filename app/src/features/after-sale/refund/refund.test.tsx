@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import { fakeRoute, openPage, recordRequests, refuse, server, session } from "../../../../test";
 import { Navigator } from "../../../shared/navigation/navigator";
 import Refund from ".";
 
@@ -35,7 +34,7 @@ describe("Refund", () => {
 
   it("with exactly 2 characters confirms, sends the trimmed reason, toasts and closes with true", async () => {
     const seen = recordRequests();
-    server.use(http.post(`${BASE}/api/order/refund`, () => envelope(null)));
+    server.use(fakeRoute("POST /api/order/refund", () => null));
     const { result } = await openPage<boolean>(<Refund id={9} />);
     type(" 拍错 ");
     submit();
@@ -44,7 +43,7 @@ describe("Refund", () => {
     act(() => screen.getByText("确定").click());
     expect(await result).toBe(true);
     expect(await screen.findByText("申请退款成功")).toBeTruthy();
-    expect(JSON.parse(refundPosts(seen)[0].body)).toEqual({ id: "9", content: "拍错" });
+    expect(JSON.parse(refundPosts(seen)[0].body)).toEqual({ id: 9, content: "拍错" });
   });
 
   it("cancelling the confirmation sends nothing", async () => {
@@ -60,11 +59,7 @@ describe("Refund", () => {
   });
 
   it("a refused request toasts the server's message and keeps the page and its text", async () => {
-    server.use(
-      http.post(`${BASE}/api/order/refund`, () =>
-        envelope(null, 0, "订单已发货，请收货后申请售后"),
-      ),
-    );
+    server.use(fakeRoute("POST /api/order/refund", () => refuse("订单已发货，请收货后申请售后")));
     await openPage(<Refund id={9} />);
     type("不想要了");
     submit();

@@ -1,7 +1,7 @@
+import type { Rae } from "@tavo/contract";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import { fakeRoute, openPage, recordRequests, refuse, server, session } from "../../../../test";
 import { Platform } from "../../../shared/platform";
 import AfterSale from ".";
 
@@ -18,10 +18,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function rae(status: number | null) {
-  server.use(
-    http.get(`${BASE}/api/order/rae`, () => envelope({ rae_status: status, receiver: RECEIVER })),
-  );
+function rae(status: Rae["rae_status"]) {
+  server.use(fakeRoute("GET /api/order/rae", () => ({ rae_status: status, receiver: RECEIVER })));
 }
 
 const posts = (seen: ReturnType<typeof recordRequests>) =>
@@ -72,7 +70,7 @@ describe("AfterSale", () => {
   it("a return sends type 3, toasts 申请退货成功 and shows where to send it", async () => {
     const seen = recordRequests();
     rae(null);
-    server.use(http.post(`${BASE}/api/order/after-sale`, () => envelope(null)));
+    server.use(fakeRoute("POST /api/order/after-sale", () => null));
     await openPage(<AfterSale id={4} />);
     const back = await screen.findByText("我要退货");
     act(() => fireEvent.click(back));
@@ -83,7 +81,7 @@ describe("AfterSale", () => {
     expect(await screen.findByText("确定要申请退货吗？")).toBeTruthy();
     act(() => screen.getByText("确定").click());
     expect(await screen.findByText("申请退货成功")).toBeTruthy();
-    expect(JSON.parse(posts(seen)[0].body)).toEqual({ id: "4", type: 3, content: "尺码不合适" });
+    expect(JSON.parse(posts(seen)[0].body)).toEqual({ id: 4, type: 3, content: "尺码不合适" });
     expect(screen.getByText("您的退货申请已经提交")).toBeTruthy();
     expect(screen.getByText("请把要退货的商品寄到以下地址")).toBeTruthy();
     expect(screen.getByTestId("return-address").textContent).toContain("TAVO售后部");
@@ -91,11 +89,7 @@ describe("AfterSale", () => {
 
   it("a refused request toasts the server's message and keeps the form and its text", async () => {
     rae(null);
-    server.use(
-      http.post(`${BASE}/api/order/after-sale`, () =>
-        envelope(null, 0, "已超过收货后7天的售后期限"),
-      ),
-    );
+    server.use(fakeRoute("POST /api/order/after-sale", () => refuse("已超过收货后7天的售后期限")));
     await openPage(<AfterSale id={4} />);
     const exchange = await screen.findByText("我要换货");
     act(() => fireEvent.click(exchange));
@@ -123,7 +117,7 @@ describe("AfterSale", () => {
   });
 
   it("a failed load toasts the message and keeps the spinner", async () => {
-    server.use(http.get(`${BASE}/api/order/rae`, () => envelope(null, 0, "订单不存在")));
+    server.use(fakeRoute("GET /api/order/rae", () => refuse("订单不存在")));
     await openPage(<AfterSale id={4} />);
     expect(await screen.findByText("订单不存在")).toBeTruthy();
     await waitFor(() => expect(screen.queryByText("提交售后")).toBeNull());

@@ -22,12 +22,6 @@ export interface AfterSaleProps {
   id: number;
 }
 
-/** The "data" of GET "order/rae". */
-interface Rae {
-  rae_status: number | null;
-  receiver: Receiver;
-}
-
 /** 申请售后: an exchange or a return with a description; afterwards where to send the goods. */
 export default function AfterSale({ id }: AfterSaleProps) {
   const container = useLayerContainer();
@@ -40,17 +34,17 @@ export default function AfterSale({ id }: AfterSaleProps) {
   useEffect(() => {
     let alive = true;
     const _loadData = async () => {
-      const res = await Api.get("order/rae", { data: { id: String(id) } });
+      const res = await Api.call("GET /api/order/rae", { id });
       if (!alive) return;
-      if (!res.status || !res.data) {
+      if (!res.status) {
         Message.toast(res.message || "获取售后信息失败");
         return;
       }
-      const d = res.data as Rae;
+      const d = res.data;
       const t = d.rae_status ?? 0;
       setType(t);
       setSubmitted(isKind(t));
-      setReceiver(d.receiver ?? {});
+      setReceiver(d.receiver);
       setLoading(false);
     };
     void _loadData();
@@ -73,13 +67,18 @@ export default function AfterSale({ id }: AfterSaleProps) {
       return;
     }
     const kind = kindText(type);
+    const chosen = type;
     Alert.show({
       title: "操作确认",
       content: `确定要申请${kind}吗？`,
       container,
       onConfirm: async () => {
         Loading.show();
-        const res = await Api.post("order/after-sale", { id: String(id), type, content: text });
+        const res = await Api.call("POST /api/order/after-sale", {
+          id,
+          type: chosen,
+          content: text,
+        });
         if (res.status) {
           Message.toast(`申请${kind}成功`);
           setContent("");

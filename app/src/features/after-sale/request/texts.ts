@@ -1,3 +1,5 @@
+import type { ReturnAddress } from "@tavo/contract";
+
 /** The after-sale kinds: 1 an exchange, 3 a return; 0 (or anything else) none chosen yet. */
 export type AfterSaleType = number;
 
@@ -16,11 +18,8 @@ export function placeholderOf(type: AfterSaleType): string {
     : "请输入退货理由，至少2个字，收到您的包裹会尽快帮您处理";
 }
 
-export interface Receiver {
-  name?: string;
-  contact?: string;
-  address?: string;
-}
+/** Where the goods go back to; none while the page loads. */
+export type Receiver = Partial<ReturnAddress>;
 
 /** The return address in the three lines that "点击复制" puts on the clipboard. */
 export function addressLines(r: Receiver): [string, string, string] {

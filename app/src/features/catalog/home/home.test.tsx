@@ -4,7 +4,6 @@ import { HttpResponse } from "msw";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import {
-  envelope,
   type FakeReply,
   fakeRoute,
   openPage,
@@ -396,8 +395,8 @@ describe("Home", () => {
       const pages = pagesOf([20]);
       let failed = false;
       /** The first request of the failing path meets the proxy's error page. */
-      const answer = (path: string, data: unknown) => {
-        if (path !== failing || failed) return envelope(data);
+      const answer = <T,>(path: string, data: T) => {
+        if (path !== failing || failed) return data;
         failed = true;
         return new HttpResponse("<html><body><h1>502 Bad Gateway</h1></body></html>", {
           status: 502,

@@ -88,8 +88,9 @@ export default function Home() {
       // Later pages (scrolling) no longer wait for this load.
       if (homeApplied.current === gate) homeApplied.current = null;
     }
+    // A refused or unreadable "home" is a failed load like a lost one: pulling tries again.
     if (answer.status) setPreviews(previewsOf(answer.data));
-    applied(true);
+    applied(answer.status);
   }, [_moreBest]);
 
   const _refresh = useCallback(async () => {

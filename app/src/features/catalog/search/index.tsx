@@ -1,15 +1,16 @@
 import type { ListProduct, SearchSort } from "@tavo/contract";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { Api } from "../../../shared/client/api";
+import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
+import { Api, UNREADABLE } from "../../../shared/client/api";
 import { Navigator } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { Bar } from "../../../shared/ui/bar";
 import { SearchIcon } from "../../../shared/ui/icons";
 import { CustomImage, thumb } from "../../../shared/ui/image";
+import { Message } from "../../../shared/ui/message";
 import { MORE_TRIGGER, MoreIndicator } from "../../../shared/ui/more";
 import { Price } from "../../../shared/ui/price";
 import { indices, useRowRange } from "../../../shared/ui/virtual-rows";
-import { type SearchKey, SearchRunner, searchTags } from "./runner";
+import { clampKeyword, KEYWORD_MAX, type SearchKey, SearchRunner, searchTags } from "./runner";
 import styles from "./search.module.css";
 
 /** A card is 120 high, with 10 between cards. */
@@ -82,13 +83,17 @@ export default function Search({ title, cate }: SearchProps) {
   runner.current ??= new SearchRunner<ListProduct>(
     async (key: SearchKey) => {
       Api.screenShown = true;
-      const r = await Api.call("GET /api/search", {
+      const r = await Api.attempt("GET /api/search", {
         kw: key.kw,
         sort: key.sort,
         cate: cate === undefined ? "" : cate,
         page: key.page,
       });
-      return r.status ? r.data : [];
+      if (r === null) return null;
+      if (r.status) return r.data;
+      // A refused search says why rather than looking like a search that found nothing.
+      if (r.message !== UNREADABLE) Message.toast(r.message);
+      return null;
     },
     ({ list, replace }) => {
       setProducts((p) => (replace ? list : [...p, ...list]));
@@ -106,9 +111,16 @@ export default function Search({ title, cate }: SearchProps) {
     runner.current?.reload(nextKw, nextSort);
   }, []);
 
-  const _onChange = (text: string) => {
+  const _onChange = (typed: string) => {
+    const text = clampKeyword(typed);
     setKw(text);
     _loadData(text, sort);
+  };
+
+  // The keyboard's search key: the results are already there, so it only puts the keyboard away.
+  const _onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    inputRef.current?.blur();
   };
 
   const _onSort = (value: SearchSort) => {
@@ -139,7 +151,7 @@ export default function Search({ title, cate }: SearchProps) {
   }, []);
 
   const field = (
-    <label className={styles.field}>
+    <form className={styles.field} action="" onSubmit={_onSubmit}>
       <SearchIcon size={16} className={styles.fieldIcon} />
       <input
         ref={inputRef}
@@ -147,12 +159,14 @@ export default function Search({ title, cate }: SearchProps) {
         type="search"
         enterKeyHint="search"
         placeholder="输入搜索关键词"
+        aria-label="输入搜索关键词"
+        maxLength={KEYWORD_MAX}
         // biome-ignore lint/a11y/noAutofocus: the page exists to type a keyword.
         autoFocus
         value={kw}
         onChange={(e) => _onChange(e.target.value)}
       />
-    </label>
+    </form>
   );
 
   return (

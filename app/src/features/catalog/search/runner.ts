@@ -3,6 +3,23 @@ import type { SearchSort } from "@tavo/contract";
 /** Products in a full search page; a shorter page is the last. */
 export const SEARCH_PAGE = 20;
 
+/** The longest keyword the server takes, in characters (the field holds no more). */
+export const KEYWORD_MAX = 40;
+
+/**
+ * The keyword cut to what the server takes: whole characters only, and no more UTF-16 units
+ * than the field's own limit counts, so a pasted text never splits a character in two.
+ */
+export function clampKeyword(text: string): string {
+  if (text.length <= KEYWORD_MAX) return text;
+  let out = "";
+  for (const c of text) {
+    if (out.length + c.length > KEYWORD_MAX) break;
+    out += c;
+  }
+  return out;
+}
+
 export interface SearchKey {
   kw: string;
   sort: SearchSort;
@@ -35,7 +52,8 @@ export class SearchRunner<T> {
   more = true;
 
   constructor(
-    private readonly fetchPage: (key: SearchKey) => Promise<T[]>,
+    /** A page of results, or null when none came (the shopper gave the request up). */
+    private readonly fetchPage: (key: SearchKey) => Promise<T[] | null>,
     private readonly show: (answer: SearchAnswer<T>) => void,
   ) {}
 
@@ -70,7 +88,13 @@ export class SearchRunner<T> {
 
   private async run(key: SearchKey): Promise<void> {
     this.inFlight = key;
-    const list = await this.fetchPage(key);
+    let list: T[] | null;
+    try {
+      list = await this.fetchPage(key);
+    } catch {
+      list = null;
+    }
+    // Whatever became of it, the next change of keyword or sort may search again.
     this.inFlight = null;
     const current = sameQuery(key, this.wanted);
     if (this.reloadAsked || !current) {
@@ -79,6 +103,16 @@ export class SearchRunner<T> {
         void this.run({ ...this.wanted, page: 1 });
         return;
       }
+    }
+    if (list === null) {
+      // No answer: a next page is asked for again on the next scroll; a first page leaves
+      // the list empty rather than showing another keyword's results under this one.
+      if (key.page === 1) {
+        this.page = 0;
+        this.more = false;
+        this.show({ key, list: [], replace: true });
+      }
+      return;
     }
     this.page = key.page;
     this.more = list.length === SEARCH_PAGE;

@@ -3,11 +3,13 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  buttonByText,
   fakeRoute,
   openPage,
   PICTURE,
   productState,
   recordRequests,
+  refuse,
   scrollTo,
   scrollToEnd,
   server,
@@ -15,8 +17,9 @@ import {
   stubScroller,
 } from "../../../../test";
 import { defineRoutes } from "../../../shared/navigation/routes";
+import { installApiNotices } from "../../../shared/ui/api-notices";
 import Search from ".";
-import { searchTags } from "./runner";
+import { clampKeyword, KEYWORD_MAX, searchTags } from "./runner";
 
 function product(id: number, name = `商品${id}`, state: Partial<ProductState> = {}): ListProduct {
   return { id, cover: `http://img.test/${id}.jpg`, name, state: productState("9.90", state) };
@@ -188,6 +191,84 @@ describe("search guard against a slow server that answers out of order", () => {
     waiting.get("葡萄|3|1")?.();
     await waitFor(() => expect(names()).toEqual(["结果 葡萄 3"]));
     expect(new Set(sent.slice(0, 3)).size).toBe(3);
+  });
+});
+
+describe("searches that get no answer", () => {
+  it("a declined network dialog leaves the search free: the next keyword searches and replaces the list", async () => {
+    installApiNotices();
+    let online = true;
+    const seen = recordRequests();
+    server.use(
+      fakeRoute("GET /api/search", ({ query }) =>
+        online ? range(1, 2, query.get("kw") ?? "") : HttpResponse.error(),
+      ),
+    );
+    await openPage(<Search />);
+    await waitFor(() => expect(names()).toEqual(["商品1", "商品2"]));
+    const field = screen.getByPlaceholderText("输入搜索关键词");
+    online = false;
+    fireEvent.change(field, { target: { value: "葡" } });
+    await waitFor(() => expect(buttonByText("取消")).toBeTruthy());
+    fireEvent.click(buttonByText("取消")!);
+    // Nothing came for 葡: the old keyword's results are not left under it.
+    await waitFor(() => expect(cards()).toHaveLength(0));
+    online = true;
+    fireEvent.change(field, { target: { value: "葡萄" } });
+    await waitFor(() => expect(names()).toEqual(["葡萄商品1", "葡萄商品2"]));
+    fireEvent.click(screen.getByRole("tab", { name: "热度排序" }));
+    await waitFor(() => expect(searches(seen)).toHaveLength(4));
+    expect(searches(seen).slice(1)).toEqual([
+      "?kw=%E8%91%A1&sort=1&cate=&page=1",
+      "?kw=%E8%91%A1%E8%90%84&sort=1&cate=&page=1",
+      "?kw=%E8%91%A1%E8%90%84&sort=2&cate=&page=1",
+    ]);
+  });
+
+  it("a refused search shows the server's reason instead of an empty list alone", async () => {
+    server.use(
+      fakeRoute("GET /api/search", ({ query }) =>
+        query.get("kw") === "" ? range(1, 2) : refuse("请求参数不正确", 400),
+      ),
+    );
+    await openPage(<Search />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.change(screen.getByPlaceholderText("输入搜索关键词"), { target: { value: "葡萄" } });
+    expect(await screen.findByText("请求参数不正确")).toBeTruthy();
+    await waitFor(() => expect(cards()).toHaveLength(0));
+  });
+});
+
+describe("the keyword field", () => {
+  it("holds no more than the server takes, and sends no more", async () => {
+    const seen = recordRequests();
+    server.use(fakeRoute("GET /api/search", () => []));
+    await openPage(<Search />);
+    const field = screen.getByPlaceholderText<HTMLInputElement>("输入搜索关键词");
+    expect(field.maxLength).toBe(KEYWORD_MAX);
+    fireEvent.change(field, { target: { value: "葡".repeat(45) } });
+    await waitFor(() => expect(searches(seen)).toHaveLength(2));
+    expect(field.value).toBe("葡".repeat(40));
+    expect(new URL(`http://x${searches(seen)[1]}`).searchParams.get("kw")).toBe("葡".repeat(40));
+  });
+
+  it("the keyboard's search key puts the keyboard away", async () => {
+    server.use(fakeRoute("GET /api/search", () => range(1, 2)));
+    await openPage(<Search />);
+    const field = screen.getByPlaceholderText("输入搜索关键词");
+    expect(document.activeElement).toBe(field);
+    fireEvent.submit(field.closest("form")!);
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it.each([
+    ["short", "葡萄", "葡萄"],
+    ["exactly 40", "a".repeat(40), "a".repeat(40)],
+    ["over 40", "a".repeat(41), "a".repeat(40)],
+    // A character outside the basic plane counts two units; it is kept whole or left out.
+    ["a split emoji", `${"a".repeat(39)}😀b`, "a".repeat(39)],
+  ])("clampKeyword keeps %s", (_name, text, kept) => {
+    expect(clampKeyword(text)).toBe(kept);
   });
 });
 

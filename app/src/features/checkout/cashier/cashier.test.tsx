@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
-  envelope,
+  type FakeReply,
+  fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   server,
   session,
   settled,
@@ -49,8 +49,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function answerPayment(d: unknown = "order_string&sign=x", s = 1, m = "") {
-  server.use(http.post(`${BASE}/api/payment`, () => envelope(d, s, m)));
+function answerPayment(reply: FakeReply<"POST /api/payment"> = "order_string&sign=x") {
+  server.use(fakeRoute("POST /api/payment", () => reply));
 }
 
 const tap = (el: HTMLElement) => act(() => el.click());
@@ -180,12 +180,10 @@ describe("Cashier", () => {
   it("opens no payment app when the shopper left while the payment was prepared", async () => {
     let answer: () => void = () => {};
     server.use(
-      http.post(
-        `${BASE}/api/payment`,
+      fakeRoute(
+        "POST /api/payment",
         () =>
-          new Promise<Response>(
-            (r) => (answer = () => r(envelope("order&sign=x") as unknown as Response)),
-          ),
+          new Promise<Response>((r) => (answer = () => r("order&sign=x" as unknown as Response))),
       ),
     );
     const alipay = vi.spyOn(Platform.alipay, "pay");
@@ -246,7 +244,7 @@ describe("Cashier", () => {
   });
 
   it("shows the server's refusal and hands nothing to the payment apps", async () => {
-    answerPayment(null, 0, "订单已关闭，无法支付");
+    answerPayment(refuse("订单已关闭，无法支付"));
     const alipay = vi.spyOn(Platform.alipay, "pay");
     await openPage(<Cashier id={7} total="100.00" />);
     tap(method(1));

@@ -1,3 +1,4 @@
+import type { PaymentBody } from "@tavo/contract";
 import {
   asCents,
   type Cents,
@@ -58,6 +59,9 @@ export function huabeiTile(q: Quote, n: number): { title: string; subtitle: stri
 }
 
 /** What the cashier sends: WeChat is 4, the Alipay family 1; instalments only for method 3. */
-export function paymentBody(id: number, payment: number, hb: number) {
-  return { id, payment: payment >= 4 ? payment : 1, hb: payment === 3 ? hb : 0 };
+export function paymentBody(id: number, payment: number, hb: number): PaymentBody {
+  return { id, payment: payment >= 4 ? 4 : 1, hb: payment === 3 ? periods(hb) : 0 };
 }
+
+/** The instalment counts the cashier offers; anything else is none. */
+const periods = (n: number): PaymentBody["hb"] => (n === 3 || n === 6 || n === 12 ? n : 0);

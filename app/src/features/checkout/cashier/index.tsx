@@ -1,7 +1,7 @@
 import { Checkbox } from "antd-mobile";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
-import { Navigator } from "../../../shared/navigation/navigator";
+import { closeWith } from "../../../shared/navigation/routes";
 import { Platform } from "../../../shared/platform";
 import { Bar } from "../../../shared/ui/bar";
 import { CheckName } from "../../../shared/ui/check-name";
@@ -63,7 +63,7 @@ export default function Cashier({ id, total }: CashierProps) {
     open.current = true;
     // Only a payment answer with error code 0 closes the page; everything else is ignored.
     const stop = Platform.wechatPay.subscribe((r) => {
-      if (r.type === "pay" && r.errCode === 0 && open.current) Navigator.pop(true);
+      if (r.type === "pay" && r.errCode === 0 && open.current) closeWith("cashier", true);
     });
     return () => {
       open.current = false;
@@ -85,7 +85,7 @@ export default function Cashier({ id, total }: CashierProps) {
       return;
     }
     Loading.show();
-    const res = await Api.post("payment", paymentBody(id, payment, hb)).catch(() => null);
+    const res = await Api.call("POST /api/payment", paymentBody(id, payment, hb)).catch(() => null);
     // Gone back while the payment was being prepared: no payment app opens over another page.
     if (!res || !open.current) {
       Loading.dismiss();
@@ -104,7 +104,7 @@ export default function Cashier({ id, total }: CashierProps) {
       }
       Loading.dismiss();
       const result = await Platform.alipay.pay(String(res.data));
-      if (result.resultStatus === "9000" && open.current) Navigator.pop(true);
+      if (result.resultStatus === "9000" && open.current) closeWith("cashier", true);
       return;
     }
     const installed = await Platform.wechatPay.isInstalled();
@@ -113,7 +113,9 @@ export default function Cashier({ id, total }: CashierProps) {
       return;
     }
     Loading.dismiss();
-    const d = (res.data ?? {}) as Record<string, string>;
+    // WeChat Pay is prepared as its parameter map; an order string is Alipay's.
+    const d = res.data;
+    if (typeof d === "string") return;
     void Platform.wechatPay.pay({
       appId: d.appid,
       partnerId: d.partnerid,

@@ -1,11 +1,11 @@
+import type { CouponEntry } from "@tavo/contract";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   SHOPPER_ID,
   server,
   session,
@@ -52,7 +52,7 @@ function preview(
   };
 }
 
-const COUPONS = [
+const COUPONS: CouponEntry[] = [
   {
     id: 1,
     name: "满减红包",
@@ -79,13 +79,11 @@ beforeEach(() => {
   session("shopper");
   installRoutes();
   server.use(
-    http.get(`${BASE}/api/consignee/single`, ({ request }) =>
-      new URL(request.url).searchParams.get("id") === "7"
-        ? envelope(ZHANG)
-        : envelope(null, 0, "收货地址不存在"),
+    fakeRoute("GET /api/consignee/single", ({ request }) =>
+      new URL(request.url).searchParams.get("id") === "7" ? ZHANG : refuse("收货地址不存在"),
     ),
-    http.get(`${BASE}/api/coupon`, () => envelope(COUPONS)),
-    http.get(`${BASE}/api/order`, () => new Promise<Response>(() => {})),
+    fakeRoute("GET /api/coupon", () => COUPONS),
+    fakeRoute("GET /api/order", () => new Promise<Response>(() => {})),
   );
 });
 
@@ -134,7 +132,7 @@ describe("Confirm", () => {
 
   it("不使用红包 takes the discount away and sends coupon 0; the remark is trimmed", async () => {
     const seen = recordRequests();
-    server.use(http.post(`${BASE}/api/order`, () => envelope({ id: 55 })));
+    server.use(fakeRoute("POST /api/order", () => ({ id: 55 })));
     storeConsignee(7);
     await openPage(
       <Confirm
@@ -174,7 +172,7 @@ describe("Confirm", () => {
 
   it("without a stored consignee refuses to submit; a chosen one is stored for next time", async () => {
     const seen = recordRequests();
-    server.use(http.get(`${BASE}/api/consignee`, () => envelope([ZHANG])));
+    server.use(fakeRoute("GET /api/consignee", () => [ZHANG]));
     await openPage(<Confirm preview={preview(99, 99)} />);
     expect(await screen.findByText("点击选择收货地址")).toBeTruthy();
     act(() => screen.getByText("提交订单").click());
@@ -191,7 +189,7 @@ describe("Confirm", () => {
 
   it("ignores 提交订单 while the stored consignee is still loading", async () => {
     const seen = recordRequests();
-    server.use(http.get(`${BASE}/api/consignee/single`, () => new Promise<Response>(() => {})));
+    server.use(fakeRoute("GET /api/consignee/single", () => new Promise<Response>(() => {})));
     storeConsignee(7);
     await openPage(<Confirm preview={preview(99, 99)} />);
     await waitFor(() =>
@@ -213,12 +211,9 @@ describe("Confirm", () => {
     const seen = recordRequests();
     let release: () => void = () => {};
     server.use(
-      http.post(
-        `${BASE}/api/order`,
-        () =>
-          new Promise<Response>(
-            (r) => (release = () => r(envelope({ id: 55 }) as unknown as Response)),
-          ),
+      fakeRoute(
+        "POST /api/order",
+        () => new Promise<Response>((r) => (release = () => r({ id: 55 } as unknown as Response))),
       ),
     );
     storeConsignee(7);
@@ -244,7 +239,7 @@ describe("Confirm", () => {
   });
 
   it("shows the server's refusal and stays", async () => {
-    server.use(http.post(`${BASE}/api/order`, () => envelope(null, 0, "「衬衫」库存不足")));
+    server.use(fakeRoute("POST /api/order", () => refuse("「衬衫」库存不足")));
     storeConsignee(7);
     await openPage(<Confirm preview={preview(99, 99)} />);
     await screen.findByText("张三 13800138000");
@@ -263,7 +258,7 @@ describe("Confirm and the link the shopper came through", () => {
 
   async function orderSent(order: OrderPreview): Promise<Record<string, unknown>> {
     const seen = recordRequests();
-    server.use(http.post(`${BASE}/api/order`, () => envelope({ id: 55 })));
+    server.use(fakeRoute("POST /api/order", () => ({ id: 55 })));
     storeConsignee(7);
     await openPage(<Confirm preview={order} />);
     await screen.findByText("张三 13800138000");

@@ -1,3 +1,4 @@
+import type { Consignee } from "@tavo/contract";
 import { asCents, type Cents, money } from "@tavo/contract/money";
 import { SpinLoading, TextArea } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
@@ -15,16 +16,6 @@ import { OrderItems } from "../../../shared/ui/order-items";
 import { Price } from "../../../shared/ui/price";
 import styles from "./confirm.module.css";
 import { amountText, couponDiscount, previewCents } from "./discount";
-
-interface Consignee {
-  id: number;
-  name: string;
-  contact: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-}
 
 const NO_CONSIGNEE: Consignee = {
   id: 0,
@@ -73,20 +64,9 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
         if (alive) setLoading(false);
         return;
       }
-      const res = await Api.get("consignee/single", { data: { id: String(stored) } });
+      const res = await Api.call("GET /api/consignee/single", { id: stored });
       if (!alive) return;
-      if (res.status && res.data) {
-        const d = res.data as Consignee;
-        setConsignee({
-          id: d.id,
-          name: d.name ?? "",
-          contact: d.contact ?? "",
-          province: d.province ?? "",
-          city: d.city ?? "",
-          district: d.district ?? "",
-          detail: d.detail ?? "",
-        });
-      }
+      if (res.status) setConsignee(res.data);
       setLoading(false);
     };
     void start();
@@ -143,7 +123,7 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
     try {
       // A product the shopper reached through someone's link earns that shopper its commission.
       const sharer = await Referral.sharerFor(preview.items.map((i) => i.id));
-      const res = await Api.post("order", {
+      const res = await Api.call("POST /api/order", {
         cnee: {
           name: consignee.name,
           contact: consignee.contact,
@@ -162,7 +142,7 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
         return;
       }
       Loading.dismiss();
-      const id = Number((res.data as { id: number }).id);
+      const { id } = res.data;
       Navigator.replace(Routes.orderDetail({ id, pay: true }));
     } finally {
       submitting.current = false;

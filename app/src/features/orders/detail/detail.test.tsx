@@ -1,17 +1,18 @@
+import type { OrderDetail } from "@tavo/contract";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
-  envelope,
+  fakeRoute,
   openPage,
   recordRequests,
+  refuse,
   server,
   session,
   settled,
 } from "../../../../test";
 import { Navigator } from "../../../shared/navigation/navigator";
-import Detail, { type OrderDetail } from ".";
+import Detail from ".";
 
 function order(
   over: Partial<OrderDetail> = {},
@@ -19,6 +20,7 @@ function order(
 ): OrderDetail {
   return {
     status: "待付款",
+    refusal: null,
     expire_at: 0,
     express: 0,
     cnee: {
@@ -34,10 +36,14 @@ function order(
       { product_id: 4, name: "杯子", image: "", price: "1.00", num: 3, spec1: "白色", spec2: "L" },
     ],
     order: {
+      id: 7,
       status: 1,
       sn: "20261220083000123456",
       coupon_name: "满减红包[满199可用]",
+      amount: "22.80",
+      discount: "0.00",
       total_amount: "22.80",
+      remark: "",
       created_at: "2026-12-20 08:30:00",
       ...o,
     },
@@ -49,7 +55,7 @@ function order(
 /** Answers GET "order" with the given data, one after the other (the last repeats). */
 function answers(...list: OrderDetail[]) {
   let n = 0;
-  server.use(http.get(`${BASE}/api/order`, () => envelope(list[Math.min(n++, list.length - 1)])));
+  server.use(fakeRoute("GET /api/order", () => list[Math.min(n++, list.length - 1)]));
 }
 
 const actionBar = () =>
@@ -226,7 +232,7 @@ describe("Detail", () => {
   });
 
   it("toasts the message when the order cannot be read", async () => {
-    server.use(http.get(`${BASE}/api/order`, () => envelope(null, 0, "订单不存在")));
+    server.use(fakeRoute("GET /api/order", () => refuse("订单不存在")));
     await openPage(<Detail id={5} />);
     expect(await screen.findByText("订单不存在")).toBeTruthy();
     expect(document.querySelector(".adm-spin-loading")).toBeTruthy();
@@ -235,7 +241,7 @@ describe("Detail", () => {
   it("cancels after confirmation, toasts and reloads", async () => {
     const seen = recordRequests();
     answers(order(), order({ status: "已关闭", actions: ["again"] }, { status: 11 }));
-    server.use(http.post(`${BASE}/api/order/cancel`, () => envelope(null)));
+    server.use(fakeRoute("POST /api/order/cancel", () => null));
     await openPage(<Detail id={5} />);
     await screen.findByText("待付款");
     act(() => screen.getByText("取消订单", { selector: "button" }).click());
@@ -244,14 +250,12 @@ describe("Detail", () => {
     expect(await screen.findByText("已确取消订单")).toBeTruthy();
     expect(await screen.findByText("已关闭")).toBeTruthy();
     const cancel = seen.find((s) => s.url.pathname === "/api/order/cancel")!;
-    await waitFor(() => expect(cancel.body).toBe('{"id":"5"}'));
+    await waitFor(() => expect(cancel.body).toBe('{"id":5}'));
   });
 
   it("completion shows the server's refusal and keeps the page", async () => {
     answers(order({ status: "已收货", actions: ["afterSale", "complete"] }, { status: 6 }));
-    server.use(
-      http.post(`${BASE}/api/order/complete`, () => envelope(null, 0, "确认收货后才能完成订单")),
-    );
+    server.use(fakeRoute("POST /api/order/complete", () => refuse("确认收货后才能完成订单")));
     await openPage(<Detail id={5} />);
     await screen.findByText("已收货");
     act(() => screen.getByText("完成订单", { selector: "button" }).click());
@@ -265,7 +269,7 @@ describe("Detail", () => {
     const seen = recordRequests();
     answers(order({ status: "已完成", actions: ["again"] }, { status: 10 }));
     server.use(
-      http.post(`${BASE}/api/user/cart/batch`, () => HttpResponse.json({ s: 1, m: "", d: {} })),
+      fakeRoute("POST /api/user/cart/batch", () => HttpResponse.json({ s: 1, m: "", d: {} })),
     );
     await openPage(<Detail id={5} />);
     await screen.findByText("已完成");
@@ -299,7 +303,7 @@ describe("Detail", () => {
       order({ status: "待发货", actions: ["refund"] }, { status: 2 }),
       order({ status: "退款中", actions: [] }, { status: 8 }),
     );
-    server.use(http.post(`${BASE}/api/order/refund`, () => envelope(null)));
+    server.use(fakeRoute("POST /api/order/refund", () => null));
     await openPage(<Detail id={5} />);
     await screen.findByText("待发货");
     act(() => screen.getByText("申请退款", { selector: "button" }).click());
@@ -317,9 +321,10 @@ describe("Detail", () => {
     const seen = recordRequests();
     answers(order({ status: "已收货", actions: ["afterSale", "complete"] }, { status: 6 }));
     server.use(
-      http.get(`${BASE}/api/order/rae`, () =>
-        envelope({ rae_status: null, receiver: { name: "", contact: "", address: "" } }),
-      ),
+      fakeRoute("GET /api/order/rae", () => ({
+        rae_status: null,
+        receiver: { name: "", contact: "", address: "" },
+      })),
     );
     await openPage(<Detail id={5} />);
     await screen.findByText("已收货");

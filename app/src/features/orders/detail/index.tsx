@@ -1,3 +1,4 @@
+import type { OrderDetail } from "@tavo/contract";
 import { ORDER_STATUS_TEXT, OrderStatus } from "@tavo/contract/lifecycle";
 import { SpinLoading } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
@@ -9,7 +10,7 @@ import { Alert } from "../../../shared/ui/alert";
 import { Bar } from "../../../shared/ui/bar";
 import { Button } from "../../../shared/ui/button";
 import { Message } from "../../../shared/ui/message";
-import { type OrderItem, OrderItems } from "../../../shared/ui/order-items";
+import { OrderItems } from "../../../shared/ui/order-items";
 import styles from "./detail.module.css";
 import {
   ACTION_TEXT,
@@ -24,26 +25,6 @@ export interface DetailProps {
   id: number;
   /** Open the cashier as soon as the loaded order is unpaid. */
   pay?: boolean;
-}
-
-/** The "data" of GET "order". */
-export interface OrderDetail {
-  status: string;
-  /** Why the shop refused the last refund or after-sale request; null or absent for none. */
-  refusal?: string | null;
-  expire_at: number;
-  express: number;
-  cnee: Partial<Record<"name" | "contact" | "province" | "city" | "district" | "detail", string>>;
-  items: (OrderItem & { product_id: number })[];
-  order: {
-    status: number;
-    sn?: string | null;
-    coupon_name?: string | null;
-    total_amount?: string | null;
-    created_at?: string | null;
-  };
-  /** What the shopper may do now, as the server decides it. */
-  actions: Action[];
 }
 
 const RED = "#FE4C2E";
@@ -65,7 +46,6 @@ export default function Detail({ id, pay = false }: DetailProps) {
   const [expireAt, setExpireAt] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const alive = useRef(true);
-  const idText = String(id);
 
   const stopTimer = () => {
     if (timer.current) clearInterval(timer.current);
@@ -74,14 +54,14 @@ export default function Detail({ id, pay = false }: DetailProps) {
 
   /** `offerCashier`: off for the quiet reload on coming back, which must not stack a cashier. */
   const _loadData = async (offerCashier = true) => {
-    const res = await Api.get("order", { data: { id: idText } });
+    const res = await Api.call("GET /api/order", { id });
     if (!alive.current) return;
-    if (!res.status || !res.data) {
+    if (!res.status) {
       // No usable order (not found, not signed in): say why and keep the spinner.
       Message.toast(res.message || "获取订单失败");
       return;
     }
-    const d = res.data as OrderDetail;
+    const d = res.data;
     const needPay = d.order.status === OrderStatus.unpaid;
     setData(d);
     setExpireAt(d.expire_at);
@@ -110,7 +90,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
       }, 1000);
     }
     if (needPay && pay && offerCashier) {
-      const paid = await Navigator.push(Routes.cashier({ id, total: d.order.total_amount ?? "" }));
+      const paid = await Navigator.push(Routes.cashier({ id, total: d.order.total_amount }));
       if (paid === true) _paySuccessRefresh();
     }
   };
@@ -143,14 +123,14 @@ export default function Detail({ id, pay = false }: DetailProps) {
 
   const _onCancel = () =>
     confirm("取消订单", "确定要取消订单吗？", async () => {
-      await Api.post("order/cancel", { id: idText });
+      await Api.call("POST /api/order/cancel", { id });
       Message.toast("已确取消订单");
       void _loadData();
     });
 
   const _onReceipt = () =>
     confirm("确认收货", "确定收到货物了吗？", async () => {
-      await Api.post("order/receipt", { id: idText });
+      await Api.call("POST /api/order/receipt", { id });
       Message.toast("已确认收货");
       void _loadData();
     });
@@ -160,7 +140,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
       "完成订单",
       "完成订单将视本次交易完成，不可再申请售后，不可退款，\n确定要完成订单吗？",
       async () => {
-        const res = await Api.post("order/complete", { id: idText });
+        const res = await Api.call("POST /api/order/complete", { id });
         if (res.status) {
           Message.toast("订单已完成");
           void _loadData();
@@ -178,7 +158,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
         spec2: i.spec2,
         num: i.num,
       }));
-      await Api.post("user/cart/batch", { items });
+      await Api.call("POST /api/user/cart/batch", { items });
       Message.toast("已加入购物车");
     });
 
@@ -214,7 +194,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
 
   const actions = data && !loading ? barOf(data.actions) : [];
   const countdown = countdownText(expireAt);
-  const cnee = data?.cnee ?? {};
+  const cnee: Partial<OrderDetail["cnee"]> = data?.cnee ?? {};
 
   return (
     <div className={styles.page}>

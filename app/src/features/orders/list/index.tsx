@@ -44,11 +44,12 @@ export default function Order({ index = 0 }: OrderProps) {
   const _loadData = (type: number) => {
     guard.current.start(async () => {
       const state = listsRef.current[type];
-      const res = await Api.get("order/list", {
-        data: { type: String(type), page: String(state ? state.page : 1) },
+      const res = await Api.call("GET /api/order/list", {
+        type: String(type),
+        page: state ? state.page : 1,
       });
       if (!alive.current) return;
-      const received = Array.isArray(res.data) ? (res.data as OrderCard[]) : [];
+      const received = res.status ? res.data : [];
       setLists((old) => {
         const next = { ...old, [type]: withPage(old[type], received) };
         listsRef.current = next;

@@ -8,6 +8,7 @@ const cards = (n: number, from = 1): OrderCard[] =>
     status_name: "",
     items: [],
     total_amount: null,
+    actions: [],
   }));
 
 describe("withPage", () => {

@@ -1,19 +1,12 @@
-import type { OrderItem } from "../../../shared/ui/order-items";
+import type { OrderListEntry } from "@tavo/contract";
 
 /** The order list's tabs; a tab's index is the type the server filters by. */
 export const TABS = ["全部", "待付款", "已支付", "待收货", "已完成"] as const;
 
 export const PAGE_SIZE = 10;
 
-/** One card of GET "order/list". */
-export interface OrderCard {
-  id: number;
-  created_at: string;
-  status_name: string;
-  items: OrderItem[];
-  /** The card's total; null: the sum of the items. */
-  total_amount: string | null;
-}
+/** One card of GET "order/list"; its total null: the sum of the items. */
+export type OrderCard = OrderListEntry;
 
 /** What one tab has loaded: the next page to ask for, the orders so far, and whether that was all. */
 export interface TabList {

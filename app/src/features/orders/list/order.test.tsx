@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import { fakeRoute, openPage, recordRequests, refuse, server, session } from "../../../../test";
 import Order from ".";
 import type { OrderCard } from "./logic";
 
@@ -13,6 +12,7 @@ const card = (id: number, over: Partial<OrderCard> = {}): OrderCard => ({
   status_name: "待发货",
   items: [{ name: `商品${id}`, image: "", price: "9.90", num: 1, spec1: "红色", spec2: "M" }],
   total_amount: "9.90",
+  actions: [],
   ...over,
 });
 const cards = (n: number, from = 1) => Array.from({ length: n }, (_, i) => card(from + i));
@@ -21,12 +21,12 @@ const cards = (n: number, from = 1) => Array.from({ length: n }, (_, i) => card(
 function answers(pages: Record<number, (OrderCard[] | Promise<OrderCard[]>)[]>) {
   const served: Record<number, number> = {};
   server.use(
-    http.get(`${BASE}/api/order/list`, async ({ request }) => {
+    fakeRoute("GET /api/order/list", async ({ request }) => {
       const type = Number(new URL(request.url).searchParams.get("type"));
       const n = served[type] ?? 0;
       served[type] = n + 1;
       const list = pages[type] ?? [];
-      return envelope(await (list[n] ?? []));
+      return await (list[n] ?? []);
     }),
   );
 }
@@ -139,7 +139,7 @@ describe("Order", () => {
       { name: "杯子", image: "", price: "1.00", num: 3, spec1: "白色", spec2: "L" },
     ];
     answers({ 0: [[card(5, { items, total_amount: null }), card(4, { total_amount: "88.00" })]] });
-    server.use(http.get(`${BASE}/api/order`, () => envelope(null, 0, "订单不存在")));
+    server.use(fakeRoute("GET /api/order", () => refuse("订单不存在")));
     await openPage(<Order />);
     await waitFor(() => expect(shownCards()).toHaveLength(2));
     const [first, second] = shownCards();

@@ -4,7 +4,7 @@ import { Api } from "../../../shared/client/api";
 import { Bar } from "../../../shared/ui/bar";
 import { Svg } from "../../../shared/ui/icons";
 import { Message } from "../../../shared/ui/message";
-import { expandStep, type LogisticsPackage, packagesOf, shownEntries } from "./logic";
+import { expandStep, type PackageCard, shownEntries } from "./logic";
 import styles from "./logistics.module.css";
 
 export interface LogisticsProps {
@@ -18,15 +18,7 @@ const ChevronDown = ({ up }: { up: boolean }) => (
   </Svg>
 );
 
-function Card({
-  pkg,
-  index,
-  onExpand,
-}: {
-  pkg: LogisticsPackage;
-  index: number;
-  onExpand: () => void;
-}) {
+function Card({ pkg, index, onExpand }: { pkg: PackageCard; index: number; onExpand: () => void }) {
   const entries = shownEntries(pkg);
   return (
     <section className={styles.card} data-testid="package">
@@ -76,15 +68,15 @@ function Card({
 /** 查看物流: one card per package of the order, each with its courier, number and tracking. */
 export default function Logistics({ id }: LogisticsProps) {
   const [loading, setLoading] = useState(true);
-  const [packages, setPackages] = useState<LogisticsPackage[]>([]);
+  const [packages, setPackages] = useState<PackageCard[]>([]);
   const alive = useRef(true);
 
   const _loadData = async () => {
-    const res = await Api.get("order/logistics", { data: { id: String(id) } });
+    const res = await Api.call("GET /api/order/logistics", { id });
     if (!alive.current) return;
     // A refusal (an order not found) says why and shows no cards.
     if (!res.status && res.message) Message.toast(res.message);
-    setPackages(res.status ? packagesOf(res.data) : []);
+    setPackages(res.status ? res.data : []);
     setLoading(false);
   };
 

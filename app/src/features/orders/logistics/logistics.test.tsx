@@ -1,14 +1,21 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BASE, envelope, openPage, recordRequests, server, session } from "../../../../test";
+import {
+  type FakeReply,
+  fakeRoute,
+  openPage,
+  recordRequests,
+  refuse,
+  server,
+  session,
+} from "../../../../test";
 import Detail from "../detail";
 import Logistics from ".";
-import { expandStep, type LogisticsPackage, packagesOf, shownEntries } from "./logic";
+import { expandStep, type PackageCard, shownEntries } from "./logic";
 
 const PICKED = { text: "【杭州市】顺丰速运已揽收", time: "2026-12-20 10:00:00" };
 const MOVING = { text: "运输中，快件已到达【武汉市转运中心】", time: "2026-12-20 12:00:00" };
-const pkg = (over: Partial<LogisticsPackage> = {}): LogisticsPackage => ({
+const pkg = (over: Partial<PackageCard> = {}): PackageCard => ({
   total: 2,
   name: "顺丰速运",
   sn: "SF1234567890",
@@ -16,8 +23,8 @@ const pkg = (over: Partial<LogisticsPackage> = {}): LogisticsPackage => ({
   ...over,
 });
 
-function answer(data: unknown, s = 1, m = "") {
-  server.use(http.get(`${BASE}/api/order/logistics`, () => envelope(data, s, m)));
+function answer(reply: FakeReply<"GET /api/order/logistics">) {
+  server.use(fakeRoute("GET /api/order/logistics", () => reply));
 }
 
 const cards = () => screen.queryAllByTestId("package");
@@ -44,14 +51,6 @@ describe("the expand step", () => {
   it("shows the first entry collapsed and all expanded", () => {
     expect(shownEntries(pkg())).toEqual([MOVING]);
     expect(shownEntries(pkg({ expand: true }))).toEqual([MOVING, PICKED]);
-  });
-
-  it.each([
-    [null, []],
-    ["text", []],
-    [{ total: 1 }, []],
-  ])("reads %o as no packages", (data, expected) => {
-    expect(packagesOf(data)).toEqual(expected);
   });
 });
 
@@ -125,7 +124,7 @@ describe("Logistics", () => {
   });
 
   it("toasts a refusal and shows no card", async () => {
-    answer(null, 0, "订单不存在");
+    answer(refuse("订单不存在"));
     await openPage(<Logistics id={9} />);
     expect(await screen.findByText("订单不存在")).toBeTruthy();
     expect(cards()).toEqual([]);
@@ -133,17 +132,33 @@ describe("Logistics", () => {
 
   it("opens from the order detail's 查看物流", async () => {
     server.use(
-      http.get(`${BASE}/api/order`, () =>
-        envelope({
-          status: "已发货",
-          expire_at: 0,
-          express: 1,
-          cnee: { name: "张三", contact: "13800138000" },
-          items: [],
-          order: { status: 5, sn: "1", total_amount: "1.00", created_at: "" },
-          actions: ["logistics", "receipt"],
-        }),
-      ),
+      fakeRoute("GET /api/order", () => ({
+        status: "已发货",
+        refusal: null,
+        expire_at: 0,
+        express: 1,
+        cnee: {
+          name: "张三",
+          contact: "13800138000",
+          province: "",
+          city: "",
+          district: "",
+          detail: "",
+        },
+        items: [],
+        order: {
+          id: 7,
+          status: 5,
+          sn: "1",
+          coupon_name: null,
+          amount: "1.00",
+          discount: "0.00",
+          total_amount: "1.00",
+          remark: "",
+          created_at: "",
+        },
+        actions: ["logistics", "receipt"],
+      })),
     );
     const seen = recordRequests();
     answer([pkg()]);

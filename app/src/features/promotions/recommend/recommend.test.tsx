@@ -1,10 +1,7 @@
 import type { ListProduct, ListState } from "@tavo/contract";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
-  envelope,
   fakeRoute,
   openPage,
   productState,
@@ -39,15 +36,15 @@ beforeEach(() => {
 afterEach(() => unstub());
 
 describe.each([
-  ["Return", "/api/product/return", () => <Return />, "common/return.jpg"],
-  ["Recommend", "/api/product/recommend", () => <Recommend />, "common/recommend.jpg"],
-])("%s", (_, path, page, banner) => {
+  ["Return", "GET /api/product/return", () => <Return />, "common/return.jpg"],
+  ["Recommend", "GET /api/product/recommend", () => <Recommend />, "common/recommend.jpg"],
+] as const)("%s", (_, route, page, banner) => {
   it("shows its banner and pages 20, then fewer, to 没有更多了 in white", async () => {
     const seen = recordRequests();
     server.use(
-      http.get(`${BASE}${path}`, ({ request }) => {
-        const n = new URL(request.url).searchParams.get("page") === "1" ? 20 : 3;
-        return envelope(Array.from({ length: n }, (_, i) => product(i + 1)));
+      fakeRoute(route, ({ query }) => {
+        const n = query.get("page") === "1" ? 20 : 3;
+        return Array.from({ length: n }, (_, i) => product(i + 1));
       }),
     );
     await openPage(page());
@@ -61,7 +58,7 @@ describe.each([
   });
 
   it("a first page without products shows the banner and 没有更多了", async () => {
-    server.use(http.get(`${BASE}${path}`, () => envelope([])));
+    server.use(fakeRoute(route, []));
     await openPage(page());
     await screen.findByText("没有更多了");
     expect(screen.queryAllByTestId("promo-card")).toHaveLength(0);

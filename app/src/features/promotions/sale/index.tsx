@@ -9,39 +9,50 @@ import { More, type MoreLoader, useMore } from "../../../shared/ui/more";
 import { Price } from "../../../shared/ui/price";
 import { VirtualRows } from "../../../shared/ui/virtual-rows";
 import styles from "./sale.module.css";
-import { takenShare } from "./share";
+import { startLabel, takenShare } from "./share";
 
 /** A card is 140 high, with 10 between cards. */
 const ROW = 150;
 
 function SaleCard({ product }: { product: SaleProduct }) {
+  // The list holds sales that have not ended: one not running now is still to come.
+  const running = product.state.is_sale1;
   const share = takenShare(product.sale_total, product.stock_buy);
   const open = () => void Navigator.push(Routes.item({ id: product.id }));
   return (
-    <div className={styles.card} onClick={open} data-testid="sale-card">
+    <div
+      className={styles.card}
+      onClick={open}
+      data-testid="sale-card"
+      data-upcoming={running ? undefined : "true"}
+    >
       <CustomImage src={thumb(product.cover)} width={120} height={120} />
       <div className={styles.body}>
         <div className={styles.name}>{product.name}</div>
-        <div className={styles.taken}>
-          <div className={styles.track}>
-            <div className={styles.bar} style={{ width: `${share}%` }} />
+        {running ? (
+          <div className={styles.taken}>
+            <div className={styles.track}>
+              <div className={styles.bar} style={{ width: `${share}%` }} />
+            </div>
+            <span className={styles.share}>已抢{share}%</span>
           </div>
-          <span className={styles.share}>已抢{share}%</span>
-        </div>
+        ) : (
+          <div className={styles.starts}>{startLabel(product.sale_start)}</div>
+        )}
         <div className={styles.bottom}>
           <div className={styles.prices}>
             <span className={styles.origin}>￥{product.origin_price}</span>
-            <Price value={String(product.state?.price ?? "")} color="#FE4C2E" />
+            <Price value={running ? product.state.price : product.sale_price} color="#FE4C2E" />
           </div>
           <button
             type="button"
-            className={styles.grab}
+            className={running ? styles.grab : `${styles.grab} ${styles.soon}`}
             onClick={(e) => {
               e.stopPropagation();
               open();
             }}
           >
-            限时抢
+            {running ? "限时抢" : "即将开抢"}
           </button>
         </div>
       </div>

@@ -14,7 +14,7 @@ import {
 } from "../../../../test";
 import { defineRoutes } from "../../../shared/navigation/routes";
 import Sale from ".";
-import { takenShare } from "./share";
+import { startLabel, takenShare } from "./share";
 
 describe("taken share", () => {
   it.each([
@@ -40,9 +40,31 @@ function sale(id: number, total = 50, left = "20"): SaleProduct {
     sale_total: total,
     stock_buy: left,
     origin_price: "99.00",
-    state: productState("29.90"),
+    sale_price: "29.90",
+    sale_start: "2027-01-01 09:00:00",
+    state: productState("29.90", { is_sale1: true }),
   };
 }
+
+/** A sale still to come: the price now is the regular one. */
+function upcoming(id: number): SaleProduct {
+  return {
+    ...sale(id, 50, "50"),
+    sale_price: "19.90",
+    sale_start: "2027-01-02 10:00:00",
+    state: productState("99.00"),
+  };
+}
+
+describe("start label", () => {
+  it.each([
+    ["2027-01-02 10:00:00", "1月2日 10:00开抢"],
+    ["2027-12-31T23:30:00", "12月31日 23:30开抢"],
+    ["明天", "明天 开抢"],
+  ])("%s reads %s", (start, label) => {
+    expect(startLabel(start)).toBe(label);
+  });
+});
 
 describe("Sale", () => {
   let unstub: () => void;
@@ -51,6 +73,20 @@ describe("Sale", () => {
     unstub = stubScroller("sale-scroll");
   });
   afterEach(() => unstub());
+
+  it("shows a sale still to come as upcoming: its start and sale price, no share taken, no 限时抢", async () => {
+    server.use(fakeRoute("GET /api/product/sales", { sales: [sale(1), upcoming(2)] }));
+    await openPage(<Sale />);
+    await waitFor(() => expect(screen.getAllByTestId("sale-card")).toHaveLength(2));
+    const [now, later] = screen.getAllByTestId("sale-card");
+    expect(now.textContent).toContain("已抢60%");
+    expect(within(now).getByRole("button").textContent).toBe("限时抢");
+    expect(later.textContent).toContain("1月2日 10:00开抢");
+    expect(later.textContent).toContain("19.90");
+    expect(later.textContent).not.toContain("已抢");
+    expect(later.querySelector(".bar")).toBeNull();
+    expect(within(later).getByRole("button").textContent).toBe("即将开抢");
+  });
 
   it("draws each card's bar, prices and button, and pages 20 then 19 to 没有更多了", async () => {
     const seen = recordRequests();

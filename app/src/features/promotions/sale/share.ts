@@ -10,3 +10,13 @@ export function takenShare(total: number, leftText: string): number {
   const sold = Math.max(0, total - left);
   return divRound(sold * 100, total);
 }
+
+/**
+ * When an upcoming sale starts, from the shop-time text the server sends ("2027-01-02
+ * 10:00:00"): "1月2日 10:00开抢". A text of another form is shown as it came.
+ */
+export function startLabel(start: string): string {
+  const m = /^\d{4}-(\d\d)-(\d\d)[ T](\d\d):(\d\d)/.exec(start);
+  if (!m) return `${start} 开抢`;
+  return `${Number(m[1])}月${Number(m[2])}日 ${m[3]}:${m[4]}开抢`;
+}

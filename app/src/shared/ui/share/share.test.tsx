@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   anonymousLogin,
-  BASE,
-  envelope,
+  fakeRoute,
   openSheet,
   SHOPPER_ID,
   server,
@@ -83,7 +81,7 @@ describe("the link the sheet sends", () => {
   it("leaves the id out once the shopper has signed out", async () => {
     session("shopper");
     server.use(
-      http.post(`${BASE}/login/logout`, () => envelope(null)),
+      fakeRoute("POST /login/logout", () => null),
       anonymousLogin("visitor-token"),
     );
     await User.refresh();
