@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /**
  * A raised system font size as a phone's WebView applies it (its text zoom): every font size
@@ -115,4 +115,18 @@ export function clippedTexts(root: Locator): Promise<Clipped[]> {
     }
     return found;
   });
+}
+
+/** Until no toast shows and nothing moves but what loops for ever (a spinner, a ripple). */
+export async function settled(page: Page) {
+  await expect(page.locator(".adm-toast-mask")).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== "running" ||
+          a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }

@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
+import { settled } from "../support/looks";
 import { addAddress, chooseSku, signInWhenAsked } from "../support/shop";
 
 /** The brand colour and the gradients drawn from it, whose contrast the shop keeps as it is. */
@@ -38,17 +39,8 @@ test("the main screens have no critical or serious accessibility finding", async
   test.setTimeout(120_000);
   const nav = app.getByRole("navigation");
   const check = async (screen: string) => {
-    // Toasts gone and motion done: what is checked is what stays on the screen.
-    await expect(app.locator(".adm-toast-mask")).toHaveCount(0);
-    await app.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) =>
-            a.playState !== "running" ||
-            a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    );
+    // What is checked is what stays on the screen.
+    await settled(app);
     expect.soft(await findings(app), screen).toEqual([]);
   };
 

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures";
-import { clippedTexts, raiseTextSize } from "../support/looks";
+import { clippedTexts, raiseTextSize, settled } from "../support/looks";
 import { chooseSku, signInWhenAsked } from "../support/shop";
 
 /** The server's answer to the signed-in shopper's request. */
@@ -31,6 +31,7 @@ for (const { width, text } of screens) {
       await page.goto("/");
       const nav = page.getByRole("navigation");
       const notClipped = async (screen: string, root = page.locator("#root")) => {
+        await settled(page);
         expect.soft(await clippedTexts(root), screen).toEqual([]);
       };
 
