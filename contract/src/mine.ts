@@ -26,8 +26,19 @@ export type WelcomeAd = Static<typeof WelcomeAd>;
 export const FavoriteType = Type.Union([Type.Literal("1"), Type.Literal("2")]);
 export type FavoriteType = Static<typeof FavoriteType>;
 
+/**
+ * Where a record stands in its list, as the server hands it out with the record: the list goes
+ * on after it however many records before it were deleted since.
+ */
+export const FavoriteCursor = Type.String({ pattern: "^[0-9A-Za-z:.+-]{1,40}_[0-9]{1,10}$" });
+
+/**
+ * One page of either list: the records after `after` (the cursor of the last card shown), or,
+ * from builds that count pages, page `page`; neither: the first page.
+ */
 export const FavoriteQuery = Type.Object({
   page: Type.Optional(PageNumber),
+  after: Type.Optional(FavoriteCursor),
   type: Type.Optional(FavoriteType),
 });
 export type FavoriteQuery = Static<typeof FavoriteQuery>;
@@ -41,6 +52,8 @@ export const FavoriteRecord = Type.Object({
   price: Money,
   /** How many shoppers keep the product among their favourites. */
   likes: Type.Integer({ minimum: 0 }),
+  /** Its place in the list: the `after` of the page that follows it. */
+  cursor: FavoriteCursor,
 });
 export type FavoriteRecord = Static<typeof FavoriteRecord>;
 

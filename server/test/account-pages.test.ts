@@ -222,6 +222,7 @@ describe("user/favorite", () => {
       name: "先收藏的",
       price: "59.90",
       likes: 2,
+      cursor: expect.any(String),
     });
     expect(oldest.id).not.toBe(oldest.product_id);
     // The history is its own list.
@@ -249,13 +250,87 @@ describe("user/favorite", () => {
     });
     expect((await get("/api/user/favorite?type=1", token)).json().d).toEqual([]);
     expect((await get("/api/user/favorite?type=1", other)).json().d[0].likes).toBe(1);
-    // Deleting it again is refused: the page shows "已删除" only for a deletion that happened.
+    // Deleting it again answers 404: gone, which the page marks as deleted all the same.
     expect((await del(token, { id: mine.id, type: "1" })).json().s).toBe(0);
     // Another shopper's history record is not the shopper's to delete either.
     await get(`/api/product?id=${p}`, other);
     const seen = (await get("/api/user/favorite?type=2", other)).json().d[0];
     expect((await del(token, { id: seen.id, type: "2" })).statusCode).toBe(404);
     expect((await get("/api/user/favorite?type=2", other)).json().d).toHaveLength(1);
+  });
+
+  type Listed = { id: number; product_id: number; cursor: string };
+  const productsOf = (rows: Listed[]) => rows.map((r) => r.product_id);
+  const listOf = async (token: string, query: string): Promise<Listed[]> =>
+    (await get(`/api/user/favorite?${query}`, token)).json().d;
+
+  it.each([
+    ["favourites", "1", (token: string, products: number[]) => favourites(token, products)],
+    [
+      "history",
+      "2",
+      // Two views a second: records of the same time stand in the order of their ids.
+      async (token: string, products: number[]) => {
+        const me = await userOf(token);
+        const start = Date.parse("2026-03-01T00:00:00Z");
+        for (const [i, id] of products.entries())
+          await recordView(app.db, me, id, new Date(start + Math.floor(i / 2) * 1000));
+      },
+    ],
+  ])(
+    "%s: the next page starts after the last card shown, whatever was deleted above it",
+    async (_l, type, fill) => {
+      const token = await shopperToken(app);
+      const products: number[] = [];
+      for (let i = 0; i < 23; i++) products.push(await addProduct(app));
+      await fill(token, products);
+      const newestFirst = [...products].reverse();
+
+      const first = await listOf(token, `type=${type}`);
+      expect(productsOf(first)).toEqual(newestFirst.slice(0, 20));
+      // Builds that count pages still get theirs.
+      expect(productsOf(await listOf(token, `type=${type}&page=2`))).toEqual(newestFirst.slice(20));
+
+      // Two cards of the first page deleted, the last one shown among them.
+      for (const gone of [first[3], first[19]]) {
+        expect((await del(token, { id: gone.id, type })).json().s).toBe(1);
+      }
+      const next = await listOf(
+        token,
+        `type=${type}&after=${encodeURIComponent(first[19].cursor)}`,
+      );
+      expect(productsOf(next)).toEqual(newestFirst.slice(20));
+      expect(
+        await listOf(token, `type=${type}&after=${encodeURIComponent(next[2].cursor)}`),
+      ).toEqual([]);
+    },
+  );
+
+  it("shows a record viewed again while the history is open once, at the top", async () => {
+    const token = await shopperToken(app);
+    const me = await userOf(token);
+    const products: number[] = [];
+    for (let i = 0; i < 23; i++) products.push(await addProduct(app));
+    const start = Date.parse("2026-03-01T00:00:00Z");
+    for (const [i, id] of products.entries())
+      await recordView(app.db, me, id, new Date(start + i * 1000));
+    const first = await listOf(token, "type=2");
+    await recordView(app.db, me, first[5].product_id, new Date(start + HOUR));
+    const next = await listOf(token, `type=2&after=${encodeURIComponent(first[19].cursor)}`);
+    expect(productsOf(next)).toEqual([products[2], products[1], products[0]]);
+  });
+
+  it.each([
+    ["", "empty"],
+    ["2026-03-01T00:00:00.000Z", "no id"],
+    ["x_1;drop", "not a place"],
+  ])("refuses the cursor %j (%s) with a clear message", async (after) => {
+    const res = await get(
+      `/api/user/favorite?type=1&after=${encodeURIComponent(after)}`,
+      await shopperToken(app),
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.json().m).toMatch(/^(缺少参数|参数不正确)：位置/);
   });
 
   it("clears only the shopper's own list of the given type", async () => {

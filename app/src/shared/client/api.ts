@@ -12,11 +12,17 @@ export type AppRouteKey = ShopRouteKey | SandboxRouteKey;
 
 /**
  * The unwrapped answer of the server: the route's answer when it was given, null when the
- * server refused (its message says why).
+ * server refused (its message says why; `http`, the HTTP status it refused with, is missing
+ * when the client failed the request itself).
  */
 export type Respond<T> =
   | { readonly status: true; readonly message: string; readonly data: T }
-  | { readonly status: false; readonly message: string; readonly data: null };
+  | {
+      readonly status: false;
+      readonly message: string;
+      readonly data: null;
+      readonly http?: number;
+    };
 
 /** What a route answers, unwrapped. */
 export type RespondOf<K extends AppRouteKey> = Respond<AnswerOf<K>>;
@@ -25,13 +31,16 @@ export type RespondOf<K extends AppRouteKey> = Respond<AnswerOf<K>>;
  * Reads an envelope: it must be an object with a text "m"; "s" must be the number 1 for
  * success. The answer's shape is the route's, as the server's schema wrote it.
  */
-export function readRespond<T>(map: unknown): Respond<T> {
+export function readRespond<T>(map: unknown, http?: number): Respond<T> {
   if (typeof map !== "object" || map === null || Array.isArray(map)) {
     throw new TypeError("Answer is not a JSON object");
   }
   const o = map as Record<string, unknown>;
   if (typeof o.m !== "string") throw new TypeError('Answer has no text "m"');
-  if (o.s !== 1) return { status: false, message: o.m, data: null };
+  if (o.s !== 1)
+    return http === undefined
+      ? { status: false, message: o.m, data: null }
+      : { status: false, message: o.m, data: null, http };
   return { status: true, message: o.m, data: (o.d === undefined ? null : o.d) as T };
 }
 
@@ -211,7 +220,7 @@ async function request(
   await laterTurn();
   let answer: Respond<unknown>;
   try {
-    answer = readRespond(JSON.parse(text));
+    answer = readRespond(JSON.parse(text), status);
   } catch {
     // A proxy's error page or a broken answer: say so, and answer the caller with a failure
     // (nothing thrown at the page) so that its guard is free again and it can try once more.

@@ -17,19 +17,49 @@ export interface ListedRecord {
   name: string;
   price: MoneyText;
   likes: number;
+  cursor: string;
 }
 
 const NOT_FOUND = "记录不存在或已删除";
 
-/** One page of the shopper's favourites (newest first) or history (latest view first). */
+/**
+ * Where a page starts: after the record a cursor names (the last card the app shows), or, for
+ * builds that count pages, at page `page` (1 is the first).
+ */
+export type ListStart = { after: string } | { page: number };
+
+/** A record's place in its list: its time in the list's order, then its id. */
+interface Place {
+  at: string;
+  id: number;
+}
+
+/** The cursor of a record: its place, as text the app hands back unread. */
+export function cursorOf(place: Place): string {
+  return `${place.at}_${place.id}`;
+}
+
+function placeOf(cursor: string): Place {
+  const cut = cursor.lastIndexOf("_");
+  const id = Number(cursor.slice(cut + 1));
+  if (cut < 1 || !Number.isSafeInteger(id)) throw new DomainError("参数不正确：位置", "invalid");
+  return { at: cursor.slice(0, cut), id };
+}
+
+/**
+ * One page of the shopper's favourites (newest first) or history (latest view first). A page
+ * after a cursor starts with the first record placed after it, so records deleted above it, or
+ * the cursor's own record deleted, neither hide records nor show one twice.
+ */
 export async function listRecords(
   db: DB,
   userId: number,
   kind: ListKind,
-  page: number,
+  start: ListStart,
   now = new Date(),
 ): Promise<ListedRecord[]> {
-  const offset = (page - 1) * FAVORITE_PAGE;
+  const after = "after" in start ? placeOf(start.after) : null;
+  const offset = "page" in start ? (start.page - 1) * FAVORITE_PAGE : 0;
   const columns = [
     "products.name",
     "products.cover",
@@ -45,8 +75,24 @@ export async function listRecords(
       ? await db
           .selectFrom("favorites")
           .innerJoin("products", "products.id", "favorites.product_id")
-          .select(["favorites.id", "favorites.product_id", ...columns])
+          .select([
+            "favorites.id",
+            "favorites.product_id",
+            "favorites.created_at as at",
+            ...columns,
+          ])
           .where("favorites.user_id", "=", userId)
+          .$if(after !== null, (q) =>
+            q.where((eb) =>
+              eb.or([
+                eb("favorites.created_at", "<", after!.at),
+                eb.and([
+                  eb("favorites.created_at", "=", after!.at),
+                  eb("favorites.id", "<", after!.id),
+                ]),
+              ]),
+            ),
+          )
           .orderBy("favorites.created_at", "desc")
           .orderBy("favorites.id", "desc")
           .limit(FAVORITE_PAGE)
@@ -55,8 +101,24 @@ export async function listRecords(
       : await db
           .selectFrom("browsing_history")
           .innerJoin("products", "products.id", "browsing_history.product_id")
-          .select(["browsing_history.id", "browsing_history.product_id", ...columns])
+          .select([
+            "browsing_history.id",
+            "browsing_history.product_id",
+            "browsing_history.viewed_at as at",
+            ...columns,
+          ])
           .where("browsing_history.user_id", "=", userId)
+          .$if(after !== null, (q) =>
+            q.where((eb) =>
+              eb.or([
+                eb("browsing_history.viewed_at", "<", after!.at),
+                eb.and([
+                  eb("browsing_history.viewed_at", "=", after!.at),
+                  eb("browsing_history.id", "<", after!.id),
+                ]),
+              ]),
+            ),
+          )
           .orderBy("browsing_history.viewed_at", "desc")
           .orderBy("browsing_history.id", "desc")
           .limit(FAVORITE_PAGE)
@@ -69,6 +131,7 @@ export async function listRecords(
     name: r.name,
     price: money(currentPrice(r, now)),
     likes: r.likes,
+    cursor: cursorOf(r),
   }));
 }
 

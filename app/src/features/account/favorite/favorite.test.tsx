@@ -23,6 +23,7 @@ const record = (n: number): FavoriteRecord => ({
   name: `商品${n}`,
   price: "59.90",
   likes: n,
+  cursor: `2026-03-01T00:00:00.000Z_${1000 + n}`,
 });
 const records = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => record(from + i));
@@ -34,16 +35,46 @@ const lists = () =>
 const deletes = () =>
   seen.filter((s) => s.method === "DELETE").map((s) => JSON.parse(s.body) as object);
 
+/** Answers the first page, then each page after the one whose record a cursor names. */
 function answerPages(...pages: FavoriteRecord[][]) {
   server.use(
-    fakeRoute("GET /api/user/favorite", ({ request }) => {
-      const page = Number(new URL(request.url).searchParams.get("page"));
-      return pages[page - 1] ?? [];
+    fakeRoute("GET /api/user/favorite", ({ query }) => {
+      const after = query.get("after");
+      if (after === null) return query.get("page") === "1" ? pages[0] : [];
+      const at = pages.findIndex((p) => p.some((r) => r.cursor === after));
+      return pages[at + 1] ?? [];
     }),
   );
 }
-function answerDeletes(s = 1, m = "") {
-  server.use(fakeRoute("DELETE /api/user/favorite", () => (s === 1 ? null : refuse(m))));
+function answerDeletes(s = 1, m = "", http = 200) {
+  server.use(fakeRoute("DELETE /api/user/favorite", () => (s === 1 ? null : refuse(m, http))));
+}
+
+/**
+ * A list that behaves as the server's: a deleted record leaves it, a page number counts from
+ * the records left, and a cursor goes on after the record it names, gone or not.
+ */
+function answerAsTheServer(list: FavoriteRecord[]) {
+  let left = [...list];
+  server.use(
+    fakeRoute("GET /api/user/favorite", ({ query }) => {
+      const after = query.get("after");
+      if (after === null) {
+        const page = Number(query.get("page") ?? 1);
+        return left.slice((page - 1) * 20, page * 20);
+      }
+      const from = list.findIndex((r) => r.cursor === after) + 1;
+      return list
+        .slice(from)
+        .filter((r) => left.includes(r))
+        .slice(0, 20);
+    }),
+    fakeRoute("DELETE /api/user/favorite", ({ body }) => {
+      if (!left.some((r) => r.id === body.id)) return refuse("记录不存在或已删除", 404);
+      left = left.filter((r) => r.id !== body.id);
+      return null;
+    }),
+  );
 }
 
 beforeEach(() => {
@@ -92,7 +123,11 @@ describe("the two lists", () => {
     expect(lists()).toHaveLength(1);
     scrollToShare(1);
     await waitFor(() => expect(screen.getByText("没有更多了")).toBeTruthy());
-    expect(lists().map((s) => s.url.searchParams.get("page"))).toEqual(["1", "2"]);
+    // The second page is asked for after the last card shown.
+    expect(lists().map((s) => Object.fromEntries(s.url.searchParams))).toEqual([
+      { page: "1", type: "1" },
+      { after: record(20).cursor, type: "1" },
+    ]);
     scrollToShare(0.5);
     scrollToShare(1);
     await settled();
@@ -146,15 +181,46 @@ describe("deleting one record", () => {
     expect(screen.queryByTestId("item")).toBeNull();
   });
 
-  it("shows the server's refusal and leaves the card as it was", async () => {
+  async function deleteCard(name: string) {
+    fireEvent.click(await longPress(name));
+    fireEvent.click(await screen.findByRole("button", { name: "确定" }));
+  }
+
+  it.each([
+    ["gone already is marked 已删除", "记录不存在或已删除", 404, true],
+    ["refused for another reason keeps its card", "服务器繁忙，请稍后再试", 500, false],
+  ])("a record %s (%s, HTTP %i)", async (_case, message, http, marked) => {
     answerPages(records(1, 2));
-    answerDeletes(0, "记录不存在或已删除");
+    answerDeletes(0, message, http);
     await openPage(<Favorite type={1} />);
     await screen.findByText("商品1");
-    fireEvent.click(await longPress("商品1"));
-    fireEvent.click(await screen.findByRole("button", { name: "确定" }));
-    expect(await screen.findByText("记录不存在或已删除")).toBeTruthy();
-    expect(screen.queryByText("已删除")).toBeNull();
+    await deleteCard("商品1");
+    if (marked) {
+      expect(await screen.findByText("已删除")).toBeTruthy();
+      expect(screen.queryByText(message)).toBeNull();
+    } else {
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText("已删除")).toBeNull();
+    }
+  });
+
+  it("the next page starts after the last card shown, however many were deleted", async () => {
+    answerAsTheServer(records(1, 23));
+    await openPage(<Favorite type={2} />);
+    await screen.findByText("商品1");
+    // Two of the first page, the last card among them (scrolled to, short of the next page).
+    for (const [name, top] of [
+      ["商品3", 0],
+      ["商品20", 1700],
+    ] as const) {
+      scrollTo(screen.getByTestId("favorite-scroll"), top);
+      await deleteCard(name);
+      await waitFor(() => expect(within(card(name)).queryByText("已删除")).toBeTruthy());
+    }
+    scrollToShare(1);
+    expect(await screen.findByText("没有更多了")).toBeTruthy();
+    for (const name of ["商品21", "商品22", "商品23"]) expect(screen.getByText(name)).toBeTruthy();
+    expect(lists().map((s) => s.url.searchParams.get("after"))).toEqual([null, record(20).cursor]);
   });
 });
 

@@ -33,17 +33,29 @@ export default function Favorite({ type }: { type: number }) {
   const container = useLayerContainer();
   const sheet = useSheet();
 
+  // Where the last card shown stands: the next page starts after it, so cards deleted above it
+  // (they stay on screen, marked) neither hide records nor show one twice.
+  const lastCursor = useRef<string | null>(null);
+
   const shown = useRowRange(scrollRef, records.length, ROW, 0, 6, records);
 
   const _loadData = async (page: number, current: () => boolean): Promise<boolean> => {
-    const res = await Api.call("GET /api/user/favorite", { page, type: kind });
+    const after = page > 1 ? lastCursor.current : null;
+    const res = await Api.call(
+      "GET /api/user/favorite",
+      after ? { after, type: kind } : { page, type: kind },
+    );
     if (!current()) return false;
     const list: ListRecord[] = res.status ? res.data : [];
+    if (list.length > 0) lastCursor.current = list[list.length - 1].cursor;
     setRecords((r) => [...r, ...list]);
     return list.length === PAGE_SIZE;
   };
 
-  /** Marks the record only when the server deleted it; a refusal leaves the list as it was. */
+  /**
+   * Marks the record once the server deleted it, or answers that it is gone already (deleted
+   * on another screen or device); any other refusal leaves the list as it was.
+   */
   const _onDelete = (id: number) => {
     Alert.show({
       title: "删除确认",
@@ -53,7 +65,7 @@ export default function Favorite({ type }: { type: number }) {
         Loading.show();
         const res = await Api.call("DELETE /api/user/favorite", { id, type: kind });
         Loading.dismiss();
-        if (!res.status) {
+        if (!res.status && res.http !== 404) {
           Message.toast(res.message || "删除失败，请稍后再试");
           return;
         }
