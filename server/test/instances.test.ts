@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCatalog } from "../src/db/seed/catalog.js";
 import { OrderStatus } from "../src/domain/order/state.js";
+import { SEND_BURST } from "../src/domain/service/chat.js";
+import { addStaff, MAX_TRIES } from "../src/domain/staff/accounts.js";
 import { eventReader, signedStaff } from "./console-fixtures.js";
 import { sharedDatabase } from "./database.js";
 import { shopperToken, testApp } from "./helpers.js";
@@ -208,6 +210,39 @@ describe("three instances on one database", () => {
     } finally {
       abort.abort();
     }
+  });
+
+  it("judge at most five wrong passwords of one staff account tried through all of them at once", async () => {
+    const { password } = await addStaff(shop.db, "instances", "仓库");
+    const tries = 12;
+    const answers = await Promise.all(
+      Array.from({ length: tries }, (_, i) =>
+        at(i).call(
+          "POST",
+          "/console/api/login",
+          { name: "instances", password: i === tries - 1 ? password : `wrong-${i}` },
+          undefined,
+          { "x-tavo-console": "1" },
+        ),
+      ),
+    );
+    const messages = answers.map((a) => a.body.m as string);
+    expect(messages.filter((m) => m === "名字或密码不正确")).toHaveLength(MAX_TRIES - 1);
+    expect(messages.filter((m) => /^密码错误次数过多，请\d+分钟后再试$/.test(m))).toHaveLength(
+      tries - (MAX_TRIES - 1),
+    );
+  });
+
+  it("hold the chat's pace for texts sent through all of them at once", async () => {
+    const token = await shopperToken(shop);
+    const texts = 24;
+    const answers = await Promise.all(
+      Array.from({ length: texts }, (_, i) =>
+        at(i).call("POST", "/api/service", { type: 1, data: `第${i}条`, extra: "" }, token),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(SEND_BURST);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(texts - SEND_BURST);
   });
 });
 
