@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { build as bundle } from "rolldown";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { kitLayer } from "./kit-layer.ts";
 import { installable } from "./vite.pwa.ts";
 
 const serverPort = process.env.SERVER_PORT ?? "8080";
@@ -21,6 +22,7 @@ const proxied = [
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react(), installable(), earlyScript()],
+  css: { postcss: { plugins: [kitLayer()] } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
   },

@@ -8,6 +8,7 @@ import { checkLogin } from "../../shared/navigation/sign-in";
 import { User } from "../../shared/session/user";
 import { Alert } from "../../shared/ui/alert";
 import { Bar } from "../../shared/ui/bar";
+import { CheckName } from "../../shared/ui/check-name";
 import { Edit } from "../../shared/ui/edit";
 import { Loading, Message } from "../../shared/ui/message";
 import { useSheet } from "../../shared/ui/sheet";
@@ -263,7 +264,9 @@ export default function Cart({ edit }: { edit?: boolean }) {
       <div className={styles.scroll}>{body}</div>
       {!loading && signed && lines.length > 0 && (
         <div className={styles.bottom} data-testid="cart-bar">
-          <Checkbox checked={selectAll} onChange={(v) => _allCheck(v)} aria-label="全选勾选" />
+          <Checkbox checked={selectAll} onChange={(v) => _allCheck(v)}>
+            <CheckName>全选勾选</CheckName>
+          </Checkbox>
           <span className={styles.all} onClick={() => _allCheck(!selectAll)}>
             全选
           </span>

@@ -1,4 +1,5 @@
 import { Checkbox } from "antd-mobile";
+import { CheckName } from "../../shared/ui/check-name";
 import { CustomImage } from "../../shared/ui/image";
 import { Price } from "../../shared/ui/price";
 import { ChevronDownIcon } from "../../shared/ui/shop-icons";
@@ -19,12 +20,9 @@ export function CartRow({ line, editMode, onCheck, onNumChange, onOpenSpec }: Ca
   const ticked = editMode ? line.removing : line.checked;
   return (
     <div className={styles.row} data-testid="cart-row">
-      <Checkbox
-        className={styles.check}
-        checked={ticked}
-        onChange={(v) => onCheck(line.id, v)}
-        aria-label={editMode ? `删除${line.name}` : `勾选${line.name}`}
-      />
+      <Checkbox className={styles.check} checked={ticked} onChange={(v) => onCheck(line.id, v)}>
+        <CheckName>{editMode ? `删除${line.name}` : `勾选${line.name}`}</CheckName>
+      </Checkbox>
       <CustomImage
         src={line.image ? `${line.image}?imageView2/2/w/300` : ""}
         width={100}

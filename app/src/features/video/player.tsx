@@ -134,16 +134,17 @@ export function Player(props: PlayerProps) {
           <PlayIcon size={72} />
         </button>
       )}
-      {player?.muted && player.isPlaying && (
-        <button
-          className={styles.sound}
-          aria-label="打开声音"
-          onClick={() => player.setMuted(false)}
-        >
-          <SoundOffIcon size={20} />
-        </button>
-      )}
+      {/* In the column of actions, which lies over the picture whatever the clip's shape. */}
       <div className={styles.actions}>
+        {player?.muted && player.isPlaying && (
+          <button
+            className={styles.sound}
+            aria-label="打开声音"
+            onClick={() => player.setMuted(false)}
+          >
+            <SoundOffIcon size={20} />
+          </button>
+        )}
         <button
           className={favorite ? `${styles.action} ${styles.favorite}` : styles.action}
           aria-pressed={favorite}

@@ -11,6 +11,7 @@ import { closeWith, Routes } from "../../../shared/navigation/routes";
 import { PencilIcon, PlusIcon, TrashIcon } from "../../../shared/ui/address/icons";
 import { Alert } from "../../../shared/ui/alert";
 import { Bar } from "../../../shared/ui/bar";
+import { CheckName } from "../../../shared/ui/check-name";
 import styles from "./consignee.module.css";
 
 export interface ConsigneeProps {
@@ -120,11 +121,9 @@ export default function Consignee({ chosen }: ConsigneeProps) {
           >
             {showCheck && (
               <div className={styles.check} onClick={(e) => e.stopPropagation()}>
-                <Checkbox
-                  checked={isChecked(r.id)}
-                  onChange={(on) => _onCheck(r.id, on)}
-                  aria-label={`选择${r.name}`}
-                />
+                <Checkbox checked={isChecked(r.id)} onChange={(on) => _onCheck(r.id, on)}>
+                  <CheckName>{`选择${r.name}`}</CheckName>
+                </Checkbox>
               </div>
             )}
             <div className={styles.text}>

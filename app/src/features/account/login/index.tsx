@@ -7,6 +7,7 @@ import { closeWith, Routes } from "../../../shared/navigation/routes";
 import { Platform } from "../../../shared/platform";
 import { Config } from "../../../shared/platform/config";
 import { type LoginType, User } from "../../../shared/session/user";
+import { CheckName } from "../../../shared/ui/check-name";
 import { BackIcon } from "../../../shared/ui/icons";
 import { Loading, Message } from "../../../shared/ui/message";
 import appleIcon from "../../../static/icons/apple.png";
@@ -271,9 +272,10 @@ export default function Login() {
             <Checkbox
               checked={agreed}
               onChange={_onSignAgreement}
-              aria-label="同意协议"
               style={{ "--icon-size": "16px" }}
-            />
+            >
+              <CheckName>同意协议</CheckName>
+            </Checkbox>
             <div className={styles.lines}>
               <div>
                 <span onClick={() => _onSignAgreement(!agreed)}>我已阅读并同意</span>

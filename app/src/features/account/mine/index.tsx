@@ -37,6 +37,8 @@ export default function Mine() {
     // A refusal carries no figures: keep the ones shown and say why.
     if (!res.status) {
       if (res.message) Message.toast(res.message);
+      // A session the server no longer holds is gone from the device too: show that.
+      setInfo({ ...(await User.refresh()) });
       return;
     }
     setFigures(readFigures(res.data));

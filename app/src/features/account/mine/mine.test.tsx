@@ -157,6 +157,15 @@ describe("signed in", () => {
     expect(figures()).toEqual(["3", "12.50", "0"]);
   });
 
+  it("shows 未登录 when the server no longer holds the shopper's session", async () => {
+    as("shopper");
+    server.use(fakeRoute("GET /api/user/mine", () => refuse("请先登录", 401)));
+    openMine();
+    expect(await screen.findByText("请先登录")).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "未登录" })).toBeTruthy();
+    expect(figures()).toEqual(["0", "0.00", "0"]);
+  });
+
   it("only toasts for 我的积分", async () => {
     as("shopper");
     openMine();

@@ -28,7 +28,7 @@ import {
   previewsOf,
   screenQuarter,
 } from "./model";
-import { Best, Gift, Recommend, Return, Sale } from "./views";
+import { Best, BestProbe, Gift, Recommend, Return, Sale, useBestBody } from "./views";
 
 /** A refresh indicator gives up after this long, so a lost answer never blocks pulling again. */
 const REFRESH_CAP = 8000;
@@ -253,7 +253,7 @@ export default function Home() {
           </h2>
         </div>
         <BestGrid cards={cards} width={half} top={gridTop} scroll={scrollRef} />
-        <MoreIndicator hasMore={hasMore} color="#999" />
+        <MoreIndicator hasMore={hasMore} color="#767676" />
       </PullRefresh>
     </div>
   );
@@ -276,7 +276,8 @@ const BestGrid = memo(function BestGrid({
   top: number;
   scroll: { readonly current: HTMLElement | null };
 }) {
-  const cardHeight = width + 130;
+  const { body, probe } = useBestBody();
+  const cardHeight = width + body;
   const rowHeight = cardHeight + 10;
   const rows = Math.ceil(cards.length / 2);
   const { start, end, fast } = useRowRange(scroll, rows, rowHeight, top, 2);
@@ -304,15 +305,30 @@ const BestGrid = memo(function BestGrid({
         className={styles.gridRow}
         style={{ height: cardHeight, transform: `translateY(${i * rowHeight}px)` }}
       >
-        <Best item={cards[i * 2]} width={width} onTap={openItem} first={i === 0} defer={defer} />
+        <Best
+          item={cards[i * 2]}
+          width={width}
+          body={body}
+          onTap={openItem}
+          first={i === 0}
+          defer={defer}
+        />
         {right && (
-          <Best item={right} width={width} onTap={openItem} first={i === 0} defer={defer} />
+          <Best
+            item={right}
+            width={width}
+            body={body}
+            onTap={openItem}
+            first={i === 0}
+            defer={defer}
+          />
         )}
       </div>
     );
   }
   return (
     <div className={styles.grid} style={{ height: rows * rowHeight }} data-testid="best-grid">
+      <BestProbe width={width} probe={probe} />
       {drawn}
     </div>
   );

@@ -1,9 +1,48 @@
-import { memo } from "react";
+import { memo, type RefObject } from "react";
 import { CustomImage } from "../../../shared/ui/image";
+import { useSampleHeight } from "../../../shared/ui/measure";
 import { Price } from "../../../shared/ui/price";
 import styles from "./home.module.css";
 import type { BestView, GiftView, ReturnView, SaleView } from "./model";
 import { thumb } from "./model";
+
+/** Height of a featured card's text under its picture, at the system's usual text size. */
+export const BEST_BODY = 130;
+
+/**
+ * The height a featured card's text needs at the text size the system shows now (a raised font
+ * size grows every line), from one hidden card body with a name of two lines, never from the
+ * cards themselves: every row keeps one height computed without measuring as the grid scrolls.
+ */
+export function useBestBody(): { body: number; probe: RefObject<HTMLDivElement | null> } {
+  const { height, sample } = useSampleHeight(0);
+  return { body: height > 0 ? Math.max(BEST_BODY, height + BEST_AIR) : BEST_BODY, probe: sample };
+}
+
+/** Room left between the price and the likes at the usual text size. */
+const BEST_AIR = 16;
+
+/** The hidden card body `useBestBody` measures: as tall as any card's text. */
+export function BestProbe({
+  width,
+  probe,
+}: {
+  width: number;
+  probe: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <div ref={probe} className={`${styles.bestBody} ${styles.probe}`} style={{ width }} aria-hidden>
+      <div className={styles.name}>{"国".repeat(60)}</div>
+      <div className={styles.tags}>
+        <span className={styles.tag}>国</span>
+      </div>
+      <div className={styles.prices}>
+        <Price value="0.00" color="#FE4C2E" size={17} weight={500} />
+      </div>
+      <div className={styles.likes}>0</div>
+    </div>
+  );
+}
 
 /** Flash-sale preview: the cover and, under it, the sale price on a tinted bar. */
 export function Sale({ item, edge }: { item: SaleView; edge: number }) {
@@ -44,12 +83,15 @@ export function Return({ item, edge }: { item: ReturnView; edge: number }) {
 export const Best = memo(function Best({
   item,
   width,
+  body = BEST_BODY,
   onTap,
   first = false,
   defer = false,
 }: {
   item: BestView;
   width: number;
+  /** Height of the text under the picture: BEST_BODY, or more with larger text. */
+  body?: number;
   onTap: (id: number) => void;
   first?: boolean;
   /** Its picture not fetched yet: the grid is flying past. */
@@ -59,7 +101,7 @@ export const Best = memo(function Best({
     <button
       type="button"
       className={styles.best}
-      style={{ width, height: width + 130 }}
+      style={{ width, height: width + body }}
       onClick={() => onTap(item.id)}
       data-testid="best"
     >

@@ -278,7 +278,7 @@ export default function Item({ id }: { id: number }) {
             }
             data-testid="favorite-heart"
             data-pulse={favoritePulse}
-            style={{ color: favorite ? "#FE4C2E" : "#999" }}
+            style={{ color: favorite ? "#FE4C2E" : "#767676" }}
           >
             <HeartIcon size={22} filled={favorite} />
           </span>

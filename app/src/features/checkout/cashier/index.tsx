@@ -4,6 +4,7 @@ import { Api } from "../../../shared/client/api";
 import { closeWith } from "../../../shared/navigation/routes";
 import { Platform } from "../../../shared/platform";
 import { Bar } from "../../../shared/ui/bar";
+import { CheckName } from "../../../shared/ui/check-name";
 import { Loading, Message } from "../../../shared/ui/message";
 import alipayIcon from "../../../static/icons/alipay.svg";
 import hbIcon from "../../../static/icons/hb.svg";
@@ -151,11 +152,9 @@ export default function Cashier({ id, total }: CashierProps) {
                   <div className={styles.title}>{m.title}</div>
                   <div className={styles.subtitle}>{m.subtitle}</div>
                 </div>
-                <Checkbox
-                  checked={payment === m.code}
-                  onChange={() => _onTypeSelect(m.code)}
-                  aria-label={m.title}
-                />
+                <Checkbox checked={payment === m.code} onChange={() => _onTypeSelect(m.code)}>
+                  <CheckName>{m.title}</CheckName>
+                </Checkbox>
               </div>
               {m.code === 3 && payment === 3 && (
                 <div className={styles.tiles}>

@@ -99,9 +99,7 @@ export default function Gift() {
 
   return (
     <div className={styles.page}>
-      <div className={styles.bar}>
-        <Bar title="" background={<div />} />
-      </div>
+      <Bar title="" floating />
       <div className={styles.scroll}>
         <Top width={W} />
         <p className={styles.rule}>{GIFT_RULE}</p>

@@ -2,8 +2,10 @@ import type { ListProduct } from "@tavo/contract";
 import { type ReactNode, useRef, useState } from "react";
 import { Api } from "../../../shared/client/api";
 import { Bar } from "../../../shared/ui/bar";
+import { useSampleHeight } from "../../../shared/ui/measure";
 import { More, type MoreLoader, useMore } from "../../../shared/ui/more";
 import { useScreenWidth, VirtualRows } from "../../../shared/ui/virtual-rows";
+import { PromoCardSample } from "./card";
 import styles from "./promo-grid.module.css";
 
 export interface PromoGridProps {
@@ -13,7 +15,10 @@ export interface PromoGridProps {
   banner: string;
   ratio: number;
   background: string;
-  /** Everything of a card under its square cover: name box, amounts, button. */
+  /**
+   * Everything of a card under its square cover (name box, amounts, button) at the usual
+   * text size; more when the sample card needs more.
+   */
   below: number;
   card: (product: ListProduct, width: number) => ReactNode;
 }
@@ -25,6 +30,8 @@ export interface PromoGridProps {
 export function PromoGrid({ route, banner, ratio, background, below, card }: PromoGridProps) {
   const W = useScreenWidth();
   const width = (W - 30) / 2;
+  const { height: sampled, sample } = useSampleHeight(0);
+  const cell = Math.max(width + below, sampled);
   const bannerHeight = W * ratio;
   const scrollRef = useRef<HTMLDivElement>(null);
   const [products, setProducts] = useState<ListProduct[]>([]);
@@ -40,9 +47,8 @@ export function PromoGrid({ route, banner, ratio, background, below, card }: Pro
 
   return (
     <div className={styles.page} style={{ background }}>
-      <div className={styles.bar}>
-        <Bar title="" background={<div />} />
-      </div>
+      <Bar title="" floating />
+      <PromoCardSample width={width} sample={sample} />
       <div ref={scrollRef} className={styles.scroll} data-testid="promo-scroll">
         <img
           className={styles.banner}
@@ -53,13 +59,13 @@ export function PromoGrid({ route, banner, ratio, background, below, card }: Pro
         <VirtualRows
           scroll={scrollRef}
           rows={Math.ceil(products.length / 2)}
-          rowHeight={width + below + 10}
+          rowHeight={cell + 10}
           top={bannerHeight + 10}
           className={styles.grid}
           row={(i) => (
             <div className={styles.row}>
               {products.slice(i * 2, i * 2 + 2).map((p) => (
-                <div key={p.id} className={styles.cell} style={{ width, height: width + below }}>
+                <div key={p.id} className={styles.cell} style={{ width, height: cell }}>
                   {card(p, width)}
                 </div>
               ))}
