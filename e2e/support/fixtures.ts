@@ -33,10 +33,29 @@ export async function passWelcomeOn(page: Page): Promise<void> {
   await page.addLocatorHandler(page.getByRole("button", { name: /^跳过/ }), (b) => b.click());
 }
 
+/** Tests run so far by this worker, for an address of each test's own. */
+let testsInWorker = 0;
+
+/**
+ * A client address of the test's own, as every shopper's phone has: the server believes a
+ * loopback proxy's X-Forwarded-For, and counts its limits (SMS codes an hour, visitor
+ * sessions) per address, so the suite's sign-ins do not add up against one limit.
+ */
+export function addressOf(workerIndex: number, test: number): string {
+  return `10.${workerIndex % 256}.${(test >> 8) % 256}.${test % 256}`;
+}
+
 export const test = base.extend<{ app: Page; passWelcome: boolean }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture needs from this pattern.
   baseURL: async ({}, use) => {
     await use(baseUrl());
+  },
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, use, testInfo) => {
+    testsInWorker += 1;
+    await use({
+      ...extraHTTPHeaders,
+      "X-Forwarded-For": addressOf(testInfo.workerIndex, testsInWorker),
+    });
   },
   /** Off for the tests that look at the first start itself. */
   passWelcome: [true, { option: true }],
