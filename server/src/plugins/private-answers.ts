@@ -4,15 +4,15 @@ import type { FastifyReply, FastifyRequest, RouteOptions } from "fastify";
 /**
  * Answers that depend on who asks (a shopper's balance and orders, the console's `me`) must
  * never be kept by a proxy or the browser's cache and handed to another: every route of the
- * contract's table that reads the session is marked private, varying with the header or the
- * cookie that carries it. The answers shared by every visitor keep their cacheable headers and
- * do no work here.
+ * contract's table but those shared by every visitor is marked private, varying with the
+ * header or the cookie that carries the session. The shared answers keep their cacheable
+ * headers and get no hook at all, so their path does no more work per request.
  */
 const PRIVATE = "private, no-store";
 
 type Done = (err: null, payload: unknown) => void;
 
-/** Adds `name` to the reply's Vary, after what compression put there. */
+/** Adds `name` to the reply's Vary, keeping what is there (compression adds its own later). */
 function vary(reply: FastifyReply, name: string): void {
   const had = reply.getHeader("vary");
   reply.header("vary", had === undefined || had === "" ? name : `${String(had)}, ${name}`);

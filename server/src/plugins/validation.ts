@@ -121,8 +121,8 @@ function validator(): Ajv {
 
 /**
  * How deep a request's JSON may nest. The deepest request of any route is a few levels; a
- * body nested further is refused before anything walks it, so no body costs more than a walk
- * of its own size.
+ * body nested further is refused where the walk below reaches that depth, before any schema
+ * reads it, so no body costs more than one walk of its own size (which the body limit bounds).
  */
 export const MAX_DEPTH = 32;
 

@@ -2,7 +2,7 @@ import type { BalanceEntry } from "@tavo/contract";
 import { money, wireCents } from "@tavo/contract/money";
 import { PullToRefresh } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Api } from "../../../shared/client/api";
+import { Api, type RespondOf, UNREADABLE } from "../../../shared/client/api";
 import { Navigator } from "../../../shared/navigation/navigator";
 import { Routes } from "../../../shared/navigation/routes";
 import { Bar } from "../../../shared/ui/bar";
@@ -21,24 +21,50 @@ function Balance({ value, label }: { value: string; label: string }) {
   );
 }
 
+/** What a figure shows until the server has told it: never an amount it did not send. */
+export const UNKNOWN = "--";
+
+/** The header's three amounts, as the server sent them. */
+interface Figures {
+  balance: string;
+  totalBalance: string;
+  unsettled: string;
+}
+
 /** "我的余额": the earned, pending and available amounts over the list of balance changes. */
 export default function Summary() {
-  const [balance, setBalance] = useState("0.00");
-  const [totalBalance, setTotalBalance] = useState("0.00");
-  const [unsettled, setUnsettled] = useState("0.00");
+  const [figures, setFigures] = useState<Figures | null>(null);
+  // Why the figures could not be read (the server's refusal, or no network): shown with "重试".
+  const [failure, setFailure] = useState<string | null>(null);
   const [entries, setEntries] = useState<BalanceEntry[]>([]);
   const more = useMore();
   const scroll = useRef<HTMLDivElement>(null);
 
   const _loadData = useCallback(async (): Promise<void> => {
-    const res = await Api.call("GET /api/user/balance");
-    if (!res.status) return;
+    setFailure(null);
+    let res: RespondOf<"GET /api/user/balance"> | null;
+    try {
+      // Declining the network dialog answers null, so the page can offer "重试" itself.
+      res = await Api.attempt("GET /api/user/balance");
+    } catch {
+      res = null;
+    }
+    if (res === null) {
+      setFailure("无法访问网络");
+      return;
+    }
+    if (!res.status) {
+      setFailure(res.message || UNREADABLE);
+      return;
+    }
     const d = res.data;
-    setBalance(d.balance);
-    setTotalBalance(d.total_balance);
     // Pending money comes as float yuan; it is shown as the other two figures are.
     const pending = wireCents(d.unsettled);
-    if (pending !== null) setUnsettled(money(pending));
+    setFigures({
+      balance: d.balance,
+      totalBalance: d.total_balance,
+      unsettled: pending === null ? UNKNOWN : money(pending),
+    });
   }, []);
 
   const _loadEntries: MoreLoader = async (page, current) => {
@@ -69,14 +95,27 @@ export default function Summary() {
     <div className={styles.page}>
       <Bar title="我的余额" color="#000" background={<div className={styles.white} />} />
       <div className={styles.header}>
-        <div className={styles.figures}>
-          <Balance value={totalBalance} label="累计" />
-          <Balance value={unsettled} label="待结算" />
-          <Balance value={balance} label="余额" />
-        </div>
-        <button type="button" className={styles.withdraw} onClick={() => void _onWithdraw()}>
-          提现
-        </button>
+        {failure === null ? (
+          <>
+            <div className={styles.figures}>
+              <Balance value={figures?.totalBalance ?? UNKNOWN} label="累计" />
+              <Balance value={figures?.unsettled ?? UNKNOWN} label="待结算" />
+              <Balance value={figures?.balance ?? UNKNOWN} label="余额" />
+            </div>
+            <button type="button" className={styles.withdraw} onClick={() => void _onWithdraw()}>
+              提现
+            </button>
+          </>
+        ) : (
+          <>
+            <p className={styles.failure} role="alert">
+              {failure}
+            </p>
+            <button type="button" className={styles.withdraw} onClick={() => void _loadData()}>
+              重试
+            </button>
+          </>
+        )}
       </div>
       <div className={styles.scroll} ref={scroll} data-testid="summary-scroll">
         <PullToRefresh onRefresh={_onRefresh}>

@@ -8,8 +8,8 @@ import {
   ZERO_CENTS,
 } from "@tavo/contract/money";
 import { Input } from "antd-mobile";
-import { useEffect, useRef, useState } from "react";
-import { Api } from "../../../shared/client/api";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Api, type RespondOf, UNREADABLE } from "../../../shared/client/api";
 import { Alert } from "../../../shared/ui/alert";
 import { Bar } from "../../../shared/ui/bar";
 import { Block } from "../../../shared/ui/block";
@@ -19,21 +19,37 @@ import styles from "./withdraw.module.css";
 
 /** "提现": pays part of the available balance out to the shopper's WeChat change. */
 export default function Withdraw() {
-  const [balance, setBalance] = useState("0.00");
+  // The available balance as the server last told it; null until it has (never a made-up 0.00).
+  const [balance, setBalance] = useState<string | null>(null);
   const [minimum, setMinimum] = useState<Cents>(() => yuanToCents(20));
+  // Why the balance could not be read (the server's refusal, or no network): shown with "重试".
+  const [failure, setFailure] = useState<string | null>(null);
   const [input, setInput] = useState("");
   const page = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    void Api.call("GET /api/user/withdraw").then((res) => {
-      if (!res.status) return;
-      const d = res.data;
-      setBalance(d.balance);
-      // The minimum comes as float yuan.
-      const least = wireCents(d.minimum);
-      if (least !== null) setMinimum(least);
-    });
+  const _loadData = useCallback(async () => {
+    setFailure(null);
+    let res: RespondOf<"GET /api/user/withdraw"> | null;
+    try {
+      // Declining the network dialog answers null, so the page can offer "重试" itself.
+      res = await Api.attempt("GET /api/user/withdraw");
+    } catch {
+      res = null;
+    }
+    if (res === null || !res.status) {
+      setFailure(res === null ? "无法访问网络" : res.message || UNREADABLE);
+      return;
+    }
+    const d = res.data;
+    setBalance(d.balance);
+    // The minimum comes as float yuan.
+    const least = wireCents(d.minimum);
+    if (least !== null) setMinimum(least);
   }, []);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
 
   const _onInputChange = (value: string) => setInput(value.trim());
 
@@ -43,6 +59,9 @@ export default function Withdraw() {
     Loading.dismiss();
     if (!res.status) {
       Message.toast(res.message);
+      // The refusal may come from a balance that moved since it was read (another device, a
+      // withdrawal still being paid): show the one the server holds now.
+      void _loadData();
       return;
     }
     setInput("");
@@ -51,6 +70,11 @@ export default function Withdraw() {
   };
 
   const _onSubmit = () => {
+    if (balance === null) {
+      // Nothing to check the amount against yet.
+      if (failure !== null) Message.toast(failure);
+      return;
+    }
     const check = checkWithdraw(input, balance, minimum);
     if (!check.ok) {
       Message.toast(check.message);
@@ -85,7 +109,16 @@ export default function Withdraw() {
             onChange={_onInputChange}
           />
         </div>
-        <p className={styles.available}>可提现金额：{balance}</p>
+        {failure === null ? (
+          <p className={styles.available}>可提现金额：{balance ?? "--"}</p>
+        ) : (
+          <p className={styles.available} role="alert">
+            {failure}
+            <button type="button" className={styles.retry} onClick={() => void _loadData()}>
+              重试
+            </button>
+          </p>
+        )}
         <button type="button" className={styles.submit} onClick={_onSubmit}>
           确认提现
         </button>

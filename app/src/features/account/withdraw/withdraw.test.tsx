@@ -1,7 +1,18 @@
 import { asCents } from "@tavo/contract/money";
-import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
-import { fakeRoute, openPage, recordRequests, refuse, server, session } from "../../../../test";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { HttpResponse } from "msw";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type FakeReply,
+  fakeRoute,
+  openPage,
+  recordRequests,
+  refuse,
+  server,
+  session,
+} from "../../../../test";
+import { Api } from "../../../shared/client/api";
+import { installApiNotices } from "../../../shared/ui/api-notices";
 import Withdraw from ".";
 import { checkWithdraw } from "./amount";
 
@@ -79,13 +90,78 @@ describe("the withdrawal page", () => {
     expect(posts()).toEqual([]);
   });
 
-  it("toasts the shop's refusal and keeps the input and the balance", async () => {
-    server.use(fakeRoute("POST /api/user/withdraw", () => refuse("提现金额不能大于可提现金额")));
+  it("toasts the shop's refusal, keeps the input and shows the balance the server holds now", async () => {
+    // Another device withdrew 60.00 since the page read 80.00.
+    let held = "80.00";
+    server.use(
+      fakeRoute("GET /api/user/withdraw", () => ({ balance: held, minimum: 20 })),
+      fakeRoute("POST /api/user/withdraw", () => {
+        held = "20.00";
+        return refuse("提现金额不能大于可提现金额");
+      }),
+    );
     await openPage(<Withdraw />);
     await typeAndSubmit("60");
     fireEvent.click(await screen.findByRole("button", { name: "确定" }));
     expect(await screen.findByText("提现金额不能大于可提现金额")).toBeTruthy();
-    expect(screen.getByText("可提现金额：80.00")).toBeTruthy();
+    expect(await screen.findByText("可提现金额：20.00")).toBeTruthy();
     expect((screen.getByPlaceholderText("输入提现金额") as HTMLInputElement).value).toBe("60");
+  });
+});
+
+describe("when the balance cannot be read", () => {
+  afterEach(() => {
+    Api.notices = null;
+  });
+
+  it.each<[string, () => FakeReply<"GET /api/user/withdraw">, string, () => Promise<void>]>([
+    [
+      "the server refuses",
+      () => refuse("服务器繁忙，请稍后再试", 500),
+      "服务器繁忙，请稍后再试",
+      async () => {},
+    ],
+    [
+      "the answer is not the server's",
+      () => new HttpResponse("<html>502</html>", { status: 502 }),
+      "获取数据失败",
+      async () => {},
+    ],
+    [
+      "the network is lost and the shopper declines the dialog",
+      () => HttpResponse.error(),
+      "无法访问网络",
+      async () => {
+        const dialog = (
+          await screen.findByText("访问网络失败，请打开“访问网络权限”或检查是否联网")
+        ).closest(".adm-dialog") as HTMLElement;
+        fireEvent.click(within(dialog).getByRole("button", { name: "取消" }));
+      },
+    ],
+  ])("%s: its message and 重试, never a made-up 0.00", async (_case, failing, message, decline) => {
+    installApiNotices();
+    Api.screenShown = true;
+    let failed = false;
+    server.use(
+      fakeRoute("GET /api/user/withdraw", () => {
+        if (failed) return { balance: "80.00", minimum: 20 };
+        failed = true;
+        return failing();
+      }),
+    );
+    await openPage(<Withdraw />);
+    await decline();
+    expect((await screen.findByRole("alert")).textContent).toBe(`${message}重试`);
+    expect(screen.queryByText(/0\.00/)).toBeNull();
+    // Nothing to check an amount against: the submit says why and sends nothing.
+    fireEvent.change(screen.getByPlaceholderText("输入提现金额"), { target: { value: "30" } });
+    fireEvent.click(screen.getByRole("button", { name: "确认提现" }));
+    await waitFor(() => expect(screen.getAllByText(message).length).toBeGreaterThan(1));
+    expect(screen.queryByText("提现确认")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(await screen.findByText("可提现金额：80.00")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(posts()).toEqual([]);
   });
 });
