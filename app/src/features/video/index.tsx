@@ -53,6 +53,12 @@ export default function Video({ current }: { current: boolean }) {
       if (live.current) await _moreData();
       return;
     }
+    if (res.data.length === 0) {
+      // Nothing more to see: the stored page stays where the next start begins again.
+      more.current = false;
+      busy.current = false;
+      return;
+    }
     const next = appendPage(itemsRef.current, res.data);
     more.current = next.more;
     page.current += 1;

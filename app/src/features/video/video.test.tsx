@@ -264,6 +264,17 @@ describe("starting over and waiting", () => {
     await waitFor(() => expect(storedPage()).toBe("2"));
   });
 
+  it("a shop without videos asks for page 1 once and keeps no page past it", async () => {
+    fakePlayers();
+    feedPages(0);
+    const seen = recordRequests();
+    openFeed();
+    await waitFor(() => expect(feedRequests(seen)).toEqual(["1"]));
+    await settled();
+    expect(storedPage()).toBeNull();
+    expect(screen.queryByText("已看完全部视频，从头再看")).toBeNull();
+  });
+
   it("shows a spinner while the first page loads, and none once the first video is there", async () => {
     fakePlayers();
     let release = () => {};
