@@ -45,10 +45,6 @@ export default async function globalSetup() {
         LOG_LEVEL: "warn",
         // The sandbox courier moves a shipped parcel on every second.
         COURIER_PACE: "1",
-        // Every browser of the run comes from this one address, so the per-address limits
-        // (20 SMS codes an hour) would refuse the later sign-ins of a full run; the server's
-        // own tests hold the limits.
-        RATE_LIMITS: "off",
       },
       stdio: ["ignore", "inherit", "inherit"],
     },
