@@ -1,7 +1,7 @@
 import { expect, test } from "../support/fixtures";
 import { buyFirstAndPayWithAlipay, shot } from "../support/shop";
 
-test("a paid order under its tab, a refund asked for, and the order 退款中 under 全部 only", async ({
+test("a paid order under its tab, a refund asked for in its detail, and the list shows it 退款中 under 全部 only", async ({
   page,
 }) => {
   await buyFirstAndPayWithAlipay(page, `137${String(Date.now()).slice(-8)}`);
@@ -40,12 +40,13 @@ test("a paid order under its tab, a refund asked for, and the order 退款中 un
   await expect(page.getByText("退款中")).toBeVisible();
   await expect(page.getByRole("button", { name: "申请退款" })).toHaveCount(0);
 
-  // Back on the list: the order has left 已支付 and shows as 退款中 under 全部.
+  // Back on the list: the card shows 退款中 at once; the order shows so under 全部 and has
+  // left 已支付 once that tab is shown again.
   await page.getByRole("button", { name: "返回" }).last().click();
   await expect(page.locator("header").getByText("我的订单")).toBeVisible();
-  await page.goto("/");
-  await page.getByRole("navigation").getByRole("button", { name: "我的" }).click();
-  await page.getByRole("button", { name: /全部订单/ }).click();
+  await expect(cards.first().getByText("退款中")).toBeVisible();
+  await shot(page, "order-list-after-refund");
+  await page.getByRole("tab", { name: "全部" }).click();
   await expect(cards.first().getByText("退款中")).toBeVisible();
   await page.getByRole("tab", { name: "已支付" }).click();
   await expect(page.getByTestId("order-view").getByText("没有更多了")).toBeVisible();

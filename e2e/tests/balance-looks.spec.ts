@@ -1,5 +1,5 @@
 import { expect, test } from "../support/fixtures";
-import { shot, signInWhenAsked } from "../support/shop";
+import { shot } from "../support/shop";
 
 // The list's answer is the test's own (no shop run makes a remark this long), so the page's
 // requests must reach the network, not a service worker.
@@ -34,7 +34,11 @@ test("a balance entry grows with a long remark, a short one keeps its 70 px, and
   );
   await page.getByRole("button", { name: "我的", exact: true }).click();
   await page.getByText("我的余额").click();
-  await signInWhenAsked(page, `151${String(Date.now()).slice(-8)}`);
+  // Through the WeChat stand-in: the run's SMS codes from this one address are few.
+  await page.getByText("我已阅读并同意").click();
+  await page.getByRole("button", { name: "微信登录" }).click();
+  await page.getByText("允许", { exact: true }).click();
+  await expect(page.getByPlaceholder("输入手机号")).toHaveCount(0);
   await page.getByText("我的余额").click();
 
   const rows = page.getByTestId("balance-entry");

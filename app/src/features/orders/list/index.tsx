@@ -6,7 +6,17 @@ import { Routes } from "../../../shared/navigation/routes";
 import { Bar } from "../../../shared/ui/bar";
 import { MoreIndicator } from "../../../shared/ui/more";
 import { OrderItems } from "../../../shared/ui/order-items";
-import { type OrderCard, pastLoadPoint, TABS, type TabList, tabIndex, withPage } from "./logic";
+import {
+  nextPage,
+  type OrderCard,
+  orderNow,
+  pastLoadPoint,
+  TABS,
+  type TabList,
+  tabIndex,
+  withOrder,
+  withPage,
+} from "./logic";
 import styles from "./order.module.css";
 
 export interface OrderProps {
@@ -17,10 +27,9 @@ export interface OrderProps {
 /** A horizontal drag longer than this, and longer than it is tall, moves to the next tab. */
 const SWIPE = 60;
 
-function Card({ order }: { order: OrderCard }) {
-  const _onTap = () => void Navigator.push(Routes.orderDetail({ id: order.id }));
+function Card({ order, onOpen }: { order: OrderCard; onOpen: (order: OrderCard) => void }) {
   return (
-    <div className={styles.card} onClick={_onTap} data-testid="order-card">
+    <div className={styles.card} onClick={() => onOpen(order)} data-testid="order-card">
       <div className={styles.top}>
         <span className={styles.time}>{order.created_at}</span>
         <span className={styles.status}>{order.status_name}</span>
@@ -39,6 +48,8 @@ export default function Order({ index = 0 }: OrderProps) {
   const guard = useRef(new Single());
   const listsRef = useRef(lists);
   listsRef.current = lists;
+  const currentRef = useRef(current);
+  currentRef.current = current;
   const alive = useRef(true);
 
   const _loadData = (type: number) => {
@@ -46,7 +57,7 @@ export default function Order({ index = 0 }: OrderProps) {
       const state = listsRef.current[type];
       const res = await Api.call("GET /api/order/list", {
         type: String(type),
-        page: state ? state.page : 1,
+        page: nextPage(state),
       });
       if (!alive.current) return;
       const received = res.status ? res.data : [];
@@ -61,8 +72,24 @@ export default function Order({ index = 0 }: OrderProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a tab loads when it first shows.
   useEffect(() => {
-    if (!listsRef.current[current]) _loadData(current);
+    const state = listsRef.current[current];
+    if (!state || state.stale) _loadData(current);
   }, [current]);
+
+  /** Opens an order's detail; back here, its card shows the order as it is now. */
+  const _onOpen = async (order: OrderCard) => {
+    await Navigator.push(Routes.orderDetail({ id: order.id }));
+    if (!alive.current) return;
+    // Declining the network dialog answers null: the card keeps what it showed.
+    const res = await Api.attempt("GET /api/order", { id: order.id });
+    if (!alive.current || !res?.status) return;
+    const now = orderNow(res.data);
+    setLists((old) => {
+      const next = withOrder(old, currentRef.current, now);
+      listsRef.current = next;
+      return next;
+    });
+  };
 
   useEffect(() => {
     alive.current = true;
@@ -111,6 +138,7 @@ export default function Order({ index = 0 }: OrderProps) {
                 list={lists[i]}
                 shown={i === current}
                 onMore={() => _loadData(i)}
+                onOpen={(o) => void _onOpen(o)}
               />
             ))}
           </div>
@@ -124,10 +152,12 @@ function TabView({
   list,
   shown,
   onMore,
+  onOpen,
 }: {
   list: TabList | undefined;
   shown: boolean;
   onMore: () => void;
+  onOpen: (order: OrderCard) => void;
 }) {
   const last = useRef(0);
   const _onScroll = (e: React.UIEvent<HTMLDivElement>) => {
@@ -152,7 +182,7 @@ function TabView({
       ) : (
         <>
           {list.items.map((o) => (
-            <Card key={o.id} order={o} />
+            <Card key={o.id} order={o} onOpen={onOpen} />
           ))}
           <MoreIndicator hasMore={!list.done} />
         </>

@@ -1,6 +1,9 @@
+import type { OrderDetail } from "@tavo/contract";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { fakeRoute, openPage, recordRequests, refuse, server, session } from "../../../../test";
+import { Navigator } from "../../../shared/navigation/navigator";
+import { defineRoutes } from "../../../shared/navigation/routes";
 import Order from ".";
 import type { OrderCard } from "./logic";
 
@@ -151,5 +154,120 @@ describe("Order", () => {
     await waitFor(() => expect(seen.some((s) => s.url.pathname === "/api/order")).toBe(true));
     expect(seen.find((s) => s.url.pathname === "/api/order")?.url.search).toBe("?id=5");
     expect(await screen.findByText("订单详情")).toBeTruthy();
+  });
+});
+
+describe("coming back from an order's detail", () => {
+  /** The order as its detail reads it after the shopper's step there. */
+  const detail = (id: number, status: string, actions: OrderDetail["actions"]): OrderDetail => ({
+    status,
+    refusal: null,
+    expire_at: 0,
+    express: 0,
+    cnee: {
+      name: "张三",
+      contact: "13800138000",
+      province: "",
+      city: "",
+      district: "",
+      detail: "",
+    },
+    items: [],
+    order: {
+      id,
+      status: 1,
+      sn: "20261220083000123456",
+      coupon_name: null,
+      amount: "9.90",
+      discount: "0.00",
+      total_amount: "9.90",
+      remark: "",
+      created_at: "2026-12-20 08:30:00",
+    },
+    actions,
+  });
+
+  beforeEach(() => {
+    defineRoutes({
+      orderDetail: ({ id }) => (
+        <button type="button" onClick={() => Navigator.pop()}>
+          关闭订单{id}
+        </button>
+      ),
+    });
+  });
+
+  async function openAndComeBack(id: number) {
+    const card = shownCards().find((c) => c.textContent?.includes(`商品${id}`))!;
+    act(() => card.click());
+    fireEvent.click(await screen.findByRole("button", { name: `关闭订单${id}` }));
+  }
+
+  it.each<[string, string, string, OrderDetail["actions"]]>([
+    ["cancelled", "待付款", "已关闭", []],
+    ["paid", "待付款", "待发货", ["refund"]],
+    ["refunded", "待发货", "退款中", []],
+    ["received", "已发货", "已收货", ["afterSale", "logistics", "again", "complete"]],
+    ["completed", "已收货", "已完成", ["logistics", "again"]],
+  ])(
+    "an order %s there shows %s → %s on its card, in its place",
+    async (_step, from, to, actions) => {
+      const seen = recordRequests();
+      answers({ 0: [[card(2), card(1, { status_name: from })]] });
+      server.use(fakeRoute("GET /api/order", () => detail(1, to, actions)));
+      await openPage(<Order />);
+      await waitFor(() => expect(shownCards()).toHaveLength(2));
+      await openAndComeBack(1);
+      await waitFor(() => expect(shownCards()[1].textContent).toContain(to));
+      expect(shownCards()[1].textContent).not.toContain(from);
+      expect(shownCards()[0].textContent).toContain("待发货");
+      expect(seen.filter((s) => s.url.pathname === "/api/order").map((s) => s.url.search)).toEqual([
+        "?id=1",
+      ]);
+      expect(listRequests(seen)).toEqual(["?type=0&page=1"]);
+    },
+  );
+
+  it("every tab loaded before starts again when next shown; none does for an order left as it was", async () => {
+    const seen = recordRequests();
+    const unpaid = card(1, { status_name: "待付款", actions: ["cancel", "pay"] });
+    answers({ 0: [[unpaid], [card(1, { status_name: "待发货" })]], 1: [[unpaid], []] });
+    const now = { status: "待付款", actions: ["cancel", "pay"] as OrderDetail["actions"] };
+    server.use(fakeRoute("GET /api/order", () => detail(1, now.status, now.actions)));
+    const tabBar = (label: string) =>
+      act(() =>
+        fireEvent.click(within(document.querySelector(".adm-tabs-header")!).getByText(label)),
+      );
+    await openPage(<Order />);
+    await waitFor(() => expect(shownCards()).toHaveLength(1));
+    tabBar("待付款");
+    await waitFor(() => expect(listRequests(seen)).toHaveLength(2));
+    tabBar("全部");
+
+    // Looked at and left unpaid: no tab starts again.
+    await openAndComeBack(1);
+    await waitFor(() =>
+      expect(seen.filter((s) => s.url.pathname === "/api/order")).toHaveLength(1),
+    );
+    tabBar("待付款");
+    tabBar("全部");
+    expect(listRequests(seen)).toEqual(["?type=0&page=1", "?type=1&page=1"]);
+
+    // Paid there: 全部 shows it paid in place; each tab asks for its first page again when shown.
+    Object.assign(now, { status: "待发货", actions: ["refund"] });
+    await openAndComeBack(1);
+    await waitFor(() => expect(shownCards()[0].textContent).toContain("待发货"));
+    expect(listRequests(seen)).toHaveLength(2);
+    tabBar("待付款");
+    await waitFor(() => expect(shownCards()).toHaveLength(0));
+    expect(within(screen.getByTestId("order-view")).getByText("没有更多了")).toBeTruthy();
+    tabBar("全部");
+    await waitFor(() => expect(listRequests(seen)).toHaveLength(4));
+    expect(listRequests(seen)).toEqual([
+      "?type=0&page=1",
+      "?type=1&page=1",
+      "?type=1&page=1",
+      "?type=0&page=1",
+    ]);
   });
 });
