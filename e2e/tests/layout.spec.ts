@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures";
 import { clippedTexts, raiseTextSize, settled } from "../support/looks";
-import { chooseSku, signInWhenAsked } from "../support/shop";
+import { chooseSku, signInWithWeChat } from "../support/shop";
 
 /** The server's answer to the signed-in shopper's request. */
 async function asShopper<T>(page: Page, method: "GET" | "POST", path: string, body?: unknown) {
@@ -68,7 +68,7 @@ for (const { width, text } of screens) {
       // Mine and settings, signed in.
       await nav.getByRole("button", { name: "我的" }).click();
       await page.getByRole("button", { name: "未登录" }).click();
-      await signInWhenAsked(page, `136${String(Date.now()).slice(-8)}`);
+      await signInWithWeChat(page);
       await notClipped("mine");
       await page.getByRole("button", { name: "设置" }).click();
       await expect(page.getByRole("button", { name: /地址管理/ })).toBeVisible();
