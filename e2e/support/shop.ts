@@ -165,3 +165,14 @@ export async function packAndShip(console_: Page, sn: string, waybill = "SF20240
   await expect(row).toContainText("已发货");
   return row;
 }
+
+/**
+ * Signs in with the WeChat stand-in on the login page that is open, waiting for the page to
+ * close when `closes` (an SMS code is not used up: the shop sends few an hour to one address).
+ */
+export async function signInWithWeChat(page: Page, closes = true) {
+  await page.getByText("我已阅读并同意").click();
+  await page.getByRole("button", { name: "微信登录" }).click();
+  await page.getByText("允许", { exact: true }).click();
+  if (closes) await expect(page.getByPlaceholder("输入手机号")).toHaveCount(0);
+}

@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { settled } from "../support/looks";
-import { addAddress, chooseSku, signInWhenAsked } from "../support/shop";
+import { addAddress, chooseSku, signInWithWeChat } from "../support/shop";
 
 /** The brand colour and the gradients drawn from it, whose contrast the shop keeps as it is. */
 const BRAND = new Set(["#fe4c2e", "#ff6a45", "#ff6a4d", "#ff8a74"]);
@@ -68,7 +68,7 @@ test("the main screens have no critical or serious accessibility finding", async
   const sheet = await chooseSku(app);
   await check("spec sheet");
   await sheet.getByRole("button", { name: "立即购买" }).click();
-  await signInWhenAsked(app, `134${String(Date.now()).slice(-8)}`);
+  await signInWithWeChat(app);
   await expect(app.locator("header").getByText("订单确认")).toBeVisible();
   await addAddress(app);
   await check("order confirmation");

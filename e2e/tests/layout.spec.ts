@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures";
 import { clippedTexts, raiseTextSize, settled } from "../support/looks";
-import { chooseSku, signInWhenAsked } from "../support/shop";
+import { addAddress, chooseSku, signInWithWeChat } from "../support/shop";
 
 /** The server's answer to the signed-in shopper's request. */
 async function asShopper<T>(page: Page, method: "GET" | "POST", path: string, body?: unknown) {
@@ -68,7 +68,7 @@ for (const { width, text } of screens) {
       // Mine and settings, signed in.
       await nav.getByRole("button", { name: "我的" }).click();
       await page.getByRole("button", { name: "未登录" }).click();
-      await signInWhenAsked(page, `136${String(Date.now()).slice(-8)}`);
+      await signInWithWeChat(page);
       await notClipped("mine");
       await page.getByRole("button", { name: "设置" }).click();
       await expect(page.getByRole("button", { name: /地址管理/ })).toBeVisible();
@@ -117,3 +117,31 @@ for (const { width, text } of screens) {
     });
   });
 }
+
+test.describe("checkout, 320 px wide at 130 % text", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("nothing on the order confirmation, the cashier or the order is cut off", async ({
+    page,
+  }) => {
+    await raiseTextSize(page, 1.3);
+    await page.goto("/");
+    const notClipped = async (screen: string) => {
+      await settled(page);
+      expect.soft(await clippedTexts(page.locator("#root")), screen).toEqual([]);
+    };
+    await page.getByTestId("best").first().click();
+    await page.getByRole("button", { name: "立即购买" }).click();
+    await (await chooseSku(page)).getByRole("button", { name: "立即购买" }).click();
+    await signInWithWeChat(page);
+    await expect(page.locator("header").getByText("订单确认")).toBeVisible();
+    await addAddress(page);
+    await notClipped("order confirmation");
+    await page.getByRole("button", { name: "提交订单" }).click();
+    await expect(page.locator("header").getByText("收银台")).toBeVisible();
+    await notClipped("cashier");
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByText("订单编号", { exact: true })).toBeVisible();
+    await notClipped("order detail");
+  });
+});

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { baseUrl, expect, test } from "../support/fixtures";
+import { expect, test } from "../support/fixtures";
+import { signInWithWeChat } from "../support/shop";
 
 /** A finger's drag down from (x, y) by `dy`, held before it lets go; `release` ends it. */
 async function dragDown(page: Page, x: number, y: number, dy: number) {
@@ -75,18 +76,11 @@ async function inkMiddles(page: Page, row: Locator, label: string) {
 test("the loading overlay is a small opaque panel with the indicator in its middle", async ({
   app,
 }) => {
-  const mobile = `135${String(Date.now()).slice(-8)}`;
   await app.getByRole("navigation").getByRole("button", { name: "我的" }).click();
   await app.getByRole("button", { name: "未登录" }).click();
-  await app.getByPlaceholder("输入手机号").fill(mobile);
-  await app.getByText("我已阅读并同意").click();
-  await app.getByRole("button", { name: "获取验证码" }).click();
-  await expect(app.getByText(`验证码已发送至 ${mobile}`)).toBeVisible();
-  const res = await fetch(`${baseUrl()}/sandbox/sms/outbox?mobile=${mobile}`);
-  const code = ((await res.json()) as { d: { code: string } }).d.code;
   // The sign-in stays unanswered: the overlay stays up.
-  await app.route("**/login/sms", () => {});
-  for (const digit of code) await app.getByRole("button", { name: digit, exact: true }).click();
+  await app.route("**/login/wx", () => {});
+  await signInWithWeChat(app, false);
 
   const ripple = app.locator(".adm-toast-main [class*='ripple']");
   await expect(ripple).toBeVisible();
@@ -98,7 +92,7 @@ test("the loading overlay is a small opaque panel with the indicator in its midd
   expect(Math.abs(box.x + box.width / 2 - (dot.x + dot.width / 2))).toBeLessThanOrEqual(1);
   expect(Math.abs(box.y + box.height / 2 - (dot.y + dot.height / 2))).toBeLessThanOrEqual(1);
   const background = await panel.evaluate((e) => getComputedStyle(e).backgroundColor);
-  expect(background).toMatch(/^rgb\(/); // no alpha: the keypad under it does not show through
+  expect(background).toMatch(/^rgb\(/); // no alpha: the page under it does not show through
 });
 
 test("chevrons sit on the middle of their rows' text, and the settings title is 16 px", async ({

@@ -31,8 +31,10 @@ export function PromoCard(p: PromoCardProps) {
       <div className={styles.name}>{p.name}</div>
       <div className={styles.amounts}>
         <Price value={p.price} size={18} weight={600} />
-        <span>{p.mark}</span>
-        <Price value={p.amount} color="#FE4C2E" size={13} />
+        <span className={styles.earned}>
+          <span>{p.mark}</span>
+          <Price value={p.amount} color="#FE4C2E" size={13} />
+        </span>
       </div>
       <button
         type="button"
@@ -66,8 +68,10 @@ export function PromoCardSample({
         <div className={styles.name}>{"国".repeat(60)}</div>
         <div className={styles.amounts}>
           <Price value="88888.88" size={18} weight={600} />
-          <span>返</span>
-          <Price value="8888.88" color="#FE4C2E" size={13} />
+          <span className={styles.earned}>
+            <span>返</span>
+            <Price value="8888.88" color="#FE4C2E" size={13} />
+          </span>
         </div>
         <button type="button" tabIndex={-1} className={styles.button}>
           到手价
