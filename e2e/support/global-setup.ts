@@ -45,10 +45,6 @@ export default async function globalSetup() {
         LOG_LEVEL: "warn",
         // The sandbox courier moves a shipped parcel on every second.
         COURIER_PACE: "1",
-        // Every phone of the run comes from this one address, and the whole run opens more
-        // visitor sessions than one address may in ten minutes; the limits have tests of
-        // their own on the server.
-        RATE_LIMITS: "off",
       },
       stdio: ["ignore", "inherit", "inherit"],
     },

@@ -1,5 +1,5 @@
 import { devices } from "@playwright/test";
-import { expect, passWelcomeOn, test } from "../support/fixtures";
+import { addressOf, expect, passWelcomeOn, test } from "../support/fixtures";
 import { buyShownAndPayWithAlipay, signInWhenAsked } from "../support/shop";
 
 test("a friend's order through a shopper's shared link earns the shopper the commission", async ({
@@ -35,6 +35,8 @@ test("a friend's order through a shopper's shared link earns the shopper the com
     baseURL,
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
+    // The friend's phone is on another network than the sharer's.
+    extraHTTPHeaders: { "X-Forwarded-For": addressOf(255, test.info().workerIndex) },
   });
   const friend = await phone.newPage();
   await passWelcomeOn(friend);
