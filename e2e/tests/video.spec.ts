@@ -153,3 +153,68 @@ test("a hundred swipes keep three video elements at most (swipe-to-first-frame i
   info.annotations.push({ type: "measurement", description: JSON.stringify(report) });
   console.log(`video feed: ${JSON.stringify(report)}`);
 });
+
+/** The current screen's clip: where it is, how long it is, whether it plays. */
+function currentClip(page: Page) {
+  return page
+    .locator("section[aria-label='视频'] [data-index='0'] video")
+    .evaluate((v: HTMLVideoElement) => ({
+      time: v.currentTime,
+      duration: v.duration,
+      paused: v.paused,
+      seeking: v.seeking,
+    }));
+}
+
+/** A finger laid on the screen at `from`, moved along to `to` and lifted, as a phone reports it. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: touch(from.x, from.y),
+  });
+  for (let i = 1; i <= 5; i++) {
+    const x = from.x + ((to.x - from.x) * i) / 5;
+    const y = from.y + ((to.y - from.y) * i) / 5;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: touch(x, y) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+// The strip is finger-sized; the drawn line is 2 high near its bottom: both take the input.
+for (const { how, at, place } of [
+  { how: "a finger's tap", at: 0.75, place: "strip" },
+  { how: "a finger's tap", at: 0.3, place: "line" },
+  { how: "a finger's drag", at: 0.8, place: "strip" },
+  { how: "a mouse click", at: 0.6, place: "line" },
+] as const) {
+  test(`${how} on the progress bar (${place}) seeks to that point of the clip`, async ({ app }) => {
+    await app.getByRole("navigation").getByRole("button", { name: "视频" }).click();
+    await expect.poll(() => playing(app, 0)).toBe(true);
+    const screen = app.locator("section[aria-label='视频'] [data-index='0']");
+    // Paused, so the clip stays where the input put it.
+    await screen.getByTestId("video-picture").click();
+    await expect.poll(async () => (await currentClip(app)).paused).toBe(true);
+    const { duration } = await currentClip(app);
+    expect(duration).toBeGreaterThan(1);
+
+    const bar = screen.getByRole("slider", { name: "播放进度" });
+    const box = await bar.boundingBox();
+    if (!box) throw new Error("no progress bar on screen");
+    const x = box.x + box.width * at;
+    const y = place === "strip" ? box.y + box.height / 2 : box.y + box.height - 5;
+    if (how === "a mouse click") await app.mouse.click(x, y);
+    else if (how === "a finger's tap") await app.touchscreen.tap(x, y);
+    else await drag(app, { x: box.x + box.width * 0.2, y }, { x, y });
+
+    await expect
+      .poll(async () => {
+        const c = await currentClip(app);
+        return !c.seeking && Math.abs(c.time - at * duration) < 0.1;
+      })
+      .toBe(true);
+    await expect(bar).toHaveAttribute("aria-valuenow", String(Math.round(at * 100)));
+  });
+}
