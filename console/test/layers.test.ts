@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { cycles } from "../../scripts/import-cycles.mjs";
 
 /**
  * The console's imports run one way: the shell (main.tsx, sections.tsx, shell/) opens the
@@ -86,44 +87,6 @@ function importsOf(file: string): string[] {
 const files = sourceFiles(SRC).sort();
 const graph = new Map(files.map((f) => [f, importsOf(f)]));
 
-/** Strongly connected groups of more than one module, or a module importing itself. */
-function cycles(graph: Map<string, string[]>): string[][] {
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const found: string[][] = [];
-  let next = 0;
-  const visit = (v: string) => {
-    index.set(v, next);
-    low.set(v, next);
-    next += 1;
-    stack.push(v);
-    onStack.add(v);
-    for (const w of graph.get(v) ?? []) {
-      if (!graph.has(w)) continue;
-      if (!index.has(w)) {
-        visit(w);
-        low.set(v, Math.min(low.get(v)!, low.get(w)!));
-      } else if (onStack.has(w)) {
-        low.set(v, Math.min(low.get(v)!, index.get(w)!));
-      }
-    }
-    if (low.get(v) === index.get(v)) {
-      const group: string[] = [];
-      let w: string;
-      do {
-        w = stack.pop()!;
-        onStack.delete(w);
-        group.push(w);
-      } while (w !== v);
-      if (group.length > 1 || graph.get(v)?.includes(v)) found.push(group.sort());
-    }
-  };
-  for (const f of graph.keys()) if (!index.has(f)) visit(f);
-  return found;
-}
-
 /** Whether one import keeps the order. */
 function keepsOrder(file: string, target: string): boolean {
   const from = layerOf(file);
@@ -188,17 +151,5 @@ describe("the import check", () => {
 
   it("places a module outside the known folders in no layer", () => {
     expect(() => layerOf("components/ship.tsx")).toThrow(/no known layer/);
-  });
-});
-
-describe("the cycle check", () => {
-  const g = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
-  it.each([
-    ["a chain", g({ a: ["b"], b: ["c"], c: [] }), []],
-    ["two modules", g({ a: ["b"], b: ["a"], c: ["a"] }), [["a", "b"]]],
-    ["a long loop", g({ a: ["b"], b: ["c"], c: ["a"] }), [["a", "b", "c"]]],
-    ["a module importing itself", g({ a: ["a"], b: [] }), [["a"]]],
-  ])("finds the cycles of %s", (_name, graph, expected) => {
-    expect(cycles(graph)).toEqual(expected);
   });
 });

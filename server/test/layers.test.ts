@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { cycles } from "../../scripts/import-cycles.mjs";
 
 /**
  * The server's imports run one way: routes → domain → db, with lib (small pure helpers) and
@@ -72,44 +73,6 @@ function importsOf(file: string): string[] {
 
 const files = sourceFiles(SRC).sort();
 const graph = new Map(files.map((f) => [f, importsOf(f)]));
-
-/** Strongly connected groups of more than one module, or a module importing itself. */
-function cycles(graph: Map<string, string[]>): string[][] {
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const found: string[][] = [];
-  let next = 0;
-  const visit = (v: string) => {
-    index.set(v, next);
-    low.set(v, next);
-    next += 1;
-    stack.push(v);
-    onStack.add(v);
-    for (const w of graph.get(v) ?? []) {
-      if (!graph.has(w)) continue;
-      if (!index.has(w)) {
-        visit(w);
-        low.set(v, Math.min(low.get(v)!, low.get(w)!));
-      } else if (onStack.has(w)) {
-        low.set(v, Math.min(low.get(v)!, index.get(w)!));
-      }
-    }
-    if (low.get(v) === index.get(v)) {
-      const group: string[] = [];
-      let w: string;
-      do {
-        w = stack.pop()!;
-        onStack.delete(w);
-        group.push(w);
-      } while (w !== v);
-      if (group.length > 1 || graph.get(v)?.includes(v)) found.push(group.sort());
-    }
-  };
-  for (const f of graph.keys()) if (!index.has(f)) visit(f);
-  return found;
-}
 
 describe("server imports", () => {
   it("reads the modules and their imports", () => {
