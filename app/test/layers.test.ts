@@ -1,8 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { cycles } from "../../scripts/import-cycles.mjs";
+import { cycles, importGraph } from "../../scripts/import-graph.mjs";
 
 /**
  * The app's imports run one way: the entry and the shell over the features, each feature over
@@ -79,44 +78,8 @@ function allowed(from: string, to: string): boolean {
   return target === null || layerOf(from) === "shell" || featureOf(from) === target;
 }
 
-function sourceFiles(dir: string, prefix = ""): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) out.push(...sourceFiles(path.join(dir, entry.name), rel));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(rel);
-  }
-  return out;
-}
-
-const EXTENSIONS = ["", ".ts", ".tsx", "/index.ts", "/index.tsx"];
-
-/** The file an import names, with the extension the bundler would find (CSS and pictures as they are). */
-function resolve(from: string, spec: string): string {
-  const base = path
-    .relative(SRC, path.resolve(SRC, path.dirname(from), spec.split("?")[0]))
-    .split(path.sep)
-    .join("/");
-  for (const ext of EXTENSIONS) {
-    const candidate = base + ext;
-    const full = path.join(SRC, candidate);
-    if (fs.existsSync(full) && fs.statSync(full).isFile()) return candidate;
-  }
-  return base;
-}
-
-/** The app modules a file imports (value and type imports, re-exports, dynamic imports). */
-function importsOf(file: string): string[] {
-  const text = fs.readFileSync(path.join(SRC, file), "utf8");
-  const info = ts.preProcessFile(text, true, true);
-  return info.importedFiles
-    .map((f) => f.fileName)
-    .filter((name) => name.startsWith("."))
-    .map((name) => resolve(file, name));
-}
-
-const files = sourceFiles(SRC).sort();
-const graph = new Map(files.map((f) => [f, importsOf(f)]));
+const graph = importGraph(SRC);
+const files = [...graph.keys()];
 
 describe("app imports", () => {
   it("reads the modules and their imports", () => {

@@ -1,8 +1,6 @@
-import fs from "node:fs";
 import path from "node:path";
-import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { cycles } from "../../scripts/import-cycles.mjs";
+import { cycles, importGraph } from "../../scripts/import-graph.mjs";
 
 /**
  * The console's imports run one way: the shell (main.tsx, sections.tsx, shell/) opens the
@@ -41,51 +39,8 @@ function opensSection(file: string, target: string): boolean {
 /** Imports against the order that are known and tolerated for now; a fixed one must leave. */
 const PENDING = new Set<string>([]);
 
-function sourceFiles(dir: string, prefix = ""): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) out.push(...sourceFiles(path.join(dir, entry.name), rel));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(rel);
-  }
-  return out;
-}
-
-/** The module a relative import names: the file itself, with an extension, or its index. */
-function resolve(from: string, name: string): string {
-  const base = path
-    .relative(SRC, path.resolve(SRC, path.dirname(from), name))
-    .split(path.sep)
-    .join("/");
-  for (const candidate of [
-    base,
-    `${base}.ts`,
-    `${base}.tsx`,
-    `${base}/index.ts`,
-    `${base}/index.tsx`,
-  ]) {
-    if (
-      fs.existsSync(path.join(SRC, candidate)) &&
-      fs.statSync(path.join(SRC, candidate)).isFile()
-    ) {
-      return candidate;
-    }
-  }
-  return base;
-}
-
-/** The console modules a file imports (value and type imports, re-exports, dynamic imports). */
-function importsOf(file: string): string[] {
-  const text = fs.readFileSync(path.join(SRC, file), "utf8");
-  const info = ts.preProcessFile(text, true, true);
-  return info.importedFiles
-    .map((i) => i.fileName)
-    .filter((name) => name.startsWith(".") && !/\.css$/.test(name))
-    .map((name) => resolve(file, name));
-}
-
-const files = sourceFiles(SRC).sort();
-const graph = new Map(files.map((f) => [f, importsOf(f)]));
+const graph = importGraph(SRC, { skip: /\.css$/ });
+const files = [...graph.keys()];
 
 /** Whether one import keeps the order. */
 function keepsOrder(file: string, target: string): boolean {

@@ -1,8 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { cycles } from "../../scripts/import-cycles.mjs";
+import { cycles, importGraph } from "../../scripts/import-graph.mjs";
 
 /**
  * The server's imports run one way: routes → domain → db, with lib (small pure helpers) and
@@ -44,35 +43,8 @@ function layerOf(file: string): Layer {
   throw new Error(`${file} is in no known layer: add its folder to this test`);
 }
 
-function sourceFiles(dir: string, prefix = ""): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) out.push(...sourceFiles(path.join(dir, entry.name), rel));
-    else if (/\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) out.push(rel);
-  }
-  return out;
-}
-
-/** The server modules a file imports (value and type imports, re-exports, dynamic imports). */
-function importsOf(file: string): string[] {
-  const text = fs.readFileSync(path.join(SRC, file), "utf8");
-  const info = ts.preProcessFile(text, true, true);
-  const out: string[] = [];
-  for (const { fileName } of info.importedFiles) {
-    if (!fileName.startsWith(".")) continue;
-    const target = path
-      .relative(SRC, path.resolve(SRC, path.dirname(file), fileName))
-      .split(path.sep)
-      .join("/")
-      .replace(/\.js$/, ".ts");
-    out.push(target);
-  }
-  return out;
-}
-
-const files = sourceFiles(SRC).sort();
-const graph = new Map(files.map((f) => [f, importsOf(f)]));
+const graph = importGraph(SRC);
+const files = [...graph.keys()];
 
 describe("server imports", () => {
   it("reads the modules and their imports", () => {
