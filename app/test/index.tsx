@@ -12,6 +12,7 @@ import { useSheet } from "../src/shared/ui/sheet";
  */
 
 export * from "./data";
+export * from "./failures";
 export * from "./scroll";
 export * from "./server";
 

@@ -1,13 +1,11 @@
 import type { BalanceEntry, BalanceSummary } from "@tavo/contract";
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { HttpResponse } from "msw";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  type FakeReply,
   fakeRoute,
+  loadFailures,
   openPage,
   recordRequests,
-  refuse,
   scrollTo,
   server,
   session,
@@ -111,52 +109,31 @@ describe("when the figures cannot be read", () => {
   const figures = () =>
     ["累计", "待结算", "余额"].map((l) => screen.getByText(l).previousSibling?.textContent);
 
-  it.each<[string, () => FakeReply<"GET /api/user/balance">, string, () => Promise<void>]>([
-    [
-      "the server refuses",
-      () => refuse("服务器繁忙，请稍后再试", 500),
-      "服务器繁忙，请稍后再试",
-      async () => {},
-    ],
-    [
-      "the answer is not the server's",
-      () => new HttpResponse("<html>502</html>", { status: 502 }),
-      "获取数据失败",
-      async () => {},
-    ],
-    [
-      "the network is lost and the shopper declines the dialog",
-      () => HttpResponse.error(),
-      "无法访问网络",
-      async () => {
-        const dialog = (
-          await screen.findByText("访问网络失败，请打开“访问网络权限”或检查是否联网")
-        ).closest(".adm-dialog") as HTMLElement;
-        fireEvent.click(within(dialog).getByRole("button", { name: "取消" }));
-      },
-    ],
-  ])("%s: its message and 重试, never a made-up 0.00", async (_case, failing, message, decline) => {
-    installApiNotices();
-    Api.screenShown = true;
-    let failed = false;
-    server.use(
-      fakeRoute("GET /api/user/balance", () => {
-        if (failed) return { balance: "12.00", total_balance: "30.50", unsettled: 3.5 };
-        failed = true;
-        return failing();
-      }),
-      fakeRoute("GET /api/user/balance/detail", () => []),
-    );
-    await openPage(<Summary />);
-    await decline();
-    expect((await screen.findByRole("alert")).textContent).toBe(message);
-    expect(screen.queryByText("0.00")).toBeNull();
-    expect(screen.queryByRole("button", { name: "提现" })).toBeNull();
+  it.each(loadFailures<"GET /api/user/balance">())(
+    "%s: its message and 重试, never a made-up 0.00",
+    async (_case, failing, message, decline) => {
+      installApiNotices();
+      Api.screenShown = true;
+      let failed = false;
+      server.use(
+        fakeRoute("GET /api/user/balance", () => {
+          if (failed) return { balance: "12.00", total_balance: "30.50", unsettled: 3.5 };
+          failed = true;
+          return failing();
+        }),
+        fakeRoute("GET /api/user/balance/detail", () => []),
+      );
+      await openPage(<Summary />);
+      await decline();
+      expect((await screen.findByRole("alert")).textContent).toBe(message);
+      expect(screen.queryByText("0.00")).toBeNull();
+      expect(screen.queryByRole("button", { name: "提现" })).toBeNull();
 
-    fireEvent.click(screen.getByRole("button", { name: "重试" }));
-    expect(await screen.findByText("30.50")).toBeTruthy();
-    expect(figures()).toEqual(["30.50", "3.50", "12.00"]);
-    expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.getByRole("button", { name: "提现" })).toBeTruthy();
-  });
+      fireEvent.click(screen.getByRole("button", { name: "重试" }));
+      expect(await screen.findByText("30.50")).toBeTruthy();
+      expect(figures()).toEqual(["30.50", "3.50", "12.00"]);
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(screen.getByRole("button", { name: "提现" })).toBeTruthy();
+    },
+  );
 });

@@ -1,10 +1,9 @@
 import { asCents } from "@tavo/contract/money";
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { HttpResponse } from "msw";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  type FakeReply,
   fakeRoute,
+  loadFailures,
   openPage,
   recordRequests,
   refuse,
@@ -114,54 +113,33 @@ describe("when the balance cannot be read", () => {
     Api.notices = null;
   });
 
-  it.each<[string, () => FakeReply<"GET /api/user/withdraw">, string, () => Promise<void>]>([
-    [
-      "the server refuses",
-      () => refuse("服务器繁忙，请稍后再试", 500),
-      "服务器繁忙，请稍后再试",
-      async () => {},
-    ],
-    [
-      "the answer is not the server's",
-      () => new HttpResponse("<html>502</html>", { status: 502 }),
-      "获取数据失败",
-      async () => {},
-    ],
-    [
-      "the network is lost and the shopper declines the dialog",
-      () => HttpResponse.error(),
-      "无法访问网络",
-      async () => {
-        const dialog = (
-          await screen.findByText("访问网络失败，请打开“访问网络权限”或检查是否联网")
-        ).closest(".adm-dialog") as HTMLElement;
-        fireEvent.click(within(dialog).getByRole("button", { name: "取消" }));
-      },
-    ],
-  ])("%s: its message and 重试, never a made-up 0.00", async (_case, failing, message, decline) => {
-    installApiNotices();
-    Api.screenShown = true;
-    let failed = false;
-    server.use(
-      fakeRoute("GET /api/user/withdraw", () => {
-        if (failed) return { balance: "80.00", minimum: 20 };
-        failed = true;
-        return failing();
-      }),
-    );
-    await openPage(<Withdraw />);
-    await decline();
-    expect((await screen.findByRole("alert")).textContent).toBe(`${message}重试`);
-    expect(screen.queryByText(/0\.00/)).toBeNull();
-    // Nothing to check an amount against: the submit says why and sends nothing.
-    fireEvent.change(screen.getByPlaceholderText("输入提现金额"), { target: { value: "30" } });
-    fireEvent.click(screen.getByRole("button", { name: "确认提现" }));
-    await waitFor(() => expect(screen.getAllByText(message).length).toBeGreaterThan(1));
-    expect(screen.queryByText("提现确认")).toBeNull();
+  it.each(loadFailures<"GET /api/user/withdraw">())(
+    "%s: its message and 重试, never a made-up 0.00",
+    async (_case, failing, message, decline) => {
+      installApiNotices();
+      Api.screenShown = true;
+      let failed = false;
+      server.use(
+        fakeRoute("GET /api/user/withdraw", () => {
+          if (failed) return { balance: "80.00", minimum: 20 };
+          failed = true;
+          return failing();
+        }),
+      );
+      await openPage(<Withdraw />);
+      await decline();
+      expect((await screen.findByRole("alert")).textContent).toBe(`${message}重试`);
+      expect(screen.queryByText(/0\.00/)).toBeNull();
+      // Nothing to check an amount against: the submit says why and sends nothing.
+      fireEvent.change(screen.getByPlaceholderText("输入提现金额"), { target: { value: "30" } });
+      fireEvent.click(screen.getByRole("button", { name: "确认提现" }));
+      await waitFor(() => expect(screen.getAllByText(message).length).toBeGreaterThan(1));
+      expect(screen.queryByText("提现确认")).toBeNull();
 
-    fireEvent.click(screen.getByRole("button", { name: "重试" }));
-    expect(await screen.findByText("可提现金额：80.00")).toBeTruthy();
-    expect(screen.queryByRole("alert")).toBeNull();
-    expect(posts()).toEqual([]);
-  });
+      fireEvent.click(screen.getByRole("button", { name: "重试" }));
+      expect(await screen.findByText("可提现金额：80.00")).toBeTruthy();
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(posts()).toEqual([]);
+    },
+  );
 });
