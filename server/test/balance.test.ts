@@ -14,7 +14,7 @@ import { closeOrder, OrderStatus } from "../src/domain/order/state.js";
 import { isoTime } from "../src/lib/time.js";
 import type { SandboxTransfers } from "../src/sandbox/transfer.js";
 import { signedStaff } from "./console-fixtures.js";
-import { shopperToken, staffMember, testApp } from "./helpers.js";
+import { expectLedgerHolds, shopperToken, staffMember, testApp } from "./helpers.js";
 import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
 
 let app: FastifyInstance;
@@ -112,26 +112,6 @@ async function entries(t = token, page = 1) {
   }[];
 }
 
-/** The ledger's own check: every shopper's balance is the sum of their entries, never below 0. */
-async function expectLedgerHolds() {
-  const accounts = await app.db.selectFrom("balance_accounts").selectAll().execute();
-  for (const a of accounts) {
-    const rows = await app.db
-      .selectFrom("balance_entries")
-      .select(["change", "balance"])
-      .where("user_id", "=", a.user_id)
-      .orderBy("id")
-      .execute();
-    let running = 0;
-    for (const r of rows) {
-      running += r.change;
-      expect(r.balance).toBe(running);
-      expect(r.balance).toBeGreaterThanOrEqual(0);
-    }
-    expect(a.balance).toBe(running);
-  }
-}
-
 describe("cashback", () => {
   it("is pending once paid, settled when the order completes, and credited once", async () => {
     const id = await paid([shirt(2)]);
@@ -149,7 +129,7 @@ describe("cashback", () => {
       { remark: "返现：衬衫", change: "+20.00", balance: "20.00" },
     ]);
     expect((await get("/api/user/mine")).d.balance).toBe("20.00");
-    await expectLedgerHolds();
+    await expectLedgerHolds(app.db);
   });
 
   it("is dropped when the order is refunded, and a later completion credits nothing", async () => {
@@ -312,7 +292,7 @@ describe("withdrawal", () => {
       balance: "30.00",
     });
     expect(await (app.transfers as SandboxTransfers).paid()).toMatchObject([{ amount: 5000 }]);
-    await expectLedgerHolds();
+    await expectLedgerHolds(app.db);
   });
 
   it("lets exactly one of 50 simultaneous withdrawals of the whole balance through", async () => {
@@ -326,7 +306,7 @@ describe("withdrawal", () => {
     );
     expect((await summary()).balance).toBe("0.00");
     expect(await app.db.selectFrom("withdrawals").select("id").execute()).toHaveLength(1);
-    await expectLedgerHolds();
+    await expectLedgerHolds(app.db);
   });
 
   it("puts the money back once when the transfer fails", async () => {
@@ -342,7 +322,7 @@ describe("withdrawal", () => {
     ]);
     // Money put back is not money earned.
     expect((await summary()).total_balance).toBe("80.00");
-    await expectLedgerHolds();
+    await expectLedgerHolds(app.db);
   });
 
   it("settles one left being transferred once, however many sweeps run at once", async () => {
@@ -361,7 +341,7 @@ describe("withdrawal", () => {
     expect((await summary()).balance).toBe("30.00");
     // Nothing is left for a later sweep.
     expect(await settleTransfers(app.db, sandbox)).toBe(0);
-    await expectLedgerHolds();
+    await expectLedgerHolds(app.db);
   });
 
   describe("above the approval limit", () => {
@@ -412,7 +392,7 @@ describe("withdrawal", () => {
       expect((await summary()).balance).toBe("800.00");
       expect((await entries())[0]).toMatchObject({ remark: "提现退回", change: "+600.00" });
       expect((await (app.transfers as SandboxTransfers).paid()).length).toBe(0);
-      await expectLedgerHolds();
+      await expectLedgerHolds(app.db);
     });
 
     it.each([
@@ -467,7 +447,7 @@ describe("the ledger", () => {
       headers: admin.headers,
     });
     expect(ledger.json().d).toMatchObject({ user_id: sharer, summary: { balance: "1.50" } });
-    await expectLedgerHolds();
+    await expectLedgerHolds(app.db);
   });
 
   it("pages 20 entries newest first", async () => {

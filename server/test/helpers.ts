@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { expect } from "vitest";
 import { type Config, testConfig } from "../src/config.js";
+import type { DB } from "../src/db/index.js";
 import { startSession } from "../src/domain/account/session.js";
 import type { Staff } from "../src/domain/order/refund.js";
 import { buildTestApp } from "./database.js";
@@ -52,4 +54,23 @@ export async function shopperToken(
     .executeTakeFirstOrThrow();
   const { token } = await startSession(app.db, user.id, { device: "", source: "" });
   return token;
+}
+
+/** The ledger's own check: every shopper's balance is the sum of their entries, never below 0. */
+export async function expectLedgerHolds(db: DB) {
+  for (const a of await db.selectFrom("balance_accounts").selectAll().execute()) {
+    const rows = await db
+      .selectFrom("balance_entries")
+      .select(["change", "balance"])
+      .where("user_id", "=", a.user_id)
+      .orderBy("id")
+      .execute();
+    let running = 0;
+    for (const r of rows) {
+      running += r.change;
+      expect(r.balance).toBe(running);
+      expect(r.balance).toBeGreaterThanOrEqual(0);
+    }
+    expect(a.balance).toBe(running);
+  }
 }

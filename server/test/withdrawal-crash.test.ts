@@ -1,8 +1,5 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import os from "node:os";
-import path from "node:path";
-import readline from "node:readline";
 import { WithdrawalStatus } from "@tavo/contract/lifecycle";
 import { asCents } from "@tavo/contract/money";
 import { afterEach, expect, it } from "vitest";
@@ -11,49 +8,14 @@ import { startSession } from "../src/domain/account/session.js";
 import { credit } from "../src/domain/balance/ledger.js";
 import { isoTime } from "../src/lib/time.js";
 import { sharedDatabase } from "./database.js";
+import { expectLedgerHolds } from "./helpers.js";
+import { instanceEnv, startInstance } from "./instances/cluster.js";
 
 /**
  * A server process killed (SIGKILL, as a crash or kill -9) in the middle of a withdrawal, and
  * started again on the same database: the withdrawal it left being transferred ends, paid or
  * given back, and the ledger balances.
  */
-
-const ENTRY = path.join(import.meta.dirname, "instances/instance.ts");
-
-interface Running {
-  child: ChildProcess;
-  port: number;
-  /** Resolves with the first stdout line that matches. */
-  line(pattern: RegExp): Promise<string>;
-}
-
-function startServer(env: NodeJS.ProcessEnv): Promise<Running> {
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let errors = "";
-  child.stderr?.on("data", (d) => {
-    errors += String(d);
-  });
-  const seen: string[] = [];
-  const waiting: { pattern: RegExp; resolve: (l: string) => void }[] = [];
-  readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).on("line", (l) => {
-    seen.push(l);
-    for (const w of waiting.filter((w) => w.pattern.test(l))) {
-      waiting.splice(waiting.indexOf(w), 1);
-      w.resolve(l);
-    }
-  });
-  const line = (pattern: RegExp) =>
-    new Promise<string>((resolve, reject) => {
-      const found = seen.find((l) => pattern.test(l));
-      if (found) return resolve(found);
-      waiting.push({ pattern, resolve });
-      child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${errors}`)));
-    });
-  return line(/^ready \d+$/).then((l) => ({ child, port: Number(l.split(" ")[1]), line }));
-}
 
 function ended(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -89,24 +51,6 @@ async function fundedShopper(db: DB) {
   return { userId: user.id, token };
 }
 
-/** Every account's balance is the sum of its entries, each entry's balance the running sum. */
-async function expectLedgerHolds(db: DB) {
-  for (const a of await db.selectFrom("balance_accounts").selectAll().execute()) {
-    const rows = await db
-      .selectFrom("balance_entries")
-      .select(["change", "balance"])
-      .where("user_id", "=", a.user_id)
-      .orderBy("id")
-      .execute();
-    let running = 0;
-    for (const r of rows) {
-      running += r.change;
-      expect(r.balance).toBe(running);
-    }
-    expect(a.balance).toBe(running);
-  }
-}
-
 it.each([
   ["before the transfer is asked", "before", "0", WithdrawalStatus.paid, 3000, 1],
   ["after the transfer paid, before it is recorded", "after", "0", WithdrawalStatus.paid, 3000, 1],
@@ -117,18 +61,9 @@ it.each([
     const shared = await sharedDatabase();
     cleanup.push(async () => shared.remove());
     const { dataDir = "", databaseUrl = "" } = shared.settings;
-    const env: NodeJS.ProcessEnv = {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      DATA_DIR: dataDir || path.join(os.tmpdir(), "tavo-instances-pictures"),
-      LOG_LEVEL: "error",
-      LOG_FORMAT: "json",
-      SANDBOX: "on",
-      PORT: "0",
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    };
+    const env = instanceEnv({ dataDir, databaseUrl });
 
-    const first = await startServer({ ...env, TRANSFER_HANG: hang });
+    const first = await startInstance({ ...env, TRANSFER_HANG: hang });
     cleanup.push(async () => {
       first.child.kill("SIGKILL");
       await ended(first.child);
@@ -150,7 +85,7 @@ it.each([
     const left = await db.selectFrom("withdrawals").selectAll().executeTakeFirstOrThrow();
     expect(left.status).toBe(WithdrawalStatus.transferring);
 
-    const second = await startServer({ ...env, TRANSFER_REFUSE: refuse });
+    const second = await startInstance({ ...env, TRANSFER_REFUSE: refuse });
     cleanup.push(async () => {
       second.child.kill("SIGTERM");
       await ended(second.child);

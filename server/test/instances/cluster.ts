@@ -22,7 +22,16 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: number }> {
+/** A server process of the instance entry, started and ready. */
+export interface Running {
+  child: ChildProcess;
+  port: number;
+  /** Resolves with the first stdout line that matches (seen already, or still to come). */
+  line(pattern: RegExp): Promise<string>;
+}
+
+/** Starts one server process with these settings; resolves once it says it is ready. */
+export function startInstance(env: NodeJS.ProcessEnv): Promise<Running> {
   const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -31,14 +40,50 @@ function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: num
   child.stderr?.on("data", (d) => {
     errors += String(d);
   });
-  return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on("line", (line) => {
-      const m = /^ready (\d+)$/.exec(line);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.on("exit", (code) => reject(new Error(`instance exited with ${code}: ${errors}`)));
+  const seen: string[] = [];
+  const waiting: { pattern: RegExp; resolve: (l: string) => void }[] = [];
+  readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).on("line", (l) => {
+    seen.push(l);
+    for (const w of waiting.filter((w) => w.pattern.test(l))) {
+      waiting.splice(waiting.indexOf(w), 1);
+      w.resolve(l);
+    }
   });
+  const line = (pattern: RegExp) =>
+    new Promise<string>((resolve, reject) => {
+      const found = seen.find((l) => pattern.test(l));
+      if (found) return resolve(found);
+      waiting.push({ pattern, resolve });
+      child.once("exit", (code) => reject(new Error(`instance exited with ${code}: ${errors}`)));
+    });
+  return line(/^ready \d+$/).then((l) => ({ child, port: Number(l.split(" ")[1]), line }));
+}
+
+/**
+ * The settings of an instance on one database: a SQLite file in `dataDir`, or the PostgreSQL
+ * database that `databaseUrl` names; with `seed`, it fills the demo shop if empty.
+ */
+export function instanceEnv({
+  dataDir = "",
+  databaseUrl = "",
+  seed = false,
+}: {
+  dataDir?: string;
+  databaseUrl?: string;
+  seed?: boolean;
+}): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    // Pictures only, on PostgreSQL; they are drawn again where missing.
+    DATA_DIR: dataDir || path.join(os.tmpdir(), "tavo-instances-pictures"),
+    LOG_LEVEL: "error",
+    LOG_FORMAT: "json",
+    SANDBOX: "on",
+    PORT: "0",
+    SEED_DEMO: seed ? "1" : "0",
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
 }
 
 /**
@@ -54,19 +99,8 @@ export async function startCluster(
     seed = false,
   }: { dataDir?: string; databaseUrl?: string; seed?: boolean },
 ): Promise<Cluster> {
-  const env: NodeJS.ProcessEnv = {
-    PATH: process.env.PATH,
-    HOME: process.env.HOME,
-    // Pictures only, on PostgreSQL; they are drawn again where missing.
-    DATA_DIR: dataDir || path.join(os.tmpdir(), "tavo-instances-pictures"),
-    LOG_LEVEL: "error",
-    LOG_FORMAT: "json",
-    SANDBOX: "on",
-    PORT: "0",
-    SEED_DEMO: seed ? "1" : "0",
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-  };
-  const started = await Promise.allSettled(Array.from({ length: n }, () => start(env)));
+  const env = instanceEnv({ dataDir, databaseUrl, seed });
+  const started = await Promise.allSettled(Array.from({ length: n }, () => startInstance(env)));
   const children = started.flatMap((s) => (s.status === "fulfilled" ? [s.value.child] : []));
   const stop = async () => {
     await Promise.all(
