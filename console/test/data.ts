@@ -13,9 +13,21 @@ import type {
 /** Small builders of what the console's routes answer; a case names only what it is about. */
 
 const PERMISSIONS: Record<StaffRole, StaffMe["permissions"]> = {
-  管理员: ["orders", "audit", "service", "balance", "aftersale"],
-  仓库: ["orders"],
-  客服: ["service", "aftersale"],
+  管理员: [
+    "orders",
+    "audit",
+    "service",
+    "balance",
+    "aftersale",
+    "catalog",
+    "stock",
+    "staff",
+    "feedback",
+    "figures",
+  ],
+  运营: ["catalog", "stock"],
+  仓库: ["orders", "stock"],
+  客服: ["service", "aftersale", "feedback"],
 };
 
 export function staff(role: StaffRole = "管理员", name = "王小仓"): StaffMe {

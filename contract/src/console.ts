@@ -12,6 +12,7 @@ export { CONSOLE_MARKER } from "./console-marker.js";
 
 export const StaffRole = Type.Union([
   Type.Literal("管理员"),
+  Type.Literal("运营"),
   Type.Literal("仓库"),
   Type.Literal("客服"),
 ]);
@@ -24,6 +25,13 @@ export const StaffPermission = Type.Union([
   Type.Literal("service"),
   Type.Literal("balance"),
   Type.Literal("aftersale"),
+  // products, categories, promotions, coupons and the home and welcome content
+  Type.Literal("catalog"),
+  // stock counts only (the warehouse), a part of what "catalog" may change
+  Type.Literal("stock"),
+  Type.Literal("staff"),
+  Type.Literal("feedback"),
+  Type.Literal("figures"),
 ]);
 export type StaffPermission = Static<typeof StaffPermission>;
 

@@ -263,7 +263,11 @@ describe("staff sign-in", () => {
     expect(header).toMatch(/HttpOnly/);
     expect(header).toMatch(/SameSite=Strict/);
     expect(header).toMatch(/Path=\/console/);
-    expect(res.json().d).toEqual({ name: "cookie-check", role: "仓库", permissions: ["orders"] });
+    expect(res.json().d).toEqual({
+      name: "cookie-check",
+      role: "仓库",
+      permissions: ["orders", "stock"],
+    });
   });
 
   it("ends the session on sign-out", async () => {

@@ -88,7 +88,7 @@ describe("the console's client", () => {
     answer("GET /console/api/me", ME);
     const res = await ConsoleApi.call("GET /console/api/me");
     if (!res.status) throw new Error(res.message);
-    const role: "管理员" | "仓库" | "客服" = res.data.role;
+    const role: "管理员" | "运营" | "仓库" | "客服" = res.data.role;
     expect(role).toBe("管理员");
   });
 
