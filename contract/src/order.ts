@@ -80,6 +80,8 @@ export const OrderCreateBody = Type.Object({
       spec2: Type.String({ maxLength: 32 }),
       num: Num,
       cart_id: Type.Optional(Type.Union([Id, Type.Null()])),
+      /** The unit price the preview showed; an order at another price is refused. */
+      price: Type.Optional(Money),
     }),
     { minItems: 1, maxItems: 50 },
   ),

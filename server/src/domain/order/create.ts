@@ -1,5 +1,5 @@
 import type { OrderConsignee, OrderCreateBody } from "@tavo/contract";
-import { asCents, ZERO_CENTS } from "@tavo/contract/money";
+import { asCents, parseMoney, ZERO_CENTS } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoAfter, isoTime } from "../../lib/time.js";
 import { regionExists } from "../address/regions.js";
@@ -88,6 +88,13 @@ export async function createOrder(
     body.items.map((i) => ({ ...i, cart_id: i.cart_id ?? null })),
     now,
   );
+  // The shopper agreed to the prices the preview showed: one changed since (an edit in the
+  // console, a sale starting or ending) is shown to them again rather than charged unseen.
+  body.items.forEach((item, i) => {
+    if (item.price !== undefined && parseMoney(item.price) !== lines[i].price) {
+      throw new DomainError("商品价格已变化，请返回重新确认订单", "conflict");
+    }
+  });
   await checkGiftLines(db, userId, lines);
   const sharerId = await sharerOf(db, userId, body.sharer);
   const couponId = body.coupon ?? 0;
