@@ -41,6 +41,7 @@ import { consoleApi } from "./plugins/staff-session.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
+import { type LiveProviders, liveProviders } from "./providers/index.js";
 import balanceRoutes from "./routes/balance.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
@@ -93,6 +94,8 @@ declare module "fastify" {
     catalogChanged: () => void;
     /** The routes' schemas, compiled on first use; `compileRest` once the server listens. */
     schemas: LazySchemas;
+    /** The real outside services the settings name (each null when not set up). */
+    live: LiveProviders;
   }
 }
 
@@ -132,6 +135,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     clientErrorHandler: answerClientError,
   });
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
+  // Their keys are read first: a bad key file stops the start before anything is opened.
+  const live = liveProviders(config);
+  app.decorate("live", live);
   const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
   // The shared answers are built from the catalog and dropped by every write to it.

@@ -79,6 +79,26 @@ export interface Config {
   withdrawMinimum: Cents;
   /** Withdrawals above it wait for a 管理员's approval in the console (set in whole yuan). */
   withdrawApprovalAbove: Cents;
+  // --- going live: the outside services' settings (keys are files, read by providers/) ---
+  /** WeChat Pay APIv3; null: not set up (the sandbox's stand-ins, or payments refused). */
+  wechatPay: WechatPaySettings | null;
+}
+
+/** WeChat Pay's merchant settings: ids, and the files that hold its keys. */
+export interface WechatPaySettings {
+  endpoint: string;
+  mchid: string;
+  /** The app's id at WeChat's open platform, under which it pays and transfers. */
+  appid: string;
+  /** The serial number of the merchant's API certificate. */
+  certSerial: string;
+  keyFile: string;
+  apiV3KeyFile: string;
+  /** The platform public key and its id ("PUB_KEY_ID_…"); empty: certificates only. */
+  publicKeyFile: string;
+  publicKeyId: string;
+  /** Platform certificates (wechatpay_*.pem), while a merchant still verifies by them. */
+  platformCertFiles: string[];
 }
 
 /** The demo shop's returns desk; a real shop sets RETURN_NAME, RETURN_CONTACT and RETURN_ADDRESS. */
@@ -177,6 +197,80 @@ function builtDir(env: NodeJS.ProcessEnv, key: string, fallback: string): string
     );
   }
   return dir;
+}
+
+/** An http(s) origin or URL setting; empty when unset. */
+function urlSetting(env: NodeJS.ProcessEnv, key: string, fallback = ""): string {
+  const v = text(env, key, fallback);
+  if (v && !/^https?:\/\/[^/\s?#]+(\/\S*)?$/.test(v)) {
+    throw new ConfigError(`${key} must be an http(s) URL, got "${v}"`);
+  }
+  return v.replace(/\/+$/, "");
+}
+
+/** A setting a group of settings needs once any of the group is set. */
+function needed(
+  env: NodeJS.ProcessEnv,
+  key: string,
+  group: string,
+  pattern?: RegExp,
+  shape?: string,
+) {
+  const v = text(env, key, "");
+  if (v === "") throw new ConfigError(`${key} must be set when ${group} is set up`);
+  if (pattern && !pattern.test(v)) throw new ConfigError(`${key} must be ${shape}, got "${v}"`);
+  return v;
+}
+
+function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
+  const keys = Object.keys(env).filter((k) => k.startsWith("WECHATPAY_") && env[k] !== "");
+  if (keys.length === 0) return null;
+  const group = "WeChat Pay (WECHATPAY_*)";
+  const publicKeyFile = text(env, "WECHATPAY_PUBLIC_KEY_FILE", "");
+  const publicKeyId = text(env, "WECHATPAY_PUBLIC_KEY_ID", "");
+  const certs = text(env, "WECHATPAY_PLATFORM_CERT_FILES", "");
+  const platformCertFiles = certs
+    ? certs
+        .split(",")
+        .map((f) => f.trim())
+        .filter(Boolean)
+    : [];
+  if (publicKeyFile && !publicKeyId) {
+    throw new ConfigError("WECHATPAY_PUBLIC_KEY_ID must be set with WECHATPAY_PUBLIC_KEY_FILE");
+  }
+  if (publicKeyId && !/^PUB_KEY_ID_\w+$/.test(publicKeyId)) {
+    throw new ConfigError(
+      `WECHATPAY_PUBLIC_KEY_ID must be an id such as PUB_KEY_ID_0112…, got "${publicKeyId}"`,
+    );
+  }
+  if (!publicKeyFile && platformCertFiles.length === 0) {
+    throw new ConfigError(
+      "WECHATPAY_PUBLIC_KEY_FILE (or WECHATPAY_PLATFORM_CERT_FILES) must be set when WeChat Pay (WECHATPAY_*) is set up",
+    );
+  }
+  return {
+    endpoint: urlSetting(env, "WECHATPAY_ENDPOINT", "https://api.mch.weixin.qq.com"),
+    mchid: needed(env, "WECHATPAY_MCHID", group, /^\d{6,32}$/, "the merchant number (digits)"),
+    appid: needed(
+      env,
+      "WECHATPAY_APPID",
+      group,
+      /^wx[0-9a-z]{16}$/i,
+      "an app id such as wx1234567890abcdef",
+    ),
+    certSerial: needed(
+      env,
+      "WECHATPAY_CERT_SERIAL",
+      group,
+      /^[0-9A-Fa-f]{8,64}$/,
+      "the API certificate's serial number (hex)",
+    ).toUpperCase(),
+    keyFile: needed(env, "WECHATPAY_KEY_FILE", group),
+    apiV3KeyFile: needed(env, "WECHATPAY_APIV3_KEY_FILE", group),
+    publicKeyFile,
+    publicKeyId,
+    platformCertFiles,
+  };
 }
 
 /** The mobile numbers the shop signs in: eleven digits from 1. */
@@ -280,6 +374,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sharedAnswersMaxAgeMs: count(env, "SHARED_ANSWERS_MAX_AGE", 1000, 0, 3600000),
     withdrawMinimum: yuanToCents(count(env, "WITHDRAW_MINIMUM", 20, 1, 100000)),
     withdrawApprovalAbove: yuanToCents(count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000)),
+    wechatPay: wechatPaySettings(env),
   };
 }
 
@@ -312,6 +407,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sharedAnswersMaxAgeMs: 0,
     withdrawMinimum: asCents(2000),
     withdrawApprovalAbove: asCents(50000),
+    wechatPay: null,
     ...overrides,
   };
 }
