@@ -11,11 +11,32 @@ import { cycles, importGraph } from "../../scripts/import-graph.mjs";
 
 const SRC = path.resolve(import.meta.dirname, "../src");
 
-type Layer = "app" | "config" | "routes" | "domain" | "db" | "lib" | "plugins" | "sandbox" | "jobs";
+type Layer =
+  | "app"
+  | "config"
+  | "routes"
+  | "domain"
+  | "db"
+  | "lib"
+  | "plugins"
+  | "sandbox"
+  | "jobs"
+  | "providers";
 
 /** What each layer may import from the server's own modules. */
 const ALLOWED: Record<Layer, Layer[]> = {
-  app: ["app", "config", "routes", "domain", "db", "lib", "plugins", "sandbox", "jobs"],
+  app: [
+    "app",
+    "config",
+    "routes",
+    "domain",
+    "db",
+    "lib",
+    "plugins",
+    "sandbox",
+    "jobs",
+    "providers",
+  ],
   config: [],
   routes: ["config", "domain", "lib", "plugins"],
   domain: ["config", "domain", "db", "lib"],
@@ -24,6 +45,8 @@ const ALLOWED: Record<Layer, Layer[]> = {
   sandbox: ["config", "domain", "lib", "plugins", "sandbox"],
   db: ["config", "db", "lib"],
   lib: ["lib"],
+  // The real outside services, behind the domain's interfaces, as the sandbox's stand-ins are.
+  providers: ["config", "domain", "lib", "providers"],
 };
 
 /** Imports against the order that are known and tolerated for now; a fixed one must leave. */
