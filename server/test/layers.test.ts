@@ -45,7 +45,7 @@ const ALLOWED: Record<Layer, Layer[]> = {
   sandbox: ["config", "domain", "lib", "plugins", "sandbox"],
   db: ["config", "db", "lib"],
   lib: ["lib"],
-  // The real outside services implement the domain's interfaces, as the sandbox does.
+  // The real outside services, behind the domain's interfaces, as the sandbox's stand-ins are.
   providers: ["config", "domain", "lib", "providers"],
 };
 
