@@ -102,6 +102,7 @@ import {
   StockBody,
   StockDone,
 } from "./console-catalog.js";
+import { PictureUploaded } from "./console-content.js";
 import {
   Inbox,
   InboxQuery,
@@ -302,6 +303,8 @@ export const consoleRoutes = {
   "POST /console/api/products/bulk": { body: ProductsBulkBody, answer: ProductsBulkDone },
   "GET /console/api/products/export": { answer: ProductsCsv },
   "POST /console/api/products/import": { body: ProductsImportBody, answer: ProductsImported },
+  // content: pictures (a multipart upload, outside the JSON body rule), categories, home content
+  "POST /console/api/picture": { answer: PictureUploaded },
 } satisfies Table;
 
 /** Every route of the table. */
