@@ -1,4 +1,5 @@
 import {
+  AppstoreOutlined,
   AuditOutlined,
   CustomerServiceOutlined,
   InboxOutlined,
@@ -56,5 +57,13 @@ export const SECTIONS: Section[] = [
     icon: <WalletOutlined />,
     permission: "balance",
     page: lazy(() => import("./sections/withdrawals")),
+  },
+  // catalog: the warehouse sees it too, for the stock counts ("catalog" holders hold "stock")
+  {
+    key: "products",
+    label: "商品管理",
+    icon: <AppstoreOutlined />,
+    permission: "stock",
+    page: lazy(() => import("./sections/products")),
   },
 ];

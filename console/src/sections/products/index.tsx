@@ -306,8 +306,7 @@ export default function Products() {
             title: "状态",
             key: "shelf",
             width: 90,
-            render: (_, p) =>
-              p.on_shelf ? <Tag color="green">已上架</Tag> : <Tag>已下架</Tag>,
+            render: (_, p) => (p.on_shelf ? <Tag color="green">已上架</Tag> : <Tag>已下架</Tag>),
           },
           {
             title: "活动",
