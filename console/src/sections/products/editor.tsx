@@ -107,8 +107,8 @@ export function ProductEditor({
   return (
     <Drawer
       open
-      size="large"
-      width={1000}
+      // Wide enough for the matrix's inputs side by side, and never wider than the window.
+      size="min(1040px, calc(100vw - 120px))"
       title={id === 0 ? "新建商品" : `编辑商品 #${id}`}
       onClose={() => onClose(false)}
       footer={
@@ -271,15 +271,24 @@ export function ProductEditor({
                   rowKey={(r) => `${r.spec1}\u0000${r.spec2}`}
                   dataSource={draft.skus}
                   pagination={false}
+                  scroll={{ x: "max-content" }}
                   columns={[
-                    { title: draft.spec1_name || "规格1", dataIndex: "spec1", width: 90 },
-                    { title: draft.spec2_name || "规格2", dataIndex: "spec2", width: 90 },
+                    {
+                      title: draft.spec1_name || "规格1",
+                      dataIndex: "spec1",
+                      className: styles.nowrap,
+                    },
+                    {
+                      title: draft.spec2_name || "规格2",
+                      dataIndex: "spec2",
+                      className: styles.nowrap,
+                    },
                     {
                       title: "价格（元）",
                       key: "price",
-                      width: 110,
                       render: (_, r) => (
                         <Input
+                          className={styles.money}
                           aria-label={`${r.spec1}/${r.spec2} 价格`}
                           value={r.price}
                           onChange={(e) => changeRow(r, { price: e.target.value })}
@@ -289,9 +298,9 @@ export function ProductEditor({
                     {
                       title: "原价（元）",
                       key: "origin",
-                      width: 110,
                       render: (_, r) => (
                         <Input
+                          className={styles.money}
                           aria-label={`${r.spec1}/${r.spec2} 原价`}
                           placeholder="同价格"
                           value={r.origin_price}
@@ -302,9 +311,9 @@ export function ProductEditor({
                     {
                       title: "库存",
                       key: "stock",
-                      width: 110,
                       render: (_, r) => (
                         <InputNumber
+                          className={styles.money}
                           aria-label={`${r.spec1}/${r.spec2} 库存`}
                           min={0}
                           precision={0}
@@ -318,6 +327,7 @@ export function ProductEditor({
                       key: "image",
                       render: (_, r) => (
                         <PictureField
+                          compact
                           label={`${r.spec1}/${r.spec2} 图片`}
                           value={r.image}
                           known={known}

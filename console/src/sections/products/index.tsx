@@ -18,6 +18,7 @@ import {
   Space,
   Table,
   Tag,
+  Tooltip,
   Typography,
 } from "antd";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -172,6 +173,7 @@ export default function Products() {
                 ref={fileInput}
                 type="file"
                 accept=".csv,text/csv"
+                hidden
                 className={styles.file}
                 aria-label="选择CSV文件"
                 onChange={(e) => {
@@ -243,7 +245,6 @@ export default function Products() {
         rowKey="id"
         loading={loading}
         dataSource={list?.rows ?? []}
-        scroll={{ x: 1100 }}
         rowSelection={
           editing
             ? { selectedRowKeys: picked, onChange: (keys) => setPicked(keys.map(Number)) }
@@ -261,10 +262,10 @@ export default function Products() {
           },
         }}
         columns={[
-          { title: "编号", dataIndex: "id", width: 80 },
           {
             title: "商品",
             key: "name",
+            className: styles.nameCell,
             render: (_, p) => (
               <Space>
                 {p.cover ? (
@@ -272,11 +273,14 @@ export default function Products() {
                 ) : (
                   <div className={styles.noThumb}>无图</div>
                 )}
-                <span>{p.name}</span>
+                <Space orientation="vertical" size={0}>
+                  <span>{p.name}</span>
+                  <Typography.Text type="secondary">编号 {p.id}</Typography.Text>
+                </Space>
               </Space>
             ),
           },
-          { title: "分类", dataIndex: "category", width: 140 },
+          { title: "分类", dataIndex: "category", width: 130 },
           {
             title: "价格",
             key: "price",
@@ -293,15 +297,19 @@ export default function Products() {
           {
             title: "库存",
             key: "stock",
-            width: 110,
+            width: 100,
             render: (_, p) => (
-              <Space>
+              <Space size={4}>
                 <span>{p.stock}</span>
-                {p.low && <Tag color="red">紧张</Tag>}
+                {p.low && (
+                  <Tooltip title="有规格的库存所剩不多">
+                    <Tag color="red">紧张</Tag>
+                  </Tooltip>
+                )}
               </Space>
             ),
           },
-          { title: "销量", dataIndex: "sold", width: 80 },
+          { title: "销量", dataIndex: "sold", width: 70 },
           {
             title: "状态",
             key: "shelf",
@@ -311,14 +319,13 @@ export default function Products() {
           {
             title: "活动",
             key: "promotions",
-            width: 150,
+            width: 110,
             render: (_, p) => p.promotions.map((t) => <Tag key={t}>{t}</Tag>),
           },
           {
             title: "操作",
             key: "actions",
-            width: 140,
-            fixed: "right",
+            width: 130,
             render: (_, p) => (
               <Space>
                 {editing && (

@@ -21,6 +21,7 @@ function usePick(onPicked: (key: string, url: string) => void) {
       ref={input}
       type="file"
       accept="image/jpeg,image/png,image/webp"
+      hidden
       className={styles.file}
       aria-label="选择图片"
       onChange={async (e) => {
@@ -45,12 +46,15 @@ export function PictureField({
   known,
   onKnown,
   label,
+  compact = false,
 }: {
   value: string;
   onChange(key: string): void;
   known: Record<string, string>;
   onKnown(key: string, url: string): void;
   label: string;
+  /** A smaller thumbnail and address box, for a row of the matrix. */
+  compact?: boolean;
 }) {
   const { picker, busy, pick } = usePick((key, url) => {
     onKnown(key, url);
@@ -60,9 +64,14 @@ export function PictureField({
   return (
     <Space align="start">
       {src ? (
-        <Image src={src} width={64} height={64} className={styles.thumb} />
+        <Image
+          src={src}
+          width={compact ? 40 : 64}
+          height={compact ? 40 : 64}
+          className={styles.thumb}
+        />
       ) : (
-        <div className={styles.noThumb}>无图</div>
+        <div className={compact ? styles.noThumbSmall : styles.noThumb}>无图</div>
       )}
       <Space orientation="vertical" size={4}>
         <Button size="small" loading={busy} onClick={pick}>
@@ -74,7 +83,7 @@ export function PictureField({
           placeholder="或填写图片地址"
           value={value}
           onChange={(e) => onChange(e.target.value)}
-          className={styles.key}
+          className={compact ? styles.keySmall : styles.key}
         />
       </Space>
       {picker}
