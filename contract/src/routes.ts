@@ -86,6 +86,7 @@ import {
   AfterSaleRequests,
   RefundGranted,
 } from "./console-after-sale.js";
+import { PictureUploaded } from "./console-content.js";
 // queues
 import {
   FeedbackPage,
@@ -303,6 +304,8 @@ export const consoleRoutes = {
   "GET /console/api/feedback": { query: FeedbackQuery, answer: FeedbackPage },
   "POST /console/api/feedback/read": { body: FeedbackReadBody, answer: Done },
   "GET /console/api/figures": { answer: Figures },
+  // content: pictures (a multipart upload, outside the JSON body rule), categories, home content
+  "POST /console/api/picture": { answer: PictureUploaded },
 } satisfies Table;
 
 /** Every route of the table. */
