@@ -17,6 +17,8 @@ import * as m0015 from "./0015_references.js";
 import * as m0016 from "./0016_shared_state.js";
 // catalog console
 import * as m0017 from "./0017_catalog_console.js";
+// queues
+import * as m0020 from "./0020_staff_console.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   "0016_shared_state": m0016,
   // catalog console
   "0017_catalog_console": m0017,
+  // queues
+  "0020_staff_console": m0020,
 };
