@@ -153,7 +153,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ...config,
     paymentSecret: await paymentSecret(db, config.paymentSecret),
   });
-  app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
+  const refunds = config.sandbox ? new SandboxRefunds(db) : unavailableRefunds;
+  app.decorate("refunds", refunds);
   const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
   app.decorate("transfers", transfers);
   app.addHook("onClose", async () => {
@@ -173,6 +174,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
     transfers,
+    // Nothing to settle through a gateway that refuses every refund.
+    refunds: refunds === unavailableRefunds ? null : refunds,
   });
   const jobs = scheduler(db, app.log, sweeps);
   app.addHook("onReady", async () => jobs.start());
