@@ -86,6 +86,7 @@ import {
   AfterSaleRequests,
   RefundGranted,
 } from "./console-after-sale.js";
+import { PictureUploaded } from "./console-content.js";
 // aftersale
 import {
   RefundGrantBody,
@@ -288,6 +289,8 @@ export const consoleRoutes = {
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },
+  // content: pictures (a multipart upload, outside the JSON body rule), categories, home content
+  "POST /console/api/picture": { answer: PictureUploaded },
 } satisfies Table;
 
 /** Every route of the table. */
