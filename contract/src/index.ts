@@ -15,12 +15,9 @@ export * from "./catalog.js";
 export * from "./catalog-browse.js";
 export * from "./console.js";
 export * from "./console-after-sale.js";
-<<<<<<< HEAD
+export * from "./console-content.js";
 // aftersale
 export * from "./console-refund.js";
-=======
-export * from "./console-content.js";
->>>>>>> main
 export * from "./console-service.js";
 export * from "./coupon.js";
 export * from "./envelope.js";
