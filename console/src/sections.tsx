@@ -1,8 +1,10 @@
 import {
   AuditOutlined,
   CustomerServiceOutlined,
+  GiftOutlined,
   InboxOutlined,
   RollbackOutlined,
+  ThunderboltOutlined,
   WalletOutlined,
 } from "@ant-design/icons";
 import type { StaffPermission } from "@tavo/contract";
@@ -56,5 +58,20 @@ export const SECTIONS: Section[] = [
     icon: <WalletOutlined />,
     permission: "balance",
     page: lazy(() => import("./sections/withdrawals")),
+  },
+  // promotions and coupons
+  {
+    key: "promotions",
+    label: "促销活动",
+    icon: <ThunderboltOutlined />,
+    permission: "catalog",
+    page: lazy(() => import("./sections/promotions")),
+  },
+  {
+    key: "coupons",
+    label: "红包",
+    icon: <GiftOutlined />,
+    permission: "catalog",
+    page: lazy(() => import("./sections/coupons")),
   },
 ];

@@ -87,6 +87,19 @@ import {
   RefundGranted,
 } from "./console-after-sale.js";
 import {
+  CouponIssueBody,
+  CouponIssued,
+  CouponTemplateBody,
+  CouponTemplateRetireBody,
+  CouponTemplateSaved,
+  CouponTemplates,
+  PromotionFlagsBody,
+  Promotions,
+  PromotionsQuery,
+  SaleBody,
+  SaleEndBody,
+} from "./console-promotions.js";
+import {
   Inbox,
   InboxQuery,
   ReadAnswer,
@@ -277,6 +290,15 @@ export const consoleRoutes = {
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },
+  // promotions and coupons
+  "GET /console/api/promotions": { query: PromotionsQuery, answer: Promotions },
+  "POST /console/api/promotion/sale": { body: SaleBody, answer: Done },
+  "POST /console/api/promotion/sale/end": { body: SaleEndBody, answer: Done },
+  "POST /console/api/promotion/flags": { body: PromotionFlagsBody, answer: Done },
+  "GET /console/api/coupon/templates": { answer: CouponTemplates },
+  "POST /console/api/coupon/template": { body: CouponTemplateBody, answer: CouponTemplateSaved },
+  "POST /console/api/coupon/template/retire": { body: CouponTemplateRetireBody, answer: Done },
+  "POST /console/api/coupon/issue": { body: CouponIssueBody, answer: CouponIssued },
 } satisfies Table;
 
 /** Every route of the table. */

@@ -48,6 +48,7 @@ import consigneeRoutes from "./routes/consignee.js";
 import afterSaleSection from "./routes/console/after-sale.js";
 import auditSection from "./routes/console/audit.js";
 import ordersSection from "./routes/console/orders.js";
+import promotionsSection from "./routes/console/promotions.js";
 import consoleServiceSection from "./routes/console/service.js";
 import sessionSection from "./routes/console/session.js";
 import withdrawalsSection from "./routes/console/withdrawals.js";
@@ -261,6 +262,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       afterSaleSection,
       auditSection,
       withdrawalsSection,
+      promotionsSection,
     ]),
   );
   await app.register(staticConsole, { dir: config.consoleDir });
