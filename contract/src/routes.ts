@@ -86,6 +86,7 @@ import {
   AfterSaleRequests,
   RefundGranted,
 } from "./console-after-sale.js";
+import { PictureUploaded } from "./console-content.js";
 import {
   CouponIssueBody,
   CouponIssued,
@@ -299,6 +300,8 @@ export const consoleRoutes = {
   "POST /console/api/coupon/template": { body: CouponTemplateBody, answer: CouponTemplateSaved },
   "POST /console/api/coupon/template/retire": { body: CouponTemplateRetireBody, answer: Done },
   "POST /console/api/coupon/issue": { body: CouponIssueBody, answer: CouponIssued },
+  // content: pictures (a multipart upload, outside the JSON body rule), categories, home content
+  "POST /console/api/picture": { answer: PictureUploaded },
 } satisfies Table;
 
 /** Every route of the table. */

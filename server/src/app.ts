@@ -41,6 +41,8 @@ import { consoleApi } from "./plugins/staff-session.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
+import { type LiveProviders, liveProviders } from "./providers/index.js";
+import { objectStorage } from "./providers/object-storage.js";
 import balanceRoutes from "./routes/balance.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
@@ -48,6 +50,7 @@ import consigneeRoutes from "./routes/consignee.js";
 import afterSaleSection from "./routes/console/after-sale.js";
 import auditSection from "./routes/console/audit.js";
 import ordersSection from "./routes/console/orders.js";
+import picturesSection from "./routes/console/pictures.js";
 import promotionsSection from "./routes/console/promotions.js";
 import consoleServiceSection from "./routes/console/service.js";
 import sessionSection from "./routes/console/session.js";
@@ -94,6 +97,8 @@ declare module "fastify" {
     catalogChanged: () => void;
     /** The routes' schemas, compiled on first use; `compileRest` once the server listens. */
     schemas: LazySchemas;
+    /** The real outside services the settings name (each null when not set up). */
+    live: LiveProviders;
   }
 }
 
@@ -133,6 +138,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     clientErrorHandler: answerClientError,
   });
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
+  // Their keys are read first: a bad key file stops the start before anything is opened.
+  const live = liveProviders(config);
+  app.decorate("live", live);
   const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
   // The shared answers are built from the catalog and dropped by every write to it.
@@ -213,8 +221,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const accounts = new Accounts(db, { providers, sms, reviewMobile, reviewCode });
   await app.register(loginRoutes, { accounts });
 
-  // Pictures not in the folder yet are drawn in the demo shop's looks.
-  await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key) });
+  // Pictures are kept in the folder under DATA_DIR, or in the bucket the settings name; the
+  // demo's pictures not kept yet are drawn in the demo shop's looks.
+  const storage = config.objectStorage ? await objectStorage(config.objectStorage) : undefined;
+  await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key), storage });
   await app.register(videos);
   await app.register(homeRoutes);
   await app.register(productRoutes);
@@ -263,6 +273,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       auditSection,
       withdrawalsSection,
       promotionsSection,
+      // content
+      picturesSection,
     ]),
   );
   await app.register(staticConsole, { dir: config.consoleDir });
