@@ -17,6 +17,7 @@ export * from "./console.js";
 export * from "./console-after-sale.js";
 export * from "./console-content.js";
 export * from "./console-promotions.js";
+export * from "./console-queues.js";
 export * from "./console-service.js";
 export * from "./coupon.js";
 export * from "./envelope.js";

@@ -209,6 +209,12 @@ beforeAll(async () => {
     "POST /console/api/coupon/issue": byStaff(
       b({ template_id: 3, mobile: "13800000000", key: "numbersnumbers16" }),
     ),
+    // A member who is not there: a refusal of the rules, never of the request's shape.
+    "POST /console/api/staff/role": byStaff(b({ id: 999, role: "客服" })),
+    "POST /console/api/staff/disable": byStaff(b({ id: 999, disabled: true })),
+    "POST /console/api/staff/password": byStaff(b({ id: 999 })),
+    "GET /console/api/feedback": byStaff(q({ page: 1 })),
+    "POST /console/api/feedback/read": byStaff(b({ id: 999 })),
     "GET /api/consignee/single": q({ id: address }),
     "POST /api/consignee": b({ id: address, ...CNEE }),
     "DELETE /api/consignee": b({ checked: [address] }),
