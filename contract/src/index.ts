@@ -16,6 +16,7 @@ export * from "./catalog-browse.js";
 export * from "./console.js";
 export * from "./console-after-sale.js";
 export * from "./console-content.js";
+export * from "./console-promotions.js";
 export * from "./console-queues.js";
 // aftersale
 export * from "./console-refund.js";

@@ -68,8 +68,9 @@ export const OrderConsignee = Type.Object({
 export type OrderConsignee = Static<typeof OrderConsignee>;
 
 /**
- * POST "order": the preview's items as received (name, price and picture ride along and are
- * ignored: the server prices from the catalog), the coupon (0 for none) and the remark.
+ * POST "order": the preview's items as received (name and picture ride along and are ignored:
+ * the server prices from the catalog, and the price shown is only compared with it), the
+ * coupon (0 for none) and the remark.
  */
 export const OrderCreateBody = Type.Object({
   cnee: OrderConsignee,
@@ -80,6 +81,11 @@ export const OrderCreateBody = Type.Object({
       spec2: Type.String({ maxLength: 32 }),
       num: Num,
       cart_id: Type.Optional(Type.Union([Id, Type.Null()])),
+      /**
+       * The unit price the shopper was shown (the preview's). A price changed since (a flash
+       * sale starting or ending, a price edit) refuses the order, never charging another.
+       */
+      price: Type.Optional(Money),
     }),
     { minItems: 1, maxItems: 50 },
   ),

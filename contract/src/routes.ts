@@ -87,6 +87,19 @@ import {
   RefundGranted,
 } from "./console-after-sale.js";
 import { PictureUploaded } from "./console-content.js";
+import {
+  CouponIssueBody,
+  CouponIssued,
+  CouponTemplateBody,
+  CouponTemplateRetireBody,
+  CouponTemplateSaved,
+  CouponTemplates,
+  PromotionFlagsBody,
+  Promotions,
+  PromotionsQuery,
+  SaleBody,
+  SaleEndBody,
+} from "./console-promotions.js";
 // queues
 import {
   FeedbackPage,
@@ -304,6 +317,15 @@ export const consoleRoutes = {
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },
+  // promotions and coupons
+  "GET /console/api/promotions": { query: PromotionsQuery, answer: Promotions },
+  "POST /console/api/promotion/sale": { body: SaleBody, answer: Done },
+  "POST /console/api/promotion/sale/end": { body: SaleEndBody, answer: Done },
+  "POST /console/api/promotion/flags": { body: PromotionFlagsBody, answer: Done },
+  "GET /console/api/coupon/templates": { answer: CouponTemplates },
+  "POST /console/api/coupon/template": { body: CouponTemplateBody, answer: CouponTemplateSaved },
+  "POST /console/api/coupon/template/retire": { body: CouponTemplateRetireBody, answer: Done },
+  "POST /console/api/coupon/issue": { body: CouponIssueBody, answer: CouponIssued },
   // queues: work queues' counts, staff accounts, own password, feedback, sales figures
   "GET /console/api/queues": { answer: QueueCounts },
   "GET /console/api/staff": { answer: StaffList },

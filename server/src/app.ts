@@ -55,6 +55,7 @@ import feedbackSection from "./routes/console/feedback.js";
 import figuresSection from "./routes/console/figures.js";
 import ordersSection from "./routes/console/orders.js";
 import picturesSection from "./routes/console/pictures.js";
+import promotionsSection from "./routes/console/promotions.js";
 import queuesSection from "./routes/console/queues.js";
 import consoleServiceSection from "./routes/console/service.js";
 import sessionSection from "./routes/console/session.js";
@@ -286,6 +287,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       afterSaleSection,
       auditSection,
       withdrawalsSection,
+      promotionsSection,
       // queues
       queuesSection,
       staffSection,

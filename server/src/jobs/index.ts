@@ -9,6 +9,7 @@ import { forgetPastWindows } from "../domain/limits/counter.js";
 import { settleRefunds } from "../domain/order/refund.js";
 import { closeExpired } from "../domain/order/state.js";
 import type { RefundGateway } from "../domain/payment/refund.js";
+import { rollDemoSales } from "../domain/promotion/demo-roll.js";
 import { forgetServiceEvents } from "../domain/service/events.js";
 import { expireStaffSessions } from "../domain/staff/accounts.js";
 
@@ -96,6 +97,13 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       name: "forget old chat announcements",
       everyMs: 10 * 60 * 1000,
       run: (db, now) => forgetServiceEvents(db, now.getTime()),
+    },
+    {
+      // The demo shop's flash sales follow the clock; at start too, for a demo kept offline.
+      name: "roll the demo's flash sales",
+      everyMs: 60 * 1000,
+      atStart: true,
+      run: (db, now) => rollDemoSales(db, now),
     },
     {
       name: "expire staff sessions",
