@@ -397,7 +397,7 @@ describe("a price changed while the shopper looks at the preview", () => {
       percent: 10,
     });
     const refused = await order(token, id, "黑色", "M", 1, preview.d.items[0].price);
-    expect(refused.m).toBe("商品价格已变化，请返回重新确认订单");
+    expect(refused.m).toBe("「改价卫衣」的价格已变为￥108.90，请返回重新确认订单");
     expect((await skuOf(id, "黑色", "M")).stock).toBe(10);
     const again = await shop(token, "POST /api/order/confirm", { items: [item] });
     expect(again.d.items[0].price).toBe("108.90");

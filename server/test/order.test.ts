@@ -56,11 +56,7 @@ async function detail(id: number, t = token) {
 
 describe("POST order", () => {
   it("prices from the catalog whatever the request claims, and answers the new id", async () => {
-    // A unit price other than the catalog's is never charged: the shopper is sent back to the
-    // preview, and the stock stays.
-    const claimed = await createOrder({ items: [shirtItem(2, { price: "0.01" })] });
-    expect(claimed).toEqual({ s: 0, m: "商品价格已变化，请返回重新确认订单", d: null });
-    expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(5);
+    // A claimed price other than the catalog's is refused (see order-price-change.test.ts).
     const res = await createOrder({
       items: [shirtItem(2, { name: "假的", amount: 1 })],
       remark: "  请尽快发货  ",
