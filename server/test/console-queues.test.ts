@@ -146,6 +146,44 @@ describe("the staff section", () => {
     expect((await call("GET", "/me", admin.headers)).json().d.role).toBe("管理员");
   });
 
+  it("keeps one 管理员 who can sign in when two disable each other at the same moment", async () => {
+    const pair = await testApp();
+    try {
+      const a = await signedStaff(pair, "管理员");
+      const b = await signedStaff(pair, "管理员");
+      const idIn = async (name: string) =>
+        (
+          await pair.db
+            .selectFrom("staff")
+            .select("id")
+            .where("name", "=", name)
+            .executeTakeFirstOrThrow()
+        ).id;
+      const [ida, idb] = [await idIn(a.name), await idIn(b.name)];
+      const disable = (who: typeof a, id: number) =>
+        pair.inject({
+          method: "POST",
+          url: "/console/api/staff/disable",
+          headers: who.headers,
+          payload: { id, disabled: true },
+        });
+      const answers = (await Promise.all([disable(a, idb), disable(b, ida)])).map((r) => r.json());
+      expect(answers.filter((x) => x.s === 1)).toHaveLength(1);
+      expect(answers.filter((x) => x.s === 0).map((x) => x.m)).toEqual([
+        expect.stringMatching(/^(至少要保留一个可以登录的管理员|请先登录控制台)$/),
+      ]);
+      const enabled = await pair.db
+        .selectFrom("staff")
+        .select("id")
+        .where("role", "=", "管理员")
+        .where("disabled_at", "is", null)
+        .execute();
+      expect(enabled).toHaveLength(1);
+    } finally {
+      await pair.close();
+    }
+  });
+
   it("changes a member's role, and their session works under the new one at once", async () => {
     const member = await signedStaff(app, "仓库");
     const id = await idOf(member.name);
