@@ -413,7 +413,7 @@ describe("the sales figures", () => {
             .execute();
         }
         if (paidAt) {
-          await figures.db
+          const payment = await figures.db
             .insertInto("payments")
             .values({
               order_id: order.id,
@@ -425,11 +425,36 @@ describe("the sales figures", () => {
               status: 2,
               created_at: paidAt,
               paid_at: paidAt,
-              refund_no: refund ? `R${sn}` : null,
+              refund_no: null,
               refund_amount: refund?.[0] ?? 0,
               refunded_at: refund?.[1] ?? null,
             })
-            .execute();
+            .returning("id")
+            .executeTakeFirstOrThrow();
+          if (refund) {
+            // Paid back, and another still asked of the payment service, which does not count.
+            for (const [status, at] of [
+              [2, refund[1]],
+              [1, null],
+            ] as const) {
+              await figures.db
+                .insertInto("refunds")
+                .values({
+                  refund_no: `R${sn}-${status}`,
+                  source: `test:${sn}:${status}`,
+                  payment_id: payment.id,
+                  order_id: order.id,
+                  request_id: null,
+                  amount: refund[0],
+                  status,
+                  reason: null,
+                  created_by: null,
+                  created_at: refund[1],
+                  refunded_at: at,
+                })
+                .execute();
+            }
+          }
         }
       }
 
