@@ -162,7 +162,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     paymentSecret: await paymentSecret(db, config.paymentSecret),
   });
   app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
-  const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
+  const transfers = config.sandbox
+    ? new SandboxTransfers(db)
+    : (live.transfers ?? unavailableTransfers);
   app.decorate("transfers", transfers);
   app.addHook("onClose", async () => {
     await db.destroy();

@@ -103,6 +103,8 @@ export interface WechatPaySettings {
   publicKeyId: string;
   /** Platform certificates (wechatpay_*.pem), while a merchant still verifies by them. */
   platformCertFiles: string[];
+  /** The transfer scene granted for withdrawals to change (1000: 现金营销). */
+  transferSceneId: string;
 }
 
 /** An S3-compatible bucket (AWS S3, Aliyun OSS, Tencent COS, MinIO …) as the settings name it. */
@@ -240,6 +242,16 @@ function needed(
   return v;
 }
 
+function sceneId(env: NodeJS.ProcessEnv): string {
+  const v = text(env, "WECHATPAY_TRANSFER_SCENE_ID", "1000");
+  if (!/^\d{4}$/.test(v)) {
+    throw new ConfigError(
+      `WECHATPAY_TRANSFER_SCENE_ID must be a scene id of four digits, got "${v}"`,
+    );
+  }
+  return v;
+}
+
 function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
   const keys = Object.keys(env).filter((k) => k.startsWith("WECHATPAY_") && env[k] !== "");
   if (keys.length === 0) return null;
@@ -288,6 +300,7 @@ function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
     publicKeyFile,
     publicKeyId,
     platformCertFiles,
+    transferSceneId: sceneId(env),
   };
 }
 
