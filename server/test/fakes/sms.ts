@@ -175,10 +175,13 @@ export class SmsFake {
     const headers = signed!
       .split(";")
       .map(
-        (n) =>
-          `${n}:${String(req.headers[n] ?? "")
+        // The real host has no port; a local fake's does, which the SDK leaves out of its signature.
+        (n) => {
+          const v = String(req.headers[n] ?? "")
             .trim()
-            .toLowerCase()}\n`,
+            .toLowerCase();
+          return `${n}:${n === "host" ? v.replace(/:\d+$/, "") : v}\n`;
+        },
       )
       .join("");
     const canonical = [req.method, "/", "", headers, signed, sha256(body)].join("\n");
