@@ -8,6 +8,7 @@ import { DomainError } from "../errors.js";
 import { staffParty, TRANSFER_ANSWER } from "../lifecycle.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
+import { shopperLabel } from "../staff/shopper.js";
 import { availableCents, debit } from "./ledger.js";
 import { transition, WithdrawalStatus } from "./withdrawal-lifecycle.js";
 
@@ -296,7 +297,11 @@ export async function approveWithdrawal(
     await recordAudit(
       trx,
       staff,
-      { action: "批准提现", detail: `提现#${id} 用户${res.user_id} ￥${money(res.amount)}` },
+      {
+        action: "批准提现",
+        detail: `提现#${id} ￥${money(res.amount)}`,
+        userId: res.user_id,
+      },
       now,
     );
     return true;
@@ -334,7 +339,8 @@ export async function refuseWithdrawal(
       staff,
       {
         action: "拒绝提现",
-        detail: `提现#${id} 用户${moved.user_id} ￥${money(moved.amount)}：${why}`,
+        detail: `提现#${id} ￥${money(moved.amount)}：${why}`,
+        userId: moved.user_id,
       },
       now,
     );
@@ -369,7 +375,7 @@ export async function consoleWithdrawals(
   return rows.map((r) => ({
     id: r.id,
     user_id: r.user_id,
-    shopper: r.mobile ?? r.nickname,
+    shopper: shopperLabel(r.user_id, r.nickname, r.mobile),
     amount: money(r.amount),
     status: r.status,
     status_text: STATUS_TEXT[r.status] ?? "",
