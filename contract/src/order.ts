@@ -127,6 +127,8 @@ export const OrderDetail = Type.Object({
   status: Type.String(),
   /** Why the shop refused the last refund or after-sale request, while the order is back where it was. */
   refusal: Type.Union([Type.String(), Type.Null()]),
+  /** What the shop's refunds have paid back on it so far ("0.00" for nothing). */
+  refunded: Money,
   /** Seconds left to pay an unpaid order; 0 otherwise. */
   expire_at: Type.Integer(),
   express: Type.Integer(),

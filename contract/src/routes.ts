@@ -115,6 +115,14 @@ import {
   StaffPassword,
   StaffRoleBody,
 } from "./console-queues.js";
+// aftersale
+import {
+  RefundGrantBody,
+  RefundQuote,
+  RefundQuoteBody,
+  ReturnSheet,
+  ReturnSheetQuery,
+} from "./console-refund.js";
 import {
   Inbox,
   InboxQuery,
@@ -294,11 +302,14 @@ export const consoleRoutes = {
   "POST /console/api/service/read": { body: ReadBody, answer: ReadAnswer },
   // after-sale
   "GET /console/api/after-sale/requests": { query: AfterSaleQuery, answer: AfterSaleRequests },
-  "POST /console/api/after-sale/refund/grant": { body: AfterSaleActionBody, answer: RefundGranted },
+  "POST /console/api/after-sale/refund/grant": { body: RefundGrantBody, answer: RefundGranted },
   "POST /console/api/after-sale/refund/refuse": { body: AfterSaleRefuseBody, answer: Done },
   "POST /console/api/after-sale/received": { body: AfterSaleActionBody, answer: Done },
   "POST /console/api/after-sale/refuse": { body: AfterSaleRefuseBody, answer: Done },
   "POST /console/api/after-sale/reship": { body: ShipBody, answer: Done },
+  // aftersale: a return refunded by the pieces that came back
+  "GET /console/api/after-sale/return": { query: ReturnSheetQuery, answer: ReturnSheet },
+  "POST /console/api/after-sale/refund/quote": { body: RefundQuoteBody, answer: RefundQuote },
   // audit
   "GET /console/api/audit": { query: AuditQuery, answer: AuditPage },
   // withdrawals

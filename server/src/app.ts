@@ -168,8 +168,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ...config,
     paymentSecret: await paymentSecret(db, config.paymentSecret),
   });
-  app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
-  const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
+  const refunds = config.sandbox ? new SandboxRefunds(db) : unavailableRefunds;
+  app.decorate("refunds", refunds);
+  const transfers = config.sandbox
+    ? new SandboxTransfers(db)
+    : (live.transfers ?? unavailableTransfers);
   app.decorate("transfers", transfers);
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -188,6 +191,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
     transfers,
+    // Nothing to settle through a gateway that refuses every refund.
+    refunds: refunds === unavailableRefunds ? null : refunds,
   });
   const jobs = scheduler(db, app.log, sweeps, (queue) =>
     app.serviceEvents?.publish({ kind: "queue", queue }),
@@ -219,8 +224,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(healthRoutes);
 
   // Outside services: the sandbox's stand-ins, or the real ones the settings name.
-  let providers: SignInProviders = unavailableProviders;
-  let sms: SmsSender = smsGateway(config.smsGateway);
+  let providers: SignInProviders = live.signIn ?? unavailableProviders;
+  let sms: SmsSender = live.sms ?? smsGateway(config.smsGateway);
   if (config.sandbox) {
     const identity = new SandboxIdentity(db);
     const outbox = new SmsOutbox(db);

@@ -160,7 +160,9 @@ beforeAll(async () => {
         packages: [{ courier: "SF", tracking_no: "SF12345678", items: [{ id: 1, num: 1 }] }],
       }),
     ),
-    "POST /console/api/after-sale/refund/grant": byStaff(b({ id: order })),
+    "POST /console/api/after-sale/refund/grant": byStaff(
+      b({ id: order, lines: [{ item_id: 1, num: 1 }] }),
+    ),
     "POST /console/api/after-sale/refund/refuse": byStaff(b({ id: order, reason: "商品已打包" })),
     "POST /console/api/after-sale/received": byStaff(b({ id: order })),
     "POST /console/api/after-sale/refuse": byStaff(b({ id: order, reason: "商品已影响销售" })),
@@ -169,6 +171,11 @@ beforeAll(async () => {
         id: order,
         packages: [{ courier: "SF", tracking_no: "SF12345679", items: [{ id: 1, num: 1 }] }],
       }),
+    ),
+    // aftersale
+    "GET /console/api/after-sale/return": byStaff(q({ id: order })),
+    "POST /console/api/after-sale/refund/quote": byStaff(
+      b({ id: order, lines: [{ item_id: 1, num: 1 }] }),
     ),
     "GET /api/user/balance/detail": q({ page: 1 }),
     "GET /console/api/ledger": byStaff(q({ shopper: "1", page: 1 })),

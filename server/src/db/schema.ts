@@ -193,6 +193,27 @@ export interface PaymentTable {
   refunded_at: string | null;
 }
 
+// aftersale
+/** One refund asked of a payment service, under its own refund number; see migration 0021. */
+export interface RefundTable {
+  id: Generated<number>;
+  refund_no: string;
+  /** What it refunds ("request:12"); unique, so a repeated grant finds its refund. */
+  source: string;
+  payment_id: number;
+  order_id: number;
+  request_id: number | null;
+  amount: Money;
+  /** The returned pieces as JSON ([{"item_id":1,"num":2}]); "" for the whole order. */
+  lines: ColumnType<string, string | undefined, string>;
+  /** 1 asked, 2 paid back, 3 refused by the service. */
+  status: number;
+  reason: string | null;
+  created_by: string | null;
+  created_at: string;
+  refunded_at: string | null;
+}
+
 /** A shopper's request about a paid order: a refund before shipping, or an exchange or return. */
 export interface OrderRequestTable {
   id: Generated<number>;
@@ -593,4 +614,6 @@ export interface Database {
   // promotions
   coupon_templates: CouponTemplateTable;
   demo_sales: DemoSaleTable;
+  // aftersale
+  refunds: RefundTable;
 }
