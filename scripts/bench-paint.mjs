@@ -140,20 +140,13 @@ function instrument(paint) {
   if (!paint) return;
   // Each mark is the frame after its event: a check on every frame would itself make the
   // throttled page draw a frame on every vsync, which the app alone does not.
-  // The main screen is built under the welcome screen, out of reach (inert) until it goes:
-  // it counts as shown from the frame after that.
   new MutationObserver((_, observer) => {
-    if (!document.querySelector("[data-tab]:not([inert])")) return;
+    if (!document.querySelector("[data-tab]")) return;
     observer.disconnect();
     requestAnimationFrame((now) => {
       marks.handover = now;
     });
-  }).observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ["inert"],
-  });
+  }).observe(document, { childList: true, subtree: true });
   const shown = (img) => img.complete && img.naturalWidth > 0;
   document.addEventListener(
     "load",

@@ -1,15 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  anonymousLogin,
-  BASE,
-  envelope,
-  fakeRoute,
-  recordRequests,
-  server,
-  settled,
-} from "../../test";
+import { anonymousLogin, BASE, envelope, fakeRoute, server, settled } from "../../test";
 import { withAddress } from "../shared/navigation/navigator";
 import { defineRoutes } from "../shared/navigation/routes";
 import { Platform } from "../shared/platform";
@@ -44,32 +36,6 @@ async function startApp() {
   await waitFor(() => expect(screen.getByRole("navigation")).toBeTruthy());
   return document.querySelector<HTMLElement>("[data-tab]")!;
 }
-
-describe("under the welcome screen", () => {
-  it("builds the main screen once agreed, out of reach until the welcome screen goes", async () => {
-    localStorage.setItem("tavo.agreement", "true");
-    const seen = recordRequests();
-    render(<App />);
-    const pill = await screen.findByRole("button", { name: /^跳过/ });
-    await waitFor(() => expect(seen.map((s) => s.url.pathname)).toContain("/api/home/best"));
-    const main = document.querySelector<HTMLElement>("[data-tab]")!;
-    expect(main.inert).toBe(true);
-    fireEvent.click(pill);
-    await waitFor(() => expect(main.inert).toBe(false));
-    // The same screen, not built again: no second load of the home page.
-    expect(document.querySelector("[data-tab]")).toBe(main);
-    expect(seen.filter((s) => s.url.pathname === "/api/home")).toHaveLength(1);
-  });
-
-  it("builds nothing of it before the shopper has agreed", async () => {
-    const seen = recordRequests();
-    render(<App />);
-    await screen.findByRole("button", { name: "同意" });
-    await settled();
-    expect(document.querySelector("[data-tab]")).toBeNull();
-    expect(seen).toHaveLength(0);
-  });
-});
 
 describe("shell", () => {
   it("shows the five tabs in order with home current", async () => {

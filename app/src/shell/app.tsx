@@ -55,10 +55,6 @@ export function App() {
   const [tab, setTab] = useState(() => parseAddress(start).tab);
   const [edit, setEdit] = useState(false);
   const [splashDone, setSplashDone] = useState(false);
-  // Once the shopper has agreed, the main screen is built under the welcome screen while it
-  // counts down: its answers and pictures come meanwhile, and it is there the moment the
-  // welcome screen goes. Before the agreement nothing of it is built (nothing is requested).
-  const [agreed, setAgreed] = useState(false);
   // Tab pages are built the first time they are shown and kept from then on.
   const [built, setBuilt] = useState<boolean[]>(() => tabItems.map((_, i) => i === tab));
 
@@ -68,7 +64,6 @@ export function App() {
   }, []);
 
   const _onSplashDone = useCallback(() => setSplashDone(true), []);
-  const _onAgreed = useCallback(() => setAgreed(true), []);
 
   // A shared product link, or the address of a product page, opens it once the main screen
   // is up; from then on the address follows the tab.
@@ -90,8 +85,10 @@ export function App() {
   return (
     <>
       <NavigatorHost>
-        {agreed || splashDone ? (
-          <div className={styles.main} style={{ background }} data-tab={tab} inert={!splashDone}>
+        {!splashDone ? (
+          <Welcome onDone={_onSplashDone} />
+        ) : (
+          <div className={styles.main} style={{ background }} data-tab={tab}>
             <Header tab={tab} edit={edit} onEdit={() => setEdit((e) => !e)} />
             <div className={styles.pager}>
               {built.map((isBuilt, i) =>
@@ -102,8 +99,7 @@ export function App() {
                     hidden={i !== tab}
                     aria-label={tabItems[i].label}
                   >
-                    {/* No tab is current under the welcome screen: the video feed waits to play. */}
-                    <Suspense fallback={null}>{tabPage(i, splashDone ? tab : -1, edit)}</Suspense>
+                    <Suspense fallback={null}>{tabPage(i, tab, edit)}</Suspense>
                   </section>
                 ) : null,
               )}
@@ -125,8 +121,7 @@ export function App() {
               })}
             </nav>
           </div>
-        ) : null}
-        {splashDone ? null : <Welcome onDone={_onSplashDone} onAgreed={_onAgreed} />}
+        )}
       </NavigatorHost>
       <div className={styles.rotate} aria-hidden="true">
         请将手机竖过来使用

@@ -20,14 +20,7 @@ export function pillText(countdown: number): string {
  * The first screen: on the very first start the privacy agreement (nothing is requested before
  * "同意"), then on every start the splash with its countdown, then `onDone` once.
  */
-export default function Welcome({
-  onDone,
-  onAgreed,
-}: {
-  onDone: () => void;
-  /** The shopper has agreed (before, or just now and the visit is made): the shop may be asked. */
-  onAgreed?: () => void;
-}) {
+export default function Welcome({ onDone }: { onDone: () => void }) {
   const [appName, setAppName] = useState("");
   const [agreed, setAgreed] = useState<boolean | null>(null);
   // "不同意" where the application cannot end itself (the web).
@@ -81,10 +74,7 @@ export default function Welcome({
     void Platform.keyValue.getBool("agreement").then((v) => {
       if (!live.current) return;
       setAgreed(v === true);
-      if (v === true) {
-        onAgreed?.();
-        _countdown();
-      }
+      if (v === true) _countdown();
     });
     return () => {
       live.current = false;
@@ -114,7 +104,6 @@ export default function Welcome({
       return;
     }
     setAgreed(true);
-    onAgreed?.();
     _countdown();
     Loading.dismiss();
   };
