@@ -1,4 +1,5 @@
 import {
+  AppstoreOutlined,
   AuditOutlined,
   CustomerServiceOutlined,
   InboxOutlined,
@@ -56,5 +57,13 @@ export const SECTIONS: Section[] = [
     icon: <WalletOutlined />,
     permission: "balance",
     page: lazy(() => import("./sections/withdrawals")),
+  },
+  // content
+  {
+    key: "categories",
+    label: "商品分类",
+    icon: <AppstoreOutlined />,
+    permission: "catalog",
+    page: lazy(() => import("./sections/categories")),
   },
 ];

@@ -48,6 +48,7 @@ import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
 import afterSaleSection from "./routes/console/after-sale.js";
 import auditSection from "./routes/console/audit.js";
+import categoriesSection from "./routes/console/categories.js";
 import ordersSection from "./routes/console/orders.js";
 import picturesSection from "./routes/console/pictures.js";
 import consoleServiceSection from "./routes/console/service.js";
@@ -267,6 +268,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       withdrawalsSection,
       // content
       picturesSection,
+      categoriesSection,
     ]),
   );
   await app.register(staticConsole, { dir: config.consoleDir });

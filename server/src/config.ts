@@ -83,6 +83,8 @@ export interface Config {
   objectStorage: ObjectStorageSettings | null;
   /** The largest picture staff may upload, in bytes. */
   pictureMaxBytes: number;
+  /** Fill an empty database with the demo catalog; off: the shop starts with no products. */
+  demoShop: boolean;
 }
 
 /** An S3-compatible bucket (AWS S3, Aliyun OSS, Tencent COS, MinIO …) as the settings name it. */
@@ -354,6 +356,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     withdrawApprovalAbove: yuanToCents(count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000)),
     objectStorage: objectStorage(env),
     pictureMaxBytes: count(env, "PICTURE_MAX_MB", 8, 1, 50) * 1024 * 1024,
+    // The demo goes with the sandbox: a shop that takes real money starts empty unless asked.
+    demoShop: bool(env, "DEMO_SHOP", sandbox),
   };
 }
 
@@ -388,6 +392,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     withdrawApprovalAbove: asCents(50000),
     objectStorage: null,
     pictureMaxBytes: 8 * 1024 * 1024,
+    demoShop: true,
     ...overrides,
   };
 }
