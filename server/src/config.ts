@@ -85,6 +85,26 @@ export interface Config {
   pictureMaxBytes: number;
   /** Fill an empty database with the demo catalog; off: the shop starts with no products. */
   demoShop: boolean;
+  // --- going live: the outside services' settings (keys are files, read by providers/) ---
+  /** WeChat Pay APIv3; null: not set up (the sandbox's stand-ins, or payments refused). */
+  wechatPay: WechatPaySettings | null;
+}
+
+/** WeChat Pay's merchant settings: ids, and the files that hold its keys. */
+export interface WechatPaySettings {
+  endpoint: string;
+  mchid: string;
+  /** The app's id at WeChat's open platform, under which it pays and transfers. */
+  appid: string;
+  /** The serial number of the merchant's API certificate. */
+  certSerial: string;
+  keyFile: string;
+  apiV3KeyFile: string;
+  /** The platform public key and its id ("PUB_KEY_ID_…"); empty: certificates only. */
+  publicKeyFile: string;
+  publicKeyId: string;
+  /** Platform certificates (wechatpay_*.pem), while a merchant still verifies by them. */
+  platformCertFiles: string[];
 }
 
 /** An S3-compatible bucket (AWS S3, Aliyun OSS, Tencent COS, MinIO …) as the settings name it. */
@@ -197,6 +217,80 @@ function builtDir(env: NodeJS.ProcessEnv, key: string, fallback: string): string
     );
   }
   return dir;
+}
+
+/** An http(s) origin or URL setting; empty when unset. */
+function urlSetting(env: NodeJS.ProcessEnv, key: string, fallback = ""): string {
+  const v = text(env, key, fallback);
+  if (v && !/^https?:\/\/[^/\s?#]+(\/\S*)?$/.test(v)) {
+    throw new ConfigError(`${key} must be an http(s) URL, got "${v}"`);
+  }
+  return v.replace(/\/+$/, "");
+}
+
+/** A setting a group of settings needs once any of the group is set. */
+function needed(
+  env: NodeJS.ProcessEnv,
+  key: string,
+  group: string,
+  pattern?: RegExp,
+  shape?: string,
+) {
+  const v = text(env, key, "");
+  if (v === "") throw new ConfigError(`${key} must be set when ${group} is set up`);
+  if (pattern && !pattern.test(v)) throw new ConfigError(`${key} must be ${shape}, got "${v}"`);
+  return v;
+}
+
+function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
+  const keys = Object.keys(env).filter((k) => k.startsWith("WECHATPAY_") && env[k] !== "");
+  if (keys.length === 0) return null;
+  const group = "WeChat Pay (WECHATPAY_*)";
+  const publicKeyFile = text(env, "WECHATPAY_PUBLIC_KEY_FILE", "");
+  const publicKeyId = text(env, "WECHATPAY_PUBLIC_KEY_ID", "");
+  const certs = text(env, "WECHATPAY_PLATFORM_CERT_FILES", "");
+  const platformCertFiles = certs
+    ? certs
+        .split(",")
+        .map((f) => f.trim())
+        .filter(Boolean)
+    : [];
+  if (publicKeyFile && !publicKeyId) {
+    throw new ConfigError("WECHATPAY_PUBLIC_KEY_ID must be set with WECHATPAY_PUBLIC_KEY_FILE");
+  }
+  if (publicKeyId && !/^PUB_KEY_ID_\w+$/.test(publicKeyId)) {
+    throw new ConfigError(
+      `WECHATPAY_PUBLIC_KEY_ID must be an id such as PUB_KEY_ID_0112…, got "${publicKeyId}"`,
+    );
+  }
+  if (!publicKeyFile && platformCertFiles.length === 0) {
+    throw new ConfigError(
+      "WECHATPAY_PUBLIC_KEY_FILE (or WECHATPAY_PLATFORM_CERT_FILES) must be set when WeChat Pay (WECHATPAY_*) is set up",
+    );
+  }
+  return {
+    endpoint: urlSetting(env, "WECHATPAY_ENDPOINT", "https://api.mch.weixin.qq.com"),
+    mchid: needed(env, "WECHATPAY_MCHID", group, /^\d{6,32}$/, "the merchant number (digits)"),
+    appid: needed(
+      env,
+      "WECHATPAY_APPID",
+      group,
+      /^wx[0-9a-z]{16}$/i,
+      "an app id such as wx1234567890abcdef",
+    ),
+    certSerial: needed(
+      env,
+      "WECHATPAY_CERT_SERIAL",
+      group,
+      /^[0-9A-Fa-f]{8,64}$/,
+      "the API certificate's serial number (hex)",
+    ).toUpperCase(),
+    keyFile: needed(env, "WECHATPAY_KEY_FILE", group),
+    apiV3KeyFile: needed(env, "WECHATPAY_APIV3_KEY_FILE", group),
+    publicKeyFile,
+    publicKeyId,
+    platformCertFiles,
+  };
 }
 
 /**
@@ -354,6 +448,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sharedAnswersMaxAgeMs: count(env, "SHARED_ANSWERS_MAX_AGE", 1000, 0, 3600000),
     withdrawMinimum: yuanToCents(count(env, "WITHDRAW_MINIMUM", 20, 1, 100000)),
     withdrawApprovalAbove: yuanToCents(count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000)),
+    wechatPay: wechatPaySettings(env),
     objectStorage: objectStorage(env),
     pictureMaxBytes: count(env, "PICTURE_MAX_MB", 8, 1, 50) * 1024 * 1024,
     // The demo goes with the sandbox: a shop that takes real money starts empty unless asked.
@@ -390,6 +485,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sharedAnswersMaxAgeMs: 0,
     withdrawMinimum: asCents(2000),
     withdrawApprovalAbove: asCents(50000),
+    wechatPay: null,
     objectStorage: null,
     pictureMaxBytes: 8 * 1024 * 1024,
     demoShop: true,

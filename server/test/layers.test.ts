@@ -5,7 +5,7 @@ import { cycles, importGraph } from "../../scripts/import-graph.mjs";
 
 /**
  * The server's imports run one way: routes → domain → db, with lib (small pure helpers) and
- * plugins serving all, the sandbox standing on domain interfaces, and only app.ts wiring
+ * plugins serving all, the sandbox and the providers standing on domain interfaces, and only app.ts wiring
  * routes in. This reads every source file's imports and names each one against that order.
  */
 
@@ -100,10 +100,10 @@ describe("server imports", () => {
     expect([...PENDING].filter((e) => !edges.has(e))).toEqual([]);
   });
 
-  it("keep queries in the domain and the database layer: routes, plugins, sandbox hold none", () => {
+  it("keep queries in the domain and the database layer: routes, plugins, sandbox, providers hold none", () => {
     const querying = files.filter((f) => {
       const layer = layerOf(f);
-      if (layer !== "routes" && layer !== "plugins" && layer !== "sandbox") return false;
+      if (!["routes", "plugins", "sandbox", "providers"].includes(layer)) return false;
       return QUERY.test(fs.readFileSync(path.join(SRC, f), "utf8"));
     });
     expect(querying.filter((f) => !PENDING_QUERIES.has(f))).toEqual([]);
@@ -131,6 +131,9 @@ describe("the import check", () => {
     ["domain/x/a.ts", "db/index.ts", true],
     ["plugins/a.ts", "domain/errors.ts", true],
     ["app.ts", "routes/a.ts", true],
+    ["providers/a.ts", "domain/x/a.ts", true],
+    ["domain/x/a.ts", "providers/a.ts", false],
+    ["providers/a.ts", "db/index.ts", false],
   ])("%s → %s is allowed: %s", (from, to, allowed) => {
     expect(ALLOWED[layerOf(from)].includes(layerOf(to))).toBe(allowed);
   });
