@@ -56,6 +56,7 @@ import feedbackSection from "./routes/console/feedback.js";
 import figuresSection from "./routes/console/figures.js";
 import ordersSection from "./routes/console/orders.js";
 import picturesSection from "./routes/console/pictures.js";
+import promotionsSection from "./routes/console/promotions.js";
 import queuesSection from "./routes/console/queues.js";
 import consoleServiceSection from "./routes/console/service.js";
 import sessionSection from "./routes/console/session.js";
@@ -168,7 +169,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ...config,
     paymentSecret: await paymentSecret(db, config.paymentSecret),
   });
-  app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
+  const refunds = config.sandbox ? new SandboxRefunds(db) : unavailableRefunds;
+  app.decorate("refunds", refunds);
   const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
   app.decorate("transfers", transfers);
   app.addHook("onClose", async () => {
@@ -188,6 +190,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
     transfers,
+    // Nothing to settle through a gateway that refuses every refund.
+    refunds: refunds === unavailableRefunds ? null : refunds,
   });
   const jobs = scheduler(db, app.log, sweeps, (queue) =>
     app.serviceEvents?.publish({ kind: "queue", queue }),
@@ -284,6 +288,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       afterSaleSection,
       auditSection,
       withdrawalsSection,
+      promotionsSection,
       // queues
       queuesSection,
       staffSection,

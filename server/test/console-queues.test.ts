@@ -658,3 +658,29 @@ describe("the work queues", () => {
     expect(queuesChangedBy("POST", "/api/user/cart")).toEqual([]);
   });
 });
+
+describe("one shopper identity", () => {
+  it("shows a shopper the same masked way in the ledger and the withdrawals, never the whole number", async () => {
+    const id = await shopper("13722223333", "阿杰");
+    const plain = await shopper("13744445555", "13744445555");
+    await app.db
+      .insertInto("withdrawals")
+      .values({
+        user_id: plain,
+        amount: 60000,
+        status: 1,
+        transfer_no: `W${plain}`,
+        reason: "",
+        decided_by: null,
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      })
+      .execute();
+    const ledger = await call("GET", "/ledger?shopper=13722223333", admin.headers);
+    expect(ledger.json().d).toMatchObject({ user_id: id, shopper: "阿杰（137****3333）" });
+    const list = await call("GET", "/withdrawals?show=waiting", admin.headers);
+    const row = list.json().d.find((w: { user_id: number }) => w.user_id === plain);
+    expect(row.shopper).toBe("137****5555");
+    expect(list.body).not.toContain("13744445555");
+  });
+});

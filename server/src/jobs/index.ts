@@ -6,7 +6,10 @@ import { settleTransfers, type TransferGateway } from "../domain/balance/withdra
 import { autoComplete, autoReceive } from "../domain/fulfilment/receipt.js";
 import { refreshTracking, type Tracker } from "../domain/fulfilment/tracking.js";
 import { forgetPastWindows } from "../domain/limits/counter.js";
+import { settleRefunds } from "../domain/order/refund.js";
 import { closeExpired } from "../domain/order/state.js";
+import type { RefundGateway } from "../domain/payment/refund.js";
+import { rollDemoSales } from "../domain/promotion/demo-roll.js";
 import { forgetServiceEvents } from "../domain/service/events.js";
 import { expireStaffSessions } from "../domain/staff/accounts.js";
 
@@ -39,6 +42,8 @@ export interface SweepSettings {
   trackingEveryMs: number;
   /** The transfer service withdrawals are paid through; none: they are not settled here. */
   transfers?: TransferGateway | null;
+  /** The payment services' refunds; none: refunds asked are not settled here. */
+  refunds?: RefundGateway | null;
 }
 
 export const DEFAULT_SWEEP_SETTINGS: SweepSettings = {
@@ -50,7 +55,7 @@ export const DEFAULT_SWEEP_SETTINGS: SweepSettings = {
 
 /** The shop's sweeps under the given settings. */
 export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sweep[] {
-  const { tracker, transfers } = settings;
+  const { tracker, transfers, refunds } = settings;
   return [
     {
       // Unpaid orders past their payment window give back their stock and coupon.
@@ -94,6 +99,13 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       run: (db, now) => forgetServiceEvents(db, now.getTime()),
     },
     {
+      // The demo shop's flash sales follow the clock; at start too, for a demo kept offline.
+      name: "roll the demo's flash sales",
+      everyMs: 60 * 1000,
+      atStart: true,
+      run: (db, now) => rollDemoSales(db, now),
+    },
+    {
       name: "expire staff sessions",
       everyMs: 60 * 60 * 1000,
       run: (db, now) => expireStaffSessions(db, now),
@@ -115,6 +127,25 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
                 log &&
                   ((withdrawal, err) =>
                     log.error({ err, withdrawal }, "a withdrawal could not be settled")),
+              ),
+          },
+        ]
+      : []),
+    ...(refunds
+      ? [
+          {
+            // Refunds whose answer was lost or is pending at the payment service: asked again
+            // under their own number, and their orders finished once the money is back.
+            name: "settle refunds",
+            everyMs: 60 * 1000,
+            atStart: true,
+            run: (db: DB, now: Date, log?: FastifyBaseLogger) =>
+              settleRefunds(
+                db,
+                refunds,
+                now,
+                log &&
+                  ((refund, err) => log.error({ err, refund }, "a refund could not be settled")),
               ),
           },
         ]

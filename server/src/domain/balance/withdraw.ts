@@ -8,6 +8,7 @@ import { DomainError } from "../errors.js";
 import { staffParty, TRANSFER_ANSWER } from "../lifecycle.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
+import { shopperLabel } from "../staff/shopper.js";
 import { availableCents, debit } from "./ledger.js";
 import { transition, WithdrawalStatus } from "./withdrawal-lifecycle.js";
 
@@ -314,7 +315,7 @@ export async function consoleWithdrawals(
   return rows.map((r) => ({
     id: r.id,
     user_id: r.user_id,
-    shopper: r.mobile ?? r.nickname,
+    shopper: shopperLabel(r.user_id, r.nickname, r.mobile),
     amount: money(r.amount),
     status: r.status,
     status_text: STATUS_TEXT[r.status] ?? "",
