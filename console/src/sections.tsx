@@ -115,4 +115,12 @@ export const SECTIONS: Section[] = [
     permission: "catalog",
     page: lazy(() => import("./sections/coupons")),
   },
+  // content
+  {
+    key: "categories",
+    label: "商品分类",
+    icon: <AppstoreOutlined />,
+    permission: "catalog",
+    page: lazy(() => import("./sections/categories")),
+  },
 ];

@@ -275,6 +275,12 @@ beforeAll(async () => {
     "POST /console/api/products/bulk": byStaff(
       b({ ids: [sku.id], action: "price", category_id: sku.category_id, percent: 1 }),
     ),
+    // content
+    "POST /console/api/category/save": byStaff(
+      b({ pid: 465, name: "数字", cover: "", banner: "" }),
+    ),
+    "POST /console/api/category/delete": byStaff(b({ id: 999999, move_products_to: 999998 })),
+    "POST /console/api/category/order": byStaff(b({ pid: 465, ids: [999999] })),
   };
 });
 afterAll(() => app.close());
