@@ -1,4 +1,5 @@
 import {
+  AppstoreOutlined,
   AuditOutlined,
   BarChartOutlined,
   CustomerServiceOutlined,
@@ -105,5 +106,13 @@ export const SECTIONS: Section[] = [
     icon: <GiftOutlined />,
     permission: "catalog",
     page: lazy(() => import("./sections/coupons")),
+  },
+  // content
+  {
+    key: "categories",
+    label: "商品分类",
+    icon: <AppstoreOutlined />,
+    permission: "catalog",
+    page: lazy(() => import("./sections/categories")),
   },
 ];

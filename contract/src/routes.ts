@@ -86,7 +86,14 @@ import {
   AfterSaleRequests,
   RefundGranted,
 } from "./console-after-sale.js";
-import { PictureUploaded } from "./console-content.js";
+import {
+  CategoryDeleteBody,
+  CategoryOrderBody,
+  CategorySaveBody,
+  CategorySaved,
+  ConsoleCategories,
+  PictureUploaded,
+} from "./console-content.js";
 import {
   CouponIssueBody,
   CouponIssued,
@@ -339,6 +346,10 @@ export const consoleRoutes = {
   "GET /console/api/figures": { answer: Figures },
   // content: pictures (a multipart upload, outside the JSON body rule), categories, home content
   "POST /console/api/picture": { answer: PictureUploaded },
+  "GET /console/api/categories": { answer: ConsoleCategories },
+  "POST /console/api/category/save": { body: CategorySaveBody, answer: CategorySaved },
+  "POST /console/api/category/delete": { body: CategoryDeleteBody, answer: Done },
+  "POST /console/api/category/order": { body: CategoryOrderBody, answer: Done },
 } satisfies Table;
 
 /** Every route of the table. */

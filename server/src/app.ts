@@ -51,6 +51,7 @@ import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
 import afterSaleSection from "./routes/console/after-sale.js";
 import auditSection from "./routes/console/audit.js";
+import categoriesSection from "./routes/console/categories.js";
 import feedbackSection from "./routes/console/feedback.js";
 import figuresSection from "./routes/console/figures.js";
 import ordersSection from "./routes/console/orders.js";
@@ -297,6 +298,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       figuresSection,
       // content
       picturesSection,
+      categoriesSection,
     ]),
   );
   await app.register(staticConsole, { dir: config.consoleDir });

@@ -226,6 +226,12 @@ beforeAll(async () => {
     "POST /api/consignee": b({ id: address, ...CNEE }),
     "DELETE /api/consignee": b({ checked: [address] }),
     "DELETE /api/user/cart": b({ id: [line] }),
+    // content
+    "POST /console/api/category/save": byStaff(
+      b({ pid: 465, name: "数字", cover: "", banner: "" }),
+    ),
+    "POST /console/api/category/delete": byStaff(b({ id: 999999, move_products_to: 999998 })),
+    "POST /console/api/category/order": byStaff(b({ pid: 465, ids: [999999] })),
   };
 });
 afterAll(() => app.close());
