@@ -11,7 +11,7 @@ import path from "node:path";
 import Fastify from "fastify";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
-import { openDatabase } from "../src/db/index.js";
+import { connectDatabase } from "../src/db/index.js";
 import { fillCatalog } from "./fill.js";
 
 const kind = process.argv[2];
@@ -46,7 +46,7 @@ if (kind === "bare") {
     APP_DIR: "off",
     CONSOLE_DIR: "off",
   });
-  const db = openDatabase(dataDir);
+  const db = connectDatabase(config);
   const app = await buildApp(config, { seed: true, db });
   await fillCatalog(app.db, Number(process.env.PRODUCTS ?? 0));
   await app.listen({ host: "127.0.0.1", port: 0 });

@@ -79,6 +79,11 @@ export interface Config {
   withdrawMinimum: Cents;
   /** Withdrawals above it wait for a 管理员's approval in the console (set in whole yuan). */
   withdrawApprovalAbove: Cents;
+  // ---- speed ----
+  /** Connections each instance keeps to PostgreSQL at most. */
+  dbPoolSize: number;
+  /** Threads that run the searches on a SQLite file, off the thread serving requests; 0: none. */
+  searchReaders: number;
 }
 
 /** The demo shop's returns desk; a real shop sets RETURN_NAME, RETURN_CONTACT and RETURN_ADDRESS. */
@@ -280,6 +285,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sharedAnswersMaxAgeMs: count(env, "SHARED_ANSWERS_MAX_AGE", 1000, 0, 3600000),
     withdrawMinimum: yuanToCents(count(env, "WITHDRAW_MINIMUM", 20, 1, 100000)),
     withdrawApprovalAbove: yuanToCents(count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000)),
+    // ---- speed ----
+    dbPoolSize: count(env, "DB_POOL_SIZE", 10, 1, 500),
+    searchReaders: count(env, "SEARCH_READERS", 2, 0, 16),
   };
 }
 
@@ -312,6 +320,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sharedAnswersMaxAgeMs: 0,
     withdrawMinimum: asCents(2000),
     withdrawApprovalAbove: asCents(50000),
+    dbPoolSize: 10,
+    searchReaders: 0,
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { Config } from "../../config.js";
 import type { DB } from "../index.js";
+import { refreshPlannerStatistics } from "../index.js";
 import { seedCatalog } from "./catalog.js";
 
 /** One step of filling the demo shop; each step checks itself whether its data is already there. */
@@ -10,4 +11,5 @@ seedSteps.push(seedCatalog);
 
 export async function seed(db: DB, config: Config): Promise<void> {
   for (const step of seedSteps) await step(db, config);
+  await refreshPlannerStatistics(db);
 }
