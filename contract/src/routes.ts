@@ -87,6 +87,66 @@ import {
   RefundGranted,
 } from "./console-after-sale.js";
 import {
+  ConsoleProduct,
+  ConsoleProductQuery,
+  ConsoleProducts,
+  ConsoleProductsQuery,
+  ProductCategories,
+  ProductForm,
+  ProductSaved,
+  ProductsBulkBody,
+  ProductsBulkDone,
+  ProductsCsv,
+  ProductsImportBody,
+  ProductsImported,
+  StockBody,
+  StockDone,
+} from "./console-catalog.js";
+import {
+  CategoryDeleteBody,
+  CategoryOrderBody,
+  CategorySaveBody,
+  CategorySaved,
+  ConsoleCategories,
+  PictureUploaded,
+} from "./console-content.js";
+import {
+  CouponIssueBody,
+  CouponIssued,
+  CouponTemplateBody,
+  CouponTemplateRetireBody,
+  CouponTemplateSaved,
+  CouponTemplates,
+  PromotionFlagsBody,
+  Promotions,
+  PromotionsQuery,
+  SaleBody,
+  SaleEndBody,
+} from "./console-promotions.js";
+// queues
+import {
+  FeedbackPage,
+  FeedbackQuery,
+  FeedbackReadBody,
+  Figures,
+  OwnPasswordBody,
+  QueueCounts,
+  StaffAddBody,
+  StaffDisableBody,
+  StaffIdBody,
+  StaffList,
+  StaffPassword,
+  StaffRoleBody,
+} from "./console-queues.js";
+// aftersale
+import {
+  RefundGrantBody,
+  RefundQuote,
+  RefundQuoteBody,
+  ReturnSheet,
+  ReturnSheetQuery,
+} from "./console-refund.js";
+import {
   Inbox,
   InboxQuery,
   ReadAnswer,
@@ -265,11 +325,14 @@ export const consoleRoutes = {
   "POST /console/api/service/read": { body: ReadBody, answer: ReadAnswer },
   // after-sale
   "GET /console/api/after-sale/requests": { query: AfterSaleQuery, answer: AfterSaleRequests },
-  "POST /console/api/after-sale/refund/grant": { body: AfterSaleActionBody, answer: RefundGranted },
+  "POST /console/api/after-sale/refund/grant": { body: RefundGrantBody, answer: RefundGranted },
   "POST /console/api/after-sale/refund/refuse": { body: AfterSaleRefuseBody, answer: Done },
   "POST /console/api/after-sale/received": { body: AfterSaleActionBody, answer: Done },
   "POST /console/api/after-sale/refuse": { body: AfterSaleRefuseBody, answer: Done },
   "POST /console/api/after-sale/reship": { body: ShipBody, answer: Done },
+  // aftersale: a return refunded by the pieces that came back
+  "GET /console/api/after-sale/return": { query: ReturnSheetQuery, answer: ReturnSheet },
+  "POST /console/api/after-sale/refund/quote": { body: RefundQuoteBody, answer: RefundQuote },
   // audit
   "GET /console/api/audit": { query: AuditQuery, answer: AuditPage },
   // withdrawals
@@ -277,6 +340,41 @@ export const consoleRoutes = {
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },
+  // products
+  "GET /console/api/products": { query: ConsoleProductsQuery, answer: ConsoleProducts },
+  "GET /console/api/products/categories": { answer: ProductCategories },
+  "GET /console/api/product": { query: ConsoleProductQuery, answer: ConsoleProduct },
+  "POST /console/api/product": { body: ProductForm, answer: ProductSaved },
+  "POST /console/api/product/stock": { body: StockBody, answer: StockDone },
+  "POST /console/api/products/bulk": { body: ProductsBulkBody, answer: ProductsBulkDone },
+  "GET /console/api/products/export": { answer: ProductsCsv },
+  "POST /console/api/products/import": { body: ProductsImportBody, answer: ProductsImported },
+  // promotions and coupons
+  "GET /console/api/promotions": { query: PromotionsQuery, answer: Promotions },
+  "POST /console/api/promotion/sale": { body: SaleBody, answer: Done },
+  "POST /console/api/promotion/sale/end": { body: SaleEndBody, answer: Done },
+  "POST /console/api/promotion/flags": { body: PromotionFlagsBody, answer: Done },
+  "GET /console/api/coupon/templates": { answer: CouponTemplates },
+  "POST /console/api/coupon/template": { body: CouponTemplateBody, answer: CouponTemplateSaved },
+  "POST /console/api/coupon/template/retire": { body: CouponTemplateRetireBody, answer: Done },
+  "POST /console/api/coupon/issue": { body: CouponIssueBody, answer: CouponIssued },
+  // queues: work queues' counts, staff accounts, own password, feedback, sales figures
+  "GET /console/api/queues": { answer: QueueCounts },
+  "GET /console/api/staff": { answer: StaffList },
+  "POST /console/api/staff": { body: StaffAddBody, answer: StaffPassword },
+  "POST /console/api/staff/role": { body: StaffRoleBody, answer: Done },
+  "POST /console/api/staff/disable": { body: StaffDisableBody, answer: Done },
+  "POST /console/api/staff/password": { body: StaffIdBody, answer: StaffPassword },
+  "POST /console/api/me/password": { body: OwnPasswordBody, answer: Done },
+  "GET /console/api/feedback": { query: FeedbackQuery, answer: FeedbackPage },
+  "POST /console/api/feedback/read": { body: FeedbackReadBody, answer: Done },
+  "GET /console/api/figures": { answer: Figures },
+  // content: pictures (a multipart upload, outside the JSON body rule), categories, home content
+  "POST /console/api/picture": { answer: PictureUploaded },
+  "GET /console/api/categories": { answer: ConsoleCategories },
+  "POST /console/api/category/save": { body: CategorySaveBody, answer: CategorySaved },
+  "POST /console/api/category/delete": { body: CategoryDeleteBody, answer: Done },
+  "POST /console/api/category/order": { body: CategoryOrderBody, answer: Done },
 } satisfies Table;
 
 /** Every route of the table. */

@@ -79,11 +79,85 @@ export interface Config {
   withdrawMinimum: Cents;
   /** Withdrawals above it wait for a 管理员's approval in the console (set in whole yuan). */
   withdrawApprovalAbove: Cents;
+  /** Where pictures are kept: an S3-compatible bucket; null: the folder "images" in dataDir. */
+  objectStorage: ObjectStorageSettings | null;
+  /** The largest picture staff may upload, in bytes. */
+  pictureMaxBytes: number;
+  /** Fill an empty database with the demo catalog; off: the shop starts with no products. */
+  demoShop: boolean;
+  // --- going live: the outside services' settings (keys are files, read by providers/) ---
+  /** WeChat Pay APIv3; null: not set up (the sandbox's stand-ins, or payments refused). */
+  wechatPay: WechatPaySettings | null;
+  /** WeChat, QQ and Apple sign-in, each null when not set up. */
+  signIn: SignInSettings;
+  /** Who delivers SMS codes outside the sandbox: the webhook (SMS_GATEWAY), Aliyun or Tencent Cloud. */
+  sms: SmsSettings;
   // ---- speed ----
   /** Connections each instance keeps to PostgreSQL at most. */
   dbPoolSize: number;
   /** Threads that run the searches on a SQLite file, off the thread serving requests; 0: none. */
   searchReaders: number;
+}
+
+export interface SignInSettings {
+  wechat: { api: string; appid: string; secretFile: string } | null;
+  qq: { api: string; appid: string } | null;
+  /** audience: the app's bundle id and/or Services ID, which Apple's tokens name. */
+  apple: { keysUrl: string; audience: string[] } | null;
+}
+
+export type SmsSettings =
+  | { provider: "webhook" }
+  | {
+      provider: "aliyun";
+      endpoint: string;
+      signName: string;
+      template: string;
+      accessKeyId: string;
+      secretFile: string;
+    }
+  | {
+      provider: "tencent";
+      endpoint: string;
+      region: string;
+      appId: string;
+      signName: string;
+      template: string;
+      secretId: string;
+      secretFile: string;
+    };
+
+/** WeChat Pay's merchant settings: ids, and the files that hold its keys. */
+export interface WechatPaySettings {
+  endpoint: string;
+  mchid: string;
+  /** The app's id at WeChat's open platform, under which it pays and transfers. */
+  appid: string;
+  /** The serial number of the merchant's API certificate. */
+  certSerial: string;
+  keyFile: string;
+  apiV3KeyFile: string;
+  /** The platform public key and its id ("PUB_KEY_ID_…"); empty: certificates only. */
+  publicKeyFile: string;
+  publicKeyId: string;
+  /** Platform certificates (wechatpay_*.pem), while a merchant still verifies by them. */
+  platformCertFiles: string[];
+  /** The transfer scene granted for withdrawals to change (1000: 现金营销). */
+  transferSceneId: string;
+}
+
+/** An S3-compatible bucket (AWS S3, Aliyun OSS, Tencent COS, MinIO …) as the settings name it. */
+export interface ObjectStorageSettings {
+  /** The service's origin, "https://oss-cn-shenzhen.aliyuncs.com"; empty: AWS's own for the region. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path ("<endpoint>/<bucket>/<key>"), as MinIO wants, not in the host name. */
+  pathStyle: boolean;
+  /** Put before every name ("shop/"), so one bucket can hold other things too. */
+  prefix: string;
 }
 
 /** The demo shop's returns desk; a real shop sets RETURN_NAME, RETURN_CONTACT and RETURN_ADDRESS. */
@@ -184,6 +258,242 @@ function builtDir(env: NodeJS.ProcessEnv, key: string, fallback: string): string
   return dir;
 }
 
+/** An http(s) origin or URL setting; empty when unset. */
+function urlSetting(env: NodeJS.ProcessEnv, key: string, fallback = ""): string {
+  const v = text(env, key, fallback);
+  if (v && !/^https?:\/\/[^/\s?#]+(\/\S*)?$/.test(v)) {
+    throw new ConfigError(`${key} must be an http(s) URL, got "${v}"`);
+  }
+  return v.replace(/\/+$/, "");
+}
+
+/** A setting a group of settings needs once any of the group is set. */
+function needed(
+  env: NodeJS.ProcessEnv,
+  key: string,
+  group: string,
+  pattern?: RegExp,
+  shape?: string,
+) {
+  const v = text(env, key, "");
+  if (v === "") throw new ConfigError(`${key} must be set when ${group} is set up`);
+  if (pattern && !pattern.test(v)) throw new ConfigError(`${key} must be ${shape}, got "${v}"`);
+  return v;
+}
+
+function signInSettings(env: NodeJS.ProcessEnv): SignInSettings {
+  const wxAppid = text(env, "WECHAT_APPID", "");
+  const wxSecret = text(env, "WECHAT_APP_SECRET_FILE", "");
+  if (wxAppid && !/^wx[0-9a-z]{16}$/i.test(wxAppid)) {
+    throw new ConfigError(
+      `WECHAT_APPID must be an app id such as wx1234567890abcdef, got "${wxAppid}"`,
+    );
+  }
+  if (Boolean(wxAppid) !== Boolean(wxSecret)) {
+    throw new ConfigError(
+      wxAppid
+        ? "WECHAT_APP_SECRET_FILE must be set with WECHAT_APPID"
+        : "WECHAT_APPID must be set with WECHAT_APP_SECRET_FILE",
+    );
+  }
+  const qqAppid = text(env, "QQ_APPID", "");
+  if (qqAppid && !/^\d{5,20}$/.test(qqAppid)) {
+    throw new ConfigError(`QQ_APPID must be the QQ app id (digits), got "${qqAppid}"`);
+  }
+  const appleIds = text(env, "APPLE_CLIENT_ID", "");
+  const audience = appleIds
+    ? appleIds
+        .split(",")
+        .map((a) => a.trim())
+        .filter(Boolean)
+    : [];
+  for (const a of audience) {
+    if (!/^[A-Za-z0-9.-]+$/.test(a)) {
+      throw new ConfigError(
+        `APPLE_CLIENT_ID must be bundle or Services ids such as com.example.shop, got "${a}"`,
+      );
+    }
+  }
+  const wechatApi = urlSetting(env, "WECHAT_API", "https://api.weixin.qq.com");
+  const qqApi = urlSetting(env, "QQ_API", "https://graph.qq.com");
+  const keysUrl = urlSetting(env, "APPLE_KEYS_URL", "https://appleid.apple.com/auth/keys");
+  return {
+    wechat: wxAppid ? { api: wechatApi, appid: wxAppid, secretFile: wxSecret } : null,
+    qq: qqAppid ? { api: qqApi, appid: qqAppid } : null,
+    apple: audience.length > 0 ? { keysUrl, audience } : null,
+  };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const provider = text(env, "SMS_PROVIDER", "webhook");
+  if (provider === "webhook") return { provider };
+  if (provider !== "aliyun" && provider !== "tencent") {
+    throw new ConfigError(`SMS_PROVIDER must be webhook, aliyun or tencent, got "${provider}"`);
+  }
+  const group = `SMS_PROVIDER=${provider}`;
+  const signName = needed(env, "SMS_SIGN_NAME", group);
+  if (provider === "aliyun") {
+    return {
+      provider,
+      endpoint: urlSetting(env, "SMS_ENDPOINT", "https://dysmsapi.aliyuncs.com"),
+      signName,
+      template: needed(
+        env,
+        "SMS_TEMPLATE",
+        group,
+        /^SMS_\d+$/,
+        "an Aliyun template code such as SMS_123456789",
+      ),
+      accessKeyId: needed(
+        env,
+        "ALIYUN_ACCESS_KEY_ID",
+        group,
+        /^[A-Za-z0-9]{8,64}$/,
+        "an AccessKey id",
+      ),
+      secretFile: needed(env, "ALIYUN_ACCESS_KEY_SECRET_FILE", group),
+    };
+  }
+  return {
+    provider,
+    endpoint: urlSetting(env, "SMS_ENDPOINT", "https://sms.tencentcloudapi.com"),
+    region: needed(
+      env,
+      "TENCENT_SMS_REGION",
+      group,
+      /^[a-z]+-[a-z]+$/,
+      "a region such as ap-guangzhou",
+    ),
+    appId: needed(env, "TENCENT_SMS_APP_ID", group, /^\d{6,20}$/, "the SmsSdkAppId (digits)"),
+    signName,
+    template: needed(
+      env,
+      "SMS_TEMPLATE",
+      group,
+      /^\d{1,20}$/,
+      "a Tencent Cloud template id (digits)",
+    ),
+    secretId: needed(env, "TENCENT_SECRET_ID", group, /^[A-Za-z0-9]{16,64}$/, "a SecretId"),
+    secretFile: needed(env, "TENCENT_SECRET_KEY_FILE", group),
+  };
+}
+
+function sceneId(env: NodeJS.ProcessEnv): string {
+  const v = text(env, "WECHATPAY_TRANSFER_SCENE_ID", "1000");
+  if (!/^\d{4}$/.test(v)) {
+    throw new ConfigError(
+      `WECHATPAY_TRANSFER_SCENE_ID must be a scene id of four digits, got "${v}"`,
+    );
+  }
+  return v;
+}
+
+function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
+  const keys = Object.keys(env).filter((k) => k.startsWith("WECHATPAY_") && env[k] !== "");
+  if (keys.length === 0) return null;
+  const group = "WeChat Pay (WECHATPAY_*)";
+  const publicKeyFile = text(env, "WECHATPAY_PUBLIC_KEY_FILE", "");
+  const publicKeyId = text(env, "WECHATPAY_PUBLIC_KEY_ID", "");
+  const certs = text(env, "WECHATPAY_PLATFORM_CERT_FILES", "");
+  const platformCertFiles = certs
+    ? certs
+        .split(",")
+        .map((f) => f.trim())
+        .filter(Boolean)
+    : [];
+  if (publicKeyFile && !publicKeyId) {
+    throw new ConfigError("WECHATPAY_PUBLIC_KEY_ID must be set with WECHATPAY_PUBLIC_KEY_FILE");
+  }
+  if (publicKeyId && !/^PUB_KEY_ID_\w+$/.test(publicKeyId)) {
+    throw new ConfigError(
+      `WECHATPAY_PUBLIC_KEY_ID must be an id such as PUB_KEY_ID_0112…, got "${publicKeyId}"`,
+    );
+  }
+  if (!publicKeyFile && platformCertFiles.length === 0) {
+    throw new ConfigError(
+      "WECHATPAY_PUBLIC_KEY_FILE (or WECHATPAY_PLATFORM_CERT_FILES) must be set when WeChat Pay (WECHATPAY_*) is set up",
+    );
+  }
+  return {
+    endpoint: urlSetting(env, "WECHATPAY_ENDPOINT", "https://api.mch.weixin.qq.com"),
+    mchid: needed(env, "WECHATPAY_MCHID", group, /^\d{6,32}$/, "the merchant number (digits)"),
+    appid: needed(
+      env,
+      "WECHATPAY_APPID",
+      group,
+      /^wx[0-9a-z]{16}$/i,
+      "an app id such as wx1234567890abcdef",
+    ),
+    certSerial: needed(
+      env,
+      "WECHATPAY_CERT_SERIAL",
+      group,
+      /^[0-9A-Fa-f]{8,64}$/,
+      "the API certificate's serial number (hex)",
+    ).toUpperCase(),
+    keyFile: needed(env, "WECHATPAY_KEY_FILE", group),
+    apiV3KeyFile: needed(env, "WECHATPAY_APIV3_KEY_FILE", group),
+    publicKeyFile,
+    publicKeyId,
+    platformCertFiles,
+    transferSceneId: sceneId(env),
+  };
+}
+
+/**
+ * A secret given as the setting itself or as a file the setting `<key>_FILE` names (a mounted
+ * secret); the value is never part of a message.
+ */
+function secret(env: NodeJS.ProcessEnv, key: string): string {
+  const file = text(env, `${key}_FILE`, "");
+  if (file === "") return text(env, key, "");
+  try {
+    return fs.readFileSync(path.resolve(file), "utf8").trim();
+  } catch {
+    throw new ConfigError(`${key}_FILE must name a readable file, got "${file}"`);
+  }
+}
+
+/** The bucket the pictures go to, when S3_BUCKET names one. */
+function objectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | null {
+  const bucket = text(env, "S3_BUCKET", "");
+  if (bucket === "") return null;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError(`S3_BUCKET must be a bucket name such as shop-pictures, got "${bucket}"`);
+  }
+  const endpoint = text(env, "S3_ENDPOINT", "").replace(/\/+$/, "");
+  if (endpoint && !/^https?:\/\/[^/\s]+$/.test(endpoint)) {
+    throw new ConfigError(
+      `S3_ENDPOINT must be an origin such as https://oss-cn-shenzhen.aliyuncs.com, got "${endpoint}"`,
+    );
+  }
+  const region = text(env, "S3_REGION", "");
+  if (!/^[a-z0-9-]{2,40}$/.test(region)) {
+    throw new ConfigError(
+      `S3_REGION must be set with S3_BUCKET (such as cn-shenzhen), got "${region}"`,
+    );
+  }
+  const accessKeyId = secret(env, "S3_ACCESS_KEY_ID");
+  const secretAccessKey = secret(env, "S3_SECRET_ACCESS_KEY");
+  if (!accessKeyId) throw new ConfigError("S3_ACCESS_KEY_ID must be set with S3_BUCKET");
+  if (!secretAccessKey) throw new ConfigError("S3_SECRET_ACCESS_KEY must be set with S3_BUCKET");
+  const prefix = text(env, "S3_PREFIX", "");
+  if (prefix && !/^[a-z0-9][a-z0-9_/-]{0,60}\/$/.test(prefix)) {
+    throw new ConfigError(
+      `S3_PREFIX must be a folder name ending in /, such as shop/, got "${prefix}"`,
+    );
+  }
+  return {
+    endpoint,
+    bucket,
+    region,
+    accessKeyId,
+    secretAccessKey,
+    pathStyle: bool(env, "S3_PATH_STYLE", false),
+    prefix,
+  };
+}
+
 /** The mobile numbers the shop signs in: eleven digits from 1. */
 const MOBILE = /^1[0-9]{10}$/;
 
@@ -218,7 +528,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const sandbox = bool(env, "SANDBOX", true);
   const smsGateway = text(env, "SMS_GATEWAY", "");
-  if (!sandbox && !smsGateway) {
+  const sms = smsSettings(env);
+  if (!sandbox && !smsGateway && sms.provider === "webhook") {
     throw new ConfigError("SMS_GATEWAY must be set when SANDBOX is off");
   }
   if (smsGateway && !/^https?:\/\/[^/\s]+\S*$/.test(smsGateway)) {
@@ -285,6 +596,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sharedAnswersMaxAgeMs: count(env, "SHARED_ANSWERS_MAX_AGE", 1000, 0, 3600000),
     withdrawMinimum: yuanToCents(count(env, "WITHDRAW_MINIMUM", 20, 1, 100000)),
     withdrawApprovalAbove: yuanToCents(count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000)),
+    wechatPay: wechatPaySettings(env),
+    signIn: signInSettings(env),
+    sms,
+    objectStorage: objectStorage(env),
+    pictureMaxBytes: count(env, "PICTURE_MAX_MB", 8, 1, 50) * 1024 * 1024,
+    // The demo goes with the sandbox: a shop that takes real money starts empty unless asked.
+    demoShop: bool(env, "DEMO_SHOP", sandbox),
     // ---- speed ----
     dbPoolSize: count(env, "DB_POOL_SIZE", 10, 1, 500),
     searchReaders: count(env, "SEARCH_READERS", 2, 0, 16),
@@ -320,6 +638,12 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sharedAnswersMaxAgeMs: 0,
     withdrawMinimum: asCents(2000),
     withdrawApprovalAbove: asCents(50000),
+    wechatPay: null,
+    signIn: { wechat: null, qq: null, apple: null },
+    sms: { provider: "webhook" },
+    objectStorage: null,
+    pictureMaxBytes: 8 * 1024 * 1024,
+    demoShop: true,
     dbPoolSize: 10,
     searchReaders: 0,
     ...overrides,

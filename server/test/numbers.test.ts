@@ -28,6 +28,13 @@ const BAD_QUERY = [...BAD_TEXTS, "true", "null", "-1"];
 const NULLABLE = new Set([
   "POST /api/order items.0.cart_id",
   "POST /api/order/confirm items.0.cart_id",
+  "POST /console/api/coupon/template valid_days",
+]);
+
+/** Numbers that may be below 0: a stock count taken off, a price cut by a percentage. */
+const SIGNED = new Set([
+  "POST /console/api/product/stock value",
+  "POST /console/api/products/bulk percent",
 ]);
 
 let app: FastifyInstance;
@@ -92,13 +99,20 @@ beforeAll(async () => {
   const sku = await app.db
     .selectFrom("product_skus")
     .innerJoin("products", "products.id", "product_skus.product_id")
-    .select(["products.id", "products.category_id", "product_skus.spec1", "product_skus.spec2"])
+    .select([
+      "products.id",
+      "products.category_id",
+      "product_skus.id as sku_id",
+      "product_skus.spec1",
+      "product_skus.spec2",
+    ])
     .where("products.on_shelf", "=", 1)
     .where("product_skus.stock", ">=", 20)
     .where("products.is_sale", "=", 0)
     .orderBy("products.id")
     .executeTakeFirstOrThrow();
   const item = { id: sku.id, spec1: sku.spec1, spec2: sku.spec2, num: 1 };
+  const skuId = sku.sku_id;
   const post = async (url: string, payload: object) => {
     const res = await app.inject({ method: "POST", url, headers: auth(token), payload });
     expect(res.json().s, `${url}: ${res.body}`).toBe(1);
@@ -159,7 +173,9 @@ beforeAll(async () => {
         packages: [{ courier: "SF", tracking_no: "SF12345678", items: [{ id: 1, num: 1 }] }],
       }),
     ),
-    "POST /console/api/after-sale/refund/grant": byStaff(b({ id: order })),
+    "POST /console/api/after-sale/refund/grant": byStaff(
+      b({ id: order, lines: [{ item_id: 1, num: 1 }] }),
+    ),
     "POST /console/api/after-sale/refund/refuse": byStaff(b({ id: order, reason: "商品已打包" })),
     "POST /console/api/after-sale/received": byStaff(b({ id: order })),
     "POST /console/api/after-sale/refuse": byStaff(b({ id: order, reason: "商品已影响销售" })),
@@ -169,16 +185,102 @@ beforeAll(async () => {
         packages: [{ courier: "SF", tracking_no: "SF12345679", items: [{ id: 1, num: 1 }] }],
       }),
     ),
+    // aftersale
+    "GET /console/api/after-sale/return": byStaff(q({ id: order })),
+    "POST /console/api/after-sale/refund/quote": byStaff(
+      b({ id: order, lines: [{ item_id: 1, num: 1 }] }),
+    ),
     "GET /api/user/balance/detail": q({ page: 1 }),
     "GET /console/api/ledger": byStaff(q({ shopper: "1", page: 1 })),
     "POST /console/api/withdrawal/approve": byStaff(b({ id: 1 })),
     "POST /console/api/withdrawal/refuse": byStaff(b({ id: 1, reason: "信息不符" })),
     "POST /console/api/service/reply": byStaff(b({ user: chatter.user_id, text: "在的" })),
     "POST /console/api/service/read": byStaff(b({ user: chatter.user_id, read: asked })),
+    // promotions and coupons
+    "GET /console/api/promotions": byStaff(q({ page: 1 })),
+    "POST /console/api/promotion/sale": byStaff(
+      b({
+        product_id: sku.id,
+        mode: "new",
+        price: "0.01",
+        start: "2099-01-01 10:00",
+        end: "2099-01-02 10:00",
+        total: 10,
+      }),
+    ),
+    "POST /console/api/promotion/sale/end": byStaff(b({ product_id: sku.id })),
+    "POST /console/api/promotion/flags": byStaff(
+      b({ product_id: sku.id, gift: false, group: false, return_amount: "", commission: "" }),
+    ),
+    "POST /console/api/coupon/template": byStaff(
+      b({
+        id: 1,
+        name: "满减红包",
+        type: 1,
+        value: "10",
+        threshold: "199",
+        valid_days: 30,
+        valid_from: null,
+        valid_until: null,
+        welcome: true,
+      }),
+    ),
+    "POST /console/api/coupon/template/retire": byStaff(b({ id: 2 })),
+    "POST /console/api/coupon/issue": byStaff(
+      b({ template_id: 3, mobile: "13800000000", key: "numbersnumbers16" }),
+    ),
+    // A member who is not there: a refusal of the rules, never of the request's shape.
+    "POST /console/api/staff/role": byStaff(b({ id: 999, role: "客服" })),
+    "POST /console/api/staff/disable": byStaff(b({ id: 999, disabled: true })),
+    "POST /console/api/staff/password": byStaff(b({ id: 999 })),
+    "GET /console/api/feedback": byStaff(q({ page: 1 })),
+    "POST /console/api/feedback/read": byStaff(b({ id: 999 })),
     "GET /api/consignee/single": q({ id: address }),
     "POST /api/consignee": b({ id: address, ...CNEE }),
     "DELETE /api/consignee": b({ checked: [address] }),
     "DELETE /api/user/cart": b({ id: [line] }),
+    "GET /console/api/products": byStaff(q({ category: sku.category_id, page: 1 })),
+    "GET /console/api/product": byStaff(q({ id: sku.id })),
+    "POST /console/api/product": byStaff(
+      b({
+        id: 0,
+        name: "样品",
+        category_id: sku.category_id,
+        keywords: "",
+        cover: "p/sample.jpg",
+        images: [],
+        detail: [],
+        video: "",
+        on_shelf: false,
+        spec1_name: "颜色",
+        spec2_name: "尺码",
+        spec1: ["红"],
+        spec2: ["M"],
+        skus: [
+          {
+            spec1: "红",
+            spec2: "M",
+            price: "1",
+            origin_price: "2",
+            stock: 1,
+            stock_read: 1,
+            image: "",
+          },
+        ],
+      }),
+    ),
+    "POST /console/api/product/stock": byStaff(
+      b({ sku_id: skuId, mode: "set", value: 5, read: 5 }),
+    ),
+    "POST /console/api/products/bulk": byStaff(
+      b({ ids: [sku.id], action: "price", category_id: sku.category_id, percent: 1 }),
+    ),
+    // content
+    "POST /console/api/category/save": byStaff(
+      b({ pid: 465, name: "数字", cover: "", banner: "" }),
+    ),
+    "POST /console/api/category/delete": byStaff(b({ id: 999999, move_products_to: 999998 })),
+    "POST /console/api/category/order": byStaff(b({ pid: 465, ids: [999999] })),
   };
 });
 afterAll(() => app.close());
@@ -215,6 +317,7 @@ describe("numbers in requests", () => {
       for (const [name, path] of paths) {
         for (const bad of sample.part === "body" ? BAD_BODY : BAD_QUERY) {
           if (bad === null && NULLABLE.has(`${route} ${name}`)) continue;
+          if (bad === -1 && SIGNED.has(`${route} ${name}`)) continue;
           const res = await call(route, {
             ...sample,
             data: withValue(sample.data, path, bad) as never,

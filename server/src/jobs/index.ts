@@ -1,3 +1,4 @@
+import type { QueueName } from "@tavo/contract";
 import type { FastifyBaseLogger } from "fastify";
 import type { DB } from "../db/index.js";
 import { removeStaleSessions } from "../domain/account/session.js";
@@ -5,7 +6,10 @@ import { settleTransfers, type TransferGateway } from "../domain/balance/withdra
 import { autoComplete, autoReceive } from "../domain/fulfilment/receipt.js";
 import { refreshTracking, type Tracker } from "../domain/fulfilment/tracking.js";
 import { forgetPastWindows } from "../domain/limits/counter.js";
+import { settleRefunds } from "../domain/order/refund.js";
 import { closeExpired } from "../domain/order/state.js";
+import type { RefundGateway } from "../domain/payment/refund.js";
+import { rollDemoSales } from "../domain/promotion/demo-roll.js";
 import { forgetServiceEvents } from "../domain/service/events.js";
 import { expireStaffSessions } from "../domain/staff/accounts.js";
 
@@ -23,6 +27,8 @@ export interface Sweep {
    * others still go; without a log the first such row ends the run.
    */
   run(db: DB, now: Date, log?: FastifyBaseLogger): Promise<number>;
+  /** The staff's work queue its changes touch, told to the consoles after a run that changed rows. */
+  queue?: QueueName;
 }
 
 export interface SweepSettings {
@@ -36,6 +42,8 @@ export interface SweepSettings {
   trackingEveryMs: number;
   /** The transfer service withdrawals are paid through; none: they are not settled here. */
   transfers?: TransferGateway | null;
+  /** The payment services' refunds; none: refunds asked are not settled here. */
+  refunds?: RefundGateway | null;
 }
 
 export const DEFAULT_SWEEP_SETTINGS: SweepSettings = {
@@ -47,12 +55,14 @@ export const DEFAULT_SWEEP_SETTINGS: SweepSettings = {
 
 /** The shop's sweeps under the given settings. */
 export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sweep[] {
-  const { tracker, transfers } = settings;
+  const { tracker, transfers, refunds } = settings;
   return [
     {
       // Unpaid orders past their payment window give back their stock and coupon.
       name: "close unpaid orders",
       everyMs: 60 * 1000,
+      // A payment found by asking the payment service makes an order to ship.
+      queue: "orders",
       // One order that cannot be closed is logged and left; the others still close.
       run: (db, now, log) =>
         closeExpired(
@@ -89,6 +99,13 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       run: (db, now) => forgetServiceEvents(db, now.getTime()),
     },
     {
+      // The demo shop's flash sales follow the clock; at start too, for a demo kept offline.
+      name: "roll the demo's flash sales",
+      everyMs: 60 * 1000,
+      atStart: true,
+      run: (db, now) => rollDemoSales(db, now),
+    },
+    {
       name: "expire staff sessions",
       everyMs: 60 * 60 * 1000,
       run: (db, now) => expireStaffSessions(db, now),
@@ -101,6 +118,7 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
             name: "settle withdrawals",
             everyMs: 60 * 1000,
             atStart: true,
+            queue: "withdrawals" as const,
             run: (db: DB, now: Date, log?: FastifyBaseLogger) =>
               settleTransfers(
                 db,
@@ -109,6 +127,25 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
                 log &&
                   ((withdrawal, err) =>
                     log.error({ err, withdrawal }, "a withdrawal could not be settled")),
+              ),
+          },
+        ]
+      : []),
+    ...(refunds
+      ? [
+          {
+            // Refunds whose answer was lost or is pending at the payment service: asked again
+            // under their own number, and their orders finished once the money is back.
+            name: "settle refunds",
+            everyMs: 60 * 1000,
+            atStart: true,
+            run: (db: DB, now: Date, log?: FastifyBaseLogger) =>
+              settleRefunds(
+                db,
+                refunds,
+                now,
+                log &&
+                  ((refund, err) => log.error({ err, refund }, "a refund could not be settled")),
               ),
           },
         ]
@@ -134,7 +171,12 @@ export interface Scheduler {
 }
 
 /** Runs each sweep on its own interval; a sweep still running when its turn comes again waits. */
-export function scheduler(db: DB, log: FastifyBaseLogger, sweeps = SWEEPS): Scheduler {
+export function scheduler(
+  db: DB,
+  log: FastifyBaseLogger,
+  sweeps = SWEEPS,
+  onQueueChanged: (queue: QueueName) => void = () => {},
+): Scheduler {
   const timers: NodeJS.Timeout[] = [];
   const running = new Map<Sweep, Promise<void>>();
 
@@ -144,7 +186,9 @@ export function scheduler(db: DB, log: FastifyBaseLogger, sweeps = SWEEPS): Sche
       .run(db, new Date(), log)
       .then(
         (changed) => {
-          if (changed > 0) log.info({ sweep: sweep.name, changed }, "sweep");
+          if (changed <= 0) return;
+          log.info({ sweep: sweep.name, changed }, "sweep");
+          if (sweep.queue) onQueueChanged(sweep.queue);
         },
         (err) => log.error({ err, sweep: sweep.name }, "sweep failed"),
       )
