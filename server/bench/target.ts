@@ -36,7 +36,9 @@ if (kind === "bare") {
     app.close().then(() => process.exit(0));
   });
 } else {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-speed-"));
+  // A folder the parent names is shared with other instances and left to the parent to remove.
+  const given = process.env.BENCH_DATA_DIR ?? "";
+  const dataDir = given || fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-speed-"));
   // The settings a shop runs with, its log included (to a discarded stdout, as json lines).
   const config = loadConfig({
     ...process.env,
@@ -63,7 +65,7 @@ if (kind === "bare") {
   send({ port, token, productId: product.id });
   process.on("disconnect", () => {
     app.close().then(() => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!given) fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
   });

@@ -65,9 +65,10 @@ export async function migrate(db: DB): Promise<void> {
 
 /**
  * PostgreSQL plans by the statistics ANALYZE gathers, and a table filled or an index made since
- * has none until the background worker gets to it: search would scan meanwhile. SQLite's
- * planner is steered by the indexes alone (statistics could turn the home lists' plans).
+ * has none until the background worker gets to it: search would scan meanwhile. The catalog's
+ * tables are the ones whose plans turn on their size. SQLite's planner is steered by the
+ * indexes alone (statistics could turn the home lists' plans).
  */
 export async function refreshPlannerStatistics(db: DB): Promise<void> {
-  if (isPostgres(db)) await sql`analyze`.execute(db);
+  if (isPostgres(db)) await sql`analyze products, product_skus, categories`.execute(db);
 }
