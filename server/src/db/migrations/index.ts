@@ -22,6 +22,8 @@ import * as m0019 from "./0019_promotions.js";
 import * as m0020 from "./0020_staff_console.js";
 // aftersale
 import * as m0021 from "./0021_refunds.js";
+// live
+import * as m0023 from "./0023_spent_nonces.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +50,6 @@ export const migrations: Record<string, Migration> = {
   "0020_staff_console": m0020,
   // aftersale
   "0021_refunds": m0021,
+  // live
+  "0023_spent_nonces": m0023,
 };
