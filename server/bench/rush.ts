@@ -100,6 +100,7 @@ async function saleProduct(db: DB, round: number) {
     .where("on_shelf", "=", 1)
     .where("is_sale", "=", 0)
     .orderBy("id")
+    .limit(1)
     .offset(round)
     .executeTakeFirstOrThrow();
   const sku = await db

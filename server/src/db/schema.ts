@@ -302,6 +302,13 @@ export interface UserIdentityTable {
   created_at: string;
 }
 
+/** An outside sign-in's nonce already used, kept until its token would have expired. */
+export interface SpentNonceTable {
+  /** SHA-256 (hex) of the provider and the nonce. */
+  nonce_key: string;
+  expires_ms: number;
+}
+
 /** A member of the shop's staff; the console signs them in by name and password. */
 export interface StaffTable {
   id: Generated<number>;
@@ -625,4 +632,6 @@ export interface Database {
   demo_sales: DemoSaleTable;
   // aftersale
   refunds: RefundTable;
+  // live
+  spent_nonces: SpentNonceTable;
 }

@@ -22,6 +22,8 @@ import * as m0019 from "./0019_promotions.js";
 import * as m0020 from "./0020_staff_console.js";
 // aftersale
 import * as m0021 from "./0021_refunds.js";
+// live
+import * as m0023 from "./0023_spent_nonces.js";
 // ---- speed ----
 import * as m0024 from "./0024_search_orders.js";
 
@@ -52,4 +54,6 @@ export const migrations: Record<string, Migration> = {
   "0021_refunds": m0021,
   // ---- speed ----
   "0024_search_orders": m0024,
+  // live
+  "0023_spent_nonces": m0023,
 };
