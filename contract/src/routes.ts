@@ -117,6 +117,8 @@ import {
 } from "./console-queues.js";
 // aftersale
 import {
+  ExchangeLines,
+  ExchangeShipBody,
   RefundGrantBody,
   RefundQuote,
   RefundQuoteBody,
@@ -306,10 +308,11 @@ export const consoleRoutes = {
   "POST /console/api/after-sale/refund/refuse": { body: AfterSaleRefuseBody, answer: Done },
   "POST /console/api/after-sale/received": { body: AfterSaleActionBody, answer: Done },
   "POST /console/api/after-sale/refuse": { body: AfterSaleRefuseBody, answer: Done },
-  "POST /console/api/after-sale/reship": { body: ShipBody, answer: Done },
+  "POST /console/api/after-sale/reship": { body: ExchangeShipBody, answer: Done },
   // aftersale: a return refunded by the pieces that came back
   "GET /console/api/after-sale/return": { query: ReturnSheetQuery, answer: ReturnSheet },
   "POST /console/api/after-sale/refund/quote": { body: RefundQuoteBody, answer: RefundQuote },
+  "GET /console/api/after-sale/exchange": { query: ReturnSheetQuery, answer: ExchangeLines },
   // audit
   "GET /console/api/audit": { query: AuditQuery, answer: AuditPage },
   // withdrawals
