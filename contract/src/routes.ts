@@ -135,6 +135,7 @@ import {
   Thread,
   ThreadQuery,
 } from "./console-service.js";
+import { WithdrawalHistory, WithdrawalHistoryQuery } from "./console-withdrawals.js";
 import { CouponList, CouponQuery } from "./coupon.js";
 import { Logistics, LogisticsQuery } from "./logistics.js";
 import {
@@ -317,6 +318,11 @@ export const consoleRoutes = {
   "GET /console/api/audit": { query: AuditQuery, answer: AuditPage },
   // withdrawals
   "GET /console/api/withdrawals": { query: ConsoleWithdrawalsQuery, answer: ConsoleWithdrawals },
+  // aftersale: decided withdrawals, paged and filtered
+  "GET /console/api/withdrawals/history": {
+    query: WithdrawalHistoryQuery,
+    answer: WithdrawalHistory,
+  },
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },

@@ -176,6 +176,7 @@ beforeAll(async () => {
     // aftersale
     "GET /console/api/after-sale/return": byStaff(q({ id: order })),
     "GET /console/api/after-sale/exchange": byStaff(q({ id: order })),
+    "GET /console/api/withdrawals/history": byStaff(q({ page: 1 })),
     "POST /console/api/after-sale/refund/quote": byStaff(
       b({ id: order, lines: [{ item_id: 1, num: 1 }] }),
     ),
