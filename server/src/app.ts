@@ -170,7 +170,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
   const refunds = config.sandbox ? new SandboxRefunds(db) : unavailableRefunds;
   app.decorate("refunds", refunds);
-  const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
+  const transfers = config.sandbox
+    ? new SandboxTransfers(db)
+    : (live.transfers ?? unavailableTransfers);
   app.decorate("transfers", transfers);
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -222,8 +224,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(healthRoutes);
 
   // Outside services: the sandbox's stand-ins, or the real ones the settings name.
-  let providers: SignInProviders = unavailableProviders;
-  let sms: SmsSender = smsGateway(config.smsGateway);
+  let providers: SignInProviders = live.signIn ?? unavailableProviders;
+  let sms: SmsSender = live.sms ?? smsGateway(config.smsGateway);
   if (config.sandbox) {
     const identity = new SandboxIdentity(db);
     const outbox = new SmsOutbox(db);

@@ -286,7 +286,7 @@ describe("an after-sale", () => {
     expect([detail.status, detail.refunded]).toEqual(["已收货", "180.00"]);
     const [audit] = (await auditOf(id)).slice(-1);
     expect(audit).toMatchObject({ action: "同意退款", from_status: 7, to_status: 6 });
-    expect(audit.detail).toMatch(/^退款 ¥180\.00，退款单号 R\d+，退回 衬衫 红色 M×1$/);
+    expect(audit.detail).toMatch(/^退款 ￥180\.00，退款单号 R\d+，退回 衬衫 红色 M×1$/);
   });
 
   it("an exchange sends another SKU of the same product, never another product's", async () => {

@@ -158,6 +158,25 @@ describe("flash sales in the console", () => {
   });
 });
 
+describe("the promotions list", () => {
+  it.each([
+    ["a part of the name", "T恤", ["纯棉T恤"]],
+    ["the product's number", "ID", ["纯棉T恤"]],
+    ["a wildcard taken as it is", "%", ["羊毛%含量"]],
+    ["nothing that matches", "袜子", []],
+  ])("finds every product by %s", async (_what, q, names) => {
+    const shirt = await addProduct(app, { name: "纯棉T恤" });
+    await addProduct(app, { name: "羊毛%含量" });
+    const query = q === "ID" ? String(shirt) : q;
+    const res = await app.inject({
+      method: "GET",
+      url: `/console/api/promotions?kind=all&q=${encodeURIComponent(query)}`,
+      headers: staff,
+    });
+    expect(res.json().d.rows.map((r: { name: string }) => r.name)).toEqual(names);
+  });
+});
+
 describe("promotion flags", () => {
   it("sets 0元购, the group tag, cashback and commission, and clears them", async () => {
     const id = await addProduct(app, { price: 1990 });

@@ -477,7 +477,7 @@ export async function finishRefund(
         orderId: order.id,
         from: order.status,
         to,
-        detail: `退款 ¥${money(refund.amount)}${no}${pieces}`,
+        detail: `退款 ￥${money(refund.amount)}${no}${pieces}`,
       },
       now,
     );
