@@ -83,6 +83,8 @@ export interface Config {
   objectStorage: ObjectStorageSettings | null;
   /** The largest picture staff may upload, in bytes. */
   pictureMaxBytes: number;
+  /** Fill an empty database with the demo catalog; off: the shop starts with no products. */
+  demoShop: boolean;
   // --- going live: the outside services' settings (keys are files, read by providers/) ---
   /** WeChat Pay APIv3; null: not set up (the sandbox's stand-ins, or payments refused). */
   wechatPay: WechatPaySettings | null;
@@ -594,6 +596,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms,
     objectStorage: objectStorage(env),
     pictureMaxBytes: count(env, "PICTURE_MAX_MB", 8, 1, 50) * 1024 * 1024,
+    // The demo goes with the sandbox: a shop that takes real money starts empty unless asked.
+    demoShop: bool(env, "DEMO_SHOP", sandbox),
   };
 }
 
@@ -631,6 +635,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sms: { provider: "webhook" },
     objectStorage: null,
     pictureMaxBytes: 8 * 1024 * 1024,
+    demoShop: true,
     ...overrides,
   };
 }
