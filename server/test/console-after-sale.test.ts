@@ -322,7 +322,15 @@ describe("an after-sale", () => {
     const short = await reship([{ item_id: shirt.item_id, sku_id: white }]);
     expect(short.json().m).toBe("「衬衫」白色 L 库存不足，不能换货");
     expect(await statusOf(app, orderId)).toBe(7);
-    await app.db.updateTable("product_skus").set({ stock: 5 }).where("id", "=", white).execute();
+    // A combination priced apart from the one bought is refused: no money moves with an exchange.
+    await app.db
+      .updateTable("product_skus")
+      .set({ stock: 5, price: 25900 })
+      .where("id", "=", white)
+      .execute();
+    const dearer = await reship([{ item_id: shirt.item_id, sku_id: white }]);
+    expect(dearer.json().m).toBe("「衬衫」白色 L 与原规格价格不同，不能换货");
+    await app.db.updateTable("product_skus").set({ price: null }).where("id", "=", white).execute();
     expect((await reship([{ item_id: shirt.item_id, sku_id: white }])).json().s).toBe(1);
     const after = await stock();
     // Two white shirts went out, the two red ones came back to stock.

@@ -2,8 +2,8 @@ import type { DB } from "../../db/index.js";
 import { DomainError } from "../errors.js";
 
 /**
- * What an exchange may send instead of what was bought: any SKU of the same product (another
- * size, another colour), at the same price. A replacement that costs more or less is refused,
+ * What an exchange may send instead of what was bought: any SKU of the same product still sold
+ * (another size, another colour), at the same regular price. A replacement that costs more or less is refused,
  * so no money moves with an exchange; the shopper returns and buys anew for that.
  */
 
@@ -24,15 +24,15 @@ export interface ExchangeLine {
   sku_id: number;
 }
 
-/** What a SKU costs now: the product's price, which every one of its SKUs shares. */
+/** What a SKU costs at its regular price: its own, or the product's when it has none. */
 async function priceOfSku(db: DB, skuId: number): Promise<number | undefined> {
   const row = await db
     .selectFrom("product_skus")
     .innerJoin("products", "products.id", "product_skus.product_id")
-    .select("products.price")
+    .select(["product_skus.price as own", "products.price"])
     .where("product_skus.id", "=", skuId)
     .executeTakeFirst();
-  return row?.price;
+  return row ? (row.own ?? row.price) : undefined;
 }
 
 /** The order's lines with the SKUs each may be swapped for. */
@@ -46,7 +46,7 @@ export async function exchangeLines(db: DB, orderId: number): Promise<ExchangeLi
   const skus = items.length
     ? await db
         .selectFrom("product_skus")
-        .select(["id", "product_id", "spec1", "spec2", "stock"])
+        .select(["id", "product_id", "spec1", "spec2", "stock", "price", "active"])
         .where(
           "product_id",
           "in",
@@ -62,8 +62,9 @@ export async function exchangeLines(db: DB, orderId: number): Promise<ExchangeLi
     spec2: i.spec2,
     num: i.num,
     sku_id: i.sku_id,
+    // Combinations no longer sold are not offered; the one bought always is.
     options: skus
-      .filter((s) => s.product_id === i.product_id)
+      .filter((s) => s.product_id === i.product_id && (s.active === 1 || s.id === i.sku_id))
       .map((s) => ({ sku_id: s.id, spec1: s.spec1, spec2: s.spec2, stock: s.stock })),
   }));
 }
@@ -97,10 +98,10 @@ export async function applySwaps(
     if (swap.sku_id === item.sku_id) continue;
     const sku = await trx
       .selectFrom("product_skus")
-      .select(["id", "product_id", "spec1", "spec2"])
+      .select(["id", "product_id", "spec1", "spec2", "active"])
       .where("id", "=", swap.sku_id)
       .executeTakeFirst();
-    if (sku?.product_id !== item.product_id) {
+    if (sku?.product_id !== item.product_id || sku.active !== 1) {
       throw new DomainError(`「${item.name}」只能换同一商品的其他规格`);
     }
     const [was, now] = [await priceOfSku(trx, item.sku_id), await priceOfSku(trx, sku.id)];
