@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { closeExpired } from "../src/domain/order/state.js";
 import { rollDemoSales } from "../src/domain/promotion/demo-roll.js";
 import { parseShopInstant } from "../src/domain/promotion/instants.js";
+import { DEFAULT_SWEEP_SETTINGS, shopSweeps } from "../src/jobs/index.js";
 import { ROLL_CYCLE_MS, ROLL_WINDOW_MS, rollWindow } from "../src/lib/sale-roll.js";
 import { shopTime } from "../src/lib/time.js";
 import { signedStaff } from "./console-fixtures.js";
@@ -379,6 +380,14 @@ describe("the demo shop's rolling sales", () => {
     } finally {
       await seeded.close();
     }
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("runs as a sweep only in the demo shop (DEMO_SHOP %s)", (demoShop, rolls) => {
+    const names = shopSweeps({ ...DEFAULT_SWEEP_SETTINGS, demoShop }).map((s) => s.name);
+    expect(names.includes("roll the demo's flash sales")).toBe(rolls);
   });
 
   it("rolls no sale of a shop that was not seeded as the demo", async () => {
