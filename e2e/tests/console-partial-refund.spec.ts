@@ -45,7 +45,7 @@ test("staff refund part of a return and the shopper's order detail shows the amo
   await expect(page.getByText("已确认收货")).toBeVisible();
   await page.getByRole("button", { name: "申请售后" }).click();
   await page.getByText("我要退货").click();
-  await page.getByLabel("售后说明").fill("尺码偏小，寄回一件");
+  await page.getByPlaceholder(/请输入退货理由/).fill("尺码偏小，寄回一件");
   await page.getByRole("button", { name: "提交售后" }).click();
   await page.getByRole("button", { name: "确定" }).click();
   await expect(page.getByText("您的退货申请已经提交")).toBeVisible();
