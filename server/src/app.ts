@@ -190,6 +190,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const sweeps = shopSweeps({
     autoReceiptDays: config.autoReceiptDays,
     afterSaleDays: config.afterSaleDays,
+    demoShop: config.demoShop,
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
     transfers,

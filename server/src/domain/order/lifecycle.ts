@@ -188,12 +188,14 @@ export const ORDER_STEPS: readonly Step<OrderAction, OrderStatus, OrderEffect>[]
     effects: ["history"],
     refusal: "conflict",
   },
+  // The replacement is on its way: the order is shipped again, received (by the shopper or
+  // the auto-receipt sweep) and completed as a first delivery is.
   {
     action: "exchangeShipped",
     from: [S.afterSale],
-    to: S.completed,
+    to: S.shipped,
     by: [{ staff: "aftersale" }],
-    effects: ["history", "settle"],
+    effects: ["history"],
     refusal: "conflict",
   },
 ];
@@ -206,7 +208,8 @@ export interface OrderChanges {
   paid_at?: string;
   closed_at?: string;
   shipped_at?: string;
-  received_at?: string;
+  /** null: an exchange's replacement is on its way, not yet received. */
+  received_at?: string | null;
   express?: number;
   payment?: number;
   hb?: number;
@@ -330,9 +333,18 @@ async function giveBack(trx: DB, orderId: number, at: string): Promise<void> {
   }
   for (const item of [...items].sort((a, b) => a.product_id - b.product_id)) {
     if (item.on_sale) {
+      // Never past the sale's pieces: the sale the order bought in may have been ended and
+      // replaced (or rolled on, in the demo) since, and the new one starts with all its own.
       await trx
         .updateTable("products")
-        .set((eb) => ({ sale_stock: eb("sale_stock", "+", item.num) }))
+        .set((eb) => ({
+          sale_stock: eb
+            .case()
+            .when(eb(eb("sale_stock", "+", item.num), ">", eb.ref("sale_total")))
+            .then(eb.ref("sale_total"))
+            .else(eb("sale_stock", "+", item.num))
+            .end(),
+        }))
         .where("id", "=", item.product_id)
         .execute();
     }
