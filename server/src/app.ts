@@ -19,7 +19,11 @@ import { type TransferGateway, unavailableTransfers } from "./domain/balance/wit
 import { drawPicture } from "./domain/catalog/pictures.js";
 import { nextSaleChange } from "./domain/catalog/promotion.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
-import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
+import { Alipay } from "./domain/payment/alipay.js";
+import type { PaymentChannels } from "./domain/payment/channels.js";
+import { alipayAccount } from "./domain/payment/keys.js";
+import { sandboxChannels } from "./domain/payment/prepare.js";
+import { channelRefunds, type RefundGateway } from "./domain/payment/refund.js";
 import { paymentSecret } from "./domain/payment/secret.js";
 import {
   localServiceEvents,
@@ -61,7 +65,7 @@ import loginRoutes from "./routes/login.js";
 import mineRoutes from "./routes/mine.js";
 import orderRoutes from "./routes/order.js";
 import orderAfterRoutes from "./routes/order-after.js";
-import paymentRoutes from "./routes/payment.js";
+import paymentRoutes, { alipayNoticeRoutes } from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import promotionRoutes from "./routes/promotion.js";
@@ -85,6 +89,8 @@ declare module "fastify" {
     serviceEvents: ServiceEvents;
     /** The payment services' refunds, for the shop's side to grant refunds through. */
     refunds: RefundGateway;
+    /** The payment services orders are paid through. */
+    payments: PaymentChannels;
     /** Payments to shoppers' WeChat change, for withdrawals. */
     transfers: TransferGateway;
     /** The answers that are the same for every visitor, kept serialised. */
@@ -153,7 +159,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ...config,
     paymentSecret: await paymentSecret(db, config.paymentSecret),
   });
-  app.decorate("refunds", config.sandbox ? new SandboxRefunds(db) : unavailableRefunds);
+  // payments: the sandbox's stand-ins, or the services the settings name (keys read here, once).
+  const account = config.sandbox ? null : alipayAccount(config);
+  const alipay = account ? new Alipay(account) : null;
+  const payments: PaymentChannels = config.sandbox
+    ? sandboxChannels(app.config.paymentSecret)
+    : { live: true, alipay, wechat: null };
+  const refunds = config.sandbox ? new SandboxRefunds(db) : channelRefunds({ alipay });
+  app.decorate("payments", payments);
+  app.decorate("refunds", refunds);
   const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
   app.decorate("transfers", transfers);
   app.addHook("onClose", async () => {
@@ -173,6 +187,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
     transfers,
+    payments,
+    refunds,
   });
   const jobs = scheduler(db, app.log, sweeps);
   app.addHook("onReady", async () => jobs.start());
@@ -229,6 +245,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(orderAfterRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
+  if (alipay) await app.register(alipayNoticeRoutes(alipay));
   await app.register(videoRoutes);
   await app.register(mineRoutes);
   await app.register(balanceRoutes);

@@ -15,6 +15,8 @@ import * as m0013 from "./0013_balance.js";
 import * as m0014 from "./0014_showcase_indexes.js";
 import * as m0015 from "./0015_references.js";
 import * as m0016 from "./0016_shared_state.js";
+// payments
+import * as m0022 from "./0022_live_payments.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   "0014_showcase_indexes": m0014,
   "0015_references": m0015,
   "0016_shared_state": m0016,
+  // payments
+  "0022_live_payments": m0022,
 };

@@ -26,6 +26,18 @@ export const unavailableRefunds: RefundGateway = {
   },
 };
 
+/** Refunds through the service that took the payment; one the shop does not offer refuses. */
+export function channelRefunds(by: {
+  alipay?: RefundGateway | null;
+  wechat?: RefundGateway | null;
+}): RefundGateway {
+  return {
+    refund(ask) {
+      return (by[ask.channel] ?? unavailableRefunds).refund(ask);
+    },
+  };
+}
+
 /** The refund number of a payment: one per payment, so a repeated call asks for the same. */
 export function refundNumber(tradeNo: string): string {
   return `R${tradeNo.replace(/^P/, "")}`;

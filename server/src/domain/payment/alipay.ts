@@ -1,0 +1,188 @@
+import type { PaymentPrepared } from "@tavo/contract";
+import { type Cents, isMoneyText, money, parseMoney } from "@tavo/contract/money";
+import { AlipaySdk } from "alipay-sdk";
+import { isoTime, shopTime } from "../../lib/time.js";
+import { DomainError } from "../errors.js";
+import {
+  ChannelUnanswered,
+  type PaymentChannel,
+  type TradeAsk,
+  type TradeState,
+} from "./channels.js";
+import type { RefundAsk, RefundGateway } from "./refund.js";
+
+/** How the shop is known to Alipay; the keys are PEM texts read from the files the settings name. */
+export interface AlipayAccount {
+  appId: string;
+  /** The merchant's RSA private key (PKCS#8 or PKCS#1 PEM), which signs every request. */
+  privateKey: string;
+  /** Alipay's public key, which checks its answers and notices. */
+  alipayPublicKey: string;
+  /** The gateway, https://openapi.alipay.com/gateway.do unless a test points it elsewhere. */
+  gateway: string;
+  /** Milliseconds a call may take before its answer counts as lost. */
+  timeoutMs: number;
+  /** Where Alipay posts its notices. */
+  notifyUrl: string;
+  /** Where the phone browser comes back to after Alipay's page, for an order. */
+  returnUrl(orderId: number): string;
+  /** Who bears Huabei instalment fees: 0 the shopper (as the cashier quotes them), 100 the shop. */
+  hbSellerPercent: 0 | 100;
+}
+
+type Answer = Record<string, unknown> & { code?: string; sub_code?: string; sub_msg?: string };
+
+/** Alipay's notice of a payment, as posted to the notify route. */
+export interface AlipayNotice {
+  out_trade_no: string;
+  amount: Cents;
+  providerNo: string;
+  /** Only TRADE_SUCCESS and TRADE_FINISHED say the money was taken. */
+  paid: boolean;
+}
+
+/** Codes of a definite business refusal; anything else leaves the outcome unknown. */
+function refused(a: Answer): boolean {
+  return a.code === "40004" && a.sub_code !== "ACQ.SYSTEM_ERROR";
+}
+
+/**
+ * Alipay through its own SDK: the order string for the native app, the mobile-site page for a
+ * phone browser, and the gateway calls that query, close and refund by our own numbers. Every
+ * answer's signature is checked with Alipay's public key before it is believed.
+ */
+export class Alipay implements PaymentChannel, RefundGateway {
+  private readonly sdk: AlipaySdk;
+
+  constructor(private readonly account: AlipayAccount) {
+    this.sdk = new AlipaySdk({
+      appId: account.appId,
+      privateKey: account.privateKey,
+      alipayPublicKey: account.alipayPublicKey,
+      keyType: account.privateKey.includes("BEGIN RSA PRIVATE KEY") ? "PKCS1" : "PKCS8",
+      gateway: account.gateway,
+      timeout: account.timeoutMs,
+      camelcase: false,
+    });
+  }
+
+  async prepare(ask: TradeAsk): Promise<PaymentPrepared> {
+    const bizContent: Record<string, unknown> = {
+      out_trade_no: ask.tradeNo,
+      total_amount: money(ask.amount),
+      subject: `订单${ask.sn}`,
+      // Alipay takes no money after the order's own payment window.
+      time_expire: shopTime(ask.expireAt),
+      product_code: ask.via === "web" ? "QUICK_WAP_WAY" : "QUICK_MSECURITY_PAY",
+    };
+    if (ask.hb > 0) {
+      bizContent.extend_params = {
+        hb_fq_num: String(ask.hb),
+        hb_fq_seller_percent: String(this.account.hbSellerPercent),
+      };
+    }
+    const options = { bizContentAutoSnakeCase: false };
+    if (ask.via === "web") {
+      bizContent.quit_url = this.account.returnUrl(ask.orderId);
+      const url = this.sdk.pageExecute("alipay.trade.wap.pay", "GET", {
+        bizContent,
+        notify_url: this.account.notifyUrl,
+        return_url: this.account.returnUrl(ask.orderId),
+      });
+      return { url };
+    }
+    return this.sdk.sdkExecute(
+      "alipay.trade.app.pay",
+      { bizContent, notify_url: this.account.notifyUrl },
+      options,
+    );
+  }
+
+  /** One gateway call with its answer's signature checked; a lost or bad answer throws. */
+  private async call(method: string, bizContent: Record<string, unknown>): Promise<Answer> {
+    try {
+      return (await this.sdk.exec(method, { bizContent }, { validateSign: true })) as Answer;
+    } catch (err) {
+      throw new ChannelUnanswered(`支付宝 ${method} 无应答：${(err as Error).message}`);
+    }
+  }
+
+  async query(tradeNo: string): Promise<TradeState> {
+    const a = await this.call("alipay.trade.query", { out_trade_no: tradeNo });
+    if (a.code === "40004" && a.sub_code === "ACQ.TRADE_NOT_EXIST") return { state: "absent" };
+    if (a.code !== "10000") throw new ChannelUnanswered(`支付宝查询失败：${a.sub_msg ?? a.code}`);
+    const status = String(a.trade_status ?? "");
+    if (status === "TRADE_SUCCESS" || status === "TRADE_FINISHED") {
+      const amount = isMoneyText(String(a.total_amount))
+        ? parseMoney(String(a.total_amount))
+        : null;
+      if (amount === null) throw new ChannelUnanswered("支付宝查询结果缺少金额");
+      return { state: "paid", amount, providerNo: String(a.trade_no ?? "") };
+    }
+    if (status === "TRADE_CLOSED") return { state: "closed" };
+    return { state: "waiting" };
+  }
+
+  async close(tradeNo: string): Promise<void> {
+    const a = await this.call("alipay.trade.close", { out_trade_no: tradeNo });
+    // A trade the shopper never opened does not exist at Alipay: there is nothing to close.
+    if (a.code === "10000" || (a.code === "40004" && a.sub_code === "ACQ.TRADE_NOT_EXIST")) return;
+    throw new ChannelUnanswered(`支付宝关闭交易失败：${a.sub_msg ?? a.code}`);
+  }
+
+  /**
+   * Refunds under our refund number, which Alipay honours once however often it is asked. The
+   * outcome is believed only from Alipay's refund query: a "no funds moved" answer may be a
+   * repeat of a refund already made, and a lost answer may have refunded.
+   */
+  async refund(ask: RefundAsk): Promise<{ refunded_at: string }> {
+    try {
+      const a = await this.call("alipay.trade.refund", {
+        out_trade_no: ask.trade_no,
+        refund_amount: money(ask.amount),
+        out_request_no: ask.refund_no,
+      });
+      if (refused(a)) throw new DomainError(`支付宝拒绝退款：${a.sub_msg ?? a.sub_code}`);
+      if (a.code === "10000" && a.fund_change === "Y") {
+        return { refunded_at: alipayTime(a.gmt_refund_pay) };
+      }
+    } catch (err) {
+      if (!(err instanceof ChannelUnanswered)) throw err;
+    }
+    const q = await this.call("alipay.trade.fastpay.refund.query", {
+      out_trade_no: ask.trade_no,
+      out_request_no: ask.refund_no,
+      query_options: ["gmt_refund_pay"],
+    });
+    if (q.code === "10000" && q.refund_status === "REFUND_SUCCESS") {
+      return { refunded_at: alipayTime(q.gmt_refund_pay) };
+    }
+    throw new DomainError("支付宝尚未确认退款，请稍后再试", "unavailable");
+  }
+
+  /**
+   * Reads a notice: null unless Alipay's signature holds and it is for this shop's app id.
+   * The notice's fields come form-decoded, which is what was signed.
+   */
+  readNotice(fields: Record<string, string>): AlipayNotice | null {
+    if (!this.sdk.checkNotifySignV2(fields)) return null;
+    if (fields.app_id !== this.account.appId) return null;
+    const amount = isMoneyText(fields.total_amount ?? "") ? parseMoney(fields.total_amount) : null;
+    if (!fields.out_trade_no || amount === null) return null;
+    const status = fields.trade_status ?? "";
+    return {
+      out_trade_no: fields.out_trade_no,
+      amount,
+      providerNo: fields.trade_no ?? "",
+      paid: status === "TRADE_SUCCESS" || status === "TRADE_FINISHED",
+    };
+  }
+}
+
+/** Alipay's "2026-01-02 11:04:05" (China time) as a stored instant; now when it sent none. */
+function alipayTime(value: unknown): string {
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})/.exec(String(value ?? ""));
+  if (!m) return isoTime();
+  const at = Date.parse(`${m[1]}T${m[2]}+08:00`);
+  return Number.isNaN(at) ? isoTime() : isoTime(new Date(at));
+}
