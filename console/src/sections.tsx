@@ -1,11 +1,14 @@
 import {
   AuditOutlined,
+  BarChartOutlined,
   CustomerServiceOutlined,
   InboxOutlined,
+  MessageOutlined,
   RollbackOutlined,
+  TeamOutlined,
   WalletOutlined,
 } from "@ant-design/icons";
-import type { StaffPermission } from "@tavo/contract";
+import type { QueueName, StaffPermission } from "@tavo/contract";
 import { type ComponentType, lazy, type ReactNode } from "react";
 
 /**
@@ -19,15 +22,26 @@ export interface Section {
   icon: ReactNode;
   permission: StaffPermission;
   page: ComponentType;
+  /** The work queue whose waiting count the menu shows beside it. */
+  queue?: QueueName;
 }
 
 export const SECTIONS: Section[] = [
+  // queues: the 管理员's first page
+  {
+    key: "figures",
+    label: "销售数据",
+    icon: <BarChartOutlined />,
+    permission: "figures",
+    page: lazy(() => import("./sections/figures")),
+  },
   {
     key: "orders",
     label: "订单发货",
     icon: <InboxOutlined />,
     permission: "orders",
     page: lazy(() => import("./sections/orders")),
+    queue: "orders",
   },
   {
     key: "service",
@@ -35,6 +49,7 @@ export const SECTIONS: Section[] = [
     icon: <CustomerServiceOutlined />,
     permission: "service",
     page: lazy(() => import("./sections/service")),
+    queue: "service",
   },
   {
     key: "after-sale",
@@ -42,6 +57,7 @@ export const SECTIONS: Section[] = [
     icon: <RollbackOutlined />,
     permission: "aftersale",
     page: lazy(() => import("./sections/after-sale")),
+    queue: "aftersale",
   },
   {
     key: "audit",
@@ -56,5 +72,21 @@ export const SECTIONS: Section[] = [
     icon: <WalletOutlined />,
     permission: "balance",
     page: lazy(() => import("./sections/withdrawals")),
+    queue: "withdrawals",
+  },
+  // queues
+  {
+    key: "feedback",
+    label: "用户反馈",
+    icon: <MessageOutlined />,
+    permission: "feedback",
+    page: lazy(() => import("./sections/feedback")),
+  },
+  {
+    key: "staff",
+    label: "员工管理",
+    icon: <TeamOutlined />,
+    permission: "staff",
+    page: lazy(() => import("./sections/staff")),
   },
 ];

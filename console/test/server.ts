@@ -58,7 +58,9 @@ function handler<K extends ConsoleRouteKey>(
   const url = `${ORIGIN}${route.slice(space + 1)}`;
   const on = method === "GET" ? http.get : http.post;
   return on(url, async ({ request }) => {
-    const text = method === "GET" ? "" : await request.clone().text();
+    // A multipart upload is read by the case itself, from the request.
+    const json = (request.headers.get("content-type") ?? "").startsWith("application/json");
+    const text = method === "GET" || !json ? "" : await request.clone().text();
     return resolve({
       query: new URL(request.url).searchParams,
       body: (text ? JSON.parse(text) : undefined) as BodyOf<K>,

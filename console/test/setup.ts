@@ -1,8 +1,8 @@
 import { cleanup, configure, getConfig } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { reactIdle } from ".";
-import { server } from "./server";
-import { chatStream } from "./stream";
+import { answer, server } from "./server";
+import { installStreams } from "./stream";
 
 // A wait ends only once the screen has settled: a render that a wait saw may still owe its
 // effects (a form's fields register from theirs).
@@ -24,7 +24,9 @@ beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
   // Each case starts at the console's plain address.
   window.history.replaceState(null, "", "/console/");
-  chatStream.install();
+  installStreams();
+  // The shell counts the work queues on every screen; a case that cares answers its own.
+  answer("GET /console/api/queues", { counts: [] });
 });
 afterEach(() => {
   cleanup();

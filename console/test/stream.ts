@@ -1,9 +1,10 @@
-import type { StreamEvent } from "@tavo/contract";
+import type { QueueEvent, StreamEvent } from "@tavo/contract";
 import { act } from "@testing-library/react";
 
 /**
- * The chat's event stream as the browser holds it (happy-dom has no EventSource): a case
- * connects it, pushes the server's events into it, and sees what the console opened.
+ * The console's event streams as the browser holds them (happy-dom has no EventSource): a
+ * case connects one, pushes the server's events into it, and sees what the console opened.
+ * The chat's stream and the work queues' are told apart by their addresses.
  */
 class FakeEventSource {
   static readonly CONNECTING = 0;
@@ -28,32 +29,49 @@ class FakeEventSource {
 
 const opened: FakeEventSource[] = [];
 
-function current(): FakeEventSource {
-  const source = opened.filter((s) => s.readyState !== FakeEventSource.CLOSED).at(-1);
-  if (!source) throw new Error("The console holds no open event stream");
-  return source;
+/** One stream of the console's, by its address. */
+function streamAt<E>(url: string) {
+  const mine = () => opened.filter((s) => s.url === url);
+  const current = () => {
+    const source = mine()
+      .filter((s) => s.readyState !== FakeEventSource.CLOSED)
+      .at(-1);
+    if (!source) throw new Error(`The console holds no open stream at ${url}`);
+    return source;
+  };
+  return {
+    /** The streams the console opened at this address, in order: their addresses and settings. */
+    opened(): readonly FakeEventSource[] {
+      return mine();
+    },
+    /** The server accepts the stream. */
+    connect() {
+      act(() => {
+        const source = current();
+        source.readyState = FakeEventSource.OPEN;
+        source.onopen?.();
+      });
+    },
+    /** The server pushes one event. */
+    push(event: E) {
+      act(() => current().onmessage?.({ data: JSON.stringify(event) }));
+    },
+    /** The connection drops; the browser tries again by itself. */
+    drop() {
+      act(() => {
+        const source = current();
+        source.readyState = FakeEventSource.CONNECTING;
+        source.onerror?.();
+      });
+    },
+  };
 }
 
-export const chatStream = {
-  /** Every case starts with no stream opened (setup.ts). */
-  install() {
-    opened.length = 0;
-    globalThis.EventSource = FakeEventSource as unknown as typeof EventSource;
-  },
-  /** The streams the console opened, in order: their addresses and settings. */
-  opened(): readonly FakeEventSource[] {
-    return opened;
-  },
-  /** The server accepts the stream. */
-  connect() {
-    act(() => {
-      const source = current();
-      source.readyState = FakeEventSource.OPEN;
-      source.onopen?.();
-    });
-  },
-  /** The server pushes one event. */
-  push(event: StreamEvent) {
-    act(() => current().onmessage?.({ data: JSON.stringify(event) }));
-  },
-};
+/** Every case starts with no stream opened (setup.ts). */
+export function installStreams() {
+  opened.length = 0;
+  globalThis.EventSource = FakeEventSource as unknown as typeof EventSource;
+}
+
+export const chatStream = streamAt<StreamEvent>("/console/api/service/events");
+export const queueStream = streamAt<QueueEvent>("/console/api/queues/events");

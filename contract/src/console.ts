@@ -179,7 +179,33 @@ export type Courier = Static<typeof Courier>;
 export const Couriers = Type.Array(Courier);
 export type Couriers = Static<typeof Couriers>;
 
-export const AuditQuery = Type.Object({ page: Type.Optional(PageNumber) });
+/** A shopper as staff see them everywhere: the nickname (or the masked phone) and the masked phone. */
+export const ConsoleShopper = Type.Object({
+  id: Type.Integer(),
+  /** The nickname; the masked phone without one; "访客" for a visitor. */
+  name: Type.String(),
+  /** "138****8000", or "" without a phone. */
+  mobile: Type.String(),
+});
+export type ConsoleShopper = Static<typeof ConsoleShopper>;
+
+/** Dates of the shop's calendar, "2027-01-02". */
+const Day = Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$" });
+
+/** The audit log's filters, each optional; dates from and to are both included. */
+export const AuditQuery = Type.Object({
+  page: Type.Optional(PageNumber),
+  /** A staff member's name, exactly. */
+  staff: Type.Optional(Type.String({ maxLength: 32 })),
+  /** An action, exactly as listed ("开始打包", "批准提现" …). */
+  action: Type.Optional(Type.String({ maxLength: 32 })),
+  /** An order number, whole or its last digits. */
+  sn: Type.Optional(Type.String({ maxLength: 32 })),
+  /** The shopper's phone number (whole or its last digits) or nickname. */
+  shopper: Type.Optional(Type.String({ maxLength: 32 })),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+});
 export type AuditQuery = Static<typeof AuditQuery>;
 
 export const AuditEntry = Type.Object({
@@ -192,6 +218,8 @@ export const AuditEntry = Type.Object({
   to_text: Type.Union([Type.String(), Type.Null()]),
   detail: Type.String(),
   at: Type.String(),
+  /** The shopper the action concerned: the order's, or the one it named. */
+  shopper: Type.Union([ConsoleShopper, Type.Null()]),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
@@ -200,5 +228,8 @@ export const AuditPage = Type.Object({
   total: Type.Integer(),
   page: Type.Integer(),
   page_size: Type.Integer(),
+  /** What the filters offer: the staff who acted and the actions taken. */
+  staff_names: Type.Array(Type.String()),
+  actions: Type.Array(Type.String()),
 });
 export type AuditPage = Static<typeof AuditPage>;

@@ -15,6 +15,8 @@ export * from "./catalog.js";
 export * from "./catalog-browse.js";
 export * from "./console.js";
 export * from "./console-after-sale.js";
+export * from "./console-content.js";
+export * from "./console-queues.js";
 export * from "./console-service.js";
 export * from "./coupon.js";
 export * from "./envelope.js";

@@ -86,6 +86,22 @@ import {
   AfterSaleRequests,
   RefundGranted,
 } from "./console-after-sale.js";
+import { PictureUploaded } from "./console-content.js";
+// queues
+import {
+  FeedbackPage,
+  FeedbackQuery,
+  FeedbackReadBody,
+  Figures,
+  OwnPasswordBody,
+  QueueCounts,
+  StaffAddBody,
+  StaffDisableBody,
+  StaffIdBody,
+  StaffList,
+  StaffPassword,
+  StaffRoleBody,
+} from "./console-queues.js";
 import {
   Inbox,
   InboxQuery,
@@ -281,6 +297,19 @@ export const consoleRoutes = {
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },
+  // queues: work queues' counts, staff accounts, own password, feedback, sales figures
+  "GET /console/api/queues": { answer: QueueCounts },
+  "GET /console/api/staff": { answer: StaffList },
+  "POST /console/api/staff": { body: StaffAddBody, answer: StaffPassword },
+  "POST /console/api/staff/role": { body: StaffRoleBody, answer: Done },
+  "POST /console/api/staff/disable": { body: StaffDisableBody, answer: Done },
+  "POST /console/api/staff/password": { body: StaffIdBody, answer: StaffPassword },
+  "POST /console/api/me/password": { body: OwnPasswordBody, answer: Done },
+  "GET /console/api/feedback": { query: FeedbackQuery, answer: FeedbackPage },
+  "POST /console/api/feedback/read": { body: FeedbackReadBody, answer: Done },
+  "GET /console/api/figures": { answer: Figures },
+  // content: pictures (a multipart upload, outside the JSON body rule), categories, home content
+  "POST /console/api/picture": { answer: PictureUploaded },
 } satisfies Table;
 
 /** Every route of the table. */

@@ -36,6 +36,8 @@ import { answerClientError, envelope, fail } from "./plugins/envelope.js";
 import { images } from "./plugins/images.js";
 import { LazySchemas } from "./plugins/lazy-schemas.js";
 import { markPrivate } from "./plugins/private-answers.js";
+// queues
+import { queueBell } from "./plugins/queue-bell.js";
 import { rateLimits } from "./plugins/rate-limit.js";
 import { OneLinePerRequest } from "./plugins/request-log.js";
 import { security } from "./plugins/security.js";
@@ -45,15 +47,22 @@ import { consoleApi } from "./plugins/staff-session.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
+import { type LiveProviders, liveProviders } from "./providers/index.js";
+import { objectStorage } from "./providers/object-storage.js";
 import balanceRoutes from "./routes/balance.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
 import afterSaleSection from "./routes/console/after-sale.js";
 import auditSection from "./routes/console/audit.js";
+import feedbackSection from "./routes/console/feedback.js";
+import figuresSection from "./routes/console/figures.js";
 import ordersSection from "./routes/console/orders.js";
+import picturesSection from "./routes/console/pictures.js";
+import queuesSection from "./routes/console/queues.js";
 import consoleServiceSection from "./routes/console/service.js";
 import sessionSection from "./routes/console/session.js";
+import staffSection from "./routes/console/staff.js";
 import withdrawalsSection from "./routes/console/withdrawals.js";
 import contentPages from "./routes/content-pages.js";
 import couponRoutes from "./routes/coupon.js";
@@ -99,6 +108,8 @@ declare module "fastify" {
     catalogChanged: () => void;
     /** The routes' schemas, compiled on first use; `compileRest` once the server listens. */
     schemas: LazySchemas;
+    /** The real outside services the settings name (each null when not set up). */
+    live: LiveProviders;
   }
 }
 
@@ -138,6 +149,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     clientErrorHandler: answerClientError,
   });
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
+  // Their keys are read first: a bad key file stops the start before anything is opened.
+  const live = liveProviders(config);
+  app.decorate("live", live);
   const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
   // The shared answers are built from the catalog and dropped by every write to it.
@@ -190,13 +204,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     payments,
     refunds,
   });
-  const jobs = scheduler(db, app.log, sweeps);
+  const jobs = scheduler(db, app.log, sweeps, (queue) =>
+    app.serviceEvents?.publish({ kind: "queue", queue }),
+  );
   app.addHook("onReady", async () => jobs.start());
   app.addHook("preClose", async () => jobs.stop());
 
   await app.register(envelope);
   await app.register(validation, { schemas });
   await app.register(security);
+  // The bus is made further down; a request answered before it exists has no console to tell.
+  await app.register(queueBell, {
+    publish: (queue) => app.serviceEvents?.publish({ kind: "queue", queue }),
+  });
   // A GET has no body to inflate, and a shared answer comes compressed from its cache: neither
   // needs the compression plugin's hooks on every request.
   app.addHook("onRoute", (route) => {
@@ -228,8 +248,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const accounts = new Accounts(db, { providers, sms, reviewMobile, reviewCode });
   await app.register(loginRoutes, { accounts });
 
-  // Pictures not in the folder yet are drawn in the demo shop's looks.
-  await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key) });
+  // Pictures are kept in the folder under DATA_DIR, or in the bucket the settings name; the
+  // demo's pictures not kept yet are drawn in the demo shop's looks.
+  const storage = config.objectStorage ? await objectStorage(config.objectStorage) : undefined;
+  await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key), storage });
   await app.register(videos);
   await app.register(homeRoutes);
   await app.register(productRoutes);
@@ -278,6 +300,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       afterSaleSection,
       auditSection,
       withdrawalsSection,
+      // queues
+      queuesSection,
+      staffSection,
+      feedbackSection,
+      figuresSection,
+      // content
+      picturesSection,
     ]),
   );
   await app.register(staticConsole, { dir: config.consoleDir });

@@ -84,6 +84,44 @@ export interface Config {
   alipay: AlipaySettings | null;
   /** Milliseconds a payment service's call may take before its answer counts as lost. */
   paymentTimeoutMs: number;
+  /** Where pictures are kept: an S3-compatible bucket; null: the folder "images" in dataDir. */
+  objectStorage: ObjectStorageSettings | null;
+  /** The largest picture staff may upload, in bytes. */
+  pictureMaxBytes: number;
+  // --- going live: the outside services' settings (keys are files, read by providers/) ---
+  /** WeChat Pay APIv3; null: not set up (the sandbox's stand-ins, or payments refused). */
+  wechatPay: WechatPaySettings | null;
+}
+
+/** WeChat Pay's merchant settings: ids, and the files that hold its keys. */
+export interface WechatPaySettings {
+  endpoint: string;
+  mchid: string;
+  /** The app's id at WeChat's open platform, under which it pays and transfers. */
+  appid: string;
+  /** The serial number of the merchant's API certificate. */
+  certSerial: string;
+  keyFile: string;
+  apiV3KeyFile: string;
+  /** The platform public key and its id ("PUB_KEY_ID_…"); empty: certificates only. */
+  publicKeyFile: string;
+  publicKeyId: string;
+  /** Platform certificates (wechatpay_*.pem), while a merchant still verifies by them. */
+  platformCertFiles: string[];
+}
+
+/** An S3-compatible bucket (AWS S3, Aliyun OSS, Tencent COS, MinIO …) as the settings name it. */
+export interface ObjectStorageSettings {
+  /** The service's origin, "https://oss-cn-shenzhen.aliyuncs.com"; empty: AWS's own for the region. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path ("<endpoint>/<bucket>/<key>"), as MinIO wants, not in the host name. */
+  pathStyle: boolean;
+  /** Put before every name ("shop/"), so one bucket can hold other things too. */
+  prefix: string;
 }
 
 /** Alipay's settings: the app id, and the files of the keys (never the keys themselves). */
@@ -232,6 +270,134 @@ function builtDir(env: NodeJS.ProcessEnv, key: string, fallback: string): string
   return dir;
 }
 
+/** An http(s) origin or URL setting; empty when unset. */
+function urlSetting(env: NodeJS.ProcessEnv, key: string, fallback = ""): string {
+  const v = text(env, key, fallback);
+  if (v && !/^https?:\/\/[^/\s?#]+(\/\S*)?$/.test(v)) {
+    throw new ConfigError(`${key} must be an http(s) URL, got "${v}"`);
+  }
+  return v.replace(/\/+$/, "");
+}
+
+/** A setting a group of settings needs once any of the group is set. */
+function needed(
+  env: NodeJS.ProcessEnv,
+  key: string,
+  group: string,
+  pattern?: RegExp,
+  shape?: string,
+) {
+  const v = text(env, key, "");
+  if (v === "") throw new ConfigError(`${key} must be set when ${group} is set up`);
+  if (pattern && !pattern.test(v)) throw new ConfigError(`${key} must be ${shape}, got "${v}"`);
+  return v;
+}
+
+function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
+  const keys = Object.keys(env).filter((k) => k.startsWith("WECHATPAY_") && env[k] !== "");
+  if (keys.length === 0) return null;
+  const group = "WeChat Pay (WECHATPAY_*)";
+  const publicKeyFile = text(env, "WECHATPAY_PUBLIC_KEY_FILE", "");
+  const publicKeyId = text(env, "WECHATPAY_PUBLIC_KEY_ID", "");
+  const certs = text(env, "WECHATPAY_PLATFORM_CERT_FILES", "");
+  const platformCertFiles = certs
+    ? certs
+        .split(",")
+        .map((f) => f.trim())
+        .filter(Boolean)
+    : [];
+  if (publicKeyFile && !publicKeyId) {
+    throw new ConfigError("WECHATPAY_PUBLIC_KEY_ID must be set with WECHATPAY_PUBLIC_KEY_FILE");
+  }
+  if (publicKeyId && !/^PUB_KEY_ID_\w+$/.test(publicKeyId)) {
+    throw new ConfigError(
+      `WECHATPAY_PUBLIC_KEY_ID must be an id such as PUB_KEY_ID_0112…, got "${publicKeyId}"`,
+    );
+  }
+  if (!publicKeyFile && platformCertFiles.length === 0) {
+    throw new ConfigError(
+      "WECHATPAY_PUBLIC_KEY_FILE (or WECHATPAY_PLATFORM_CERT_FILES) must be set when WeChat Pay (WECHATPAY_*) is set up",
+    );
+  }
+  return {
+    endpoint: urlSetting(env, "WECHATPAY_ENDPOINT", "https://api.mch.weixin.qq.com"),
+    mchid: needed(env, "WECHATPAY_MCHID", group, /^\d{6,32}$/, "the merchant number (digits)"),
+    appid: needed(
+      env,
+      "WECHATPAY_APPID",
+      group,
+      /^wx[0-9a-z]{16}$/i,
+      "an app id such as wx1234567890abcdef",
+    ),
+    certSerial: needed(
+      env,
+      "WECHATPAY_CERT_SERIAL",
+      group,
+      /^[0-9A-Fa-f]{8,64}$/,
+      "the API certificate's serial number (hex)",
+    ).toUpperCase(),
+    keyFile: needed(env, "WECHATPAY_KEY_FILE", group),
+    apiV3KeyFile: needed(env, "WECHATPAY_APIV3_KEY_FILE", group),
+    publicKeyFile,
+    publicKeyId,
+    platformCertFiles,
+  };
+}
+
+/**
+ * A secret given as the setting itself or as a file the setting `<key>_FILE` names (a mounted
+ * secret); the value is never part of a message.
+ */
+function secret(env: NodeJS.ProcessEnv, key: string): string {
+  const file = text(env, `${key}_FILE`, "");
+  if (file === "") return text(env, key, "");
+  try {
+    return fs.readFileSync(path.resolve(file), "utf8").trim();
+  } catch {
+    throw new ConfigError(`${key}_FILE must name a readable file, got "${file}"`);
+  }
+}
+
+/** The bucket the pictures go to, when S3_BUCKET names one. */
+function objectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | null {
+  const bucket = text(env, "S3_BUCKET", "");
+  if (bucket === "") return null;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError(`S3_BUCKET must be a bucket name such as shop-pictures, got "${bucket}"`);
+  }
+  const endpoint = text(env, "S3_ENDPOINT", "").replace(/\/+$/, "");
+  if (endpoint && !/^https?:\/\/[^/\s]+$/.test(endpoint)) {
+    throw new ConfigError(
+      `S3_ENDPOINT must be an origin such as https://oss-cn-shenzhen.aliyuncs.com, got "${endpoint}"`,
+    );
+  }
+  const region = text(env, "S3_REGION", "");
+  if (!/^[a-z0-9-]{2,40}$/.test(region)) {
+    throw new ConfigError(
+      `S3_REGION must be set with S3_BUCKET (such as cn-shenzhen), got "${region}"`,
+    );
+  }
+  const accessKeyId = secret(env, "S3_ACCESS_KEY_ID");
+  const secretAccessKey = secret(env, "S3_SECRET_ACCESS_KEY");
+  if (!accessKeyId) throw new ConfigError("S3_ACCESS_KEY_ID must be set with S3_BUCKET");
+  if (!secretAccessKey) throw new ConfigError("S3_SECRET_ACCESS_KEY must be set with S3_BUCKET");
+  const prefix = text(env, "S3_PREFIX", "");
+  if (prefix && !/^[a-z0-9][a-z0-9_/-]{0,60}\/$/.test(prefix)) {
+    throw new ConfigError(
+      `S3_PREFIX must be a folder name ending in /, such as shop/, got "${prefix}"`,
+    );
+  }
+  return {
+    endpoint,
+    bucket,
+    region,
+    accessKeyId,
+    secretAccessKey,
+    pathStyle: bool(env, "S3_PATH_STYLE", false),
+    prefix,
+  };
+}
+
 /** The mobile numbers the shop signs in: eleven digits from 1. */
 const MOBILE = /^1[0-9]{10}$/;
 
@@ -333,6 +499,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sharedAnswersMaxAgeMs: count(env, "SHARED_ANSWERS_MAX_AGE", 1000, 0, 3600000),
     withdrawMinimum: yuanToCents(count(env, "WITHDRAW_MINIMUM", 20, 1, 100000)),
     withdrawApprovalAbove: yuanToCents(count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000)),
+    wechatPay: wechatPaySettings(env),
+    objectStorage: objectStorage(env),
+    pictureMaxBytes: count(env, "PICTURE_MAX_MB", 8, 1, 50) * 1024 * 1024,
     // payments
     alipay: alipaySettings(env, sandbox, publicUrl),
     paymentTimeoutMs: count(env, "PAYMENT_TIMEOUT_MS", 10000, 1000, 60000),
@@ -368,6 +537,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sharedAnswersMaxAgeMs: 0,
     withdrawMinimum: asCents(2000),
     withdrawApprovalAbove: asCents(50000),
+    wechatPay: null,
+    objectStorage: null,
+    pictureMaxBytes: 8 * 1024 * 1024,
     // payments
     alipay: null,
     paymentTimeoutMs: 10000,

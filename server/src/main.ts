@@ -27,6 +27,8 @@ async function main() {
     stop(`Bad setting: DATA_DIR ${config.dataDir} cannot be used for the database (${reason(e)})`);
   }
   const app = await buildApp(config, { seed: true, db }).catch((e) => {
+    // A key file that is missing or holds no key of the kind its setting names.
+    if (e instanceof ConfigError) stop(`Bad setting: ${e.message}`);
     // A server that cannot be reached, a refused sign-in or a database that does not exist.
     const code = (e as { code?: string }).code ?? "";
     if (config.databaseUrl && /^(E[A-Z]+|28...|3D000)$/.test(code)) {

@@ -5,17 +5,38 @@ import { cycles, importGraph } from "../../scripts/import-graph.mjs";
 
 /**
  * The server's imports run one way: routes → domain → db, with lib (small pure helpers) and
- * plugins serving all, the sandbox standing on domain interfaces, and only app.ts wiring
+ * plugins serving all, the sandbox and the providers standing on domain interfaces, and only app.ts wiring
  * routes in. This reads every source file's imports and names each one against that order.
  */
 
 const SRC = path.resolve(import.meta.dirname, "../src");
 
-type Layer = "app" | "config" | "routes" | "domain" | "db" | "lib" | "plugins" | "sandbox" | "jobs";
+type Layer =
+  | "app"
+  | "config"
+  | "routes"
+  | "domain"
+  | "db"
+  | "lib"
+  | "plugins"
+  | "sandbox"
+  | "jobs"
+  | "providers";
 
 /** What each layer may import from the server's own modules. */
 const ALLOWED: Record<Layer, Layer[]> = {
-  app: ["app", "config", "routes", "domain", "db", "lib", "plugins", "sandbox", "jobs"],
+  app: [
+    "app",
+    "config",
+    "routes",
+    "domain",
+    "db",
+    "lib",
+    "plugins",
+    "sandbox",
+    "jobs",
+    "providers",
+  ],
   config: [],
   routes: ["config", "domain", "lib", "plugins"],
   domain: ["config", "domain", "db", "lib"],
@@ -24,6 +45,8 @@ const ALLOWED: Record<Layer, Layer[]> = {
   sandbox: ["config", "domain", "lib", "plugins", "sandbox"],
   db: ["config", "db", "lib"],
   lib: ["lib"],
+  // The real outside services, behind the domain's interfaces, as the sandbox's stand-ins are.
+  providers: ["config", "domain", "lib", "providers"],
 };
 
 /** Imports against the order that are known and tolerated for now; a fixed one must leave. */
@@ -77,10 +100,10 @@ describe("server imports", () => {
     expect([...PENDING].filter((e) => !edges.has(e))).toEqual([]);
   });
 
-  it("keep queries in the domain and the database layer: routes, plugins, sandbox hold none", () => {
+  it("keep queries in the domain and the database layer: routes, plugins, sandbox, providers hold none", () => {
     const querying = files.filter((f) => {
       const layer = layerOf(f);
-      if (layer !== "routes" && layer !== "plugins" && layer !== "sandbox") return false;
+      if (!["routes", "plugins", "sandbox", "providers"].includes(layer)) return false;
       return QUERY.test(fs.readFileSync(path.join(SRC, f), "utf8"));
     });
     expect(querying.filter((f) => !PENDING_QUERIES.has(f))).toEqual([]);
@@ -108,6 +131,9 @@ describe("the import check", () => {
     ["domain/x/a.ts", "db/index.ts", true],
     ["plugins/a.ts", "domain/errors.ts", true],
     ["app.ts", "routes/a.ts", true],
+    ["providers/a.ts", "domain/x/a.ts", true],
+    ["domain/x/a.ts", "providers/a.ts", false],
+    ["providers/a.ts", "db/index.ts", false],
   ])("%s → %s is allowed: %s", (from, to, allowed) => {
     expect(ALLOWED[layerOf(from)].includes(layerOf(to))).toBe(allowed);
   });

@@ -176,6 +176,12 @@ beforeAll(async () => {
     "POST /console/api/withdrawal/refuse": byStaff(b({ id: 1, reason: "信息不符" })),
     "POST /console/api/service/reply": byStaff(b({ user: chatter.user_id, text: "在的" })),
     "POST /console/api/service/read": byStaff(b({ user: chatter.user_id, read: asked })),
+    // A member who is not there: a refusal of the rules, never of the request's shape.
+    "POST /console/api/staff/role": byStaff(b({ id: 999, role: "客服" })),
+    "POST /console/api/staff/disable": byStaff(b({ id: 999, disabled: true })),
+    "POST /console/api/staff/password": byStaff(b({ id: 999 })),
+    "GET /console/api/feedback": byStaff(q({ page: 1 })),
+    "POST /console/api/feedback/read": byStaff(b({ id: 999 })),
     "GET /api/consignee/single": q({ id: address }),
     "POST /api/consignee": b({ id: address, ...CNEE }),
     "DELETE /api/consignee": b({ checked: [address] }),

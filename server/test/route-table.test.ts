@@ -15,6 +15,7 @@ import { buildTestApp } from "./database.js";
  */
 const OUTSIDE: [RegExp, string][] = [
   [/^GET \/console\/api\/service\/events$/, "the console's server-sent events"],
+  [/^GET \/console\/api\/queues\/events$/, "the work queues' server-sent events"],
   [/^GET \/share\.html$/, "the page behind a shared link, HTML"],
   [/^GET \/(images\/\*|common\/:name)$/, "pictures"],
   [/^GET \/videos\/:name$/, "videos"],

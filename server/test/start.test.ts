@@ -51,6 +51,25 @@ it.each([
   40_000,
 );
 
+it("stops the start with one line naming a key file that holds no key, never its content", async () => {
+  const keyFile = path.join(dataDir, "apiclient_key.pem");
+  fs.writeFileSync(keyFile, "not a key but a secret-looking line");
+  const { code, stderr } = await start({
+    WECHATPAY_MCHID: "1900000109",
+    WECHATPAY_APPID: "wx8888888888888888",
+    WECHATPAY_CERT_SERIAL: "5157F09EFDC096DE15EBE81A47057A7232F1B8E1",
+    WECHATPAY_KEY_FILE: keyFile,
+    WECHATPAY_APIV3_KEY_FILE: keyFile,
+    WECHATPAY_PUBLIC_KEY_FILE: keyFile,
+    WECHATPAY_PUBLIC_KEY_ID: "PUB_KEY_ID_0119000001092025",
+  });
+  expect(code).toBe(1);
+  const lines = stderr.trim().split("\n");
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(/^Bad setting: WECHATPAY_PUBLIC_KEY_FILE /);
+  expect(stderr).not.toContain("secret-looking");
+}, 40_000);
+
 /** A port nothing listens on now. */
 function freePort(): Promise<number> {
   return new Promise((resolve) => {

@@ -1,17 +1,43 @@
-import { LogoutOutlined } from "@ant-design/icons";
-import { Button, Layout, Menu, Result, Space, Spin, Typography } from "antd";
-import { Suspense, useEffect } from "react";
-import { SECTIONS } from "../sections";
+import { KeyOutlined, LogoutOutlined } from "@ant-design/icons";
+import { Badge, Button, Layout, Menu, Result, Space, Spin, Typography } from "antd";
+import { Suspense, useEffect, useState } from "react";
+import { SECTIONS, type Section } from "../sections";
+import { QueueProvider, useQueueCounts } from "../shared/queues";
 import { useSession } from "../shared/session";
+import { OwnPassword } from "./own-password";
 import { useSectionKey } from "./route";
 import styles from "./shell.module.css";
 
 const { Sider, Header, Content } = Layout;
 
-/** The signed-in console: the menu of the sections this role may open, and the open one. */
+/** A menu entry: the section's name, and the work waiting in its queue when there is any. */
+function MenuLabel({ section }: { section: Section }) {
+  const counts = useQueueCounts();
+  const waiting = section.queue ? (counts[section.queue] ?? 0) : 0;
+  return (
+    <span className={styles.entry}>
+      {section.label}
+      {waiting > 0 && <Badge count={waiting} overflowCount={99} aria-label={`待处理 ${waiting}`} />}
+    </span>
+  );
+}
+
+/**
+ * The signed-in console: the menu of the sections this role may open with their waiting
+ * work, and the open one, all kept live by the work queues' one stream.
+ */
 export function Shell() {
+  return (
+    <QueueProvider>
+      <Frame />
+    </QueueProvider>
+  );
+}
+
+function Frame() {
   const { me, can, signOut } = useSession();
   const [key, go] = useSectionKey();
+  const [changing, setChanging] = useState(false);
   const allowed = SECTIONS.filter((s) => can(s.permission));
   const section = allowed.find((s) => s.key === key);
 
@@ -28,7 +54,11 @@ export function Shell() {
         <Menu
           mode="inline"
           selectedKeys={section ? [section.key] : []}
-          items={allowed.map((s) => ({ key: s.key, icon: s.icon, label: s.label }))}
+          items={allowed.map((s) => ({
+            key: s.key,
+            icon: s.icon,
+            label: <MenuLabel section={s} />,
+          }))}
           onClick={({ key }) => go(key)}
         />
       </Sider>
@@ -38,6 +68,9 @@ export function Shell() {
             <Typography.Text>
               {me?.name}（{me?.role}）
             </Typography.Text>
+            <Button icon={<KeyOutlined />} onClick={() => setChanging(true)}>
+              修改密码
+            </Button>
             <Button icon={<LogoutOutlined />} onClick={() => void signOut()}>
               退出
             </Button>
@@ -55,6 +88,7 @@ export function Shell() {
           ) : null}
         </Content>
       </Layout>
+      {changing && <OwnPassword onClose={() => setChanging(false)} />}
     </Layout>
   );
 }

@@ -286,6 +286,8 @@ export interface StaffTable {
   failed_tries: Generated<number>;
   locked_until: string | null;
   created_at: string;
+  /** When a 管理员 disabled the account; null while it may sign in. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface StaffSessionTable {
@@ -308,6 +310,8 @@ export interface StaffAuditTable {
   to_status: number | null;
   detail: Generated<string>;
   created_at: string;
+  /** The shopper concerned when no order names one (a withdrawal). */
+  user_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** One change of an order's state; "from" is null for the first. */
@@ -392,6 +396,8 @@ export interface FeedbackTable {
   device: string;
   source: string;
   created_at: string;
+  /** When staff marked it read; null while unread. */
+  read_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Settings of the shop that staff may change while it runs (the splash advert …). */

@@ -8,6 +8,7 @@ export type DomainErrorKind =
   | "forbidden" // 403: not allowed for this caller
   | "not_found" // 404: unknown id, or another shopper's
   | "conflict" // 409: the state moved on (already paid, already used)
+  | "too_large" // 413: more than the shop takes (an upload)
   | "too_many" // 429: too many attempts
   | "unavailable"; // 503: an outside service did not answer
 
@@ -27,6 +28,7 @@ export const STATUS_OF_KIND: Record<DomainErrorKind, number> = {
   forbidden: 403,
   not_found: 404,
   conflict: 409,
+  too_large: 413,
   too_many: 429,
   unavailable: 503,
 };

@@ -1,3 +1,4 @@
+import type { QueueName } from "@tavo/contract";
 import type { FastifyBaseLogger } from "fastify";
 import type { DB } from "../db/index.js";
 import { removeStaleSessions } from "../domain/account/session.js";
@@ -26,6 +27,8 @@ export interface Sweep {
    * others still go; without a log the first such row ends the run.
    */
   run(db: DB, now: Date, log?: FastifyBaseLogger): Promise<number>;
+  /** The staff's work queue its changes touch, told to the consoles after a run that changed rows. */
+  queue?: QueueName;
 }
 
 export interface SweepSettings {
@@ -61,6 +64,8 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       // payment services, once those said the money was not taken.
       name: "close unpaid orders",
       everyMs: 60 * 1000,
+      // A payment found by asking the payment service makes an order to ship.
+      queue: "orders",
       // One order that cannot be closed is logged and left; the others still close.
       run: (db, now, log) => {
         const onFailure =
@@ -131,6 +136,7 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
             name: "settle withdrawals",
             everyMs: 60 * 1000,
             atStart: true,
+            queue: "withdrawals" as const,
             run: (db: DB, now: Date, log?: FastifyBaseLogger) =>
               settleTransfers(
                 db,
@@ -164,7 +170,12 @@ export interface Scheduler {
 }
 
 /** Runs each sweep on its own interval; a sweep still running when its turn comes again waits. */
-export function scheduler(db: DB, log: FastifyBaseLogger, sweeps = SWEEPS): Scheduler {
+export function scheduler(
+  db: DB,
+  log: FastifyBaseLogger,
+  sweeps = SWEEPS,
+  onQueueChanged: (queue: QueueName) => void = () => {},
+): Scheduler {
   const timers: NodeJS.Timeout[] = [];
   const running = new Map<Sweep, Promise<void>>();
 
@@ -174,7 +185,9 @@ export function scheduler(db: DB, log: FastifyBaseLogger, sweeps = SWEEPS): Sche
       .run(db, new Date(), log)
       .then(
         (changed) => {
-          if (changed > 0) log.info({ sweep: sweep.name, changed }, "sweep");
+          if (changed <= 0) return;
+          log.info({ sweep: sweep.name, changed }, "sweep");
+          if (sweep.queue) onQueueChanged(sweep.queue);
         },
         (err) => log.error({ err, sweep: sweep.name }, "sweep failed"),
       )

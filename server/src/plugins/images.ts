@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -8,14 +8,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import sharp from "sharp";
 import { DomainError } from "../domain/errors.js";
+import type { PictureShelf } from "../domain/picture/pictures.js";
+import { DiskStorage, type PictureStorage } from "../domain/picture/storage.js";
+import { type PreparedPicture, WIDTHS } from "../domain/picture/upload.js";
 import type { Drawing } from "../lib/pictures.js";
-
-/**
- * The widths a picture is resized to: a width asked is served at the smallest of these that
- * covers it (the largest for anything wider), so each picture keeps at most this many copies
- * however many widths clients ask for.
- */
-export const WIDTHS = [150, 300, 600, 1200] as const;
 
 /**
  * A picture key: lower-case path segments that never start with "." (so ".." and the
@@ -50,36 +46,6 @@ export function askedWidth(rawUrl: string): number | null {
   return WIDTHS.find((w) => w >= asked) ?? WIDTHS[WIDTHS.length - 1];
 }
 
-/**
- * Removes what a write cut short left behind (a crash between writing and renaming) and the
- * resized copies of widths no longer served.
- */
-function removeLeftovers(root: string): number {
-  let removed = 0;
-  const sizes = path.join(root, ".w");
-  if (fs.existsSync(sizes)) {
-    for (const width of fs.readdirSync(sizes)) {
-      if (WIDTHS.some((w) => String(w) === width)) continue;
-      fs.rmSync(path.join(sizes, width), { recursive: true, force: true });
-      removed += 1;
-    }
-  }
-  return removed + removeUnfinished(root);
-}
-
-function removeUnfinished(dir: string): number {
-  let removed = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) removed += removeUnfinished(full);
-    else if (entry.name.endsWith(".tmp")) {
-      fs.rmSync(full, { force: true });
-      removed += 1;
-    }
-  }
-  return removed;
-}
-
 async function render(drawing: Drawing, ext: string): Promise<Buffer> {
   const img = sharp(Buffer.from(drawing.svg));
   if (ext === ".png") return img.png().toBuffer();
@@ -87,83 +53,87 @@ async function render(drawing: Drawing, ext: string): Promise<Buffer> {
   return img.jpeg({ quality: 84, progressive: true }).toBuffer();
 }
 
-/** Writes beside the target, then renames, so a reader never sees half a file. */
-async function writeAtomic(file: string, data: Buffer): Promise<void> {
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${randomBytes(6).toString("hex")}.tmp`;
-  await fs.promises.writeFile(tmp, data);
-  await fs.promises.rename(tmp, file);
-}
-
-async function readIfExists(file: string): Promise<Buffer | null> {
-  try {
-    return await fs.promises.readFile(file);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === "ENOENT") return null;
-    throw e;
-  }
+function typeOf(key: string): string {
+  return TYPES[path.extname(key)] ?? "application/octet-stream";
 }
 
 /**
- * The picture folder: stored pictures, pictures drawn on first request and kept, and
- * resized copies kept under ".w/<width>/".
+ * The shop's pictures over one storage (a folder or a bucket): uploads with their resized
+ * copies kept under ".w/<width>/", and the demo's pictures drawn on first request and kept.
  */
-export class PictureStore {
+export class PictureStore implements PictureShelf {
   private pending = new Map<string, Promise<Buffer | null>>();
 
   constructor(
-    readonly root: string,
+    readonly storage: PictureStorage,
     private readonly draw: (key: string) => Promise<Drawing | null>,
   ) {}
 
-  /** Resolves a key inside the folder; anything that would land outside is refused. */
-  private file(key: string, width: number | null): string {
-    if (!isPictureKey(key)) throw new DomainError("图片不存在", "not_found");
-    const base = width === null ? this.root : path.join(this.root, ".w", String(width));
-    const file = path.resolve(base, key);
-    if (!file.startsWith(this.root + path.sep)) throw new DomainError("图片不存在", "not_found");
-    return file;
+  /** The folder the pictures are kept in; "" when they are in a bucket. */
+  get root(): string {
+    return this.storage instanceof DiskStorage ? this.storage.root : "";
   }
 
-  /** Stores a picture under a key (an upload, say) and drops its resized copies. */
+  /** The stored name of a key at a width; a key that is not a picture key is not found. */
+  private name(key: string, width: number | null): string {
+    if (!isPictureKey(key)) throw new DomainError("图片不存在", "not_found");
+    return width === null ? key : `.w/${width}/${key}`;
+  }
+
+  /** Stores a picture under a key and drops its resized copies, which are made again on request. */
   async put(key: string, data: Buffer): Promise<void> {
-    const file = this.file(key, null);
-    await writeAtomic(file, data);
-    const sizes = await fs.promises.readdir(path.join(this.root, ".w")).catch(() => []);
-    for (const width of sizes) await fs.promises.rm(this.file(key, Number(width)), { force: true });
+    await this.storage.put(this.name(key, null), data, typeOf(key));
+    for (const width of WIDTHS) await this.storage.delete(this.name(key, width));
+  }
+
+  /** Whether a key holds a picture of its own (an upload's), drawn ones not counted. */
+  has(key: string): Promise<boolean> {
+    return this.storage.has(this.name(key, null));
+  }
+
+  /**
+   * Stores an upload with the copies made of it; the original goes last, so a picture that is
+   * there has its copies too (an upload cut short is simply made again).
+   */
+  async putPrepared(picture: PreparedPicture): Promise<void> {
+    const type = typeOf(picture.key);
+    for (const copy of picture.copies) {
+      await this.storage.put(this.name(picture.key, copy.width), copy.data, type);
+    }
+    await this.storage.put(this.name(picture.key, null), picture.original, type);
   }
 
   /** The picture's bytes, at `width` when given; null when there is no such picture. */
   get(key: string, width: number | null): Promise<Buffer | null> {
-    const file = this.file(key, width);
-    const running = this.pending.get(file);
+    const name = this.name(key, width);
+    const running = this.pending.get(name);
     if (running) return running;
-    const job = this.load(key, width, file).finally(() => this.pending.delete(file));
-    this.pending.set(file, job);
+    const job = this.load(key, width, name).finally(() => this.pending.delete(name));
+    this.pending.set(name, job);
     return job;
   }
 
-  private async load(key: string, width: number | null, file: string): Promise<Buffer | null> {
-    const cached = await readIfExists(file);
-    if (cached) return cached;
+  private async load(key: string, width: number | null, name: string): Promise<Buffer | null> {
+    const kept = await this.storage.get(name);
+    if (kept) return kept;
+    const ext = path.extname(key);
     if (width === null) {
       const drawing = await this.draw(key);
       if (!drawing) return null;
-      const data = await render(drawing, path.extname(key));
-      await writeAtomic(file, data);
+      const data = await render(drawing, ext);
+      await this.storage.put(name, data, typeOf(key));
       return data;
     }
     const original = await this.get(key, null);
     if (!original) return null;
     const img = sharp(original).resize({ width, withoutEnlargement: true });
-    const ext = path.extname(key);
     const data = await (ext === ".png"
       ? img.png()
       : ext === ".webp"
         ? img.webp({ quality: 80 })
         : img.jpeg({ quality: 80, progressive: true })
     ).toBuffer();
-    await writeAtomic(file, data);
+    await this.storage.put(name, data, typeOf(key));
     return data;
   }
 }
@@ -179,7 +149,7 @@ function send(request: FastifyRequest, reply: FastifyReply, key: string, data: B
   reply
     .header("Cache-Control", "public, max-age=31536000, immutable")
     .header("ETag", etag)
-    .type(TYPES[path.extname(key)] ?? "application/octet-stream");
+    .type(typeOf(key));
   const known = (request.headers["if-none-match"] ?? "").split(",").map((t) => t.trim());
   if (known.includes(etag) || known.includes(`W/${etag}`)) return reply.status(304).send();
   return reply.send(data);
@@ -190,28 +160,40 @@ function send(request: FastifyRequest, reply: FastifyReply, key: string, data: B
  * "/common/<name>.jpg", each resized on the fly for "?imageView2/2/w/N".
  */
 export interface ImagesOptions {
-  /** Draws the picture a key names when the folder does not hold it yet; null: there is none. */
+  /** Draws the picture a key names when the storage does not hold it yet; null: there is none. */
   draw(key: string): Promise<Drawing | null>;
+  /** Where the pictures are kept; none: the folder "images" under DATA_DIR. */
+  storage?: PictureStorage;
 }
 
 export const images = fp(async (fastify: FastifyInstance, opts: ImagesOptions) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const inMemory = app.config.dataDir === ":memory:";
-  const root = inMemory
-    ? fs.mkdtempSync(path.join(os.tmpdir(), "shop-images-"))
-    : path.join(app.config.dataDir, "images");
-  fs.mkdirSync(root, { recursive: true });
-  const leftovers = removeLeftovers(root);
-  if (leftovers > 0) app.log.info({ leftovers }, "removed unfinished picture files");
-  if (inMemory)
-    app.addHook("onClose", async () => fs.rmSync(root, { recursive: true, force: true }));
-  const store = new PictureStore(fs.realpathSync(root), (key) => opts.draw(key));
+  let storage = opts.storage;
+  if (!storage) {
+    const inMemory = app.config.dataDir === ":memory:";
+    const root = inMemory
+      ? fs.mkdtempSync(path.join(os.tmpdir(), "shop-images-"))
+      : path.join(app.config.dataDir, "images");
+    fs.mkdirSync(root, { recursive: true });
+    const disk = new DiskStorage(fs.realpathSync(root));
+    const leftovers = disk.removeLeftovers(WIDTHS);
+    if (leftovers > 0) app.log.info({ leftovers }, "removed unfinished picture files");
+    if (inMemory)
+      app.addHook("onClose", async () => fs.rmSync(root, { recursive: true, force: true }));
+    storage = disk;
+  }
+  const store = new PictureStore(storage, (key) => opts.draw(key));
   app.decorate("pictures", store);
 
   const serve = async (request: FastifyRequest, reply: FastifyReply, key: string) => {
     const width = askedWidth(request.raw.url ?? "");
     const data = await store.get(key, width);
-    if (!data) throw new DomainError("图片不存在", "not_found");
+    // A picture that is not there may be there later (an upload on its way): the refusal is
+    // never kept by a browser or a proxy, unlike the pictures, which never change.
+    if (!data) {
+      reply.header("Cache-Control", "no-store");
+      throw new DomainError("图片不存在", "not_found");
+    }
     return send(request, reply, key, data);
   };
 

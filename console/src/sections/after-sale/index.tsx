@@ -15,6 +15,7 @@ import {
 } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { useQueue } from "../../shared/queues";
 import { Page, PageTitle } from "../../shared/ui/page";
 import { ShipModal } from "../../shared/ui/ship";
 import {
@@ -70,6 +71,8 @@ export default function AfterSale() {
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+  // A shopper's new request or another member's answer shows without a reload.
+  useQueue("aftersale", () => void _loadData());
 
   const _onAction = async (row: AfterSaleRequest, action: RequestAction) => {
     if (action === "refuse") {
@@ -170,6 +173,9 @@ export default function AfterSale() {
           },
           {
             title: "操作",
+            // Held at the table's right edge, so a narrow window scrolls the other columns
+            // under it and the buttons stay in sight.
+            fixed: "right",
             render: (_, r) => (
               <Space wrap={false}>
                 {requestActions(r.actions).map((action) =>

@@ -36,6 +36,17 @@ export function nextStep(actions: readonly string[]): NextStep | null {
 
 const S = OrderStatus;
 
+const AFTER: Record<StaffOrderAction, number> = {
+  pack: S.packing,
+  packed: S.packed,
+  ship: S.shipped,
+};
+
+/** Where a step takes an order: the board's tab that holds it next. */
+export function statusAfter(action: StaffOrderAction): number {
+  return AFTER[action];
+}
+
 /** The colour of a status tag. */
 export function statusColor(status: number): string {
   if (status === S.paid) return "red";

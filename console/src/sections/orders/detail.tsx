@@ -13,6 +13,7 @@ import {
   Timeline,
   Typography,
 } from "antd";
+import { yuan } from "../../shared/ui/money";
 import { CHANNELS, type NextStep, nextStep, statusColor } from "./actions";
 import styles from "./orders.module.css";
 
@@ -65,13 +66,13 @@ export function OrderDrawer({
             </Descriptions.Item>
             <Descriptions.Item label="顾客手机">{order.mobile || "无"}</Descriptions.Item>
             <Descriptions.Item label="红包">{order.coupon_name ?? "无"}</Descriptions.Item>
-            <Descriptions.Item label="商品金额">￥{order.amount}</Descriptions.Item>
-            <Descriptions.Item label="实付金额">￥{order.total_amount}</Descriptions.Item>
+            <Descriptions.Item label="商品金额">{yuan(order.amount)}</Descriptions.Item>
+            <Descriptions.Item label="实付金额">{yuan(order.total_amount)}</Descriptions.Item>
             <Descriptions.Item label="支付" span={2}>
               {order.payment
                 ? `${CHANNELS[order.payment.channel] ?? order.payment.channel}${
                     order.payment.hb > 0 ? `（花呗分${order.payment.hb}期）` : ""
-                  } ￥${order.payment.amount}，${order.payment.paid_at}，流水号 ${order.payment.trade_no}`
+                  } ${yuan(order.payment.amount)}，${order.payment.paid_at}，流水号 ${order.payment.trade_no}`
                 : "未支付"}
             </Descriptions.Item>
           </Descriptions>
@@ -94,7 +95,7 @@ export function OrderDrawer({
                 ),
               },
               { title: "规格", render: (_, i) => `${i.spec1} ${i.spec2}` },
-              { title: "单价", dataIndex: "price", render: (p: string) => `￥${p}` },
+              { title: "单价", dataIndex: "price", render: (p: string) => yuan(p) },
               { title: "数量", dataIndex: "num" },
             ]}
           />

@@ -2,9 +2,11 @@ import type { Board, BoardOrder, ConsoleOrder } from "@tavo/contract";
 import { App, Button, Input, Space, Table, Tabs, Tag } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { useQueue } from "../../shared/queues";
+import { yuan } from "../../shared/ui/money";
 import { Page, PageTitle } from "../../shared/ui/page";
 import { ShipModal } from "../../shared/ui/ship";
-import { type NextStep, nextStep, statusColor } from "./actions";
+import { type NextStep, nextStep, statusAfter, statusColor } from "./actions";
 import { OrderDrawer } from "./detail";
 import styles from "./orders.module.css";
 
@@ -24,17 +26,21 @@ export default function Orders() {
   const [shipping, setShipping] = useState<ConsoleOrder | null>(null);
   const [busy, setBusy] = useState<number | null>(null);
 
-  const _loadData = useCallback(async () => {
-    setLoading(true);
-    const res = await ConsoleApi.call("GET /console/api/orders", {
-      status: tab === ALL ? undefined : tab,
-      q: q.trim(),
-      page,
-    });
-    setLoading(false);
-    if (res.status) setBoard(res.data);
-    else message.error(res.message);
-  }, [tab, q, page, message]);
+  // A list read again because it changed elsewhere keeps its rows on screen meanwhile.
+  const _loadData = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setLoading(true);
+      const res = await ConsoleApi.call("GET /console/api/orders", {
+        status: tab === ALL ? undefined : tab,
+        q: q.trim(),
+        page,
+      });
+      setLoading(false);
+      if (res.status) setBoard(res.data);
+      else message.error(res.message);
+    },
+    [tab, q, page, message],
+  );
 
   useEffect(() => {
     void _loadData();
@@ -52,9 +58,23 @@ export default function Orders() {
     void _loadDetail(id);
   };
 
-  const _refresh = async () => {
-    await _loadData();
+  const _refresh = async (quiet = false) => {
+    await _loadData(quiet);
     if (openId !== null) await _loadDetail(openId);
+  };
+
+  // Another member's step, a new paid order or a refund request: the board reads itself again.
+  useQueue("orders", () => void _refresh(true));
+
+  /**
+   * The board follows an order that a step moved to its next tab, so the order just packed
+   * stays in sight (with the search kept); on 全部 it stays where it is.
+   */
+  const _follow = (status: number) => {
+    if (tab === ALL || tab === String(status)) return false;
+    setTab(String(status));
+    setPage(1);
+    return true;
   };
 
   const _onStep = async (orderId: number, step: NextStep) => {
@@ -66,8 +86,14 @@ export default function Orders() {
     setBusy(orderId);
     const res = await ConsoleApi.call(`POST /console/api/${step.path}`, { id: orderId });
     setBusy(null);
-    if (res.status) message.success(`${step.label}：已完成`);
-    else message.error(res.message);
+    if (res.status) {
+      message.success(`${step.label}：已完成`);
+      // The tab's own load reads the board; the open detail is read here.
+      if (_follow(statusAfter(step.action))) {
+        if (openId !== null) await _loadDetail(openId);
+        return;
+      }
+    } else message.error(res.message);
     await _refresh();
   };
 
@@ -134,7 +160,7 @@ export default function Orders() {
           { title: "收货人", dataIndex: "cnee_name" },
           { title: "电话", dataIndex: "cnee_contact" },
           { title: "件数", dataIndex: "pieces" },
-          { title: "金额", dataIndex: "total_amount", render: (a: string) => `￥${a}` },
+          { title: "金额", dataIndex: "total_amount", render: (a: string) => yuan(a) },
           { title: "下单时间", dataIndex: "created_at" },
           {
             title: "操作",
@@ -177,8 +203,12 @@ export default function Orders() {
         <ShipModal
           order={shipping}
           onClose={(shipped) => {
+            const order = shipping;
             setShipping(null);
-            if (shipped) void _refresh();
+            if (!shipped) return;
+            if (_follow(statusAfter("ship"))) {
+              if (openId !== null && openId === order?.id) void _loadDetail(openId);
+            } else void _refresh();
           }}
         />
       )}

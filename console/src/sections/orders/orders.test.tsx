@@ -190,4 +190,45 @@ describe("the order board", () => {
     await screen.findByText(boardOrder(1).sn);
     expect(rows().map(steps)).toEqual([["详情", "开始打包"], ["详情"], ["详情"]]);
   });
+
+  it("follows an order found by search and packed to its next tab, still found", async () => {
+    // The server's board: the order moves to 备货中 once packed.
+    const orders = [boardOrder(7, { cnee_contact: "13755556666" }), boardOrder(8)];
+    let packed = false;
+    answer("GET /console/api/orders", ({ query }) => {
+      const status = query.get("status");
+      const q = query.get("q") ?? "";
+      const now = orders.map((o) =>
+        o.id === 7 && packed
+          ? { ...o, status: 3, status_text: "备货中", actions: ["packed" as const] }
+          : o,
+      );
+      const counts: Record<number, number> = {};
+      for (const o of now) counts[o.status] = (counts[o.status] ?? 0) + 1;
+      return board(
+        now.filter(
+          (o) =>
+            (status === null || String(o.status) === status) &&
+            (q === "" || o.sn.includes(q) || o.cnee_contact.includes(q)),
+        ),
+        counts,
+      );
+    });
+    answer("POST /console/api/order/pack", () => {
+      packed = true;
+      return null;
+    });
+    await openConsole({ as: staff("仓库"), at: "orders" });
+    await userEvent.type(await screen.findByPlaceholderText("订单号或手机号"), "5555{Enter}");
+    await waitFor(() => expect(snsShown()).toEqual([orders[0].sn]));
+
+    await userEvent.click(within(rows()[0]).getByRole("button", { name: "开始打包" }));
+    await waitFor(() =>
+      expect(screen.getByRole("tab", { selected: true }).textContent).toBe("备货中 1"),
+    );
+    await waitFor(() => expect(snsShown()).toEqual([orders[0].sn]));
+    expect(steps(rows()[0])).toEqual(["详情", "打包完成"]);
+    expect(screen.queryByText("没有找到订单")).toBeNull();
+    expect(screen.getByPlaceholderText<HTMLInputElement>("订单号或手机号").value).toBe("5555");
+  });
 });

@@ -24,6 +24,7 @@ import {
 } from "antd";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { yuan } from "../../shared/ui/money";
 import styles from "./service.module.css";
 import { useChatStream } from "./stream";
 
@@ -67,7 +68,7 @@ function Bubble({ m }: { m: ServiceMessage }) {
             <Flex vertical>
               <Tag color="orange">{card.status}</Tag>
               <Typography.Text ellipsis>{card.name}</Typography.Text>
-              <Typography.Text type="danger">¥{card.price}</Typography.Text>
+              <Typography.Text type="danger">{yuan(card.price)}</Typography.Text>
             </Flex>
           </Flex>
         </Card>
@@ -296,7 +297,7 @@ export default function Service() {
               <Flex vertical>
                 <Typography.Text strong>{thread.product.name}</Typography.Text>
                 <Typography.Text type="secondary">商品编号 {thread.product.id}</Typography.Text>
-                <Typography.Text type="danger">¥{thread.product.price}</Typography.Text>
+                <Typography.Text type="danger">{yuan(thread.product.price)}</Typography.Text>
               </Flex>
             </Flex>
           ) : (
@@ -318,7 +319,7 @@ export default function Service() {
             columns={[
               { title: "订单号", dataIndex: "sn" },
               { title: "状态", dataIndex: "status" },
-              { title: "金额", dataIndex: "total_amount", render: (v: string) => `¥${v}` },
+              { title: "金额", dataIndex: "total_amount", render: (v: string) => yuan(v) },
             ]}
           />
         </Card>

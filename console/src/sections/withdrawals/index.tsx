@@ -3,6 +3,7 @@ import { money, wireCents, ZERO_CENTS } from "@tavo/contract/money";
 import { App, Button, Descriptions, Input, Modal, Space, Table } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
+import { useQueue } from "../../shared/queues";
 import { Page, PageTitle } from "../../shared/ui/page";
 import styles from "./withdrawals.module.css";
 
@@ -27,6 +28,8 @@ export default function Withdrawals() {
   useEffect(() => {
     void load();
   }, [load]);
+  // A shopper's new withdrawal or another 管理员's decision shows without a reload.
+  useQueue("withdrawals", () => void load());
 
   const approve = async (w: ConsoleWithdrawal) => {
     const res = await ConsoleApi.call("POST /console/api/withdrawal/approve", { id: w.id });

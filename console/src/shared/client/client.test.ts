@@ -23,6 +23,30 @@ describe("the console's client", () => {
     expect(seen[1].body).toEqual({ id: 7 });
   });
 
+  it("uploads a picture as one multipart file with the marker, and reads the route's answer", async () => {
+    const seen: { marker: string | null; type: string | null; field: unknown }[] = [];
+    const uploaded = { key: "u/0a.png", url: `${ORIGIN}/images/u/0a.png`, width: 2, height: 1 };
+    answer("POST /console/api/picture", async ({ request }) => {
+      const form = await request.formData();
+      const file = form.get("file");
+      seen.push({
+        marker: request.headers.get("x-tavo-console"),
+        type: request.headers.get("content-type"),
+        field: file instanceof Blob ? await file.text() : file,
+      });
+      return uploaded;
+    });
+    const res = await ConsoleApi.upload(new Blob(["png bytes"], { type: "image/png" }), "a.png");
+    expect(res).toEqual({ status: true, message: "", data: uploaded, http: 200 });
+    expect(seen).toEqual([
+      {
+        marker: "1",
+        type: expect.stringMatching(/^multipart\/form-data; boundary=/),
+        field: "png bytes",
+      },
+    ]);
+  });
+
   it.each([
     ["an answer", () => HttpResponse.json({ s: 1, m: "", d: ME }), true, "", ME, 200],
     [

@@ -236,7 +236,11 @@ export async function approveWithdrawal(
     await recordAudit(
       trx,
       staff,
-      { action: "批准提现", detail: `提现#${id} 用户${res.user_id} ￥${money(res.amount)}` },
+      {
+        action: "批准提现",
+        detail: `提现#${id} ￥${money(res.amount)}`,
+        userId: res.user_id,
+      },
       now,
     );
     return true;
@@ -274,7 +278,8 @@ export async function refuseWithdrawal(
       staff,
       {
         action: "拒绝提现",
-        detail: `提现#${id} 用户${moved.user_id} ￥${money(moved.amount)}：${why}`,
+        detail: `提现#${id} ￥${money(moved.amount)}：${why}`,
+        userId: moved.user_id,
       },
       now,
     );

@@ -12,6 +12,16 @@ import {
 } from "../../lib/pictures.js";
 import { welcomePicture } from "../../lib/welcome-picture.js";
 
+/** Whether a product's row names the picture key as its cover, a gallery or a detail picture. */
+function namesKey(row: { cover: string; images: string; detail: string }, key: string): boolean {
+  if (row.cover === key) return true;
+  for (const list of [row.images, row.detail]) {
+    const keys: unknown = JSON.parse(list);
+    if (Array.isArray(keys) && keys.includes(key)) return true;
+  }
+  return false;
+}
+
 /** A look for the categories that have none of their own. */
 const DEFAULT_LOOK: Look = { hue: 200, motif: "bag" };
 
@@ -19,6 +29,9 @@ const DEFAULT_LOOK: Look = { hue: 200, motif: "bag" };
  * Draws the picture a key names: a product's cover ("p/<id>/cover.jpg"), its other gallery
  * pictures ("g<n>") and detail pictures ("d<n>"), a category's tile ("c/<id>.jpg") and banner
  * ("b/<id>.jpg"), the promotion banners ("common/<name>.jpg"); null when none belongs to it.
+ * A product's or a category's picture is drawn only while its row names that key, as the demo
+ * shop's rows do: a shop's own product without an uploaded picture has none, rather than a
+ * drawing that phones would keep for a year as if it were the product.
  */
 export async function drawPicture(
   db: DB,
@@ -39,13 +52,16 @@ export async function drawPicture(
         "products.spec2_name",
         "products.spec1",
         "products.spec2",
+        "products.cover",
+        "products.images",
+        "products.detail",
         "categories.id as category_id",
         "categories.pid",
         "categories.name as category",
       ])
       .where("products.id", "=", Number(m[1]))
       .executeTakeFirst();
-    if (!product) return null;
+    if (!product || !namesKey(product, key)) return null;
     // A product is drawn as what its name says it is, where a kind of its own is known.
     const look = {
       ...lookOf(product.category_id, product.pid),
@@ -63,10 +79,10 @@ export async function drawPicture(
   if (m) {
     const cat = await db
       .selectFrom("categories")
-      .select(["id", "pid", "name"])
+      .select(["id", "pid", "name", "cover", "banner"])
       .where("id", "=", Number(m[2]))
       .executeTakeFirst();
-    if (!cat) return null;
+    if (!cat || (cat.cover !== key && cat.banner !== key)) return null;
     const look = lookOf(cat.id, cat.pid);
     return m[1] === "c" ? categoryPicture(cat.id, look) : bannerPicture(cat.name, look);
   }

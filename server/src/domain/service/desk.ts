@@ -205,8 +205,12 @@ export async function markRead(
   return unread;
 }
 
-/** A chat event as the console's stream sends it: shop time, a card's picture as a URL. */
-export function streamEvent(event: ServiceEvent, picture: Picture): StreamEvent {
+/**
+ * A chat event as the console's stream sends it: shop time, a card's picture as a URL; null
+ * for the other consoles' events.
+ */
+export function streamEvent(event: ServiceEvent, picture: Picture): StreamEvent | null {
+  if (event.kind === "queue" || event.kind === "staff-off") return null;
   if (event.kind === "read") return event;
   const { createdAt, ...m } = event.message;
   return {

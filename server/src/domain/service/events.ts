@@ -1,9 +1,15 @@
 import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
+import type { QueueName } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
 
-/** What happened in a conversation, for the staff's open consoles. */
+/**
+ * What the staff's open consoles hear: what happened in a conversation, a work queue that
+ * changed (read it again), and a staff member whose sessions ended (close their streams).
+ */
 export type ServiceEvent =
+  | { kind: "queue"; queue: QueueName }
+  | { kind: "staff-off"; staffId: number }
   | {
       kind: "message";
       userId: number;

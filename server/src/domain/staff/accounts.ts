@@ -38,7 +38,8 @@ export async function addStaff(db: DB, name: string, role: string, now = new Dat
   return { name, role, password };
 }
 
-function tokenHash(token: string): string {
+/** How a session token is stored: its SHA-256, hex. */
+export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
@@ -56,10 +57,11 @@ export async function signIn(db: DB, name: string, password: string, now = new D
   const wrong = new DomainError("名字或密码不正确", "unauthorized");
   const staff = await db
     .selectFrom("staff")
-    .select(["id", "name", "role", "password_hash"])
+    .select(["id", "name", "role", "password_hash", "disabled_at"])
     .where("name", "=", name)
     .executeTakeFirst();
-  if (!staff) {
+  if (!staff || staff.disabled_at !== null) {
+    // A disabled account answers as an unknown name does: nothing to learn by trying.
     decoy ??= hashPassword(generatePassword());
     await verifyPassword(password, await decoy);
     throw wrong;
@@ -140,6 +142,7 @@ export async function resumeStaff(db: DB, token: string, now = new Date()): Prom
     .select(["staff.id", "staff.name", "staff.role"])
     .where("staff_sessions.token_hash", "=", tokenHash(token))
     .where("staff_sessions.expires_at", ">", isoTime(now))
+    .where("staff.disabled_at", "is", null)
     .executeTakeFirst();
   if (!row || !isStaffRole(row.role)) return null;
   return { id: row.id, name: row.name, role: row.role };

@@ -61,8 +61,12 @@ export default async function serviceSection(app: FastifyInstance) {
       "x-accel-buffering": "no",
     });
     const picture = (key: string) => imageUrl(request, key);
+    const me = currentStaff(request).id;
     const unsubscribe = app.serviceEvents.subscribe((event) => {
-      res.write(`data: ${JSON.stringify(streamEvent(event, picture))}\n\n`);
+      // A disabled member's stream ends with their sessions.
+      if (event.kind === "staff-off" && event.staffId === me) return end();
+      const wire = streamEvent(event, picture);
+      if (wire) res.write(`data: ${JSON.stringify(wire)}\n\n`);
     });
     const heartbeat = setInterval(() => res.write(": heartbeat\n\n"), HEARTBEAT_MS);
     let ended = false;
