@@ -19,11 +19,12 @@ export type PaymentBody = Static<typeof PaymentBody>;
 export const WechatPayParams = Type.Object({
   appid: Type.String({ maxLength: 64 }),
   partnerid: Type.String({ maxLength: 64 }),
-  prepayid: Type.String({ maxLength: 64 }),
+  prepayid: Type.String({ maxLength: 128 }),
   package: Type.String({ maxLength: 64 }),
   noncestr: Type.String({ maxLength: 64 }),
   timestamp: Type.String({ pattern: "^[0-9]{1,12}$" }),
-  sign: Type.String({ maxLength: 128 }),
+  // An RSA-SHA256 signature in base64 (344 characters for a 2048-bit key).
+  sign: Type.String({ maxLength: 512 }),
 });
 export type WechatPayParams = Static<typeof WechatPayParams>;
 

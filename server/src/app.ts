@@ -1,6 +1,6 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from "fastify";
-import type { Config } from "./config.js";
+import { type Config, ConfigError } from "./config.js";
 import { watchCatalogWrites } from "./db/catalog-writes.js";
 import { isPostgres } from "./db/dialect.js";
 import { guardStoredValues } from "./db/guard.js";
@@ -19,9 +19,7 @@ import { type TransferGateway, unavailableTransfers } from "./domain/balance/wit
 import { drawPicture } from "./domain/catalog/pictures.js";
 import { nextSaleChange } from "./domain/catalog/promotion.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
-import { Alipay } from "./domain/payment/alipay.js";
 import type { PaymentChannels } from "./domain/payment/channels.js";
-import { alipayAccount } from "./domain/payment/keys.js";
 import { sandboxChannels } from "./domain/payment/prepare.js";
 import { channelRefunds, type RefundGateway } from "./domain/payment/refund.js";
 import { paymentSecret } from "./domain/payment/secret.js";
@@ -47,8 +45,10 @@ import { consoleApi } from "./plugins/staff-session.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
+import { alipayFromSettings } from "./providers/alipay.js";
 import { type LiveProviders, liveProviders } from "./providers/index.js";
 import { objectStorage } from "./providers/object-storage.js";
+import { WechatPayments } from "./providers/wechatpay/pay.js";
 import balanceRoutes from "./routes/balance.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
@@ -74,7 +74,7 @@ import loginRoutes from "./routes/login.js";
 import mineRoutes from "./routes/mine.js";
 import orderRoutes from "./routes/order.js";
 import orderAfterRoutes from "./routes/order-after.js";
-import paymentRoutes, { alipayNoticeRoutes } from "./routes/payment.js";
+import paymentRoutes, { alipayNoticeRoutes, wechatNoticeRoutes } from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import promotionRoutes from "./routes/promotion.js";
@@ -152,6 +152,22 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Their keys are read first: a bad key file stops the start before anything is opened.
   const live = liveProviders(config);
   app.decorate("live", live);
+  // payments: Alipay's keys too, and WeChat Pay's payments over its client.
+  const alipay = config.sandbox ? null : alipayFromSettings(config);
+  let wechat: WechatPayments | null = null;
+  if (!config.sandbox && live.wechatPay && config.wechatPay) {
+    if (!config.publicUrl) {
+      throw new ConfigError(
+        "PUBLIC_URL must be set for WeChat Pay: its notices and pages come back there",
+      );
+    }
+    wechat = new WechatPayments(live.wechatPay, {
+      appid: config.wechatPay.appid,
+      notifyUrl: `${config.publicUrl}/api/payment/wechat/notify`,
+      refundNotifyUrl: `${config.publicUrl}/api/payment/wechat/refund-notify`,
+      returnUrl: (orderId) => `${config.publicUrl}/?paid=${orderId}`,
+    });
+  }
   const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
   // The shared answers are built from the catalog and dropped by every write to it.
@@ -174,12 +190,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     paymentSecret: await paymentSecret(db, config.paymentSecret),
   });
   // payments: the sandbox's stand-ins, or the services the settings name (keys read here, once).
-  const account = config.sandbox ? null : alipayAccount(config);
-  const alipay = account ? new Alipay(account) : null;
   const payments: PaymentChannels = config.sandbox
     ? sandboxChannels(app.config.paymentSecret)
-    : { live: true, alipay, wechat: null };
-  const refunds = config.sandbox ? new SandboxRefunds(db) : channelRefunds({ alipay });
+    : { live: true, alipay, wechat };
+  const refunds = config.sandbox ? new SandboxRefunds(db) : channelRefunds({ alipay, wechat });
   app.decorate("payments", payments);
   app.decorate("refunds", refunds);
   const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
@@ -268,6 +282,16 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
   if (alipay) await app.register(alipayNoticeRoutes(alipay));
+  const client = live.wechatPay;
+  if (wechat && client) {
+    const payments = wechat;
+    await app.register(
+      wechatNoticeRoutes({
+        openNotice: (headers, raw) => client.openNotice(headers, raw),
+        readNotice: (resource) => payments.readNotice(resource),
+      }),
+    );
+  }
   await app.register(videoRoutes);
   await app.register(mineRoutes);
   await app.register(balanceRoutes);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { Alipay } from "../domain/payment/alipay.js";
-import { checkOrderPaid, confirmAndReturn } from "../domain/payment/confirm.js";
+import type { AlipayNotice, WechatNotice } from "../domain/payment/channels.js";
+import { checkOrderPaid, confirmAndReturn, returnLatePayments } from "../domain/payment/confirm.js";
 import { preparePayment } from "../domain/payment/prepare.js";
 import { nameFields, ok } from "../plugins/envelope.js";
 import { route } from "../plugins/route.js";
@@ -35,7 +35,9 @@ export default async function paymentRoutes(app: FastifyInstance) {
  * the notice is settled (or was already), anything else makes Alipay send it again later. The
  * body is form-encoded, which only this scope parses.
  */
-export function alipayNoticeRoutes(alipay: Alipay) {
+export function alipayNoticeRoutes(alipay: {
+  readNotice(fields: Record<string, string>): AlipayNotice | null;
+}) {
   return async (app: FastifyInstance) => {
     app.addContentTypeParser(
       "application/x-www-form-urlencoded",
@@ -72,6 +74,84 @@ export function alipayNoticeRoutes(alipay: Alipay) {
         return reply.status(400).send("failure");
       }
       return reply.send("success");
+    });
+  };
+}
+
+/** What the WeChat Pay notice routes need: the client's check and opening, and the reading. */
+export interface WechatNoticeReader {
+  /** Throws unless the notice's signature and time hold and its resource opens. */
+  openNotice(
+    headers: Record<string, string | string[] | undefined>,
+    raw: string,
+  ): { event_type: string; resource: Record<string, unknown> };
+  readNotice(resource: Record<string, unknown>): WechatNotice | null;
+}
+
+const WECHAT_FAILURE = { code: "FAIL", message: "失败" };
+
+/**
+ * WeChat Pay's payment and refund notices, answered in its own protocol: an empty 204 once
+ * settled (or already), a failure body otherwise, which makes WeChat Pay send it again. The
+ * signature covers the raw body, which only this scope keeps as it came.
+ */
+export function wechatNoticeRoutes(wechat: WechatNoticeReader) {
+  return async (app: FastifyInstance) => {
+    app.addContentTypeParser(
+      "application/json",
+      { parseAs: "string", bodyLimit: 64 * 1024 },
+      (_request, body, done) => done(null, String(body)),
+    );
+    const open = (headers: Record<string, string | string[] | undefined>, raw: unknown) => {
+      try {
+        return wechat.openNotice(headers, typeof raw === "string" ? raw : "");
+      } catch {
+        return null;
+      }
+    };
+
+    app.post("/api/payment/wechat/notify", async (request, reply) => {
+      const notice = open(request.headers, request.body);
+      const read = notice ? wechat.readNotice(notice.resource) : null;
+      if (!notice || !read) {
+        request.log.warn("a WeChat Pay notice was refused: bad signature, time or resource");
+        return reply.status(400).send(WECHAT_FAILURE);
+      }
+      if (notice.event_type !== "TRANSACTION.SUCCESS" || !read.paid) {
+        return reply.status(204).send();
+      }
+      try {
+        await confirmAndReturn(
+          app.db,
+          app.refunds,
+          {
+            tradeNo: read.tradeNo,
+            channel: "wechat",
+            amount: read.amount,
+            providerNo: read.providerNo,
+          },
+          new Date(),
+          (payment, err) => request.log.error({ err, payment }, "a late payment was not returned"),
+        );
+      } catch (err) {
+        request.log.error({ err, trade: read.tradeNo }, "a WeChat Pay notice was not settled");
+        return reply.status(400).send(WECHAT_FAILURE);
+      }
+      return reply.status(204).send();
+    });
+
+    // A refund's outcome: whatever it says, the refunds still owed are asked about again by
+    // their own numbers, which is what settles them.
+    app.post("/api/payment/wechat/refund-notify", async (request, reply) => {
+      const notice = open(request.headers, request.body);
+      if (!notice) {
+        request.log.warn("a WeChat Pay refund notice was refused: bad signature, time or resource");
+        return reply.status(400).send(WECHAT_FAILURE);
+      }
+      await returnLatePayments(app.db, app.refunds, new Date(), (payment, err) =>
+        request.log.warn({ err, payment }, "a late payment's refund is not confirmed yet"),
+      );
+      return reply.status(204).send();
     });
   };
 }

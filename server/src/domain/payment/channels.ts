@@ -53,3 +53,21 @@ export function channelOf(name: string): Channel {
 
 /** A payment service that answered nothing usable: the outcome stays unknown until asked again. */
 export class ChannelUnanswered extends Error {}
+
+/** Alipay's notice of a payment, as the notify route reads it once its signature held. */
+export interface AlipayNotice {
+  out_trade_no: string;
+  amount: Cents;
+  providerNo: string;
+  /** Only TRADE_SUCCESS and TRADE_FINISHED say the money was taken. */
+  paid: boolean;
+}
+
+/** WeChat Pay's word on a payment, from a notice's opened resource. */
+export interface WechatNotice {
+  tradeNo: string;
+  /** Only trade_state SUCCESS says the money was taken. */
+  paid: boolean;
+  amount: Cents;
+  providerNo: string;
+}

@@ -160,6 +160,7 @@ export async function returnLatePayments(
         trade_no: p.trade_no,
         refund_no: refundNo,
         amount: p.refund_amount > 0 ? p.refund_amount : p.amount,
+        total: p.amount,
       });
       await db.transaction().execute(async (trx) => {
         const marked = await trx

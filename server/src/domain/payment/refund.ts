@@ -11,6 +11,8 @@ export interface RefundAsk {
   /** Ours; the service refunds once per number however often it is asked. */
   refund_no: string;
   amount: Cents;
+  /** What the payment took in all, when the caller knows it (WeChat Pay asks for it). */
+  total?: Cents;
 }
 
 /** The payment services' refunds, as the shop sees them; the sandbox implements them. */

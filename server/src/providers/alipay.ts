@@ -1,15 +1,18 @@
 import type { PaymentPrepared } from "@tavo/contract";
-import { type Cents, isMoneyText, money, parseMoney } from "@tavo/contract/money";
+import { isMoneyText, money, parseMoney } from "@tavo/contract/money";
 import { AlipaySdk } from "alipay-sdk";
-import { isoTime, shopTime } from "../../lib/time.js";
-import { DomainError } from "../errors.js";
+import type { Config } from "../config.js";
+import { DomainError } from "../domain/errors.js";
 import {
+  type AlipayNotice,
   ChannelUnanswered,
   type PaymentChannel,
   type TradeAsk,
   type TradeState,
-} from "./channels.js";
-import type { RefundAsk, RefundGateway } from "./refund.js";
+} from "../domain/payment/channels.js";
+import type { RefundAsk, RefundGateway } from "../domain/payment/refund.js";
+import { isoTime, shopTime } from "../lib/time.js";
+import { readPrivateKey, readPublicKey } from "./keys.js";
 
 /** How the shop is known to Alipay; the keys are PEM texts read from the files the settings name. */
 export interface AlipayAccount {
@@ -31,15 +34,6 @@ export interface AlipayAccount {
 }
 
 type Answer = Record<string, unknown> & { code?: string; sub_code?: string; sub_msg?: string };
-
-/** Alipay's notice of a payment, as posted to the notify route. */
-export interface AlipayNotice {
-  out_trade_no: string;
-  amount: Cents;
-  providerNo: string;
-  /** Only TRADE_SUCCESS and TRADE_FINISHED say the money was taken. */
-  paid: boolean;
-}
 
 /** Codes of a definite business refusal; anything else leaves the outcome unknown. */
 function refused(a: Answer): boolean {
@@ -185,4 +179,28 @@ function alipayTime(value: unknown): string {
   if (!m) return isoTime();
   const at = Date.parse(`${m[1]}T${m[2]}+08:00`);
   return Number.isNaN(at) ? isoTime() : isoTime(new Date(at));
+}
+
+/**
+ * The shop's Alipay account from its settings, its keys read from their files now (a bad one
+ * stops the start naming its setting); null when Alipay is not set up.
+ */
+export function alipayFromSettings(config: Config): Alipay | null {
+  const a = config.alipay;
+  if (!a) return null;
+  const base = config.publicUrl;
+  const privateKey = readPrivateKey("ALIPAY_PRIVATE_KEY_FILE", a.privateKeyFile);
+  const publicKey = readPublicKey("ALIPAY_PUBLIC_KEY_FILE", a.publicKeyFile);
+  return new Alipay({
+    appId: a.appId,
+    // The SDK takes PEM texts; they stay inside it.
+    privateKey: String(privateKey.export({ type: "pkcs8", format: "pem" })),
+    alipayPublicKey: String(publicKey.export({ type: "spki", format: "pem" })),
+    gateway: a.gateway,
+    timeoutMs: config.paymentTimeoutMs,
+    notifyUrl: `${base}/api/payment/alipay/notify`,
+    // The app opens the order's detail for this address and asks the server for the result.
+    returnUrl: (orderId) => `${base}/?paid=${orderId}`,
+    hbSellerPercent: a.hbSellerPercent,
+  });
 }
