@@ -2,10 +2,12 @@ import {
   AuditOutlined,
   BarChartOutlined,
   CustomerServiceOutlined,
+  GiftOutlined,
   InboxOutlined,
   MessageOutlined,
   RollbackOutlined,
   TeamOutlined,
+  ThunderboltOutlined,
   WalletOutlined,
 } from "@ant-design/icons";
 import type { QueueName, StaffPermission } from "@tavo/contract";
@@ -88,5 +90,20 @@ export const SECTIONS: Section[] = [
     icon: <TeamOutlined />,
     permission: "staff",
     page: lazy(() => import("./sections/staff")),
+  },
+  // promotions and coupons
+  {
+    key: "promotions",
+    label: "促销活动",
+    icon: <ThunderboltOutlined />,
+    permission: "catalog",
+    page: lazy(() => import("./sections/promotions")),
+  },
+  {
+    key: "coupons",
+    label: "红包",
+    icon: <GiftOutlined />,
+    permission: "catalog",
+    page: lazy(() => import("./sections/coupons")),
   },
 ];

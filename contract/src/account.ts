@@ -34,8 +34,15 @@ export type WechatLoginBody = Static<typeof WechatLoginBody>;
 export const QQLoginBody = Type.Object({ openid: Text(128), token: Text(512) });
 export type QQLoginBody = Static<typeof QQLoginBody>;
 
-/** POST "api/login/apple": Apple's user identifier (sent as "code") and identity token. */
-export const AppleLoginBody = Type.Object({ code: Text(255), identity_token: Text(4096) });
+/**
+ * POST "api/login/apple": Apple's user identifier (sent as "code") and identity token, and the
+ * nonce the app asked Apple with, when it asked with one (the token carries its SHA-256).
+ */
+export const AppleLoginBody = Type.Object({
+  code: Text(255),
+  identity_token: Text(4096),
+  nonce: Type.Optional(Text(128)),
+});
 export type AppleLoginBody = Static<typeof AppleLoginBody>;
 
 /** The answer of every sign-in: the account's fresh session. */

@@ -56,7 +56,7 @@ export type ConsoleWithdrawalsQuery = Static<typeof ConsoleWithdrawalsQuery>;
 export const ConsoleWithdrawal = Type.Object({
   id: Type.Integer(),
   user_id: Type.Integer(),
-  /** The shopper's phone number, or their nickname without one. */
+  /** The shopper as the console shows them everywhere: the name and the masked phone. */
   shopper: Type.String(),
   amount: Money,
   status: Type.Integer(),

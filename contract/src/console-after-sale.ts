@@ -58,6 +58,9 @@ export const RefundGranted = Type.Object({
   amount: Money,
   /** The refund number at the payment service; null for an order that cost nothing. */
   refund_no: Type.Union([Type.String(), Type.Null()]),
+  /** Shop time it was paid back; "" while the payment service has not paid it back yet. */
   refunded_at: Type.String(),
+  /** True while the payment service has taken the refund on and not yet paid it back. */
+  pending: Type.Boolean(),
 });
 export type RefundGranted = Static<typeof RefundGranted>;

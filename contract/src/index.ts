@@ -16,7 +16,10 @@ export * from "./catalog-browse.js";
 export * from "./console.js";
 export * from "./console-after-sale.js";
 export * from "./console-content.js";
+export * from "./console-promotions.js";
 export * from "./console-queues.js";
+// aftersale
+export * from "./console-refund.js";
 export * from "./console-service.js";
 export * from "./coupon.js";
 export * from "./envelope.js";

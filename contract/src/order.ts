@@ -68,8 +68,9 @@ export const OrderConsignee = Type.Object({
 export type OrderConsignee = Static<typeof OrderConsignee>;
 
 /**
- * POST "order": the preview's items as received (name, price and picture ride along and are
- * ignored: the server prices from the catalog), the coupon (0 for none) and the remark.
+ * POST "order": the preview's items as received (name and picture ride along and are ignored:
+ * the server prices from the catalog, and the price shown is only compared with it), the
+ * coupon (0 for none) and the remark.
  */
 export const OrderCreateBody = Type.Object({
   cnee: OrderConsignee,
@@ -80,6 +81,11 @@ export const OrderCreateBody = Type.Object({
       spec2: Type.String({ maxLength: 32 }),
       num: Num,
       cart_id: Type.Optional(Type.Union([Id, Type.Null()])),
+      /**
+       * The unit price the shopper was shown (the preview's). A price changed since (a flash
+       * sale starting or ending, a price edit) refuses the order, never charging another.
+       */
+      price: Type.Optional(Money),
     }),
     { minItems: 1, maxItems: 50 },
   ),
@@ -121,6 +127,8 @@ export const OrderDetail = Type.Object({
   status: Type.String(),
   /** Why the shop refused the last refund or after-sale request, while the order is back where it was. */
   refusal: Type.Union([Type.String(), Type.Null()]),
+  /** What the shop's refunds have paid back on it so far ("0.00" for nothing). */
+  refunded: Money,
   /** Seconds left to pay an unpaid order; 0 otherwise. */
   expire_at: Type.Integer(),
   express: Type.Integer(),

@@ -87,6 +87,19 @@ import {
   RefundGranted,
 } from "./console-after-sale.js";
 import { PictureUploaded } from "./console-content.js";
+import {
+  CouponIssueBody,
+  CouponIssued,
+  CouponTemplateBody,
+  CouponTemplateRetireBody,
+  CouponTemplateSaved,
+  CouponTemplates,
+  PromotionFlagsBody,
+  Promotions,
+  PromotionsQuery,
+  SaleBody,
+  SaleEndBody,
+} from "./console-promotions.js";
 // queues
 import {
   FeedbackPage,
@@ -102,6 +115,14 @@ import {
   StaffPassword,
   StaffRoleBody,
 } from "./console-queues.js";
+// aftersale
+import {
+  RefundGrantBody,
+  RefundQuote,
+  RefundQuoteBody,
+  ReturnSheet,
+  ReturnSheetQuery,
+} from "./console-refund.js";
 import {
   Inbox,
   InboxQuery,
@@ -285,11 +306,14 @@ export const consoleRoutes = {
   "POST /console/api/service/read": { body: ReadBody, answer: ReadAnswer },
   // after-sale
   "GET /console/api/after-sale/requests": { query: AfterSaleQuery, answer: AfterSaleRequests },
-  "POST /console/api/after-sale/refund/grant": { body: AfterSaleActionBody, answer: RefundGranted },
+  "POST /console/api/after-sale/refund/grant": { body: RefundGrantBody, answer: RefundGranted },
   "POST /console/api/after-sale/refund/refuse": { body: AfterSaleRefuseBody, answer: Done },
   "POST /console/api/after-sale/received": { body: AfterSaleActionBody, answer: Done },
   "POST /console/api/after-sale/refuse": { body: AfterSaleRefuseBody, answer: Done },
   "POST /console/api/after-sale/reship": { body: ShipBody, answer: Done },
+  // aftersale: a return refunded by the pieces that came back
+  "GET /console/api/after-sale/return": { query: ReturnSheetQuery, answer: ReturnSheet },
+  "POST /console/api/after-sale/refund/quote": { body: RefundQuoteBody, answer: RefundQuote },
   // audit
   "GET /console/api/audit": { query: AuditQuery, answer: AuditPage },
   // withdrawals
@@ -297,6 +321,15 @@ export const consoleRoutes = {
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },
+  // promotions and coupons
+  "GET /console/api/promotions": { query: PromotionsQuery, answer: Promotions },
+  "POST /console/api/promotion/sale": { body: SaleBody, answer: Done },
+  "POST /console/api/promotion/sale/end": { body: SaleEndBody, answer: Done },
+  "POST /console/api/promotion/flags": { body: PromotionFlagsBody, answer: Done },
+  "GET /console/api/coupon/templates": { answer: CouponTemplates },
+  "POST /console/api/coupon/template": { body: CouponTemplateBody, answer: CouponTemplateSaved },
+  "POST /console/api/coupon/template/retire": { body: CouponTemplateRetireBody, answer: Done },
+  "POST /console/api/coupon/issue": { body: CouponIssueBody, answer: CouponIssued },
   // queues: work queues' counts, staff accounts, own password, feedback, sales figures
   "GET /console/api/queues": { answer: QueueCounts },
   "GET /console/api/staff": { answer: StaffList },

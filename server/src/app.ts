@@ -59,6 +59,7 @@ import feedbackSection from "./routes/console/feedback.js";
 import figuresSection from "./routes/console/figures.js";
 import ordersSection from "./routes/console/orders.js";
 import picturesSection from "./routes/console/pictures.js";
+import promotionsSection from "./routes/console/promotions.js";
 import queuesSection from "./routes/console/queues.js";
 import consoleServiceSection from "./routes/console/service.js";
 import sessionSection from "./routes/console/session.js";
@@ -196,7 +197,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const refunds = config.sandbox ? new SandboxRefunds(db) : channelRefunds({ alipay, wechat });
   app.decorate("payments", payments);
   app.decorate("refunds", refunds);
-  const transfers = config.sandbox ? new SandboxTransfers(db) : unavailableTransfers;
+  const transfers = config.sandbox
+    ? new SandboxTransfers(db)
+    : (live.transfers ?? unavailableTransfers);
   app.decorate("transfers", transfers);
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -216,7 +219,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
     transfers,
     payments,
-    refunds,
+    // Nothing to settle through a gateway that refuses every refund.
+    refunds: config.sandbox || alipay || wechat ? refunds : null,
   });
   const jobs = scheduler(db, app.log, sweeps, (queue) =>
     app.serviceEvents?.publish({ kind: "queue", queue }),
@@ -248,8 +252,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(healthRoutes);
 
   // Outside services: the sandbox's stand-ins, or the real ones the settings name.
-  let providers: SignInProviders = unavailableProviders;
-  let sms: SmsSender = smsGateway(config.smsGateway);
+  let providers: SignInProviders = live.signIn ?? unavailableProviders;
+  let sms: SmsSender = live.sms ?? smsGateway(config.smsGateway);
   if (config.sandbox) {
     const identity = new SandboxIdentity(db);
     const outbox = new SmsOutbox(db);
@@ -324,6 +328,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       afterSaleSection,
       auditSection,
       withdrawalsSection,
+      promotionsSection,
       // queues
       queuesSection,
       staffSection,

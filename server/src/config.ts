@@ -91,7 +91,39 @@ export interface Config {
   // --- going live: the outside services' settings (keys are files, read by providers/) ---
   /** WeChat Pay APIv3; null: not set up (the sandbox's stand-ins, or payments refused). */
   wechatPay: WechatPaySettings | null;
+  /** WeChat, QQ and Apple sign-in, each null when not set up. */
+  signIn: SignInSettings;
+  /** Who delivers SMS codes outside the sandbox: the webhook (SMS_GATEWAY), Aliyun or Tencent Cloud. */
+  sms: SmsSettings;
 }
+
+export interface SignInSettings {
+  wechat: { api: string; appid: string; secretFile: string } | null;
+  qq: { api: string; appid: string } | null;
+  /** audience: the app's bundle id and/or Services ID, which Apple's tokens name. */
+  apple: { keysUrl: string; audience: string[] } | null;
+}
+
+export type SmsSettings =
+  | { provider: "webhook" }
+  | {
+      provider: "aliyun";
+      endpoint: string;
+      signName: string;
+      template: string;
+      accessKeyId: string;
+      secretFile: string;
+    }
+  | {
+      provider: "tencent";
+      endpoint: string;
+      region: string;
+      appId: string;
+      signName: string;
+      template: string;
+      secretId: string;
+      secretFile: string;
+    };
 
 /** WeChat Pay's merchant settings: ids, and the files that hold its keys. */
 export interface WechatPaySettings {
@@ -108,6 +140,8 @@ export interface WechatPaySettings {
   publicKeyId: string;
   /** Platform certificates (wechatpay_*.pem), while a merchant still verifies by them. */
   platformCertFiles: string[];
+  /** The transfer scene granted for withdrawals to change (1000: 现金营销). */
+  transferSceneId: string;
 }
 
 /** An S3-compatible bucket (AWS S3, Aliyun OSS, Tencent COS, MinIO …) as the settings name it. */
@@ -293,6 +327,113 @@ function needed(
   return v;
 }
 
+function signInSettings(env: NodeJS.ProcessEnv): SignInSettings {
+  const wxAppid = text(env, "WECHAT_APPID", "");
+  const wxSecret = text(env, "WECHAT_APP_SECRET_FILE", "");
+  if (wxAppid && !/^wx[0-9a-z]{16}$/i.test(wxAppid)) {
+    throw new ConfigError(
+      `WECHAT_APPID must be an app id such as wx1234567890abcdef, got "${wxAppid}"`,
+    );
+  }
+  if (Boolean(wxAppid) !== Boolean(wxSecret)) {
+    throw new ConfigError(
+      wxAppid
+        ? "WECHAT_APP_SECRET_FILE must be set with WECHAT_APPID"
+        : "WECHAT_APPID must be set with WECHAT_APP_SECRET_FILE",
+    );
+  }
+  const qqAppid = text(env, "QQ_APPID", "");
+  if (qqAppid && !/^\d{5,20}$/.test(qqAppid)) {
+    throw new ConfigError(`QQ_APPID must be the QQ app id (digits), got "${qqAppid}"`);
+  }
+  const appleIds = text(env, "APPLE_CLIENT_ID", "");
+  const audience = appleIds
+    ? appleIds
+        .split(",")
+        .map((a) => a.trim())
+        .filter(Boolean)
+    : [];
+  for (const a of audience) {
+    if (!/^[A-Za-z0-9.-]+$/.test(a)) {
+      throw new ConfigError(
+        `APPLE_CLIENT_ID must be bundle or Services ids such as com.example.shop, got "${a}"`,
+      );
+    }
+  }
+  const wechatApi = urlSetting(env, "WECHAT_API", "https://api.weixin.qq.com");
+  const qqApi = urlSetting(env, "QQ_API", "https://graph.qq.com");
+  const keysUrl = urlSetting(env, "APPLE_KEYS_URL", "https://appleid.apple.com/auth/keys");
+  return {
+    wechat: wxAppid ? { api: wechatApi, appid: wxAppid, secretFile: wxSecret } : null,
+    qq: qqAppid ? { api: qqApi, appid: qqAppid } : null,
+    apple: audience.length > 0 ? { keysUrl, audience } : null,
+  };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const provider = text(env, "SMS_PROVIDER", "webhook");
+  if (provider === "webhook") return { provider };
+  if (provider !== "aliyun" && provider !== "tencent") {
+    throw new ConfigError(`SMS_PROVIDER must be webhook, aliyun or tencent, got "${provider}"`);
+  }
+  const group = `SMS_PROVIDER=${provider}`;
+  const signName = needed(env, "SMS_SIGN_NAME", group);
+  if (provider === "aliyun") {
+    return {
+      provider,
+      endpoint: urlSetting(env, "SMS_ENDPOINT", "https://dysmsapi.aliyuncs.com"),
+      signName,
+      template: needed(
+        env,
+        "SMS_TEMPLATE",
+        group,
+        /^SMS_\d+$/,
+        "an Aliyun template code such as SMS_123456789",
+      ),
+      accessKeyId: needed(
+        env,
+        "ALIYUN_ACCESS_KEY_ID",
+        group,
+        /^[A-Za-z0-9]{8,64}$/,
+        "an AccessKey id",
+      ),
+      secretFile: needed(env, "ALIYUN_ACCESS_KEY_SECRET_FILE", group),
+    };
+  }
+  return {
+    provider,
+    endpoint: urlSetting(env, "SMS_ENDPOINT", "https://sms.tencentcloudapi.com"),
+    region: needed(
+      env,
+      "TENCENT_SMS_REGION",
+      group,
+      /^[a-z]+-[a-z]+$/,
+      "a region such as ap-guangzhou",
+    ),
+    appId: needed(env, "TENCENT_SMS_APP_ID", group, /^\d{6,20}$/, "the SmsSdkAppId (digits)"),
+    signName,
+    template: needed(
+      env,
+      "SMS_TEMPLATE",
+      group,
+      /^\d{1,20}$/,
+      "a Tencent Cloud template id (digits)",
+    ),
+    secretId: needed(env, "TENCENT_SECRET_ID", group, /^[A-Za-z0-9]{16,64}$/, "a SecretId"),
+    secretFile: needed(env, "TENCENT_SECRET_KEY_FILE", group),
+  };
+}
+
+function sceneId(env: NodeJS.ProcessEnv): string {
+  const v = text(env, "WECHATPAY_TRANSFER_SCENE_ID", "1000");
+  if (!/^\d{4}$/.test(v)) {
+    throw new ConfigError(
+      `WECHATPAY_TRANSFER_SCENE_ID must be a scene id of four digits, got "${v}"`,
+    );
+  }
+  return v;
+}
+
 function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
   const keys = Object.keys(env).filter((k) => k.startsWith("WECHATPAY_") && env[k] !== "");
   if (keys.length === 0) return null;
@@ -341,6 +482,7 @@ function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
     publicKeyFile,
     publicKeyId,
     platformCertFiles,
+    transferSceneId: sceneId(env),
   };
 }
 
@@ -432,7 +574,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const sandbox = bool(env, "SANDBOX", true);
   const smsGateway = text(env, "SMS_GATEWAY", "");
-  if (!sandbox && !smsGateway) {
+  const sms = smsSettings(env);
+  if (!sandbox && !smsGateway && sms.provider === "webhook") {
     throw new ConfigError("SMS_GATEWAY must be set when SANDBOX is off");
   }
   if (smsGateway && !/^https?:\/\/[^/\s]+\S*$/.test(smsGateway)) {
@@ -500,6 +643,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     withdrawMinimum: yuanToCents(count(env, "WITHDRAW_MINIMUM", 20, 1, 100000)),
     withdrawApprovalAbove: yuanToCents(count(env, "WITHDRAW_APPROVAL_ABOVE", 500, 0, 10000000)),
     wechatPay: wechatPaySettings(env),
+    signIn: signInSettings(env),
+    sms,
     objectStorage: objectStorage(env),
     pictureMaxBytes: count(env, "PICTURE_MAX_MB", 8, 1, 50) * 1024 * 1024,
     // payments
@@ -538,6 +683,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     withdrawMinimum: asCents(2000),
     withdrawApprovalAbove: asCents(50000),
     wechatPay: null,
+    signIn: { wechat: null, qq: null, apple: null },
+    sms: { provider: "webhook" },
     objectStorage: null,
     pictureMaxBytes: 8 * 1024 * 1024,
     // payments

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { grantRefund } from "../src/domain/order/refund.js";
+import { grantRefund, settleRefunds } from "../src/domain/order/refund.js";
 import { OrderStatus } from "../src/domain/order/state.js";
 import { closeUnpaidOrders, returnLatePayments } from "../src/domain/payment/confirm.js";
 import { PaymentStatus } from "../src/domain/payment/lifecycle.js";
@@ -297,17 +297,22 @@ describe("money that comes for an order already closed or paid", () => {
 });
 
 describe("staff refunds through Alipay", () => {
-  it("refunds once under the payment's refund number, also when the first answer was lost", async () => {
+  it("settles a refund whose answer was lost by asking Alipay, paying once", async () => {
     const id = await newOrder();
     const no = await paidAtAlipay(id);
     await notify(fake.notice(no));
     expect((await post("/api/order/refund", { id, content: "不想要了" })).s).toBe(1);
     const staff = await staffMember(app, "客服甲");
     fake.loseAnswers("alipay.trade.refund");
-    const refunded = await grantRefund(app.db, id, staff, app.refunds);
-    expect(refunded.amount).toBe("9.90");
+    await expect(grantRefund(app.db, id, staff, app.refunds)).rejects.toThrow(
+      "支付宝暂无应答，退款结果稍后确认",
+    );
+    expect((await order(id)).status).toBe(OrderStatus.refunding);
+    fake.answerAgain();
+    const later = new Date(Date.now() + 2 * 60_000);
+    expect(await settleRefunds(app.db, app.refunds, later)).toBe(1);
     expect(fake.refundedCents(no)).toBe(990);
-    expect([...(fake.trades.get(no)?.refunds.keys() ?? [])]).toEqual([refunded.refund_no]);
+    expect(fake.trades.get(no)?.refunds.size).toBe(1);
     expect((await order(id)).status).toBe(OrderStatus.refunded);
   });
 
@@ -319,7 +324,7 @@ describe("staff refunds through Alipay", () => {
     const staff = await staffMember(app, "客服甲");
     fake.loseAnswers("alipay.trade.refund", "alipay.trade.fastpay.refund.query");
     await expect(grantRefund(app.db, id, staff, app.refunds)).rejects.toThrow(
-      "支付宝 alipay.trade.fastpay.refund.query 无应答",
+      "支付宝暂无应答，退款结果稍后确认",
     );
     expect((await order(id)).status).toBe(OrderStatus.refunding);
     fake.answerAgain();

@@ -82,6 +82,8 @@ describe("who may answer requests", () => {
     ["POST", "/after-sale/received"],
     ["POST", "/after-sale/refuse"],
     ["POST", "/after-sale/reship"],
+    ["GET", "/after-sale/return?id=1"],
+    ["POST", "/after-sale/refund/quote"],
   ] as const;
 
   it("registers every one of them inside the console's scope", () => {
@@ -227,6 +229,63 @@ describe("an after-sale", () => {
       ["同意退款", 7, 9],
     ]);
     expect(audit[0].detail).toBe("退货申请：待处理 → 已收到退货");
+  });
+
+  it("a return refunded in part: the sheet, the quote and the grant, shown to the shopper", async () => {
+    const order = await afterSaleAsked(3);
+    const id = order.orderId;
+    const [shirt, sock] = order.items;
+    const tooSoon = await app.inject({
+      url: `/console/api/after-sale/return?id=${id}`,
+      headers: service.headers,
+    });
+    expect([tooSoon.statusCode, tooSoon.json().m]).toEqual([409, "该订单没有等待退款的退货申请"]);
+    expect((await post("/after-sale/received", service.headers, { id })).json().s).toBe(1);
+    const sheet = await app.inject({
+      url: `/console/api/after-sale/return?id=${id}`,
+      headers: service.headers,
+    });
+    expect(sheet.json().d).toEqual({
+      lines: [
+        expect.objectContaining({
+          item_id: shirt.id,
+          name: "衬衫",
+          price: "199.00",
+          num: 2,
+          left: 2,
+        }),
+        expect.objectContaining({ item_id: sock.id, name: "袜子", price: "9.90", num: 3, left: 3 }),
+      ],
+      paid: "427.70",
+      refunded: "0.00",
+      room: "427.70",
+    });
+    const lines = [
+      { item_id: shirt.id, num: 1 },
+      { item_id: sock.id, num: 0 },
+    ];
+    const quote = await post("/after-sale/refund/quote", service.headers, { id, lines });
+    expect(quote.json().d).toEqual({ amount: "199.00", whole: false });
+    const bad = await post("/after-sale/refund/grant", service.headers, {
+      id,
+      lines,
+      amount: "19.9",
+    });
+    expect(bad.statusCode).toBe(400);
+    const granted = await post("/after-sale/refund/grant", service.headers, {
+      id,
+      lines,
+      amount: "180.00",
+    });
+    expect(granted.json().d).toMatchObject({ amount: "180.00", pending: false });
+    expect(await refundsPaid()).toContainEqual(
+      expect.objectContaining({ refund_no: granted.json().d.refund_no, amount: 18000 }),
+    );
+    const detail = (await order.get(`/api/order?id=${id}`)).d;
+    expect([detail.status, detail.refunded]).toEqual(["已收货", "180.00"]);
+    const [audit] = (await auditOf(id)).slice(-1);
+    expect(audit).toMatchObject({ action: "同意退款", from_status: 7, to_status: 6 });
+    expect(audit.detail).toMatch(/^退款 ￥180\.00，退款单号 R\d+，退回 衬衫 红色 M×1$/);
   });
 
   it("an exchange: the new package through the console's shipping, once, and the order completes", async () => {

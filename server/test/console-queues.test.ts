@@ -146,6 +146,44 @@ describe("the staff section", () => {
     expect((await call("GET", "/me", admin.headers)).json().d.role).toBe("管理员");
   });
 
+  it("keeps one 管理员 who can sign in when two disable each other at the same moment", async () => {
+    const pair = await testApp();
+    try {
+      const a = await signedStaff(pair, "管理员");
+      const b = await signedStaff(pair, "管理员");
+      const idIn = async (name: string) =>
+        (
+          await pair.db
+            .selectFrom("staff")
+            .select("id")
+            .where("name", "=", name)
+            .executeTakeFirstOrThrow()
+        ).id;
+      const [ida, idb] = [await idIn(a.name), await idIn(b.name)];
+      const disable = (who: typeof a, id: number) =>
+        pair.inject({
+          method: "POST",
+          url: "/console/api/staff/disable",
+          headers: who.headers,
+          payload: { id, disabled: true },
+        });
+      const answers = (await Promise.all([disable(a, idb), disable(b, ida)])).map((r) => r.json());
+      expect(answers.filter((x) => x.s === 1)).toHaveLength(1);
+      expect(answers.filter((x) => x.s === 0).map((x) => x.m)).toEqual([
+        expect.stringMatching(/^(至少要保留一个可以登录的管理员|请先登录控制台)$/),
+      ]);
+      const enabled = await pair.db
+        .selectFrom("staff")
+        .select("id")
+        .where("role", "=", "管理员")
+        .where("disabled_at", "is", null)
+        .execute();
+      expect(enabled).toHaveLength(1);
+    } finally {
+      await pair.close();
+    }
+  });
+
   it("changes a member's role, and their session works under the new one at once", async () => {
     const member = await signedStaff(app, "仓库");
     const id = await idOf(member.name);
@@ -375,7 +413,7 @@ describe("the sales figures", () => {
             .execute();
         }
         if (paidAt) {
-          await figures.db
+          const payment = await figures.db
             .insertInto("payments")
             .values({
               order_id: order.id,
@@ -387,11 +425,36 @@ describe("the sales figures", () => {
               status: 2,
               created_at: paidAt,
               paid_at: paidAt,
-              refund_no: refund ? `R${sn}` : null,
+              refund_no: null,
               refund_amount: refund?.[0] ?? 0,
               refunded_at: refund?.[1] ?? null,
             })
-            .execute();
+            .returning("id")
+            .executeTakeFirstOrThrow();
+          if (refund) {
+            // Paid back, and another still asked of the payment service, which does not count.
+            for (const [status, at] of [
+              [2, refund[1]],
+              [1, null],
+            ] as const) {
+              await figures.db
+                .insertInto("refunds")
+                .values({
+                  refund_no: `R${sn}-${status}`,
+                  source: `test:${sn}:${status}`,
+                  payment_id: payment.id,
+                  order_id: order.id,
+                  request_id: null,
+                  amount: refund[0],
+                  status,
+                  reason: null,
+                  created_by: null,
+                  created_at: refund[1],
+                  refunded_at: at,
+                })
+                .execute();
+            }
+          }
         }
       }
 
@@ -656,5 +719,31 @@ describe("the work queues", () => {
       "aftersale",
     ]);
     expect(queuesChangedBy("POST", "/api/user/cart")).toEqual([]);
+  });
+});
+
+describe("one shopper identity", () => {
+  it("shows a shopper the same masked way in the ledger and the withdrawals, never the whole number", async () => {
+    const id = await shopper("13722223333", "阿杰");
+    const plain = await shopper("13744445555", "13744445555");
+    await app.db
+      .insertInto("withdrawals")
+      .values({
+        user_id: plain,
+        amount: 60000,
+        status: 1,
+        transfer_no: `W${plain}`,
+        reason: "",
+        decided_by: null,
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      })
+      .execute();
+    const ledger = await call("GET", "/ledger?shopper=13722223333", admin.headers);
+    expect(ledger.json().d).toMatchObject({ user_id: id, shopper: "阿杰（137****3333）" });
+    const list = await call("GET", "/withdrawals?show=waiting", admin.headers);
+    const row = list.json().d.find((w: { user_id: number }) => w.user_id === plain);
+    expect(row.shopper).toBe("137****5555");
+    expect(list.body).not.toContain("13744445555");
   });
 });

@@ -212,6 +212,56 @@ describe("three instances on one database", () => {
     }
   });
 
+  it("tell a console connected to one instance of the work queues changed through the others, and end a disabled member's stream", async () => {
+    const clerk = await signedStaff(shop, "客服");
+    const admin = await signedStaff(shop, "管理员");
+    const abort = new AbortController();
+    const res = await fetch(`${at(0).url}/console/api/queues/events`, {
+      headers: { cookie: clerk.headers.cookie },
+      signal: abort.signal,
+    });
+    try {
+      const events = eventReader(res.body as ReadableStream<Uint8Array>);
+      expect(await events.nextBlock()).toContain(": subscribed");
+      // A paid order of a cup (plenty in stock), as the payment would leave it.
+      const token = await shopperToken(shop);
+      const made = await at(2).call("POST", "/api/order", orderBody(ids.cup, "白色", "L"), token);
+      const orderId = made.body.d.id as number;
+      await shop.db
+        .updateTable("orders")
+        .set({ status: OrderStatus.paid, paid_at: new Date().toISOString() })
+        .where("id", "=", orderId)
+        .execute();
+      const asked = await at(1).call(
+        "POST",
+        "/api/order/refund",
+        { id: orderId, content: "不想要了" },
+        token,
+      );
+      expect(asked.body.s).toBe(1);
+      expect(await events.next()).toEqual({ queue: "aftersale" });
+
+      const clerkId = (
+        await shop.db
+          .selectFrom("staff")
+          .select("id")
+          .where("name", "=", clerk.name)
+          .executeTakeFirstOrThrow()
+      ).id;
+      const off = await at(2).call(
+        "POST",
+        "/console/api/staff/disable",
+        { id: clerkId, disabled: true },
+        undefined,
+        admin.headers,
+      );
+      expect(off.body.s).toBe(1);
+      await expect(events.nextBlock()).rejects.toThrow("the stream ended");
+    } finally {
+      abort.abort();
+    }
+  });
+
   it("judge at most five wrong passwords of one staff account tried through all of them at once", async () => {
     const { password } = await addStaff(shop.db, "instances", "仓库");
     const tries = 12;

@@ -28,6 +28,7 @@ const BAD_QUERY = [...BAD_TEXTS, "true", "null", "-1"];
 const NULLABLE = new Set([
   "POST /api/order items.0.cart_id",
   "POST /api/order/confirm items.0.cart_id",
+  "POST /console/api/coupon/template valid_days",
 ]);
 
 let app: FastifyInstance;
@@ -160,7 +161,9 @@ beforeAll(async () => {
         packages: [{ courier: "SF", tracking_no: "SF12345678", items: [{ id: 1, num: 1 }] }],
       }),
     ),
-    "POST /console/api/after-sale/refund/grant": byStaff(b({ id: order })),
+    "POST /console/api/after-sale/refund/grant": byStaff(
+      b({ id: order, lines: [{ item_id: 1, num: 1 }] }),
+    ),
     "POST /console/api/after-sale/refund/refuse": byStaff(b({ id: order, reason: "商品已打包" })),
     "POST /console/api/after-sale/received": byStaff(b({ id: order })),
     "POST /console/api/after-sale/refuse": byStaff(b({ id: order, reason: "商品已影响销售" })),
@@ -170,12 +173,50 @@ beforeAll(async () => {
         packages: [{ courier: "SF", tracking_no: "SF12345679", items: [{ id: 1, num: 1 }] }],
       }),
     ),
+    // aftersale
+    "GET /console/api/after-sale/return": byStaff(q({ id: order })),
+    "POST /console/api/after-sale/refund/quote": byStaff(
+      b({ id: order, lines: [{ item_id: 1, num: 1 }] }),
+    ),
     "GET /api/user/balance/detail": q({ page: 1 }),
     "GET /console/api/ledger": byStaff(q({ shopper: "1", page: 1 })),
     "POST /console/api/withdrawal/approve": byStaff(b({ id: 1 })),
     "POST /console/api/withdrawal/refuse": byStaff(b({ id: 1, reason: "信息不符" })),
     "POST /console/api/service/reply": byStaff(b({ user: chatter.user_id, text: "在的" })),
     "POST /console/api/service/read": byStaff(b({ user: chatter.user_id, read: asked })),
+    // promotions and coupons
+    "GET /console/api/promotions": byStaff(q({ page: 1 })),
+    "POST /console/api/promotion/sale": byStaff(
+      b({
+        product_id: sku.id,
+        mode: "new",
+        price: "0.01",
+        start: "2099-01-01 10:00",
+        end: "2099-01-02 10:00",
+        total: 10,
+      }),
+    ),
+    "POST /console/api/promotion/sale/end": byStaff(b({ product_id: sku.id })),
+    "POST /console/api/promotion/flags": byStaff(
+      b({ product_id: sku.id, gift: false, group: false, return_amount: "", commission: "" }),
+    ),
+    "POST /console/api/coupon/template": byStaff(
+      b({
+        id: 1,
+        name: "满减红包",
+        type: 1,
+        value: "10",
+        threshold: "199",
+        valid_days: 30,
+        valid_from: null,
+        valid_until: null,
+        welcome: true,
+      }),
+    ),
+    "POST /console/api/coupon/template/retire": byStaff(b({ id: 2 })),
+    "POST /console/api/coupon/issue": byStaff(
+      b({ template_id: 3, mobile: "13800000000", key: "numbersnumbers16" }),
+    ),
     // A member who is not there: a refusal of the rules, never of the request's shape.
     "POST /console/api/staff/role": byStaff(b({ id: 999, role: "客服" })),
     "POST /console/api/staff/disable": byStaff(b({ id: 999, disabled: true })),

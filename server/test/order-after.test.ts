@@ -323,6 +323,7 @@ describe("the shop grants a refund", () => {
           await asking;
           return app.refunds.refund(ask);
         },
+        query: (ask) => app.refunds.query(ask),
       };
       const both = await Promise.all([
         grantRefund(app.db, id, staff, together),
@@ -333,6 +334,7 @@ describe("the shop grants a refund", () => {
         amount: "388.00",
         refund_no: payment.refund_no,
         refunded_at: expect.any(String),
+        pending: false,
       });
       expect(both[1].refund_no).toBe(both[0].refund_no);
       expect(await sandbox().paid()).toEqual([
@@ -391,6 +393,7 @@ describe("the shop grants a refund", () => {
         if (calls === 1) throw new Error("timeout");
         return app.refunds.refund(ask);
       },
+      query: (ask) => app.refunds.query(ask),
     };
     await expect(grantRefund(app.db, id, staff, flaky)).rejects.toThrow("timeout");
     expect((await orderRow(id)).status).toBe(OrderStatus.refunding);

@@ -56,8 +56,9 @@ async function detail(id: number, t = token) {
 
 describe("POST order", () => {
   it("prices from the catalog whatever the request claims, and answers the new id", async () => {
+    // A claimed price other than the catalog's is refused (see order-price-change.test.ts).
     const res = await createOrder({
-      items: [shirtItem(2, { price: "0.01", name: "假的", amount: 1 })],
+      items: [shirtItem(2, { name: "假的", amount: 1 })],
       remark: "  请尽快发货  ",
     });
     expect(res).toEqual({ s: 1, m: "", d: { id: expect.any(Number) } });

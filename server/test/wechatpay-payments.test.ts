@@ -170,9 +170,10 @@ describe("refunds through WeChat Pay", () => {
     wx.pay(first);
     await notify(wx.notice(first));
     wx.pay(late);
+    // The refund reaches WeChat Pay, its answer does not: asked again, it is found, not repeated.
     fake.fault("POST", "/v3/refund/domestic/refunds", "lose");
-    fake.fault("GET", "/v3/refund/domestic/refunds/:no", "lose");
     expect(await notify(wx.notice(late))).toBe(204);
+    expect(wx.refunds.size).toBe(1);
     expect(await returnLatePayments(app.db, app.refunds)).toBe(1);
     expect(await returnLatePayments(app.db, app.refunds)).toBe(0);
     expect(wx.refundedCents(late)).toBe(990);
@@ -189,18 +190,16 @@ describe("refunds through WeChat Pay", () => {
     await post("/api/order/refund", { id, content: "不想要了" });
     const staff = await staffMember(app, "客服甲");
     wx.refundStatus = "PROCESSING";
-    await expect(grantRefund(app.db, id, staff, app.refunds)).rejects.toThrow(
-      "微信支付退款处理中，请稍后再试",
-    );
+    const asked = await grantRefund(app.db, id, staff, app.refunds);
+    expect(asked.pending).toBe(true);
     expect((await order(id)).status).toBe(OrderStatus.refunding);
     const [r] = wx.refunds.values();
+    expect(r.outRefundNo).toBe(asked.refund_no);
     r.status = "SUCCESS";
-    // The refund's notice is heard; staff asking again finds it done, under the same number.
+    // The refund's notice settles it: WeChat Pay is asked by the same number, nothing is repeated.
     expect(await notify(wx.refundNotice(r.outRefundNo), "/api/payment/wechat/refund-notify")).toBe(
       204,
     );
-    const done = await grantRefund(app.db, id, staff, app.refunds);
-    expect(done.refund_no).toBe(r.outRefundNo);
     expect(wx.refunds.size).toBe(1);
     expect(wx.refundedCents(no)).toBe(990);
     expect((await order(id)).status).toBe(OrderStatus.refunded);

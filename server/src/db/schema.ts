@@ -195,6 +195,27 @@ export interface PaymentTable {
   provider_trade_no: Generated<string | null>;
 }
 
+// aftersale
+/** One refund asked of a payment service, under its own refund number; see migration 0021. */
+export interface RefundTable {
+  id: Generated<number>;
+  refund_no: string;
+  /** What it refunds ("request:12"); unique, so a repeated grant finds its refund. */
+  source: string;
+  payment_id: number;
+  order_id: number;
+  request_id: number | null;
+  amount: Money;
+  /** The returned pieces as JSON ([{"item_id":1,"num":2}]); "" for the whole order. */
+  lines: ColumnType<string, string | undefined, string>;
+  /** 1 asked, 2 paid back, 3 refused by the service. */
+  status: number;
+  reason: string | null;
+  created_by: string | null;
+  created_at: string;
+  refunded_at: string | null;
+}
+
 /** A shopper's request about a paid order: a refund before shipping, or an exchange or return. */
 export interface OrderRequestTable {
   id: Generated<number>;
@@ -521,6 +542,37 @@ export interface SandboxTransferTable {
   paid_at: string;
 }
 
+// Promotions: coupon templates and the demo shop's rolling flash sales.
+
+/** A kind of coupon staff give out: to every new shopper (the welcome set) or to one shopper. */
+export interface CouponTemplateTable {
+  id: Generated<number>;
+  /** What the coupons made from it carry as their grant key ("welcome-1"). */
+  grant_key: string;
+  name: string;
+  /** As a coupon's: 1 an amount off above a threshold, 2 an amount off, 3 a rate (折). */
+  type: number;
+  /** As a coupon's: cents off, or the rate in hundredths of a tenth (850 is 8.5折). */
+  value: number;
+  threshold: Money;
+  /** Valid for so many days from receipt; or, when null, from valid_from to valid_until. */
+  valid_days: number | null;
+  valid_from: string | null;
+  valid_until: string | null;
+  /** 1: in the set new shoppers receive at their first sign-in. */
+  welcome: number;
+  /** 0: retired, given no more. */
+  active: number;
+  created_at: Generated<string>;
+  updated_at: Generated<string>;
+}
+
+/** A demo product's flash sale whose window rolls forward (lib/sale-roll.ts). */
+export interface DemoSaleTable {
+  product_id: number;
+  phase_ms: number;
+}
+
 export interface Database {
   balance_accounts: BalanceAccountTable;
   balance_entries: BalanceEntryTable;
@@ -561,4 +613,9 @@ export interface Database {
   sandbox_refunds: SandboxRefundTable;
   sandbox_refund_totals: SandboxRefundTotalTable;
   sandbox_transfers: SandboxTransferTable;
+  // promotions
+  coupon_templates: CouponTemplateTable;
+  demo_sales: DemoSaleTable;
+  // aftersale
+  refunds: RefundTable;
 }

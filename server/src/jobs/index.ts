@@ -6,10 +6,12 @@ import { settleTransfers, type TransferGateway } from "../domain/balance/withdra
 import { autoComplete, autoReceive } from "../domain/fulfilment/receipt.js";
 import { refreshTracking, type Tracker } from "../domain/fulfilment/tracking.js";
 import { forgetPastWindows } from "../domain/limits/counter.js";
+import { settleRefunds } from "../domain/order/refund.js";
 import { closeExpired } from "../domain/order/state.js";
 import type { PaymentChannels } from "../domain/payment/channels.js";
 import { closeUnpaidOrders, returnLatePayments } from "../domain/payment/confirm.js";
 import type { RefundGateway } from "../domain/payment/refund.js";
+import { rollDemoSales } from "../domain/promotion/demo-roll.js";
 import { forgetServiceEvents } from "../domain/service/events.js";
 import { expireStaffSessions } from "../domain/staff/accounts.js";
 
@@ -44,7 +46,10 @@ export interface SweepSettings {
   transfers?: TransferGateway | null;
   /** The payment services asked before an unpaid order closes; none: it closes on time alone. */
   payments?: PaymentChannels | null;
-  /** Where money that came for a closed or already paid order goes back through. */
+  /**
+   * The payment services' refunds; none: refunds asked are not settled here. Money that came
+   * for a closed or already paid order goes back through them too.
+   */
   refunds?: RefundGateway | null;
 }
 
@@ -124,6 +129,13 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       run: (db, now) => forgetServiceEvents(db, now.getTime()),
     },
     {
+      // The demo shop's flash sales follow the clock; at start too, for a demo kept offline.
+      name: "roll the demo's flash sales",
+      everyMs: 60 * 1000,
+      atStart: true,
+      run: (db, now) => rollDemoSales(db, now),
+    },
+    {
       name: "expire staff sessions",
       everyMs: 60 * 60 * 1000,
       run: (db, now) => expireStaffSessions(db, now),
@@ -145,6 +157,25 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
                 log &&
                   ((withdrawal, err) =>
                     log.error({ err, withdrawal }, "a withdrawal could not be settled")),
+              ),
+          },
+        ]
+      : []),
+    ...(refunds
+      ? [
+          {
+            // Refunds whose answer was lost or is pending at the payment service: asked again
+            // under their own number, and their orders finished once the money is back.
+            name: "settle refunds",
+            everyMs: 60 * 1000,
+            atStart: true,
+            run: (db: DB, now: Date, log?: FastifyBaseLogger) =>
+              settleRefunds(
+                db,
+                refunds,
+                now,
+                log &&
+                  ((refund, err) => log.error({ err, refund }, "a refund could not be settled")),
               ),
           },
         ]

@@ -10,7 +10,7 @@ import {
   type TradeAsk,
   type TradeState,
 } from "../domain/payment/channels.js";
-import type { RefundAsk, RefundGateway } from "../domain/payment/refund.js";
+import type { RefundAnswer, RefundAsk, RefundGateway } from "../domain/payment/refund.js";
 import { isoTime, shopTime } from "../lib/time.js";
 import { readPrivateKey, readPublicKey } from "./keys.js";
 
@@ -101,7 +101,7 @@ export class Alipay implements PaymentChannel, RefundGateway {
     }
   }
 
-  async query(tradeNo: string): Promise<TradeState> {
+  async queryTrade(tradeNo: string): Promise<TradeState> {
     const a = await this.call("alipay.trade.query", { out_trade_no: tradeNo });
     if (a.code === "40004" && a.sub_code === "ACQ.TRADE_NOT_EXIST") return { state: "absent" };
     if (a.code !== "10000") throw new ChannelUnanswered(`支付宝查询失败：${a.sub_msg ?? a.code}`);
@@ -117,7 +117,7 @@ export class Alipay implements PaymentChannel, RefundGateway {
     return { state: "waiting" };
   }
 
-  async close(tradeNo: string): Promise<void> {
+  async closeTrade(tradeNo: string): Promise<void> {
     const a = await this.call("alipay.trade.close", { out_trade_no: tradeNo });
     // A trade the shopper never opened does not exist at Alipay: there is nothing to close.
     if (a.code === "10000" || (a.code === "40004" && a.sub_code === "ACQ.TRADE_NOT_EXIST")) return;
@@ -125,33 +125,37 @@ export class Alipay implements PaymentChannel, RefundGateway {
   }
 
   /**
-   * Refunds under our refund number, which Alipay honours once however often it is asked. The
-   * outcome is believed only from Alipay's refund query: a "no funds moved" answer may be a
-   * repeat of a refund already made, and a lost answer may have refunded.
+   * Refunds under our refund number, which Alipay honours once however often it is asked. A
+   * "no funds moved" answer may repeat a refund already made, so it is settled by the query.
    */
-  async refund(ask: RefundAsk): Promise<{ refunded_at: string }> {
-    try {
-      const a = await this.call("alipay.trade.refund", {
-        out_trade_no: ask.trade_no,
-        refund_amount: money(ask.amount),
-        out_request_no: ask.refund_no,
-      });
-      if (refused(a)) throw new DomainError(`支付宝拒绝退款：${a.sub_msg ?? a.sub_code}`);
-      if (a.code === "10000" && a.fund_change === "Y") {
-        return { refunded_at: alipayTime(a.gmt_refund_pay) };
-      }
-    } catch (err) {
-      if (!(err instanceof ChannelUnanswered)) throw err;
+  async refund(ask: RefundAsk): Promise<RefundAnswer> {
+    const a = await this.call("alipay.trade.refund", {
+      out_trade_no: ask.trade_no,
+      refund_amount: money(ask.amount),
+      out_request_no: ask.refund_no,
+    }).catch(unansweredAsDomain);
+    if (refused(a)) throw new DomainError(`支付宝拒绝退款：${a.sub_msg ?? a.sub_code}`);
+    if (a.code === "10000" && a.fund_change === "Y") {
+      return { state: "refunded", refunded_at: alipayTime(a.gmt_refund_pay) };
     }
+    const found = await this.query(ask);
+    return found.state === "absent" ? { state: "pending" } : found;
+  }
+
+  /** Where a refund stands at Alipay, by our refund number (alipay.trade.fastpay.refund.query). */
+  async query(ask: RefundAsk): Promise<RefundAnswer | { state: "absent" }> {
     const q = await this.call("alipay.trade.fastpay.refund.query", {
       out_trade_no: ask.trade_no,
       out_request_no: ask.refund_no,
       query_options: ["gmt_refund_pay"],
-    });
-    if (q.code === "10000" && q.refund_status === "REFUND_SUCCESS") {
-      return { refunded_at: alipayTime(q.gmt_refund_pay) };
+    }).catch(unansweredAsDomain);
+    if (q.code !== "10000")
+      throw new DomainError("支付宝退款查询失败，退款结果稍后确认", "unavailable");
+    // Alipay answers a refund it never took with success and no refund status.
+    if (q.refund_status === "REFUND_SUCCESS") {
+      return { state: "refunded", refunded_at: alipayTime(q.gmt_refund_pay) };
     }
-    throw new DomainError("支付宝尚未确认退款，请稍后再试", "unavailable");
+    return { state: "absent" };
   }
 
   /**
@@ -171,6 +175,14 @@ export class Alipay implements PaymentChannel, RefundGateway {
       paid: status === "TRADE_SUCCESS" || status === "TRADE_FINISHED",
     };
   }
+}
+
+/** A call whose answer was lost: the refund stays asked, to be settled by the query. */
+function unansweredAsDomain(err: unknown): never {
+  if (err instanceof ChannelUnanswered) {
+    throw new DomainError("支付宝暂无应答，退款结果稍后确认", "unavailable");
+  }
+  throw err;
 }
 
 /** Alipay's "2026-01-02 11:04:05" (China time) as a stored instant; now when it sent none. */

@@ -42,7 +42,7 @@ export default async function loginRoutes(app: FastifyInstance, { accounts }: Lo
   });
 
   route(app, "POST /api/login/apple", signInLimit, async (request) => {
-    const { code, identity_token } = request.body;
-    return ok(await accounts.withApple(callerOf(request), code, identity_token));
+    const { code, identity_token, nonce } = request.body;
+    return ok(await accounts.withApple(callerOf(request), code, identity_token, nonce ?? ""));
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AlipayNotice, WechatNotice } from "../domain/payment/channels.js";
-import { checkOrderPaid, confirmAndReturn, returnLatePayments } from "../domain/payment/confirm.js";
+import { checkOrderPaid, confirmAndReturn, settleRefundNotice } from "../domain/payment/confirm.js";
 import { preparePayment } from "../domain/payment/prepare.js";
 import { nameFields, ok } from "../plugins/envelope.js";
 import { route } from "../plugins/route.js";
@@ -140,17 +140,21 @@ export function wechatNoticeRoutes(wechat: WechatNoticeReader) {
       return reply.status(204).send();
     });
 
-    // A refund's outcome: whatever it says, the refunds still owed are asked about again by
-    // their own numbers, which is what settles them.
+    // A refund's outcome: whatever it says, the refund is asked about again by its own number,
+    // which is what settles it.
     app.post("/api/payment/wechat/refund-notify", async (request, reply) => {
       const notice = open(request.headers, request.body);
-      if (!notice) {
+      const refundNo = notice?.resource.out_refund_no;
+      if (!notice || typeof refundNo !== "string") {
         request.log.warn("a WeChat Pay refund notice was refused: bad signature, time or resource");
         return reply.status(400).send(WECHAT_FAILURE);
       }
-      await returnLatePayments(app.db, app.refunds, new Date(), (payment, err) =>
-        request.log.warn({ err, payment }, "a late payment's refund is not confirmed yet"),
-      );
+      try {
+        await settleRefundNotice(app.db, app.refunds, refundNo);
+      } catch (err) {
+        request.log.warn({ err, refund: refundNo }, "a refund is not confirmed yet");
+        return reply.status(400).send(WECHAT_FAILURE);
+      }
       return reply.status(204).send();
     });
   };

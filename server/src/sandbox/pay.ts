@@ -9,10 +9,15 @@ import { DomainError } from "../domain/errors.js";
 import { PaymentStatus } from "../domain/payment/lifecycle.js";
 import { SANDBOX_MERCHANT } from "../domain/payment/merchant.js";
 import { preparedPayment } from "../domain/payment/prepare.js";
-import type { RefundAsk, RefundGateway } from "../domain/payment/refund.js";
+import type { RefundAnswer, RefundAsk, RefundGateway } from "../domain/payment/refund.js";
 import { settlePayment, signNotice } from "../domain/payment/settle.js";
 import { canonical, readAlipayOrderString, sameSign, signText } from "../domain/payment/sign.js";
-import { paidRefunds, payRefund, type SandboxRefund } from "../domain/stand-ins/refunds.js";
+import {
+  findRefund,
+  paidRefunds,
+  payRefund,
+  type SandboxRefund,
+} from "../domain/stand-ins/refunds.js";
 import { ok } from "../plugins/envelope.js";
 import { route } from "../plugins/route.js";
 
@@ -94,10 +99,18 @@ export default async function sandboxPayRoutes(app: FastifyInstance) {
 export class SandboxRefunds implements RefundGateway {
   constructor(private readonly db: DB) {}
 
-  async refund(ask: RefundAsk): Promise<{ refunded_at: string }> {
+  async refund(ask: RefundAsk): Promise<RefundAnswer> {
     const payment = await preparedPayment(this.db, ask.trade_no, ask.channel);
     if (payment?.status !== PaymentStatus.paid) throw new DomainError("原支付交易不存在或未支付");
-    return payRefund(this.db, ask, payment.amount);
+    const { refunded_at } = await payRefund(this.db, ask, payment.amount);
+    return { state: "refunded", refunded_at };
+  }
+
+  /** The sandbox pays at once, so a refund it knows is paid back; one it does not never came. */
+  async query(ask: RefundAsk): Promise<RefundAnswer | { state: "absent" }> {
+    const known = await findRefund(this.db, ask.refund_no);
+    if (!known || known.trade_no !== ask.trade_no) return { state: "absent" };
+    return { state: "refunded", refunded_at: known.refunded_at };
   }
 
   /** Every refund paid back so far; tests count the money that went back. */

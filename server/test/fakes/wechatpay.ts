@@ -76,6 +76,7 @@ export function makeWechatPayKeyFiles(endpoint = "http://127.0.0.1:1"): WechatPa
       publicKeyFile,
       publicKeyId: FAKE_PUBLIC_KEY_ID,
       platformCertFiles: [],
+      transferSceneId: "1000",
     },
     merchantPublic: merchant.publicKey,
     platformPrivate: platform.privateKey,

@@ -50,7 +50,12 @@ describe("refunds and after-sales", () => {
     answer("GET /console/api/after-sale/requests", () => (settled ? [] : [row]));
     answer("POST /console/api/after-sale/refund/grant", () => {
       settled = true;
-      return { amount: "48.80", refund_no: "R202701010001", refunded_at: "2027-01-01 12:00:00" };
+      return {
+        amount: "48.80",
+        refund_no: "R202701010001",
+        refunded_at: "2027-01-01 12:00:00",
+        pending: false,
+      };
     });
     await openConsole({ at: "after-sale" });
     await screen.findByText(row.sn);

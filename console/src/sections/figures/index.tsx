@@ -115,7 +115,7 @@ export default function FiguresPage() {
                 name="订单数"
                 stroke="#1677FF"
                 dot={false}
-                type="monotone"
+                type="linear"
               />
             </ComposedChart>
           </ResponsiveContainer>

@@ -25,6 +25,7 @@ import {
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
 import { yuan } from "../../shared/ui/money";
+import { shopperText } from "../../shared/ui/shopper";
 import styles from "./service.module.css";
 import { useChatStream } from "./stream";
 
@@ -246,7 +247,7 @@ export default function Service() {
 
       <Card
         size="small"
-        title={thread ? `${thread.shopper.name}　${thread.shopper.mobile}` : "客服消息"}
+        title={thread ? shopperText(thread.shopper) : "客服消息"}
         className={styles.thread}
         classNames={{ body: styles.threadBody }}
       >

@@ -15,8 +15,11 @@ import * as m0013 from "./0013_balance.js";
 import * as m0014 from "./0014_showcase_indexes.js";
 import * as m0015 from "./0015_references.js";
 import * as m0016 from "./0016_shared_state.js";
+import * as m0019 from "./0019_promotions.js";
 // queues
 import * as m0020 from "./0020_staff_console.js";
+// aftersale
+import * as m0021 from "./0021_refunds.js";
 // payments
 import * as m0022 from "./0022_live_payments.js";
 
@@ -38,8 +41,11 @@ export const migrations: Record<string, Migration> = {
   "0014_showcase_indexes": m0014,
   "0015_references": m0015,
   "0016_shared_state": m0016,
+  "0019_promotions": m0019,
   // queues
   "0020_staff_console": m0020,
+  // aftersale
+  "0021_refunds": m0021,
   // payments
   "0022_live_payments": m0022,
 };

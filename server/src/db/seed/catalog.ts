@@ -1,5 +1,6 @@
 import type { Insertable } from "kysely";
 import type { Config } from "../../config.js";
+import { demoPhases } from "../../lib/sale-roll.js";
 import { searchText } from "../../lib/search-text.js";
 import { isoTime } from "../../lib/time.js";
 import type { DB } from "../index.js";
@@ -217,6 +218,8 @@ export async function seedCatalog(db: DB, config: Config): Promise<void> {
           .execute();
       }
     }
+    // The demo's flash sales roll with the clock (jobs); a real shop's sales never do.
+    const phases = demoPhases(catalog.filter((c) => c.product.is_sale === 1).length);
     // Ids come from the database (portable across engines); the picture keys follow them.
     for (const { product, gallery, skus } of catalog) {
       const { id } = await trx
@@ -233,6 +236,12 @@ export async function seedCatalog(db: DB, config: Config): Promise<void> {
         .insertInto("product_skus")
         .values(skus.map((sku) => ({ ...sku, product_id: id })))
         .execute();
+      if (product.is_sale === 1) {
+        await trx
+          .insertInto("demo_sales")
+          .values({ product_id: id, phase_ms: phases.shift() ?? 0 })
+          .execute();
+      }
     }
   });
 }

@@ -16,7 +16,8 @@ export interface ProviderAccount {
 export interface SignInProviders {
   wechat(code: string): Promise<ProviderAccount | null>;
   qq(openid: string, accessToken: string): Promise<ProviderAccount | null>;
-  apple(user: string, identityToken: string): Promise<ProviderAccount | null>;
+  /** `nonce`: what the app asked Apple with (empty: none); a token must carry it to be taken. */
+  apple(user: string, identityToken: string, nonce?: string): Promise<ProviderAccount | null>;
 }
 
 /** Delivers sign-in codes by SMS. */

@@ -143,9 +143,14 @@ export class Accounts {
     return this.signIn(caller, (trx) => userByIdentity(trx, "qq", account));
   }
 
-  async withApple(caller: Caller, user: string, identityToken: string): Promise<SignedIn> {
+  async withApple(
+    caller: Caller,
+    user: string,
+    identityToken: string,
+    nonce = "",
+  ): Promise<SignedIn> {
     if (!user || !identityToken) throw new DomainError("缺少Apple授权信息");
-    const account = await this.options.providers.apple(user, identityToken);
+    const account = await this.options.providers.apple(user, identityToken, nonce);
     if (!account) throw new DomainError("Apple授权已失效，请重新登录");
     return this.signIn(caller, (trx) => userByIdentity(trx, "apple", account));
   }

@@ -3,6 +3,7 @@ import { asCents, type Cents, centsToYuan, isCents, money, ZERO_CENTS } from "@t
 import type { DB } from "../../db/index.js";
 import { shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
+import { shopperLabel } from "../staff/shopper.js";
 
 /** Entries in a page of the shopper's balance changes. */
 export const ENTRY_PAGE = 20;
@@ -170,7 +171,7 @@ export async function shopperLedger(db: DB, shopper: string, page: number): Prom
   if (!user) throw new DomainError("找不到该顾客", "not_found");
   return {
     user_id: user.id,
-    shopper: user.mobile ?? user.nickname,
+    shopper: shopperLabel(user.id, user.nickname, user.mobile),
     summary: await balanceSummary(db, user.id),
     entries: await balanceEntries(db, user.id, page),
   };

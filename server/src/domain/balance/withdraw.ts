@@ -8,6 +8,7 @@ import { DomainError } from "../errors.js";
 import { staffParty, TRANSFER_ANSWER } from "../lifecycle.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
+import { shopperLabel } from "../staff/shopper.js";
 import { availableCents, debit } from "./ledger.js";
 import { transition, WithdrawalStatus } from "./withdrawal-lifecycle.js";
 
@@ -17,14 +18,28 @@ export interface TransferAsk {
   transfer_no: string;
   user_id: number;
   amount: Cents;
+  /** The shopper's WeChat open id under the shop's app (from a WeChat sign-in); null: none. */
+  openid: string | null;
 }
 
 /**
- * WeChat's merchant transfer to change, as the shop sees it; the sandbox implements it. It
- * answers when the money was paid and throws when the transfer was refused.
+ * What the transfer service answered: paid (and when), or still under way (accepted, waiting
+ * for the shopper's confirmation, or an answer that did not come), to be asked again later.
+ */
+export type TransferOutcome = { paid_at: string } | { pending: string };
+
+/**
+ * WeChat's merchant transfer to change, as the shop sees it; the sandbox and the WeChat Pay
+ * provider implement it. `transfer` throws a DomainError only when the service said, for
+ * certain, that the transfer did not and will not happen (the money then goes back); any other
+ * failure leaves the withdrawal being transferred, to be settled by asking again.
  */
 export interface TransferGateway {
-  transfer(ask: TransferAsk): Promise<{ paid_at: string }>;
+  transfer(ask: TransferAsk): Promise<TransferOutcome>;
+  /** Asks about an earlier transfer under its number; null when the service never took it. */
+  query?(ask: TransferAsk): Promise<TransferOutcome | null>;
+  /** The service pays to a WeChat account: a shopper without a WeChat sign-in cannot withdraw. */
+  needsWechat?: boolean;
 }
 
 /** Outside the sandbox no transfer service is wired in yet: every transfer fails clearly. */
@@ -99,6 +114,9 @@ export async function withdraw(
   if (amount < settings.minimum) {
     throw new DomainError(`每次最小提现金额：${money(settings.minimum)}元`);
   }
+  if (transfers.needsWechat && (await wechatOpenId(db, userId)) === null) {
+    throw new DomainError("提现到微信零钱需要先用微信登录，请用微信登录后再试");
+  }
   const at = isoTime(now);
   const waits = amount > settings.approvalAbove;
   const id = await db.transaction().execute(async (trx) => {
@@ -122,25 +140,57 @@ export async function withdraw(
     return row.id;
   });
   if (waits) return { id, status: WithdrawalStatus.waiting };
-  const status = await payOut(db, transfers, id, now);
+  const status = await payOutNow(db, transfers, id, now);
   if (status === WithdrawalStatus.failed) {
     throw new DomainError("提现失败，金额已退回余额，请稍后再试");
   }
   return { id, status };
 }
 
-/** Pays a withdrawal being transferred; answers the status it ends in. */
-async function payOut(db: DB, transfers: TransferGateway, id: number, now: Date): Promise<number> {
+/** The shopper's WeChat open id, from their WeChat sign-in; null without one. */
+async function wechatOpenId(db: DB, userId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom("user_identities")
+    .select("subject")
+    .where("user_id", "=", userId)
+    .where("provider", "=", "wx")
+    .orderBy("id")
+    .executeTakeFirst();
+  return row?.subject ?? null;
+}
+
+/**
+ * Pays a withdrawal being transferred; answers the status it ends in (still transferring
+ * when the service has not said yet). `again`: a settling run, which first asks the service
+ * about the transfer under its number, and asks for it only when the service never took it.
+ */
+async function payOut(
+  db: DB,
+  transfers: TransferGateway,
+  id: number,
+  now: Date,
+  again = false,
+): Promise<number> {
   const w = await db
     .selectFrom("withdrawals")
     .select(["id", "user_id", "amount", "transfer_no", "status"])
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
   if (w.status !== WithdrawalStatus.transferring) return w.status;
+  const ask: TransferAsk = {
+    transfer_no: w.transfer_no,
+    user_id: w.user_id,
+    amount: w.amount,
+    openid: await wechatOpenId(db, w.user_id),
+  };
+  let outcome: TransferOutcome;
   try {
-    await transfers.transfer({ transfer_no: w.transfer_no, user_id: w.user_id, amount: w.amount });
+    const known = again && transfers.query ? await transfers.query(ask) : null;
+    outcome = known ?? (await transfers.transfer(ask));
   } catch (err) {
-    const why = err instanceof DomainError ? err.message : "转账失败";
+    // Only the service's certain refusal gives the money back; a call without an answer may
+    // have paid, so the withdrawal stays being transferred until the service is asked again.
+    if (!(err instanceof DomainError)) throw err;
     // The money goes back once, however often the failure is told.
     await db.transaction().execute((trx) =>
       transition(trx, {
@@ -149,11 +199,12 @@ async function payOut(db: DB, transfers: TransferGateway, id: number, now: Date)
         from: WithdrawalStatus.transferring,
         by: TRANSFER_ANSWER,
         now,
-        reason: why,
+        reason: err.message,
       }),
     );
     return WithdrawalStatus.failed;
   }
+  if ("pending" in outcome) return WithdrawalStatus.transferring;
   await db.transaction().execute((trx) =>
     transition(trx, {
       id,
@@ -164,6 +215,16 @@ async function payOut(db: DB, transfers: TransferGateway, id: number, now: Date)
     }),
   );
   return WithdrawalStatus.paid;
+}
+
+/** payOut for a shopper's or a 管理员's request: an unanswered call is no failure to show. */
+async function payOutNow(db: DB, transfers: TransferGateway, id: number, now: Date) {
+  try {
+    return await payOut(db, transfers, id, now);
+  } catch {
+    // The settling sweep asks again under the same transfer number.
+    return WithdrawalStatus.transferring;
+  }
 }
 
 /** Withdrawals one settling run asks about at most; the next run takes the rest. */
@@ -194,8 +255,8 @@ export async function settleTransfers(
   let ended = 0;
   for (const { id } of due) {
     try {
-      await payOut(db, transfers, id, now);
-      ended += 1;
+      if ((await payOut(db, transfers, id, now, true)) !== WithdrawalStatus.transferring)
+        ended += 1;
     } catch (error) {
       if (!onFailure) throw error;
       onFailure(id, error);
@@ -246,7 +307,7 @@ export async function approveWithdrawal(
     return true;
   });
   if (!moved) throw await notMoved(db, id);
-  const status = await payOut(db, transfers, id, now);
+  const status = await payOutNow(db, transfers, id, now);
   if (status === WithdrawalStatus.failed) {
     throw new DomainError("微信零钱转账失败，金额已退回顾客余额");
   }
@@ -314,7 +375,7 @@ export async function consoleWithdrawals(
   return rows.map((r) => ({
     id: r.id,
     user_id: r.user_id,
-    shopper: r.mobile ?? r.nickname,
+    shopper: shopperLabel(r.user_id, r.nickname, r.mobile),
     amount: money(r.amount),
     status: r.status,
     status_text: STATUS_TEXT[r.status] ?? "",

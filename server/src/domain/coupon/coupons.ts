@@ -3,51 +3,35 @@ import { asCents, type Cents, centsToYuan, couponDiscount, parseMoney } from "@t
 import type { Selectable } from "kysely";
 import type { DB } from "../../db/index.js";
 import type { CouponTable } from "../../db/schema.js";
-import { isoAfter, isoTime, shopDate } from "../../lib/time.js";
+import { isoTime, shopDate } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
+import { couponFrom, WELCOME_PREFIX, welcomeSet } from "./grants.js";
 
 export type Coupon = Selectable<CouponTable>;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
- * The welcome set every new shopper receives at the first sign-in: an amount off above a
- * threshold, a rate above a threshold, and a small amount without a threshold.
- */
-export const WELCOME_SET = [
-  { key: "welcome-1", name: "满减红包", type: 1, value: 1000, threshold: 19900, desc: "满199可用" },
-  { key: "welcome-2", name: "折扣红包", type: 3, value: 850, threshold: 10000, desc: "满100可用" },
-  { key: "welcome-3", name: "无门槛红包", type: 2, value: 500, threshold: 0, desc: "无门槛" },
-] as const;
-
-/** How long the welcome coupons stay valid. */
-export const WELCOME_DAYS = 30;
-
-/**
- * Hands the welcome set to a shopper once: each coupon carries its rule's key, and the
- * (user, key) pair is unique, so repeated or concurrent calls add nothing.
+ * Hands the welcome set (the coupon templates staff mark for new shoppers; at first the three
+ * of 满199减10, 8.5折 above 100 and 5 yuan without threshold) to a shopper once. A shopper
+ * holding any welcome coupon has had the set, so a set changed later goes to new shoppers
+ * only. Each coupon carries its template's key and the (user, key) pair is unique, so
+ * repeated or concurrent calls add nothing.
  */
 export async function grantWelcomeCoupons(db: DB, userId: number, now = new Date()) {
-  const at = isoTime(now);
-  const until = isoAfter(now, WELCOME_DAYS * DAY_MS);
+  const had = await db
+    .selectFrom("coupons")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("grant_key", "like", `${WELCOME_PREFIX}%`)
+    .limit(1)
+    .executeTakeFirst();
+  if (had) return;
+  const coupons = (await welcomeSet(db))
+    .map((t) => couponFrom(t, userId, t.grant_key, now))
+    .filter((c) => c !== null);
+  if (coupons.length === 0) return;
   await db
     .insertInto("coupons")
-    .values(
-      WELCOME_SET.map((c) => ({
-        user_id: userId,
-        name: c.name,
-        type: c.type,
-        value: c.value,
-        threshold: c.threshold,
-        desc: c.desc,
-        starts_at: at,
-        expires_at: until,
-        order_id: null,
-        used_at: null,
-        grant_key: c.key,
-        created_at: at,
-      })),
-    )
+    .values(coupons)
     .onConflict((oc) => oc.columns(["user_id", "grant_key"]).doNothing())
     .execute();
 }

@@ -1,5 +1,5 @@
 import type { OrderConsignee, OrderCreateBody } from "@tavo/contract";
-import { asCents, ZERO_CENTS } from "@tavo/contract/money";
+import { asCents, money, parseMoney, ZERO_CENTS } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoAfter, isoTime } from "../../lib/time.js";
 import { regionExists } from "../address/regions.js";
@@ -68,6 +68,24 @@ async function takeStock(trx: DB, lines: readonly PricedLine[]): Promise<void> {
 }
 
 /**
+ * Refuses the order when a line's price is no longer the one the shopper confirmed: between
+ * the preview and the order a flash sale may have started or ended, or staff changed a price,
+ * and an order charging another amount than the one shown must be confirmed again.
+ */
+function checkShownPrices(items: OrderCreateBody["items"], lines: readonly PricedLine[]) {
+  items.forEach((item, i) => {
+    const line = lines[i];
+    if (item.price === undefined || line === undefined) return;
+    if (parseMoney(item.price) !== line.price) {
+      throw new DomainError(
+        `「${line.name}」的价格已变为￥${money(line.price)}，请返回重新确认订单`,
+        "conflict",
+      );
+    }
+  });
+}
+
+/**
  * Creates an unpaid order: priced from the catalog by the same rule as the preview, with
  * the coupon checked, and in one transaction its stock taken, the coupon used, the items
  * written and the settled cart lines removed. Answers the new order's id.
@@ -88,6 +106,7 @@ export async function createOrder(
     body.items.map((i) => ({ ...i, cart_id: i.cart_id ?? null })),
     now,
   );
+  checkShownPrices(body.items, lines);
   await checkGiftLines(db, userId, lines);
   const sharerId = await sharerOf(db, userId, body.sharer);
   const couponId = body.coupon ?? 0;

@@ -40,7 +40,9 @@ export type OrderAction =
   | "autoComplete"
   | "grantRefund"
   | "refuseRequest"
-  | "exchangeShipped";
+  | "exchangeShipped"
+  | "partRefund"
+  | "refundRest";
 
 /**
  * history: one row in the order's history (every step writes it). giveBack: the stock (and
@@ -150,13 +152,32 @@ export const ORDER_STEPS: readonly Step<OrderAction, OrderStatus, OrderEffect>[]
     effects: ["history", "settle"],
     refusal: "invalid",
   },
-  // A refund before shipping, or a return whose goods came back.
+  // A refund before shipping, or a return whose goods came back; the sweep finishes one whose
+  // money the payment service paid back after the grant's call had ended.
   {
     action: "grantRefund",
     from: [S.refunding, S.afterSale],
     to: S.refunded,
-    by: [{ staff: "aftersale" }],
+    by: [{ staff: "aftersale" }, "sweep"],
     effects: ["history", "giveBack"],
+    refusal: "conflict",
+  },
+  // A return of some pieces refunded: the order goes back to where it stood, the rest kept.
+  {
+    action: "partRefund",
+    from: [S.afterSale],
+    to: "back",
+    by: [{ staff: "aftersale" }, "sweep"],
+    effects: ["history"],
+    refusal: "conflict",
+  },
+  // The last pieces of an order partly refunded before: their stock went back piece by piece.
+  {
+    action: "refundRest",
+    from: [S.afterSale],
+    to: S.refunded,
+    by: [{ staff: "aftersale" }, "sweep"],
+    effects: ["history"],
     refusal: "conflict",
   },
   {

@@ -4,6 +4,7 @@ import type { DB } from "../../db/index.js";
 import { isoTime, secondsUntil, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { SHOPPER_PARTY } from "../lifecycle.js";
+import { paidBack } from "../payment/refund.js";
 import { type OrderAction, shopperActions, transition } from "./lifecycle.js";
 import { refusalOf } from "./requests.js";
 import { closeExpired, closeOrder, OrderStatus, STATUS_TEXT } from "./state.js";
@@ -40,6 +41,7 @@ export async function orderDetail(
   return {
     status: STATUS_TEXT[order.status] ?? "",
     refusal: await refusalOf(db, order.id, order.status),
+    refunded: money(await paidBack(db, order.id)),
     expire_at: left,
     express: order.express,
     cnee: {

@@ -1,11 +1,21 @@
 import type { AfterSaleRequest } from "@tavo/contract";
 import { REQUEST_STATUS_TEXT } from "@tavo/contract/lifecycle";
-import { money } from "@tavo/contract/money";
+import { type Cents, money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
-import { type Party, staffParty } from "../lifecycle.js";
-import { bindRefund, markRefunded, paidPayment, type RefundGateway } from "../payment/refund.js";
+import { type Party, SWEEP, staffParty } from "../lifecycle.js";
+import {
+  askRefund,
+  openRefund,
+  paidPayment,
+  type RefundGateway,
+  type RefundRow,
+  RefundStatus,
+  refundFor,
+  settleRefund,
+  unsettledRefunds,
+} from "../payment/refund.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
 import { transition as moveOrder } from "./lifecycle.js";
@@ -27,18 +37,33 @@ const S = OrderStatus;
 const R = RequestStatus;
 
 export interface RefundResult {
-  /** What went back, decimal text. */
+  /** What went back (or is on its way), decimal text. */
   amount: string;
   /** The refund number at the payment service; null for an order that cost nothing. */
   refund_no: string | null;
-  /** Shop time of the refund. */
+  /** Shop time of the refund; "" while the payment service has not paid it back yet. */
   refunded_at: string;
+  /** True while the payment service has taken the refund on and not yet paid it back. */
+  pending: boolean;
+}
+
+/** One returned line: the order's item and how many of its pieces came back. */
+export interface ReturnedLine {
+  item_id: number;
+  num: number;
+}
+
+/** What staff choose when they grant a return's refund; nothing chosen: every piece left. */
+export interface RefundChoice {
+  lines?: readonly ReturnedLine[];
+  /** Less than the pieces' worth (damaged goods, say); never more. */
+  amount?: Cents;
 }
 
 async function orderRow(db: DB, orderId: number) {
   const order = await db
     .selectFrom("orders")
-    .select(["id", "status", "total_amount"])
+    .select(["id", "status", "total_amount", "amount"])
     .where("id", "=", orderId)
     .executeTakeFirst();
   if (!order) throw new DomainError("订单不存在", "not_found");
@@ -73,11 +98,193 @@ function step(kind: number, from: number, to: number): string {
   return `${KIND_TEXT[kind]}申请：${REQUEST_TEXT[from]} → ${REQUEST_TEXT[to]}`;
 }
 
+/** The source a request's refund is recorded under: one refund per request. */
+const sourceOf = (requestId: number) => `request:${requestId}`;
+
+/** A refund's returned pieces, as stored; "" (the whole order) is undefined. */
+function readLines(text: string): ReturnedLine[] | undefined {
+  if (text === "") return undefined;
+  return (JSON.parse(text) as ReturnedLine[]).map((l) => ({ item_id: l.item_id, num: l.num }));
+}
+
+/** The order's lines with the pieces already refunded by the refunds other than `except`. */
+async function linesLeft(db: DB, orderId: number, except: string) {
+  const items = await db
+    .selectFrom("order_items")
+    .select(["id", "product_id", "sku_id", "name", "spec1", "spec2", "price", "num"])
+    .where("order_id", "=", orderId)
+    .orderBy("id")
+    .execute();
+  const refunds = await db
+    .selectFrom("refunds")
+    .select(["source", "lines"])
+    .where("order_id", "=", orderId)
+    .where("status", "!=", RefundStatus.failed)
+    .execute();
+  const back = new Map<number, number>();
+  const others = refunds.filter((r) => r.source !== except);
+  for (const r of others) {
+    const lines = readLines(r.lines) ?? items.map((i) => ({ item_id: i.id, num: i.num }));
+    for (const l of lines) back.set(l.item_id, (back.get(l.item_id) ?? 0) + l.num);
+  }
+  return {
+    items: items.map((i) => ({ ...i, left: Math.max(0, i.num - (back.get(i.id) ?? 0)) })),
+    refundedBefore: others.length > 0,
+  };
+}
+
 /**
- * Grants the refund of an order 退款中, or of a return whose goods the shop has received: the
- * whole amount paid goes back through the payment service that took it, under one refund
- * number per payment, so a repeated or simultaneous grant refunds once. The order becomes
- * 已退款 and gives back its stock and coupon, once.
+ * What a return's chosen pieces are worth: the order's whole amount when they are all of its
+ * pieces and nothing was refunded before; otherwise their share of what was paid (the coupon
+ * spread over every piece by price), rounded down so the parts never add up to more.
+ */
+export function piecesWorth(
+  order: { amount: Cents; total_amount: Cents },
+  items: readonly { id: number; price: Cents; num: number; left: number }[],
+  lines: readonly ReturnedLine[],
+  whole: boolean,
+): Cents {
+  if (whole) return order.total_amount;
+  if (order.amount <= 0) return 0 as Cents;
+  let goods = 0;
+  for (const l of lines) goods += (items.find((i) => i.id === l.item_id)?.price ?? 0) * l.num;
+  return Math.floor((goods * order.total_amount) / order.amount) as Cents;
+}
+
+/** Checks the chosen lines against what is left of the order: each item once, 1 to left. */
+function checkLines(
+  items: readonly { id: number; name: string; left: number }[],
+  chosen: readonly ReturnedLine[] | undefined,
+): ReturnedLine[] {
+  const lines = chosen
+    ? chosen.filter((l) => l.num > 0)
+    : items.filter((i) => i.left > 0).map((i) => ({ item_id: i.id, num: i.left }));
+  if (lines.length === 0) throw new DomainError("请选择收到的退货商品和数量");
+  const seen = new Set<number>();
+  for (const l of lines) {
+    const item = items.find((i) => i.id === l.item_id);
+    if (!item) throw new DomainError("退货商品不属于该订单");
+    if (seen.has(l.item_id)) throw new DomainError("同一商品请只填写一次");
+    seen.add(l.item_id);
+    if (!Number.isSafeInteger(l.num) || l.num > item.left) {
+      throw new DomainError(`「${item.name}」最多可退${item.left}件`);
+    }
+  }
+  return lines;
+}
+
+/** A refund worked out before it is asked: its pieces, their worth and the amount to pay. */
+export interface RefundPlan {
+  lines: ReturnedLine[];
+  /** All of the order's pieces and nothing refunded before: the order is refunded in one go. */
+  whole: boolean;
+  /** The most this refund may pay: the pieces' worth, within what the payment has left. */
+  most: Cents;
+  amount: Cents;
+}
+
+async function planRefund(
+  db: DB,
+  order: { id: number; amount: Cents; total_amount: Cents },
+  req: { id: number; kind: number },
+  payment: { amount: Cents; refund_amount: Cents } | undefined,
+  choice: RefundChoice,
+): Promise<RefundPlan> {
+  const left = await linesLeft(db, order.id, sourceOf(req.id));
+  if (req.kind === RequestKind.refund && (choice.lines || choice.amount !== undefined)) {
+    throw new DomainError("未发货的订单只能整单退款");
+  }
+  const lines = checkLines(left.items, choice.lines);
+  const whole =
+    !left.refundedBefore &&
+    left.items.every((i) => lines.find((l) => l.item_id === i.id)?.num === i.num);
+  const worth = piecesWorth(order, left.items, lines, whole);
+  const room = payment ? payment.amount - payment.refund_amount : 0;
+  // In one go the whole amount is asked, and a payment that took less refuses it plainly.
+  const most = whole ? worth : (Math.max(0, Math.min(worth, room)) as Cents);
+  if (!whole && most <= 0 && order.total_amount > 0) {
+    throw new DomainError("该订单已没有可退的金额");
+  }
+  if (choice.amount !== undefined) {
+    if (!Number.isSafeInteger(choice.amount) || choice.amount <= 0 || choice.amount > most) {
+      throw new DomainError(`退款金额须在0.01元到${money(most)}元之间`);
+    }
+  }
+  return { lines, whole, most, amount: choice.amount ?? most };
+}
+
+/** A return's lines as the console's refund form shows them, with what is left to refund. */
+export interface ReturnSheet {
+  lines: {
+    item_id: number;
+    name: string;
+    spec1: string;
+    spec2: string;
+    price: string;
+    num: number;
+    left: number;
+  }[];
+  paid: string;
+  refunded: string;
+  room: string;
+}
+
+/** What staff choose from when a return's goods have come back. */
+export async function returnSheet(db: DB, orderId: number): Promise<ReturnSheet> {
+  const order = await orderRow(db, orderId);
+  const req = await requestUnderWay(
+    db,
+    order,
+    [RequestKind.return],
+    [R.received, R.refunding],
+    "该订单没有等待退款的退货申请",
+  );
+  const left = await linesLeft(db, order.id, sourceOf(req.id));
+  const payment = await paidPayment(db, order.id);
+  const paid = payment?.amount ?? (0 as Cents);
+  const taken = payment?.refund_amount ?? (0 as Cents);
+  return {
+    lines: left.items.map((i) => ({
+      item_id: i.id,
+      name: i.name,
+      spec1: i.spec1,
+      spec2: i.spec2,
+      price: money(i.price),
+      num: i.num,
+      left: i.left,
+    })),
+    paid: money(paid),
+    refunded: money(taken),
+    room: money(Math.max(0, paid - taken) as Cents),
+  };
+}
+
+/** What a return's chosen pieces would refund, for the console's form before it is sent. */
+export async function quoteRefund(
+  db: DB,
+  orderId: number,
+  lines: readonly ReturnedLine[],
+): Promise<{ amount: string; whole: boolean }> {
+  const order = await orderRow(db, orderId);
+  const req = await requestUnderWay(
+    db,
+    order,
+    [RequestKind.return],
+    [R.received, R.refunding],
+    "该订单没有等待退款的退货申请",
+  );
+  const plan = await planRefund(db, order, req, await paidPayment(db, order.id), { lines });
+  return { amount: money(plan.most), whole: plan.whole };
+}
+
+/**
+ * Grants the refund of an order 退款中 (the whole amount), or of a return whose goods the shop
+ * has received: the pieces staff say came back, worth their share of what was paid, never more
+ * than the payment has left to refund. The money goes back through the payment service that
+ * took it under one refund number per request, so a repeated or simultaneous grant refunds
+ * once. Everything back: the order becomes 已退款 and gives back its stock (and, refunded in
+ * one go, its coupon); some pieces: their stock goes back and the order returns to where it
+ * stood before the request, the rest of it kept.
  */
 export async function grantRefund(
   db: DB,
@@ -85,6 +292,7 @@ export async function grantRefund(
   staff: Staff,
   gateway: RefundGateway,
   now = new Date(),
+  choice: RefundChoice = {},
 ): Promise<RefundResult> {
   const order = await orderRow(db, orderId);
   if (order.status === S.refunded) throw new DomainError("订单已退款", "conflict");
@@ -98,14 +306,26 @@ export async function grantRefund(
   if (req.kind === RequestKind.return && req.status === R.open) {
     throw new DomainError("请先确认收到退货，再退款", "conflict");
   }
-  const amount = order.total_amount;
+  const source = sourceOf(req.id);
   const payment = await paidPayment(db, order.id);
-  if (!payment && amount > 0) throw new DomainError("找不到该订单的支付记录");
-  const at = isoTime(now);
   const by = staffParty(staff);
 
-  // First the request is marked as being refunded and the refund bound to the payment.
-  let refundNo: string | null = null;
+  // A refund already recorded for this request (a retry after a lost answer) is asked again as
+  // it was recorded; otherwise the pieces and the amount are worked out now.
+  let recorded = await refundFor(db, source);
+  if (recorded?.status === RefundStatus.failed) recorded = undefined;
+  let amount: Cents;
+  let linesText = "";
+  if (recorded) {
+    amount = recorded.amount;
+  } else {
+    const plan = await planRefund(db, order, req, payment, choice);
+    amount = plan.amount;
+    linesText = plan.whole ? "" : JSON.stringify(plan.lines);
+  }
+  if (!payment && amount > 0) throw new DomainError("找不到该订单的支付记录");
+
+  // First the request is marked as being refunded and the refund recorded against the payment.
   const moved = await db.transaction().execute(async (trx) => {
     const moved = await moveRequest(trx, {
       id: req.id,
@@ -115,46 +335,130 @@ export async function grantRefund(
       by,
       now,
     });
-    if (moved && payment) refundNo = await bindRefund(trx, payment, amount);
+    if (moved && payment && amount > 0) {
+      recorded = await openRefund(trx, {
+        payment,
+        source,
+        requestId: req.id,
+        amount,
+        lines: linesText,
+        by: `${staff.name}#${staff.id}`.slice(0, 64),
+        now,
+      });
+    }
     return moved;
   });
   if (!moved) {
     // A simultaneous grant (another member of staff, another instance) finished it after this
     // one looked: its refund is the answer; anything else changed the request under us.
-    const done = await paidPayment(db, order.id);
-    if ((await orderRow(db, orderId)).status === S.refunded) {
-      return {
-        amount: money(amount),
-        refund_no: done?.refund_no ?? null,
-        refunded_at: shopTime(done?.refunded_at ?? at),
-      };
+    const done = await refundFor(db, source);
+    const after = await latestRequest(db, order.id);
+    if (after?.id === req.id && after.status === R.done) {
+      return resultOf(done ?? null, amount, isoTime(now));
     }
     throw new DomainError("退款申请的状态已变化，请刷新后重试", "conflict");
   }
 
   // Then the money: outside any transaction, as it waits for another service.
-  let refundedAt = at;
-  if (payment && refundNo) {
-    const answer = await gateway.refund({
-      channel: payment.channel === "wechat" ? "wechat" : "alipay",
-      trade_no: payment.trade_no,
-      refund_no: refundNo,
-      amount,
-    });
-    refundedAt = answer.refunded_at;
+  const refund = recorded as RefundRow | undefined;
+  if (refund) {
+    const answer = await askRefund(db, gateway, refund);
+    if (answer.state === "failed") {
+      throw new DomainError(`支付平台未能退款：${answer.reason}，请稍后重新退款`);
+    }
+    if (answer.state === "pending") return resultOf(refund, amount, null);
+    await finishRefund(db, { ...refund, refunded_at: answer.refunded_at }, staff, now, by);
+    return resultOf(refund, amount, answer.refunded_at);
   }
+  await finishRefund(db, freeRefund(order.id, req.id, isoTime(now)), staff, now, by);
+  return resultOf(null, amount, isoTime(now));
+}
 
-  // Last the order: whichever call gets here first finishes it.
+function resultOf(
+  refund: { refund_no: string; amount: Cents; refunded_at: string | null } | null,
+  amount: Cents,
+  at: string | null,
+): RefundResult {
+  const when = refund?.refunded_at ?? at;
+  return {
+    amount: money(refund?.amount ?? amount),
+    refund_no: refund?.refund_no ?? null,
+    refunded_at: when ? shopTime(when) : "",
+    pending: when === null,
+  };
+}
+
+/** The refund of an order that cost nothing: no money moves, the order is refunded all the same. */
+function freeRefund(orderId: number, requestId: number, at: string) {
+  return {
+    order_id: orderId,
+    request_id: requestId,
+    refund_no: "",
+    amount: 0 as Cents,
+    lines: "",
+    refunded_at: at,
+  };
+}
+
+/**
+ * The money of a request's refund is back with the shopper: the order and the request move on,
+ * once, whichever call (the grant, a rival grant, the settling sweep) gets here first.
+ */
+export async function finishRefund(
+  db: DB,
+  refund: {
+    order_id: number;
+    request_id: number | null;
+    refund_no: string;
+    amount: Cents;
+    lines: string;
+    refunded_at: string | null;
+  },
+  staff: Pick<Staff, "id" | "name">,
+  now = new Date(),
+  by: Party = SWEEP,
+): Promise<void> {
+  if (refund.request_id === null) return;
+  const order = await orderRow(db, refund.order_id);
+  const req = await db
+    .selectFrom("order_requests")
+    .selectAll()
+    .where("id", "=", refund.request_id)
+    .executeTakeFirst();
+  if (!req || req.status !== R.refunding) return;
+  const lines = readLines(refund.lines);
   await db.transaction().execute(async (trx) => {
-    const refunded = await moveOrder(trx, {
-      id: order.id,
-      action: "grantRefund",
-      from: order.status,
-      by,
-      now,
-    });
-    if (!refunded) return;
-    if (payment) await markRefunded(trx, payment.id, refundedAt);
+    let to: number = S.refunded;
+    let moved: boolean;
+    let pieces = "";
+    if (!lines) {
+      moved = await moveOrder(trx, {
+        id: order.id,
+        action: "grantRefund",
+        from: order.status,
+        by,
+        now,
+      });
+    } else {
+      const left = await linesLeft(trx, order.id, "");
+      const all = left.items.every((i) => i.left === 0);
+      to = all ? S.refunded : req.from_status;
+      moved = await moveOrder(trx, {
+        id: order.id,
+        action: all ? "refundRest" : "partRefund",
+        from: order.status,
+        to: all ? undefined : req.from_status,
+        by,
+        now,
+      });
+      if (moved) await restock(trx, left.items, lines);
+      const named = lines.map((l) => {
+        const item = left.items.find((i) => i.id === l.item_id);
+        return `${item?.name ?? l.item_id}${item?.spec1 ? ` ${item.spec1}` : ""}${item?.spec2 ? ` ${item.spec2}` : ""}×${l.num}`;
+      });
+      pieces = `，退回 ${named.join("、")}`;
+    }
+    if (!moved) return;
     await moveRequest(trx, {
       id: req.id,
       kind: req.kind,
@@ -163,15 +467,80 @@ export async function grantRefund(
       by,
       now,
     });
-    const detail = `退款 ¥${money(amount)}${refundNo ? `，退款单号 ${refundNo}` : ""}`;
+    const no = refund.refund_no ? `，退款单号 ${refund.refund_no}` : "";
     await recordAudit(
       trx,
       staff,
-      { action: "同意退款", orderId: order.id, from: order.status, to: S.refunded, detail },
+      {
+        action: "同意退款",
+        orderId: order.id,
+        from: order.status,
+        to,
+        detail: `退款 ￥${money(refund.amount)}${no}${pieces}`,
+      },
       now,
     );
   });
-  return { amount: money(amount), refund_no: refundNo, refunded_at: shopTime(refundedAt) };
+}
+
+/** Returned pieces go back to stock, and no longer count as sold. */
+async function restock(
+  trx: DB,
+  items: readonly { id: number; product_id: number; sku_id: number }[],
+  lines: readonly ReturnedLine[],
+): Promise<void> {
+  // In the order an order takes them: the SKUs by id, then the products by id.
+  const back = lines
+    .map((l) => ({ item: items.find((i) => i.id === l.item_id), num: l.num }))
+    .filter((b): b is { item: (typeof items)[number]; num: number } => b.item !== undefined);
+  for (const b of [...back].sort((x, y) => x.item.sku_id - y.item.sku_id)) {
+    await trx
+      .updateTable("product_skus")
+      .set((eb) => ({ stock: eb("stock", "+", b.num) }))
+      .where("id", "=", b.item.sku_id)
+      .execute();
+  }
+  for (const b of [...back].sort((x, y) => x.item.product_id - y.item.product_id)) {
+    await trx
+      .updateTable("products")
+      .set((eb) => ({ sold: eb("sold", "-", b.num) }))
+      .where("id", "=", b.item.product_id)
+      .where("sold", ">=", b.num)
+      .execute();
+  }
+}
+
+/**
+ * Settles refunds whose answer was lost or is still pending at the payment service: asks it
+ * again, and finishes the order of each one now paid back. Safe with several instances: every
+ * step is guarded. Answers how many were finished.
+ */
+export async function settleRefunds(
+  db: DB,
+  gateway: RefundGateway,
+  now = new Date(),
+  onFailure?: (refundNo: string, error: unknown) => void,
+): Promise<number> {
+  const due = await unsettledRefunds(db, new Date(now.getTime() - 60_000));
+  let done = 0;
+  for (const refund of due) {
+    try {
+      const answer = await settleRefund(db, gateway, refund);
+      if (answer.state !== "refunded") continue;
+      await finishRefund(db, { ...refund, refunded_at: answer.refunded_at }, askerOf(refund), now);
+      done += 1;
+    } catch (error) {
+      if (!onFailure) throw error;
+      onFailure(refund.refund_no, error);
+    }
+  }
+  return done;
+}
+
+/** The staff member who asked for a refund, as recorded ("name#id"), for the audit log. */
+function askerOf(refund: { created_by: string | null }): Pick<Staff, "id" | "name"> {
+  const m = /^(.*)#(\d+)$/.exec(refund.created_by ?? "");
+  return m ? { name: m[1], id: Number(m[2]) } : { name: "系统", id: 0 };
 }
 
 /** Refuses a refund with a reason: the order goes back to the status it had; the shopper reads why. */

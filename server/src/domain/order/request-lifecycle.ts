@@ -40,11 +40,12 @@ export const REQUEST_STEPS: readonly RequestStep[] = [
     to: R.refunding,
     by: SHOP,
   },
+  // The grant, or the sweep that settles a refund paid back late.
   {
     action: "finish",
     from: { [K.refund]: [R.refunding], [K.return]: [R.refunding] },
     to: R.done,
-    by: SHOP,
+    by: [...SHOP, "sweep"],
   },
   {
     action: "received",

@@ -30,9 +30,9 @@ export type TradeState =
 export interface PaymentChannel {
   prepare(ask: TradeAsk): Promise<PaymentPrepared>;
   /** Throws when the service cannot be reached or answers nothing usable in time. */
-  query(tradeNo: string): Promise<TradeState>;
+  queryTrade(tradeNo: string): Promise<TradeState>;
   /** Closes an unpaid trade so that it can no longer take money; a trade never opened is fine. */
-  close(tradeNo: string): Promise<void>;
+  closeTrade(tradeNo: string): Promise<void>;
 }
 
 /**

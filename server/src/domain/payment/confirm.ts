@@ -5,6 +5,7 @@ import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { PAYMENT_NOTICE } from "../lifecycle.js";
 import { transition as moveOrder } from "../order/lifecycle.js";
+import { finishRefund } from "../order/refund.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
 import { recordAudit } from "../staff/audit.js";
 import {
@@ -15,7 +16,14 @@ import {
   type PaymentChannels,
 } from "./channels.js";
 import { transition as movePayment, PaymentStatus } from "./lifecycle.js";
-import { type RefundGateway, refundNumber } from "./refund.js";
+import {
+  openRefund,
+  type RefundGateway,
+  type RefundRow,
+  RefundStatus,
+  refundFor,
+  settleRefund,
+} from "./refund.js";
 
 /** What a payment service said it took: by its notice, or by our query. */
 export interface Confirmation {
@@ -26,7 +34,10 @@ export interface Confirmation {
   providerNo: string;
 }
 
-export type ConfirmResult = "paid" | "again" | "returned";
+export type ConfirmResult = "paid" | "again" | "late";
+
+/** The refund record of a late payment: one per payment. */
+const lateSource = (paymentId: number) => `late:${paymentId}`;
 
 const CHANNEL_TEXT: Record<Channel, string> = { alipay: "支付宝", wechat: "微信支付" };
 
@@ -52,7 +63,7 @@ class Raced extends Error {}
  * Settles a payment the service says it took. The money is believed only from the service
  * (a verified notice or our own query), and only for the amount we asked. The first word pays
  * the order; any later one changes nothing. Money for an order that closed meanwhile or was
- * paid otherwise is kept as returned, under its own refund number, for `returnLatePayments`.
+ * paid otherwise is kept as late, under a refund of its own, for `returnLatePayments`.
  */
 export async function confirmPayment(
   db: DB,
@@ -106,12 +117,15 @@ export async function confirmPayment(
         if (!paid) throw new Raced();
         return "paid";
       }
-      const no = refundNumber(payment.trade_no);
-      await trx
-        .updateTable("payments")
-        .set({ refund_no: no, refund_amount: c.amount })
-        .where("id", "=", payment.id)
-        .execute();
+      const refund = await openRefund(trx, {
+        payment: { id: payment.id, order_id: payment.order_id, amount: payment.amount },
+        source: lateSource(payment.id),
+        requestId: null,
+        amount: c.amount,
+        lines: "",
+        by: "系统",
+        now,
+      });
       const why = order.status === OrderStatus.closed ? "订单已关闭" : "订单已由其他支付付清";
       await recordAudit(
         trx,
@@ -119,11 +133,11 @@ export async function confirmPayment(
         {
           action: "收到多余付款",
           orderId: order.id,
-          detail: `${why}后收到${CHANNEL_TEXT[c.channel]}付款 ¥${money(c.amount)}，将原路退回，退款单号 ${no}`,
+          detail: `${why}后收到${CHANNEL_TEXT[c.channel]}付款 ¥${money(c.amount)}，将原路退回，退款单号 ${refund.refund_no}`,
         },
         now,
       );
-      return "returned";
+      return "late";
     });
   try {
     return await attempt();
@@ -134,9 +148,9 @@ export async function confirmPayment(
 }
 
 /**
- * Pays back every returned payment whose refund is not yet confirmed, under its own refund
- * number (so a retry never refunds twice), and records it in the audit log once. One that the
- * service does not confirm stays for the next run.
+ * Pays back every late payment not yet returned, through its own refund record and number (so a
+ * retry never refunds twice): the service is asked where the refund stands, and asked for it
+ * when it never arrived. Each is recorded in the audit log once, when the service confirms it.
  */
 export async function returnLatePayments(
   db: DB,
@@ -147,29 +161,40 @@ export async function returnLatePayments(
   const due = await db
     .selectFrom("payments")
     .selectAll()
-    .where("status", "=", PaymentStatus.returned)
-    .where("refunded_at", "is", null)
+    .where("status", "=", PaymentStatus.late)
     .orderBy("id")
     .execute();
   let done = 0;
   for (const p of due) {
     try {
-      const refundNo = p.refund_no ?? refundNumber(p.trade_no);
-      const answer = await refunds.refund({
-        channel: channelOf(p.channel),
-        trade_no: p.trade_no,
-        refund_no: refundNo,
-        amount: p.refund_amount > 0 ? p.refund_amount : p.amount,
-        total: p.amount,
-      });
+      let refund: RefundRow | undefined = await refundFor(db, lateSource(p.id));
+      // A failed refund frees its source: a new one is opened under a new number.
+      refund ??= await db.transaction().execute((trx) =>
+        openRefund(trx, {
+          payment: { id: p.id, order_id: p.order_id, amount: p.amount },
+          source: lateSource(p.id),
+          requestId: null,
+          amount: p.amount,
+          lines: "",
+          by: "系统",
+          now,
+        }),
+      );
+      const answer =
+        refund.status === RefundStatus.refunded
+          ? { state: "refunded" as const }
+          : await settleRefund(db, refunds, refund);
+      if (answer.state !== "refunded") continue;
+      const refundNo = refund.refund_no;
       await db.transaction().execute(async (trx) => {
-        const marked = await trx
-          .updateTable("payments")
-          .set({ refunded_at: answer.refunded_at })
-          .where("id", "=", p.id)
-          .where("refunded_at", "is", null)
-          .executeTakeFirst();
-        if (Number(marked.numUpdatedRows) !== 1) return;
+        const moved = await movePayment(trx, {
+          id: p.id,
+          action: "returned",
+          from: PaymentStatus.late,
+          by: PAYMENT_NOTICE,
+          now,
+        });
+        if (!moved) return;
         done += 1;
         await recordAudit(
           trx,
@@ -190,6 +215,34 @@ export async function returnLatePayments(
   return done;
 }
 
+/**
+ * A refund notice: the refund it names is asked about by its number, and settled (the order's
+ * request moves on, or a late payment is recorded returned) when the service confirms it.
+ */
+export async function settleRefundNotice(
+  db: DB,
+  refunds: RefundGateway,
+  refundNo: string,
+  now = new Date(),
+): Promise<void> {
+  const refund = await db
+    .selectFrom("refunds")
+    .selectAll()
+    .where("refund_no", "=", refundNo)
+    .executeTakeFirst();
+  if (!refund) return;
+  if (refund.request_id === null) {
+    await returnLatePayments(db, refunds, now);
+    return;
+  }
+  if (refund.status !== RefundStatus.asked) return;
+  const answer = await settleRefund(db, refunds, refund);
+  if (answer.state !== "refunded") return;
+  const m = /^(.*)#(\d+)$/.exec(refund.created_by ?? "");
+  const asker = m ? { name: m[1], id: Number(m[2]) } : await systemStaff(db);
+  await finishRefund(db, { ...refund, refunded_at: answer.refunded_at }, asker, now);
+}
+
 /** Settles what a service said and, for money that came too late, pays it back at once. */
 export async function confirmAndReturn(
   db: DB,
@@ -199,7 +252,7 @@ export async function confirmAndReturn(
   onFailure?: (paymentId: number, error: unknown) => void,
 ): Promise<ConfirmResult> {
   const result = await confirmPayment(db, c, now);
-  if (result === "returned") await returnLatePayments(db, refunds, now, onFailure);
+  if (result === "late") await returnLatePayments(db, refunds, now, onFailure);
   return result;
 }
 
@@ -233,7 +286,7 @@ export async function askAboutOrder(
     const channel = channelFor(channels, p.channel);
     if (!channel) continue;
     try {
-      const state = await channel.query(p.trade_no);
+      const state = await channel.queryTrade(p.trade_no);
       if (state.state === "paid") {
         await confirmAndReturn(
           db,
@@ -248,7 +301,7 @@ export async function askAboutOrder(
           opts.log && ((id, err) => opts.log?.(err, id)),
         );
       } else if (state.state === "waiting" && opts.close) {
-        await channel.close(p.trade_no);
+        await channel.closeTrade(p.trade_no);
       }
     } catch (err) {
       if (!(err instanceof ChannelUnanswered) && !(err instanceof DomainError)) throw err;

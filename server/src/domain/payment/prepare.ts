@@ -20,10 +20,10 @@ function tradeNo(now: Date): string {
 /** The sandbox's payment services: parameters signed with the shop's own secret. */
 export function sandboxChannels(secret: string): PaymentChannels {
   const unused = {
-    async query(): Promise<TradeState> {
+    async queryTrade(): Promise<TradeState> {
       return { state: "absent" };
     },
-    async close() {},
+    async closeTrade() {},
   };
   return {
     live: false,

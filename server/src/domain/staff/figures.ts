@@ -3,6 +3,7 @@ import { asCents, divRound, money } from "@tavo/contract/money";
 import { type RawBuilder, sql } from "kysely";
 import type { DB } from "../../db/index.js";
 import { shopDate, shopDayStart } from "../../lib/time.js";
+import { RefundStatus } from "../payment/refund.js";
 
 /**
  * The 管理员's sales figures: today and the last 30 days of the shop's calendar. Every sum is
@@ -63,19 +64,19 @@ async function paidByDay(db: DB, w: Window): Promise<DayRow[]> {
   return rows.map((r) => ({ day: Number(r.day), n: Number(r.n), cents: Number(r.cents ?? 0) }));
 }
 
+/** Refunds paid back, each in its part (a return of some pieces is one refund of several). */
 async function refundedByDay(db: DB, w: Window): Promise<DayRow[]> {
   const day = dayIndex("refunded_at", w);
   const rows = await db
-    .selectFrom("payments")
+    .selectFrom("refunds")
     .select([
       day.as("day"),
       (eb) => eb.fn.countAll<number>().as("n"),
-      (eb) => eb.fn.sum<number>("refund_amount").as("cents"),
+      (eb) => eb.fn.sum<number>("amount").as("cents"),
     ])
+    .where("status", "=", RefundStatus.refunded)
     .where("refunded_at", ">=", w.edges[0])
     .where("refunded_at", "<", w.edges[w.edges.length - 1])
-    // By position: the day's expression carries parameters, which PostgreSQL would number
-    // apart in the select list and the grouping and then not see as one.
     .groupBy(sql`1`)
     .execute();
   return rows.map((r) => ({ day: Number(r.day), n: Number(r.n), cents: Number(r.cents ?? 0) }));

@@ -1,4 +1,5 @@
 import type { StaffMember, StaffRole } from "@tavo/contract";
+import { isPostgres } from "../../db/dialect.js";
 import type { DB } from "../../db/index.js";
 import { isoTime, shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
@@ -49,8 +50,15 @@ async function memberOf(trx: DB, id: number) {
   return row;
 }
 
-/** Refuses a change that would leave the shop without an enabled 管理员 other than `leaving`. */
+/**
+ * Refuses a change that would leave the shop without an enabled 管理员 other than `leaving`.
+ * On PostgreSQL the 管理员 rows are locked first, so two 管理员 disabling each other at the same
+ * moment take turns and the second is refused; SQLite's writers take turns anyway.
+ */
 async function keepOneAdmin(trx: DB, leaving: number) {
+  if (isPostgres(trx)) {
+    await trx.selectFrom("staff").select("id").where("role", "=", ADMIN).forUpdate().execute();
+  }
   const other = await trx
     .selectFrom("staff")
     .select("id")

@@ -19,6 +19,12 @@ export function consoleShopper(
   return { id, name: name || "访客", mobile: masked };
 }
 
+/** The same identity as one line of text, where an answer has room for a string only. */
+export function shopperLabel(id: number, nickname: string | null, mobile: string | null): string {
+  const s = consoleShopper(id, nickname, mobile);
+  return !s.mobile || s.name === s.mobile ? s.name : `${s.name}（${s.mobile}）`;
+}
+
 /** Only digits: a phone number, whole or its last digits. */
 const DIGITS = /^\d{3,11}$/;
 

@@ -29,7 +29,13 @@ export async function payRefund(
     const at = isoTime(now);
     const added = await trx
       .insertInto("sandbox_refunds")
-      .values({ ...ask, refunded_at: at })
+      .values({
+        refund_no: ask.refund_no,
+        trade_no: ask.trade_no,
+        channel: ask.channel,
+        amount: ask.amount,
+        refunded_at: at,
+      })
       .onConflict((oc) => oc.column("refund_no").doNothing())
       .executeTakeFirst();
     if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) {
@@ -62,6 +68,15 @@ export async function payRefund(
     if (Number(total.numInsertedOrUpdatedRows ?? 0) !== 1) throw over;
     return { refunded_at: at };
   });
+}
+
+/** The refund paid back under `refundNo`, or undefined. */
+export function findRefund(db: DB, refundNo: string) {
+  return db
+    .selectFrom("sandbox_refunds")
+    .select(["trade_no", "amount", "refunded_at"])
+    .where("refund_no", "=", refundNo)
+    .executeTakeFirst();
 }
 
 /** Every refund paid back, oldest number first; tests count the money that went back. */

@@ -3,7 +3,7 @@ import { isoTime } from "../../lib/time.js";
 import type { TransferAsk } from "../balance/withdraw.js";
 
 /** A transfer to WeChat change the sandbox paid. */
-export interface SandboxTransfer extends TransferAsk {
+export interface SandboxTransfer extends Omit<TransferAsk, "openid"> {
   paid_at: string;
 }
 

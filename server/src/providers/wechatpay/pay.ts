@@ -8,7 +8,7 @@ import {
   type TradeState,
   type WechatNotice,
 } from "../../domain/payment/channels.js";
-import type { RefundAsk, RefundGateway } from "../../domain/payment/refund.js";
+import type { RefundAnswer, RefundAsk, RefundGateway } from "../../domain/payment/refund.js";
 import { isoTime, shopTime } from "../../lib/time.js";
 import { nonce, type WechatPayClient, WechatPayError } from "./client.js";
 
@@ -28,12 +28,24 @@ function wechatTime(value: unknown): string {
   return Number.isNaN(at) ? isoTime() : isoTime(new Date(at));
 }
 
-/** An outcome unknown (no signed answer in time) reads as unanswered; a refusal stays one. */
-function unknownAsUnanswered(err: unknown): never {
-  if (err instanceof WechatPayError && err.kind === "unknown") {
-    throw new ChannelUnanswered(err.message);
+/** A refund call's failure: the service's refusal, or an outcome unknown until asked again. */
+function refundFailure(err: unknown): never {
+  if (err instanceof WechatPayError) {
+    throw err.kind === "refused"
+      ? new DomainError(`微信支付拒绝退款：${err.message}`)
+      : new DomainError(`${err.message}，退款结果稍后确认`, "unavailable");
   }
   throw err;
+}
+
+/** A refund as WeChat Pay describes it. */
+function refundAnswer(r: Record<string, unknown>): RefundAnswer {
+  const status = String(r.status ?? "");
+  if (status === "SUCCESS") return { state: "refunded", refunded_at: wechatTime(r.success_time) };
+  if (status === "CLOSED" || status === "ABNORMAL") {
+    return { state: "failed", reason: status === "CLOSED" ? "退款已关闭" : "退款异常" };
+  }
+  return { state: "pending" };
 }
 
 /**
@@ -88,7 +100,7 @@ export class WechatPayments implements PaymentChannel, RefundGateway {
     };
   }
 
-  async query(tradeNo: string): Promise<TradeState> {
+  async queryTrade(tradeNo: string): Promise<TradeState> {
     const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(tradeNo)}?mchid=${this.client.mchid}`;
     let data: Record<string, unknown> | null;
     try {
@@ -102,7 +114,7 @@ export class WechatPayments implements PaymentChannel, RefundGateway {
     return tradeState(data ?? {}, this.account.appid, this.client.mchid);
   }
 
-  async close(tradeNo: string): Promise<void> {
+  async closeTrade(tradeNo: string): Promise<void> {
     const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(tradeNo)}/close`;
     try {
       await this.client.call("POST", path, { mchid: this.client.mchid });
@@ -114,57 +126,36 @@ export class WechatPayments implements PaymentChannel, RefundGateway {
   }
 
   /**
-   * Refunds under our refund number, which WeChat Pay honours once however often it is asked.
-   * Done only when WeChat Pay says SUCCESS; a refund it is still processing, or an answer lost,
-   * is asked about again by our number.
+   * Refunds under our refund number, which WeChat Pay honours once however often it is asked
+   * (a repeat answers the refund already made). Its refunds are often still PROCESSING at
+   * first: those stay asked and are settled by the query or the refund notice.
    */
-  async refund(ask: RefundAsk): Promise<{ refunded_at: string }> {
-    let status = "";
-    let at: unknown;
-    const total = ask.total ?? (await this.paidTotal(ask.trade_no));
-    try {
-      const { data } = await this.client.call<Record<string, unknown>>(
-        "POST",
-        "/v3/refund/domestic/refunds",
-        {
-          out_trade_no: ask.trade_no,
-          out_refund_no: ask.refund_no,
-          notify_url: this.account.refundNotifyUrl,
-          amount: { refund: ask.amount, total, currency: "CNY" },
-        },
-      );
-      status = String(data?.status ?? "");
-      at = data?.success_time;
-    } catch (err) {
-      if (!(err instanceof WechatPayError) || err.kind === "refused") {
-        if (err instanceof WechatPayError) {
-          throw new DomainError(`微信支付拒绝退款：${err.message}`);
-        }
-        throw err;
-      }
-    }
-    if (status !== "SUCCESS") {
-      const q = await this.client
-        .call<Record<string, unknown>>(
-          "GET",
-          `/v3/refund/domestic/refunds/${encodeURIComponent(ask.refund_no)}`,
-        )
-        .catch((err) => unknownAsUnanswered(err));
-      status = String(q.data?.status ?? "");
-      at = q.data?.success_time;
-    }
-    if (status === "SUCCESS") return { refunded_at: wechatTime(at) };
-    if (status === "CLOSED" || status === "ABNORMAL") {
-      throw new DomainError("微信支付退款未成功，请在商户平台查看后重试");
-    }
-    throw new DomainError("微信支付退款处理中，请稍后再试", "unavailable");
+  async refund(ask: RefundAsk): Promise<RefundAnswer> {
+    const { data } = await this.client
+      .call<Record<string, unknown>>("POST", "/v3/refund/domestic/refunds", {
+        out_trade_no: ask.trade_no,
+        out_refund_no: ask.refund_no,
+        notify_url: this.account.refundNotifyUrl,
+        amount: { refund: ask.amount, total: ask.total, currency: "CNY" },
+      })
+      .catch(refundFailure);
+    return refundAnswer(data ?? {});
   }
 
-  /** What the trade took, as WeChat Pay says; a refund must name it. */
-  private async paidTotal(tradeNo: string): Promise<number> {
-    const state = await this.query(tradeNo);
-    if (state.state !== "paid") throw new DomainError("微信支付的原交易未支付，无法退款");
-    return state.amount;
+  /** Where a refund stands at WeChat Pay, by our refund number. */
+  async query(ask: RefundAsk): Promise<RefundAnswer | { state: "absent" }> {
+    try {
+      const { data } = await this.client.call<Record<string, unknown>>(
+        "GET",
+        `/v3/refund/domestic/refunds/${encodeURIComponent(ask.refund_no)}`,
+      );
+      return refundAnswer(data ?? {});
+    } catch (err) {
+      if (err instanceof WechatPayError && err.code === "RESOURCE_NOT_EXISTS") {
+        return { state: "absent" };
+      }
+      return refundFailure(err);
+    }
   }
 
   /** A payment notice's resource, once the client has verified and opened it. */

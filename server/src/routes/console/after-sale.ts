@@ -1,12 +1,16 @@
+import { parseMoney } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
+import { DomainError } from "../../domain/errors.js";
 import { shipExchange } from "../../domain/fulfilment/actions.js";
 import { staffParty } from "../../domain/lifecycle.js";
 import {
   confirmReturnReceived,
   grantRefund,
   listRequests,
+  quoteRefund,
   refuseAfterSale,
   refuseRefund,
+  returnSheet,
 } from "../../domain/order/refund.js";
 import { ok } from "../../plugins/envelope.js";
 import { route } from "../../plugins/route.js";
@@ -15,6 +19,9 @@ import { currentStaff } from "../../plugins/staff-session.js";
 const byOrder = { config: { staff: "aftersale", fields: { id: "订单" } } } as const;
 const refusal = {
   config: { staff: "aftersale", fields: { id: "订单", reason: "拒绝理由" } },
+} as const;
+const grantFields = {
+  config: { staff: "aftersale", fields: { id: "订单", lines: "退货商品", amount: "退款金额" } },
 } as const;
 const shipFields = { id: "订单", courier: "快递公司", tracking_no: "运单号", num: "数量" };
 
@@ -35,8 +42,24 @@ export default async function afterSaleSection(app: FastifyInstance) {
       ),
   );
 
-  route(app, "POST /console/api/after-sale/refund/grant", byOrder, async (request) =>
-    ok(await grantRefund(app.db, request.body.id, currentStaff(request), app.refunds)),
+  route(app, "POST /console/api/after-sale/refund/grant", grantFields, async (request) => {
+    const { id, lines, amount } = request.body;
+    const cents = amount === undefined ? undefined : parseMoney(amount);
+    if (cents === null) throw new DomainError("退款金额格式不正确");
+    return ok(
+      await grantRefund(app.db, id, currentStaff(request), app.refunds, new Date(), {
+        lines,
+        amount: cents,
+      }),
+    );
+  });
+
+  route(app, "GET /console/api/after-sale/return", byOrder, async (request) =>
+    ok(await returnSheet(app.db, request.query.id)),
+  );
+
+  route(app, "POST /console/api/after-sale/refund/quote", grantFields, async (request) =>
+    ok(await quoteRefund(app.db, request.body.id, request.body.lines)),
   );
 
   route(app, "POST /console/api/after-sale/refund/refuse", refusal, async (request) => {

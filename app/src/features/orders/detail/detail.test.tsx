@@ -21,6 +21,7 @@ function order(
   return {
     status: "待付款",
     refusal: null,
+    refunded: "0.00",
     expire_at: 0,
     express: 0,
     cnee: {

@@ -162,6 +162,7 @@ describe("coming back from an order's detail", () => {
   const detail = (id: number, status: string, actions: OrderDetail["actions"]): OrderDetail => ({
     status,
     refusal: null,
+    refunded: "0.00",
     expire_at: 0,
     express: 0,
     cnee: {

@@ -135,6 +135,7 @@ describe("Logistics", () => {
       fakeRoute("GET /api/order", () => ({
         status: "已发货",
         refusal: null,
+        refunded: "0.00",
         expire_at: 0,
         express: 1,
         cnee: {
