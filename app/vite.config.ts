@@ -21,7 +21,7 @@ const proxied = [
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), installable(), earlyScript()],
+  plugins: [react(), installable(), earlyScript(), stylesAfterFirstPaint()],
   css: { postcss: { plugins: [kitLayer()] } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
@@ -103,6 +103,44 @@ function earlyScript(): Plugin {
         const code = out.output[0].code.trim();
         if (code.includes("</")) throw new Error("the early script cannot stand inside the page");
         return html.replace("<title>", () => `<script>${code}</script>\n    <title>`);
+      },
+    },
+  };
+}
+
+/**
+ * Writes the first screen's style sheets into the built page, at the end of its body. As files
+ * in the head they held back every paint, our mark's included, and each took one of the six
+ * connections a phone opens to the server, which the first screen's scripts and pictures were
+ * waiting for. Written after the mark, the mark is drawn as the page is read, and the app's
+ * scripts (run after the whole page is read) find the styles in place. Each sheet keeps a
+ * disabled link under its name, never fetched: a page opened later that shares the sheet finds
+ * it there and does not load it a second time.
+ */
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: "styles-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const sheets: string[] = [];
+        const rest = html.replace(
+          /\s*<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, file) => {
+            const asset = ctx.bundle?.[file];
+            if (asset?.type !== "asset") throw new Error(`no built style sheet ${file}`);
+            const css = String(asset.source);
+            if (css.includes("</"))
+              throw new Error(`the style sheet ${file} cannot stand inside the page`);
+            sheets.push(`<style>${css}</style>`, tag.trim().replace(/>$/, " disabled>"));
+            return "";
+          },
+        );
+        if (sheets.length === 0) return html;
+        const end = rest.lastIndexOf("</body>");
+        if (end < 0) throw new Error("the page has no end of body to write its style sheets to");
+        return `${rest.slice(0, end)}  ${sheets.join("\n    ")}\n  ${rest.slice(end)}`;
       },
     },
   };

@@ -1,9 +1,15 @@
 // The first screen on a mid-range phone: the built app served by the real server, opened in
-// Debian's chromium as a Pixel 7 with its CPU 4× slower and a fast-3G network. Prints when the
-// home page's largest content and its first featured picture are painted, then scrolls a home
-// grid of 5,000 cards under the same CPU and prints the longest frame.
-// Run: npm run build && npm run bench:paint   (RUNS=5: more start samples, RUNS=0: none; SCROLL=0: no
-// scrolling; PRODUCTS=n: another catalog size)
+// Debian's chromium as a Pixel 7 with its CPU 4× slower and a fast-3G network, side by side
+// with the limit: the same home screen, as the app drew it, saved as one static page (its
+// styles in it, no script) with the same pictures from the same server. Runs alternate between
+// the two, and each measure is printed for both and as the app's multiple of the limit: first
+// contentful paint, the largest paint of home (text or a product picture, never a
+// placeholder) and the first featured picture fully shown. Then it scrolls a home grid of 5,000
+// cards under the same CPU and prints the longest frame.
+// The start runs use the demo shop as seeded (its products distinct, each with its own
+// picture); the grid is grown to 5,000 copies only for the scrolling.
+// Run: npm run build && npm run bench:paint   (RUNS=5: more pairs, RUNS=0: none; SCROLL=0: no
+// scrolling; PRODUCTS=n: another grid size)
 import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -31,7 +37,7 @@ if (!fs.existsSync(path.join(root, "app/dist/index.html"))) {
   process.exit(1);
 }
 
-async function startServer(dataDir) {
+async function startServer(dataDir, appDir) {
   const port = await freePort();
   // The built server when there is one (npm run build), else its sources through tsx.
   const built = fs.existsSync(path.join(root, "server/dist/main.js"));
@@ -43,6 +49,7 @@ async function startServer(dataDir) {
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
+      APP_DIR: appDir,
       LOG_LEVEL: "warn",
     },
     stdio: ["ignore", "ignore", "inherit"],
@@ -113,7 +120,9 @@ function instrument(paint) {
     for (const e of [el, ...el.querySelectorAll("*")]) {
       if (e.hasAttribute("elementtiming")) continue;
       const text = [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
-      if (e.tagName === "IMG" || text) e.setAttribute("elementtiming", e.tagName.toLowerCase());
+      // A placeholder is drawn from the script itself: only real pictures count.
+      const picture = e.tagName === "IMG" && e.getAttribute("aria-hidden") !== "true";
+      if (picture || text) e.setAttribute("elementtiming", e.tagName.toLowerCase());
     }
   };
   new MutationObserver((records, observer) => {
@@ -165,7 +174,7 @@ async function throttle(context, page, network) {
   }
 }
 
-async function startRun(browser, base) {
+async function startRun(browser, base, address = base) {
   const context = await browser.newContext({ ...devices["Pixel 7"], locale: "zh-CN" });
   const page = await context.newPage();
   await throttle(context, page, FAST_3G);
@@ -183,7 +192,7 @@ async function startRun(browser, base) {
       ]);
     });
   }
-  await page.goto(base);
+  await page.goto(address);
   // Polled now and then, not on every frame as by default, for the same reason as the marks.
   await page.waitForFunction(() => window.__marks.picture > 0, null, {
     timeout: 60_000,
@@ -322,33 +331,106 @@ function picturesInView(el) {
   };
 }
 
+/**
+ * The limit page: the home screen as the app has drawn it with every picture of the first
+ * screen shown, saved as one static page (the styles the page had, no script), next to the
+ * built app so the same server sends it and the same pictures.
+ */
+async function saveLimitPage(browser, base, appDir) {
+  const context = await browser.newContext({ ...devices["Pixel 7"], locale: "zh-CN" });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem("tavo.agreement", "true"));
+  await page.goto(base);
+  await page.getByText(/^跳过/).click();
+  await page.getByTestId("best").first().waitFor();
+  await page.waitForFunction(
+    () => {
+      const inView = [
+        ...document.querySelectorAll("[data-testid=home-scroll] img:not([aria-hidden])"),
+      ].filter((i) => {
+        const r = i.getBoundingClientRect();
+        return r.top < innerHeight && r.bottom > 0;
+      });
+      return (
+        inView.length > 0 &&
+        inView.every((i) => i.complete && i.naturalWidth > 0 && getComputedStyle(i).opacity === "1")
+      );
+    },
+    null,
+    { timeout: 60_000, polling: 100 },
+  );
+  const html = await page.evaluate(() => {
+    const css = [...document.styleSheets]
+      .map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join("\n"))
+      .join("\n")
+      .replaceAll("</", "<\\/");
+    const root = document.getElementById("root").cloneNode(true);
+    for (const s of root.querySelectorAll("script")) s.remove();
+    const viewport = document.querySelector("meta[name=viewport]").content;
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="${viewport}"><title>TAVO</title><style>${css}</style></head><body>${root.outerHTML}</body></html>`;
+  });
+  // Addresses of its own origin, so the page still finds its pictures when the server comes
+  // back on another port.
+  fs.writeFileSync(path.join(appDir, "limit.html"), html.replaceAll(base, ""));
+  await context.close();
+  return html.length;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const range = (xs) => `${Math.min(...xs)}–${Math.max(...xs)}`;
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-paint-"));
-let server = await startServer(dataDir);
-await server.stop();
-growCatalog(dataDir, PRODUCTS);
-server = await startServer(dataDir);
+// A copy of the build, so the limit page can stand beside the app without touching app/dist.
+const appDir = path.join(dataDir, "app");
+fs.cpSync(path.join(root, "app/dist"), appDir, { recursive: true });
+let server = await startServer(dataDir, appDir);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 try {
   const ms = (n) => `${(n / 1000).toFixed(2)} s`;
-  const runs = [];
   if (RUNS > 0) {
-    // The first run also makes the server draw and resize the pictures; it is not counted.
+    const bytes = await saveLimitPage(browser, server.base, appDir);
+    // Started again, so its static files include the limit page.
+    await server.stop();
+    server = await startServer(dataDir, appDir);
+    const limit = `${server.base}/limit.html`;
+    // The first runs also make the server draw and resize the pictures; they are not counted.
     await startRun(browser, server.base);
-    for (let i = 0; i < RUNS; i++) runs.push(await startRun(browser, server.base));
-    const median = (key) =>
-      runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
-    console.log(`First screen, Pixel 7, CPU ${CPU_SLOWDOWN}× slower, fast 3G (median of ${RUNS})`);
-    console.log(`  first paint (anything on screen)    ${ms(median("fcp"))}`);
-    console.log(`  main screen after the skip tap      ${ms(median("handover"))}`);
-    console.log(`  largest paint of home               ${ms(median("lcp"))}   goal ≤ 3.50 s`);
-    console.log(`  first featured picture visible      ${ms(median("picture"))}   goal ≤ 4.50 s`);
-    console.log(`  runs: ${runs.map((r) => `${ms(r.lcp)}/${ms(r.picture)}`).join("  ")}`);
+    await startRun(browser, server.base, limit);
+    const app = [];
+    const bound = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Alternating which goes first, so a drift of the machine falls on both alike.
+      if (i % 2 === 0) {
+        app.push(await startRun(browser, server.base));
+        bound.push(await startRun(browser, server.base, limit));
+      } else {
+        bound.push(await startRun(browser, server.base, limit));
+        app.push(await startRun(browser, server.base));
+      }
+    }
+    const row = (label, key) => {
+      const a = app.map((r) => Math.round(r[key]));
+      const b = bound.map((r) => Math.round(r[key]));
+      const ratios = a.map((x, k) => x / b[k]);
+      return `  ${label.padEnd(34)} app ${ms(median(a))} (${range(a)} ms)  limit ${ms(median(b))} (${range(b)} ms)  ${(median(a) / median(b)).toFixed(2)}× (pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)`;
+    };
+    console.log(
+      `First screen, Pixel 7, CPU ${CPU_SLOWDOWN}× slower, fast 3G: the app against the limit page (${(bytes / 1024).toFixed(0)} kB, styles inline, no script), ${RUNS} pairs, medians`,
+    );
+    console.log(row("first contentful paint", "fcp"));
+    console.log(row("largest paint of home", "lcp"));
+    console.log(row("first featured picture shown", "picture"));
+    console.log(`  app: main screen after the skip tap ${ms(median(app.map((r) => r.handover)))}`);
+    console.log("  goals: picture ≤ 1.3× the limit, first contentful paint ≤ 1.2×");
   }
 
   if (process.env.SCROLL !== "0") {
+    await server.stop();
+    growCatalog(dataDir, PRODUCTS);
+    server = await startServer(dataDir, appDir);
     const s = await scrollRun(browser, server.base);
     const f = (x) =>
       `longest ${x.longest.toFixed(0)} ms, ${x.over50} of ${x.count} over 50 ms, longest reported ${x.loaf.toFixed(0)} ms`;

@@ -12,12 +12,17 @@ import { webCredentialStore, webKeyValueStore } from "./shared/platform/storage"
 // pictures.
 const base = (import.meta.env.VITE_API_BASE_URL ?? "").trim() || location.origin;
 
-askEarly(
-  {
-    keyValue: webKeyValueStore,
-    credentials: webCredentialStore,
-    device: webDeviceInfo(webKeyValueStore, () => navigator.userAgent),
-  },
-  `${base.replace(/\/+$/, "")}/login/anonymous`,
-  REQUEST_TIME_LIMIT_MS,
-);
+// When the server has written the first screen's answers into the page, nothing waits for a
+// session before the app starts: the request would only hold a connection the scripts need.
+const answered = document.querySelector('meta[name="first-answers"]') !== null;
+
+if (!answered)
+  askEarly(
+    {
+      keyValue: webKeyValueStore,
+      credentials: webCredentialStore,
+      device: webDeviceInfo(webKeyValueStore, () => navigator.userAgent),
+    },
+    `${base.replace(/\/+$/, "")}/login/anonymous`,
+    REQUEST_TIME_LIMIT_MS,
+  );

@@ -23,6 +23,8 @@ installPlatform({
   },
 });
 installApiNotices();
+// The home screen's first answers, when the server wrote them into the page.
+Api.adoptPageAnswers();
 // Keeping the files for offline starts waits for the first screen too: on a slow network the
 // worker's downloads would hold up the home page's pictures.
 afterFirstScreen(() => registerServiceWorker());

@@ -1,4 +1,5 @@
 import {
+  AppstoreOutlined,
   AuditOutlined,
   BarChartOutlined,
   CustomerServiceOutlined,
@@ -91,6 +92,14 @@ export const SECTIONS: Section[] = [
     permission: "staff",
     page: lazy(() => import("./sections/staff")),
   },
+  // catalog: the warehouse sees it too, for the stock counts ("catalog" holders hold "stock")
+  {
+    key: "products",
+    label: "商品管理",
+    icon: <AppstoreOutlined />,
+    permission: "stock",
+    page: lazy(() => import("./sections/products")),
+  },
   // promotions and coupons
   {
     key: "promotions",
@@ -105,5 +114,13 @@ export const SECTIONS: Section[] = [
     icon: <GiftOutlined />,
     permission: "catalog",
     page: lazy(() => import("./sections/coupons")),
+  },
+  // content
+  {
+    key: "categories",
+    label: "商品分类",
+    icon: <AppstoreOutlined />,
+    permission: "catalog",
+    page: lazy(() => import("./sections/categories")),
   },
 ];

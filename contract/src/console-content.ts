@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { Int, ROW_ID_MAX } from "./numbers.js";
 
 /**
  * The console's pictures, categories and home content. A picture is uploaded on its own
@@ -16,3 +17,59 @@ export type PictureUploaded = Static<typeof PictureUploaded>;
 
 /** The upload's form field that carries the file. */
 export const PICTURE_FIELD = "file";
+
+/** A picture a row names: its key (what a write sends back) and where it is served. */
+export const PictureRef = Type.Object({ key: Type.String(), url: Type.String() });
+export type PictureRef = Static<typeof PictureRef>;
+
+/** A picture key in a write: "" for none, else one the upload answered (or the row's own). */
+const PictureKey = Type.String({ maxLength: 200 });
+
+/** One category of the console's tree; pid is 465 for a top-level one. */
+export const ConsoleCategory = Type.Object({
+  id: Type.Integer(),
+  pid: Type.Integer(),
+  name: Type.String(),
+  sort: Type.Integer(),
+  /** The tile the app shows for a sub-category; null for none. */
+  cover: Type.Union([PictureRef, Type.Null()]),
+  /** The banner over a top-level category's page in the app; null for none. */
+  banner: Type.Union([PictureRef, Type.Null()]),
+  /** Products in it (on the shelf or not). */
+  products: Type.Integer(),
+});
+export type ConsoleCategory = Static<typeof ConsoleCategory>;
+
+export const ConsoleCategories = Type.Array(ConsoleCategory);
+export type ConsoleCategories = Static<typeof ConsoleCategories>;
+
+/**
+ * A new category (no id) or a change to one. `move_products_to` names the sub-category that
+ * takes its products when the change would leave them in a top-level category.
+ */
+export const CategorySaveBody = Type.Object({
+  id: Type.Optional(Int(1, ROW_ID_MAX)),
+  pid: Int(1, ROW_ID_MAX),
+  name: Type.String({ maxLength: 40 }),
+  cover: PictureKey,
+  banner: PictureKey,
+  move_products_to: Type.Optional(Int(1, ROW_ID_MAX)),
+});
+export type CategorySaveBody = Static<typeof CategorySaveBody>;
+
+export const CategorySaved = Type.Object({ id: Type.Integer() });
+export type CategorySaved = Static<typeof CategorySaved>;
+
+/** Deletes a category; one with products names the sub-category that takes them. */
+export const CategoryDeleteBody = Type.Object({
+  id: Int(1, ROW_ID_MAX),
+  move_products_to: Type.Optional(Int(1, ROW_ID_MAX)),
+});
+export type CategoryDeleteBody = Static<typeof CategoryDeleteBody>;
+
+/** The order of one parent's children, first to last: every child once. */
+export const CategoryOrderBody = Type.Object({
+  pid: Int(1, ROW_ID_MAX),
+  ids: Type.Array(Int(1, ROW_ID_MAX), { minItems: 1, maxItems: 200 }),
+});
+export type CategoryOrderBody = Static<typeof CategoryOrderBody>;

@@ -86,7 +86,30 @@ import {
   AfterSaleRequests,
   RefundGranted,
 } from "./console-after-sale.js";
-import { PictureUploaded } from "./console-content.js";
+import {
+  ConsoleProduct,
+  ConsoleProductQuery,
+  ConsoleProducts,
+  ConsoleProductsQuery,
+  ProductCategories,
+  ProductForm,
+  ProductSaved,
+  ProductsBulkBody,
+  ProductsBulkDone,
+  ProductsCsv,
+  ProductsImportBody,
+  ProductsImported,
+  StockBody,
+  StockDone,
+} from "./console-catalog.js";
+import {
+  CategoryDeleteBody,
+  CategoryOrderBody,
+  CategorySaveBody,
+  CategorySaved,
+  ConsoleCategories,
+  PictureUploaded,
+} from "./console-content.js";
 import {
   CouponIssueBody,
   CouponIssued,
@@ -321,6 +344,15 @@ export const consoleRoutes = {
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },
+  // products
+  "GET /console/api/products": { query: ConsoleProductsQuery, answer: ConsoleProducts },
+  "GET /console/api/products/categories": { answer: ProductCategories },
+  "GET /console/api/product": { query: ConsoleProductQuery, answer: ConsoleProduct },
+  "POST /console/api/product": { body: ProductForm, answer: ProductSaved },
+  "POST /console/api/product/stock": { body: StockBody, answer: StockDone },
+  "POST /console/api/products/bulk": { body: ProductsBulkBody, answer: ProductsBulkDone },
+  "GET /console/api/products/export": { answer: ProductsCsv },
+  "POST /console/api/products/import": { body: ProductsImportBody, answer: ProductsImported },
   // promotions and coupons
   "GET /console/api/promotions": { query: PromotionsQuery, answer: Promotions },
   "POST /console/api/promotion/sale": { body: SaleBody, answer: Done },
@@ -343,6 +375,10 @@ export const consoleRoutes = {
   "GET /console/api/figures": { answer: Figures },
   // content: pictures (a multipart upload, outside the JSON body rule), categories, home content
   "POST /console/api/picture": { answer: PictureUploaded },
+  "GET /console/api/categories": { answer: ConsoleCategories },
+  "POST /console/api/category/save": { body: CategorySaveBody, answer: CategorySaved },
+  "POST /console/api/category/delete": { body: CategoryDeleteBody, answer: Done },
+  "POST /console/api/category/order": { body: CategoryOrderBody, answer: Done },
 } satisfies Table;
 
 /** Every route of the table. */

@@ -16,10 +16,12 @@ test("the home tab shows the four promotion cards and the featured grid, and pag
   expect(src).toMatch(/\?imageView2\/2\/w\/300$/);
 
   const scroller = page.getByTestId("home-scroll");
+  // The home screen's first answers came with the page: the first featured page is not asked.
   const bestPages = () => seen.filter((r) => r.path === "/api/home/best").length;
-  expect(bestPages()).toBe(1);
+  expect(seen.filter((r) => r.path === "/api/home")).toEqual([]);
+  expect(bestPages()).toBe(0);
   await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-  await expect.poll(bestPages).toBe(2);
+  await expect.poll(bestPages).toBe(1);
 
   // Keep going until the catalog ends; the DOM keeps only the cards near the view.
   // Each scroll to the end waits for the page it asks for to be drawn, or for the end.
@@ -35,7 +37,7 @@ test("the home tab shows the four promotion cards and the featured grid, and pag
   await expect(end).toBeVisible();
   expect(await cards.count()).toBeLessThanOrEqual(24);
   const pages = bestPages();
-  expect(pages).toBeGreaterThan(2);
+  expect(pages).toBeGreaterThan(1);
 
   // Another tab and back: same offset, same cards, nothing asked for.
   const top = await scroller.evaluate((e) => e.scrollTop);

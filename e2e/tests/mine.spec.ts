@@ -25,7 +25,8 @@ test("a first start asks for the agreement, shows the splash and reaches the hom
   const pill = page.getByRole("button", { name: /^跳过|正在载入/ });
   await expect(pill).toHaveText("跳过 3");
   expect(seen.slice(0, 2).map((r) => r.path)).toEqual(["/login/anonymous", "/ping"]);
-  await expect.poll(() => seen.map((r) => r.path)).toContain("/api/welcome");
+  // The advert and the home screen's first answers came with the page.
+  expect(seen.map((r) => r.path)).not.toContain("/api/welcome");
   // The countdown hands over by itself.
   const tabs = page.getByRole("navigation").getByRole("button");
   await expect(tabs).toHaveText(["首页", "分类", "视频", "购物车", "我的"], { timeout: 15_000 });

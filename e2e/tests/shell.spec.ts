@@ -5,18 +5,24 @@ test("a fresh start shows the five tabs and signs in anonymously exactly once fi
 }) => {
   const seen = recordApi(page);
   await page.goto("/");
-  const tabs = page.getByRole("navigation").getByRole("button");
+  const nav = page.getByRole("navigation");
+  const tabs = nav.getByRole("button");
   await expect(tabs).toHaveText(["首页", "分类", "视频", "购物车", "我的"]);
-  await expect.poll(() => seen.length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => seen.length).toBeGreaterThanOrEqual(1);
 
   expect(seen[0]).toEqual({ method: "GET", path: "/login/anonymous", token: "" });
+  // The home screen's first answers came with the page, so nothing else waited for the session.
+  expect(seen.map((r) => r.path)).not.toContain("/api/home");
   const token = await page.evaluate(() => localStorage.getItem("tavo.credential.token"));
   expect(token).toMatch(/^[0-9a-f]{64}$/);
+  await nav.getByRole("button", { name: "分类", exact: true }).click();
+  await expect.poll(() => seen.length).toBeGreaterThan(1);
   const later = seen.slice(1);
   expect(later.every((r) => r.path !== "/login/anonymous")).toBe(true);
   expect(later.every((r) => r.token === token)).toBe(true);
 
-  // A restart keeps the session: no new anonymous login.
+  // A restart keeps the session: no new anonymous login. The address keeps the category tab,
+  // whose requests carry the kept token.
   const before = seen.length;
   await page.reload();
   await expect(tabs).toHaveCount(5);

@@ -75,7 +75,7 @@ test.describe("installed on the phone", () => {
   });
 });
 
-test("a returning visitor's session is asked for by the page itself, once, within the page's policy", async ({
+test("a returning visitor's first screen comes with the page, within the page's policy; the session follows", async ({
   page,
 }) => {
   const refused: string[] = [];
@@ -88,6 +88,25 @@ test("a returning visitor's session is asked for by the page itself, once, withi
   await page.goto("/");
   await expect(page.getByTestId("best").first()).toBeVisible();
   expect(refused).toEqual([]);
+  // Drawn from the answers in the page: none of the first screen's requests were sent.
+  const paths = seen.map((r) => r.path);
+  for (const path of ["/api/home", "/api/home/best", "/api/welcome"])
+    expect(paths).not.toContain(path);
+  // The session is made once, by the app as it starts, for what comes next.
+  await expect.poll(() => seen.filter((r) => r.path === "/login/anonymous").length).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("tavo.credential.token")))
+    .toMatch(/^[0-9a-f]{64}$/);
+});
+
+test("a page without the first screen's answers asks for the returning visitor's session itself, once", async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem("tavo.agreement", "true"));
+  const seen = recordApi(page);
+  // The built page as the service worker keeps it.
+  await page.goto("/index.html");
+  await expect(page.getByTestId("best").first()).toBeVisible();
   expect(seen.filter((r) => r.path === "/login/anonymous")).toHaveLength(1);
   const token = await page.evaluate(() => localStorage.getItem("tavo.credential.token"));
   expect(token).toBeTruthy();

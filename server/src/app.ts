@@ -55,10 +55,12 @@ import cateRoutes from "./routes/cate.js";
 import consigneeRoutes from "./routes/consignee.js";
 import afterSaleSection from "./routes/console/after-sale.js";
 import auditSection from "./routes/console/audit.js";
+import categoriesSection from "./routes/console/categories.js";
 import feedbackSection from "./routes/console/feedback.js";
 import figuresSection from "./routes/console/figures.js";
 import ordersSection from "./routes/console/orders.js";
 import picturesSection from "./routes/console/pictures.js";
+import productsSection from "./routes/console/products.js";
 import promotionsSection from "./routes/console/promotions.js";
 import queuesSection from "./routes/console/queues.js";
 import consoleServiceSection from "./routes/console/service.js";
@@ -215,6 +217,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const sweeps = shopSweeps({
     autoReceiptDays: config.autoReceiptDays,
     afterSaleDays: config.afterSaleDays,
+    demoShop: config.demoShop,
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
     transfers,
@@ -328,6 +331,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       afterSaleSection,
       auditSection,
       withdrawalsSection,
+      // catalog
+      productsSection,
       promotionsSection,
       // queues
       queuesSection,
@@ -336,6 +341,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       figuresSection,
       // content
       picturesSection,
+      categoriesSection,
     ]),
   );
   await app.register(staticConsole, { dir: config.consoleDir });

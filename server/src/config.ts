@@ -88,6 +88,8 @@ export interface Config {
   objectStorage: ObjectStorageSettings | null;
   /** The largest picture staff may upload, in bytes. */
   pictureMaxBytes: number;
+  /** Fill an empty database with the demo catalog; off: the shop starts with no products. */
+  demoShop: boolean;
   // --- going live: the outside services' settings (keys are files, read by providers/) ---
   /** WeChat Pay APIv3; null: not set up (the sandbox's stand-ins, or payments refused). */
   wechatPay: WechatPaySettings | null;
@@ -650,6 +652,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // payments
     alipay: alipaySettings(env, sandbox, publicUrl),
     paymentTimeoutMs: count(env, "PAYMENT_TIMEOUT_MS", 10000, 1000, 60000),
+    // The demo goes with the sandbox: a shop that takes real money starts empty unless asked.
+    demoShop: bool(env, "DEMO_SHOP", sandbox),
   };
 }
 
@@ -690,6 +694,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     // payments
     alipay: null,
     paymentTimeoutMs: 10000,
+    demoShop: true,
     ...overrides,
   };
 }

@@ -52,7 +52,8 @@ describe("built files", () => {
     ["/assets/index-abc123.js", "gzip, deflate", "gzip", "gzip", "javascript"],
     ["/assets/index-abc123.js", "", undefined, "plain", "javascript"],
     ["/assets/index-abc123.js", "identity", undefined, "plain", "javascript"],
-    ["/", "gzip, deflate, br", "br", "brotli", "text/html"],
+    // The built page as the service worker keeps it ("/" is written per request: see static-app).
+    ["/index.html", "gzip, deflate, br", "br", "brotli", "text/html"],
     ["/console/assets/index-def456.css", "gzip", "gzip", "gzip", "text/css"],
     ["/console/", "br", "br", "brotli", "text/html"],
     ["/console", "gzip;q=0, br;q=0.5", "br", "brotli", "text/html"],

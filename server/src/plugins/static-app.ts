@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { FilePath } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { firstScreen, opensHome, withFirstScreen } from "./first-screen.js";
 import { pagePolicy } from "./security.js";
 
 /**
@@ -29,18 +30,19 @@ function cacheFor(res: { header(name: string, value: string): unknown }, file: s
   res.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
 }
 
-/** The page's policy, read again when a rebuild has written a new page. */
-function pagePolicyIn(dir: string): () => string {
+/** The page and its policy, read again when a rebuild has written a new page. */
+function pageIn(dir: string): () => { html: string; policy: string } {
   const page = path.join(dir, "index.html");
   let at = Number.NaN;
-  let policy = "";
+  let read = { html: "", policy: "" };
   return () => {
     const changed = fs.statSync(page).mtimeMs;
     if (changed !== at) {
-      policy = pagePolicy(fs.readFileSync(page, "utf8"));
+      const html = fs.readFileSync(page, "utf8");
+      read = { html, policy: pagePolicy(html) };
       at = changed;
     }
-    return policy;
+    return read;
   };
 }
 
@@ -50,7 +52,7 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
     if (opts.dir) app.log.warn(`no built app at ${opts.dir}; run "npm run build" to serve it`);
     return;
   }
-  const policy = pagePolicyIn(opts.dir);
+  const page = pageIn(opts.dir);
   // In a scope of its own, so that its hook touches only the built files.
   await app.register(async (scope) => {
     const files = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -58,16 +60,28 @@ export const staticApp = fp(async (fastify: FastifyInstance, opts: { dir: string
       root: opts.dir,
       prefix: "/",
       wildcard: false,
-      index: ["index.html"],
+      // "/" is the page with the first screen written in (below); "/index.html" stays the
+      // built file, as the service worker keeps it: a kept page must not carry old answers.
+      index: false,
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         cacheFor(reply, file);
         // The page and its compressed copies: its own script is admitted by its hash.
         if (path.basename(file).startsWith("index.html")) {
-          reply.header("Content-Security-Policy", policy());
+          reply.header("Content-Security-Policy", page().policy);
         }
       },
+    });
+    files.get("/", async (request, reply) => {
+      const { html, policy } = page();
+      const query = request.query as Record<string, unknown>;
+      const first = await firstScreen(fastify, request, opensHome(query));
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("Cache-Control", "no-cache")
+        .header("Content-Security-Policy", policy)
+        .send(withFirstScreen(html, first));
     });
     // The static server names a compressed copy's type itself, after setHeaders: ours win here.
     files.addHook("onSend", async (request, reply, payload) => {

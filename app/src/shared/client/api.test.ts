@@ -490,6 +490,51 @@ describe("a page's first answer asked for as it opens", () => {
   });
 });
 
+describe("the answers the server wrote into the page", () => {
+  function written(answers: unknown) {
+    const element = document.createElement("script");
+    element.type = "application/json";
+    element.id = "first-answers";
+    element.textContent = typeof answers === "string" ? answers : JSON.stringify(answers);
+    document.body.append(element);
+  }
+
+  it("answer the first identical calls with no request, not even a visitor session's", async () => {
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope([{ n: "sent" }])));
+    written({
+      "/api/home/best?page=1": { s: 1, m: "", d: [{ n: "written" }] },
+      "/api/welcome": { s: 0, m: "拒绝", d: null },
+      "/api/home": "not an envelope",
+    });
+    Api.adoptPageAnswers();
+    expect(document.getElementById("first-answers")).toBeNull();
+    const best = await Api.call("GET /api/home/best", { page: 1 });
+    expect(best.data).toEqual([{ n: "written" }]);
+    expect(seen).toHaveLength(0);
+    // Taken once; refusals and unreadable entries are asked for as usual.
+    await Api.call("GET /api/home/best", { page: 1 });
+    await Api.call("GET /api/welcome");
+    await Api.call("GET /api/home");
+    expect(seen.map((s) => s.url.pathname).filter((p) => p.startsWith("/api/"))).toEqual([
+      "/api/home/best",
+      "/api/welcome",
+      "/api/home",
+    ]);
+  });
+
+  it("change nothing when the page has none or they do not parse", async () => {
+    signedDevice();
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope([])));
+    Api.adoptPageAnswers();
+    written("{cut");
+    Api.adoptPageAnswers();
+    await Api.call("GET /api/home/best", { page: 1 });
+    expect(seen).toHaveLength(1);
+  });
+});
+
 describe("Single", () => {
   it("drops calls while busy and runs again after completion, also after an error", async () => {
     const single = new Single();

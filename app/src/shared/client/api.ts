@@ -328,6 +328,38 @@ function takeEarlyAnswer(
   return kept.answer.then((r) => r ?? declined(), again);
 }
 
+/** The element the server writes the first screen's answers into (its `first-answers`). */
+export const PAGE_ANSWERS_ID = "first-answers";
+
+/**
+ * Takes the answers the server wrote into the page (the home screen's first requests, by
+ * path) as early answers: the first identical GET of each is answered with no request. Read
+ * once, and the element removed; a page without them (a kept page, a native shell, the dev
+ * server) changes nothing.
+ */
+function adoptPageAnswers(doc: Pick<Document, "getElementById"> = document): void {
+  const element = doc.getElementById(PAGE_ANSWERS_ID);
+  if (!element) return;
+  element.remove();
+  let written: unknown;
+  try {
+    written = JSON.parse(element.textContent ?? "");
+  } catch {
+    return;
+  }
+  if (typeof written !== "object" || written === null) return;
+  const at = Date.now();
+  for (const [path, envelope] of Object.entries(written)) {
+    let answer: Respond<unknown>;
+    try {
+      answer = readRespond(envelope, 200);
+    } catch {
+      continue;
+    }
+    if (answer.status) early.set(path, { at, answer: Promise.resolve(answer) });
+  }
+}
+
 /** Sends a route's request, its input as the query of a GET or the JSON body of the others. */
 function call<K extends AppRouteKey>(key: K, ...input: InputArgs<K>): Promise<RespondOf<K>> {
   const { method, path, body } = buildRequest(key, ...input);
@@ -367,6 +399,7 @@ export const Api = {
   call,
   attempt,
   early: callEarly,
+  adoptPageAnswers,
   /** The transport under `call`, by method and path: for the client's own tests. */
   request,
   startVisit,

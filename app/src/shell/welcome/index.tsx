@@ -5,7 +5,6 @@ import { Routes } from "../../shared/navigation/routes";
 import { Platform } from "../../shared/platform";
 import { Config } from "../../shared/platform/config";
 import { Loading, Message } from "../../shared/ui/message";
-import splash from "../../static/images/splash.png";
 import welcome from "../../static/images/welcome.jpg";
 import styles from "./welcome.module.css";
 
@@ -27,7 +26,8 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
   // "不同意" where the application cannot end itself (the web).
   const [closed, setClosed] = useState(false);
   const [countdown, setCountdown] = useState(COUNTDOWN);
-  const [ad, setAd] = useState("");
+  // The advert's picture once asked: null until the answer, "" when there is none to show.
+  const [ad, setAd] = useState<string | null>(null);
   const [adLoaded, setAdLoaded] = useState(false);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   const done = useRef(false);
@@ -44,11 +44,15 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
   const _countdown = () => {
     if (ticker.current !== null) return;
     // The hand-over never waits for the advert: it only replaces the picture if it comes in time.
+    // Our mark shows until it is known which picture to fetch: the fallback picture is fetched
+    // only when there is no advert to show.
     Api.call("GET /api/welcome").then(
       (res) => {
-        if (live.current && res.status) setAd(res.data.image);
+        if (live.current) setAd(res.status ? res.data.image : "");
       },
-      () => {},
+      () => {
+        if (live.current) setAd("");
+      },
     );
     let left = COUNTDOWN;
     ticker.current = setInterval(() => {
@@ -127,7 +131,7 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
   if (agreed === null) {
     return (
       <div className={styles.screen}>
-        <img className={styles.mark} src={splash} alt="" width={48} height={48} />
+        <Mark />
       </div>
     );
   }
@@ -171,11 +175,13 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
 
   return (
     <div className={styles.screen}>
-      {ad === "" ? (
+      {ad === null ? (
+        <Mark />
+      ) : ad === "" ? (
         <img className={`${styles.picture} ${styles.fade}`} src={welcome} alt="" />
       ) : (
         <>
-          <img className={styles.picture} src={splash} alt="" />
+          <Mark />
           <img
             className={
               adLoaded ? `${styles.picture} ${styles.shown}` : `${styles.picture} ${styles.hidden}`
@@ -191,5 +197,24 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
         {pillText(countdown)}
       </button>
     </div>
+  );
+}
+
+/** Our mark, drawn as the page's first paint draws it: no picture to fetch. */
+function Mark() {
+  return (
+    <svg className={styles.mark} viewBox="0 0 100 100" aria-hidden="true">
+      <rect width="100" height="100" rx="19" fill="#FE4C2E" />
+      <g transform="translate(10 7.6) scale(0.8)" strokeWidth="7" strokeLinecap="round">
+        <path
+          d="M18 34 H82 L77 88 Q76 94 70 94 H30 Q24 94 23 88 Z"
+          fill="#fff"
+          stroke="#fff"
+          strokeLinejoin="round"
+        />
+        <path d="M36 44 V30 Q36 14 50 14 Q64 14 64 30 V44" fill="none" stroke="#fff" />
+        <path d="M38 62 Q50 74 62 62" fill="none" stroke="#FE4C2E" />
+      </g>
+    </svg>
   );
 }

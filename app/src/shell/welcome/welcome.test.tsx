@@ -134,6 +134,20 @@ describe("later starts", () => {
     expect(ad.getAttribute("src")).toBe("http://img.test/ad.jpg");
   });
 
+  it.each([
+    ["while the advert is unanswered", () => new Promise<never>(() => {}), 0],
+    ["when the advert fails", () => refuse("服务器繁忙"), 1],
+    ["when there is an advert", () => ({ image: "http://img.test/ad.jpg", link: "" }), 1],
+  ] as const)("fetch only the picture they show %s", async (_case, answer, pictures) => {
+    server.use(fakeRoute("GET /api/welcome", answer));
+    start();
+    await waitFor(() => expect(pill().textContent).toBe("跳过 3"));
+    // Our mark is drawn, not fetched; the fallback picture only when no advert comes.
+    const shown = () => [...document.querySelectorAll("img")].map((i) => i.getAttribute("src"));
+    await waitFor(() => expect(shown()).toHaveLength(pictures));
+    if (_case === "when there is an advert") expect(shown()).toEqual(["http://img.test/ad.jpg"]);
+  });
+
   it("hand over at once on a tap of the pill at 3, and the countdown stops", async () => {
     const { onDone } = start();
     await waitFor(() => expect(pill().textContent).toBe("跳过 3"));
