@@ -1,6 +1,6 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from "fastify";
-import { type Config, ConfigError } from "./config.js";
+import type { Config } from "./config.js";
 import { watchCatalogWrites } from "./db/catalog-writes.js";
 import { isPostgres } from "./db/dialect.js";
 import { guardStoredValues } from "./db/guard.js";
@@ -158,12 +158,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // payments: Alipay's keys too, and WeChat Pay's payments over its client.
   const alipay = config.sandbox ? null : alipayFromSettings(config);
   let wechat: WechatPayments | null = null;
-  if (!config.sandbox && live.wechatPay && config.wechatPay) {
-    if (!config.publicUrl) {
-      throw new ConfigError(
-        "PUBLIC_URL must be set for WeChat Pay: its notices and pages come back there",
-      );
-    }
+  // Payments need the public address their notices come back to (a start without it stops).
+  if (!config.sandbox && live.wechatPay && config.wechatPay && config.publicUrl) {
     wechat = new WechatPayments(live.wechatPay, {
       appid: config.wechatPay.appid,
       notifyUrl: `${config.publicUrl}/api/payment/wechat/notify`,

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "../src/config.js";
 import { grantRefund, settleRefunds } from "../src/domain/order/refund.js";
 import { OrderStatus } from "../src/domain/order/state.js";
 import { closeUnpaidOrders, returnLatePayments } from "../src/domain/payment/confirm.js";
@@ -331,5 +332,40 @@ describe("staff refunds through Alipay", () => {
     await grantRefund(app.db, id, staff, app.refunds);
     expect(fake.refundedCents(no)).toBe(990);
     expect((await order(id)).status).toBe(OrderStatus.refunded);
+  });
+});
+
+describe("Alipay's settings", () => {
+  const base = () => ({
+    SANDBOX: "off",
+    SMS_GATEWAY: "http://127.0.0.1:1/sms",
+    PAYMENT_SECRET: "s",
+    PUBLIC_URL: SHOP,
+    ALIPAY_APP_ID: keys.appId,
+    ALIPAY_PRIVATE_KEY_FILE: keys.privateKeyFile,
+    ALIPAY_PUBLIC_KEY_FILE: keys.publicKeyFile,
+  });
+  it.each([
+    ["ALIPAY_APP_ID", { ALIPAY_APP_ID: "12ab" }, "ALIPAY_APP_ID must be the 16 digits"],
+    [
+      "a missing key file",
+      { ALIPAY_PUBLIC_KEY_FILE: "" },
+      "ALIPAY_PUBLIC_KEY_FILE must name a PEM file",
+    ],
+    ["PUBLIC_URL", { PUBLIC_URL: "" }, "PUBLIC_URL must be set for Alipay"],
+    ["ALIPAY_HB_SELLER_PERCENT", { ALIPAY_HB_SELLER_PERCENT: "50" }, "must be 0 or 100"],
+  ])("stop the start with one line naming %s", (_name, change, line) => {
+    expect(() => loadConfig({ ...base(), ...change })).toThrow(ConfigError);
+    expect(() => loadConfig({ ...base(), ...change })).toThrow(line);
+  });
+
+  it("refuse a key file that holds no key, naming the setting and not the content", async () => {
+    const bad = `${keys.dir}/not-a-key.pem`;
+    fs.writeFileSync(bad, "secret-looking text");
+    const config = loadConfig({ ...base(), ALIPAY_PRIVATE_KEY_FILE: bad });
+    await expect(testApp(config)).rejects.toThrow(
+      /^ALIPAY_PRIVATE_KEY_FILE must name a PEM private key file/,
+    );
+    await expect(testApp(config)).rejects.not.toThrow("secret-looking");
   });
 });
