@@ -158,7 +158,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // payments: Alipay's keys too, and WeChat Pay's payments over its client.
   const alipay = config.sandbox ? null : alipayFromSettings(config);
   let wechat: WechatPayments | null = null;
-  // Payments need the public address their notices come back to (a start without it stops).
+  // Payments need the public address their notices come back to; `npm run check-live` says so.
   if (!config.sandbox && live.wechatPay && config.wechatPay && config.publicUrl) {
     wechat = new WechatPayments(live.wechatPay, {
       appid: config.wechatPay.appid,

@@ -617,12 +617,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (trackingUrl && !/^https?:\/\/\S+$/.test(trackingUrl)) {
     throw new ConfigError(`TRACKING_URL must be an http(s) URL, got "${trackingUrl}"`);
   }
-  // payments: WeChat Pay's notices and pages come back to the public address.
-  if (!sandbox && publicUrl === "" && text(env, "WECHATPAY_MCHID", "") !== "") {
-    throw new ConfigError(
-      "PUBLIC_URL must be set for WeChat Pay: its notices and pages come back there",
-    );
-  }
   return {
     host,
     port,

@@ -1,7 +1,8 @@
+import { createPublicKey, createSign, createVerify } from "node:crypto";
 import type { PaymentPrepared } from "@tavo/contract";
 import { isMoneyText, money, parseMoney } from "@tavo/contract/money";
 import { AlipaySdk } from "alipay-sdk";
-import type { Config } from "../config.js";
+import { type Config, ConfigError } from "../config.js";
 import { DomainError } from "../domain/errors.js";
 import {
   type AlipayNotice,
@@ -12,6 +13,7 @@ import {
 } from "../domain/payment/channels.js";
 import type { RefundAnswer, RefundAsk, RefundGateway } from "../domain/payment/refund.js";
 import { isoTime, shopTime } from "../lib/time.js";
+import type { CheckLine } from "./check.js";
 import { readPrivateKey, readPublicKey } from "./keys.js";
 
 /** How the shop is known to Alipay; the keys are PEM texts read from the files the settings name. */
@@ -215,4 +217,61 @@ export function alipayFromSettings(config: Config): Alipay | null {
     returnUrl: (orderId) => `${base}/?paid=${orderId}`,
     hbSellerPercent: a.hbSellerPercent,
   });
+}
+
+/**
+ * `npm run check-live`'s line for Alipay: its settings there, the merchant key signing a sample
+ * that its own public half verifies, and Alipay's public key an RSA key. Calls no provider.
+ */
+export function alipayCheck(config: Config): CheckLine {
+  const service = "Alipay";
+  const a = config.alipay;
+  if (!a) {
+    return {
+      service,
+      state: "missing",
+      detail:
+        "set ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY_FILE and ALIPAY_PUBLIC_KEY_FILE (and PUBLIC_URL)",
+    };
+  }
+  const key = readPrivateKey("ALIPAY_PRIVATE_KEY_FILE", a.privateKeyFile);
+  const bits = key.asymmetricKeyDetails?.modulusLength ?? 0;
+  if (bits < 2048) {
+    throw new ConfigError(
+      `ALIPAY_PRIVATE_KEY_FILE must hold an RSA key of 2048 bits or more, it has ${bits}`,
+    );
+  }
+  const sample = `app_id=${a.appId}&method=alipay.trade.query&timestamp=${shopTime()}`;
+  const sign = createSign("RSA-SHA256").update(sample).sign(key, "base64");
+  if (!createVerify("RSA-SHA256").update(sample).verify(createPublicKey(key), sign, "base64")) {
+    throw new ConfigError("ALIPAY_PRIVATE_KEY_FILE holds a key that does not sign");
+  }
+  const alipayKey = readPublicKey("ALIPAY_PUBLIC_KEY_FILE", a.publicKeyFile);
+  if (alipayKey.asymmetricKeyType !== "rsa") {
+    throw new ConfigError("ALIPAY_PUBLIC_KEY_FILE must hold Alipay's RSA public key");
+  }
+  return { service, state: "ok", detail: `app ${a.appId}, gateway ${new URL(a.gateway).origin}` };
+}
+
+/** The line for the payment notices: where the services must send them, once PUBLIC_URL is set. */
+export function paymentNoticesCheck(config: Config): CheckLine {
+  const service = "Payment notices";
+  if (!config.alipay && !config.wechatPay) {
+    return { service, state: "ok", detail: "no payment service is set up" };
+  }
+  if (!config.publicUrl) {
+    return {
+      service,
+      state: "missing",
+      detail: "set PUBLIC_URL: the payment services' notices and pages come back there",
+    };
+  }
+  const at = (p: string) => `${config.publicUrl}${p}`;
+  const urls = [
+    ...(config.alipay ? [at("/api/payment/alipay/notify")] : []),
+    ...(config.wechatPay
+      ? [at("/api/payment/wechat/notify"), at("/api/payment/wechat/refund-notify")]
+      : []),
+  ];
+  return { service, state: "ok", detail: `register ${urls.join(", ")}` };
 }
