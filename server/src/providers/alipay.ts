@@ -13,7 +13,6 @@ import {
 } from "../domain/payment/channels.js";
 import type { RefundAnswer, RefundAsk, RefundGateway } from "../domain/payment/refund.js";
 import { isoTime, shopTime } from "../lib/time.js";
-import type { CheckLine } from "./check.js";
 import { readPrivateKey, readPublicKey } from "./keys.js";
 
 /** How the shop is known to Alipay; the keys are PEM texts read from the files the settings name. */
@@ -219,11 +218,18 @@ export function alipayFromSettings(config: Config): Alipay | null {
   });
 }
 
+/** A line of `npm run check-live` (check.ts reads these; a broken key throws ConfigError). */
+interface NoticeLine {
+  service: string;
+  state: "ok" | "missing";
+  detail: string;
+}
+
 /**
  * `npm run check-live`'s line for Alipay: its settings there, the merchant key signing a sample
  * that its own public half verifies, and Alipay's public key an RSA key. Calls no provider.
  */
-export function alipayCheck(config: Config): CheckLine {
+export function alipayCheck(config: Config): NoticeLine {
   const service = "Alipay";
   const a = config.alipay;
   if (!a) {
@@ -254,7 +260,7 @@ export function alipayCheck(config: Config): CheckLine {
 }
 
 /** The line for the payment notices: where the services must send them, once PUBLIC_URL is set. */
-export function paymentNoticesCheck(config: Config): CheckLine {
+export function paymentNoticesCheck(config: Config): NoticeLine {
   const service = "Payment notices";
   if (!config.alipay && !config.wechatPay) {
     return { service, state: "ok", detail: "no payment service is set up" };
