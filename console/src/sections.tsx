@@ -7,6 +7,7 @@ import {
   InboxOutlined,
   MessageOutlined,
   RollbackOutlined,
+  ShoppingOutlined,
   TeamOutlined,
   ThunderboltOutlined,
   WalletOutlined,
@@ -96,7 +97,7 @@ export const SECTIONS: Section[] = [
   {
     key: "products",
     label: "商品管理",
-    icon: <AppstoreOutlined />,
+    icon: <ShoppingOutlined />,
     permission: "stock",
     page: lazy(() => import("./sections/products")),
   },

@@ -97,6 +97,11 @@ export interface Config {
   signIn: SignInSettings;
   /** Who delivers SMS codes outside the sandbox: the webhook (SMS_GATEWAY), Aliyun or Tencent Cloud. */
   sms: SmsSettings;
+  // ---- speed ----
+  /** Connections each instance keeps to PostgreSQL at most. */
+  dbPoolSize: number;
+  /** Threads that run the searches on a SQLite file, off the thread serving requests; 0: none. */
+  searchReaders: number;
 }
 
 export interface SignInSettings {
@@ -654,6 +659,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentTimeoutMs: count(env, "PAYMENT_TIMEOUT_MS", 10000, 1000, 60000),
     // The demo goes with the sandbox: a shop that takes real money starts empty unless asked.
     demoShop: bool(env, "DEMO_SHOP", sandbox),
+    // ---- speed ----
+    dbPoolSize: count(env, "DB_POOL_SIZE", 10, 1, 500),
+    searchReaders: count(env, "SEARCH_READERS", 2, 0, 16),
   };
 }
 
@@ -695,6 +703,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     alipay: null,
     paymentTimeoutMs: 10000,
     demoShop: true,
+    dbPoolSize: 10,
+    searchReaders: 0,
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { routes } from "../../contract/src/routes.js";
+import { deviceLabel, sourceLabel } from "../src/domain/staff/feedback-inbox.js";
 import { salesFigures } from "../src/domain/staff/figures.js";
 import { QUEUE_ROUTES, queuesChangedBy } from "../src/domain/staff/queues.js";
 import { eventReader, MARKER, orderIn, paidOrderIn, signedStaff } from "./console-fixtures.js";
@@ -307,6 +308,36 @@ describe("the feedback inbox", () => {
     expect((await call("GET", "/feedback", keeper.headers)).statusCode).toBe(403);
     const unknown = await call("POST", "/feedback/read", service.headers, { id: 999999 });
     expect(unknown.json()).toEqual({ s: 0, m: "没有这条反馈", d: null });
+  });
+});
+
+describe("a feedback's device", () => {
+  it.each([
+    [
+      '{"id": "a1", "name": "", "systemName": "android", "systemVersion": "Android 14"}',
+      "Android 14",
+    ],
+    [
+      '{"id": "i1", "name": "小王的 iPhone", "systemName": "ios", "systemVersion": "17.2"}',
+      "小王的 iPhone · iOS 17.2",
+    ],
+    ['{"id": "", "name": "", "systemName": "windows", "systemVersion": ""}', "windows"],
+    ["Pixel 7 / Android 14", "Pixel 7 / Android 14"],
+    ["[1, 2]", "[1, 2]"],
+    ['{"id": "x"}', '{"id": "x"}'],
+    ["", ""],
+  ])("reads %s as %s", (device, label) => {
+    expect(deviceLabel(device)).toBe(label);
+  });
+
+  it.each([
+    ["1", "网页"],
+    ["2", "iOS 应用"],
+    ["3", "Android 应用"],
+    ["", ""],
+    ["kiosk", "kiosk"],
+  ])("reads the source %s as %s", (source, label) => {
+    expect(sourceLabel(source)).toBe(label);
   });
 });
 
@@ -745,5 +776,18 @@ describe("one shopper identity", () => {
     const row = list.json().d.find((w: { user_id: number }) => w.user_id === plain);
     expect(row.shopper).toBe("137****5555");
     expect(list.body).not.toContain("13744445555");
+
+    // The order's detail too, while the whole number still finds the order on the board.
+    const { orderId } = await orderIn(app, 2);
+    const { mobile } = await app.db
+      .selectFrom("orders")
+      .innerJoin("users", "users.id", "orders.user_id")
+      .select("users.mobile")
+      .where("orders.id", "=", orderId)
+      .executeTakeFirstOrThrow();
+    const detail = await call("GET", `/order?id=${orderId}`, admin.headers);
+    expect(detail.json().d.mobile).toBe(`${mobile!.slice(0, 3)}****${mobile!.slice(7)}`);
+    const found = await call("GET", `/orders?q=${mobile}`, admin.headers);
+    expect(found.json().d.orders.map((o: { id: number }) => o.id)).toEqual([orderId]);
   });
 });

@@ -34,7 +34,6 @@ export type {
   WechatPayRequest,
   WechatResponse,
 } from "./pay";
-export { registerServiceWorker } from "./service-worker";
 export { StandIn, type StandInSettings } from "./settings";
 export type * from "./share";
 export type * from "./types";

@@ -26,6 +26,8 @@ import * as m0021 from "./0021_refunds.js";
 import * as m0022 from "./0022_live_payments.js";
 // live
 import * as m0023 from "./0023_spent_nonces.js";
+// ---- speed ----
+import * as m0024 from "./0024_search_orders.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -54,6 +56,8 @@ export const migrations: Record<string, Migration> = {
   "0021_refunds": m0021,
   // payments
   "0022_live_payments": m0022,
+  // ---- speed ----
+  "0024_search_orders": m0024,
   // live
   "0023_spent_nonces": m0023,
 };

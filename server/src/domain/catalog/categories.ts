@@ -4,6 +4,7 @@ import { DomainError } from "../errors.js";
 import type { PictureShelf } from "../picture/pictures.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
+import { refreshCategorySearchText } from "./manage.js";
 import { ROOT } from "./search.js";
 
 /**
@@ -163,6 +164,7 @@ export async function saveCategory(
             .set({ category_id: dest.id })
             .where("category_id", "=", id)
             .execute();
+          await refreshCategorySearchText(trx, dest.id);
         }
       }
       const sort = before.pid === body.pid ? before.sort : await nextSort(trx, body.pid);
@@ -171,6 +173,7 @@ export async function saveCategory(
         .set({ pid: body.pid, name, cover: body.cover, banner: body.banner, sort })
         .where("id", "=", id)
         .execute();
+      if (before.name !== name) await refreshCategorySearchText(trx, id);
     } else {
       id = await insertCategory(trx, {
         pid: body.pid,
@@ -250,6 +253,7 @@ export async function deleteCategory(
         .set({ category_id: dest.id })
         .where("category_id", "=", id)
         .execute();
+      await refreshCategorySearchText(trx, dest.id);
     }
     await trx.deleteFrom("categories").where("id", "=", id).execute();
     await recordAudit(trx, staff, {

@@ -188,12 +188,14 @@ export const ORDER_STEPS: readonly Step<OrderAction, OrderStatus, OrderEffect>[]
     effects: ["history"],
     refusal: "conflict",
   },
+  // The replacement is on its way: the order is shipped again, received (by the shopper or
+  // the auto-receipt sweep) and completed as a first delivery is.
   {
     action: "exchangeShipped",
     from: [S.afterSale],
-    to: S.completed,
+    to: S.shipped,
     by: [{ staff: "aftersale" }],
-    effects: ["history", "settle"],
+    effects: ["history"],
     refusal: "conflict",
   },
 ];
@@ -206,7 +208,8 @@ export interface OrderChanges {
   paid_at?: string;
   closed_at?: string;
   shipped_at?: string;
-  received_at?: string;
+  /** null: an exchange's replacement is on its way, not yet received. */
+  received_at?: string | null;
   express?: number;
   payment?: number;
   hb?: number;
@@ -320,14 +323,7 @@ async function giveBack(trx: DB, orderId: number, at: string): Promise<void> {
     .where("order_id", "=", orderId)
     .orderBy("sku_id")
     .execute();
-  // In the order an order takes them: the SKUs by id, then the products by id.
-  for (const item of items) {
-    await trx
-      .updateTable("product_skus")
-      .set((eb) => ({ stock: eb("stock", "+", item.num) }))
-      .where("id", "=", item.sku_id)
-      .execute();
-  }
+  // In the order an order takes them: the products by id, then the SKUs by id.
   for (const item of [...items].sort((a, b) => a.product_id - b.product_id)) {
     if (item.on_sale) {
       // Never past the sale's pieces: the sale the order bought in may have been ended and
@@ -354,6 +350,13 @@ async function giveBack(trx: DB, orderId: number, at: string): Promise<void> {
         .where("sold", ">=", item.num)
         .execute();
     }
+  }
+  for (const item of items) {
+    await trx
+      .updateTable("product_skus")
+      .set((eb) => ({ stock: eb("stock", "+", item.num) }))
+      .where("id", "=", item.sku_id)
+      .execute();
   }
   await trx
     .updateTable("coupons")
