@@ -93,6 +93,14 @@ export const SECTIONS: Section[] = [
     permission: "staff",
     page: lazy(() => import("./sections/staff")),
   },
+  // catalog: the warehouse sees it too, for the stock counts ("catalog" holders hold "stock")
+  {
+    key: "products",
+    label: "商品管理",
+    icon: <AppstoreOutlined />,
+    permission: "stock",
+    page: lazy(() => import("./sections/products")),
+  },
   // promotions and coupons
   {
     key: "promotions",

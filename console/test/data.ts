@@ -3,8 +3,13 @@ import type {
   Board,
   BoardOrder,
   ConsoleOrder,
+  ConsoleProduct,
+  ConsoleProductRow,
+  ConsoleProducts,
+  ConsoleSku,
   ConsoleWithdrawal,
   InboxEntry,
+  ProductCategories,
   ServiceMessage,
   StaffMe,
   StaffRole,
@@ -154,6 +159,77 @@ export function conversation(userId: number, over: Partial<InboxEntry> = {}): In
     lastId: 1,
     last: { owner: 2, type: 1, content: "这件有现货吗？" },
     unread: 1,
+    ...over,
+  };
+}
+
+// catalog: the products section's answers
+
+export function productRow(id: number, over: Partial<ConsoleProductRow> = {}): ConsoleProductRow {
+  return {
+    id,
+    name: `商品${id}`,
+    cover: "",
+    category_id: 21,
+    category: "服饰 / 衬衫",
+    price: "99.00",
+    origin_price: "159.00",
+    stock: 12,
+    low: false,
+    sold: 3,
+    on_shelf: true,
+    promotions: [],
+    ...over,
+  };
+}
+
+export function productPage(rows: ConsoleProductRow[]): ConsoleProducts {
+  return { rows, total: rows.length, page: 1, page_size: 20 };
+}
+
+export const PRODUCT_CATEGORIES: ProductCategories = [
+  {
+    id: 2,
+    name: "服饰",
+    children: [
+      { id: 21, name: "衬衫" },
+      { id: 22, name: "卫衣" },
+    ],
+  },
+];
+
+export function consoleSku(id: number, over: Partial<ConsoleSku> = {}): ConsoleSku {
+  return {
+    id,
+    spec1: "红色",
+    spec2: "M",
+    price: "99.00",
+    origin_price: "159.00",
+    stock: 10,
+    image: "",
+    image_url: "",
+    ...over,
+  };
+}
+
+export function consoleProduct(id: number, over: Partial<ConsoleProduct> = {}): ConsoleProduct {
+  return {
+    id,
+    name: `商品${id}`,
+    category_id: 21,
+    keywords: "",
+    cover: "p/1.jpg",
+    images: [],
+    detail: [],
+    video: "",
+    on_shelf: true,
+    spec1_name: "颜色",
+    spec2_name: "尺码",
+    spec1: ["红色"],
+    spec2: ["M"],
+    skus: [consoleSku(101)],
+    pictures: { "p/1.jpg": "http://console.test/images/p/1.jpg" },
+    sold: 0,
     ...over,
   };
 }

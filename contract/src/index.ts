@@ -15,6 +15,7 @@ export * from "./catalog.js";
 export * from "./catalog-browse.js";
 export * from "./console.js";
 export * from "./console-after-sale.js";
+export * from "./console-catalog.js";
 export * from "./console-content.js";
 export * from "./console-promotions.js";
 export * from "./console-queues.js";

@@ -87,6 +87,22 @@ import {
   RefundGranted,
 } from "./console-after-sale.js";
 import {
+  ConsoleProduct,
+  ConsoleProductQuery,
+  ConsoleProducts,
+  ConsoleProductsQuery,
+  ProductCategories,
+  ProductForm,
+  ProductSaved,
+  ProductsBulkBody,
+  ProductsBulkDone,
+  ProductsCsv,
+  ProductsImportBody,
+  ProductsImported,
+  StockBody,
+  StockDone,
+} from "./console-catalog.js";
+import {
   BannerBody,
   CategoryDeleteBody,
   CategoryOrderBody,
@@ -328,6 +344,15 @@ export const consoleRoutes = {
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },
+  // products
+  "GET /console/api/products": { query: ConsoleProductsQuery, answer: ConsoleProducts },
+  "GET /console/api/products/categories": { answer: ProductCategories },
+  "GET /console/api/product": { query: ConsoleProductQuery, answer: ConsoleProduct },
+  "POST /console/api/product": { body: ProductForm, answer: ProductSaved },
+  "POST /console/api/product/stock": { body: StockBody, answer: StockDone },
+  "POST /console/api/products/bulk": { body: ProductsBulkBody, answer: ProductsBulkDone },
+  "GET /console/api/products/export": { answer: ProductsCsv },
+  "POST /console/api/products/import": { body: ProductsImportBody, answer: ProductsImported },
   // promotions and coupons
   "GET /console/api/promotions": { query: PromotionsQuery, answer: Promotions },
   "POST /console/api/promotion/sale": { body: SaleBody, answer: Done },

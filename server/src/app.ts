@@ -58,6 +58,7 @@ import feedbackSection from "./routes/console/feedback.js";
 import figuresSection from "./routes/console/figures.js";
 import ordersSection from "./routes/console/orders.js";
 import picturesSection from "./routes/console/pictures.js";
+import productsSection from "./routes/console/products.js";
 import promotionsSection from "./routes/console/promotions.js";
 import queuesSection from "./routes/console/queues.js";
 import consoleServiceSection from "./routes/console/service.js";
@@ -191,6 +192,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const sweeps = shopSweeps({
     autoReceiptDays: config.autoReceiptDays,
     afterSaleDays: config.afterSaleDays,
+    demoShop: config.demoShop,
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
     transfers,
@@ -296,6 +298,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       afterSaleSection,
       auditSection,
       withdrawalsSection,
+      // catalog
+      productsSection,
       promotionsSection,
       // queues
       queuesSection,

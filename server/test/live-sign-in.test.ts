@@ -124,12 +124,26 @@ describe("Sign in with Apple", () => {
   const hashed = createHash("sha256").update(nonce).digest("hex");
   const now = () => Math.floor(Date.now() / 1000);
 
-  it("takes a token signed by Apple's published key for this app, user and nonce", async () => {
+  it("takes a token signed by Apple's published key for this app, user and nonce, once", async () => {
     const identity_token = await fake.appleToken({ sub: user, nonce: hashed });
     expect(await post("/api/login/apple", { code: user, identity_token, nonce })).toMatchObject({
       s: 1,
     });
     expect(await identity("apple", user)).toHaveLength(1);
+    // The same token and nonce again, as someone who saw them would send them.
+    expect(await post("/api/login/apple", { code: user, identity_token, nonce })).toEqual({
+      s: 0,
+      m: "Apple授权已失效，请重新登录",
+      d: null,
+    });
+    const fresh = "n-fresh-0001";
+    const again = await fake.appleToken({
+      sub: user,
+      nonce: createHash("sha256").update(fresh).digest("hex"),
+    });
+    expect(
+      await post("/api/login/apple", { code: user, identity_token: again, nonce: fresh }),
+    ).toMatchObject({ s: 1 });
   });
 
   const otherKey = generateKeyPairSync("rsa", { modulusLength: 2048 }).privateKey;
@@ -141,6 +155,7 @@ describe("Sign in with Apple", () => {
     ["with another nonce", {}, {}, "n-other"],
     ["without the nonce the app asked with", { nonce: undefined }, {}, nonce],
     ["carrying a nonce the app did not send", {}, {}, ""],
+    ["carrying no nonce at all", { nonce: undefined }, {}, ""],
     ["signed by a key Apple did not publish", {}, { key: otherKey }, nonce],
     ["naming a key Apple did not publish", {}, { key: otherKey, kid: "OTHER" }, nonce],
   ])("refuses a token %s", async (_n, claims, opts, sent) => {

@@ -31,6 +31,12 @@ const NULLABLE = new Set([
   "POST /console/api/coupon/template valid_days",
 ]);
 
+/** Numbers that may be below 0: a stock count taken off, a price cut by a percentage. */
+const SIGNED = new Set([
+  "POST /console/api/product/stock value",
+  "POST /console/api/products/bulk percent",
+]);
+
 let app: FastifyInstance;
 let token: string;
 let samples: Record<string, Sample>;
@@ -93,13 +99,20 @@ beforeAll(async () => {
   const sku = await app.db
     .selectFrom("product_skus")
     .innerJoin("products", "products.id", "product_skus.product_id")
-    .select(["products.id", "products.category_id", "product_skus.spec1", "product_skus.spec2"])
+    .select([
+      "products.id",
+      "products.category_id",
+      "product_skus.id as sku_id",
+      "product_skus.spec1",
+      "product_skus.spec2",
+    ])
     .where("products.on_shelf", "=", 1)
     .where("product_skus.stock", ">=", 20)
     .where("products.is_sale", "=", 0)
     .orderBy("products.id")
     .executeTakeFirstOrThrow();
   const item = { id: sku.id, spec1: sku.spec1, spec2: sku.spec2, num: 1 };
+  const skuId = sku.sku_id;
   const post = async (url: string, payload: object) => {
     const res = await app.inject({ method: "POST", url, headers: auth(token), payload });
     expect(res.json().s, `${url}: ${res.body}`).toBe(1);
@@ -226,6 +239,42 @@ beforeAll(async () => {
     "POST /api/consignee": b({ id: address, ...CNEE }),
     "DELETE /api/consignee": b({ checked: [address] }),
     "DELETE /api/user/cart": b({ id: [line] }),
+    "GET /console/api/products": byStaff(q({ category: sku.category_id, page: 1 })),
+    "GET /console/api/product": byStaff(q({ id: sku.id })),
+    "POST /console/api/product": byStaff(
+      b({
+        id: 0,
+        name: "样品",
+        category_id: sku.category_id,
+        keywords: "",
+        cover: "p/sample.jpg",
+        images: [],
+        detail: [],
+        video: "",
+        on_shelf: false,
+        spec1_name: "颜色",
+        spec2_name: "尺码",
+        spec1: ["红"],
+        spec2: ["M"],
+        skus: [
+          {
+            spec1: "红",
+            spec2: "M",
+            price: "1",
+            origin_price: "2",
+            stock: 1,
+            stock_read: 1,
+            image: "",
+          },
+        ],
+      }),
+    ),
+    "POST /console/api/product/stock": byStaff(
+      b({ sku_id: skuId, mode: "set", value: 5, read: 5 }),
+    ),
+    "POST /console/api/products/bulk": byStaff(
+      b({ ids: [sku.id], action: "price", category_id: sku.category_id, percent: 1 }),
+    ),
     // content
     "POST /console/api/category/save": byStaff(
       b({ pid: 465, name: "数字", cover: "", banner: "" }),
@@ -268,6 +317,7 @@ describe("numbers in requests", () => {
       for (const [name, path] of paths) {
         for (const bad of sample.part === "body" ? BAD_BODY : BAD_QUERY) {
           if (bad === null && NULLABLE.has(`${route} ${name}`)) continue;
+          if (bad === -1 && SIGNED.has(`${route} ${name}`)) continue;
           const res = await call(route, {
             ...sample,
             data: withValue(sample.data, path, bad) as never,

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { closeExpired } from "../src/domain/order/state.js";
 import { rollDemoSales } from "../src/domain/promotion/demo-roll.js";
 import { parseShopInstant } from "../src/domain/promotion/instants.js";
+import { DEFAULT_SWEEP_SETTINGS, shopSweeps } from "../src/jobs/index.js";
 import { ROLL_CYCLE_MS, ROLL_WINDOW_MS, rollWindow } from "../src/lib/sale-roll.js";
 import { shopTime } from "../src/lib/time.js";
 import { signedStaff } from "./console-fixtures.js";
-import { testApp } from "./helpers.js";
+import { shopperToken, testApp } from "./helpers.js";
+import { auth, CNEE } from "./order-fixtures.js";
 import { addProduct } from "./shop-fixture.js";
 
 let app: FastifyInstance;
@@ -155,6 +158,48 @@ describe("flash sales in the console", () => {
     );
     const actions = await app.db.selectFrom("staff_audit").select("action").orderBy("id").execute();
     expect(actions.map((a) => a.action)).toEqual(["结束秒杀", "取消秒杀"]);
+  });
+});
+
+describe("an order's sale pieces given back", () => {
+  it("stay within the sale that is there now, and fill the one it bought in", async () => {
+    const id = await addProduct(app, {
+      price: 1990,
+      sale: { price: 990, start: iso(-1), end: iso(3), stock: 10 },
+    });
+    const token = await shopperToken(app);
+    const buy = async () =>
+      (
+        await app.inject({
+          method: "POST",
+          url: "/api/order",
+          headers: auth(token),
+          payload: { cnee: CNEE, items: [{ id, spec1: "红色", spec2: "M", num: 2 }], coupon: 0 },
+        })
+      ).json().d.id as number;
+    const kept = await buy();
+    const replaced = await buy();
+    expect((await product(id)).sale_stock).toBe(6);
+    // The first closes while its sale still runs: its pieces come back.
+    await app.db
+      .updateTable("orders")
+      .set({ expire_at: iso(-1) })
+      .where("id", "=", kept)
+      .execute();
+    await closeExpired(app.db, undefined, new Date());
+    expect((await product(id)).sale_stock).toBe(8);
+    // Staff end the sale and set a new one of 5 pieces; the other order closes after.
+    expect((await post("/console/api/promotion/sale/end", { product_id: id })).s).toBe(1);
+    expect(
+      (await post("/console/api/promotion/sale", sale(id, { start: at(0.5), total: 5 }))).s,
+    ).toBe(1);
+    await app.db
+      .updateTable("orders")
+      .set({ expire_at: iso(-1) })
+      .where("id", "=", replaced)
+      .execute();
+    await closeExpired(app.db, undefined, new Date());
+    expect([(await product(id)).sale_total, (await product(id)).sale_stock]).toEqual([5, 5]);
   });
 });
 
@@ -335,6 +380,14 @@ describe("the demo shop's rolling sales", () => {
     } finally {
       await seeded.close();
     }
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("runs as a sweep only in the demo shop (DEMO_SHOP %s)", (demoShop, rolls) => {
+    const names = shopSweeps({ ...DEFAULT_SWEEP_SETTINGS, demoShop }).map((s) => s.name);
+    expect(names.includes("roll the demo's flash sales")).toBe(rolls);
   });
 
   it("rolls no sale of a shop that was not seeded as the demo", async () => {

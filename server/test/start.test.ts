@@ -39,6 +39,8 @@ it.each([
   ["APP_DIR", "/no/such/app"],
   ["CONSOLE_DIR", "/no/such/console"],
   ["REVIEW_MOBILE", "abc"],
+  ["SMS_PROVIDER", "twilio"],
+  ["APPLE_CLIENT_ID", "com.tavo/shop"],
 ])(
   "stops the start with one line naming %s=%s",
   async (key, value) => {

@@ -27,7 +27,10 @@ describe("sign-in", () => {
     answer("GET /console/api/orders", { counts: [], orders: [], total: 0, page: 1, page_size: 20 });
     await signIn(" 仓库小王 ", "secret-1");
     expect(await screen.findByText("仓库小王（仓库）")).toBeTruthy();
-    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["订单发货"]);
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual([
+      "订单发货",
+      "商品管理",
+    ]);
     // The first section the role may see opens at its own address.
     expect(window.location.hash).toBe("#/orders");
     const login = seen.find((r) => r.url.pathname === "/console/api/login");

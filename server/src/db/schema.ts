@@ -83,6 +83,8 @@ export interface ProductTable {
   created_at: string;
   /** Name, pinyin and initials in lower case (lib/search-text.ts); "" until written. */
   search_text: Generated<string>;
+  /** Words it is also found by, separated by spaces or commas; "" for none. */
+  keywords: Generated<string>;
 }
 
 /** Stock of one combination of the two option values. */
@@ -92,6 +94,13 @@ export interface ProductSkuTable {
   spec1: string;
   spec2: string;
   stock: number;
+  /** This combination's own price and former price, cents; null: the product's. */
+  price: ColumnType<Cents | null, number | null | undefined, number | null>;
+  origin_price: ColumnType<Cents | null, number | null | undefined, number | null>;
+  /** Its own picture key; "" for the product's cover. */
+  image: Generated<string>;
+  /** 0 once its value left the matrix: kept for the orders naming it, never sold again. */
+  active: Generated<number>;
 }
 
 /** A coupon ("红包") of one shopper. */
@@ -291,6 +300,13 @@ export interface UserIdentityTable {
   /** The provider's id of the account (open id, Apple user identifier). */
   subject: string;
   created_at: string;
+}
+
+/** An outside sign-in's nonce already used, kept until its token would have expired. */
+export interface SpentNonceTable {
+  /** SHA-256 (hex) of the provider and the nonce. */
+  nonce_key: string;
+  expires_ms: number;
 }
 
 /** A member of the shop's staff; the console signs them in by name and password. */
@@ -616,4 +632,6 @@ export interface Database {
   demo_sales: DemoSaleTable;
   // aftersale
   refunds: RefundTable;
+  // live
+  spent_nonces: SpentNonceTable;
 }

@@ -40,6 +40,8 @@ export interface SweepSettings {
   tracker: Tracker | null;
   /** How often to ask the tracker. */
   trackingEveryMs: number;
+  /** Whether this is the demo shop, whose seeded flash sales roll with the clock. */
+  demoShop?: boolean;
   /** The transfer service withdrawals are paid through; none: they are not settled here. */
   transfers?: TransferGateway | null;
   /** The payment services' refunds; none: refunds asked are not settled here. */
@@ -99,17 +101,22 @@ export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sw
       run: (db, now) => forgetServiceEvents(db, now.getTime()),
     },
     {
-      // The demo shop's flash sales follow the clock; at start too, for a demo kept offline.
-      name: "roll the demo's flash sales",
-      everyMs: 60 * 1000,
-      atStart: true,
-      run: (db, now) => rollDemoSales(db, now),
-    },
-    {
       name: "expire staff sessions",
       everyMs: 60 * 60 * 1000,
       run: (db, now) => expireStaffSessions(db, now),
     },
+    ...(settings.demoShop === false
+      ? []
+      : [
+          {
+            // The demo shop's flash sales follow the clock; at start too, for a demo kept
+            // offline. A shop started without the demo keeps every sale where it is.
+            name: "roll the demo's flash sales",
+            everyMs: 60 * 1000,
+            atStart: true,
+            run: (db: DB, now: Date) => rollDemoSales(db, now),
+          },
+        ]),
     ...(transfers
       ? [
           {

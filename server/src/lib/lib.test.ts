@@ -73,6 +73,7 @@ describe("flash sale state", () => {
       commission: asCents(700),
       created_at: "",
       search_text: "",
+      keywords: "",
     };
     expect(productState(row, new Date("2026-06-01T12:00:00Z"))).toEqual({
       price: "49.90",

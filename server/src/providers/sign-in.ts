@@ -138,7 +138,8 @@ export class LiveSignIn implements SignInProviders {
   /**
    * Apple's identity token: signed by one of Apple's published keys, issued by Apple to this
    * app, unexpired, for the user the app named, and carrying the nonce the app asked with
-   * (Apple puts the SHA-256 of the app's nonce in it; some clients pass it as it was).
+   * (Apple puts the SHA-256 of the app's nonce in it; some clients pass it as it was). The
+   * nonce is answered for the sign-in to spend, so the token signs in once.
    */
   async apple(user: string, identityToken: string, nonce = ""): Promise<ProviderAccount | null> {
     const s = this.settings.apple;
@@ -157,12 +158,16 @@ export class LiveSignIn implements SignInProviders {
       return null;
     }
     if (str(payload.sub) !== user) return null;
+    // A token without the app's nonce could be replayed by whoever saw it: none is taken.
     const claimed = str(payload.nonce);
-    if (claimed || nonce) {
-      const hashed = createHash("sha256").update(nonce).digest("hex");
-      if (!nonce || (claimed !== hashed && claimed !== nonce)) return null;
-    }
-    return { subject: user, nickname: "Apple用户", avatar: "" };
+    const hashed = createHash("sha256").update(nonce).digest("hex");
+    if (!claimed || !nonce || (claimed !== hashed && claimed !== nonce)) return null;
+    return {
+      subject: user,
+      nickname: "Apple用户",
+      avatar: "",
+      once: { nonce: claimed, until: Number(payload.exp) * 1000 },
+    };
   }
 }
 

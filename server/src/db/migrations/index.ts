@@ -15,11 +15,15 @@ import * as m0013 from "./0013_balance.js";
 import * as m0014 from "./0014_showcase_indexes.js";
 import * as m0015 from "./0015_references.js";
 import * as m0016 from "./0016_shared_state.js";
+// catalog console
+import * as m0017 from "./0017_catalog_console.js";
 import * as m0019 from "./0019_promotions.js";
 // queues
 import * as m0020 from "./0020_staff_console.js";
 // aftersale
 import * as m0021 from "./0021_refunds.js";
+// live
+import * as m0023 from "./0023_spent_nonces.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -39,9 +43,13 @@ export const migrations: Record<string, Migration> = {
   "0014_showcase_indexes": m0014,
   "0015_references": m0015,
   "0016_shared_state": m0016,
+  // catalog console
+  "0017_catalog_console": m0017,
   "0019_promotions": m0019,
   // queues
   "0020_staff_console": m0020,
   // aftersale
   "0021_refunds": m0021,
+  // live
+  "0023_spent_nonces": m0023,
 };

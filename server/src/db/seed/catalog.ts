@@ -218,13 +218,16 @@ export async function seedCatalog(db: DB, config: Config): Promise<void> {
           .execute();
       }
     }
+    // A product is found by its sub-category's name too, as the console writes it.
+    const categoryNames = new Map(CATALOG.flatMap((t) => t.children.map((c) => [c.id, c.name])));
     // The demo's flash sales roll with the clock (jobs); a real shop's sales never do.
     const phases = demoPhases(catalog.filter((c) => c.product.is_sale === 1).length);
     // Ids come from the database (portable across engines); the picture keys follow them.
     for (const { product, gallery, skus } of catalog) {
+      const category = categoryNames.get(product.category_id) ?? "";
       const { id } = await trx
         .insertInto("products")
-        .values({ ...product, search_text: searchText(product.name) })
+        .values({ ...product, search_text: searchText(product.name, [category]) })
         .returning("id")
         .executeTakeFirstOrThrow();
       await trx

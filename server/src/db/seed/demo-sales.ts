@@ -9,9 +9,11 @@ const ADOPTED = "demo_sales_adopted";
 /**
  * Once per database: a demo shop filled before its sales rolled gets them rolling too. Its
  * sales are known by the demo's own products at their places (name, category, sale price and
- * pieces), which no real shop repeats; a shop seeded since has them marked already.
+ * pieces), which no real shop repeats; a shop seeded since has them marked already. Only
+ * while the shop runs as the demo (DEMO_SHOP).
  */
-export async function adoptDemoSales(db: DB, _config: Config): Promise<void> {
+export async function adoptDemoSales(db: DB, config: Config): Promise<void> {
+  if (!config.demoShop) return;
   const first = await db
     .insertInto("shop_settings")
     .values({ key: ADOPTED, value: "1", updated_at: isoTime() })

@@ -10,6 +10,11 @@ export interface ProviderAccount {
   subject: string;
   nickname: string;
   avatar: string;
+  /**
+   * A value the check took that may sign in only once (Apple's nonce), and until when (ms) it
+   * would be taken at all; the sign-in spends it, so a replayed token is refused.
+   */
+  once?: { nonce: string; until: number };
 }
 
 /** The checks of the outside services; each answers null for a value it does not accept. */

@@ -1,4 +1,4 @@
-import { randomUUID } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import type { SignedIn } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
@@ -49,6 +49,23 @@ async function userByMobile(trx: DB, mobile: string): Promise<number> {
     .returning("id")
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/**
+ * Spends a one-time value of an outside sign-in: true the first time, false ever after (on
+ * any instance: the unique key decides). Values past their life go as new ones come.
+ */
+async function spendNonce(db: DB, provider: string, once: { nonce: string; until: number }) {
+  const now = Date.now();
+  await db.deleteFrom("spent_nonces").where("expires_ms", "<", now).execute();
+  const key = createHash("sha256").update(`${provider}:${once.nonce}`).digest("hex");
+  const spent = await db
+    .insertInto("spent_nonces")
+    .values({ nonce_key: key, expires_ms: Math.max(once.until, now) })
+    .onConflict((oc) => oc.column("nonce_key").doNothing())
+    .returning("nonce_key")
+    .executeTakeFirst();
+  return spent !== undefined;
 }
 
 function identityOwner(trx: DB, provider: string, subject: string) {
@@ -151,7 +168,9 @@ export class Accounts {
   ): Promise<SignedIn> {
     if (!user || !identityToken) throw new DomainError("缺少Apple授权信息");
     const account = await this.options.providers.apple(user, identityToken, nonce);
-    if (!account) throw new DomainError("Apple授权已失效，请重新登录");
+    if (!account || (account.once && !(await spendNonce(this.db, "apple", account.once)))) {
+      throw new DomainError("Apple授权已失效，请重新登录");
+    }
     return this.signIn(caller, (trx) => userByIdentity(trx, "apple", account));
   }
 

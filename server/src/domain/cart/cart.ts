@@ -11,7 +11,7 @@ import { money } from "@tavo/contract/money";
 import { isUniqueViolation } from "../../db/dialect.js";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
-import { currentPrice, productOnShelf, skuStock } from "../catalog/product.js";
+import { productOnShelf, skuPrice, skuStock } from "../catalog/product.js";
 import { DomainError } from "../errors.js";
 
 /**
@@ -102,8 +102,15 @@ export async function cartLines(
   const rows = await db
     .selectFrom("cart_lines")
     .innerJoin("products", "products.id", "cart_lines.product_id")
+    .leftJoin("product_skus", (j) =>
+      j
+        .onRef("product_skus.product_id", "=", "cart_lines.product_id")
+        .onRef("product_skus.spec1", "=", "cart_lines.spec1")
+        .onRef("product_skus.spec2", "=", "cart_lines.spec2"),
+    )
     .select([
       "cart_lines.id as line_id",
+      "product_skus.price as sku_price",
       "cart_lines.spec1 as line_spec1",
       "cart_lines.spec2 as line_spec2",
       "cart_lines.num as line_num",
@@ -118,7 +125,7 @@ export async function cartLines(
     product_id: r.id,
     cover: pictureUrl(r.cover),
     name: r.name,
-    state: { price: money(currentPrice(r, now)) },
+    state: { price: money(skuPrice(r, { price: r.sku_price }, now)) },
     spec1: r.line_spec1,
     spec2: r.line_spec2,
     num: r.line_num,

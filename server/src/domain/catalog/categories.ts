@@ -1,5 +1,6 @@
 import type { CategorySaveBody, ConsoleCategory } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
+import { searchText } from "../../lib/search-text.js";
 import { DomainError } from "../errors.js";
 import type { PictureShelf } from "../picture/pictures.js";
 import type { Staff } from "../staff/accounts.js";
@@ -96,6 +97,27 @@ async function checkPicture(shelf: PictureShelf, key: string, own: string | unde
   }
 }
 
+/**
+ * Writes again the search text of the products in a category: it holds the category's name,
+ * so a product is still found by it after a rename, or by its new one after a move.
+ */
+async function refreshSearchText(trx: DB, categoryId: number) {
+  const category = await categoryOf(trx, categoryId);
+  if (!category) return;
+  const products = await trx
+    .selectFrom("products")
+    .select(["id", "name", "keywords"])
+    .where("category_id", "=", categoryId)
+    .execute();
+  for (const p of products) {
+    await trx
+      .updateTable("products")
+      .set({ search_text: searchText(p.name, [category.name, p.keywords]) })
+      .where("id", "=", p.id)
+      .execute();
+  }
+}
+
 /** Makes sure the tree's root is there: an empty shop has none until its first category. */
 async function ensureRoot(trx: DB) {
   await trx
@@ -163,6 +185,7 @@ export async function saveCategory(
             .set({ category_id: dest.id })
             .where("category_id", "=", id)
             .execute();
+          await refreshSearchText(trx, dest.id);
         }
       }
       const sort = before.pid === body.pid ? before.sort : await nextSort(trx, body.pid);
@@ -171,6 +194,7 @@ export async function saveCategory(
         .set({ pid: body.pid, name, cover: body.cover, banner: body.banner, sort })
         .where("id", "=", id)
         .execute();
+      if (before.name !== name) await refreshSearchText(trx, id);
     } else {
       id = await insertCategory(trx, {
         pid: body.pid,
@@ -250,6 +274,7 @@ export async function deleteCategory(
         .set({ category_id: dest.id })
         .where("category_id", "=", id)
         .execute();
+      await refreshSearchText(trx, dest.id);
     }
     await trx.deleteFrom("categories").where("id", "=", id).execute();
     await recordAudit(trx, staff, {

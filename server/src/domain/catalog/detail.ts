@@ -71,6 +71,7 @@ export async function buyOptions(db: DB, id: number): Promise<ProductOptions> {
     .selectFrom("product_skus")
     .select(["spec1", "spec2", "stock"])
     .where("product_id", "=", product.id)
+    .where("active", "=", 1)
     .orderBy("id")
     .execute();
   return {

@@ -30,6 +30,19 @@ export function currentPrice(
   return saleStatus(p, now) === 0 && p.sale_price !== null ? p.sale_price : p.price;
 }
 
+/**
+ * Cents a piece of one combination costs now: the flash-sale price while the sale runs, else
+ * the combination's own price, or the product's when it has none.
+ */
+export function skuPrice(
+  p: Pick<ProductRow, "price" | "is_sale" | "sale_price" | "sale_start" | "sale_end">,
+  sku: { price: Cents | null },
+  now: Date = new Date(),
+): Cents {
+  if (saleStatus(p, now) === 0 && p.sale_price !== null) return p.sale_price;
+  return sku.price ?? p.price;
+}
+
 export interface ProductState {
   /** Current price, as shown and as charged. */
   price: MoneyText;
@@ -98,6 +111,7 @@ export async function skuStock(
     .where("product_id", "=", productId)
     .where("spec1", "=", spec1)
     .where("spec2", "=", spec2)
+    .where("active", "=", 1)
     .executeTakeFirst();
   if (!sku) throw new DomainError("商品规格不存在，请重新选择");
   return sku.stock;

@@ -330,9 +330,18 @@ async function giveBack(trx: DB, orderId: number, at: string): Promise<void> {
   }
   for (const item of [...items].sort((a, b) => a.product_id - b.product_id)) {
     if (item.on_sale) {
+      // Never past the sale's pieces: the sale the order bought in may have been ended and
+      // replaced (or rolled on, in the demo) since, and the new one starts with all its own.
       await trx
         .updateTable("products")
-        .set((eb) => ({ sale_stock: eb("sale_stock", "+", item.num) }))
+        .set((eb) => ({
+          sale_stock: eb
+            .case()
+            .when(eb(eb("sale_stock", "+", item.num), ">", eb.ref("sale_total")))
+            .then(eb.ref("sale_total"))
+            .else(eb("sale_stock", "+", item.num))
+            .end(),
+        }))
         .where("id", "=", item.product_id)
         .execute();
     }

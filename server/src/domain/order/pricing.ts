@@ -1,6 +1,6 @@
 import { type Cents, sumCents, timesCents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
-import { currentPrice, productOnShelf, saleStatus } from "../catalog/product.js";
+import { productOnShelf, saleStatus, skuPrice } from "../catalog/product.js";
 import { DomainError } from "../errors.js";
 
 /** An item as a page asks for it: one SKU of a product, maybe from a cart line. */
@@ -17,7 +17,7 @@ export interface PricedLine {
   product_id: number;
   sku_id: number;
   name: string;
-  /** Picture key of the product's cover. */
+  /** Picture key of the combination, or of the product's cover. */
   cover: string;
   /** Unit price, from the catalog. */
   price: Cents;
@@ -60,10 +60,11 @@ export async function priceItems(
     const p = await productOnShelf(db, item.id);
     const sku = await db
       .selectFrom("product_skus")
-      .select(["id", "stock"])
+      .select(["id", "stock", "price", "image"])
       .where("product_id", "=", p.id)
       .where("spec1", "=", item.spec1)
       .where("spec2", "=", item.spec2)
+      .where("active", "=", 1)
       .executeTakeFirst();
     if (!sku) throw new DomainError("商品规格不存在，请重新选择");
     const total = (wanted.get(sku.id) ?? 0) + item.num;
@@ -87,8 +88,9 @@ export async function priceItems(
       product_id: p.id,
       sku_id: sku.id,
       name: p.name,
-      cover: p.cover,
-      price: currentPrice(p, now),
+      // The combination's own picture, where it has one, is the one the shopper picked.
+      cover: sku.image !== "" ? sku.image : p.cover,
+      price: skuPrice(p, sku, now),
       num: item.num,
       spec1: item.spec1,
       spec2: item.spec2,
