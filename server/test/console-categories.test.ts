@@ -285,7 +285,8 @@ describe("a category's products when it moves or goes", () => {
     const [sub, dest] = [await category(top, "旧名"), await category(top, "碧螺春园")];
     await productsIn(sub, 1);
     const found = async (kw: string) =>
-      (await app.inject({ url: `/api/search?kw=${encodeURIComponent(kw)}&page=1` })).json().d.length;
+      (await app.inject({ url: `/api/search?kw=${encodeURIComponent(kw)}&page=1` })).json().d
+        .length;
     expect(await found("西湖龙井园")).toBe(0);
     await post("/category/save", { id: sub, pid: top, name: "西湖龙井园", cover: "", banner: "" });
     expect(await found("西湖龙井园")).toBe(1);

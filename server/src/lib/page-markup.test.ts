@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { contentDir } from "../routes/content-pages.js";
+import { contentDir } from "../config.js";
 import { htmlToMarkup, markupToHtml, pageHtml } from "./page-markup.js";
 
 describe("the pages' markup", () => {

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { FilePath } from "@tavo/contract";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { serverRoot } from "../config.js";
+import { contentDir } from "../config.js";
 import { editedPage } from "../domain/content/content.js";
 import { DomainError } from "../domain/errors.js";
 
@@ -16,7 +16,7 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-export const contentDir = path.join(serverRoot, "content");
+export { contentDir };
 
 /** Every servable file under the folder, by its URL path ("app/about.html"). */
 function listFiles(dir: string, prefix = ""): Map<string, string> {

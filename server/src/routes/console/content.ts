@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import { contentDir } from "../../config.js";
 import { contentView, saveBanner, savePage, saveWelcome } from "../../domain/content/content.js";
 import { imageUrl } from "../../lib/urls.js";
 import { ok } from "../../plugins/envelope.js";
 import { route } from "../../plugins/route.js";
 import { currentStaff } from "../../plugins/staff-session.js";
-import { contentDir } from "../content-pages.js";
 
 /** The welcome picture and link, the promotion pages' banners, the agreement and other pages. */
 export default async function contentSection(app: FastifyInstance) {
