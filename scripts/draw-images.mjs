@@ -1,6 +1,6 @@
-// Draws the app's built-in pictures (placeholder, splash, welcome advertisement) from SVG.
+// Draws the app's built-in pictures (placeholder, welcome advertisement) from SVG.
 // Run: node scripts/draw-images.mjs  — the outputs are committed under app/src/static/images.
-import { mkdir } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -9,48 +9,12 @@ const out = join(dirname(fileURLToPath(import.meta.url)), "../app/src/static/ima
 const LATIN = "DejaVu Sans, Liberation Sans, sans-serif";
 const HAN = "WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif";
 
-/** The brand mark: a shopping bag with a smile-shaped handle, drawn on a 100-unit square. */
-function bag(x, y, size, { fill, stroke, strokeWidth = 6 }) {
-  const s = size / 100;
-  return `<g transform="translate(${x} ${y}) scale(${s})">
-    <path d="M18 34 H82 L77 88 Q76 94 70 94 H30 Q24 94 23 88 Z" fill="${fill}" stroke="${stroke}"
-      stroke-width="${strokeWidth}" stroke-linejoin="round"/>
-    <path d="M36 44 V30 Q36 14 50 14 Q64 14 64 30 V44" fill="none" stroke="${stroke}"
-      stroke-width="${strokeWidth}" stroke-linecap="round"/>
-    <path d="M38 62 Q50 74 62 62" fill="none" stroke="${stroke}" stroke-width="${strokeWidth}"
-      stroke-linecap="round"/>
-  </g>`;
-}
-
+/**
+ * The list pictures' placeholder, on the ground colour of its box (which the box paints): kept
+ * as SVG text, the smallest form to ride inside the first script.
+ */
 function placeholder() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
-    <rect width="300" height="300" fill="#F5F5F5"/>
-    ${bag(115, 92, 70, { fill: "none", stroke: "#DCDCDC", strokeWidth: 7 })}
-    <text x="150" y="196" text-anchor="middle" font-family="${LATIN}" font-weight="bold"
-      font-size="22" letter-spacing="5" fill="#D6D6D6">TAVO</text>
-  </svg>`;
-}
-
-function splash() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920" viewBox="0 0 1080 1920">
-    <defs>
-      <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#FF8A74"/>
-        <stop offset="1" stop-color="#FE4C2E"/>
-      </linearGradient>
-    </defs>
-    <rect width="1080" height="1920" fill="url(#g)"/>
-    <circle cx="540" cy="760" r="170" fill="#FFFFFF" fill-opacity="0.14"/>
-    ${bag(430, 640, 220, { fill: "#FFFFFF", stroke: "#FFFFFF", strokeWidth: 5 })}
-    <path d="M${430 + 0.38 * 220} ${640 + 0.62 * 220} Q540 ${640 + 0.74 * 220} ${430 + 0.62 * 220} ${640 + 0.62 * 220}"
-      fill="none" stroke="#FE4C2E" stroke-width="12" stroke-linecap="round"/>
-    <text x="540" y="1040" text-anchor="middle" font-family="${LATIN}" font-weight="bold"
-      font-size="120" letter-spacing="24" fill="#FFFFFF">TAVO</text>
-    <text x="540" y="1130" text-anchor="middle" font-family="${HAN}" font-size="46"
-      letter-spacing="14" fill="#FFFFFF" fill-opacity="0.92">品质好物 一站购齐</text>
-    <text x="540" y="1800" text-anchor="middle" font-family="${HAN}" font-size="32"
-      letter-spacing="6" fill="#FFFFFF" fill-opacity="0.75">TAVO 商城</text>
-  </svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300"><g transform="translate(115 92) scale(.7)" fill="none" stroke="#DCDCDC" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"><path d="M18 34H82L77 88Q76 94 70 94H30Q24 94 23 88Z"/><path d="M36 44V30Q36 14 50 14Q64 14 64 30V44M38 62Q50 74 62 62"/></g><text x="150" y="196" text-anchor="middle" font-family="${LATIN}" font-weight="bold" font-size="22" letter-spacing="5" fill="#D6D6D6">TAVO</text></svg>\n`;
 }
 
 function welcome() {
@@ -103,14 +67,8 @@ function welcome() {
 }
 
 await mkdir(out, { recursive: true });
-// A few greys: as a palette picture it is small enough to ride inside the first script.
-await sharp(Buffer.from(placeholder()))
-  .png({ compressionLevel: 9, palette: true })
-  .toFile(join(out, "placeholder.png"));
-await sharp(Buffer.from(splash()))
-  .png({ compressionLevel: 9, palette: true })
-  .toFile(join(out, "splash.png"));
+await writeFile(join(out, "placeholder.svg"), placeholder());
 await sharp(Buffer.from(welcome()))
   .jpeg({ quality: 82, mozjpeg: true })
   .toFile(join(out, "welcome.jpg"));
-console.log("drew placeholder.png, splash.png, welcome.jpg");
+console.log("drew placeholder.svg, welcome.jpg");

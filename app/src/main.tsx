@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { Api } from "./shared/client/api";
-import { installPlatform, Platform, registerServiceWorker } from "./shared/platform";
+import { installPlatform, Platform } from "./shared/platform";
 import { Config } from "./shared/platform/config";
 import { afterFirstScreen, Overlays } from "./shared/platform/on-demand";
 import { User } from "./shared/session/user";
@@ -27,7 +27,10 @@ installApiNotices();
 Api.adoptPageAnswers();
 // Keeping the files for offline starts waits for the first screen too: on a slow network the
 // worker's downloads would hold up the home page's pictures.
-afterFirstScreen(() => registerServiceWorker());
+// Its code comes then too: nothing of the first screen needs it.
+afterFirstScreen(
+  () => void import("./shared/platform/service-worker").then((m) => m.registerServiceWorker()),
+);
 
 /**
  * A returning visitor without a session gets one at once, and the first requests (the splash

@@ -79,7 +79,7 @@ export function consoleOrder(id: number, over: Partial<ConsoleOrder> = {}): Cons
     sn: `2027010100000000${id}`,
     status: 2,
     status_text: "待发货",
-    mobile: "13600000001",
+    mobile: "136****0001",
     cnee: { name: "李四", contact: "13900139000", address: "北京市 北京市 朝阳区 人民路2号" },
     remark: "",
     items: [

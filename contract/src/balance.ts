@@ -22,6 +22,10 @@ export const BalanceEntry = Type.Object({
   created_at: Type.String(),
   change: Type.String({ pattern: "^[+-]\\d+\\.\\d{2}$" }),
   balance: Money,
+  /** A withdrawal's entries: 待审核, 转账中, 已到账 or 已退回; absent or "" for other entries. */
+  state: Type.Optional(Type.String()),
+  /** Why the money came back (a refusal's reason, a failed transfer's), or "". */
+  reason: Type.Optional(Type.String()),
 });
 export type BalanceEntry = Static<typeof BalanceEntry>;
 

@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { ShipBody } from "./console.js";
 import { Money } from "./envelope.js";
 import { RowId } from "./numbers.js";
 
@@ -57,3 +58,33 @@ export const RefundQuote = Type.Object({
   whole: Type.Boolean(),
 });
 export type RefundQuote = Static<typeof RefundQuote>;
+
+/** 换货发货: the new package, and the lines sent as another SKU of the same product. */
+export const ExchangeShipBody = Type.Object({
+  ...ShipBody.properties,
+  swaps: Type.Optional(
+    Type.Array(Type.Object({ item_id: RowId, sku_id: RowId }), { maxItems: 50 }),
+  ),
+});
+export type ExchangeShipBody = Static<typeof ExchangeShipBody>;
+
+export const ExchangeLines = Type.Array(
+  Type.Object({
+    item_id: Type.Integer(),
+    name: Type.String(),
+    spec1: Type.String(),
+    spec2: Type.String(),
+    num: Type.Integer(),
+    /** The SKU bought, among the options. */
+    sku_id: Type.Integer(),
+    options: Type.Array(
+      Type.Object({
+        sku_id: Type.Integer(),
+        spec1: Type.String(),
+        spec2: Type.String(),
+        stock: Type.Integer(),
+      }),
+    ),
+  }),
+);
+export type ExchangeLines = Static<typeof ExchangeLines>;

@@ -133,7 +133,7 @@ export const ConsoleOrder = Type.Object({
   sn: Type.String(),
   status: Type.Integer(),
   status_text: Type.String(),
-  /** The shopper's sign-in phone number, when they have one. */
+  /** The shopper's sign-in phone number masked ("138****8000"), when they have one. */
   mobile: Type.String(),
   cnee: Type.Object({
     name: Type.String(),

@@ -22,6 +22,7 @@ export * from "./console-queues.js";
 // aftersale
 export * from "./console-refund.js";
 export * from "./console-service.js";
+export * from "./console-withdrawals.js";
 export * from "./coupon.js";
 export * from "./envelope.js";
 export type {

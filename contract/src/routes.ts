@@ -144,6 +144,8 @@ import {
 } from "./console-queues.js";
 // aftersale
 import {
+  ExchangeLines,
+  ExchangeShipBody,
   RefundGrantBody,
   RefundQuote,
   RefundQuoteBody,
@@ -160,6 +162,7 @@ import {
   Thread,
   ThreadQuery,
 } from "./console-service.js";
+import { WithdrawalHistory, WithdrawalHistoryQuery } from "./console-withdrawals.js";
 import { CouponList, CouponQuery } from "./coupon.js";
 import { Logistics, LogisticsQuery } from "./logistics.js";
 import {
@@ -333,14 +336,20 @@ export const consoleRoutes = {
   "POST /console/api/after-sale/refund/refuse": { body: AfterSaleRefuseBody, answer: Done },
   "POST /console/api/after-sale/received": { body: AfterSaleActionBody, answer: Done },
   "POST /console/api/after-sale/refuse": { body: AfterSaleRefuseBody, answer: Done },
-  "POST /console/api/after-sale/reship": { body: ShipBody, answer: Done },
+  "POST /console/api/after-sale/reship": { body: ExchangeShipBody, answer: Done },
   // aftersale: a return refunded by the pieces that came back
   "GET /console/api/after-sale/return": { query: ReturnSheetQuery, answer: ReturnSheet },
   "POST /console/api/after-sale/refund/quote": { body: RefundQuoteBody, answer: RefundQuote },
+  "GET /console/api/after-sale/exchange": { query: ReturnSheetQuery, answer: ExchangeLines },
   // audit
   "GET /console/api/audit": { query: AuditQuery, answer: AuditPage },
   // withdrawals
   "GET /console/api/withdrawals": { query: ConsoleWithdrawalsQuery, answer: ConsoleWithdrawals },
+  // aftersale: decided withdrawals, paged and filtered
+  "GET /console/api/withdrawals/history": {
+    query: WithdrawalHistoryQuery,
+    answer: WithdrawalHistory,
+  },
   "POST /console/api/withdrawal/approve": { body: WithdrawalApproveBody, answer: Done },
   "POST /console/api/withdrawal/refuse": { body: WithdrawalRefuseBody, answer: Done },
   "GET /console/api/ledger": { query: ConsoleLedgerQuery, answer: ConsoleLedger },

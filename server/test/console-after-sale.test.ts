@@ -83,6 +83,7 @@ describe("who may answer requests", () => {
     ["POST", "/after-sale/refuse"],
     ["POST", "/after-sale/reship"],
     ["GET", "/after-sale/return?id=1"],
+    ["GET", "/after-sale/exchange?id=1"],
     ["POST", "/after-sale/refund/quote"],
   ] as const;
 
@@ -288,7 +289,64 @@ describe("an after-sale", () => {
     expect(audit.detail).toMatch(/^退款 ￥180\.00，退款单号 R\d+，退回 衬衫 红色 M×1$/);
   });
 
-  it("an exchange: the new package through the console's shipping, once, and the order completes", async () => {
+  it("an exchange sends another SKU of the same product, never another product's", async () => {
+    const { orderId, items } = await afterSaleAsked(1);
+    expect((await post("/after-sale/received", service.headers, { id: orderId })).json().s).toBe(1);
+    const lines = (
+      await app.inject({
+        url: `/console/api/after-sale/exchange?id=${orderId}`,
+        headers: service.headers,
+      })
+    ).json().d;
+    const [shirt, sock] = lines;
+    expect(
+      shirt.options.map((o: { spec1: string; spec2: string }) => `${o.spec1}/${o.spec2}`),
+    ).toEqual(["红色/M", "白色/L"]);
+    const white = shirt.options.find((o: { spec1: string }) => o.spec1 === "白色").sku_id;
+    const cup = await app.db
+      .selectFrom("product_skus")
+      .innerJoin("products", "products.id", "product_skus.product_id")
+      .select("product_skus.id")
+      .where("products.name", "=", "杯子")
+      .executeTakeFirstOrThrow();
+    const reship = (swaps: { item_id: number; sku_id: number }[]) =>
+      post("/after-sale/reship", service.headers, {
+        id: orderId,
+        packages: shipment(items),
+        swaps,
+      });
+    const before = await stock();
+    const other = await reship([{ item_id: sock.item_id, sku_id: cup.id }]);
+    expect(other.json().m).toBe("「袜子」只能换同一商品的其他规格");
+    await app.db.updateTable("product_skus").set({ stock: 1 }).where("id", "=", white).execute();
+    const short = await reship([{ item_id: shirt.item_id, sku_id: white }]);
+    expect(short.json().m).toBe("「衬衫」白色 L 库存不足，不能换货");
+    expect(await statusOf(app, orderId)).toBe(7);
+    // A combination priced apart from the one bought is refused: no money moves with an exchange.
+    await app.db
+      .updateTable("product_skus")
+      .set({ stock: 5, price: 25900 })
+      .where("id", "=", white)
+      .execute();
+    const dearer = await reship([{ item_id: shirt.item_id, sku_id: white }]);
+    expect(dearer.json().m).toBe("「衬衫」白色 L 与原规格价格不同，不能换货");
+    await app.db.updateTable("product_skus").set({ price: null }).where("id", "=", white).execute();
+    expect((await reship([{ item_id: shirt.item_id, sku_id: white }])).json().s).toBe(1);
+    const after = await stock();
+    // Two white shirts went out, the two red ones came back to stock.
+    expect([after[white], after[shirt.sku_id] - before[shirt.sku_id]]).toEqual([3, 2]);
+    const line = await app.db
+      .selectFrom("order_items")
+      .select(["sku_id", "spec1", "spec2"])
+      .where("id", "=", shirt.item_id)
+      .executeTakeFirstOrThrow();
+    expect(line).toEqual({ sku_id: white, spec1: "白色", spec2: "L" });
+    const [audit] = (await auditOf(orderId)).slice(-1);
+    expect(audit.detail).toMatch(/；换成 衬衫 红色 M → 白色 L×2；包裹2 /);
+    expect(await statusOf(app, orderId)).toBe(5);
+  });
+
+  it("an exchange: the new package through the console's shipping, once, and the order shipped again", async () => {
     const { orderId, items, get } = await afterSaleAsked(1);
     const reship = () =>
       post("/after-sale/reship", service.headers, { id: orderId, packages: shipment(items) });
@@ -305,7 +363,7 @@ describe("an after-sale", () => {
 
     const both = await Promise.all([reship(), reship()]);
     expect(both.map((r) => r.json().s).sort()).toEqual([0, 1]);
-    expect(await statusOf(app, orderId)).toBe(10);
+    expect(await statusOf(app, orderId)).toBe(5);
     const packages = await app.db
       .selectFrom("packages")
       .select(["seq", "total"])
@@ -319,7 +377,7 @@ describe("an after-sale", () => {
     const audit = (await auditOf(orderId)).slice(3);
     expect(audit.map((a) => [a.action, a.from_status, a.to_status])).toEqual([
       ["确认收到退货", 7, 7],
-      ["换货发货", 7, 10],
+      ["换货发货", 7, 5],
     ]);
     expect(audit[1].detail).toMatch(/^换货申请：已收到退货 → 已完成；包裹2 顺丰速运 SF/);
     // The shopper follows the new package on the logistics page.

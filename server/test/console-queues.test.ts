@@ -745,5 +745,18 @@ describe("one shopper identity", () => {
     const row = list.json().d.find((w: { user_id: number }) => w.user_id === plain);
     expect(row.shopper).toBe("137****5555");
     expect(list.body).not.toContain("13744445555");
+
+    // The order's detail too, while the whole number still finds the order on the board.
+    const { orderId } = await orderIn(app, 2);
+    const { mobile } = await app.db
+      .selectFrom("orders")
+      .innerJoin("users", "users.id", "orders.user_id")
+      .select("users.mobile")
+      .where("orders.id", "=", orderId)
+      .executeTakeFirstOrThrow();
+    const detail = await call("GET", `/order?id=${orderId}`, admin.headers);
+    expect(detail.json().d.mobile).toBe(`${mobile!.slice(0, 3)}****${mobile!.slice(7)}`);
+    const found = await call("GET", `/orders?q=${mobile}`, admin.headers);
+    expect(found.json().d.orders.map((o: { id: number }) => o.id)).toEqual([orderId]);
   });
 });

@@ -66,6 +66,27 @@ describe("the scheduler", () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it("tells the consoles of the work queue a sweep changed, and only when it changed rows", async () => {
+    vi.useFakeTimers();
+    const run = vi.fn<Sweep["run"]>().mockResolvedValueOnce(0).mockResolvedValue(3);
+    const told: string[] = [];
+    const jobs = scheduler(
+      {} as DB,
+      fakeLog(),
+      [
+        { name: "orders sweep", everyMs: 1000, run, queue: "orders" },
+        { name: "quiet sweep", everyMs: 1000, run: async () => 5 },
+      ],
+      (queue) => told.push(queue),
+    );
+    jobs.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told).toEqual(["orders"]);
+    await jobs.stop();
+  });
+
   it("logs a failed sweep and runs it again on its next turn", async () => {
     vi.useFakeTimers();
     const run = vi.fn<Sweep["run"]>().mockRejectedValueOnce(new Error("disk")).mockResolvedValue(0);

@@ -183,10 +183,13 @@ beforeAll(async () => {
       b({
         id: order,
         packages: [{ courier: "SF", tracking_no: "SF12345679", items: [{ id: 1, num: 1 }] }],
+        swaps: [{ item_id: 1, sku_id: 1 }],
       }),
     ),
     // aftersale
     "GET /console/api/after-sale/return": byStaff(q({ id: order })),
+    "GET /console/api/after-sale/exchange": byStaff(q({ id: order })),
+    "GET /console/api/withdrawals/history": byStaff(q({ page: 1 })),
     "POST /console/api/after-sale/refund/quote": byStaff(
       b({ id: order, lines: [{ item_id: 1, num: 1 }] }),
     ),

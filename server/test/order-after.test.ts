@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { autoReceive } from "../src/domain/fulfilment/receipt.js";
 import { staffParty } from "../src/domain/lifecycle.js";
 import {
   completeExchange,
@@ -467,7 +468,7 @@ describe("the shop handles an after-sale", () => {
     expect(await stockOf(app, ids.shirt, "红色", "M")).toBe(5);
   });
 
-  it("an exchange: goods back, a new package, then complete; no money moves", async () => {
+  it("an exchange: goods back, a new package, completed only once the shopper has it; no money moves", async () => {
     const id = await asked(1);
     expect(await listRequests(app.db, "after-sale", staffParty(staff))).toEqual([
       expect.objectContaining({ order_id: id, kind: 1, content: "尺码不合适" }),
@@ -476,10 +477,35 @@ describe("the shop handles an after-sale", () => {
     await confirmReturnReceived(app.db, id, staff);
     await expect(grantRefund(app.db, id, staff, app.refunds)).rejects.toThrow();
     await reshipExchange(app.db, id, staff);
-    await completeExchange(app.db, id, staff);
-    expect((await orderRow(id)).status).toBe(OrderStatus.completed);
+    const sent = new Date();
+    await completeExchange(app.db, id, staff, sent);
+    // On its way: shipped again, the shopper can confirm its receipt, not yet complete it.
+    expect((await orderRow(id)).status).toBe(OrderStatus.shipped);
+    expect((await get(`/api/order?id=${id}`)).d.actions).toContain("receipt");
     expect((await sandbox().paid()).length).toBe(0);
     expect(await listRequests(app.db, "after-sale", staffParty(staff))).toEqual([]);
+    expect((await post("/api/order/receipt", { id })).s).toBe(1);
+    const d = (await get(`/api/order?id=${id}`)).d;
+    // Received, the replacement may have its own after-sale, as a first delivery may.
+    expect([d.status, d.actions.includes("afterSale"), d.actions.includes("complete")]).toEqual([
+      "已收货",
+      true,
+      true,
+    ]);
+    expect((await post("/api/order/after-sale", { id, type: 3, content: "还是不合适" })).s).toBe(1);
+  });
+
+  it("an exchange's replacement not confirmed counts as received after the days of a first delivery", async () => {
+    const id = await asked(1);
+    await confirmReturnReceived(app.db, id, staff);
+    await reshipExchange(app.db, id, staff);
+    const sent = new Date();
+    await completeExchange(app.db, id, staff, sent);
+    const day = 24 * 60 * 60 * 1000;
+    expect(await autoReceive(app.db, 10, new Date(sent.getTime() + 10 * day - 1000))).toBe(0);
+    expect((await orderRow(id)).status).toBe(OrderStatus.shipped);
+    expect(await autoReceive(app.db, 10, new Date(sent.getTime() + 10 * day + 1000))).toBe(1);
+    expect((await orderRow(id)).status).toBe(OrderStatus.received);
   });
 
   it("refused, the order is received again and the shopper reads why", async () => {

@@ -17,18 +17,22 @@ describe("changing one's own password", () => {
     await userEvent.click(button("修改密码"));
     const dialog = await screen.findByRole("dialog");
     const field = (label: string) => within(dialog).getByLabelText(label);
-    await userEvent.type(field("当前密码"), "old-password");
-    await userEvent.type(field("新密码"), "short");
-    await userEvent.type(field("再次输入新密码"), "another");
+    // Pasted rather than typed key by key: the fields' rules are what this is about.
+    const fill = async (label: string, text: string) => {
+      await userEvent.clear(field(label));
+      await userEvent.click(field(label));
+      await userEvent.paste(text);
+    };
+    await fill("当前密码", "old-password");
+    await fill("新密码", "short");
+    await fill("再次输入新密码", "another");
     await userEvent.click(button("保存", dialog));
     await within(dialog).findByText("新密码至少8位");
     await within(dialog).findByText("两次输入的新密码不一致");
     expect(seen.filter((r) => r.method === "POST")).toEqual([]);
 
-    await userEvent.clear(field("新密码"));
-    await userEvent.type(field("新密码"), "brand-new-pass");
-    await userEvent.clear(field("再次输入新密码"));
-    await userEvent.type(field("再次输入新密码"), "brand-new-pass");
+    await fill("新密码", "brand-new-pass");
+    await fill("再次输入新密码", "brand-new-pass");
     refuse("POST /console/api/me/password", "当前密码不正确", 400);
     await userEvent.click(button("保存", dialog));
     await screen.findByText("当前密码不正确");

@@ -337,26 +337,21 @@ export const PAGE_ANSWERS_ID = "first-answers";
  * once, and the element removed; a page without them (a kept page, a native shell, the dev
  * server) changes nothing.
  */
-function adoptPageAnswers(doc: Pick<Document, "getElementById"> = document): void {
-  const element = doc.getElementById(PAGE_ANSWERS_ID);
-  if (!element) return;
-  element.remove();
-  let written: unknown;
+function adoptPageAnswers(): void {
+  const element = document.getElementById(PAGE_ANSWERS_ID);
+  element?.remove();
+  let written: Record<string, { s?: unknown }> | null = null;
   try {
-    written = JSON.parse(element.textContent ?? "");
+    written = JSON.parse(element?.textContent ?? "null");
   } catch {
-    return;
+    // cut short: the app asks for each itself
   }
-  if (typeof written !== "object" || written === null) return;
   const at = Date.now();
-  for (const [path, envelope] of Object.entries(written)) {
-    let answer: Respond<unknown>;
-    try {
-      answer = readRespond(envelope, 200);
-    } catch {
-      continue;
+  for (const [path, envelope] of Object.entries(written ?? {})) {
+    // Only answers given; anything else is asked for again.
+    if (envelope?.s === 1 && typeof (envelope as { m?: unknown }).m === "string") {
+      early.set(path, { at, answer: Promise.resolve(readRespond(envelope, 200)) });
     }
-    if (answer.status) early.set(path, { at, answer: Promise.resolve(answer) });
   }
 }
 

@@ -20,7 +20,6 @@ import { createWebVideoPlayer, type VideoOptions, type VideoPlayer } from "./vid
 
 export { BackButton } from "./back";
 export type { Alipay, AlipayResult, WechatPay, WechatPayRequest, WechatResponse } from "./pay";
-export { registerServiceWorker } from "./service-worker";
 export { StandIn, type StandInSettings } from "./settings";
 export type * from "./share";
 export type * from "./types";

@@ -11,7 +11,7 @@ describe("CustomImage", () => {
     const box = container.firstChild as HTMLElement;
     const [placeholder, picture] = [...container.querySelectorAll("img")];
     // Our placeholder inside the script: drawn with the card, with no request of its own.
-    expect(placeholder.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+    expect(placeholder.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
     expect(picture.getAttribute("loading")).toBe("lazy");
     expect(picture.className).not.toContain("loaded");
     expect(box.className).not.toContain("covered");

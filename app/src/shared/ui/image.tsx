@@ -1,6 +1,6 @@
 import { type CSSProperties, type SyntheticEvent, useLayoutEffect, useRef } from "react";
 // In the script itself: the first cards show it with the rest of their frame, with no request.
-import placeholder from "../../static/images/placeholder.png?inline";
+import placeholder from "../../static/images/placeholder.svg?inline";
 import styles from "./image.module.css";
 
 export interface CustomImageProps {

@@ -131,7 +131,7 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
   if (agreed === null) {
     return (
       <div className={styles.screen}>
-        <Mark />
+        <div className={styles.mark} aria-hidden="true" />
       </div>
     );
   }
@@ -176,12 +176,12 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
   return (
     <div className={styles.screen}>
       {ad === null ? (
-        <Mark />
+        <div className={styles.mark} aria-hidden="true" />
       ) : ad === "" ? (
         <img className={`${styles.picture} ${styles.fade}`} src={welcome} alt="" />
       ) : (
         <>
-          <Mark />
+          <div className={styles.mark} aria-hidden="true" />
           <img
             className={
               adLoaded ? `${styles.picture} ${styles.shown}` : `${styles.picture} ${styles.hidden}`
@@ -197,24 +197,5 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
         {pillText(countdown)}
       </button>
     </div>
-  );
-}
-
-/** Our mark, drawn as the page's first paint draws it: no picture to fetch. */
-function Mark() {
-  return (
-    <svg className={styles.mark} viewBox="0 0 100 100" aria-hidden="true">
-      <rect width="100" height="100" rx="19" fill="#FE4C2E" />
-      <g transform="translate(10 7.6) scale(0.8)" strokeWidth="7" strokeLinecap="round">
-        <path
-          d="M18 34 H82 L77 88 Q76 94 70 94 H30 Q24 94 23 88 Z"
-          fill="#fff"
-          stroke="#fff"
-          strokeLinejoin="round"
-        />
-        <path d="M36 44 V30 Q36 14 50 14 Q64 14 64 30 V44" fill="none" stroke="#fff" />
-        <path d="M38 62 Q50 74 62 62" fill="none" stroke="#FE4C2E" />
-      </g>
-    </svg>
   );
 }

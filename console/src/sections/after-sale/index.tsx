@@ -1,4 +1,4 @@
-import type { AfterSaleRequest, ConsoleOrder } from "@tavo/contract";
+import type { AfterSaleRequest, ConsoleOrder, ExchangeLines, RefundGranted } from "@tavo/contract";
 import {
   App,
   Button,
@@ -27,8 +27,30 @@ import {
   requestActions,
 } from "./actions";
 import styles from "./after-sale.module.css";
+import { chosenSwaps, SwapPicker, type Swaps } from "./exchange";
+import { grantedText, ReturnRefundModal } from "./refund";
 
 type Which = "refund" | "after-sale";
+
+/** A return (退货) request's kind. */
+const RETURN = 3;
+
+/** The steps that move money or goods ask first, saying what will happen. */
+const CONFIRM: Partial<
+  Record<RequestAction, (r: AfterSaleRequest) => { title: string; description: string }>
+> = {
+  grant: (r) => ({
+    title: `退还 ￥${r.total_amount} 给顾客？`,
+    description: "款项原路退回顾客的支付账户，订单变为已退款，库存和优惠券随之退还",
+  }),
+  received: (r) => ({
+    title: "确认已收到顾客寄回的商品？",
+    description:
+      r.kind === RETURN
+        ? "确认后即可按收到的商品退款，此操作不能撤销"
+        : "确认后即可安排换货发货，此操作不能撤销",
+  }),
+};
 
 /** Order numbers, times and buttons stay on one line; the reason column takes what is left. */
 const nowrap = (text: string) => <span className={styles.nowrap}>{text}</span>;
@@ -56,6 +78,9 @@ export default function AfterSale() {
   const [busy, setBusy] = useState<number | null>(null);
   const [refusing, setRefusing] = useState<AfterSaleRequest | null>(null);
   const [shipping, setShipping] = useState<ConsoleOrder | null>(null);
+  const [returning, setReturning] = useState<AfterSaleRequest | null>(null);
+  const [exchange, setExchange] = useState<ExchangeLines>([]);
+  const [swaps, setSwaps] = useState<Swaps>({});
 
   const _loadData = useCallback(async () => {
     setLoading(true);
@@ -80,11 +105,23 @@ export default function AfterSale() {
       return;
     }
     setBusy(row.id);
-    if (action === "reship") {
-      const res = await ConsoleApi.call("GET /console/api/order", { id: row.order_id });
+    if (action === "grant" && row.kind === RETURN) {
+      // A return is refunded by the pieces that came back, chosen in its own form.
       setBusy(null);
-      if (res.status) setShipping(res.data);
-      else message.error(res.message);
+      setReturning(row);
+      return;
+    }
+    if (action === "reship") {
+      const [res, lines] = await Promise.all([
+        ConsoleApi.call("GET /console/api/order", { id: row.order_id }),
+        ConsoleApi.call("GET /console/api/after-sale/exchange", { id: row.order_id }),
+      ]);
+      setBusy(null);
+      if (res.status && lines.status) {
+        setExchange(lines.data);
+        setSwaps({});
+        setShipping(res.data);
+      } else message.error(res.message || lines.message);
       return;
     }
     const id = row.order_id;
@@ -96,7 +133,7 @@ export default function AfterSale() {
     if (res.status) {
       message.success(
         action === "grant" && res.data
-          ? `已退款 ￥${res.data.amount}${res.data.refund_no ? `，退款单号 ${res.data.refund_no}` : ""}`
+          ? grantedText(res.data as RefundGranted)
           : `${ACTION_LABEL[action]}：已完成`,
       );
     } else {
@@ -179,12 +216,12 @@ export default function AfterSale() {
             render: (_, r) => (
               <Space wrap={false}>
                 {requestActions(r.actions).map((action) =>
-                  action === "grant" ? (
+                  CONFIRM[action] && !(action === "grant" && r.kind === RETURN) ? (
                     <Popconfirm
                       key={action}
-                      title={`退还 ￥${r.total_amount} 给顾客？`}
-                      description="款项原路退回，库存和优惠券随之退还"
-                      okText="同意退款"
+                      title={CONFIRM[action](r).title}
+                      description={CONFIRM[action](r).description}
+                      okText={ACTION_LABEL[action]}
                       cancelText="取消"
                       onConfirm={() => _onAction(r, action)}
                     >
@@ -225,10 +262,25 @@ export default function AfterSale() {
           order={shipping}
           route="POST /console/api/after-sale/reship"
           title="换货发货"
-          done="新货已发出，换货完成"
+          done="新货已发出，顾客确认收货后订单完成"
+          header={
+            exchange.length > 0 ? (
+              <SwapPicker lines={exchange} swaps={swaps} onChange={setSwaps} />
+            ) : null
+          }
+          swaps={chosenSwaps(exchange, swaps)}
           onClose={(shipped) => {
             setShipping(null);
             if (shipped) void _loadData();
+          }}
+        />
+      )}
+      {returning && (
+        <ReturnRefundModal
+          request={returning}
+          onClose={(changed) => {
+            setReturning(null);
+            if (changed) void _loadData();
           }}
         />
       )}

@@ -9,6 +9,7 @@ import {
   button,
   consoleOrder,
   openConsole,
+  queueStream,
   recordRequests,
   refuse,
   staff,
@@ -230,5 +231,22 @@ describe("the order board", () => {
     expect(steps(rows()[0])).toEqual(["详情", "打包完成"]);
     expect(screen.queryByText("没有找到订单")).toBeNull();
     expect(screen.getByPlaceholderText<HTMLInputElement>("订单号或手机号").value).toBe("5555");
+  });
+
+  it("shows a newly paid order without a reload when the server says the queue changed", async () => {
+    const orders = [boardOrder(1)];
+    answer("GET /console/api/orders", ({ query }) =>
+      board(
+        orders.filter((o) => String(o.status) === (query.get("status") ?? "2")),
+        { 2: orders.length },
+      ),
+    );
+    await openConsole({ as: staff("仓库"), at: "orders" });
+    await screen.findByText(orders[0].sn);
+    queueStream.connect();
+    orders.push(boardOrder(9));
+    queueStream.push({ queue: "orders" });
+    await screen.findByText(orders[1].sn);
+    expect(screen.getByRole("tab", { selected: true }).textContent).toBe("待发货 2");
   });
 });

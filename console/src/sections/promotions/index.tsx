@@ -155,17 +155,17 @@ export default function PromotionsSection() {
               </Space>
             ),
           },
-          { title: "售价", dataIndex: "price", width: 100, render: (v: string) => `￥${v}` },
+          { title: "售价", dataIndex: "price", width: 90, render: (v: string) => `￥${v}` },
           {
             title: "限时秒杀",
             key: "sale",
-            width: 260,
+            width: 270,
             render: (_, p) => <SaleCell sale={p.sale} />,
           },
           {
             title: "其他促销",
             key: "flags",
-            width: 220,
+            width: 160,
             render: (_, p) => {
               const tags = [
                 p.gift && <Tag key="g">0元购</Tag>,
@@ -185,7 +185,7 @@ export default function PromotionsSection() {
           {
             title: "操作",
             key: "actions",
-            width: 250,
+            width: 220,
             render: (_, p) => {
               const open = p.sale && p.sale.state !== "ended";
               return (

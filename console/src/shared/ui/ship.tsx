@@ -12,7 +12,7 @@ import {
   Space,
   Typography,
 } from "antd";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { ConsoleApi } from "../client";
 import styles from "./ship.module.css";
 
@@ -33,6 +33,8 @@ export function ShipModal({
   route = "POST /console/api/order/ship",
   title = "发货",
   done = "已发货",
+  header,
+  swaps,
 }: {
   order: ConsoleOrder;
   /** Called with true after the order was shipped. */
@@ -42,6 +44,10 @@ export function ShipModal({
   title?: string;
   /** The toast once shipped. */
   done?: string;
+  /** Shown above the packages (an exchange's choice of replacements). */
+  header?: ReactNode;
+  /** An exchange's lines sent as another SKU of their product. */
+  swaps?: readonly { item_id: number; sku_id: number }[];
 }) {
   const { message } = App.useApp();
   const [form] = Form.useForm<{ packages: PackageForm[] }>();
@@ -68,6 +74,7 @@ export function ShipModal({
           .filter(([, n]) => (n ?? 0) > 0)
           .map(([id, n]) => ({ id: Number(id), num: n ?? 0 })),
       })),
+      ...(swaps && swaps.length > 0 ? { swaps: [...swaps] } : {}),
     };
     const empty = body.packages.findIndex((p) => p.items.length === 0);
     if (empty >= 0) {
@@ -99,6 +106,7 @@ export function ShipModal({
       onCancel={() => onClose(false)}
       destroyOnHidden
     >
+      {header}
       <Form form={form} layout="vertical" initialValues={{ packages: [{ nums: allItems() }] }}>
         <Form.List name="packages">
           {(fields, { add, remove }) => (

@@ -4,6 +4,7 @@ import type { DB } from "../../db/index.js";
 import { shopTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { shopperLabel } from "../staff/shopper.js";
+import { entryState } from "./history.js";
 
 /** Entries in a page of the shopper's balance changes. */
 export const ENTRY_PAGE = 20;
@@ -137,20 +138,26 @@ export async function balanceEntries(
   size = ENTRY_PAGE,
 ): Promise<BalanceEntry[]> {
   const rows = await db
-    .selectFrom("balance_entries")
-    .select(["id", "remark", "change", "balance", "created_at"])
-    .where("user_id", "=", userId)
-    .orderBy("id", "desc")
+    .selectFrom("balance_entries as e")
+    .leftJoin("withdrawals as w", "w.id", "e.withdrawal_id")
+    .select(["e.id", "e.remark", "e.change", "e.balance", "e.created_at", "w.status", "w.reason"])
+    .where("e.user_id", "=", userId)
+    .orderBy("e.id", "desc")
     .limit(size)
     .offset((page - 1) * size)
     .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    remark: r.remark,
-    created_at: shopTime(r.created_at),
-    change: signed(r.change),
-    balance: money(r.balance),
-  }));
+  return rows.map((r) => {
+    const state = entryState(r.status, r.change);
+    return {
+      id: r.id,
+      remark: r.remark,
+      created_at: shopTime(r.created_at),
+      change: signed(r.change),
+      balance: money(r.balance),
+      state,
+      reason: state === "已退回" ? (r.reason ?? "") : "",
+    };
+  });
 }
 
 export const CreditStatus = { pending: 1, settled: 2, dropped: 3 } as const;

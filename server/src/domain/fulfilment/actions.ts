@@ -1,4 +1,4 @@
-import type { ShipBody } from "@tavo/contract";
+import type { ExchangeShipBody, ShipBody } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
@@ -146,10 +146,15 @@ export async function shipOrder(db: DB, staff: Staff, body: ShipBody, now = new 
  * first shipment, and the exchange completed with it in one transaction, so a double click
  * ships one package.
  */
-export async function shipExchange(db: DB, staff: Staff, body: ShipBody, now = new Date()) {
+export async function shipExchange(db: DB, staff: Staff, body: ExchangeShipBody, now = new Date()) {
   await statusOf(db, body.id);
   await checkPackages(db, body.id, body.packages);
-  await completeExchange(db, body.id, staff, now, (trx) =>
-    insertPackages(trx, body.id, body.packages, isoTime(now)),
+  await completeExchange(
+    db,
+    body.id,
+    staff,
+    now,
+    (trx) => insertPackages(trx, body.id, body.packages, isoTime(now)),
+    body.swaps,
   );
 }

@@ -2,6 +2,7 @@ import type { Board, ConsoleOrder, StateChange } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { shopTime } from "../../lib/time.js";
+import { maskMobile } from "../account/sign-in.js";
 import { DomainError } from "../errors.js";
 import type { Party } from "../lifecycle.js";
 import { staffActions } from "../order/lifecycle.js";
@@ -178,7 +179,8 @@ export async function consoleOrder(
     sn: order.sn,
     status: order.status,
     status_text: STATUS_TEXT[order.status] ?? "",
-    mobile: order.mobile ?? "",
+    // Masked, as the console shows a shopper everywhere; the whole number still finds the order.
+    mobile: order.mobile ? maskMobile(order.mobile) : "",
     cnee: {
       name: order.cnee_name,
       contact: order.cnee_contact,

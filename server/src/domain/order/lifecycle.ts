@@ -188,12 +188,14 @@ export const ORDER_STEPS: readonly Step<OrderAction, OrderStatus, OrderEffect>[]
     effects: ["history"],
     refusal: "conflict",
   },
+  // The replacement is on its way: the order is shipped again, received (by the shopper or
+  // the auto-receipt sweep) and completed as a first delivery is.
   {
     action: "exchangeShipped",
     from: [S.afterSale],
-    to: S.completed,
+    to: S.shipped,
     by: [{ staff: "aftersale" }],
-    effects: ["history", "settle"],
+    effects: ["history"],
     refusal: "conflict",
   },
 ];
@@ -206,7 +208,8 @@ export interface OrderChanges {
   paid_at?: string;
   closed_at?: string;
   shipped_at?: string;
-  received_at?: string;
+  /** null: an exchange's replacement is on its way, not yet received. */
+  received_at?: string | null;
   express?: number;
   payment?: number;
   hb?: number;

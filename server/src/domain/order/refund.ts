@@ -18,6 +18,7 @@ import {
 } from "../payment/refund.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
+import { applySwaps, type Swap } from "./exchange.js";
 import { transition as moveOrder } from "./lifecycle.js";
 import { fromStates, transition as moveRequest, requestActions } from "./request-lifecycle.js";
 import { checkContent, KIND_TEXT, latestRequest, RequestKind, RequestStatus } from "./requests.js";
@@ -703,9 +704,12 @@ export function reshipExchange(
 }
 
 /**
- * The new package of an exchange has gone out: the request is done and the order 已完成.
- * With `ship`, the package is recorded in the same transaction (answering its description for
- * the audit log), and the exchange may go straight from 已收到退货 to done.
+ * The new package of an exchange has gone out: the request is done and the order shipped
+ * again, so that it completes only once the shopper has the replacement (receipt confirmed,
+ * or counted as received after the same days as a first delivery). With `ship`, the package
+ * is recorded in the same transaction (answering its description for the audit log), and the
+ * exchange may go straight from 已收到退货 to done; `swaps` send other SKUs of the same
+ * products instead of those bought.
  */
 export async function completeExchange(
   db: DB,
@@ -713,6 +717,7 @@ export async function completeExchange(
   staff: Staff,
   now = new Date(),
   ship?: (trx: DB) => Promise<string>,
+  swaps: readonly Swap[] = [],
 ): Promise<void> {
   const order = await orderRow(db, orderId);
   const from = ship ? [R.received, R.reshipping] : [R.reshipping];
@@ -724,6 +729,7 @@ export async function completeExchange(
     ship ? "请先确认收到换货的退货" : "该换货尚未安排发货",
   );
   const by = staffParty(staff);
+  const at = isoTime(now);
   await db.transaction().execute(async (trx) => {
     const moved =
       (await moveRequest(trx, {
@@ -740,14 +746,18 @@ export async function completeExchange(
         from: S.afterSale,
         by,
         now,
+        set: { shipped_at: at, received_at: null },
       }));
     if (!moved) throw new DomainError("申请的状态已变化，请刷新后重试", "conflict");
+    const swapped = await applySwaps(trx, order.id, swaps);
     const shipped = ship ? await ship(trx) : "";
-    const detail = [step(req.kind, req.status, R.done), shipped].filter(Boolean).join("；");
+    const detail = [step(req.kind, req.status, R.done), swapped, shipped]
+      .filter(Boolean)
+      .join("；");
     await recordAudit(
       trx,
       staff,
-      { action: "换货发货", orderId: order.id, from: S.afterSale, to: S.completed, detail },
+      { action: "换货发货", orderId: order.id, from: S.afterSale, to: S.shipped, detail },
       now,
     );
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { DomainError } from "../../domain/errors.js";
 import { shipExchange } from "../../domain/fulfilment/actions.js";
 import { staffParty } from "../../domain/lifecycle.js";
+import { exchangeLines } from "../../domain/order/exchange.js";
 import {
   confirmReturnReceived,
   grantRefund,
@@ -23,7 +24,13 @@ const refusal = {
 const grantFields = {
   config: { staff: "aftersale", fields: { id: "订单", lines: "退货商品", amount: "退款金额" } },
 } as const;
-const shipFields = { id: "订单", courier: "快递公司", tracking_no: "运单号", num: "数量" };
+const shipFields = {
+  id: "订单",
+  courier: "快递公司",
+  tracking_no: "运单号",
+  num: "数量",
+  swaps: "换货规格",
+};
 
 /** Refunds and after-sales: the requests, granting or refusing them, returns and exchanges. */
 export default async function afterSaleSection(app: FastifyInstance) {
@@ -53,6 +60,10 @@ export default async function afterSaleSection(app: FastifyInstance) {
       }),
     );
   });
+
+  route(app, "GET /console/api/after-sale/exchange", byOrder, async (request) =>
+    ok(await exchangeLines(app.db, request.query.id)),
+  );
 
   route(app, "GET /console/api/after-sale/return", byOrder, async (request) =>
     ok(await returnSheet(app.db, request.query.id)),

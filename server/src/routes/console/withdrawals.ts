@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { withdrawalHistory } from "../../domain/balance/history.js";
 import { shopperLedger } from "../../domain/balance/ledger.js";
 import {
   approveWithdrawal,
@@ -17,6 +18,18 @@ export default async function withdrawalsSection(app: FastifyInstance) {
     { config: { staff: "balance", fields: { show: "范围" } } },
     async (request) =>
       ok(await consoleWithdrawals(app.db, (request.query.show ?? "waiting") === "waiting")),
+  );
+
+  route(
+    app,
+    "GET /console/api/withdrawals/history",
+    {
+      config: {
+        staff: "balance",
+        fields: { page: "页码", status: "状态", shopper: "顾客", from: "开始日期", to: "结束日期" },
+      },
+    },
+    async (request) => ok(await withdrawalHistory(app.db, request.query)),
   );
 
   route(

@@ -122,7 +122,15 @@ export default function Summary() {
           {entries.map((e) => (
             <div key={e.id} className={styles.row} data-testid="balance-entry">
               <div className={styles.left}>
-                <strong>{e.remark}</strong>
+                <strong>
+                  {e.remark}
+                  {e.state ? (
+                    <em className={styles.state} data-state={e.state}>
+                      {e.state}
+                    </em>
+                  ) : null}
+                </strong>
+                {e.reason ? <span className={styles.reason}>原因：{e.reason}</span> : null}
                 <span>{e.created_at}</span>
               </div>
               <div className={styles.right}>

@@ -72,6 +72,35 @@ describe("the balance summary", () => {
     expect(await screen.findByText("没有更多了")).toBeTruthy();
   });
 
+  it("shows each withdrawal entry's state, and why the money came back", async () => {
+    const withdrawal = (n: number, state: string, reason = "", change = "-50.00") => ({
+      ...entry(n),
+      remark: n === 4 ? "提现退回" : "提现",
+      change,
+      state,
+      reason,
+    });
+    answer([
+      [
+        withdrawal(4, "已退回", "账户异常", "+600.00"),
+        withdrawal(3, "已退回", "账户异常", "-600.00"),
+        withdrawal(2, "转账中"),
+        withdrawal(1, "待审核"),
+        { ...entry(5), state: "" },
+      ],
+    ]);
+    await openPage(<Summary />);
+    await screen.findByText("返现：商品5");
+    const rows = screen.getAllByTestId("balance-entry").map((r) => r.textContent);
+    expect(rows.slice(0, 4)).toEqual([
+      expect.stringMatching(/^提现退回已退回原因：账户异常/),
+      expect.stringMatching(/^提现已退回原因：账户异常/),
+      expect.stringMatching(/^提现转账中2026/),
+      expect.stringMatching(/^提现待审核2026/),
+    ]);
+    expect(rows[4]).toMatch(/^返现：商品52026/);
+  });
+
   it("keeps asking after a full page and ends after a short one", async () => {
     answer([entries(1, 20), entries(21, 7)]);
     await openPage(<Summary />);

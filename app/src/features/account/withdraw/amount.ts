@@ -32,3 +32,13 @@ export function checkWithdraw(input: string, balance: string, minimum: Cents): W
   }
   return { ok: true, amount };
 }
+
+/**
+ * What the shopper is told once the shop took the withdrawal, by the status it answered: paid
+ * at once (3), still being paid (2), or waiting for the shop's approval (1).
+ */
+export function withdrawnText(status: number): string {
+  if (status === 3) return "提现成功";
+  if (status === 2) return "提现申请已提交，正在转账到微信零钱";
+  return "提现申请已提交，等待审核";
+}

@@ -14,7 +14,7 @@ import { Alert } from "../../../shared/ui/alert";
 import { Bar } from "../../../shared/ui/bar";
 import { Block } from "../../../shared/ui/block";
 import { Loading, Message } from "../../../shared/ui/message";
-import { checkWithdraw } from "./amount";
+import { checkWithdraw, withdrawnText } from "./amount";
 import styles from "./withdraw.module.css";
 
 /** "提现": pays part of the available balance out to the shopper's WeChat change. */
@@ -65,7 +65,8 @@ export default function Withdraw() {
       return;
     }
     setInput("");
-    Message.toast("提现成功");
+    // Paid at once only when the answer says so; a large one waits for the shop's approval.
+    Message.toast(withdrawnText(res.data.status));
     setBalance(money(asCents(available - amount)));
   };
 

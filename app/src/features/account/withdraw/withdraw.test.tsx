@@ -79,6 +79,19 @@ describe("the withdrawal page", () => {
     expect((screen.getByPlaceholderText("输入提现金额") as HTMLInputElement).value).toBe("");
   });
 
+  it.each([
+    [1, "提现申请已提交，等待审核"],
+    [2, "提现申请已提交，正在转账到微信零钱"],
+    [3, "提现成功"],
+  ])("answered status %i, says %s", async (status, text) => {
+    server.use(fakeRoute("POST /api/user/withdraw", () => ({ id: 1, status })));
+    await openPage(<Withdraw />);
+    await typeAndSubmit("50");
+    fireEvent.click(await screen.findByRole("button", { name: "确定" }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    if (status !== 3) expect(screen.queryByText("提现成功")).toBeNull();
+  });
+
   it("sends nothing when cancelled or when a rule refuses", async () => {
     await openPage(<Withdraw />);
     await typeAndSubmit("19.99");

@@ -38,6 +38,11 @@ function Fact({ label, value }: { label: string; value?: string | null }) {
   );
 }
 
+/** Whether the shop has paid anything back (an older server sends no figure). */
+function hasRefund(refunded: string | undefined): boolean {
+  return refunded !== undefined && /^\d+\.\d{2}$/.test(refunded) && Number(refunded) > 0;
+}
+
 /** 订单详情: status, countdown, address, products, facts and the actions of the status. */
 export default function Detail({ id, pay = false }: DetailProps) {
   const container = useLayerContainer();
@@ -228,6 +233,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
               label={amountLabel(data.order.status)}
               value={data.order.total_amount ? `￥${data.order.total_amount}` : null}
             />
+            {hasRefund(data.refunded) && <Fact label="已退款" value={`￥${data.refunded}`} />}
             <Fact label="创建时间" value={data.order.created_at} />
           </div>
         </div>
