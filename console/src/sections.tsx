@@ -8,6 +8,7 @@ import {
   MessageOutlined,
   PictureOutlined,
   RollbackOutlined,
+  ShoppingOutlined,
   TeamOutlined,
   ThunderboltOutlined,
   WalletOutlined,
@@ -97,7 +98,7 @@ export const SECTIONS: Section[] = [
   {
     key: "products",
     label: "商品管理",
-    icon: <AppstoreOutlined />,
+    icon: <ShoppingOutlined />,
     permission: "stock",
     page: lazy(() => import("./sections/products")),
   },

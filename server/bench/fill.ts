@@ -1,5 +1,5 @@
 import type { Insertable } from "kysely";
-import type { DB } from "../src/db/index.js";
+import { type DB, refreshPlannerStatistics } from "../src/db/index.js";
 import type { ProductTable } from "../src/db/schema.js";
 import { buildCatalog } from "../src/db/seed/catalog.js";
 import { searchText } from "../src/lib/search-text.js";
@@ -35,4 +35,5 @@ export async function fillCatalog(db: DB, total: number): Promise<void> {
         .execute();
     }
   });
+  await refreshPlannerStatistics(db);
 }

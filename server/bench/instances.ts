@@ -13,8 +13,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
-import pg from "pg";
 import { freePort } from "../../scripts/ports.mjs";
+import { throwawayDatabase } from "./throwaway.js";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -113,26 +113,6 @@ async function shop(target: string, env: NodeJS.ProcessEnv) {
   await measure(target, "home/best", procs, "/api/home/best?page=1");
   await measure(target, "product", procs, product);
   await stopAll(procs);
-}
-
-/** A throwaway database on the PostgreSQL server; answers its URL and how to drop it. */
-async function throwawayDatabase(url: string) {
-  const name = `tavo_bench_${process.pid}_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
 }
 
 console.error(`${CONNECTIONS} connections, ${SECONDS} s a run, ${os.cpus().length} cores`);

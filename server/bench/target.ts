@@ -11,7 +11,7 @@ import path from "node:path";
 import Fastify from "fastify";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
-import { openDatabase } from "../src/db/index.js";
+import { connectDatabase } from "../src/db/index.js";
 import { fillCatalog } from "./fill.js";
 
 const kind = process.argv[2];
@@ -36,7 +36,9 @@ if (kind === "bare") {
     app.close().then(() => process.exit(0));
   });
 } else {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-speed-"));
+  // A folder the parent names is shared with other instances and left to the parent to remove.
+  const given = process.env.BENCH_DATA_DIR ?? "";
+  const dataDir = given || fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-speed-"));
   // The settings a shop runs with, its log included (to a discarded stdout, as json lines).
   const config = loadConfig({
     ...process.env,
@@ -46,7 +48,7 @@ if (kind === "bare") {
     APP_DIR: "off",
     CONSOLE_DIR: "off",
   });
-  const db = openDatabase(dataDir);
+  const db = connectDatabase(config);
   const app = await buildApp(config, { seed: true, db });
   await fillCatalog(app.db, Number(process.env.PRODUCTS ?? 0));
   await app.listen({ host: "127.0.0.1", port: 0 });
@@ -63,7 +65,7 @@ if (kind === "bare") {
   send({ port, token, productId: product.id });
   process.on("disconnect", () => {
     app.close().then(() => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!given) fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
   });

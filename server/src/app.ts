@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from "fastify";
 import type { Config } from "./config.js";
@@ -6,6 +8,7 @@ import { isPostgres } from "./db/dialect.js";
 import { guardStoredValues } from "./db/guard.js";
 import { connectDatabase, type DB, migrate } from "./db/index.js";
 import { postgresDoorbell } from "./db/notify.js";
+import { connectionReader, type Reader, sqliteThreadReader } from "./db/reader.js";
 import { seed } from "./db/seed/index.js";
 import { demoLooks } from "./db/seed/looks.js";
 import {
@@ -109,7 +112,18 @@ declare module "fastify" {
     schemas: LazySchemas;
     /** The real outside services the settings name (each null when not set up). */
     live: LiveProviders;
+    /** Runs the searches' reads: on threads of their own over a SQLite file, else on `db`. */
+    reader: Reader;
   }
+}
+
+/** Threads of their own for the searches over a SQLite file; the shop's connection otherwise. */
+function searchReader(db: DB, config: Config): Reader {
+  const own = connectionReader(db);
+  const file = path.join(config.dataDir, "shop.db");
+  if (isPostgres(db) || config.searchReaders === 0 || config.dataDir === ":memory:") return own;
+  if (!fs.existsSync(file)) return own;
+  return sqliteThreadReader(file, config.searchReaders, own);
 }
 
 export interface BuildOptions {
@@ -178,7 +192,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ? new SandboxTransfers(db)
     : (live.transfers ?? unavailableTransfers);
   app.decorate("transfers", transfers);
+  app.decorate("reader", searchReader(db, config));
   app.addHook("onClose", async () => {
+    await app.reader.close();
     await db.destroy();
     logOut.close();
   });

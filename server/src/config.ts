@@ -95,6 +95,11 @@ export interface Config {
   signIn: SignInSettings;
   /** Who delivers SMS codes outside the sandbox: the webhook (SMS_GATEWAY), Aliyun or Tencent Cloud. */
   sms: SmsSettings;
+  // ---- speed ----
+  /** Connections each instance keeps to PostgreSQL at most. */
+  dbPoolSize: number;
+  /** Threads that run the searches on a SQLite file, off the thread serving requests; 0: none. */
+  searchReaders: number;
 }
 
 export interface SignInSettings {
@@ -601,6 +606,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureMaxBytes: count(env, "PICTURE_MAX_MB", 8, 1, 50) * 1024 * 1024,
     // The demo goes with the sandbox: a shop that takes real money starts empty unless asked.
     demoShop: bool(env, "DEMO_SHOP", sandbox),
+    // ---- speed ----
+    dbPoolSize: count(env, "DB_POOL_SIZE", 10, 1, 500),
+    searchReaders: count(env, "SEARCH_READERS", 2, 0, 16),
   };
 }
 
@@ -639,6 +647,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     objectStorage: null,
     pictureMaxBytes: 8 * 1024 * 1024,
     demoShop: true,
+    dbPoolSize: 10,
+    searchReaders: 0,
     ...overrides,
   };
 }

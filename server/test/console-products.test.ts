@@ -326,6 +326,39 @@ describe("the product form and its matrix", () => {
   });
 });
 
+describe("a category renamed or emptied", () => {
+  it("keeps its products found by the category they are in now", async () => {
+    await app.db
+      .insertInto("categories")
+      .values([
+        { id: 6, pid: 1, name: "夹克", cover: "", banner: "", sort: 3 },
+        { id: 7, pid: 1, name: "风衣", cover: "", banner: "", sort: 4 },
+      ])
+      .execute();
+    const id = await created(hoodie({ name: "防风外套", category_id: 6 }));
+    const found = async (kw: string) =>
+      ((await shop(null, "GET /api/search", { kw })).d as { id: number }[]).some(
+        (p) => p.id === id,
+      );
+    expect(await found("夹克")).toBe(true);
+    const renamed = await consoleCall(editor, "POST /console/api/category/save", {
+      id: 6,
+      pid: 1,
+      name: "冲锋衣",
+      cover: "",
+      banner: "",
+    });
+    expect(renamed.s).toBe(1);
+    expect([await found("夹克"), await found("冲锋衣")]).toEqual([false, true]);
+    const removed = await consoleCall(editor, "POST /console/api/category/delete", {
+      id: 6,
+      move_products_to: 7,
+    });
+    expect(removed.s).toBe(1);
+    expect([await found("冲锋衣"), await found("风衣")]).toEqual([false, true]);
+  });
+});
+
 describe("stock counts", () => {
   it.each([
     ["adds to the count as it stands", { mode: "add", value: 5 }, 1, 15],

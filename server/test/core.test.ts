@@ -143,6 +143,11 @@ describe("settings", () => {
     ]);
     expect(c.consoleDir.endsWith(`console${path.sep}dist`)).toBe(true);
     expect([c.trustProxy, c.rateLimits]).toEqual(["loopback", true]);
+    expect([c.dbPoolSize, c.searchReaders]).toEqual([10, 2]);
+    expect(loadConfig({ DB_POOL_SIZE: "40", SEARCH_READERS: "0" })).toMatchObject({
+      dbPoolSize: 40,
+      searchReaders: 0,
+    });
     expect(c.trustedHosts.slice(0, 3)).toEqual(["localhost", "127.0.0.1", "[::1]"]);
   });
 
@@ -184,6 +189,9 @@ describe("settings", () => {
     [{ AUTO_RECEIPT_DAYS: "ten" }, /AUTO_RECEIPT_DAYS/],
     [{ COURIER_PACE: "0" }, /COURIER_PACE/],
     [{ COURIER_PACE: "1.5" }, /COURIER_PACE/],
+    [{ DB_POOL_SIZE: "0" }, /DB_POOL_SIZE/],
+    [{ DB_POOL_SIZE: "many" }, /DB_POOL_SIZE/],
+    [{ SEARCH_READERS: "17" }, /SEARCH_READERS/],
     [{ TRACKING_URL: "courier.example/track" }, /TRACKING_URL/],
     [{ TRUSTED_HOSTS: "https://shop.example.com" }, /TRUSTED_HOSTS/],
     [{ TRUSTED_HOSTS: "shop.example.com,,x" }, /TRUSTED_HOSTS/],

@@ -28,11 +28,15 @@ export function openDatabase(dataDir: string): DB {
 export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string;
+  /** PostgreSQL connections at most. */
+  dbPoolSize?: number;
 }
 
 /** Opens the database the settings name. */
 export function connectDatabase(settings: DatabaseSettings): DB {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openDatabase(settings.dataDir);
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings.dbPoolSize)
+    : openDatabase(settings.dataDir);
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -56,4 +60,15 @@ export async function migrate(db: DB): Promise<void> {
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
   }
+  if (results?.length) await refreshPlannerStatistics(db);
+}
+
+/**
+ * PostgreSQL plans by the statistics ANALYZE gathers, and a table filled or an index made since
+ * has none until the background worker gets to it: search would scan meanwhile. The catalog's
+ * tables are the ones whose plans turn on their size. SQLite's planner is steered by the
+ * indexes alone (statistics could turn the home lists' plans).
+ */
+export async function refreshPlannerStatistics(db: DB): Promise<void> {
+  if (isPostgres(db)) await sql`analyze products, product_skus, categories`.execute(db);
 }

@@ -19,6 +19,7 @@ export default async function searchRoutes(app: FastifyInstance) {
         page: q.page ?? 1,
       },
       now,
+      app.reader,
     );
     return ok(rows.map((p) => productCard(request, p, now)));
   });

@@ -23,7 +23,12 @@ function theShop(rows = [productRow(1, { name: "纯棉衬衫", low: true }), pro
   );
 }
 
-const rowOf = async (name: string) => (await screen.findByText(name)).closest("tr") as HTMLElement;
+/**
+ * A row of the table. The first look in a case waits for the section's chunk and antd's first
+ * table too, which on a loaded machine takes longer than the harness's usual limit.
+ */
+const rowOf = async (name: string) =>
+  (await screen.findByText(name, {}, { timeout: 12_000 })).closest("tr") as HTMLElement;
 
 describe("the products table", () => {
   it("finds by name and sends each filter as the server reads it", async () => {

@@ -24,6 +24,8 @@ import * as m0020 from "./0020_staff_console.js";
 import * as m0021 from "./0021_refunds.js";
 // live
 import * as m0023 from "./0023_spent_nonces.js";
+// ---- speed ----
+import * as m0024 from "./0024_search_orders.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -50,6 +52,8 @@ export const migrations: Record<string, Migration> = {
   "0020_staff_console": m0020,
   // aftersale
   "0021_refunds": m0021,
+  // ---- speed ----
+  "0024_search_orders": m0024,
   // live
   "0023_spent_nonces": m0023,
 };

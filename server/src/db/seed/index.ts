@@ -1,5 +1,6 @@
 import type { Config } from "../../config.js";
 import type { DB } from "../index.js";
+import { refreshPlannerStatistics } from "../index.js";
 import { seedCatalog } from "./catalog.js";
 import { ROOT_CATEGORY } from "./catalog-data.js";
 import { adoptDemoSales } from "./demo-sales.js";
@@ -24,4 +25,5 @@ seedSteps.push(adoptDemoSales);
 
 export async function seed(db: DB, config: Config): Promise<void> {
   for (const step of seedSteps) await step(db, config);
+  await refreshPlannerStatistics(db);
 }

@@ -1,10 +1,10 @@
 import type { CategorySaveBody, ConsoleCategory } from "@tavo/contract";
 import type { DB } from "../../db/index.js";
-import { searchText } from "../../lib/search-text.js";
 import { DomainError } from "../errors.js";
 import type { PictureShelf } from "../picture/pictures.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
+import { refreshCategorySearchText } from "./manage.js";
 import { ROOT } from "./search.js";
 
 /**
@@ -97,27 +97,6 @@ async function checkPicture(shelf: PictureShelf, key: string, own: string | unde
   }
 }
 
-/**
- * Writes again the search text of the products in a category: it holds the category's name,
- * so a product is still found by it after a rename, or by its new one after a move.
- */
-async function refreshSearchText(trx: DB, categoryId: number) {
-  const category = await categoryOf(trx, categoryId);
-  if (!category) return;
-  const products = await trx
-    .selectFrom("products")
-    .select(["id", "name", "keywords"])
-    .where("category_id", "=", categoryId)
-    .execute();
-  for (const p of products) {
-    await trx
-      .updateTable("products")
-      .set({ search_text: searchText(p.name, [category.name, p.keywords]) })
-      .where("id", "=", p.id)
-      .execute();
-  }
-}
-
 /** Makes sure the tree's root is there: an empty shop has none until its first category. */
 async function ensureRoot(trx: DB) {
   await trx
@@ -185,7 +164,7 @@ export async function saveCategory(
             .set({ category_id: dest.id })
             .where("category_id", "=", id)
             .execute();
-          await refreshSearchText(trx, dest.id);
+          await refreshCategorySearchText(trx, dest.id);
         }
       }
       const sort = before.pid === body.pid ? before.sort : await nextSort(trx, body.pid);
@@ -194,7 +173,7 @@ export async function saveCategory(
         .set({ pid: body.pid, name, cover: body.cover, banner: body.banner, sort })
         .where("id", "=", id)
         .execute();
-      if (before.name !== name) await refreshSearchText(trx, id);
+      if (before.name !== name) await refreshCategorySearchText(trx, id);
     } else {
       id = await insertCategory(trx, {
         pid: body.pid,
@@ -274,7 +253,7 @@ export async function deleteCategory(
         .set({ category_id: dest.id })
         .where("category_id", "=", id)
         .execute();
-      await refreshSearchText(trx, dest.id);
+      await refreshCategorySearchText(trx, dest.id);
     }
     await trx.deleteFrom("categories").where("id", "=", id).execute();
     await recordAudit(trx, staff, {

@@ -307,6 +307,31 @@ function checkValues(name: string, values: readonly string[]): string[] {
   return out;
 }
 
+/**
+ * Writes again the search text of the products in a category, after its name changed or
+ * products moved into it: a product is found by its category's name too.
+ */
+export async function refreshCategorySearchText(trx: DB, categoryId: number): Promise<void> {
+  const category = await trx
+    .selectFrom("categories")
+    .select("name")
+    .where("id", "=", categoryId)
+    .executeTakeFirst();
+  if (!category) return;
+  const rows = await trx
+    .selectFrom("products")
+    .select(["id", "name", "keywords"])
+    .where("category_id", "=", categoryId)
+    .execute();
+  for (const p of rows) {
+    await trx
+      .updateTable("products")
+      .set({ search_text: searchText(p.name, [category.name, p.keywords]) })
+      .where("id", "=", p.id)
+      .execute();
+  }
+}
+
 /** Checks a product's form: every field, and a matrix holding each combination exactly once. */
 export async function checkProductForm(db: DB, form: ProductForm): Promise<CheckedProduct> {
   const name = form.name.trim();

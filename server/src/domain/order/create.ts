@@ -9,6 +9,7 @@ import { couponForOrder, useCoupon } from "../coupon/coupons.js";
 import { DomainError } from "../errors.js";
 import { orderNumber } from "./number.js";
 import { type PricedLine, priceItems } from "./pricing.js";
+import { markSoldOut, refuseSoldOut } from "./sale-gate.js";
 import { OrderStatus, PAY_WINDOW_MS } from "./state.js";
 
 /** Longest remark an order keeps. */
@@ -41,20 +42,19 @@ function checkCnee(c: OrderConsignee): OrderConsignee {
 
 /**
  * Takes the stock of the lines with guarded updates, so that a rival purchase after the
- * price check still wins and this order is refused instead of overselling. Rows are taken in
- * one order everywhere (every SKU by id, then the products by id), so that two orders of the
- * same things never wait on each other on PostgreSQL, where each holds what it changed.
+ * price check still wins and this order is refused instead of overselling. The flash-sale
+ * stock goes first: in a rush most orders are refused there, before they have locked or
+ * changed any other row. Rows are taken in one order everywhere (the products by id, then
+ * every SKU by id), so that two orders of the same things never wait on each other on
+ * PostgreSQL, where each holds what it changed.
  */
-async function takeStock(trx: DB, lines: readonly PricedLine[]): Promise<void> {
-  for (const line of [...lines].sort((a, b) => a.sku_id - b.sku_id)) {
-    const took = await trx
-      .updateTable("product_skus")
-      .set((eb) => ({ stock: eb("stock", "-", line.num) }))
-      .where("id", "=", line.sku_id)
-      .where("stock", ">=", line.num)
-      .executeTakeFirst();
-    if (Number(took.numUpdatedRows) !== 1) throw new DomainError(`「${line.name}」库存不足`);
-  }
+async function takeStock(
+  trx: DB,
+  gate: DB,
+  lines: readonly PricedLine[],
+  saleEnds: ReadonlyMap<number, string | null>,
+  now: Date,
+): Promise<void> {
   const onSale = lines.filter((l) => l.on_sale).sort((a, b) => a.product_id - b.product_id);
   for (const line of onSale) {
     const sale = await trx
@@ -63,7 +63,19 @@ async function takeStock(trx: DB, lines: readonly PricedLine[]): Promise<void> {
       .where("id", "=", line.product_id)
       .where("sale_stock", ">=", line.num)
       .executeTakeFirst();
-    if (Number(sale.numUpdatedRows) !== 1) throw new DomainError(`「${line.name}」秒杀库存不足`);
+    if (Number(sale.numUpdatedRows) !== 1) {
+      markSoldOut(gate, line.product_id, line.name, saleEnds.get(line.product_id) ?? null, now);
+      throw new DomainError(`「${line.name}」秒杀库存不足`);
+    }
+  }
+  for (const line of [...lines].sort((a, b) => a.sku_id - b.sku_id)) {
+    const took = await trx
+      .updateTable("product_skus")
+      .set((eb) => ({ stock: eb("stock", "-", line.num) }))
+      .where("id", "=", line.sku_id)
+      .where("stock", ">=", line.num)
+      .executeTakeFirst();
+    if (Number(took.numUpdatedRows) !== 1) throw new DomainError(`「${line.name}」库存不足`);
   }
 }
 
@@ -100,7 +112,9 @@ export async function createOrder(
   const remark = (body.remark ?? "").trim();
   if (remark.length > REMARK_MAX) throw new DomainError(`备注最多${REMARK_MAX}个字`);
   const at = isoTime(now);
-  const { lines, amount } = await priceItems(
+  const products = body.items.map((i) => i.id);
+  refuseSoldOut(db, products, now);
+  const { lines, amount, saleEnds } = await priceItems(
     db,
     userId,
     body.items.map((i) => ({ ...i, cart_id: i.cart_id ?? null })),
@@ -114,7 +128,9 @@ export async function createOrder(
   const discount = coupon?.discount ?? ZERO_CENTS;
 
   return db.transaction().execute(async (trx) => {
-    await takeStock(trx, lines);
+    // Orders that queued for the transaction while the last piece went are refused unwritten.
+    refuseSoldOut(db, products, now);
+    await takeStock(trx, db, lines, saleEnds, now);
     // The number is unique: one drawn by another order of the same second is drawn again. The
     // insert that meets a taken number changes nothing (on PostgreSQL it waits for the order
     // holding it to commit), so the transaction goes on with a new one.

@@ -323,14 +323,7 @@ async function giveBack(trx: DB, orderId: number, at: string): Promise<void> {
     .where("order_id", "=", orderId)
     .orderBy("sku_id")
     .execute();
-  // In the order an order takes them: the SKUs by id, then the products by id.
-  for (const item of items) {
-    await trx
-      .updateTable("product_skus")
-      .set((eb) => ({ stock: eb("stock", "+", item.num) }))
-      .where("id", "=", item.sku_id)
-      .execute();
-  }
+  // In the order an order takes them: the products by id, then the SKUs by id.
   for (const item of [...items].sort((a, b) => a.product_id - b.product_id)) {
     if (item.on_sale) {
       // Never past the sale's pieces: the sale the order bought in may have been ended and
@@ -357,6 +350,13 @@ async function giveBack(trx: DB, orderId: number, at: string): Promise<void> {
         .where("sold", ">=", item.num)
         .execute();
     }
+  }
+  for (const item of items) {
+    await trx
+      .updateTable("product_skus")
+      .set((eb) => ({ stock: eb("stock", "+", item.num) }))
+      .where("id", "=", item.sku_id)
+      .execute();
   }
   await trx
     .updateTable("coupons")

@@ -2,6 +2,7 @@ import { type Cents, sumCents, timesCents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { productOnShelf, saleStatus, skuPrice } from "../catalog/product.js";
 import { DomainError } from "../errors.js";
+import { markSoldOut } from "./sale-gate.js";
 
 /** An item as a page asks for it: one SKU of a product, maybe from a cart line. */
 export interface RequestedItem {
@@ -34,15 +35,17 @@ export interface PricedLine {
  * preview and for order creation alike: a cart line must be the shopper's own and hold the
  * product, the product must be on the shelf, the combination must exist with enough stock
  * for all lines of it together, and a flash-sale price needs flash-sale stock for all the
- * pieces of the product together. Answers the lines and their amount in cents.
+ * pieces of the product together. Answers the lines, their amount in cents and when each
+ * running flash sale among them ends.
  */
 export async function priceItems(
   db: DB,
   userId: number,
   items: readonly RequestedItem[],
   now: Date,
-): Promise<{ lines: PricedLine[]; amount: Cents }> {
+): Promise<{ lines: PricedLine[]; amount: Cents; saleEnds: Map<number, string | null> }> {
   const lines: PricedLine[] = [];
+  const saleEnds = new Map<number, string | null>();
   const wanted = new Map<number, number>();
   const saleWanted = new Map<number, number>();
   for (const item of items) {
@@ -78,9 +81,11 @@ export async function priceItems(
     }
     const onSale = saleStatus(p, now) === 0 && p.sale_price !== null;
     if (onSale) {
+      saleEnds.set(p.id, p.sale_end);
       const saleTotal = (saleWanted.get(p.id) ?? 0) + item.num;
       saleWanted.set(p.id, saleTotal);
       if (saleTotal > p.sale_stock) {
+        if (p.sale_stock === 0) markSoldOut(db, p.id, p.name, p.sale_end, now);
         throw new DomainError(`「${p.name}」秒杀库存仅剩${p.sale_stock}件`);
       }
     }
@@ -99,5 +104,5 @@ export async function priceItems(
     });
   }
   const amount = sumCents(lines.map((l) => timesCents(l.price, l.num)));
-  return { lines, amount };
+  return { lines, amount, saleEnds };
 }

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createOrder } from "../src/domain/order/create.js";
+import { cancelOrder } from "../src/domain/order/orders.js";
+import { SOLD_OUT_MS } from "../src/domain/order/sale-gate.js";
+import { shopperToken, testApp } from "./helpers.js";
+import { auth, CNEE, stockOf } from "./order-fixtures.js";
+import { addProduct } from "./shop-fixture.js";
+
+const HOUR = 3600_000;
+const PIECES = 5;
+const SHOPPERS = 30;
+
+let app: FastifyInstance;
+let product: number;
+const saleAt = Date.now();
+
+beforeEach(async () => {
+  app = await testApp();
+  product = await addProduct(app, {
+    name: "秒杀T恤",
+    price: 5990,
+    skus: [["红色", "M", 100]],
+    sale: {
+      price: 990,
+      start: new Date(saleAt - HOUR).toISOString(),
+      end: new Date(saleAt + HOUR).toISOString(),
+      stock: PIECES,
+    },
+  });
+});
+afterEach(() => app.close());
+
+const item = () => ({ cart_id: null, id: product, spec1: "红色", spec2: "M", num: 1 });
+const body = () => ({ cnee: CNEE, items: [item()], coupon: 0, remark: "" });
+
+async function counts() {
+  const p = await app.db
+    .selectFrom("products")
+    .select("sale_stock")
+    .where("id", "=", product)
+    .executeTakeFirstOrThrow();
+  const pieces = await app.db
+    .selectFrom("order_items")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("num"), eb.lit(0)).as("n"))
+    .where("product_id", "=", product)
+    .executeTakeFirstOrThrow();
+  return {
+    saleStock: p.sale_stock,
+    stock: await stockOf(app, product, "红色", "M"),
+    ordered: Number(pieces.n),
+  };
+}
+
+async function userIdOf(mobile: string): Promise<number> {
+  await shopperToken(app, mobile);
+  const u = await app.db
+    .selectFrom("users")
+    .select("id")
+    .where("mobile", "=", mobile)
+    .executeTakeFirstOrThrow();
+  return u.id;
+}
+
+describe("a flash-sale rush", () => {
+  it("sells exactly the sale's pieces to shoppers asking at once, refusing the rest plainly", async () => {
+    const tokens = await Promise.all(Array.from({ length: SHOPPERS }, () => shopperToken(app)));
+    const answers = await Promise.all(
+      tokens.map((t) =>
+        app.inject({ method: "POST", url: "/api/order", payload: body(), headers: auth(t) }),
+      ),
+    );
+    const sold = answers.filter((a) => a.json().s === 1);
+    expect(sold).toHaveLength(PIECES);
+    for (const a of answers.filter((x) => x.json().s === 0)) {
+      expect(a.statusCode).toBeLessThan(500);
+      expect(a.json().m).toMatch(/^「秒杀T恤」秒杀库存(不足|仅剩0件)$/);
+    }
+    expect(await counts()).toEqual({ saleStock: 0, stock: 100 - PIECES, ordered: PIECES });
+  });
+
+  it("refuses without asking the database for a second after it ran out, then offers a returned piece", async () => {
+    const [first, second] = [await userIdOf("13900000001"), await userIdOf("13900000002")];
+    const at = (ms: number) => new Date(saleAt + ms);
+    const made = [];
+    for (let i = 0; i < PIECES; i++) made.push(await createOrder(app.db, first, body(), at(0)));
+    // The next order finds the sale sold out, and so does each one for a second after it.
+    await expect(createOrder(app.db, second, body(), at(10))).rejects.toThrow(
+      "「秒杀T恤」秒杀库存仅剩0件",
+    );
+    await cancelOrder(app.db, first, made[0], at(20));
+    expect(await counts()).toEqual({ saleStock: 1, stock: 100 - PIECES + 1, ordered: PIECES });
+    // The piece is back in the database, yet the refusal stands, as the preview's would.
+    await expect(createOrder(app.db, second, body(), at(SOLD_OUT_MS))).rejects.toThrow(
+      "「秒杀T恤」秒杀库存仅剩0件",
+    );
+    // Nothing was taken by the refusal; once the second is over the piece given back sells.
+    expect((await counts()).saleStock).toBe(1);
+    const again = await createOrder(app.db, second, body(), at(10 + SOLD_OUT_MS));
+    expect(again).toBeGreaterThan(0);
+    expect(await counts()).toEqual({ saleStock: 0, stock: 100 - PIECES, ordered: PIECES + 1 });
+  });
+});
