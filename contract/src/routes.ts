@@ -192,6 +192,8 @@ import {
 } from "./order-after.js";
 import {
   PaymentBody,
+  PaymentCheck,
+  PaymentCheckBody,
   PaymentPrepared,
   SandboxAlipayBody,
   SandboxAlipayResult,
@@ -284,7 +286,9 @@ export const shopRoutes = {
   "GET /api/order/rae": { query: RaeQuery, answer: Rae },
   "POST /api/order/after-sale": { body: AfterSaleBody, answer: Done },
   "GET /api/coupon": { query: CouponQuery, answer: CouponList },
+  // payments: the result of a payment, asked of the services when the shopper comes back.
   "POST /api/payment": { body: PaymentBody, answer: PaymentPrepared },
+  "POST /api/payment/check": { body: PaymentCheckBody, answer: PaymentCheck },
 
   "GET /api/user/mine": { answer: MineFigures },
   "GET /api/user/favorite": { query: FavoriteQuery, answer: FavoriteList },

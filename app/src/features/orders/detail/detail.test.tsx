@@ -160,6 +160,28 @@ describe("Detail", () => {
     expect(Navigator.depth).toBe(1);
   });
 
+  it.each([
+    [true, "toasts and shows it paid"],
+    [false, "stays as loaded, with no cashier"],
+  ])("back from a payment page, asks the server; paid %s %s", async (paid) => {
+    answers(order(), order({ status: "待发货", actions: ["refund"] }, { status: 2 }));
+    const seen = recordRequests();
+    server.use(fakeRoute("POST /api/payment/check", () => ({ paid })));
+    await openPage(<Detail id={5} back />);
+    await waitFor(() =>
+      expect(seen.some((r) => r.url.pathname.endsWith("/api/payment/check"))).toBe(true),
+    );
+    await settled();
+    if (paid) {
+      expect(await screen.findByText("支付成功")).toBeTruthy();
+      expect(await screen.findByText("待发货")).toBeTruthy();
+    } else {
+      expect(screen.queryByText("支付成功")).toBeNull();
+      expect(screen.getByText("待付款")).toBeTruthy();
+    }
+    expect(Navigator.depth).toBe(1);
+  });
+
   it("a reload that finds the order paid ends the countdown", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     answers(
