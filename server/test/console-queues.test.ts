@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { routes } from "../../contract/src/routes.js";
+import { deviceLabel, sourceLabel } from "../src/domain/staff/feedback-inbox.js";
 import { salesFigures } from "../src/domain/staff/figures.js";
 import { QUEUE_ROUTES, queuesChangedBy } from "../src/domain/staff/queues.js";
 import { eventReader, MARKER, orderIn, paidOrderIn, signedStaff } from "./console-fixtures.js";
@@ -307,6 +308,36 @@ describe("the feedback inbox", () => {
     expect((await call("GET", "/feedback", keeper.headers)).statusCode).toBe(403);
     const unknown = await call("POST", "/feedback/read", service.headers, { id: 999999 });
     expect(unknown.json()).toEqual({ s: 0, m: "没有这条反馈", d: null });
+  });
+});
+
+describe("a feedback's device", () => {
+  it.each([
+    [
+      '{"id": "a1", "name": "", "systemName": "android", "systemVersion": "Android 14"}',
+      "Android 14",
+    ],
+    [
+      '{"id": "i1", "name": "小王的 iPhone", "systemName": "ios", "systemVersion": "17.2"}',
+      "小王的 iPhone · iOS 17.2",
+    ],
+    ['{"id": "", "name": "", "systemName": "windows", "systemVersion": ""}', "windows"],
+    ["Pixel 7 / Android 14", "Pixel 7 / Android 14"],
+    ["[1, 2]", "[1, 2]"],
+    ['{"id": "x"}', '{"id": "x"}'],
+    ["", ""],
+  ])("reads %s as %s", (device, label) => {
+    expect(deviceLabel(device)).toBe(label);
+  });
+
+  it.each([
+    ["1", "网页"],
+    ["2", "iOS 应用"],
+    ["3", "Android 应用"],
+    ["", ""],
+    ["kiosk", "kiosk"],
+  ])("reads the source %s as %s", (source, label) => {
+    expect(sourceLabel(source)).toBe(label);
   });
 });
 

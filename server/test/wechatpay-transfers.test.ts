@@ -36,7 +36,7 @@ let fake: WechatPayFake;
 let gateway: WechatPayTransfers;
 let bills: Map<string, Bill>;
 /** The state a new bill takes; a refusal answers instead when set. */
-let next: { state: string } | { status: number; code: string };
+let next: { state: string; fail_reason?: string } | { status: number; code: string };
 /** Answers an ask under a number that holds a bill with a refusal, not the bill. */
 let refuseTaken: boolean;
 
@@ -171,9 +171,18 @@ describe("a withdrawal to WeChat change", () => {
     [
       "refused with a signed answer",
       { status: 403, code: "NOT_ENOUGH" },
-      "微信零钱转账失败（NOT_ENOUGH）",
+      "微信零钱转账失败（商户账户余额不足）",
     ],
-    ["failed by WeChat Pay", { state: "FAIL" }, "微信零钱转账失败"],
+    [
+      "failed by WeChat Pay",
+      { state: "FAIL", fail_reason: "ACCOUNT_FROZEN" },
+      "微信零钱转账失败（微信账户已被冻结）",
+    ],
+    [
+      "failed for a reason not known yet",
+      { state: "FAIL", fail_reason: "SOME_NEW_REASON" },
+      "微信零钱转账失败（SOME_NEW_REASON）",
+    ],
   ])("%s, gives the money back once", async (_n, answer, reason) => {
     const userId = await shopper();
     next = answer;
@@ -181,7 +190,7 @@ describe("a withdrawal to WeChat change", () => {
       "提现失败，金额已退回余额，请稍后再试",
     );
     expect(await state()).toMatchObject({ status: WithdrawalStatus.failed, balance: 8000 });
-    expect((await state()).reason).toContain(reason);
+    expect((await state()).reason).toBe(reason);
     expect(paidOut()).toHaveLength(0);
     expect(await settleTransfers(app.db, gateway)).toBe(0);
     await expectLedgerHolds(app.db);

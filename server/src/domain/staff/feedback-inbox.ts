@@ -11,6 +11,36 @@ export const FEEDBACK_PAGE_SIZE = 20;
 /** What the device header said, as much of it as a table cell can hold. */
 const DEVICE_TEXT = 120;
 
+/** The app's source codes as a person reads them. */
+const SOURCES: Record<string, string> = { "1": "网页", "2": "iOS 应用", "3": "Android 应用" };
+
+/**
+ * What the app's device header says, as a person reads it: the phone's name and system
+ * ("iPhone · iOS 17.2"), from the JSON text the app sends; any other text as it came.
+ */
+export function deviceLabel(device: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(device);
+  } catch {
+    return device.slice(0, DEVICE_TEXT);
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    return device.slice(0, DEVICE_TEXT);
+  }
+  const d = parsed as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === "string" ? v.trim() : "");
+  const system = text(d.systemVersion) || text(d.systemName);
+  const shown =
+    system && /^\d/.test(system) && text(d.systemName) === "ios" ? `iOS ${system}` : system;
+  const label = [text(d.name), shown].filter(Boolean).join(" · ");
+  return (label || device).slice(0, DEVICE_TEXT);
+}
+
+export function sourceLabel(source: string): string {
+  return SOURCES[source] ?? source.slice(0, DEVICE_TEXT);
+}
+
 export interface FeedbackFilters {
   q?: string;
   unread?: "0" | "1";
@@ -64,8 +94,8 @@ export async function feedbackInbox(db: DB, filters: FeedbackFilters = {}): Prom
       id: r.id,
       shopper: consoleShopper(r.user_id, r.nickname, r.mobile),
       content: r.content,
-      device: r.device.slice(0, DEVICE_TEXT),
-      source: r.source.slice(0, DEVICE_TEXT),
+      device: deviceLabel(r.device),
+      source: sourceLabel(r.source),
       at: shopTime(r.created_at),
       read: r.read_at !== null,
     })),

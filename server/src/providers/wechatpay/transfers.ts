@@ -31,13 +31,34 @@ interface Bill {
   create_time?: string;
 }
 
+/** WeChat Pay's reasons a transfer failed or was refused, as the shopper and staff read them. */
+const REASONS: Readonly<Record<string, string>> = {
+  ACCOUNT_FROZEN: "微信账户已被冻结",
+  ACCOUNT_NOT_EXIST: "微信账户不存在",
+  REAL_NAME_CHECK_FAIL: "微信账户未实名认证",
+  NAME_NOT_CORRECT: "姓名与微信实名不符",
+  OPENID_INVALID: "微信账户无效",
+  TRANSFER_QUOTA_EXCEED: "超出微信零钱的收款限额",
+  DAY_RECEIVED_QUOTA_EXCEED: "超出微信零钱当日的收款限额",
+  MONTH_RECEIVED_QUOTA_EXCEED: "超出微信零钱当月的收款限额",
+  DAY_RECEIVED_COUNT_EXCEED: "超出微信零钱当日的收款次数",
+  NOT_ENOUGH: "商户账户余额不足",
+  TRANSFER_RISK: "微信支付风控拦截",
+  OVERDUE_CLOSE: "超时未确认收款",
+};
+
+/** "微信零钱转账失败（微信账户已被冻结）"; an unknown reason is named by its code. */
+function failure(code: string): DomainError {
+  return new DomainError(`微信零钱转账失败${code ? `（${REASONS[code] ?? code}）` : ""}`);
+}
+
 /** The states after which a bill moves no more without us; every other one is under way. */
 function outcome(bill: Bill): TransferOutcome {
   if (bill.state === "SUCCESS") {
     return { paid_at: bill.update_time ?? bill.create_time ?? new Date().toISOString() };
   }
   if (bill.state === "FAIL") {
-    throw new DomainError(`微信零钱转账失败${bill.fail_reason ? `（${bill.fail_reason}）` : ""}`);
+    throw failure(bill.fail_reason ?? "");
   }
   if (bill.state === "CANCELLED") throw new DomainError("微信零钱转账已撤销");
   // ACCEPTED, PROCESSING, TRANSFERING, WAIT_USER_CONFIRM, CANCELING.
@@ -75,7 +96,7 @@ export class WechatPayTransfers implements TransferGateway {
       // an earlier ask whose answer was lost is never taken for a refused one.
       const known = await this.query(ask);
       if (known) return known;
-      throw new DomainError(`微信零钱转账失败（${e.code || e.status}）`);
+      throw failure(e.code || String(e.status));
     }
     if (!answer.data?.state) throw new Error("WeChat Pay answered a transfer without its state");
     return outcome(answer.data);

@@ -249,6 +249,42 @@ describe("Confirm", () => {
   });
 });
 
+describe("Confirm when a price changed before the order was made", () => {
+  it("shows the server's reason, prices the order again in place, and sends the new price", async () => {
+    const seen = recordRequests();
+    let orders = 0;
+    server.use(
+      fakeRoute("POST /api/order", () =>
+        ++orders === 1
+          ? refuse("「衬衫」的价格已变为￥89.00，请返回重新确认订单", 409)
+          : { id: 55 },
+      ),
+      fakeRoute("POST /api/order/confirm", () => ({
+        ...preview(89, 89),
+        items: [{ ...preview(89, 89).items[0], image: "" }],
+      })),
+    );
+    storeConsignee(7);
+    await openPage(<Confirm preview={preview(99, 99)} />);
+    await screen.findByText("张三 13800138000");
+    act(() => screen.getByText("提交订单").click());
+    expect(await screen.findByText("「衬衫」的价格已变为￥89.00，请返回重新确认订单")).toBeTruthy();
+    const asked = () => seen.filter((s) => s.url.pathname === "/api/order/confirm");
+    await waitFor(() => expect(asked()).toHaveLength(1));
+    expect(JSON.parse(asked()[0].body)).toEqual({
+      items: [{ cart_id: null, id: 3, spec1: "红色", spec2: "M", num: 1 }],
+    });
+    await waitFor(() => expect(screen.getAllByText(/89\.00/).length).toBeGreaterThan(0));
+    // The picture shown stays; the shopper confirms the new price.
+    expect(document.querySelector('img[src^="http://x/a.jpg"]')).toBeTruthy();
+    await settled();
+    act(() => screen.getByText("提交订单").click());
+    const posts = () => seen.filter((s) => s.url.pathname === "/api/order" && s.method === "POST");
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(JSON.parse(posts()[1].body).items[0].price).toBe("89");
+  });
+});
+
 describe("Confirm and the link the shopper came through", () => {
   /** A preview of one piece of each product. */
   const previewOf = (...ids: number[]): OrderPreview => ({

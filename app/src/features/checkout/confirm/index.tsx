@@ -48,9 +48,11 @@ function initialCoupon(preview: OrderPreview, amount: Cents, total: Cents): Coup
 }
 
 /** 订单确认: address, items, coupon and remark, then the order is made. */
-export default function Confirm({ preview }: { preview: OrderPreview }) {
+export default function Confirm({ preview: opened }: { preview: OrderPreview }) {
   const [loading, setLoading] = useState(true);
   const [consignee, setConsignee] = useState<Consignee>(NO_CONSIGNEE);
+  // Priced again in place when a price changed before the order was made.
+  const [preview, setPreview] = useState(opened);
   const { amount, total } = previewCents(preview);
   const [coupon, setCoupon] = useState<CouponState>(() => initialCoupon(preview, amount, total));
   const [remark, setRemark] = useState("");
@@ -109,6 +111,30 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
       }),
     );
 
+  const _priceAgain = async () => {
+    const items = preview.items.map(({ cart_id, id, spec1, spec2, num }) => ({
+      cart_id,
+      id,
+      spec1,
+      spec2,
+      num,
+    }));
+    const res = await Api.call("POST /api/order/confirm", { items });
+    if (!res.status) return;
+    // The preview names no picture for a product bought at once: keep the one shown.
+    const shown = new Map(preview.items.map((i) => [`${i.id} ${i.spec1} ${i.spec2}`, i.image]));
+    const next: OrderPreview = {
+      ...res.data,
+      items: res.data.items.map((i) => ({
+        ...i,
+        image: i.image || shown.get(`${i.id} ${i.spec1} ${i.spec2}`) || "",
+      })),
+    };
+    const cents = previewCents(next);
+    setPreview(next);
+    setCoupon(initialCoupon(next, cents.amount, cents.total));
+  };
+
   const _onSubmit = async () => {
     // The stored address is still on its way: its absence is not yet known.
     if (loading) return;
@@ -139,6 +165,9 @@ export default function Confirm({ preview }: { preview: OrderPreview }) {
       });
       if (!res.status) {
         Message.toast(res.message || "下单失败");
+        // A price that changed since the preview (a sale began or ended): the page shows the
+        // new prices, and the shopper confirms those.
+        if (res.http === 409) await _priceAgain();
         return;
       }
       Loading.dismiss();
