@@ -10,14 +10,12 @@
  * Run: npx tsx server/bench/rush.ts   (BENCH_ROUNDS=3)
  */
 
-import { type ChildProcess, fork } from "node:child_process";
-import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { connectDatabase, type DB } from "../src/db/index.js";
-import { startSession } from "../src/domain/account/session.js";
+import { CNEE, type Instance, percentile, shoppers, startInstance, stop } from "./shop-kit.js";
 import { throwawayDatabase } from "./throwaway.js";
 
 const SHOPPERS = Number(process.env.RUSH_SHOPPERS ?? 2000);
@@ -27,71 +25,6 @@ const THREADS = 4;
 const PG_URL = process.env.BENCH_DATABASE_URL ?? "";
 const here = import.meta.dirname;
 const REFUSALS = /^「.+」秒杀库存(不足|仅剩\d+件)$/;
-const CNEE = {
-  name: "张三",
-  contact: "13800138000",
-  province: "广东省",
-  city: "深圳市",
-  district: "南山区",
-  detail: "科技园一路1号",
-};
-
-interface Instance {
-  child: ChildProcess;
-  base: string;
-  token: string;
-}
-
-function startInstance(env: NodeJS.ProcessEnv): Promise<Instance> {
-  const child = fork(path.join(here, "target.ts"), ["shop"], {
-    execArgv: ["--import", "tsx"],
-    env: { ...process.env, ...env, RATE_LIMITS: "off", LOG_LEVEL: "warn" },
-    stdio: ["ignore", "ignore", "inherit", "ipc"],
-  });
-  return new Promise((resolve, reject) => {
-    child.once("message", (m) => {
-      const { port, token } = m as { port: number; token: string };
-      resolve({ child, base: `http://127.0.0.1:${port}`, token });
-    });
-    child.once("exit", (code) => reject(new Error(`an instance ended (${code})`)));
-  });
-}
-
-const stop = (i: Instance) =>
-  new Promise<void>((resolve) => {
-    i.child.once("exit", () => resolve());
-    i.child.disconnect();
-  });
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-async function shoppers(db: DB): Promise<string[]> {
-  const at = new Date().toISOString();
-  const rows = Array.from({ length: SHOPPERS }, (_, i) => ({
-    uuid: randomUUID(),
-    type: "sms",
-    nickname: `抢购${i}`,
-    avatar: "",
-    mobile: `137${String(i).padStart(8, "0")}`,
-    created_at: at,
-  }));
-  const ids: number[] = [];
-  for (let i = 0; i < rows.length; i += 500) {
-    const made = await db
-      .insertInto("users")
-      .values(rows.slice(i, i + 500))
-      .returning("id")
-      .execute();
-    ids.push(...made.map((r) => r.id));
-  }
-  const tokens: string[] = [];
-  for (const id of ids) tokens.push((await startSession(db, id, { device: "", source: "" })).token);
-  return tokens;
-}
-
 /** Puts the round's product on a running sale of PIECES pieces, with stock to spare. */
 async function saleProduct(db: DB, round: number) {
   const p = await db
@@ -241,7 +174,7 @@ async function rush(
   const instances = [await startInstance(env)];
   while (instances.length < count) instances.push(await startInstance(env));
   const db = connectDatabase(settings);
-  const tokens = await shoppers(db);
+  const tokens = await shoppers(db, SHOPPERS);
   console.log(
     `\n${label}: ${SHOPPERS} shoppers, ${PIECES} pieces, ${THREADS} load threads, ${instances.length} instance(s)`,
   );

@@ -3,7 +3,7 @@ import path from "node:path";
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from "fastify";
 import type { Config } from "./config.js";
-import { watchCatalogWrites } from "./db/catalog-writes.js";
+import { countsChanged, watchCatalogWrites } from "./db/catalog-writes.js";
 import { isPostgres } from "./db/dialect.js";
 import { guardStoredValues } from "./db/guard.js";
 import { connectDatabase, type DB, migrate } from "./db/index.js";
@@ -168,7 +168,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // The shared answers are built from the catalog and dropped by every write to it.
   let answers: SharedAnswers | null = null;
   const catalogChanged = () => answers?.catalogChanged();
-  const db = watchCatalogWrites(await guardStoredValues(opened), catalogChanged);
+  const db = watchCatalogWrites(
+    await guardStoredValues(opened),
+    catalogChanged,
+    countsChanged(catalogChanged, config.countsMaxAgeMs),
+  );
   // Other instances' catalog writes drop nothing here: the setting bounds how long they go unseen.
   answers = new SharedAnswers({
     nextChange: (now) => nextSaleChange(db, now),

@@ -97,6 +97,8 @@ export interface Config {
   dbPoolSize: number;
   /** Threads that run the searches on a SQLite file, off the thread serving requests; 0: none. */
   searchReaders: number;
+  /** Milliseconds the shared answers may show stock, sold and like counts late; 0: never. */
+  countsMaxAgeMs: number;
 }
 
 export interface SignInSettings {
@@ -606,6 +608,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // ---- speed ----
     dbPoolSize: count(env, "DB_POOL_SIZE", 10, 1, 500),
     searchReaders: count(env, "SEARCH_READERS", 2, 0, 16),
+    countsMaxAgeMs: count(env, "COUNTS_MAX_AGE", 1000, 0, 60000),
   };
 }
 
@@ -646,6 +649,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoShop: true,
     dbPoolSize: 10,
     searchReaders: 0,
+    countsMaxAgeMs: 0,
     ...overrides,
   };
 }

@@ -1,0 +1,73 @@
+/** What the rush and checkout benchmarks share: shop instances in children, shoppers, figures. */
+import { type ChildProcess, fork } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import type { DB } from "../src/db/index.js";
+import { startSession } from "../src/domain/account/session.js";
+
+const here = import.meta.dirname;
+
+export const CNEE = {
+  name: "张三",
+  contact: "13800138000",
+  province: "广东省",
+  city: "深圳市",
+  district: "南山区",
+  detail: "科技园一路1号",
+};
+
+export interface Instance {
+  child: ChildProcess;
+  base: string;
+  token: string;
+}
+
+export function startInstance(env: NodeJS.ProcessEnv): Promise<Instance> {
+  const child = fork(path.join(here, "target.ts"), ["shop"], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, ...env, RATE_LIMITS: "off", LOG_LEVEL: "warn" },
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("message", (m) => {
+      const { port, token } = m as { port: number; token: string };
+      resolve({ child, base: `http://127.0.0.1:${port}`, token });
+    });
+    child.once("exit", (code) => reject(new Error(`an instance ended (${code})`)));
+  });
+}
+
+export const stop = (i: Instance) =>
+  new Promise<void>((resolve) => {
+    i.child.once("exit", () => resolve());
+    i.child.disconnect();
+  });
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+export async function shoppers(db: DB, count: number): Promise<string[]> {
+  const at = new Date().toISOString();
+  const rows = Array.from({ length: count }, (_, i) => ({
+    uuid: randomUUID(),
+    type: "sms",
+    nickname: `抢购${i}`,
+    avatar: "",
+    mobile: `137${String(i).padStart(8, "0")}`,
+    created_at: at,
+  }));
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += 500) {
+    const made = await db
+      .insertInto("users")
+      .values(rows.slice(i, i + 500))
+      .returning("id")
+      .execute();
+    ids.push(...made.map((r) => r.id));
+  }
+  const tokens: string[] = [];
+  for (const id of ids) tokens.push((await startSession(db, id, { device: "", source: "" })).token);
+  return tokens;
+}
