@@ -148,6 +148,7 @@ beforeAll(async () => {
     "POST /api/order": b({ cnee: CNEE, items: [{ ...item, cart_id: null }], coupon: 0 }),
     "GET /api/order": q({ id: order }),
     "POST /api/payment": b({ id: order, payment: 1, hb: 0 }),
+    "POST /api/payment/check": b({ id: order }),
     "POST /api/order/receipt": b({ id: order }),
     "POST /api/order/complete": b({ id: order }),
     "POST /api/order/cancel": b({ id: order }),
