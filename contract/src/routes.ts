@@ -103,12 +103,16 @@ import {
   StockDone,
 } from "./console-catalog.js";
 import {
+  BannerBody,
   CategoryDeleteBody,
   CategoryOrderBody,
   CategorySaveBody,
   CategorySaved,
   ConsoleCategories,
+  ConsoleContent,
+  PageBody,
   PictureUploaded,
+  WelcomeBody,
 } from "./console-content.js";
 import {
   CouponIssueBody,
@@ -388,6 +392,10 @@ export const consoleRoutes = {
   "POST /console/api/category/save": { body: CategorySaveBody, answer: CategorySaved },
   "POST /console/api/category/delete": { body: CategoryDeleteBody, answer: Done },
   "POST /console/api/category/order": { body: CategoryOrderBody, answer: Done },
+  "GET /console/api/content": { answer: ConsoleContent },
+  "POST /console/api/content/welcome": { body: WelcomeBody, answer: Done },
+  "POST /console/api/content/banner": { body: BannerBody, answer: Done },
+  "POST /console/api/content/page": { body: PageBody, answer: Done },
 } satisfies Table;
 
 /** Every route of the table. */

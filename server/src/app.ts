@@ -21,6 +21,7 @@ import { Accounts } from "./domain/account/sign-in.js";
 import { type TransferGateway, unavailableTransfers } from "./domain/balance/withdraw.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
 import { nextSaleChange } from "./domain/catalog/promotion.js";
+import { bannerPicture } from "./domain/content/content.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
 import type { PaymentChannels } from "./domain/payment/channels.js";
 import { sandboxChannels } from "./domain/payment/prepare.js";
@@ -59,6 +60,7 @@ import consigneeRoutes from "./routes/consignee.js";
 import afterSaleSection from "./routes/console/after-sale.js";
 import auditSection from "./routes/console/audit.js";
 import categoriesSection from "./routes/console/categories.js";
+import contentSection from "./routes/console/content.js";
 import feedbackSection from "./routes/console/feedback.js";
 import figuresSection from "./routes/console/figures.js";
 import ordersSection from "./routes/console/orders.js";
@@ -288,7 +290,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Pictures are kept in the folder under DATA_DIR, or in the bucket the settings name; the
   // demo's pictures not kept yet are drawn in the demo shop's looks.
   const storage = config.objectStorage ? await objectStorage(config.objectStorage) : undefined;
-  await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key), storage });
+  await app.register(images, {
+    draw: (key) => drawPicture(db, demoLooks, key),
+    storage,
+    banner: (name) => bannerPicture(db, name),
+  });
   await app.register(videos);
   await app.register(homeRoutes);
   await app.register(productRoutes);
@@ -358,6 +364,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       // content
       picturesSection,
       categoriesSection,
+      contentSection,
     ]),
   );
   await app.register(staticConsole, { dir: config.consoleDir });

@@ -21,6 +21,9 @@ function packageRoot(from: string): string {
 
 export const serverRoot = packageRoot(import.meta.dirname);
 
+/** The shop's own content pages (agreement, privacy policy, about) as they ship. */
+export const contentDir = path.join(serverRoot, "content");
+
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 export interface Config {
