@@ -1,7 +1,7 @@
 import type { Cents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { isoTime } from "../../lib/time.js";
-import { cardPicks } from "../content/content.js";
+import type { CardName } from "../content/content.js";
 import type { Product } from "./product.js";
 
 /** What the home page shows: the promotions' previews and the featured list. */
@@ -20,10 +20,18 @@ export interface Showcase {
   recommend: { id: number; cover: string }[];
 }
 
-export async function showcase(db: DB, now: Date): Promise<Showcase> {
-  // The products staff picked for a card come first while they still qualify; the shop's own
-  // order fills the rest.
-  const picks = await cardPicks(db);
+/** No card has products picked by staff. */
+const NO_PICKS: Record<CardName, number[]> = { sales: [], gift: [], return: [], recommend: [] };
+
+/**
+ * The previews. The products staff picked for a card (content.ts's cardPicks) come first while
+ * they still qualify; the shop's own order fills the rest.
+ */
+export async function showcase(
+  db: DB,
+  now: Date,
+  picks: Record<CardName, number[]> = NO_PICKS,
+): Promise<Showcase> {
   const first = <T extends { id: number }>(rows: T[], picked: number[]) => {
     const byId = new Map(rows.map((r) => [r.id, r]));
     const chosen = picked.map((id) => byId.get(id)).filter((r): r is T => r !== undefined);
