@@ -6,6 +6,7 @@ import { grantRefund, settleRefunds } from "../src/domain/order/refund.js";
 import { OrderStatus } from "../src/domain/order/state.js";
 import { closeUnpaidOrders, returnLatePayments } from "../src/domain/payment/confirm.js";
 import { PaymentStatus } from "../src/domain/payment/lifecycle.js";
+import { salesFigures } from "../src/domain/staff/figures.js";
 import { shopTime } from "../src/lib/time.js";
 import { type AlipayKeys, FakeAlipay } from "./fakes/alipay.js";
 import { shopperToken, staffMember, testApp } from "./helpers.js";
@@ -246,6 +247,24 @@ describe("the unpaid-order sweep asks Alipay first", () => {
   });
 });
 
+describe("a shopper's cancel", () => {
+  it("asks Alipay first: an order paid a moment ago stays paid", async () => {
+    const id = await newOrder();
+    await paidAtAlipay(id);
+    expect((await post("/api/order/cancel", { id })).m).toBe("只有待付款的订单可以取消");
+    expect((await order(id)).status).toBe(OrderStatus.paid);
+  });
+
+  it("closes the trade still open at Alipay with the order", async () => {
+    const id = await newOrder();
+    const page = await post("/api/payment", { id, payment: 1, hb: 0, via: "web" });
+    await fetch(page.d.url);
+    expect((await post("/api/order/cancel", { id })).s).toBe(1);
+    expect((await order(id)).status).toBe(OrderStatus.closed);
+    expect([...fake.trades.values()].map((t) => t.status)).toEqual(["TRADE_CLOSED"]);
+  });
+});
+
 describe("money that comes for an order already closed or paid", () => {
   it.each([
     ["closed", "订单已关闭后收到支付宝付款"],
@@ -276,6 +295,11 @@ describe("money that comes for an order already closed or paid", () => {
       .where("trade_no", "=", late)
       .executeTakeFirstOrThrow();
     expect(returned.status).toBe(PaymentStatus.returned);
+    // The sales figures count the order once and no refund: the extra money was never a sale.
+    const figures = await salesFigures(app.db);
+    expect([figures.today.orders, figures.today.paid, figures.today.refunds]).toEqual(
+      how === "closed" ? [0, "0.00", "0.00"] : [1, "9.90", "0.00"],
+    );
     expect(returned.refunded_at).not.toBeNull();
   });
 

@@ -179,10 +179,16 @@ describe("the product form and its matrix", () => {
     const buy = await shop(null, "GET /api/product/buy", { id: String(id) });
     expect(JSON.parse(buy.d.product.spec1)).toEqual(["黑色", "灰色"]);
     expect(buy.d.sku).toEqual([
-      { spec1: "黑色", spec2: "M", stock_buy: 10 },
-      { spec1: "黑色", spec2: "XL", stock_buy: 0 },
-      { spec1: "灰色", spec2: "M", stock_buy: 4 },
-      { spec1: "灰色", spec2: "XL", stock_buy: 2 },
+      {
+        spec1: "黑色",
+        spec2: "M",
+        stock_buy: 10,
+        price: "99.00",
+        image: expect.stringMatching(/\/images\/p\/black\.jpg$/),
+      },
+      { spec1: "黑色", spec2: "XL", stock_buy: 0, price: "109.50" },
+      { spec1: "灰色", spec2: "M", stock_buy: 4, price: "99.00" },
+      { spec1: "灰色", spec2: "XL", stock_buy: 2, price: "109.50" },
     ]);
     // Lists show the lowest price; an order pays the combination's own, with its picture.
     expect(buy.d.product.state.price).toBe("99.00");

@@ -56,6 +56,11 @@ function rsa2(text: string, privateKey: string): string {
   return createSign("RSA-SHA256").update(text, "utf8").sign(privateKey, "base64");
 }
 
+/** Alipay's clock: China time, "2027-01-02 10:30:00". */
+function chinaTime(): string {
+  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace("T", " ");
+}
+
 function yuanCents(text: string): number {
   return Math.round(Number(text) * 100);
 }
@@ -263,7 +268,7 @@ export class FakeAlipay {
           fund_change: "Y",
           out_trade_no: t.outTradeNo,
           refund_fee: biz.refund_amount,
-          gmt_refund_pay: "2027-01-02 10:30:00",
+          gmt_refund_pay: chinaTime(),
         };
       }
       case "alipay.trade.fastpay.refund.query": {
@@ -275,7 +280,7 @@ export class FakeAlipay {
           out_request_no: biz.out_request_no,
           refund_amount: amount,
           refund_status: "REFUND_SUCCESS",
-          gmt_refund_pay: "2027-01-02 10:30:00",
+          gmt_refund_pay: chinaTime(),
         };
       }
       default:

@@ -5,6 +5,7 @@ import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { PAYMENT_NOTICE } from "../lifecycle.js";
 import { transition as moveOrder } from "../order/lifecycle.js";
+import { cancelOrder } from "../order/orders.js";
 import { finishRefund } from "../order/refund.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
 import { recordAudit } from "../staff/audit.js";
@@ -376,4 +377,43 @@ export async function checkOrderPaid(
     .where("id", "=", orderId)
     .executeTakeFirstOrThrow();
   return now.status !== OrderStatus.unpaid && now.status !== OrderStatus.closed;
+}
+
+/**
+ * The shopper cancels an unpaid order. With real payment services they are asked first, so
+ * that an order paid a moment ago is not closed under its payment, and afterwards the trades
+ * still open are closed there, so that they take no money later.
+ */
+export async function cancelUnpaidOrder(
+  db: DB,
+  channels: PaymentChannels,
+  refunds: RefundGateway,
+  userId: number,
+  orderId: number,
+  log?: (err: unknown, paymentId: number) => void,
+): Promise<void> {
+  const own = await db
+    .selectFrom("orders")
+    .select("id")
+    .where("id", "=", orderId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (own && channels.live)
+    await askAboutOrder(db, channels, refunds, orderId, { close: false, log });
+  await cancelOrder(db, userId, orderId);
+  if (!channels.live) return;
+  const open = await db
+    .selectFrom("payments")
+    .select(["id", "trade_no", "channel"])
+    .where("order_id", "=", orderId)
+    .where("status", "=", PaymentStatus.pending)
+    .execute();
+  for (const p of open) {
+    try {
+      await channelFor(channels, p.channel)?.closeTrade(p.trade_no);
+    } catch (err) {
+      // A trade left open can still take money; that money goes back as a late payment.
+      log?.(err, p.id);
+    }
+  }
 }

@@ -312,11 +312,11 @@ describe("Detail", () => {
   it.each([
     ["199.00", "￥199.00"],
     ["0.00", null],
-  ])("with %s paid back shows 已退款 %s", async (refunded, shown) => {
+  ])("with %s paid back shows 退款金额 %s", async (refunded, shown) => {
     answers(order({ status: "已收货", refunded, actions: ["afterSale"] }, { status: 6 }));
     await openPage(<Detail id={5} />);
     await screen.findByText("已收货");
-    const fact = screen.queryByText("已退款")?.parentElement;
+    const fact = screen.queryByText("退款金额")?.parentElement;
     expect(fact ? within(fact).getByText(/￥/).textContent : null).toBe(shown);
   });
 

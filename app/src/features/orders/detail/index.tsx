@@ -243,7 +243,7 @@ export default function Detail({ id, pay = false, back = false }: DetailProps) {
               label={amountLabel(data.order.status)}
               value={data.order.total_amount ? `￥${data.order.total_amount}` : null}
             />
-            {hasRefund(data.refunded) && <Fact label="已退款" value={`￥${data.refunded}`} />}
+            {hasRefund(data.refunded) && <Fact label="退款金额" value={`￥${data.refunded}`} />}
             <Fact label="创建时间" value={data.order.created_at} />
           </div>
         </div>
