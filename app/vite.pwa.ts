@@ -78,13 +78,22 @@ export function installable() {
         clientsClaim: false,
         runtimeCaching: [
           {
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin &&
-              (url.pathname.startsWith("/images/") || url.pathname.startsWith("/common/")),
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/images/"),
             handler: "CacheFirst",
             options: {
               cacheName: "pictures",
               expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // The promotion pages' banners keep their address when staff change them: the kept
+            // one shows at once and the new one from the next visit.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/common/"),
+            handler: "StaleWhileRevalidate",
+            options: {
+              cacheName: "banners",
+              expiration: { maxEntries: 20, maxAgeSeconds: 7 * 24 * 3600 },
               cacheableResponse: { statuses: [200] },
             },
           },

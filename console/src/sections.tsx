@@ -6,6 +6,7 @@ import {
   GiftOutlined,
   InboxOutlined,
   MessageOutlined,
+  PictureOutlined,
   RollbackOutlined,
   ShoppingOutlined,
   TeamOutlined,
@@ -123,5 +124,12 @@ export const SECTIONS: Section[] = [
     icon: <AppstoreOutlined />,
     permission: "catalog",
     page: lazy(() => import("./sections/categories")),
+  },
+  {
+    key: "content",
+    label: "首页与欢迎页",
+    icon: <PictureOutlined />,
+    permission: "catalog",
+    page: lazy(() => import("./sections/content")),
   },
 ];

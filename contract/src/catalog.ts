@@ -107,7 +107,14 @@ export const BuyOptions = Type.Object({
     spec_images: Type.String(),
   }),
   sku: Type.Array(
-    Type.Object({ spec1: Type.String(), spec2: Type.String(), stock_buy: Type.Integer() }),
+    Type.Object({
+      spec1: Type.String(),
+      spec2: Type.String(),
+      stock_buy: Type.Integer(),
+      /** This combination's price now (the sale's while one runs), and its own picture if any. */
+      price: Type.Optional(Money),
+      image: Type.Optional(Picture),
+    }),
   ),
 });
 export type BuyOptions = Static<typeof BuyOptions>;

@@ -73,3 +73,60 @@ export const CategoryOrderBody = Type.Object({
   ids: Type.Array(Int(1, ROW_ID_MAX), { minItems: 1, maxItems: 200 }),
 });
 export type CategoryOrderBody = Static<typeof CategoryOrderBody>;
+
+/** The app's own content as staff set it; a picture null is the one the shop ships with. */
+export const ConsoleContent = Type.Object({
+  welcome: Type.Object({ image: Type.Union([PictureRef, Type.Null()]), link: Type.String() }),
+  banners: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      label: Type.String(),
+      image: Type.Union([PictureRef, Type.Null()]),
+    }),
+  ),
+  /** The home page's promotion cards: the products picked to preview, and those that may be. */
+  cards: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      label: Type.String(),
+      picked: Type.Array(Type.Integer()),
+      candidates: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+    }),
+  ),
+  pages: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      title: Type.String(),
+      /** The page's text in the pages' markup (headings "#", "##", items "-", paragraphs). */
+      text: Type.String(),
+      /** Whether staff rewrote it; false: the page the shop ships with. */
+      edited: Type.Boolean(),
+    }),
+  ),
+});
+export type ConsoleContent = Static<typeof ConsoleContent>;
+
+/** The welcome picture ("" for the shop's own) and the link it stands for ("" for none). */
+export const WelcomeBody = Type.Object({
+  image: PictureKey,
+  link: Type.String({ maxLength: 500 }),
+});
+export type WelcomeBody = Static<typeof WelcomeBody>;
+
+/** A promotion page's banner ("" for the shop's own). */
+export const BannerBody = Type.Object({ name: Type.String({ maxLength: 20 }), image: PictureKey });
+export type BannerBody = Static<typeof BannerBody>;
+
+/** A page's new text; "" puts back the page the shop ships with. */
+export const PageBody = Type.Object({
+  name: Type.String({ maxLength: 40 }),
+  text: Type.String({ maxLength: 40000 }),
+});
+export type PageBody = Static<typeof PageBody>;
+
+/** The products a home card previews, in order (at most two); none: the shop's own order. */
+export const HomeCardBody = Type.Object({
+  name: Type.String({ maxLength: 20 }),
+  ids: Type.Array(Int(1, ROW_ID_MAX), { maxItems: 10 }),
+});
+export type HomeCardBody = Static<typeof HomeCardBody>;

@@ -127,7 +127,11 @@ export const REQUEST_ACTION_TEXT: Readonly<Record<RequestAction, string>> = {
 };
 
 /** A payment of an order: prepared for the payment service, then paid by its notice. */
-export const PaymentStatus = { pending: 1, paid: 2 } as const;
+/**
+ * late: money that came for an order already closed or paid, going back whole; returned: that
+ * money is back with the shopper.
+ */
+export const PaymentStatus = { pending: 1, paid: 2, late: 3, returned: 4 } as const;
 export type PaymentStatus = ValueOf<typeof PaymentStatus>;
 
 /** A withdrawal to the shopper's WeChat change. */

@@ -103,12 +103,17 @@ import {
   StockDone,
 } from "./console-catalog.js";
 import {
+  BannerBody,
   CategoryDeleteBody,
   CategoryOrderBody,
   CategorySaveBody,
   CategorySaved,
   ConsoleCategories,
+  ConsoleContent,
+  HomeCardBody,
+  PageBody,
   PictureUploaded,
+  WelcomeBody,
 } from "./console-content.js";
 import {
   CouponIssueBody,
@@ -188,6 +193,8 @@ import {
 } from "./order-after.js";
 import {
   PaymentBody,
+  PaymentCheck,
+  PaymentCheckBody,
   PaymentPrepared,
   SandboxAlipayBody,
   SandboxAlipayResult,
@@ -280,7 +287,9 @@ export const shopRoutes = {
   "GET /api/order/rae": { query: RaeQuery, answer: Rae },
   "POST /api/order/after-sale": { body: AfterSaleBody, answer: Done },
   "GET /api/coupon": { query: CouponQuery, answer: CouponList },
+  // payments: the result of a payment, asked of the services when the shopper comes back.
   "POST /api/payment": { body: PaymentBody, answer: PaymentPrepared },
+  "POST /api/payment/check": { body: PaymentCheckBody, answer: PaymentCheck },
 
   "GET /api/user/mine": { answer: MineFigures },
   "GET /api/user/favorite": { query: FavoriteQuery, answer: FavoriteList },
@@ -384,6 +393,11 @@ export const consoleRoutes = {
   "POST /console/api/category/save": { body: CategorySaveBody, answer: CategorySaved },
   "POST /console/api/category/delete": { body: CategoryDeleteBody, answer: Done },
   "POST /console/api/category/order": { body: CategoryOrderBody, answer: Done },
+  "GET /console/api/content": { answer: ConsoleContent },
+  "POST /console/api/content/welcome": { body: WelcomeBody, answer: Done },
+  "POST /console/api/content/banner": { body: BannerBody, answer: Done },
+  "POST /console/api/content/page": { body: PageBody, answer: Done },
+  "POST /console/api/content/card": { body: HomeCardBody, answer: Done },
 } satisfies Table;
 
 /** Every route of the table. */

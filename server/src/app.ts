@@ -21,8 +21,11 @@ import { Accounts } from "./domain/account/sign-in.js";
 import { type TransferGateway, unavailableTransfers } from "./domain/balance/withdraw.js";
 import { drawPicture } from "./domain/catalog/pictures.js";
 import { nextSaleChange } from "./domain/catalog/promotion.js";
+import { bannerPicture } from "./domain/content/content.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
-import { type RefundGateway, unavailableRefunds } from "./domain/payment/refund.js";
+import type { PaymentChannels } from "./domain/payment/channels.js";
+import { sandboxChannels } from "./domain/payment/prepare.js";
+import { channelRefunds, type RefundGateway } from "./domain/payment/refund.js";
 import { paymentSecret } from "./domain/payment/secret.js";
 import {
   localServiceEvents,
@@ -46,8 +49,10 @@ import { consoleApi } from "./plugins/staff-session.js";
 import { staticApp, staticConsole } from "./plugins/static-app.js";
 import { validation } from "./plugins/validation.js";
 import { videos } from "./plugins/videos.js";
+import { alipayFromSettings } from "./providers/alipay.js";
 import { type LiveProviders, liveProviders } from "./providers/index.js";
 import { objectStorage } from "./providers/object-storage.js";
+import { WechatPayments } from "./providers/wechatpay/pay.js";
 import balanceRoutes from "./routes/balance.js";
 import cartRoutes from "./routes/cart.js";
 import cateRoutes from "./routes/cate.js";
@@ -55,6 +60,7 @@ import consigneeRoutes from "./routes/consignee.js";
 import afterSaleSection from "./routes/console/after-sale.js";
 import auditSection from "./routes/console/audit.js";
 import categoriesSection from "./routes/console/categories.js";
+import contentSection from "./routes/console/content.js";
 import feedbackSection from "./routes/console/feedback.js";
 import figuresSection from "./routes/console/figures.js";
 import ordersSection from "./routes/console/orders.js";
@@ -76,7 +82,7 @@ import loginRoutes from "./routes/login.js";
 import mineRoutes from "./routes/mine.js";
 import orderRoutes from "./routes/order.js";
 import orderAfterRoutes from "./routes/order-after.js";
-import paymentRoutes from "./routes/payment.js";
+import paymentRoutes, { alipayNoticeRoutes, wechatNoticeRoutes } from "./routes/payment.js";
 import pingRoutes from "./routes/ping.js";
 import productRoutes from "./routes/product.js";
 import promotionRoutes from "./routes/promotion.js";
@@ -100,6 +106,8 @@ declare module "fastify" {
     serviceEvents: ServiceEvents;
     /** The payment services' refunds, for the shop's side to grant refunds through. */
     refunds: RefundGateway;
+    /** The payment services orders are paid through. */
+    payments: PaymentChannels;
     /** Payments to shoppers' WeChat change, for withdrawals. */
     transfers: TransferGateway;
     /** The answers that are the same for every visitor, kept serialised. */
@@ -163,6 +171,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Their keys are read first: a bad key file stops the start before anything is opened.
   const live = liveProviders(config);
   app.decorate("live", live);
+  // payments: Alipay's keys too, and WeChat Pay's payments over its client.
+  const alipay = config.sandbox ? null : alipayFromSettings(config);
+  let wechat: WechatPayments | null = null;
+  // Payments need the public address their notices come back to; `npm run check-live` says so.
+  if (!config.sandbox && live.wechatPay && config.wechatPay && config.publicUrl) {
+    wechat = new WechatPayments(live.wechatPay, {
+      appid: config.wechatPay.appid,
+      notifyUrl: `${config.publicUrl}/api/payment/wechat/notify`,
+      refundNotifyUrl: `${config.publicUrl}/api/payment/wechat/refund-notify`,
+      returnUrl: (orderId) => `${config.publicUrl}/?paid=${orderId}`,
+    });
+  }
   const opened = opts.db ?? connectDatabase(config);
   await migrate(opened);
   // The shared answers are built from the catalog and dropped by every write to it.
@@ -188,7 +208,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ...config,
     paymentSecret: await paymentSecret(db, config.paymentSecret),
   });
-  const refunds = config.sandbox ? new SandboxRefunds(db) : unavailableRefunds;
+  // payments: the sandbox's stand-ins, or the services the settings name (keys read here, once).
+  const payments: PaymentChannels = config.sandbox
+    ? sandboxChannels(app.config.paymentSecret)
+    : { live: true, alipay, wechat };
+  const refunds = config.sandbox ? new SandboxRefunds(db) : channelRefunds({ alipay, wechat });
+  app.decorate("payments", payments);
   app.decorate("refunds", refunds);
   const transfers = config.sandbox
     ? new SandboxTransfers(db)
@@ -214,8 +239,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     tracker,
     trackingEveryMs: Math.min(paceMs, 60 * 1000),
     transfers,
+    payments,
     // Nothing to settle through a gateway that refuses every refund.
-    refunds: refunds === unavailableRefunds ? null : refunds,
+    refunds: config.sandbox || alipay || wechat ? refunds : null,
   });
   const jobs = scheduler(db, app.log, sweeps, (queue) =>
     app.serviceEvents?.publish({ kind: "queue", queue }),
@@ -264,7 +290,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Pictures are kept in the folder under DATA_DIR, or in the bucket the settings name; the
   // demo's pictures not kept yet are drawn in the demo shop's looks.
   const storage = config.objectStorage ? await objectStorage(config.objectStorage) : undefined;
-  await app.register(images, { draw: (key) => drawPicture(db, demoLooks, key), storage });
+  await app.register(images, {
+    draw: (key) => drawPicture(db, demoLooks, key),
+    storage,
+    banner: (name) => bannerPicture(db, name),
+  });
   await app.register(videos);
   await app.register(homeRoutes);
   await app.register(productRoutes);
@@ -280,6 +310,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(orderAfterRoutes);
   await app.register(couponRoutes);
   await app.register(paymentRoutes);
+  if (alipay) await app.register(alipayNoticeRoutes(alipay));
+  const client = live.wechatPay;
+  if (wechat && client) {
+    const payments = wechat;
+    await app.register(
+      wechatNoticeRoutes({
+        openNotice: (headers, raw) => client.openNotice(headers, raw),
+        readNotice: (resource) => payments.readNotice(resource),
+      }),
+    );
+  }
   await app.register(videoRoutes);
   await app.register(mineRoutes);
   await app.register(balanceRoutes);
@@ -323,6 +364,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       // content
       picturesSection,
       categoriesSection,
+      contentSection,
     ]),
   );
   await app.register(staticConsole, { dir: config.consoleDir });

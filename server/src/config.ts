@@ -21,6 +21,9 @@ function packageRoot(from: string): string {
 
 export const serverRoot = packageRoot(import.meta.dirname);
 
+/** The shop's own content pages (agreement, privacy policy, about) as they ship. */
+export const contentDir = path.join(serverRoot, "content");
+
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 export interface Config {
@@ -79,6 +82,11 @@ export interface Config {
   withdrawMinimum: Cents;
   /** Withdrawals above it wait for a 管理员's approval in the console (set in whole yuan). */
   withdrawApprovalAbove: Cents;
+  // payments
+  /** Alipay outside the sandbox; null: not offered. The key files are read at start. */
+  alipay: AlipaySettings | null;
+  /** Milliseconds a payment service's call may take before its answer counts as lost. */
+  paymentTimeoutMs: number;
   /** Where pictures are kept: an S3-compatible bucket; null: the folder "images" in dataDir. */
   objectStorage: ObjectStorageSettings | null;
   /** The largest picture staff may upload, in bytes. */
@@ -160,6 +168,54 @@ export interface ObjectStorageSettings {
   pathStyle: boolean;
   /** Put before every name ("shop/"), so one bucket can hold other things too. */
   prefix: string;
+}
+
+/** Alipay's settings: the app id, and the files of the keys (never the keys themselves). */
+export interface AlipaySettings {
+  appId: string;
+  /** ALIPAY_PRIVATE_KEY_FILE: the merchant's RSA2 private key, PEM. */
+  privateKeyFile: string;
+  /** ALIPAY_PUBLIC_KEY_FILE: Alipay's public key, PEM. */
+  publicKeyFile: string;
+  gateway: string;
+  /** Who bears Huabei instalment fees: 0 the shopper, 100 the shop. */
+  hbSellerPercent: 0 | 100;
+}
+
+/** Alipay's settings, all or none: an app id without its keys stops the start. */
+function alipaySettings(env: NodeJS.ProcessEnv, sandbox: boolean, publicUrl: string) {
+  const appId = text(env, "ALIPAY_APP_ID", "");
+  if (sandbox || appId === "") return null;
+  if (!/^\d{16}$/.test(appId)) {
+    throw new ConfigError(
+      `ALIPAY_APP_ID must be the 16 digits of the Alipay app id, got "${appId}"`,
+    );
+  }
+  const file = (key: string) => {
+    const v = text(env, key, "");
+    if (!v) throw new ConfigError(`${key} must name a PEM file when ALIPAY_APP_ID is set`);
+    return path.resolve(v);
+  };
+  const gateway = text(env, "ALIPAY_GATEWAY", "https://openapi.alipay.com/gateway.do");
+  if (!/^https?:\/\/[^/\s]+\/\S*$/.test(gateway)) {
+    throw new ConfigError(`ALIPAY_GATEWAY must be an http(s) URL, got "${gateway}"`);
+  }
+  const percent = text(env, "ALIPAY_HB_SELLER_PERCENT", "0");
+  if (percent !== "0" && percent !== "100") {
+    throw new ConfigError(`ALIPAY_HB_SELLER_PERCENT must be 0 or 100, got "${percent}"`);
+  }
+  if (!publicUrl) {
+    throw new ConfigError(
+      "PUBLIC_URL must be set for Alipay: its notices and pages come back there",
+    );
+  }
+  return {
+    appId,
+    privateKeyFile: file("ALIPAY_PRIVATE_KEY_FILE"),
+    publicKeyFile: file("ALIPAY_PUBLIC_KEY_FILE"),
+    gateway,
+    hbSellerPercent: percent === "100" ? (100 as const) : (0 as const),
+  };
 }
 
 /** The demo shop's returns desk; a real shop sets RETURN_NAME, RETURN_CONTACT and RETURN_ADDRESS. */
@@ -603,6 +659,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms,
     objectStorage: objectStorage(env),
     pictureMaxBytes: count(env, "PICTURE_MAX_MB", 8, 1, 50) * 1024 * 1024,
+    // payments
+    alipay: alipaySettings(env, sandbox, publicUrl),
+    paymentTimeoutMs: count(env, "PAYMENT_TIMEOUT_MS", 10000, 1000, 60000),
     // The demo goes with the sandbox: a shop that takes real money starts empty unless asked.
     demoShop: bool(env, "DEMO_SHOP", sandbox),
     // ---- speed ----
@@ -646,6 +705,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sms: { provider: "webhook" },
     objectStorage: null,
     pictureMaxBytes: 8 * 1024 * 1024,
+    // payments
+    alipay: null,
+    paymentTimeoutMs: 10000,
     demoShop: true,
     dbPoolSize: 10,
     searchReaders: 0,

@@ -299,18 +299,21 @@ describe("pictures", () => {
     expect(again.rawPayload.length).toBe(0);
   });
 
+  // A picture's own key never changes; a banner's address shows what staff set, so it is kept
+  // a short while only.
+  const FOREVER = "public, max-age=31536000, immutable";
   it.each([
-    ["/images/p/2/cover.jpg?imageView2/2/w/300", [300, 300]],
-    ["/images/p/2/d1.jpg?imageView2/2/w/300", [300, 400]],
-    ["/images/p/2/cover.jpg?imageView2/2/w/200", [300, 300]],
-    ["/images/b/100.jpg?imageView2/2/w/450", [600, 200]],
-    ["/images/p/2/cover.jpg?imageView2/2/w/1", [150, 150]],
-    ["/images/p/2/cover.jpg?imageView2/2/w/5000", [800, 800]],
-    ["/common/gift.jpg?imageView2/2/w/375", [600, 652]],
-  ])("resizes %s to %j", async (url, expected) => {
+    ["/images/p/2/cover.jpg?imageView2/2/w/300", [300, 300], FOREVER],
+    ["/images/p/2/d1.jpg?imageView2/2/w/300", [300, 400], FOREVER],
+    ["/images/p/2/cover.jpg?imageView2/2/w/200", [300, 300], FOREVER],
+    ["/images/b/100.jpg?imageView2/2/w/450", [600, 200], FOREVER],
+    ["/images/p/2/cover.jpg?imageView2/2/w/1", [150, 150], FOREVER],
+    ["/images/p/2/cover.jpg?imageView2/2/w/5000", [800, 800], FOREVER],
+    ["/common/gift.jpg?imageView2/2/w/375", [600, 652], "public, max-age=300"],
+  ])("resizes %s to %j", async (url, expected, cache) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
-    expect(res.headers["cache-control"]).toContain("max-age=31536000");
+    expect(res.headers["cache-control"]).toBe(cache);
     expect(await size(res.rawPayload)).toEqual(expected);
   });
 

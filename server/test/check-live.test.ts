@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 import { checkLive } from "../src/providers/check.js";
+import { FakeAlipay } from "./fakes/alipay.js";
 import { makeWechatPayKeyFiles } from "./fakes/wechatpay.js";
 
 /** `npm run check-live`: every key loaded and tried, what is missing named, no provider called. */
@@ -12,7 +13,11 @@ const root = path.resolve(import.meta.dirname, "../..");
 const keys = makeWechatPayKeyFiles();
 const secret = path.join(keys.dir, "secret.txt");
 fs.writeFileSync(secret, "a-secret-of-the-shop\n");
-afterAll(() => fs.rmSync(keys.dir, { recursive: true, force: true }));
+const alipay = new FakeAlipay().keys();
+afterAll(() => {
+  fs.rmSync(keys.dir, { recursive: true, force: true });
+  fs.rmSync(alipay.dir, { recursive: true, force: true });
+});
 
 const s = keys.settings;
 const everything = {
@@ -36,6 +41,11 @@ const everything = {
   TENCENT_SMS_APP_ID: "1400000001",
   TENCENT_SECRET_ID: "AKIDfakesecretid0000000000000001",
   TENCENT_SECRET_KEY_FILE: secret,
+  // payments
+  PUBLIC_URL: "https://shop.example.com",
+  ALIPAY_APP_ID: alipay.appId,
+  ALIPAY_PRIVATE_KEY_FILE: alipay.privateKeyFile,
+  ALIPAY_PUBLIC_KEY_FILE: alipay.publicKeyFile,
 };
 
 const states = (env: Record<string, string>) =>
@@ -49,6 +59,8 @@ describe("the live check", () => {
       "QQ sign-in": "ok",
       "Apple sign-in": "ok",
       SMS: "ok",
+      Alipay: "ok",
+      "Payment notices": "ok",
     });
   });
 
@@ -77,12 +89,24 @@ describe("the live check", () => {
       "SMS",
       /^TENCENT_SECRET_KEY_FILE /,
     ],
+    [
+      "an Alipay key file holding a secret",
+      { ALIPAY_PRIVATE_KEY_FILE: secret },
+      "Alipay",
+      /^ALIPAY_PRIVATE_KEY_FILE /,
+    ],
+    [
+      "Alipay's public key file that is gone",
+      { ALIPAY_PUBLIC_KEY_FILE: "/no/such.pem" },
+      "Alipay",
+      /^ALIPAY_PUBLIC_KEY_FILE /,
+    ],
   ])("names %s as broken, and checks the others still", (_n, change, service, message) => {
     const lines = checkLive(loadConfig({ ...everything, ...change }));
     const line = lines.find((l) => l.service === service)!;
     expect(line.state).toBe("broken");
     expect(line.detail).toMatch(message);
-    expect(lines.filter((l) => l.state === "ok")).toHaveLength(4);
+    expect(lines.filter((l) => l.state === "ok")).toHaveLength(lines.length - 1);
   });
 
   it("names what is missing, and prints no key, as a process with its exit code", async () => {
@@ -107,5 +131,8 @@ describe("the live check", () => {
     expect(partial.out).toMatch(/^missing +QQ sign-in +set QQ_APPID$/m);
     expect(partial.out).toMatch(/^missing +SMS +set SMS_PROVIDER/m);
     expect(partial.out).toContain("SANDBOX is on");
+    const noAddress = await run({ ...everything, PUBLIC_URL: "", ALIPAY_APP_ID: "" });
+    expect(noAddress.out).toMatch(/^missing +Payment notices +set PUBLIC_URL/m);
+    expect(noAddress.out).toMatch(/^missing +Alipay +set ALIPAY_APP_ID/m);
   }, 30_000);
 });

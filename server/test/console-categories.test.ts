@@ -280,6 +280,20 @@ describe("a category's products when it moves or goes", () => {
     ]);
   });
 
+  it("keeps its products found by the category's name after a rename and after a move", async () => {
+    const top = await category(465);
+    const [sub, dest] = [await category(top, "旧名"), await category(top, "碧螺春园")];
+    await productsIn(sub, 1);
+    const found = async (kw: string) =>
+      (await app.inject({ url: `/api/search?kw=${encodeURIComponent(kw)}&page=1` })).json().d
+        .length;
+    expect(await found("西湖龙井园")).toBe(0);
+    await post("/category/save", { id: sub, pid: top, name: "西湖龙井园", cover: "", banner: "" });
+    expect(await found("西湖龙井园")).toBe(1);
+    await post("/category/delete", { id: sub, move_products_to: dest });
+    expect([await found("西湖龙井园"), await found("碧螺春园")]).toEqual([0, 1]);
+  });
+
   it("refuses an order that does not name every sibling once", async () => {
     const top = await category(465);
     const [a, b] = [await category(top), await category(top)];

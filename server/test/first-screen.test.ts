@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { rollDemoSales } from "../src/domain/promotion/demo-roll.js";
 import { scriptData, THUMB_SUFFIX } from "../src/plugins/first-screen.js";
 import { testApp } from "./helpers.js";
 
@@ -14,6 +15,9 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-first-"));
   fs.writeFileSync(path.join(dir, "index.html"), PAGE);
   app = await testApp({ appDir: dir }, true);
+  // The demo's sales move to their windows at start, by a sweep of their own: moved here
+  // first, so that the page and the API, compared answer for answer, see the same sales.
+  await rollDemoSales(app.db);
 });
 afterAll(async () => {
   await app.close();

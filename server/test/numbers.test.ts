@@ -148,6 +148,7 @@ beforeAll(async () => {
     "POST /api/order": b({ cnee: CNEE, items: [{ ...item, cart_id: null }], coupon: 0 }),
     "GET /api/order": q({ id: order }),
     "POST /api/payment": b({ id: order, payment: 1, hb: 0 }),
+    "POST /api/payment/check": b({ id: order }),
     "POST /api/order/receipt": b({ id: order }),
     "POST /api/order/complete": b({ id: order }),
     "POST /api/order/cancel": b({ id: order }),
@@ -284,6 +285,7 @@ beforeAll(async () => {
     ),
     "POST /console/api/category/delete": byStaff(b({ id: 999999, move_products_to: 999998 })),
     "POST /console/api/category/order": byStaff(b({ pid: 465, ids: [999999] })),
+    "POST /console/api/content/card": byStaff(b({ name: "gift", ids: [999999] })),
   };
 });
 afterAll(() => app.close());

@@ -320,3 +320,61 @@ describe("what pieces are worth", () => {
     expect(parts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(2333);
   });
 });
+
+describe("refunds bound to a payment before each refund had its own record", () => {
+  it("are carried into the refunds table under their number, finished or not", async () => {
+    const { up } = await import("../src/db/migrations/0021_refunds.js");
+    const paidOne = await paidOrderIn(app);
+    const pendingOne = await paidOrderIn(app);
+    const asked = await pendingOne.post("/api/order/refund", {
+      id: pendingOne.orderId,
+      content: "不想要了",
+    });
+    expect(asked.s).toBe(1);
+    // As the older code bound them: number, amount and, once paid back, when.
+    const bind = (orderId: number, no: string, at: string | null) =>
+      app.db
+        .updateTable("payments")
+        .set({ refund_no: no, refund_amount: 42770, refunded_at: at })
+        .where("order_id", "=", orderId)
+        .execute();
+    await bind(paidOne.orderId, "R20270101000001", "2027-01-01T02:00:00.000Z");
+    await bind(pendingOne.orderId, "R20270101000002", null);
+    await app.db.schema.dropTable("refunds").execute();
+    await up(app.db as never);
+    const rows = await app.db
+      .selectFrom("refunds")
+      .select(["refund_no", "order_id", "request_id", "amount", "status", "refunded_at"])
+      .orderBy("refund_no")
+      .execute();
+    const request = await app.db
+      .selectFrom("order_requests")
+      .select("id")
+      .where("order_id", "=", pendingOne.orderId)
+      .executeTakeFirstOrThrow();
+    expect(rows).toEqual([
+      {
+        refund_no: "R20270101000001",
+        order_id: paidOne.orderId,
+        request_id: null,
+        amount: 42770,
+        status: 2,
+        refunded_at: "2027-01-01T02:00:00.000Z",
+      },
+      {
+        refund_no: "R20270101000002",
+        order_id: pendingOne.orderId,
+        request_id: request.id,
+        amount: 42770,
+        status: 1,
+        refunded_at: null,
+      },
+    ]);
+    // The unfinished one is asked again under its own number, and finishes the order once.
+    await expect(grantRefund(app.db, pendingOne.orderId, staff, app.refunds)).resolves.toEqual(
+      expect.objectContaining({ refund_no: "R20270101000002", amount: "427.70", pending: false }),
+    );
+    expect(await statusOf(app, pendingOne.orderId)).toBe(OrderStatus.refunded);
+    expect(await refundedInAll()).toBe(42770);
+  });
+});

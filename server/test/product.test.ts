@@ -146,9 +146,10 @@ describe("GET product/buy", () => {
     expect(JSON.parse(d.product.spec2)).toEqual(["M", "L"]);
     expect(JSON.parse(d.product.spec_images)).toEqual([]);
     expect(d.sku).toEqual([
-      { spec1: "红色", spec2: "M", stock_buy: 10 },
-      { spec1: "红色", spec2: "L", stock_buy: 0 },
-      { spec1: "蓝色", spec2: "M", stock_buy: 3 },
+      // A combination without a price of its own sells at the product's.
+      { spec1: "红色", spec2: "M", stock_buy: 10, price: "19.90" },
+      { spec1: "红色", spec2: "L", stock_buy: 0, price: "19.90" },
+      { spec1: "蓝色", spec2: "M", stock_buy: 3, price: "19.90" },
     ]);
   });
 });

@@ -215,13 +215,33 @@ describe("a withdrawal to WeChat change", () => {
     },
   );
 
-  it("is refused before anything is taken when the shopper has no WeChat sign-in", async () => {
-    const userId = await shopper(false);
-    await expect(withdraw(app.db, gateway, userId, "50", limits)).rejects.toThrow(
+  it.each([
+    [
+      "the shopper has no WeChat sign-in",
+      false,
+      "50",
       "提现到微信零钱需要先用微信登录，请用微信登录后再试",
-    );
+    ],
+    ["the amount would need the shopper's real name", true, "2000", "单笔提现金额须小于2000.00元"],
+  ])("is refused before anything is taken when %s", async (_n, wechat, amount, message) => {
+    const userId = await shopper(wechat);
+    await credit(app.db, userId, asCents(300000), "返现：测试", {}, isoTime(new Date()), true);
+    const approvalAbove = asCents(1_000_000);
+    await expect(
+      withdraw(app.db, gateway, userId, amount, { ...limits, approvalAbove }),
+    ).rejects.toThrow(message);
     expect(await app.db.selectFrom("withdrawals").selectAll().execute()).toEqual([]);
     expect(creates()).toBe(0);
+  });
+
+  it("pays just under 2000 yuan", async () => {
+    const userId = await shopper();
+    await credit(app.db, userId, asCents(300000), "返现：测试", {}, isoTime(new Date()), true);
+    const approvalAbove = asCents(1_000_000);
+    expect(
+      (await withdraw(app.db, gateway, userId, "1999.99", { ...limits, approvalAbove })).status,
+    ).toBe(WithdrawalStatus.paid);
+    expect(paidOut()).toMatchObject([{ transfer_amount: 199999 }]);
   });
 });
 

@@ -37,6 +37,27 @@ describe("start path of a shared link or a product's address", () => {
   });
 });
 
+describe("start back from a payment service's page", () => {
+  it.each([
+    ["?paid=42&out_trade_no=P1&sign=abc", 42],
+    ["?paid=0", null],
+    ["?paid=4x", null],
+  ])("%s opens order %o, asking for the result", (search, id) => {
+    const orderDetail = vi.fn((p: { id: number; back?: boolean }) => <div>{p.id}</div>);
+    defineRoutes({ orderDetail });
+    const push = vi.spyOn(Navigator, "push").mockResolvedValue(undefined);
+    window.history.replaceState(null, "", `/${search}`);
+    expect(openStartPath(search)).toBe(id !== null);
+    if (id === null) {
+      expect(push).not.toHaveBeenCalled();
+      return;
+    }
+    expect(orderDetail).toHaveBeenCalledWith({ id, back: true });
+    // The service's parameters are not kept for a reload.
+    expect(window.location.search).toBe("");
+  });
+});
+
 describe("who shared the product a start opens", () => {
   it.each<[string, [number, string] | null]>([
     ["?redirect=item%2F12&sharer=7", [12, "7"]],

@@ -65,7 +65,7 @@ export function installRoutes(): void {
     cart: () => <Cart />,
     web: ({ title, url }) => <Web title={title} url={url} />,
     confirm: ({ preview }) => <Confirm preview={preview} />,
-    orderDetail: ({ id, pay }) => <Detail id={id} pay={pay} />,
+    orderDetail: ({ id, pay, back }) => <Detail id={id} pay={pay} back={back} />,
     cashier: ({ id, total }) => <Cashier id={id} total={total} />,
     coupons: (choice) => <Coupon {...choice} />,
     services: ({ product }) => <Services product={product} />,
@@ -101,6 +101,7 @@ export function preloadLikelyPages(): Promise<unknown> {
  * a reload or a later product never credits them again.
  */
 export function openStartPath(search: string = window.location.search): boolean {
+  if (openPaymentReturn(search)) return true;
   const { item } = parseAddress(search);
   if (item === undefined) return false;
   const query = new URLSearchParams(search);
@@ -109,5 +110,20 @@ export function openStartPath(search: string = window.location.search): boolean 
     void Referral.keep(item, sharer);
   }
   void Navigator.push(Routes.item({ id: item }));
+  return true;
+}
+
+/**
+ * A start back from a payment service's page ("/?paid=42&…" with the service's own parameters)
+ * opens that order, which asks the server for the result. The service's parameters leave the
+ * address so that a reload does not come back to it again.
+ */
+function openPaymentReturn(search: string): boolean {
+  const paid = new URLSearchParams(search).get("paid") ?? "";
+  if (!/^[1-9]\d{0,15}$/.test(paid)) return false;
+  window.history.replaceState(window.history.state, "", window.location.pathname);
+  // The shell's own address is written again from the address as it is now.
+  Navigator.showTab(parseAddress(search).tab);
+  void Navigator.push(Routes.orderDetail({ id: Number(paid), back: true }));
   return true;
 }

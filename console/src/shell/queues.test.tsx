@@ -68,4 +68,27 @@ describe("the work queues", () => {
     queueStream.connect();
     await screen.findByText("地址填错了");
   });
+
+  it("reads the member's role again when the server ended the stream, so the menu follows a role change", async () => {
+    answer("GET /console/api/orders", { counts: [], orders: [], total: 0, page: 1, page_size: 20 });
+    await openConsole({ as: staff("仓库"), at: "orders" });
+    queueStream.connect();
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual([
+      "订单发货",
+      "商品管理",
+    ]);
+    // A 管理员 made this member 客服: the server ended the stream, the browser comes back.
+    answer("GET /console/api/me", staff("客服"));
+    answer("GET /console/api/after-sale/requests", []);
+    queueStream.drop();
+    queueStream.connect();
+    await waitFor(() =>
+      expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual([
+        "客服消息",
+        "退款售后",
+        "用户反馈",
+      ]),
+    );
+    await screen.findByText("王小仓（客服）");
+  });
 });

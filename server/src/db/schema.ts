@@ -200,6 +200,8 @@ export interface PaymentTable {
   refund_no: string | null;
   refund_amount: ColumnType<Cents, number | undefined, number>;
   refunded_at: string | null;
+  /** The payment service's own number of the trade, once it said it took the money. */
+  provider_trade_no: Generated<string | null>;
 }
 
 // aftersale

@@ -8,6 +8,8 @@ import { refreshTracking, type Tracker } from "../domain/fulfilment/tracking.js"
 import { forgetPastWindows } from "../domain/limits/counter.js";
 import { settleRefunds } from "../domain/order/refund.js";
 import { closeExpired } from "../domain/order/state.js";
+import type { PaymentChannels } from "../domain/payment/channels.js";
+import { closeUnpaidOrders, returnLatePayments } from "../domain/payment/confirm.js";
 import type { RefundGateway } from "../domain/payment/refund.js";
 import { rollDemoSales } from "../domain/promotion/demo-roll.js";
 import { forgetServiceEvents } from "../domain/service/events.js";
@@ -44,7 +46,12 @@ export interface SweepSettings {
   demoShop?: boolean;
   /** The transfer service withdrawals are paid through; none: they are not settled here. */
   transfers?: TransferGateway | null;
-  /** The payment services' refunds; none: refunds asked are not settled here. */
+  /** The payment services asked before an unpaid order closes; none: it closes on time alone. */
+  payments?: PaymentChannels | null;
+  /**
+   * The payment services' refunds; none: refunds asked are not settled here. Money that came
+   * for a closed or already paid order goes back through them too.
+   */
   refunds?: RefundGateway | null;
 }
 
@@ -57,23 +64,46 @@ export const DEFAULT_SWEEP_SETTINGS: SweepSettings = {
 
 /** The shop's sweeps under the given settings. */
 export function shopSweeps(settings: SweepSettings = DEFAULT_SWEEP_SETTINGS): Sweep[] {
-  const { tracker, transfers, refunds } = settings;
+  const { tracker, transfers, payments, refunds } = settings;
   return [
     {
-      // Unpaid orders past their payment window give back their stock and coupon.
+      // Unpaid orders past their payment window give back their stock and coupon; with real
+      // payment services, once those said the money was not taken.
       name: "close unpaid orders",
       everyMs: 60 * 1000,
       // A payment found by asking the payment service makes an order to ship.
       queue: "orders",
       // One order that cannot be closed is logged and left; the others still close.
-      run: (db, now, log) =>
-        closeExpired(
-          db,
-          undefined,
-          now,
-          log && ((order, err) => log.error({ err, order }, "an unpaid order could not be closed")),
-        ),
+      run: (db, now, log) => {
+        const onFailure =
+          log &&
+          ((order: number, err: unknown) =>
+            log.error({ err, order }, "an unpaid order could not be closed"));
+        return payments?.live && refunds
+          ? closeUnpaidOrders(db, payments, refunds, now, onFailure)
+          : closeExpired(db, undefined, now, onFailure);
+      },
     },
+    ...(payments?.live && refunds
+      ? [
+          {
+            // Money that came for an order already closed or paid goes back; at start too, as
+            // a refund a stopped process left unconfirmed is found then.
+            name: "return late payments",
+            everyMs: 60 * 1000,
+            atStart: true,
+            run: (db: DB, now: Date, log?: FastifyBaseLogger) =>
+              returnLatePayments(
+                db,
+                refunds,
+                now,
+                log &&
+                  ((payment, err) =>
+                    log.error({ err, payment }, "a late payment was not returned")),
+              ),
+          },
+        ]
+      : []),
     {
       name: "receive shipped orders",
       everyMs: 60 * 1000,

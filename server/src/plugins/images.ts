@@ -144,12 +144,19 @@ declare module "fastify" {
   }
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, key: string, data: Buffer) {
+/** A picture under its own key never changes; a banner's address shows whatever staff set now. */
+const FOREVER = "public, max-age=31536000, immutable";
+const A_WHILE = "public, max-age=300";
+
+function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  data: Buffer,
+  cache = FOREVER,
+) {
   const etag = `"${createHash("sha1").update(data).digest("base64url")}"`;
-  reply
-    .header("Cache-Control", "public, max-age=31536000, immutable")
-    .header("ETag", etag)
-    .type(typeOf(key));
+  reply.header("Cache-Control", cache).header("ETag", etag).type(typeOf(key));
   const known = (request.headers["if-none-match"] ?? "").split(",").map((t) => t.trim());
   if (known.includes(etag) || known.includes(`W/${etag}`)) return reply.status(304).send();
   return reply.send(data);
@@ -164,6 +171,8 @@ export interface ImagesOptions {
   draw(key: string): Promise<Drawing | null>;
   /** Where the pictures are kept; none: the folder "images" under DATA_DIR. */
   storage?: PictureStorage;
+  /** The uploaded picture staff set for the banner "/common/<name>.jpg"; null: the drawn one. */
+  banner?(name: string): Promise<string | null>;
 }
 
 export const images = fp(async (fastify: FastifyInstance, opts: ImagesOptions) => {
@@ -185,7 +194,12 @@ export const images = fp(async (fastify: FastifyInstance, opts: ImagesOptions) =
   const store = new PictureStore(storage, (key) => opts.draw(key));
   app.decorate("pictures", store);
 
-  const serve = async (request: FastifyRequest, reply: FastifyReply, key: string) => {
+  const serve = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    cache = FOREVER,
+  ) => {
     const width = askedWidth(request.raw.url ?? "");
     const data = await store.get(key, width);
     // A picture that is not there may be there later (an upload on its way): the refusal is
@@ -194,13 +208,15 @@ export const images = fp(async (fastify: FastifyInstance, opts: ImagesOptions) =
       reply.header("Cache-Control", "no-store");
       throw new DomainError("图片不存在", "not_found");
     }
-    return send(request, reply, key, data);
+    return send(request, reply, key, data, cache);
   };
 
   app.get("/images/*", { schema: { params: PicturePath } }, (request, reply) =>
     serve(request, reply, request.params["*"]),
   );
-  app.get("/common/:name", { schema: { params: BannerPath } }, (request, reply) =>
-    serve(request, reply, `common/${request.params.name}`),
-  );
+  app.get("/common/:name", { schema: { params: BannerPath } }, async (request, reply) => {
+    const name = request.params.name;
+    const set = name.endsWith(".jpg") ? await opts.banner?.(name.slice(0, -4)) : null;
+    return serve(request, reply, set ?? `common/${name}`, A_WHILE);
+  });
 });

@@ -8,6 +8,7 @@ import {
   randomBytes,
 } from "node:crypto";
 import { type Config, ConfigError } from "../config.js";
+import { alipayCheck, paymentNoticesCheck } from "./alipay.js";
 import { readCertificate, readSecret } from "./keys.js";
 import { loadWechatPayKeys, rsaSign, rsaVerify } from "./wechatpay/index.js";
 
@@ -154,6 +155,9 @@ export const LIVE_CHECKS: LiveCheck[] = [
   { service: "QQ sign-in", run: qqSignIn },
   { service: "Apple sign-in", run: appleSignIn },
   { service: "SMS", run: sms },
+  // payments
+  { service: "Alipay", run: alipayCheck },
+  { service: "Payment notices", run: paymentNoticesCheck },
 ];
 
 /** Runs every check; a broken setting is its service's line, never a stop of the others. */

@@ -3,7 +3,8 @@ import path from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { FilePath } from "@tavo/contract";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { serverRoot } from "../config.js";
+import { contentDir } from "../config.js";
+import { editedPage } from "../domain/content/content.js";
 import { DomainError } from "../domain/errors.js";
 
 const TYPES: Record<string, string> = {
@@ -15,7 +16,7 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-export const contentDir = path.join(serverRoot, "content");
+export { contentDir };
 
 /** Every servable file under the folder, by its URL path ("app/about.html"). */
 function listFiles(dir: string, prefix = ""): Map<string, string> {
@@ -40,8 +41,16 @@ function listFiles(dir: string, prefix = ""): Map<string, string> {
 export default async function contentPages(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const files = listFiles(contentDir);
-  const send = async (file: string | undefined, reply: FastifyReply) => {
+  const send = async (file: string | undefined, reply: FastifyReply, rel = "") => {
     if (!file) throw new DomainError("页面不存在", "not_found");
+    // A page staff rewrote in the console is served in place of the shipped file.
+    const edited = rel.endsWith(".html") ? await editedPage(app.db, rel) : null;
+    if (edited !== null) {
+      return reply
+        .header("Content-Type", TYPES[".html"])
+        .header("Cache-Control", "no-cache")
+        .send(edited);
+    }
     return reply
       .header("Content-Type", TYPES[path.extname(file)])
       .header("Cache-Control", "no-cache")
@@ -55,7 +64,11 @@ export default async function contentPages(fastify: FastifyInstance) {
   }
   for (const folder of folders) {
     app.get(`/${folder}/*`, { schema: { params: FilePath } }, (request, reply) =>
-      send(files.get(`${folder}/${request.params["*"]}`), reply),
+      send(
+        files.get(`${folder}/${request.params["*"]}`),
+        reply,
+        `${folder}/${request.params["*"]}`,
+      ),
     );
   }
 }

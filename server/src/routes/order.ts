@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { orderLogistics } from "../domain/fulfilment/logistics.js";
 import { createOrder } from "../domain/order/create.js";
-import { cancelOrder, completeOrder, confirmReceipt, orderDetail } from "../domain/order/orders.js";
+import { completeOrder, confirmReceipt, orderDetail } from "../domain/order/orders.js";
 import { previewOrder } from "../domain/order/preview.js";
+import { cancelUnpaidOrder } from "../domain/payment/confirm.js";
 import { imageUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";
 import { route } from "../plugins/route.js";
@@ -42,7 +43,19 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   route(app, "POST /api/order/cancel", orderField, async (request) => {
     const user = requireUser(request);
-    await cancelOrder(app.db, user.userId, request.body.id);
+    // payments: the payment services are asked first and their open trades closed after.
+    await cancelUnpaidOrder(
+      app.db,
+      app.payments,
+      app.refunds,
+      user.userId,
+      request.body.id,
+      (err, payment) =>
+        request.log.warn(
+          { err, payment },
+          "a payment service did not answer about a cancelled order",
+        ),
+    );
     return ok(null);
   });
 

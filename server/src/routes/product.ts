@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { recordView } from "../domain/account/history.js";
 import { buyOptions, productDetail } from "../domain/catalog/detail.js";
 import { setFavorite } from "../domain/catalog/favorites.js";
-import { currentPrice, productState } from "../domain/catalog/product.js";
+import { currentPrice, productState, skuPrice } from "../domain/catalog/product.js";
 import { shopTime } from "../lib/time.js";
 import { imageUrl, imageUrlsJson, videoUrl } from "../lib/urls.js";
 import { nameFields, ok, type Success } from "../plugins/envelope.js";
@@ -78,7 +78,13 @@ export default async function productRoutes(app: FastifyInstance) {
         spec2: JSON.stringify(spec2),
         spec_images: "[]",
       },
-      sku: skus.map((s) => ({ spec1: s.spec1, spec2: s.spec2, stock_buy: s.stock })),
+      sku: skus.map((s) => ({
+        spec1: s.spec1,
+        spec2: s.spec2,
+        stock_buy: s.stock,
+        price: money(skuPrice(p, s)),
+        ...(s.image ? { image: imageUrl(request, s.image) } : {}),
+      })),
     });
   });
 

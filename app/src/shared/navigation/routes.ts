@@ -48,8 +48,11 @@ export interface RouteTable {
   web: Route<{ title: string; url: string }>;
   /** Order confirmation of a priced order. */
   confirm: Route<{ preview: OrderPreview }>;
-  /** An order; with `pay` the cashier opens at once when it is unpaid. */
-  orderDetail: Route<{ id: number; pay?: boolean }>;
+  /**
+   * An order; with `pay` the cashier opens at once when it is unpaid; with `back` the shopper
+   * has come back from a payment service's page, whose result the server is asked for.
+   */
+  orderDetail: Route<{ id: number; pay?: boolean; back?: boolean }>;
   /** The cashier of an order; closes with true once paid. */
   cashier: Route<{ id: number; total: string }, boolean>;
   /** The coupon list; with a choice it is the chooser of the order confirmation. */

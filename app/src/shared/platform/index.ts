@@ -1,7 +1,14 @@
 import { webDeviceInfo } from "./device";
 import { lockPortrait } from "./orientation";
 import { webAnalytics, webQQ, webWechat } from "./outside";
-import { type Alipay, type WechatPay, webAlipay, webWechatPay } from "./pay";
+import {
+  type Alipay,
+  type PaymentPages,
+  type WechatPay,
+  webAlipay,
+  webPaymentPages,
+  webWechatPay,
+} from "./pay";
 import { StandIn, type StandInSettings } from "./settings";
 import { type QQShare, type WechatShare, webQQShare, webWechatShare } from "./share";
 import { webAppleSignIn, withQQSignIn, withWechatSignIn } from "./signin";
@@ -19,7 +26,14 @@ import type {
 import { createWebVideoPlayer, type VideoOptions, type VideoPlayer } from "./video";
 
 export { BackButton } from "./back";
-export type { Alipay, AlipayResult, WechatPay, WechatPayRequest, WechatResponse } from "./pay";
+export type {
+  Alipay,
+  AlipayResult,
+  PaymentPages,
+  WechatPay,
+  WechatPayRequest,
+  WechatResponse,
+} from "./pay";
 export { StandIn, type StandInSettings } from "./settings";
 export type * from "./share";
 export type * from "./types";
@@ -38,6 +52,7 @@ export interface PlatformServices {
   apple: AppleSignIn;
   alipay: Alipay;
   wechatPay: WechatPay;
+  paymentPages: PaymentPages;
   wechatShare: WechatShare;
   qqShare: QQShare;
   analytics: Analytics;
@@ -65,6 +80,7 @@ const web: PlatformServices = {
   apple: webAppleSignIn(webKeyValueStore),
   alipay: webAlipay,
   wechatPay: webWechatPay,
+  paymentPages: webPaymentPages,
   wechatShare: webWechatShare,
   qqShare: webQQShare,
   analytics: webAnalytics,

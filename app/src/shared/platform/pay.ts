@@ -37,6 +37,23 @@ export interface WechatPay {
   subscribe(listener: (response: WechatResponse) => void): () => void;
 }
 
+/**
+ * How the payment services are reached: in a native shell their apps through the SDKs ("app"),
+ * in a phone browser, which cannot reach those apps, their mobile-site pages ("web").
+ */
+export interface PaymentPages {
+  via: "app" | "web";
+  /** Leaves the app for the service's page, which comes back to the order afterwards. */
+  open(url: string): void;
+}
+
+export const webPaymentPages: PaymentPages = {
+  via: "web",
+  open(url) {
+    window.location.assign(url);
+  },
+};
+
 async function sandbox(path: string, body: unknown): Promise<Record<string, unknown> | null> {
   try {
     const res = await fetch(sandboxUrl(path), {

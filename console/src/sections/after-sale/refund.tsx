@@ -1,7 +1,7 @@
 import type { AfterSaleRequest, RefundGranted, ReturnSheet } from "@tavo/contract";
 import { isMoneyText, money, parseMoney } from "@tavo/contract/money";
 import { Alert, App, InputNumber, Modal, Spin, Table, Typography } from "antd";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
 import styles from "./after-sale.module.css";
 
@@ -40,17 +40,25 @@ export function ReturnRefundModal({
   const [busy, setBusy] = useState(false);
   const id = request.order_id;
 
+  // Read once per order: the list behind redraws (live updates), which must not reset the form.
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
   useEffect(() => {
+    let live = true;
     void ConsoleApi.call("GET /console/api/after-sale/return", { id }).then((res) => {
+      if (!live) return;
       if (!res.status) {
         message.error(res.message);
-        onClose(res.http === 409);
+        closeRef.current(res.http === 409);
         return;
       }
       setSheet(res.data);
       setNums(Object.fromEntries(res.data.lines.map((l) => [l.item_id, l.left])));
     });
-  }, [id, message, onClose]);
+    return () => {
+      live = false;
+    };
+  }, [id, message]);
 
   const lines = useCallback(
     () =>
@@ -148,7 +156,11 @@ export function ReturnRefundModal({
                     disabled={l.left === 0}
                     value={nums[l.item_id] ?? 0}
                     aria-label={`${l.name} 收到件数`}
-                    onChange={(v) => setNums((n) => ({ ...n, [l.item_id]: Number(v ?? 0) }))}
+                    onChange={(v) =>
+                      setNums((n) =>
+                        n[l.item_id] === Number(v ?? 0) ? n : { ...n, [l.item_id]: Number(v ?? 0) },
+                      )
+                    }
                   />
                 ),
               },

@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import { ConsoleApi } from "../client";
+import { useSession } from "../session";
 
 const URL = "/console/api/queues/events";
 /** After the server refused the stream (not a dropped connection, which the browser retries). */
@@ -30,12 +31,15 @@ const Context = createContext<Queues | null>(null);
 /**
  * The work queues while the console is open: one event stream for every list, the menu's
  * counts, and the lists' cue to read themselves again. After a lost connection every list
- * reads itself again, as changes meanwhile were not heard.
+ * reads itself again, as changes meanwhile were not heard, and so does the member's role.
  */
 export function QueueProvider({ children }: { children: ReactNode }) {
   const [counts, setCounts] = useState<Queues["counts"]>({});
   const [live, setLive] = useState(false);
   const listeners = useRef(new Map<QueueName, Set<Listener>>());
+  const { reload } = useSession();
+  const reloadMe = useRef(reload);
+  reloadMe.current = reload;
 
   const recount = useCallback(async () => {
     const res = await ConsoleApi.call("GET /console/api/queues");
@@ -60,6 +64,8 @@ export function QueueProvider({ children }: { children: ReactNode }) {
       source.onopen = () => {
         setLive(true);
         if (opened) {
+          // The server ends a member's streams when their role changes: read it again too.
+          void reloadMe.current();
           void recount();
           tell(null);
         }

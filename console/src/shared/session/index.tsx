@@ -10,6 +10,8 @@ interface StaffSession {
   signIn(name: string, password: string): Promise<string | null>;
   signOut(): Promise<void>;
   can(permission: StaffPermission): boolean;
+  /** Reads who is signed in again (a 管理员 may have changed this member's role meanwhile). */
+  reload(): Promise<void>;
 }
 
 const Session = createContext<StaffSession | null>(null);
@@ -45,13 +47,21 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setMe(null);
   }, []);
 
+  const reload = useCallback(async () => {
+    const res = await ConsoleApi.call("GET /console/api/me");
+    // A 401 signs out through the listener above; another failure keeps what is known.
+    if (res.status) setMe(res.data);
+  }, []);
+
   const can = useCallback(
     (permission: StaffPermission) => me?.permissions.includes(permission) ?? false,
     [me],
   );
 
   return (
-    <Session.Provider value={{ me, checking, signIn, signOut, can }}>{children}</Session.Provider>
+    <Session.Provider value={{ me, checking, signIn, signOut, can, reload }}>
+      {children}
+    </Session.Provider>
   );
 }
 

@@ -13,8 +13,8 @@ export interface PictureValue {
 export interface PictureFieldProps {
   value?: PictureValue | null;
   onChange?: (value: PictureValue | null) => void;
-  /** A square (a tile, a cover) or a wide box (a banner, three times as wide as high). */
-  shape?: "square" | "wide";
+  /** A square (a tile, a cover), a wide box (a banner, 3:1) or a tall one (a phone's screen). */
+  shape?: "square" | "wide" | "tall";
   /** Whether the picture may be taken away (a tile's may, a product's cover may not). */
   removable?: boolean;
 }

@@ -22,6 +22,8 @@ import * as m0019 from "./0019_promotions.js";
 import * as m0020 from "./0020_staff_console.js";
 // aftersale
 import * as m0021 from "./0021_refunds.js";
+// payments
+import * as m0022 from "./0022_live_payments.js";
 // live
 import * as m0023 from "./0023_spent_nonces.js";
 // ---- speed ----
@@ -52,6 +54,8 @@ export const migrations: Record<string, Migration> = {
   "0020_staff_console": m0020,
   // aftersale
   "0021_refunds": m0021,
+  // payments
+  "0022_live_payments": m0022,
   // ---- speed ----
   "0024_search_orders": m0024,
   // live

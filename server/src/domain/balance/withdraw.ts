@@ -40,6 +40,8 @@ export interface TransferGateway {
   query?(ask: TransferAsk): Promise<TransferOutcome | null>;
   /** The service pays to a WeChat account: a shopper without a WeChat sign-in cannot withdraw. */
   needsWechat?: boolean;
+  /** The service pays less than this in one transfer (WeChat Pay asks a real name from 2000 yuan). */
+  below?: Cents;
 }
 
 /** Outside the sandbox no transfer service is wired in yet: every transfer fails clearly. */
@@ -113,6 +115,9 @@ export async function withdraw(
   if (amount === null) throw new DomainError(BAD_AMOUNT);
   if (amount < settings.minimum) {
     throw new DomainError(`每次最小提现金额：${money(settings.minimum)}元`);
+  }
+  if (transfers.below !== undefined && amount >= transfers.below) {
+    throw new DomainError(`单笔提现金额须小于${money(transfers.below)}元`);
   }
   if (transfers.needsWechat && (await wechatOpenId(db, userId)) === null) {
     throw new DomainError("提现到微信零钱需要先用微信登录，请用微信登录后再试");

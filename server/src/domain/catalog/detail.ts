@@ -1,3 +1,4 @@
+import type { Cents } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
 import { type Product, productOnShelf } from "./product.js";
 
@@ -60,8 +61,8 @@ export interface ProductOptions {
   /** The values of each dimension in display order. */
   spec1: string[];
   spec2: string[];
-  /** Stock of every combination; never below 0. */
-  skus: { spec1: string; spec2: string; stock: number }[];
+  /** Stock of every combination, never below 0; its own price (null: the product's) and picture. */
+  skus: { spec1: string; spec2: string; stock: number; price: Cents | null; image: string }[];
 }
 
 /** What the spec sheet offers for a product on the shelf. */
@@ -69,7 +70,7 @@ export async function buyOptions(db: DB, id: number): Promise<ProductOptions> {
   const product = await productOnShelf(db, id);
   const skus = await db
     .selectFrom("product_skus")
-    .select(["spec1", "spec2", "stock"])
+    .select(["spec1", "spec2", "stock", "price", "image"])
     .where("product_id", "=", product.id)
     .where("active", "=", 1)
     .orderBy("id")

@@ -490,23 +490,23 @@ async function restock(
   items: readonly { id: number; product_id: number; sku_id: number }[],
   lines: readonly ReturnedLine[],
 ): Promise<void> {
-  // In the order an order takes them: the SKUs by id, then the products by id.
+  // In the order an order takes them: the products by id, then the SKUs by id.
   const back = lines
     .map((l) => ({ item: items.find((i) => i.id === l.item_id), num: l.num }))
     .filter((b): b is { item: (typeof items)[number]; num: number } => b.item !== undefined);
-  for (const b of [...back].sort((x, y) => x.item.sku_id - y.item.sku_id)) {
-    await trx
-      .updateTable("product_skus")
-      .set((eb) => ({ stock: eb("stock", "+", b.num) }))
-      .where("id", "=", b.item.sku_id)
-      .execute();
-  }
   for (const b of [...back].sort((x, y) => x.item.product_id - y.item.product_id)) {
     await trx
       .updateTable("products")
       .set((eb) => ({ sold: eb("sold", "-", b.num) }))
       .where("id", "=", b.item.product_id)
       .where("sold", ">=", b.num)
+      .execute();
+  }
+  for (const b of [...back].sort((x, y) => x.item.sku_id - y.item.sku_id)) {
+    await trx
+      .updateTable("product_skus")
+      .set((eb) => ({ stock: eb("stock", "+", b.num) }))
+      .where("id", "=", b.item.sku_id)
       .execute();
   }
 }

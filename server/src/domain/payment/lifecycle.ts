@@ -4,14 +4,15 @@ import { isoTime } from "../../lib/time.js";
 import { checkStep, type Party, type Step } from "../lifecycle.js";
 
 /**
- * A payment's life: prepared for the payment service (pending), then paid once by its notice.
+ * A payment's life: prepared for the payment service (pending), then paid once by its notice; or,
+ * when the money came for an order that no longer takes it, late until it is returned.
  * Its refund is recorded on it (number, amount, time) without a state of its own, as the order
  * it belongs to says 已退款.
  */
 
 export { PaymentStatus };
 
-export type PaymentAction = "settle";
+export type PaymentAction = "settle" | "settleLate" | "returned";
 
 /** paidAt: the time of the payment is kept on it. */
 export type PaymentEffect = "paidAt";
@@ -23,6 +24,25 @@ export const PAYMENT_STEPS: readonly Step<PaymentAction, PaymentStatus, PaymentE
     to: PaymentStatus.paid,
     by: ["payment"],
     effects: ["paidAt"],
+    refusal: "conflict",
+  },
+  {
+    // Money the order no longer needs (it closed, or another payment paid it) is kept as taken
+    // and goes back whole.
+    action: "settleLate",
+    from: [PaymentStatus.pending],
+    to: PaymentStatus.late,
+    by: ["payment"],
+    effects: ["paidAt"],
+    refusal: "conflict",
+  },
+  {
+    // The payment service said that money is back with the shopper.
+    action: "returned",
+    from: [PaymentStatus.late],
+    to: PaymentStatus.returned,
+    by: ["payment"],
+    effects: [],
     refusal: "conflict",
   },
 ];

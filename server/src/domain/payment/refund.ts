@@ -56,6 +56,18 @@ export const unavailableRefunds: RefundGateway = {
   },
 };
 
+/** Refunds through the service that took the payment; one the shop does not offer refuses. */
+export function channelRefunds(by: {
+  alipay?: RefundGateway | null;
+  wechat?: RefundGateway | null;
+}): RefundGateway {
+  const to = (ask: RefundAsk) => by[ask.channel] ?? unavailableRefunds;
+  return {
+    refund: (ask) => to(ask).refund(ask),
+    query: (ask) => to(ask).query(ask),
+  };
+}
+
 export const RefundStatus = { asked: 1, refunded: 2, failed: 3 } as const;
 
 /** A refund as stored. */

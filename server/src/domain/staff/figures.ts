@@ -75,6 +75,8 @@ async function refundedByDay(db: DB, w: Window): Promise<DayRow[]> {
       (eb) => eb.fn.sum<number>("amount").as("cents"),
     ])
     .where("status", "=", RefundStatus.refunded)
+    // Money that came for an order already closed or paid went back, but never counted as paid.
+    .where("source", "not like", "late:%")
     .where("refunded_at", ">=", w.edges[0])
     .where("refunded_at", "<", w.edges[w.edges.length - 1])
     .groupBy(sql`1`)

@@ -1,3 +1,4 @@
+import { asCents } from "@tavo/contract/money";
 import type {
   TransferAsk,
   TransferGateway,
@@ -67,6 +68,8 @@ function outcome(bill: Bill): TransferOutcome {
 
 export class WechatPayTransfers implements TransferGateway {
   readonly needsWechat = true;
+  // From 2000 yuan WeChat Pay asks for the shopper's real name, which the shop does not keep.
+  readonly below = asCents(200_000);
 
   constructor(
     private readonly client: WechatPayClient,

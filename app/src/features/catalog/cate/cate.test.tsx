@@ -89,6 +89,13 @@ describe("Cate", () => {
     expect(cover.getAttribute("src")).toBe("http://img.test/c11.jpg");
   });
 
+  it("a shop without categories says so instead of two empty panes", async () => {
+    server.use(fakeRoute("GET /api/cate", () => []));
+    await openPage(<Cate />);
+    expect(await screen.findByText("店里还没有商品分类，敬请期待")).toBeTruthy();
+    expect(screen.queryByLabelText("一级分类")).toBeNull();
+  });
+
   it("a failed answer keeps the spinner", async () => {
     server.use(fakeRoute("GET /api/cate", () => refuse("服务器开小差了")));
     const get = vi.spyOn(Api, "call");

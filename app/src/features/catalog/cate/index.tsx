@@ -86,6 +86,9 @@ export default function Cate() {
       </div>
     );
   }
+  if (tops.length === 0) {
+    return <div className={styles.empty}>店里还没有商品分类，敬请期待</div>;
+  }
   const tile = tileWidth(W);
   return (
     <div className={styles.cate}>

@@ -357,6 +357,15 @@ describe("Home", () => {
     expect(paths(seen)).toEqual(["/api/home", "/api/home/best?page=1"]);
   });
 
+  it("an empty shop says so in each promotion card and under the heading, once home answers", async () => {
+    shop([[]], () => ({ ...homeData, sales: [], gift: [], return: [], recommend: [] }));
+    const { container } = await openHome();
+    await screen.findByText("店里还没有上架的商品，敬请期待");
+    expect(screen.getAllByText("暂无商品")).toHaveLength(4);
+    expect(container.querySelectorAll(".skeleton")).toHaveLength(0);
+    expect(screen.getByText("没有更多了")).toBeTruthy();
+  });
+
   it("pull-to-refresh asks for home and then featured page 1 again, starting the grid over", async () => {
     const seen = recordRequests();
     shop(pagesOf([20, 20, 20]));

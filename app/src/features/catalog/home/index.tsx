@@ -42,6 +42,8 @@ export default function Home() {
   const topRef = useRef<HTMLDivElement>(null);
   const [previews, setPreviews] = useState<Previews>(emptyPreviews);
   const [cards, setCards] = useState<BestView[]>([]);
+  // Whether "home" has answered: an empty list then means no such products, not "still loading".
+  const [answered, setAnswered] = useState(false);
   const more = useMore();
   const hasMore = useSyncExternalStore(more.subscribe, () => more.hasMore);
   // While a page load runs: settles true once its "home" answer is applied, false when it failed.
@@ -89,12 +91,16 @@ export default function Home() {
       if (homeApplied.current === gate) homeApplied.current = null;
     }
     // A refused or unreadable "home" is a failed load like a lost one: pulling tries again.
-    if (answer.status) setPreviews(previewsOf(answer.data));
+    if (answer.status) {
+      setPreviews(previewsOf(answer.data));
+      setAnswered(true);
+    }
     applied(answer.status);
   }, [_moreBest]);
 
   const _refresh = useCallback(async () => {
     setPreviews(emptyPreviews);
+    setAnswered(false);
     setCards([]);
     more.reset();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -177,6 +183,13 @@ export default function Home() {
   }, [more]);
 
   const { sales, gift, returns, recommend } = previews;
+  // A promotion without products says so once "home" has answered, instead of placeholders
+  // that look like a load that never ends.
+  const none = (
+    <div className={styles.none} style={{ height: quarter }}>
+      暂无商品
+    </div>
+  );
   return (
     <div ref={scrollRef} className={styles.home} data-testid="home-scroll">
       <PullRefresh onRefresh={_refresh}>
@@ -192,7 +205,9 @@ export default function Home() {
               <div className={styles.row} data-testid="sales">
                 {sales.length
                   ? sales.map((s) => <Sale key={s.id} item={s} edge={quarter} />)
-                  : [0, 1].map((i) => <Skeleton key={i} width={quarter} height={quarter + 30} />)}
+                  : answered
+                    ? none
+                    : [0, 1].map((i) => <Skeleton key={i} width={quarter} height={quarter + 30} />)}
               </div>
             </button>
             <button
@@ -215,7 +230,7 @@ export default function Home() {
                 </div>
               ) : (
                 <div className={styles.row} data-testid="gift">
-                  <Skeleton width={2 * quarter + 10} height={quarter + 30} />
+                  {answered ? none : <Skeleton width={2 * quarter + 10} height={quarter + 30} />}
                 </div>
               )}
             </button>
@@ -229,7 +244,9 @@ export default function Home() {
               <div className={styles.row} data-testid="returns">
                 {returns.length
                   ? returns.map((r) => <Return key={r.id} item={r} edge={quarter} />)
-                  : [0, 1].map((i) => <Skeleton key={i} width={quarter} height={quarter} />)}
+                  : answered
+                    ? none
+                    : [0, 1].map((i) => <Skeleton key={i} width={quarter} height={quarter} />)}
               </div>
             </button>
             <button
@@ -242,7 +259,9 @@ export default function Home() {
               <div className={styles.row} data-testid="recommend">
                 {recommend.length
                   ? recommend.map((r) => <Recommend key={r.id} item={r} edge={quarter} />)
-                  : [0, 1].map((i) => <Skeleton key={i} width={quarter} height={quarter} />)}
+                  : answered
+                    ? none
+                    : [0, 1].map((i) => <Skeleton key={i} width={quarter} height={quarter} />)}
               </div>
             </button>
           </div>
@@ -253,6 +272,9 @@ export default function Home() {
           </h2>
         </div>
         <BestGrid cards={cards} width={half} top={gridTop} scroll={scrollRef} />
+        {!hasMore && cards.length === 0 && (
+          <div className={styles.emptyShop}>店里还没有上架的商品，敬请期待</div>
+        )}
         <MoreIndicator hasMore={hasMore} color="#767676" />
       </PullRefresh>
     </div>

@@ -209,6 +209,11 @@ export default function Search({ title, cate }: SearchProps) {
             );
           })}
         </div>
+        {!more && products.length === 0 && (
+          <div className={styles.nothing}>
+            {kw.trim() ? "没有找到相关的商品，换个词试试" : "这里还没有商品"}
+          </div>
+        )}
         <MoreIndicator hasMore={more} />
       </div>
     </div>

@@ -42,6 +42,21 @@ const cards = () => screen.queryAllByTestId("search-card");
 const names = () => cards().map((c) => c.querySelector("div div")?.textContent);
 
 describe("Search", () => {
+  it.each([
+    ["", "这里还没有商品"],
+    ["茶", "没有找到相关的商品，换个词试试"],
+  ])("a search for %j that finds nothing says %s", async (kw, text) => {
+    server.use(fakeRoute("GET /api/search", () => []));
+    await openPage(<Search />);
+    if (kw) {
+      const field = screen.getByPlaceholderText("输入搜索关键词");
+      fireEvent.change(field, { target: { value: kw } });
+      fireEvent.submit(field.closest("form") as HTMLFormElement);
+    }
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText("没有更多了")).toBeTruthy();
+  });
+
   it("opened from the search button: focused field, and kw, sort, cate, page in that order", async () => {
     const seen = recordRequests();
     server.use(fakeRoute("GET /api/search", () => range(1, 3)));

@@ -113,14 +113,14 @@ describe("Cashier", () => {
     tap(method(1));
     expect(screen.queryByText("不分期")).toBeNull();
     pay();
-    expect(await bodies(seen)).toEqual([{ id: 7, payment: 1, hb: 0 }]);
+    expect(await bodies(seen)).toEqual([{ id: 7, payment: 1, hb: 0, via: "web" }]);
     await waitFor(() => expect(alipay).toHaveBeenCalledWith("order_string&sign=x"));
   });
 
   it.each([
-    ["花呗分期 untouched", [3], { id: 7, payment: 1, hb: 0 }],
-    ["花呗分期 in 6", [3, "6"], { id: 7, payment: 1, hb: 6 }],
-    ["花呗支付", [2], { id: 7, payment: 1, hb: 0 }],
+    ["花呗分期 untouched", [3], { id: 7, payment: 1, hb: 0, via: "web" }],
+    ["花呗分期 in 6", [3, "6"], { id: 7, payment: 1, hb: 6, via: "web" }],
+    ["花呗支付", [2], { id: 7, payment: 1, hb: 0, via: "web" }],
   ] as const)("%s sends %o", async (_name, steps, body) => {
     const seen = recordRequests();
     answerPayment();
@@ -223,7 +223,7 @@ describe("Cashier", () => {
     tap(method(3));
     tap(method(4));
     pay();
-    expect(await bodies(seen)).toEqual([{ id: 7, payment: 4, hb: 0 }]);
+    expect(await bodies(seen)).toEqual([{ id: 7, payment: 4, hb: 0, via: "web" }]);
     await waitFor(() =>
       expect(wx).toHaveBeenCalledWith({
         appId: "wx0",
@@ -251,5 +251,37 @@ describe("Cashier", () => {
     pay();
     expect(await screen.findByText("订单已关闭，无法支付")).toBeTruthy();
     expect(alipay).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["支付宝", 1],
+    ["微信支付", 4],
+  ])(
+    "in a browser goes to %s's page when the server answers one, opening no payment app",
+    async (_name, code) => {
+      answerPayment({ url: "https://pay.example/page?x=1" });
+      const open = vi.spyOn(Platform.paymentPages, "open").mockImplementation(() => {});
+      const alipay = vi.spyOn(Platform.alipay, "pay");
+      const wx = vi.spyOn(Platform.wechatPay, "pay");
+      await openPage(<Cashier id={7} total="100.00" />);
+      tap(method(code));
+      pay();
+      await waitFor(() => expect(open).toHaveBeenCalledWith("https://pay.example/page?x=1"));
+      await waitFor(() => expect(Loading.showing).toBe(false));
+      expect(alipay).not.toHaveBeenCalled();
+      expect(wx).not.toHaveBeenCalled();
+    },
+  );
+
+  it("closes with true when the shopper comes back to an order paid elsewhere meanwhile", async () => {
+    let paid = false;
+    server.use(fakeRoute("POST /api/payment/check", () => ({ paid })));
+    const { result } = await openPage<boolean>(<Cashier id={7} total="100.00" />);
+    act(() => document.dispatchEvent(new Event("visibilitychange")));
+    await settled();
+    expect(Navigator.depth).toBe(1);
+    paid = true;
+    act(() => document.dispatchEvent(new Event("visibilitychange")));
+    expect(await result).toBe(true);
   });
 });

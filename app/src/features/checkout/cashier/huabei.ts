@@ -59,8 +59,20 @@ export function huabeiTile(q: Quote, n: number): { title: string; subtitle: stri
 }
 
 /** What the cashier sends: WeChat is 4, the Alipay family 1; instalments only for method 3. */
-export function paymentBody(id: number, payment: number, hb: number): PaymentBody {
-  return { id, payment: payment >= 4 ? 4 : 1, hb: payment === 3 ? periods(hb) : 0 };
+export function paymentBody(
+  id: number,
+  payment: number,
+  hb: number,
+  via?: PaymentBody["via"],
+): PaymentBody {
+  const body: PaymentBody = {
+    id,
+    payment: payment >= 4 ? 4 : 1,
+    hb: payment === 3 ? periods(hb) : 0,
+  };
+  // The native SDKs are the default; a browser asks for the services' pages.
+  if (via === "web") body.via = via;
+  return body;
 }
 
 /** The instalment counts the cashier offers; anything else is none. */

@@ -59,15 +59,26 @@ export default function Cashier({ id, total }: CashierProps) {
   // "the top page" then would close the page below it.
   const open = useRef(true);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the page's life.
   useEffect(() => {
     open.current = true;
     // Only a payment answer with error code 0 closes the page; everything else is ignored.
     const stop = Platform.wechatPay.subscribe((r) => {
       if (r.type === "pay" && r.errCode === 0 && open.current) closeWith("cashier", true);
     });
+    // Back from elsewhere (a payment app that never answered, another tab): the order may have
+    // been paid meanwhile, which the server learns from the payment service.
+    const onVisible = () => {
+      if (document.visibilityState !== "visible") return;
+      void Api.call("POST /api/payment/check", { id }).then((res) => {
+        if (res.status && res.data.paid && open.current) closeWith("cashier", true);
+      });
+    };
+    document.addEventListener("visibilitychange", onVisible);
     return () => {
       open.current = false;
       stop();
+      document.removeEventListener("visibilitychange", onVisible);
     };
   }, []);
 
@@ -85,7 +96,8 @@ export default function Cashier({ id, total }: CashierProps) {
       return;
     }
     Loading.show();
-    const res = await Api.call("POST /api/payment", paymentBody(id, payment, hb)).catch(() => null);
+    const body = paymentBody(id, payment, hb, Platform.paymentPages.via);
+    const res = await Api.call("POST /api/payment", body).catch(() => null);
     // Gone back while the payment was being prepared: no payment app opens over another page.
     if (!res || !open.current) {
       Loading.dismiss();
@@ -94,6 +106,13 @@ export default function Cashier({ id, total }: CashierProps) {
     if (!res.status) {
       // A refusal (closed or paid order) is shown; nothing is handed to the payment apps.
       Message.toast(res.message || "无法发起支付");
+      return;
+    }
+    const prepared = res.data;
+    if (typeof prepared === "object" && "url" in prepared) {
+      // A phone browser pays on the service's own page and comes back to the order.
+      Loading.dismiss();
+      Platform.paymentPages.open(prepared.url);
       return;
     }
     if (payment < 4) {
@@ -114,8 +133,8 @@ export default function Cashier({ id, total }: CashierProps) {
     }
     Loading.dismiss();
     // WeChat Pay is prepared as its parameter map; an order string is Alipay's.
-    const d = res.data;
-    if (typeof d === "string") return;
+    const d = prepared;
+    if (typeof d === "string" || "url" in d) return;
     void Platform.wechatPay.pay({
       appId: d.appid,
       partnerId: d.partnerid,

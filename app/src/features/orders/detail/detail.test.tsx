@@ -160,6 +160,28 @@ describe("Detail", () => {
     expect(Navigator.depth).toBe(1);
   });
 
+  it.each([
+    [true, "toasts and shows it paid"],
+    [false, "stays as loaded, with no cashier"],
+  ])("back from a payment page, asks the server; paid %s %s", async (paid) => {
+    answers(order(), order({ status: "待发货", actions: ["refund"] }, { status: 2 }));
+    const seen = recordRequests();
+    server.use(fakeRoute("POST /api/payment/check", () => ({ paid })));
+    await openPage(<Detail id={5} back />);
+    await waitFor(() =>
+      expect(seen.some((r) => r.url.pathname.endsWith("/api/payment/check"))).toBe(true),
+    );
+    await settled();
+    if (paid) {
+      expect(await screen.findByText("支付成功")).toBeTruthy();
+      expect(await screen.findByText("待发货")).toBeTruthy();
+    } else {
+      expect(screen.queryByText("支付成功")).toBeNull();
+      expect(screen.getByText("待付款")).toBeTruthy();
+    }
+    expect(Navigator.depth).toBe(1);
+  });
+
   it("a reload that finds the order paid ends the countdown", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     answers(
@@ -290,11 +312,11 @@ describe("Detail", () => {
   it.each([
     ["199.00", "￥199.00"],
     ["0.00", null],
-  ])("with %s paid back shows 已退款 %s", async (refunded, shown) => {
+  ])("with %s paid back shows 退款金额 %s", async (refunded, shown) => {
     answers(order({ status: "已收货", refunded, actions: ["afterSale"] }, { status: 6 }));
     await openPage(<Detail id={5} />);
     await screen.findByText("已收货");
-    const fact = screen.queryByText("已退款")?.parentElement;
+    const fact = screen.queryByText("退款金额")?.parentElement;
     expect(fact ? within(fact).getByText(/￥/).textContent : null).toBe(shown);
   });
 

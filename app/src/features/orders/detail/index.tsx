@@ -25,6 +25,8 @@ export interface DetailProps {
   id: number;
   /** Open the cashier as soon as the loaded order is unpaid. */
   pay?: boolean;
+  /** Back from a payment service's page: the server asks the service for the result. */
+  back?: boolean;
 }
 
 const RED = "#FE4C2E";
@@ -44,7 +46,7 @@ function hasRefund(refunded: string | undefined): boolean {
 }
 
 /** 订单详情: status, countdown, address, products, facts and the actions of the status. */
-export default function Detail({ id, pay = false }: DetailProps) {
+export default function Detail({ id, pay = false, back = false }: DetailProps) {
   const container = useLayerContainer();
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<OrderDetail | null>(null);
@@ -121,6 +123,14 @@ export default function Detail({ id, pay = false }: DetailProps) {
       stopTimer();
       document.removeEventListener("visibilitychange", onVisible);
     };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, on coming back.
+  useEffect(() => {
+    if (!back) return;
+    void Api.call("POST /api/payment/check", { id }).then((res) => {
+      if (alive.current && res.status && res.data.paid) _paySuccessRefresh();
+    });
   }, []);
 
   const confirm = (title: string, content: string, action: () => void) =>
@@ -233,7 +243,7 @@ export default function Detail({ id, pay = false }: DetailProps) {
               label={amountLabel(data.order.status)}
               value={data.order.total_amount ? `￥${data.order.total_amount}` : null}
             />
-            {hasRefund(data.refunded) && <Fact label="已退款" value={`￥${data.refunded}`} />}
+            {hasRefund(data.refunded) && <Fact label="退款金额" value={`￥${data.refunded}`} />}
             <Fact label="创建时间" value={data.order.created_at} />
           </div>
         </div>

@@ -11,7 +11,7 @@ import { useSheetClose } from "../sheet";
 import { CloseIcon } from "../shop-icons";
 import { MAX_NUM, MIN_NUM, Stepper } from "../stepper";
 import styles from "./spec.module.css";
-import { optionStock, type Sku, selectionText } from "./stock";
+import { optionStock, type Sku, selectionText, shownFor } from "./stock";
 
 export type SpecCallback = (spec1: string, spec2: string, num: number) => void;
 
@@ -120,7 +120,8 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
       callback(chosen1, chosen2, num);
       return;
     }
-    const cover = data.cover;
+    // The picture the sheet showed for the choice goes on with it.
+    const cover = shownFor(data.sku, chosen1, chosen2, data).cover;
     const items: ConfirmItem[] = [{ cart_id: null, id, spec1: chosen1, spec2: chosen2, num }];
     Loading.show();
     const res = await Api.call("POST /api/order/confirm", { items });
@@ -153,6 +154,9 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
     );
   }
 
+  // The chosen combination's own price and picture, where it has them.
+  const shown = shownFor(data.sku, chosen1, chosen2, data);
+
   const chip = (dim: 1 | 2, value: string) => {
     const chosen = dim === 1 ? chosen1 : chosen2;
     const enabled = optionStock(data.sku, dim, value, dim === 1 ? chosen2 : chosen1) >= 1;
@@ -175,7 +179,7 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
     <div className={styles.sheet} data-testid="spec-sheet">
       <div className={styles.header}>
         <CustomImage
-          src={data.cover ? `${data.cover}?imageView2/2/w/300` : ""}
+          src={shown.cover ? `${shown.cover}?imageView2/2/w/300` : ""}
           width={100}
           height={100}
           lazy={false}
@@ -184,7 +188,7 @@ export function Spec({ type, id, spec1, spec2, num: startNum, callback }: SpecPr
         <div className={styles.summary}>
           <div className={styles.price}>
             <span className={styles.sign}>￥</span>
-            <span className={styles.amount}>{data.price}</span>
+            <span className={styles.amount}>{shown.price}</span>
           </div>
           <div className={styles.selection}>
             {selectionText(chosen1, chosen2, data.spec1Name, data.spec2Name)}

@@ -68,6 +68,52 @@ describe("options and their stock", () => {
     expect(screen.getByText("请选择颜色、尺码")).toBeTruthy();
   });
 
+  it("shows the chosen combination's own price once both values are chosen, and buys with its picture", async () => {
+    const priced = buyAnswer({
+      spec1: ["红", "蓝"],
+      spec2: ["S", "M"],
+      stock: { "红/M": 2, "红/S": 1 },
+      cover: "http://img.test/c.jpg",
+    });
+    priced.sku = priced.sku.map((e) =>
+      e.spec1 === "红" && e.spec2 === "M"
+        ? { ...e, price: "109.00", image: "http://img.test/red-m.jpg" }
+        : e,
+    );
+    server.use(fakeRoute("GET /api/product/buy", () => priced));
+    server.use(
+      fakeRoute("POST /api/order/confirm", () => ({
+        items: [
+          {
+            cart_id: null,
+            id: 7,
+            name: "T恤",
+            price: "109.00",
+            num: 1,
+            spec1: "红",
+            spec2: "M",
+            image: "",
+          },
+        ],
+        amount: 109,
+        total_amount: 109,
+        coupon: null,
+      })),
+    );
+    await open(Spec.buy(7, "", "", 1, () => {}));
+    const price = priced.product.state.price;
+    fireEvent.click(chip("红"));
+    expect(screen.getByText(price)).toBeTruthy();
+    fireEvent.click(chip("M"));
+    expect(screen.getByText("109.00")).toBeTruthy();
+    fireEvent.click(chip("S"));
+    expect(screen.getByText(price)).toBeTruthy();
+    fireEvent.click(chip("M"));
+    fireEvent.click(screen.getByRole("button", { name: "立即购买" }));
+    const page = await screen.findByTestId("confirm");
+    expect(JSON.parse(page.textContent ?? "").items[0].image).toBe("http://img.test/red-m.jpg");
+  });
+
   it("starts with the previous choice and quantity once loaded", async () => {
     await open(Spec.confirm(7, "红", "M", 4, () => {}));
     expect(chip("红").getAttribute("aria-pressed")).toBe("true");

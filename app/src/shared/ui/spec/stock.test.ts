@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { optionStock, type Sku, selectionText } from "./stock";
+import { optionStock, type Sku, selectionText, shownFor } from "./stock";
 
 const sku: Sku[] = [
   { spec1: "红", spec2: "S", stock_buy: 0 },
@@ -42,5 +42,24 @@ describe("selectionText", () => {
     ["红色", "XL", "已选择：红色,XL"],
   ])("%o and %o → %s", (a, b, text) => {
     expect(selectionText(a, b, "颜色", "尺码")).toBe(text);
+  });
+});
+
+describe("shownFor", () => {
+  const priced: Sku[] = [
+    { spec1: "红", spec2: "S", stock_buy: 1, price: "99.00", image: "http://x/red.jpg" },
+    { spec1: "红", spec2: "M", stock_buy: 1, price: "109.00" },
+    { spec1: "蓝", spec2: "S", stock_buy: 1 },
+  ];
+  const product = { price: "99.00", cover: "http://x/cover.jpg" };
+  it.each([
+    ["nothing chosen", "", "", "99.00", "http://x/cover.jpg"],
+    ["one value chosen", "红", "", "99.00", "http://x/cover.jpg"],
+    ["a combination with its price and picture", "红", "S", "99.00", "http://x/red.jpg"],
+    ["a dearer combination", "红", "M", "109.00", "http://x/cover.jpg"],
+    ["a combination without either", "蓝", "S", "99.00", "http://x/cover.jpg"],
+    ["a combination that does not exist", "蓝", "M", "99.00", "http://x/cover.jpg"],
+  ])("%s", (_name, c1, c2, price, cover) => {
+    expect(shownFor(priced, c1, c2, product)).toEqual({ price, cover });
   });
 });

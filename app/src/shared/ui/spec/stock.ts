@@ -35,3 +35,20 @@ export function selectionText(
   if (chosen1 !== "" || chosen2 !== "") return `已选择：${chosen1},${chosen2}`;
   return `请选择${name1}、${name2}`;
 }
+
+/**
+ * What the header shows for the choice: the chosen combination's own price and picture once
+ * both values are chosen and it has them, the product's otherwise.
+ */
+export function shownFor(
+  sku: readonly Sku[],
+  chosen1: string,
+  chosen2: string,
+  product: { price: string; cover: string },
+): { price: string; cover: string } {
+  const entry =
+    chosen1 !== "" && chosen2 !== ""
+      ? sku.find((e) => e.spec1 === chosen1 && e.spec2 === chosen2)
+      : undefined;
+  return { price: entry?.price ?? product.price, cover: entry?.image ?? product.cover };
+}
