@@ -451,6 +451,48 @@ describe("a price changed while the shopper looks at the preview", () => {
   });
 });
 
+describe("a price change under a flash sale", () => {
+  it("is refused while it would leave the sale price at or above the price", async () => {
+    const id = await created(hoodie({ name: "秒杀中卫衣" }));
+    const hour = 3600_000;
+    await app.db
+      .updateTable("products")
+      .set({
+        is_sale: 1,
+        sale_price: 5000,
+        sale_start: new Date(Date.now() - hour).toISOString(),
+        sale_end: new Date(Date.now() + hour).toISOString(),
+        sale_total: 10,
+        sale_stock: 10,
+      })
+      .where("id", "=", id)
+      .execute();
+    const message = "「秒杀中卫衣」的秒杀价￥50.00须低于售价，请先修改或结束秒杀";
+    const form = (await consoleCall(editor, "GET /console/api/product", { id: String(id) })).d;
+    const cheap = form.skus.map((s: { stock: number }) => ({
+      ...s,
+      price: "45",
+      stock_read: s.stock,
+    }));
+    const saved = await consoleCall(editor, "POST /console/api/product", { ...form, skus: cheap });
+    expect([saved.status, saved.m]).toEqual([409, message]);
+    const cut = await consoleCall(editor, "POST /console/api/products/bulk", {
+      ids: [id],
+      action: "price",
+      percent: -50,
+    });
+    expect([cut.status, cut.m]).toEqual([409, message]);
+    expect((await skuOf(id, "黑色", "M")).price).toBe(9900);
+    // A cut that keeps the sale below goes through.
+    const small = await consoleCall(editor, "POST /console/api/products/bulk", {
+      ids: [id],
+      action: "price",
+      percent: -10,
+    });
+    expect(small.s).toBe(1);
+  });
+});
+
 describe("bulk changes", () => {
   it("takes rows off the shelf, and the app stops offering them at once", async () => {
     const a = await created(hoodie({ name: "下架甲" }));

@@ -18,6 +18,7 @@ import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
+import { type ProductRow, saleStatus } from "./product.js";
 import { likeLiteral, normaliseKeyword, ROOT } from "./search.js";
 
 /** The console's product writes: every one checked here, written in one transaction, audited. */
@@ -396,6 +397,24 @@ export async function checkProductForm(db: DB, form: ProductForm): Promise<Check
   };
 }
 
+/**
+ * A price change may not leave a flash sale that has not ended at or above the price it cuts:
+ * the shopper would pay the "sale" price for nothing. The sale is changed first.
+ */
+function keepSaleBelow(
+  p: Pick<ProductRow, "name" | "is_sale" | "sale_price" | "sale_start" | "sale_end">,
+  price: Cents,
+  now: Date,
+) {
+  const status = saleStatus(p, now);
+  if ((status === -1 || status === 0) && p.sale_price !== null && price <= p.sale_price) {
+    throw new DomainError(
+      `「${p.name}」的秒杀价￥${money(p.sale_price)}须低于售价，请先修改或结束秒杀`,
+      "conflict",
+    );
+  }
+}
+
 /** What the audit log keeps of a product: the fields staff change, and each combination's. */
 async function snapshot(db: DB, id: number) {
   const p = await productRow(db, id);
@@ -459,6 +478,7 @@ export async function writeProduct(
   };
   let id = c.id;
   const before = id === 0 ? null : await snapshot(trx, id);
+  if (id !== 0) keepSaleBelow(await productRow(trx, id), cheapest.price, now);
   if (id === 0) {
     const made = await trx
       .insertInto("products")
@@ -677,6 +697,7 @@ export async function bulkProducts(
           .where("product_id", "=", p.id)
           .execute();
         const price = bump(p.price, "");
+        keepSaleBelow(p, price, now);
         for (const s of skus) {
           if (s.price === null) continue;
           const sp = bump(s.price, `「${s.spec1} / ${s.spec2}」`);
