@@ -84,6 +84,15 @@ export const ConsoleContent = Type.Object({
       image: Type.Union([PictureRef, Type.Null()]),
     }),
   ),
+  /** The home page's promotion cards: the products picked to preview, and those that may be. */
+  cards: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      label: Type.String(),
+      picked: Type.Array(Type.Integer()),
+      candidates: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+    }),
+  ),
   pages: Type.Array(
     Type.Object({
       name: Type.String(),
@@ -114,3 +123,10 @@ export const PageBody = Type.Object({
   text: Type.String({ maxLength: 40000 }),
 });
 export type PageBody = Static<typeof PageBody>;
+
+/** The products a home card previews, in order (at most two); none: the shop's own order. */
+export const HomeCardBody = Type.Object({
+  name: Type.String({ maxLength: 20 }),
+  ids: Type.Array(Int(1, ROW_ID_MAX), { maxItems: 10 }),
+});
+export type HomeCardBody = Static<typeof HomeCardBody>;

@@ -110,6 +110,7 @@ import {
   CategorySaved,
   ConsoleCategories,
   ConsoleContent,
+  HomeCardBody,
   PageBody,
   PictureUploaded,
   WelcomeBody,
@@ -396,6 +397,7 @@ export const consoleRoutes = {
   "POST /console/api/content/welcome": { body: WelcomeBody, answer: Done },
   "POST /console/api/content/banner": { body: BannerBody, answer: Done },
   "POST /console/api/content/page": { body: PageBody, answer: Done },
+  "POST /console/api/content/card": { body: HomeCardBody, answer: Done },
 } satisfies Table;
 
 /** Every route of the table. */

@@ -288,6 +288,20 @@ describe("money that comes for an order already closed or paid", () => {
     expect((await order(id)).status).toBe(before);
     const entries = await audit();
     expect(entries.map((e) => e.action)).toEqual(["收到多余付款", "自动退款"]);
+    // Their author is the shop itself, a member no one can sign in as.
+    const author = await app.db
+      .selectFrom("staff")
+      .select(["name", "disabled_at"])
+      .where("name", "=", "系统")
+      .executeTakeFirstOrThrow();
+    expect(author.disabled_at).not.toBeNull();
+    const login = await app.inject({
+      method: "POST",
+      url: "/console/api/login",
+      headers: { "x-tavo-console": "1" },
+      payload: { name: "系统", password: "!" },
+    });
+    expect(login.json().s).toBe(0);
     expect(entries[0].detail).toContain(text);
     const returned = await app.db
       .selectFrom("payments")

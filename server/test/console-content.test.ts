@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signedStaff } from "./console-fixtures.js";
 import { testApp } from "./helpers.js";
+import { catalogFixture, productValues } from "./order-fixtures.js";
 
 let app: FastifyInstance;
 let editor: Awaited<ReturnType<typeof signedStaff>>;
@@ -140,6 +141,45 @@ describe("the app's content", () => {
     expect(await app.db.selectFrom("shop_settings").selectAll().orderBy("key").execute()).toEqual(
       before,
     );
+  });
+
+  it("puts the products staff pick first on a home card, while they qualify, and refuses others", async () => {
+    await catalogFixture(app);
+    const gift = async (name: string, sort: number) =>
+      (
+        await app.db
+          .insertInto("products")
+          .values(productValues(name, 1000, { is_gift: 1, sort }))
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [a, b, c] = [
+      await gift("赠品甲", 30),
+      await gift("赠品乙", 20),
+      await gift("赠品丙", 10),
+    ];
+    const home = async () =>
+      ((await app.inject({ url: "/api/home" })).json().d.gift as { id: number }[]).map((g) => g.id);
+    expect(await home()).toEqual([a, b]);
+    expect((await post("/card", { name: "gift", ids: [c] })).json().s).toBe(1);
+    expect(await home()).toEqual([c, a]);
+    expect((await content()).cards.find((x: { name: string }) => x.name === "gift").picked).toEqual(
+      [c],
+    );
+    // Out of the promotion, it leaves the card; the shop's order fills it.
+    await app.db.updateTable("products").set({ is_gift: 0 }).where("id", "=", c).execute();
+    expect(await home()).toEqual([a, b]);
+    for (const [body, status, m] of [
+      [{ name: "gift", ids: [c] }, 400, "只能选在售且参加「0元购」的商品"],
+      [{ name: "gift", ids: [a, b, a] }, 400, "每张卡片最多选 2 件商品"],
+      [{ name: "gift", ids: [a, a] }, 400, "同一件商品只能选一次"],
+      [{ name: "banner", ids: [] }, 404, "没有这张卡片"],
+    ] as const) {
+      const res = await post("/card", body);
+      expect([res.statusCode, res.json().m]).toEqual([status, m]);
+    }
+    expect((await post("/card", { name: "gift", ids: [] })).json().s).toBe(1);
+    expect(await home()).toEqual([a, b]);
   });
 
   it.each([

@@ -285,6 +285,7 @@ beforeAll(async () => {
     ),
     "POST /console/api/category/delete": byStaff(b({ id: 999999, move_products_to: 999998 })),
     "POST /console/api/category/order": byStaff(b({ pid: 465, ids: [999999] })),
+    "POST /console/api/content/card": byStaff(b({ name: "gift", ids: [999999] })),
   };
 });
 afterAll(() => app.close());

@@ -2,6 +2,7 @@ import { money } from "@tavo/contract/money";
 import type { FastifyInstance } from "fastify";
 import { productCard } from "../domain/catalog/product.js";
 import { featured, showcase } from "../domain/catalog/showcase.js";
+import { cardPicks } from "../domain/content/content.js";
 import { shopTime } from "../lib/time.js";
 import { imageUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";
@@ -15,7 +16,7 @@ export default async function homeRoutes(app: FastifyInstance) {
   route(app, "GET /api/home", { config: { anyVisitor: true } }, async (request, reply) => {
     const now = new Date();
     const parts = await app.sharedAnswers.get(sharedKey(request, "home"), now, async () => {
-      const show = await showcase(app.db, now);
+      const show = await showcase(app.db, now, await cardPicks(app.db));
       const picture = (key: string) => imageUrl(request, key);
       const answer = ok({
         // The clock differs per request: filled in when sent.

@@ -17,6 +17,20 @@ function content(over: Partial<ConsoleContent> = {}): ConsoleContent {
       { name: "privacy_policy", title: "隐私政策", text: "# 隐私政策\n\n旧的", edited: true },
       { name: "about", title: "关于我们", text: "# 关于我们", edited: false },
     ],
+    cards: [
+      { name: "sales", label: "限时秒杀", picked: [], candidates: [{ id: 7, name: "草莓" }] },
+      {
+        name: "gift",
+        label: "0元购",
+        picked: [9],
+        candidates: [
+          { id: 9, name: "袜子" },
+          { id: 10, name: "杯子" },
+        ],
+      },
+      { name: "return", label: "返现专区", picked: [], candidates: [] },
+      { name: "recommend", label: "分享赚钱", picked: [], candidates: [] },
+    ],
     ...over,
   };
 }
@@ -76,10 +90,28 @@ describe("the home and welcome content section", () => {
     ]);
   });
 
+  it("picks a home card's products and saves them in order", async () => {
+    const seen = recordRequests();
+    answer("GET /console/api/content", content());
+    answer("POST /console/api/content/card", null);
+    await openConsole({ at: "content" });
+    const picker = await screen.findByLabelText("0元购卡片的商品");
+    await userEvent.click(picker);
+    await userEvent.click(await screen.findByText("杯子（10）"));
+    const card = picker.closest(".ant-card") as HTMLElement;
+    await userEvent.click(button("保存", card));
+    expect(await screen.findByText("「0元购」卡片已保存")).toBeTruthy();
+    expect(seen.find((r) => r.url.pathname === "/console/api/content/card")?.body).toEqual({
+      name: "gift",
+      ids: [9, 10],
+    });
+  });
+
   it("keeps the welcome form as it was when the server refuses its link", async () => {
     answer("GET /console/api/content", content());
     refuse("POST /console/api/content/welcome", "链接须以 http:// 或 https:// 开头", 400);
     await openConsole({ at: "content" });
+    await userEvent.click(await screen.findByRole("tab", { name: "欢迎页" }));
     const link = await screen.findByLabelText("链接（选填）");
     await userEvent.type(link, "ftp://x");
     await userEvent.click(button("保存欢迎页"));

@@ -1,5 +1,5 @@
 import type { ConsoleContent } from "@tavo/contract";
-import { App, Button, Card, Input, Space, Tabs, Typography } from "antd";
+import { App, Button, Card, Input, Select, Space, Tabs, Typography } from "antd";
 import { useCallback, useEffect, useState } from "react";
 import { ConsoleApi } from "../../shared/client";
 import { Page, PageTitle } from "../../shared/ui/page";
@@ -30,6 +30,11 @@ export default function Content() {
         <Tabs
           items={[
             {
+              key: "cards",
+              label: "首页活动卡片",
+              children: <HomeCards content={content} onSaved={load} />,
+            },
+            {
               key: "welcome",
               label: "欢迎页",
               children: <Welcome content={content} onSaved={load} />,
@@ -54,6 +59,63 @@ export default function Content() {
 interface PartProps {
   content: ConsoleContent;
   onSaved: () => Promise<void>;
+}
+
+type CardEntry = ConsoleContent["cards"][number];
+
+/** The home page's four promotion cards: which two products each previews. */
+function HomeCards({ content, onSaved }: PartProps) {
+  return (
+    <Space orientation="vertical" size="middle" className={styles.wide}>
+      <Typography.Text type="secondary">
+        每张卡片在首页显示两件商品。选中的商品排在前面（须在售并参加该活动），不选则按商城的默认顺序显示。
+      </Typography.Text>
+      {content.cards.map((c) => (
+        <CardPicker key={`${c.name}:${c.picked.join(",")}`} card={c} onSaved={onSaved} />
+      ))}
+    </Space>
+  );
+}
+
+function CardPicker({ card, onSaved }: { card: CardEntry; onSaved: () => Promise<void> }) {
+  const { message } = App.useApp();
+  const [ids, setIds] = useState<number[]>(card.picked);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    setSaving(true);
+    const res = await ConsoleApi.call("POST /console/api/content/card", { name: card.name, ids });
+    setSaving(false);
+    if (!res.status) {
+      message.error(res.message);
+      return;
+    }
+    message.success(
+      ids.length ? `「${card.label}」卡片已保存` : `「${card.label}」卡片已按默认顺序显示`,
+    );
+    await onSaved();
+  };
+
+  return (
+    <Card size="small" title={card.label}>
+      <Space wrap>
+        <Select
+          mode="multiple"
+          maxCount={2}
+          aria-label={`${card.label}卡片的商品`}
+          className={styles.picker}
+          placeholder={card.candidates.length ? "按默认顺序" : "暂无参加该活动的在售商品"}
+          value={ids}
+          onChange={setIds}
+          optionFilterProp="label"
+          options={card.candidates.map((p) => ({ value: p.id, label: `${p.name}（${p.id}）` }))}
+        />
+        <Button type="primary" loading={saving} onClick={() => void save()}>
+          保存
+        </Button>
+      </Space>
+    </Card>
+  );
 }
 
 function Welcome({ content, onSaved }: PartProps) {

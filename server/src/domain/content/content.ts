@@ -30,7 +30,20 @@ export const PAGES = [
 ] as const;
 export type PageName = (typeof PAGES)[number]["name"];
 
+/** The home page's four promotion cards, whose previews staff may pick (two products each). */
+export const CARDS = [
+  { name: "sales", label: "限时秒杀" },
+  { name: "gift", label: "0元购" },
+  { name: "return", label: "返现专区" },
+  { name: "recommend", label: "分享赚钱" },
+] as const;
+export type CardName = (typeof CARDS)[number]["name"];
+
+/** Products a card previews: two quarter-width pictures fill it. */
+export const CARD_PICKS = 2;
+
 const bannerKey = (name: string) => `banner_${name}`;
+const cardKey = (name: string) => `home_card_${name}`;
 const pageKey = (name: string) => `page_${name}`;
 
 /** The longest page staff may write, in characters. */
@@ -81,14 +94,87 @@ function shippedMarkup(contentDir: string, name: PageName): string {
   }
 }
 
+function isCard(name: string): name is CardName {
+  return CARDS.some((c) => c.name === name);
+}
+
+/** The products that may stand on a card now: on the shelf and in its promotion. */
+export function cardProducts(db: DB, name: CardName, now: Date) {
+  let q = db.selectFrom("products").where("on_shelf", "=", 1);
+  if (name === "sales") q = q.where("is_sale", "=", 1).where("sale_end", ">", now.toISOString());
+  else if (name === "gift") q = q.where("is_gift", "=", 1);
+  else if (name === "return") q = q.where("is_return", "=", 1);
+  else q = q.where("is_recommend", "=", 1);
+  return q;
+}
+
+/** The ids staff picked for each card, in their order (none: the shop's own choice). */
+export async function cardPicks(db: DB): Promise<Record<CardName, number[]>> {
+  const set = await settings(
+    db,
+    CARDS.map((c) => cardKey(c.name)),
+  );
+  const out = {} as Record<CardName, number[]>;
+  for (const c of CARDS) {
+    let ids: unknown = [];
+    try {
+      ids = JSON.parse(set.get(cardKey(c.name)) ?? "[]");
+    } catch {
+      ids = [];
+    }
+    out[c.name] = Array.isArray(ids) ? ids.filter((i): i is number => Number.isInteger(i)) : [];
+  }
+  return out;
+}
+
+/** Picks the products a home card previews; an empty list gives the card back to the shop's order. */
+export async function saveHomeCard(
+  db: DB,
+  name: string,
+  ids: number[],
+  staff: Pick<Staff, "id" | "name">,
+  now = new Date(),
+): Promise<void> {
+  if (!isCard(name)) throw new DomainError("没有这张卡片", "not_found");
+  if (ids.length > CARD_PICKS) throw new DomainError(`每张卡片最多选 ${CARD_PICKS} 件商品`);
+  if (new Set(ids).size !== ids.length) throw new DomainError("同一件商品只能选一次");
+  if (ids.length > 0) {
+    const found = await cardProducts(db, name, now).select("id").where("id", "in", ids).execute();
+    if (found.length !== ids.length) {
+      const label = CARDS.find((c) => c.name === name)?.label ?? "";
+      throw new DomainError(`只能选在售且参加「${label}」的商品`);
+    }
+  }
+  await db.transaction().execute(async (trx) => {
+    const before = (await cardPicks(trx))[name];
+    await put(trx, cardKey(name), JSON.stringify(ids), now);
+    await recordAudit(
+      trx,
+      staff,
+      { action: "修改首页卡片", detail: JSON.stringify({ card: name, before, after: ids }) },
+      now,
+    );
+  });
+}
+
 export interface ContentView {
   welcome: { image: string; link: string };
   banners: { name: BannerName; label: string; image: string }[];
   pages: { name: PageName; title: string; text: string; edited: boolean }[];
+  cards: {
+    name: CardName;
+    label: string;
+    picked: number[];
+    candidates: { id: number; name: string }[];
+  }[];
 }
 
 /** Everything the content section shows: pictures as keys ("" for the shop's own). */
-export async function contentView(db: DB, contentDir: string): Promise<ContentView> {
+export async function contentView(
+  db: DB,
+  contentDir: string,
+  now = new Date(),
+): Promise<ContentView> {
   const keys = [
     WELCOME_IMAGE,
     WELCOME_LINK,
@@ -96,7 +182,22 @@ export async function contentView(db: DB, contentDir: string): Promise<ContentVi
     ...PAGES.map((p) => pageKey(p.name)),
   ];
   const set = await settings(db, keys);
+  const picks = await cardPicks(db);
+  const cards = await Promise.all(
+    CARDS.map(async (c) => ({
+      ...c,
+      picked: picks[c.name],
+      // The first hundred in the shop's own order: a card shows two.
+      candidates: await cardProducts(db, c.name, now)
+        .select(["id", "name"])
+        .orderBy("sort", "desc")
+        .orderBy("id")
+        .limit(100)
+        .execute(),
+    })),
+  );
   return {
+    cards,
     welcome: { image: set.get(WELCOME_IMAGE) ?? "", link: set.get(WELCOME_LINK) ?? "" },
     banners: BANNERS.map((b) => ({ ...b, image: set.get(bannerKey(b.name)) ?? "" })),
     pages: PAGES.map((p) => {

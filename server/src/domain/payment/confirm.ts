@@ -47,7 +47,14 @@ export async function systemStaff(trx: DB): Promise<{ id: number; name: string }
   const name = "系统";
   await trx
     .insertInto("staff")
-    .values({ name, role: "客服", password_hash: "!", created_at: isoTime() })
+    // Disabled from the start and with no password hash that any password matches.
+    .values({
+      name,
+      role: "客服",
+      password_hash: "!",
+      created_at: isoTime(),
+      disabled_at: isoTime(),
+    })
     .onConflict((oc) => oc.column("name").doNothing())
     .execute();
   return trx

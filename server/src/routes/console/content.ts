@@ -1,6 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { contentDir } from "../../config.js";
-import { contentView, saveBanner, savePage, saveWelcome } from "../../domain/content/content.js";
+import {
+  contentView,
+  saveBanner,
+  saveHomeCard,
+  savePage,
+  saveWelcome,
+} from "../../domain/content/content.js";
 import { imageUrl } from "../../lib/urls.js";
 import { ok } from "../../plugins/envelope.js";
 import { route } from "../../plugins/route.js";
@@ -15,6 +21,7 @@ export default async function contentSection(app: FastifyInstance) {
       welcome: { image: picture(view.welcome.image), link: view.welcome.link },
       banners: view.banners.map((b) => ({ ...b, image: picture(b.image) })),
       pages: view.pages,
+      cards: view.cards,
     });
   });
 
@@ -45,6 +52,18 @@ export default async function contentSection(app: FastifyInstance) {
     { config: { staff: "catalog", fields: { name: "页面", text: "页面内容" } } },
     async (request) => {
       await savePage(app.db, request.body.name, request.body.text, currentStaff(request));
+      return ok(null);
+    },
+  );
+
+  route(
+    app,
+    "POST /console/api/content/card",
+    { config: { staff: "catalog", fields: { name: "卡片", ids: "商品" } } },
+    async (request) => {
+      await saveHomeCard(app.db, request.body.name, request.body.ids, currentStaff(request));
+      // The home answer is shared by every visitor: this instance's copy goes now.
+      app.catalogChanged();
       return ok(null);
     },
   );
