@@ -51,8 +51,9 @@ test("staff add a product with two dimensions and a picture, put it on a flash s
   const drawer = console_.getByRole("dialog", { name: "新建商品" });
   await drawer.getByLabel("商品名称").fill(name);
   await drawer.getByLabel("分类").click();
-  await console_.locator(".ant-cascader-menu").first().locator("li").first().click();
-  await console_.locator(".ant-cascader-menu").nth(1).locator("li").first().click();
+  await console_.getByRole("menuitemcheckbox", { name: /食品生鲜/ }).click();
+  await console_.getByRole("menuitemcheckbox", { name: /新鲜水果/ }).click();
+  await expect(drawer.getByTitle("食品生鲜 / 新鲜水果")).toBeVisible();
   // The picture is one the test draws: a screenshot of the console itself.
   const picture = await console_.screenshot({ clip: { x: 0, y: 0, width: 360, height: 360 } });
   await drawer
