@@ -7,7 +7,8 @@
  * connections alone and while 16 shoppers check out, on one SQLite instance (its shared answer,
  * as visitors get it). Checked after each run: every order answered paid is paid, one payment
  * each, and the stock taken and the sold counts match the pieces ordered.
- * Run: npx tsx server/bench/checkout.ts   (BENCH_SECONDS=10, BENCH_ROUNDS=3, BENCH_ONLY=orders|best)
+ * Run: npx tsx server/bench/checkout.ts
+ *   BENCH_SECONDS=10  BENCH_ROUNDS=3  BENCH_ONLY=orders|postgres|best
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -231,12 +232,17 @@ console.log(
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-checkout-"));
 try {
   if (only !== "best") {
-    const rows = await ordersOn(
-      "SQLite",
-      { BENCH_DATA_DIR: path.join(dir, "orders") },
-      { dataDir: path.join(dir, "orders"), databaseUrl: "" },
-      [1],
-    );
+    const rows: Awaited<ReturnType<typeof ordersOn>> = [];
+    if (only !== "postgres") {
+      rows.push(
+        ...(await ordersOn(
+          "SQLite",
+          { BENCH_DATA_DIR: path.join(dir, "orders") },
+          { dataDir: path.join(dir, "orders"), databaseUrl: "" },
+          [1],
+        )),
+      );
+    }
     if (PG_URL) {
       const pgdb = await throwawayDatabase(PG_URL);
       try {
@@ -254,7 +260,7 @@ try {
     }
     summary(rows);
   }
-  if (only !== "orders") await bestWhileCheckout(path.join(dir, "best"));
+  if (only !== "orders" && only !== "postgres") await bestWhileCheckout(path.join(dir, "best"));
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

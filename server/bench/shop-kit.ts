@@ -48,6 +48,9 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
+/** Shoppers made so far by this process: each new one gets a number of its own. */
+let numbered = 0;
+
 export async function shoppers(db: DB, count: number): Promise<string[]> {
   const at = new Date().toISOString();
   const rows = Array.from({ length: count }, (_, i) => ({
@@ -55,9 +58,10 @@ export async function shoppers(db: DB, count: number): Promise<string[]> {
     type: "sms",
     nickname: `抢购${i}`,
     avatar: "",
-    mobile: `137${String(i).padStart(8, "0")}`,
+    mobile: `137${String(numbered + i).padStart(8, "0")}`,
     created_at: at,
   }));
+  numbered += count;
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += 500) {
     const made = await db

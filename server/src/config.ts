@@ -599,12 +599,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `REVIEW_MOBILE must be a mobile number of 11 digits from 1, got "${reviewMobile}"`,
     );
   }
-  // Unset in the sandbox: the first instance makes one and keeps it in the database, where
-  // every other instance (and the next start) finds it.
+  // Signs the sandbox's stand-in payment parameters only (outside it the providers' own keys
+  // sign). Unset, the first instance makes one and keeps it in the database, where every
+  // other instance (and the next start) finds it.
   const paymentSecret = text(env, "PAYMENT_SECRET", "");
-  if (!paymentSecret && !sandbox) {
-    throw new ConfigError("PAYMENT_SECRET must be set when SANDBOX is off");
-  }
   const daysText = text(env, "AFTER_SALE_DAYS", "7");
   const afterSaleDays = Number(daysText);
   if (!/^\d{1,3}$/.test(daysText) || afterSaleDays < 1) {

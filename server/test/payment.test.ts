@@ -176,11 +176,10 @@ describe("without sandbox mode", () => {
 });
 
 describe("the payment secret setting", () => {
-  it("is required outside the sandbox and left to the database inside it", async () => {
-    const { ConfigError, loadConfig } = await import("../src/config.js");
+  it("is asked of no live shop (the providers' keys sign there) and left to the database when unset", async () => {
+    const { loadConfig } = await import("../src/config.js");
     const real = { SANDBOX: "off", SMS_GATEWAY: "http://sms.example.com" };
-    expect(() => loadConfig(real)).toThrow(ConfigError);
-    expect(() => loadConfig(real)).toThrow(/PAYMENT_SECRET/);
+    expect(loadConfig(real).paymentSecret).toBe("");
     expect(loadConfig({ ...real, PAYMENT_SECRET: "k" }).paymentSecret).toBe("k");
     expect(loadConfig({}).paymentSecret).toBe("");
   });

@@ -88,6 +88,10 @@ export class SignInCancelled extends Error {}
 
 export interface AppleSignIn {
   isAvailable(): Promise<boolean>;
-  /** Rejects with `SignInCancelled` when the shopper cancels, with another error on failure. */
-  getAppleIDCredential(scopes: string[]): Promise<AppleIdCredential>;
+  /**
+   * Rejects with `SignInCancelled` when the shopper cancels, with another error on failure.
+   * `nonce` is asked with (a native kit passes its SHA-256 to Apple, which writes it into the
+   * identity token), so the shop can tell that token from a replayed one.
+   */
+  getAppleIDCredential(scopes: string[], nonce?: string): Promise<AppleIdCredential>;
 }

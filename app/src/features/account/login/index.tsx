@@ -199,8 +199,11 @@ export default function Login() {
       return;
     }
     let credential: Awaited<ReturnType<typeof Platform.apple.getAppleIDCredential>>;
+    // A fresh nonce for each sign-in: the identity token carries it, and the shop takes a token
+    // only with the nonce it was asked with, once.
+    const nonce = appleNonce();
     try {
-      credential = await Platform.apple.getAppleIDCredential([]);
+      credential = await Platform.apple.getAppleIDCredential([], nonce);
     } catch {
       // A cancel (SignInCancelled) or a failure of the platform: nothing further happens.
       return;
@@ -208,7 +211,9 @@ export default function Login() {
     const code = credential.userIdentifier;
     if (!code) return;
     const identity_token = credential.identityToken ?? "";
-    await signInWith("apple", () => Api.call("POST /api/login/apple", { code, identity_token }));
+    await signInWith("apple", () =>
+      Api.call("POST /api/login/apple", { code, identity_token, nonce }),
+    );
   };
 
   const _onChange = (text: string) => {
@@ -312,4 +317,11 @@ export default function Login() {
       />
     </div>
   );
+}
+
+/** 32 random hex digits. */
+function appleNonce(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }

@@ -266,13 +266,22 @@ describe("Login page", () => {
         nickname: "",
       })),
     );
+    const kit = vi.spyOn(Platform.apple, "getAppleIDCredential");
     const { result } = await openPage<Info>(<Login />);
     await tickAgreement();
     await user.click(await screen.findByRole("button", { name: "Apple登录" }));
     await tapSheet("继续");
     expect(await result).toMatchObject({ signed: true, type: "apple", nickname: "", avatar: "" });
     const post = seen.find((s) => s.url.pathname === "/api/login/apple")!;
-    expect(JSON.parse(post.body)).toEqual({ code: "000123.abc.0001", identity_token: "itok" });
+    // The nonce the kit was asked with goes to the shop, which checks the token carries it.
+    const body = JSON.parse(post.body);
+    expect(body).toEqual({
+      code: "000123.abc.0001",
+      identity_token: "itok",
+      nonce: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    expect(kit).toHaveBeenCalledWith([], body.nonce);
+    kit.mockRestore();
   });
 
   it("on Android with neither WeChat nor QQ, the other methods are absent", async () => {
