@@ -31,6 +31,8 @@ export const AfterSaleRequest = Type.Object({
   /** The order's status text. */
   order_status: Type.String(),
   total_amount: Money,
+  /** What this request's refund paid back ("0.00" for none yet). */
+  refunded: Type.Optional(Money),
   refuse_reason: Type.Union([Type.String(), Type.Null()]),
   created_at: Type.String(),
   decided_by: Type.Union([Type.String(), Type.Null()]),

@@ -284,6 +284,14 @@ describe("an after-sale", () => {
     );
     const detail = (await order.get(`/api/order?id=${id}`)).d;
     expect([detail.status, detail.refunded]).toEqual(["已收货", "180.00"]);
+    // The settled request shows under 全部 with what its refund paid back.
+    const listed = await app.inject({
+      url: "/console/api/after-sale/requests?which=after-sale&all=1",
+      headers: service.headers,
+    });
+    expect(listed.json().d).toContainEqual(
+      expect.objectContaining({ order_id: id, kind: 3, status: 5, refunded: "180.00" }),
+    );
     const [audit] = (await auditOf(id)).slice(-1);
     expect(audit).toMatchObject({ action: "同意退款", from_status: 7, to_status: 6 });
     expect(audit.detail).toMatch(/^退款 ￥180\.00，退款单号 R\d+，退回 衬衫 红色 M×1$/);

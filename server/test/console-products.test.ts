@@ -1,9 +1,13 @@
 import type { ProductForm } from "@tavo/contract";
 import type { FastifyInstance } from "fastify";
+import { Migrator } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate, openDatabase } from "../src/db/index.js";
+import { migrations } from "../src/db/migrations/index.js";
+import { SEP } from "../src/lib/search-text.js";
 import { signedStaff } from "./console-fixtures.js";
 import { shopperToken, testApp } from "./helpers.js";
-import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
+import { auth, CNEE, catalogFixture, productValues } from "./order-fixtures.js";
 
 let app: FastifyInstance;
 type Signed = Awaited<ReturnType<typeof signedStaff>>;
@@ -634,5 +638,42 @@ describe("CSV", () => {
     const res = await consoleCall(editor, "POST /console/api/products/import", { csv });
     expect(res.s).toBe(0);
     expect(res.m).toContain(message);
+  });
+});
+
+describe("a shop kept from before products were found by their category", () => {
+  it("has its products' search text written again with the category's name", async () => {
+    const db = openDatabase(":memory:");
+    const { "0017b_search_categories": _, ...before } = migrations;
+    const older = new Migrator({
+      db,
+      provider: { getMigrations: async () => before },
+      allowUnorderedMigrations: true,
+    });
+    expect((await older.migrateToLatest()).error).toBeUndefined();
+    await db
+      .insertInto("categories")
+      .values([
+        { id: 465, pid: 0, name: "全部", cover: "", banner: "", sort: 0 },
+        { id: 1, pid: 465, name: "服饰", cover: "", banner: "", sort: 0 },
+        { id: 2, pid: 1, name: "衬衫", cover: "", banner: "", sort: 0 },
+      ])
+      .execute();
+    await db
+      .insertInto("products")
+      .values({ ...productValues("牛津纺长袖", 9900), search_text: `${SEP}牛津纺长袖` })
+      .execute();
+    await migrate(db);
+    const row = await db.selectFrom("products").select("search_text").executeTakeFirstOrThrow();
+    expect(row.search_text.split(SEP)).toEqual([
+      "",
+      "牛津纺长袖",
+      "niujinfangchangxiu",
+      "njfcx",
+      "衬衫",
+      "chenshan",
+      "cs",
+    ]);
+    await db.destroy();
   });
 });

@@ -193,7 +193,20 @@ export default function AfterSale() {
               </Space>
             ),
           },
-          { title: "金额", dataIndex: "total_amount", render: (a: string) => `￥${a}` },
+          {
+            title: "金额",
+            dataIndex: "total_amount",
+            render: (a: string, r) => (
+              <Space orientation="vertical" size={0}>
+                {nowrap(`￥${a}`)}
+                {r.refunded && r.refunded !== "0.00" ? (
+                  <Typography.Text type="success" className={styles.nowrap}>
+                    已退 ￥{r.refunded}
+                  </Typography.Text>
+                ) : null}
+              </Space>
+            ),
+          },
           { title: "订单状态", dataIndex: "order_status", render: nowrap },
           {
             title: "申请状态",

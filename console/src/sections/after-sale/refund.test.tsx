@@ -116,6 +116,19 @@ describe("a return refunded by the pieces that came back", () => {
   });
 });
 
+describe("the list", () => {
+  it.each([
+    ["14.00", "已退 ￥14.00"],
+    ["0.00", null],
+  ])("a request whose refund paid back %s shows %s under its amount", async (refunded, shown) => {
+    const row = request(8, { kind: 3, status: 5, actions: [], refunded, total_amount: "28.00" });
+    answer("GET /console/api/after-sale/requests", [row]);
+    await openConsole({ at: "after-sale" });
+    await screen.findByText(row.sn);
+    expect(within(rowOf(row.sn)).queryByText(/^已退/)?.textContent ?? null).toBe(shown);
+  });
+});
+
 describe("steps that ask first", () => {
   it("确认收到退货 says what follows and posts only once confirmed", async () => {
     const seen = recordRequests();

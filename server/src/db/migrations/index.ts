@@ -17,6 +17,7 @@ import * as m0015 from "./0015_references.js";
 import * as m0016 from "./0016_shared_state.js";
 // catalog console
 import * as m0017 from "./0017_catalog_console.js";
+import * as m0017b from "./0017b_search_categories.js";
 import * as m0019 from "./0019_promotions.js";
 // queues
 import * as m0020 from "./0020_staff_console.js";
@@ -49,6 +50,7 @@ export const migrations: Record<string, Migration> = {
   "0016_shared_state": m0016,
   // catalog console
   "0017_catalog_console": m0017,
+  "0017b_search_categories": m0017b,
   "0019_promotions": m0019,
   // queues
   "0020_staff_console": m0020,

@@ -798,10 +798,26 @@ export async function listRequests(
     .where("r.kind", "in", kinds);
   if (onlyOpen) q = q.where("r.status", "in", [R.open, R.received, R.refunding, R.reshipping]);
   const rows = await q.orderBy("r.id", "desc").limit(limit).execute();
+  // What each request's refund paid back, for the rows that have one.
+  const paid = rows.length
+    ? await db
+        .selectFrom("refunds")
+        .select(["request_id", (eb) => eb.fn.sum<number>("amount").as("sum")])
+        .where(
+          "request_id",
+          "in",
+          rows.map((r) => r.id),
+        )
+        .where("status", "=", RefundStatus.refunded)
+        .groupBy("request_id")
+        .execute()
+    : [];
+  const back = new Map(paid.map((p) => [p.request_id, Number(p.sum)]));
   return rows.map((r) => ({
     ...r,
     order_status: STATUS_TEXT[r.order_status] ?? "",
     total_amount: money(r.total_amount),
+    refunded: money((back.get(r.id) ?? 0) as Cents),
     created_at: shopTime(r.created_at),
     actions: requestActions(r, by),
   }));
