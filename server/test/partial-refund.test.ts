@@ -257,6 +257,27 @@ describe("a refund the payment service answers late", () => {
     expect(audit).toContainEqual({ action: "同意退款", staff_name: "售后小李" });
   });
 
+  it("with no one recorded as its asker, is finished in the shop's own name", async () => {
+    const o = await returnReceived();
+    const gateway = answering(async (ask) => {
+      await app.refunds.refund(ask);
+      return { state: "pending" };
+    });
+    const at = new Date();
+    await grantRefund(app.db, o.orderId, staff, gateway, at, {
+      lines: [{ item_id: o.shirt, num: 1 }],
+    });
+    // As a refund carried over from before refunds had records of their own.
+    await app.db.updateTable("refunds").set({ created_by: null }).execute();
+    expect(await settleRefunds(app.db, gateway, new Date(at.getTime() + 61_000))).toBe(1);
+    const audit = await app.db
+      .selectFrom("staff_audit")
+      .select(["action", "staff_name"])
+      .where("action", "=", "同意退款")
+      .execute();
+    expect(audit.map((a) => a.staff_name)).toContain("系统");
+  });
+
   it("given up by the service, frees its amount and is granted anew under a new number", async () => {
     const o = await returnReceived();
     const gateway = answering(async () => ({ state: "failed", reason: "交易已关闭" }));

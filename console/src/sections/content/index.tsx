@@ -145,7 +145,19 @@ function Welcome({ content, onSaved }: PartProps) {
         <Typography.Text type="secondary">
           应用每次启动时全屏显示这张图片（竖图，建议 750×1334）；不设置时显示商城自带的图片。
         </Typography.Text>
-        <PictureField shape="tall" value={image} onChange={setImage} />
+        <Space align="start" size="large">
+          <PictureField shape="tall" value={image} onChange={setImage} />
+          {!image && (
+            <Space orientation="vertical" size={4}>
+              <Typography.Text type="secondary">当前：商城自带的图片</Typography.Text>
+              <img
+                className={styles.shippedTall}
+                src="/images/common/welcome.jpg?imageView2/2/w/300"
+                alt="商城自带的欢迎图"
+              />
+            </Space>
+          )}
+        </Space>
         <label className={styles.field} htmlFor="welcome-link">
           <span>链接（选填）</span>
           <Input
@@ -183,13 +195,24 @@ function Banners({ content, onSaved }: PartProps) {
   return (
     <Space orientation="vertical" size="middle" className={styles.wide}>
       <Typography.Text type="secondary">
-        横幅显示在各活动页顶部（宽图，建议
-        750×250）。上传后立即生效，顾客的应用最迟在下次打开该页时看到。
+        横幅显示在各活动页顶部（建议 750 像素宽、800
+        像素左右高）。上传后立即生效，顾客的应用最迟在下次打开该页时看到。
       </Typography.Text>
       {content.banners.map((b) => (
         <Card key={b.name} size="small" title={b.label}>
-          <PictureField shape="wide" value={b.image} onChange={(v) => void save(b.name, v)} />
-          {!b.image && <Typography.Text type="secondary">当前为商城自带的横幅</Typography.Text>}
+          <Space align="start" size="large">
+            <PictureField shape="header" value={b.image} onChange={(v) => void save(b.name, v)} />
+            {!b.image && (
+              <Space orientation="vertical" size={4}>
+                <Typography.Text type="secondary">当前：商城自带的横幅</Typography.Text>
+                <img
+                  className={styles.shippedHeader}
+                  src={`/common/${b.name}.jpg?imageView2/2/w/300`}
+                  alt={`${b.label}（商城自带）`}
+                />
+              </Space>
+            )}
+          </Space>
         </Card>
       ))}
     </Space>

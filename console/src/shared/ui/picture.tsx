@@ -13,8 +13,11 @@ export interface PictureValue {
 export interface PictureFieldProps {
   value?: PictureValue | null;
   onChange?: (value: PictureValue | null) => void;
-  /** A square (a tile, a cover), a wide box (a banner, 3:1) or a tall one (a phone's screen). */
-  shape?: "square" | "wide" | "tall";
+  /**
+   * A square (a tile, a cover), a wide box (a category's banner, 3:1), a page's header (about
+   * as high as wide) or a phone's screen (tall).
+   */
+  shape?: "square" | "wide" | "header" | "tall";
   /** Whether the picture may be taken away (a tile's may, a product's cover may not). */
   removable?: boolean;
 }

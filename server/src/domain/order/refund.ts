@@ -18,6 +18,7 @@ import {
 } from "../payment/refund.js";
 import type { Staff } from "../staff/accounts.js";
 import { recordAudit } from "../staff/audit.js";
+import { systemStaff } from "../staff/system.js";
 import { applySwaps, type Swap } from "./exchange.js";
 import { transition as moveOrder } from "./lifecycle.js";
 import { fromStates, transition as moveRequest, requestActions } from "./request-lifecycle.js";
@@ -528,7 +529,8 @@ export async function settleRefunds(
     try {
       const answer = await settleRefund(db, gateway, refund);
       if (answer.state !== "refunded") continue;
-      await finishRefund(db, { ...refund, refunded_at: answer.refunded_at }, askerOf(refund), now);
+      const asker = await askerOf(db, refund);
+      await finishRefund(db, { ...refund, refunded_at: answer.refunded_at }, asker, now);
       done += 1;
     } catch (error) {
       if (!onFailure) throw error;
@@ -538,10 +540,17 @@ export async function settleRefunds(
   return done;
 }
 
-/** The staff member who asked for a refund, as recorded ("name#id"), for the audit log. */
-function askerOf(refund: { created_by: string | null }): Pick<Staff, "id" | "name"> {
+/**
+ * The staff member who asked for a refund, as recorded ("name#id"), for the audit log; the
+ * shop's own member when none was recorded (a refund copied from before refunds had records),
+ * as the log names a real member.
+ */
+async function askerOf(
+  db: DB,
+  refund: { created_by: string | null },
+): Promise<Pick<Staff, "id" | "name">> {
   const m = /^(.*)#(\d+)$/.exec(refund.created_by ?? "");
-  return m ? { name: m[1], id: Number(m[2]) } : { name: "系统", id: 0 };
+  return m ? { name: m[1], id: Number(m[2]) } : systemStaff(db);
 }
 
 /** Refuses a refund with a reason: the order goes back to the status it had; the shopper reads why. */

@@ -9,6 +9,7 @@ import { cancelOrder } from "../order/orders.js";
 import { finishRefund } from "../order/refund.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
 import { recordAudit } from "../staff/audit.js";
+import { systemStaff } from "../staff/system.js";
 import {
   type Channel,
   ChannelUnanswered,
@@ -41,28 +42,6 @@ export type ConfirmResult = "paid" | "again" | "late";
 const lateSource = (paymentId: number) => `late:${paymentId}`;
 
 const CHANNEL_TEXT: Record<Channel, string> = { alipay: "支付宝", wechat: "微信支付" };
-
-/** The audit log's author for what the shop does by itself; a member no one can sign in as. */
-export async function systemStaff(trx: DB): Promise<{ id: number; name: string }> {
-  const name = "系统";
-  await trx
-    .insertInto("staff")
-    // Disabled from the start and with no password hash that any password matches.
-    .values({
-      name,
-      role: "客服",
-      password_hash: "!",
-      created_at: isoTime(),
-      disabled_at: isoTime(),
-    })
-    .onConflict((oc) => oc.column("name").doNothing())
-    .execute();
-  return trx
-    .selectFrom("staff")
-    .select(["id", "name"])
-    .where("name", "=", name)
-    .executeTakeFirstOrThrow();
-}
 
 /** The order moved between the look and the step: the step is taken again on what it is now. */
 class Raced extends Error {}
