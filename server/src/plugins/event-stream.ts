@@ -19,8 +19,8 @@ export interface EventStream {
 
 /**
  * Opens a server-sent event stream on a request: the headers that keep it unbuffered and
- * private, a heartbeat, and its end when the console leaves or the server closes (`streams`, from `openStreams`). `open` gets
- * the stream and answers what to undo when it ends.
+ * private, a heartbeat, and its end when the console leaves or the server closes (`streams`,
+ * from `openStreams`). `open` gets the stream and answers what to undo when it ends.
  */
 export function eventStream(
   streams: Set<() => void>,
