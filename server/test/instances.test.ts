@@ -264,23 +264,32 @@ describe("three instances on one database", () => {
 
   it("judge at most five wrong passwords of one staff account tried through all of them at once", async () => {
     const { password } = await addStaff(shop.db, "instances", "仓库");
-    const tries = 12;
+    const tries = 11;
     const answers = await Promise.all(
       Array.from({ length: tries }, (_, i) =>
         at(i).call(
           "POST",
           "/console/api/login",
-          { name: "instances", password: i === tries - 1 ? password : `wrong-${i}` },
+          { name: "instances", password: `wrong-${i}` },
           undefined,
           { "x-tavo-console": "1" },
         ),
       ),
     );
     const messages = answers.map((a) => a.body.m as string);
+    const locked = (m: string) => /^密码错误次数过多，请\d+分钟后再试$/.test(m);
     expect(messages.filter((m) => m === "名字或密码不正确")).toHaveLength(MAX_TRIES - 1);
-    expect(messages.filter((m) => /^密码错误次数过多，请\d+分钟后再试$/.test(m))).toHaveLength(
-      tries - (MAX_TRIES - 1),
+    expect(messages.filter(locked)).toHaveLength(tries - (MAX_TRIES - 1));
+    // The lock holds on every instance, for the right password too. (Sent with the wrong ones,
+    // the right one may be among the five judged, and then rightly signs in.)
+    const right = await at(tries).call(
+      "POST",
+      "/console/api/login",
+      { name: "instances", password },
+      undefined,
+      { "x-tavo-console": "1" },
     );
+    expect(locked(right.body.m as string)).toBe(true);
   });
 
   it("hold the chat's pace for texts sent through all of them at once", async () => {
