@@ -4,7 +4,7 @@ import { Int, PageNumber, RowId, RowIdOrZero } from "./numbers.js";
 
 /**
  * The console's products section, under "/console/api/products" and "/console/api/product":
- * the table staff work from, one product's form with its specification matrix, stock counts,
+ * the table staff work from, one product's form with its SKU matrix, stock counts,
  * bulk changes and the CSV import and export.
  */
 

@@ -1,7 +1,7 @@
 import type { ConsoleProduct, ProductForm, ProductSkuForm } from "@tavo/contract";
 
 /**
- * The product form's data and its specification matrix, apart from the screen: every
+ * The product form's data and its SKU matrix, apart from the screen: every
  * combination of the two dimensions' values is one row, and a row keeps what was typed into it
  * while values are added or taken away.
  */
