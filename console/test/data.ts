@@ -14,29 +14,12 @@ import type {
   StaffMe,
   StaffRole,
 } from "@tavo/contract";
+import { STAFF_GRANTS } from "@tavo/contract/staff-grants";
 
 /** Small builders of what the console's routes answer; a case names only what it is about. */
 
-const PERMISSIONS: Record<StaffRole, StaffMe["permissions"]> = {
-  管理员: [
-    "orders",
-    "audit",
-    "service",
-    "balance",
-    "aftersale",
-    "catalog",
-    "stock",
-    "staff",
-    "feedback",
-    "figures",
-  ],
-  运营: ["catalog", "stock"],
-  仓库: ["orders", "stock"],
-  客服: ["service", "aftersale", "feedback"],
-};
-
 export function staff(role: StaffRole = "管理员", name = "王小仓"): StaffMe {
-  return { name, role, permissions: PERMISSIONS[role] };
+  return { name, role, permissions: [...STAFF_GRANTS[role]] };
 }
 
 export function boardOrder(id: number, over: Partial<BoardOrder> = {}): BoardOrder {
