@@ -5,7 +5,12 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { currentPrice, type ProductRow } from "../src/domain/catalog/product.js";
-import { normaliseKeyword, SEARCH_PAGE, searchProducts } from "../src/domain/catalog/search.js";
+import {
+  normaliseKeyword,
+  pieceToken,
+  SEARCH_PAGE,
+  searchProducts,
+} from "../src/domain/catalog/search.js";
 import { SEP, searchText } from "../src/lib/search-text.js";
 import { suiteOnPostgres } from "./database.js";
 import { testApp } from "./helpers.js";
@@ -28,6 +33,10 @@ const NAMES = [
   "苹果",
 ];
 
+const CATEGORY_NAMES: Record<number, string> = { 1: "水果", 11: "浆果", 12: "柑橘", 21: "纸品" };
+/** Keywords staff gave some products, found as parts of their own. */
+const KEYWORDS_GIVEN = ["", "果干 零食", "", "面巾纸"];
+
 /** Sixty-odd products: every name several times, with prices, sales, likes and sales of all kinds. */
 async function fill(app: FastifyInstance): Promise<void> {
   await app.db
@@ -46,10 +55,14 @@ async function fill(app: FastifyInstance): Promise<void> {
   const rows = [];
   for (let i = 0; i < 66; i++) {
     const name = `${NAMES[i % NAMES.length]} ${i % 6}号`;
+    const category_id = [11, 12, 21, 1][i % 4];
+    // A third of them are found by their category's name and their keywords too, as the shop
+    // writes them; the rest by their name alone, as older rows were.
+    const also = i % 3 === 0 ? [CATEGORY_NAMES[category_id], KEYWORDS_GIVEN[i % 4]] : [];
     // Running, upcoming and ended sales, and none; prices, sales and likes with many ties.
     const sale = [null, [-1, 5], [2, 9], [-9, -2]][i % 4];
     rows.push({
-      category_id: [11, 12, 21, 1][i % 4],
+      category_id,
       name,
       cover: "p/1/cover.jpg",
       images: "[]",
@@ -78,7 +91,7 @@ async function fill(app: FastifyInstance): Promise<void> {
       is_recommend: 0,
       commission: 0,
       created_at: at(0),
-      search_text: searchText(name),
+      search_text: searchText(name, also),
     });
   }
   await app.db.insertInto("products").values(rows).execute();
@@ -110,7 +123,9 @@ function expected(all: ProductRow[], kw: string, sort: string, cate: number | nu
 }
 
 // Keywords of each length the indexes treat apart, pinyin, initials, signs the query languages
-// would read (LIKE's % and _, the trigram index's quotes), and one that matches nothing.
+// would read (LIKE's % _ and \\, the full-text indexes' quotes), one digit and one Latin letter
+// alone, keywords that end a part or the whole text ("号", "0h"), that start a later part
+// (a category's name, a keyword given), and one that matches nothing.
 const KEYWORDS = [
   "",
   "橙",
@@ -120,8 +135,19 @@ const KEYWORDS = [
   "pt",
   "PuTao",
   "100%",
+  "%",
+  "_",
   "_特",
+  '"',
   '"好"',
+  "\\",
+  "1",
+  "p",
+  "号",
+  "0h",
+  "浆果",
+  "果干",
+  "纸",
   "无此",
 ];
 const CASES = KEYWORDS.flatMap((kw) =>
@@ -139,6 +165,8 @@ async function allPages(
     sizes.push(got.length);
     ids.push(...got.map((p) => p.id));
     if (got.length < SEARCH_PAGE) return { ids, sizes };
+    // More pages than the fixture holds products: the pages repeat.
+    if (page > 100) throw new Error(`page ${page} is still full`);
   }
 }
 
@@ -171,19 +199,22 @@ describe("search pages over the indexes", () => {
     expect(expected(all, "无此", "1", null, new Date())).toEqual([]);
   });
 
-  it("finds the same along an order's index as among few matches sorted whole", async () => {
-    const now = new Date();
-    for (const { kw, sort, cate } of CASES.filter((c) => [...c.kw].length === 1 || c.kw === "pt")) {
-      const walked = await allPages((page) =>
-        searchProducts(app.db, { kw, sort: sort as "1", cate, page }, now, undefined, 1),
-      );
-      expect(walked.ids, `${kw} sort ${sort} cate ${cate}`).toEqual(
-        expected(all, kw, sort, cate, now),
-      );
-    }
-  });
+  it.each(["walk", "whole"] as const)(
+    "answers the same when every page is read by %s",
+    async (plan) => {
+      const now = new Date();
+      for (const { kw, sort, cate } of CASES) {
+        const read = await allPages((page) =>
+          searchProducts(app.db, { kw, sort: sort as "1", cate, page }, now, undefined, plan),
+        );
+        expect(read.ids, `${kw} sort ${sort} cate ${cate}`).toEqual(
+          expected(all, kw, sort, cate, now),
+        );
+      }
+    },
+  );
 
-  it("keeps the trigram index true to the rows through inserts, renames and deletes", async () => {
+  it("keeps the indexes true to the rows through inserts, renames and deletes", async () => {
     const [p] = await app.db
       .insertInto("products")
       .values({ ...all[0], id: undefined, name: "桑葚果酱", search_text: searchText("桑葚果酱") })
@@ -193,17 +224,68 @@ describe("search pages over the indexes", () => {
       (await app.inject({ method: "GET", url: urlOf(kw, "1", null, 1) }))
         .json()
         .d.map((x: { id: number }) => x.id);
-    expect(await find("桑葚果酱")).toEqual([p.id]);
+    expect([await find("桑葚果酱"), await find("桑葚"), await find("葚")]).toEqual([
+      [p.id],
+      [p.id],
+      [p.id],
+    ]);
+    await expect(piecesOffIndex(app)).resolves.toEqual([]);
     await app.db
       .updateTable("products")
-      .set({ name: "蓝莓果酱", search_text: searchText("蓝莓果酱") })
+      .set({ name: "蓝莓果酱", search_text: searchText("蓝莓果酱", ["果酱", "莓"]) })
       .where("id", "=", p.id)
       .execute();
-    expect([await find("桑葚果酱"), await find("蓝莓果酱")]).toEqual([[], [p.id]]);
+    expect([
+      await find("桑葚果酱"),
+      await find("葚"),
+      await find("蓝莓果酱"),
+      await find("莓"),
+    ]).toEqual([[], [], [p.id], [p.id]]);
+    await expect(piecesOffIndex(app)).resolves.toEqual([]);
     await app.db.deleteFrom("products").where("id", "=", p.id).execute();
-    expect(await find("蓝莓果酱")).toEqual([]);
+    expect([await find("蓝莓果酱"), await find("蓝莓")]).toEqual([[], []]);
+    await expect(piecesOffIndex(app)).resolves.toEqual([]);
   });
 });
+
+/** Every piece of one or two characters the search texts hold (and SEP with one or two after it). */
+function piecesOf(text: string): Set<string> {
+  const c = [...text];
+  const out = new Set<string>();
+  for (let i = 0; i < c.length; i++) {
+    if (c[i] !== SEP) out.add(c[i]);
+    if (i + 1 < c.length && c[i + 1] !== SEP) out.add(c[i] + c[i + 1]);
+    if (c[i] === SEP && i + 2 < c.length && c[i + 1] !== SEP && c[i + 2] !== SEP) {
+      out.add(c[i] + c[i + 1] + c[i + 2]);
+    }
+  }
+  return out;
+}
+
+/** The pieces whose products the pieces index lists otherwise than the rows' texts hold them. */
+async function piecesOffIndex(app: FastifyInstance): Promise<string[]> {
+  const rows = await app.db.selectFrom("products").select(["id", "search_text"]).execute();
+  const holders = new Map<string, number[]>();
+  for (const r of rows) {
+    for (const piece of piecesOf(r.search_text))
+      holders.set(piece, [...(holders.get(piece) ?? []), r.id]);
+  }
+  const off: string[] = [];
+  for (const [piece, ids] of holders) {
+    const listed = suiteOnPostgres
+      ? sql<{ id: number }>`select id from products_grams where grams @> array[${piece}]::text[]`
+      : sql<{
+          id: number;
+        }>`select rowid as id from products_grams where products_grams match ${`"${pieceToken(piece)}"`}`;
+    const got = (await listed.execute(app.db)).rows.map((r) => Number(r.id));
+    if (JSON.stringify(got.sort((a, b) => a - b)) !== JSON.stringify(ids.sort((a, b) => a - b))) {
+      off.push(piece);
+    }
+  }
+  // The texts hold pieces at all, so the comparison above compared something.
+  expect(holders.size).toBeGreaterThan(100);
+  return off;
+}
 
 describe.skipIf(suiteOnPostgres)("search on reader threads over a SQLite file", () => {
   let dir: string;

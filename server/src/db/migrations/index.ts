@@ -29,6 +29,8 @@ import * as m0022 from "./0022_live_payments.js";
 import * as m0023 from "./0023_spent_nonces.js";
 // ---- speed ----
 import * as m0024 from "./0024_search_orders.js";
+// search
+import * as m0027 from "./0027_search_grams.js";
 
 /** Every migration in order; the name is stored in the migrations table, so never rename one. */
 export const migrations: Record<string, Migration> = {
@@ -60,6 +62,8 @@ export const migrations: Record<string, Migration> = {
   "0022_live_payments": m0022,
   // ---- speed ----
   "0024_search_orders": m0024,
+  // search
+  "0027_search_grams": m0027,
   // live
   "0023_spent_nonces": m0023,
 };

@@ -1,9 +1,8 @@
 import type { SearchSort } from "@tavo/contract";
-import { type Expression, type SelectQueryBuilder, type SqlBool, sql } from "kysely";
+import { type Expression, type RawBuilder, type SqlBool, sql } from "kysely";
 import { isPostgres } from "../../db/dialect.js";
 import type { DB } from "../../db/index.js";
 import { connectionReader, type Reader } from "../../db/reader.js";
-import type { Database } from "../../db/schema.js";
 import { SEP } from "../../lib/search-text.js";
 import { isoTime } from "../../lib/time.js";
 import type { ProductRow } from "./product.js";
@@ -21,6 +20,12 @@ export interface SearchInput {
   page: number;
 }
 
+/**
+ * How a page is read: "chosen" by how many products match; "walk" along the order's index, or
+ * "whole", every match sorted, whatever their number (the tests hold the three to one answer).
+ */
+export type SearchPlan = "chosen" | "walk" | "whole";
+
 /** The keyword as the search column holds text: trimmed, lower case, without control characters. */
 export function normaliseKeyword(kw: string): string {
   // The column's separator is a control character, so none may reach the pattern.
@@ -33,25 +38,86 @@ export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-function like(pattern: string): Expression<SqlBool> {
-  return sql<SqlBool>`search_text like ${pattern} escape '\\'`;
+/** The token the pieces index on SQLite holds for a piece of one or two characters (or three led by SEP). */
+export function pieceToken(piece: string): string {
+  return [...piece].map((c) => (c.codePointAt(0) ?? 0).toString(16).padStart(6, "0")).join("");
 }
 
-/** Matches below this many are sorted whole rather than found along an order's index. */
-const FEW = 3000;
+type Column = "id" | "sort" | "sold" | "likes" | "price" | "sale_price";
+type Direction = "asc" | "desc";
 
-type Ids = SelectQueryBuilder<Database, "products", { id: number }>;
-type Keyed = SelectQueryBuilder<Database, "products", { id: number; key: number | null }>;
+/** An order of products, ending with the id so that equal keys never make paging repeat or skip. */
+interface Order {
+  keys: [Column, Direction][];
+  /** An index holds it with the shelf flag in front, so it can be walked. */
+  indexed: boolean;
+}
+
+const FEATURED: Order = {
+  keys: [
+    ["sort", "desc"],
+    ["id", "asc"],
+  ],
+  indexed: true,
+};
+const POPULAR: Order = {
+  keys: [
+    ["sold", "desc"],
+    ["likes", "desc"],
+    ["id", "asc"],
+  ],
+  indexed: true,
+};
+const byPrice = (column: "price" | "sale_price", direction: Direction): Order => ({
+  keys: [
+    [column, direction],
+    ["id", "asc"],
+  ],
+  indexed: column === "price",
+});
+
+/** Ids that hold every product of a part (and maybe more), read off an index. */
+interface Source {
+  /** SQLite: a query of the ids as `sid`. */
+  ids: RawBuilder<unknown>;
+  /** PostgreSQL: a condition that lets the planner start from this index, when the part's own cannot. */
+  lead?: Expression<SqlBool>;
+}
+
+/** Products that match a set of conditions, and the indexes that find them. */
+interface Part {
+  /** Every condition, the shelf flag included: they alone decide which products belong. */
+  where: Expression<SqlBool>[];
+  sources: Source[];
+}
+
+interface Search {
+  db: DB;
+  reader: Reader;
+  postgres: boolean;
+  plan: SearchPlan;
+}
+
+/** A product's id and the first key of the order it was read in. */
+interface Keyed {
+  id: number;
+  key: number | null;
+}
 
 /**
- * One page of a search. Every order ends with the id, so equal prices or equal popularity never
- * make paging repeat or skip a product.
+ * One page of a search.
  *
- * Each order is read straight off an index that leads with the shelf flag and holds the sort
- * (a sort of every match would cost tens of milliseconds at fifty thousand products); the
- * orders no index can hold are split into parts that each can, and joined here: names that
- * start with the keyword before those that merely contain it, and the price paid now, which is
- * the sale price for the few products in a running flash sale and the list price for the rest.
+ * A page is read one of two ways. Walking an order's index (each leads with the shelf flag)
+ * and keeping the matches stops after a page when many products match; sorting the matches
+ * whole, found by an index of the keyword, the category or the running sales, is quicker when
+ * few do. Which one is chosen by how many match: on SQLite a count through the index, capped
+ * where walking wins anyway; on PostgreSQL the planner's estimate. A walk is cut off where it
+ * should long have filled the page (the matches may sit at the far end of the order) and the
+ * matches are then sorted whole, so neither way reads much more than the other would.
+ *
+ * Orders no index holds are split into parts that each can, and joined here: names that start
+ * with the keyword before those that merely contain it, and the price paid now, which is the
+ * sale price for the few products in a running flash sale and the list price for the rest.
  * The ids come first and their rows after, so a deep page skips ids and not whole rows.
  * `reader` runs the reads; on SQLite it keeps them off the thread that serves requests.
  */
@@ -60,100 +126,85 @@ export async function searchProducts(
   input: SearchInput,
   now: Date = new Date(),
   reader: Reader = connectionReader(db),
-  few = FEW,
+  plan: SearchPlan = "chosen",
 ): Promise<ProductRow[]> {
   const kw = normaliseKeyword(input.kw);
-  const postgres = isPostgres(db);
-  // SQLite's own trigram index; PostgreSQL's serves the match itself.
-  const trigrams = !postgres;
+  const s: Search = { db, reader, postgres: isPostgres(db), plan };
   const at = isoTime(now);
   const offset = (input.page - 1) * SEARCH_PAGE;
-  const cate = input.cate === null ? null : await categoryAndChildren(db, reader, input.cate);
-  // A keyword too short for the trigram index: SQLite reads the search text's own index whole
-  // (a few milliseconds, no product row read) for the matches. Few of them are sorted as they
-  // are; many are found soon enough by walking the order's index.
-  let listedFew: number[] | null = null;
-  if (trigrams && kw !== "" && [...kw].length < 3) {
-    const found = await reader.all(
-      db
-        .selectFrom("products")
-        .select("id")
-        .where(like(`%${likeLiteral(kw)}%`))
-        .limit(few)
-        .compile(),
-    );
-    if (found.length === 0) return [];
-    if (found.length < few) listedFew = found.map((r) => r.id);
-  }
-  const matches = () => {
-    let q: Ids = db.selectFrom("products").select("id").where("on_shelf", "=", 1);
-    if (kw !== "") q = q.where(like(`%${likeLiteral(kw)}%`));
-    if (listedFew !== null) q = q.where(listed(listedFew));
-    if (trigrams && [...kw].length >= 3) {
-      // The trigram index's candidates; the match above keeps the result exact. The keyword
-      // reaches the index as one quoted phrase, so nothing in it is read as query syntax.
-      const phrase = `"${kw.replaceAll('"', '""')}"`;
-      q = q.where(
-        sql<SqlBool>`id in (select rowid from products_text where products_text match ${phrase})`,
-      );
-    }
-    // A top-level category takes its sub-categories' products too.
-    if (cate !== null) q = q.where("category_id", "in", cate);
-    return q;
-  };
-  const page = (q: Ids, skip: number, take: number) =>
-    reader.all(q.orderBy("id").limit(take).offset(skip).compile());
-  const popular = (q: Ids) => q.orderBy("sold", "desc").orderBy("likes", "desc");
-  let ids: number[];
+  const shelf: Part = { where: [sql<SqlBool>`on_shelf = 1`], sources: [] };
+  const keyword = kw === "" ? null : contains(kw, kw);
+  const category =
+    input.cate === null ? null : inCategories(await categoryAndChildren(db, reader, input.cate));
+  const filtered = (...parts: (Part | null)[]) =>
+    parts.reduce<Part>((a, b) => (b === null ? a : and(a, b)), shelf);
+  const all = filtered(keyword, category);
+  let ids: Keyed[];
   switch (input.sort) {
     case "1":
       if (kw === "") {
         // Nothing to match: the shop's own order, as its featured list shows it, so that
         // "热度排序" (by sales) is a different order and not the same one twice.
-        ids = (await page(matches().orderBy("sort", "desc"), offset, SEARCH_PAGE)).map((r) => r.id);
+        ids = await pageOf(s, all, FEATURED, offset, SEARCH_PAGE);
       } else {
-        // Names (or their pinyin) that start with the keyword before those that merely contain it.
-        const starting = startsAPart(kw, postgres);
-        let first = popular(matches().where(starting));
-        if (!postgres && !/[a-z0-9]/.test(kw)) {
-          // SQLite would walk the order's index for these few: read them off the text's range.
-          const found = await reader.all(
-            db.selectFrom("products").select("id").where(starting).limit(few).compile(),
-          );
-          if (found.length < few) first = first.where(listed(found.map((r) => r.id)));
-        }
-        const rest = popular(matches().where((eb) => eb.not(starting)));
-        ids = await concatenated(reader, first, rest, offset);
+        // Names (or their pinyin, or any other part of the search text) that start with the
+        // keyword before those that merely contain it.
+        const starting = contains(`${SEP}${kw}`, kw);
+        const first = filtered(
+          { where: [...(keyword?.where ?? []), ...starting.where], sources: starting.sources },
+          category,
+        );
+        const rest = filtered(
+          keyword,
+          { where: [sql<SqlBool>`not ${starting.where[0]}`], sources: [] },
+          category,
+        );
+        ids = await concatenated(s, first, rest, offset);
       }
       break;
     case "2":
-      ids = (await page(popular(matches()), offset, SEARCH_PAGE)).map((r) => r.id);
+      ids = await pageOf(s, all, POPULAR, offset, SEARCH_PAGE);
       break;
     case "3":
     case "4":
-      ids = await byPricePaid(reader, matches, at, input.sort === "3" ? "asc" : "desc", offset);
+      ids = await byPricePaid(s, all, at, input.sort === "3" ? "asc" : "desc", offset);
       break;
   }
   return rowsInOrder(db, reader, ids);
 }
 
-/** The id is one of these (a single parameter however many). */
-function listed(ids: number[]): Expression<SqlBool> {
-  return sql<SqlBool>`id in (select value from json_each(${JSON.stringify(ids)}))`;
+function and(a: Part, b: Part): Part {
+  return { where: [...a.where, ...b.where], sources: [...a.sources, ...b.sources] };
 }
 
 /**
- * Names (or their pinyin, or its initials) that start with the keyword. A keyword with no Latin
- * letter or digit can start only the name, which leads the search text: a range of the text's
- * index finds those without reading every product.
+ * Products whose search text holds `piece` (the keyword, or SEP and the keyword for a part
+ * that starts with it). `kw` is the keyword alone: its length decides the index.
  */
-function startsAPart(kw: string, postgres: boolean): Expression<SqlBool> {
-  if (/[a-z0-9]/.test(kw)) return like(`%${SEP}${likeLiteral(kw)}%`);
-  const low = `${SEP}${kw}`;
-  const high = `${low}\u{10ffff}`;
-  return postgres
-    ? sql<SqlBool>`(search_text collate "C" >= ${low} and search_text collate "C" < ${high})`
-    : sql<SqlBool>`(search_text >= ${low} and search_text < ${high})`;
+function contains(piece: string, kw: string): Part {
+  const where = [sql<SqlBool>`search_text like ${`%${likeLiteral(piece)}%`} escape '\\'`];
+  const short = [...kw].length < 3;
+  if (short) {
+    // The pieces index holds one and two characters, and SEP with one or two after it.
+    const ids = sql`select rowid as sid from products_grams where products_grams match ${`"${pieceToken(piece)}"`}`;
+    const lead = sql<SqlBool>`id = any(array(select id from products_grams where grams @> array[${piece}]::text[]))`;
+    return { where, sources: [{ ids, lead }] };
+  }
+  // The trigram index's candidates; the LIKE keeps the result exact. The keyword reaches the
+  // index as one quoted phrase, so nothing in it is read as query syntax. PostgreSQL's trigram
+  // index serves the LIKE itself.
+  const phrase = `"${piece.replaceAll('"', '""')}"`;
+  const ids = sql`select rowid as sid from products_text where products_text match ${phrase}`;
+  return { where, sources: [{ ids }] };
+}
+
+/** Products in one of these categories. */
+function inCategories(cates: number[]): Part {
+  const list = sql.join(cates.map((c) => sql.lit(c)));
+  return {
+    where: [sql<SqlBool>`category_id in (${list})`],
+    sources: [{ ids: sql`select id as sid from products where category_id in (${list})` }],
+  };
 }
 
 /** The category and, for a top-level one, its sub-categories. */
@@ -164,79 +215,219 @@ async function categoryAndChildren(db: DB, reader: Reader, cate: number): Promis
   return [cate, ...children.map((c) => c.id)];
 }
 
-/** The page at `offset` of the list `first` followed by `rest`, both already in order. */
-async function concatenated(reader: Reader, first: Ids, rest: Ids, offset: number) {
-  const head = await reader.all(first.orderBy("id").limit(SEARCH_PAGE).offset(offset).compile());
-  if (head.length === SEARCH_PAGE) return head.map((r) => r.id);
-  // The first list ends on this page (its length is known) or before it (count it).
-  let firstLength = offset + head.length;
-  if (head.length === 0 && offset > 0) {
-    const [counted] = await reader.all(
-      first
-        .clearSelect()
-        .clearOrderBy()
-        .select((eb) => eb.fn.countAll<number>().as("id"))
-        .compile(),
-    );
-    firstLength = Number(counted?.id ?? 0);
+/** Walking loses to sorting whole once it would read this many times more rows than match. */
+const WALK_COST = 2;
+
+/** The ids from `skip` on, `take` of them, of a part in an order. */
+async function pageOf(
+  s: Search,
+  part: Part,
+  order: Order,
+  skip: number,
+  take: number,
+): Promise<Keyed[]> {
+  const need = skip + take;
+  let source = part.sources[0];
+  // Nothing to count matches by (no keyword, no category): they are most of the shelf.
+  const unbounded = s.plan === "walk" || (s.plan === "chosen" && part.sources.length === 0);
+  if (order.indexed && unbounded) return (await walk(s, part, order, need, null)).slice(skip);
+  if (s.plan === "chosen") {
+    const { shop, matches, smallest } = await sizes(s, part, need);
+    source = smallest ?? source;
+    // Rows a walk reads for the page if the matches are spread along the order.
+    const walked = (need * shop) / Math.max(1, matches);
+    if (order.indexed && WALK_COST * walked < matches) {
+      const bound = Math.ceil(4 * walked) + 100;
+      const got = await walk(s, part, order, need, bound);
+      if (got.length === need || bound >= shop) return got.slice(skip);
+    }
   }
-  const tail = await reader.all(
-    rest
-      .orderBy("id")
-      .limit(SEARCH_PAGE - head.length)
-      .offset(Math.max(0, offset - firstLength))
+  return whole(s, part, order, skip, take, source);
+}
+
+/**
+ * How many products the shop holds on its shelf, how many of them the part may hold, and the
+ * source that holds the fewest (SQLite). SQLite counts through each source, but no further than
+ * the number past which walking wins; PostgreSQL asks the planner.
+ */
+async function sizes(s: Search, part: Part, need: number) {
+  if (s.postgres) {
+    const query = sql`explain (format json) select 1 from products where on_shelf = 1 union all select 1 from products where ${sql.join(part.where, sql` and `)}`;
+    const [row] = await s.reader.all(query.compile(s.db));
+    const plan = (row as { "QUERY PLAN": { Plan: PlanNode }[] })["QUERY PLAN"][0].Plan;
+    const [shop, matches] = (plan.Plans ?? [plan, plan]).map((p: PlanNode) => p["Plan Rows"]);
+    return { shop, matches, smallest: undefined };
+  }
+  const [{ shop }] = await s.reader.all(
+    sql<{ shop: number | null }>`select max(id) as shop from products`.compile(s.db),
+  );
+  const size = Math.max(1, shop ?? 0);
+  const cap = Math.ceil(Math.sqrt(WALK_COST * need * size)) + 1;
+  const counts = part.sources.map(
+    (source) => sql`(select count(*) from (select sid from (${source.ids}) limit ${cap}))`,
+  );
+  const [row] = await s.reader.all(
+    sql<Record<string, number>>`select ${sql.join(
+      counts.map((c, i) => sql`${c} as ${sql.ref(`n${i}`)}`),
+    )}`.compile(s.db),
+  );
+  let at = 0;
+  for (let i = 1; i < counts.length; i++) if (row[`n${i}`] < row[`n${at}`]) at = i;
+  return { shop: size, matches: row[`n${at}`], smallest: part.sources[at] };
+}
+
+interface PlanNode {
+  "Plan Rows": number;
+  Plans?: PlanNode[];
+}
+
+/** The columns a part's conditions and the orders read. */
+const WALKED = [
+  "id",
+  "on_shelf",
+  "search_text",
+  "category_id",
+  "is_sale",
+  "sale_price",
+  "sale_start",
+  "sale_end",
+  "sort",
+  "sold",
+  "likes",
+  "price",
+] as const;
+
+/**
+ * The first `need` matches along the order's index, reading no more than `bound` products of
+ * the shelf (all of them when null).
+ */
+async function walk(s: Search, part: Part, order: Order, need: number, bound: number | null) {
+  let shelf = s.db.selectFrom("products").select(WALKED).where("on_shelf", "=", 1);
+  for (const [column, direction] of order.keys) shelf = shelf.orderBy(column, direction);
+  if (bound !== null) shelf = shelf.limit(bound);
+  let q = s.db
+    .selectFrom(shelf.as("products"))
+    .select(["id", sql.ref<number | null>(order.keys[0][0]).as("key")]);
+  for (const w of part.where) q = q.where(w);
+  for (const [column, direction] of order.keys) q = q.orderBy(column, direction);
+  return s.reader.all<Keyed>(q.limit(need).compile());
+}
+
+/** Every match sorted, the ids from `skip` on, found through `source` when there is one. */
+async function whole(
+  s: Search,
+  part: Part,
+  order: Order,
+  skip: number,
+  take: number,
+  source: Source | undefined,
+): Promise<Keyed[]> {
+  const [[first, direction], ...more] = order.keys;
+  let q = s.postgres || !source ? products(s) : through(s, source);
+  q = q.select(sql.ref<number | null>(`products.${first}`).as("key"));
+  for (const w of part.where) q = q.where(w);
+  if (s.postgres) {
+    if (source?.lead) q = q.where(source.lead);
+    // The first key as an expression, so the planner finds the matches by their index and
+    // sorts them rather than walking the order's index.
+    q = q.orderBy(sql`${sql.ref(`products.${first}`)} + 0`, direction);
+  } else {
+    q = q.orderBy(sql.ref(`products.${first}`), direction);
+  }
+  for (const [column, dir] of more) q = q.orderBy(sql.ref(`products.${column}`), dir);
+  return s.reader.all<Keyed>(q.limit(take).offset(skip).compile() as never);
+}
+
+function products(s: Search) {
+  return s.db.selectFrom("products").select("products.id");
+}
+
+/** The products whose ids a source lists, read in the source's order (CROSS JOIN keeps it first). */
+function through(s: Search, source: Source) {
+  return s.db
+    .selectFrom(sql<{ sid: number }>`(${source.ids})`.as("s"))
+    .crossJoin("products")
+    .whereRef("products.id", "=", "s.sid")
+    .select("products.id") as unknown as ReturnType<typeof products>;
+}
+
+/** How many products a part holds. */
+async function countOf(s: Search, part: Part): Promise<number> {
+  const source = part.sources[0];
+  let q = s.postgres || !source ? products(s) : through(s, source);
+  for (const w of part.where) q = q.where(w);
+  if (s.postgres && source?.lead) q = q.where(source.lead);
+  const [row] = await s.reader.all(
+    q
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as("n"))
       .compile(),
   );
-  return [...head, ...tail].map((r) => r.id);
+  return Number(row?.n ?? 0);
+}
+
+/** The page at `offset` of the list `first` followed by `rest`, both in order of popularity. */
+async function concatenated(s: Search, first: Part, rest: Part, offset: number) {
+  const head = await pageOf(s, first, POPULAR, offset, SEARCH_PAGE);
+  if (head.length === SEARCH_PAGE) return head;
+  // The first list ends on this page (its length is known) or before it (count it).
+  let firstLength = offset + head.length;
+  if (head.length === 0 && offset > 0) firstLength = await countOf(s, first);
+  const tail = await pageOf(
+    s,
+    rest,
+    POPULAR,
+    Math.max(0, offset - firstLength),
+    SEARCH_PAGE - head.length,
+  );
+  return [...head, ...tail];
 }
 
 /**
  * Ordered by the price paid now. The products in a running sale and the others are each read
  * in their own price order, as far as the page reaches, and merged.
  */
-async function byPricePaid(
-  reader: Reader,
-  matches: () => Ids,
-  at: string,
-  direction: "asc" | "desc",
-  offset: number,
-) {
-  const running = (q: Ids) =>
-    q
-      .where("is_sale", "=", 1)
-      .where("sale_price", "is not", null)
-      .where("sale_start", "<=", at)
-      .where("sale_end", ">=", at);
+async function byPricePaid(s: Search, all: Part, at: string, direction: Direction, offset: number) {
+  const running = sql<SqlBool>`(is_sale = 1 and sale_price is not null and sale_start <= ${at} and sale_end >= ${at})`;
+  const onSale: Part = {
+    where: [...all.where, running],
+    // The sale index finds the few products in a sale.
+    sources: [
+      { ids: sql`select id as sid from products where is_sale = 1 and sale_start <= ${at}` },
+      ...all.sources,
+    ],
+  };
+  const others: Part = {
+    where: [
+      ...all.where,
+      sql<SqlBool>`(is_sale <> 1 or sale_price is null or sale_start is null or sale_end is null or sale_start > ${at} or sale_end < ${at})`,
+    ],
+    sources: all.sources,
+  };
   const reach = offset + SEARCH_PAGE;
-  const onSale: Keyed = running(matches()).select("sale_price as key");
-  const others: Keyed = matches()
-    .where((eb) =>
-      eb.or([
-        eb("is_sale", "<>", 1),
-        eb("sale_price", "is", null),
-        eb("sale_start", "is", null),
-        eb("sale_end", "is", null),
-        eb("sale_start", ">", at),
-        eb("sale_end", "<", at),
-      ]),
-    )
-    .select("price as key");
   const [a, b] = await Promise.all([
-    reader.all(onSale.orderBy("sale_price", direction).orderBy("id").limit(reach).compile()),
-    reader.all(others.orderBy("price", direction).orderBy("id").limit(reach).compile()),
+    pageOf(s, onSale, byPrice("sale_price", direction), 0, reach),
+    pageOf(s, others, byPrice("price", direction), 0, reach),
   ]);
   const sign = direction === "asc" ? 1 : -1;
   return [...a, ...b]
     .sort((x, y) => sign * ((x.key ?? 0) - (y.key ?? 0)) || x.id - y.id)
-    .slice(offset, reach)
-    .map((r) => r.id);
+    .slice(offset, reach);
 }
 
-async function rowsInOrder(db: DB, reader: Reader, ids: number[]): Promise<ProductRow[]> {
+async function rowsInOrder(db: DB, reader: Reader, ids: Keyed[]): Promise<ProductRow[]> {
   if (ids.length === 0) return [];
   const rows = await reader.all(
-    db.selectFrom("products").selectAll().where("id", "in", ids).compile(),
+    db
+      .selectFrom("products")
+      .selectAll()
+      .where(
+        "id",
+        "in",
+        ids.map((r) => r.id),
+      )
+      .compile(),
   );
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
+  return ids.flatMap(({ id }) => byId.get(id) ?? []);
 }
