@@ -15,6 +15,10 @@ import { isPostgres } from "../dialect.js";
  * sale or a like rewrites the product's row. Triggers keep both whichever path writes a product.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  // The sale price's order, walked over the products in a flash sale.
+  for (const [name, order] of SALE_INDEXES) {
+    await db.schema.createIndex(name).on("products").columns(["is_sale", order, "id"]).execute();
+  }
   if (isPostgres(db)) {
     await sql`create function search_grams(t text) returns text[] language sql immutable strict parallel safe as $$
       select coalesce(array_agg(distinct g), '{}') from (
@@ -61,6 +65,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   end`.execute(db);
 }
 
+const SALE_INDEXES = [
+  ["products_sale_price", "sale_price"],
+  ["products_sale_price_desc", "sale_price desc"],
+] as const;
+
 /**
  * The tokens of a text on SQLite, separated by spaces. Triggers may not hold a WITH clause, so
  * the positions come from a JSON array of as many zeros as the text has characters. lower()
@@ -78,6 +87,7 @@ function tokens(text: RawBuilder<unknown>): RawBuilder<string> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  for (const [name] of SALE_INDEXES) await db.schema.dropIndex(name).execute();
   if (isPostgres(db)) {
     await sql`drop trigger products_grams_keep on products`.execute(db);
     await sql`drop function products_grams_keep()`.execute(db);

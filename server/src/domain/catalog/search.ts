@@ -49,8 +49,11 @@ type Direction = "asc" | "desc";
 /** An order of products, ending with the id so that equal keys never make paging repeat or skip. */
 interface Order {
   keys: [Column, Direction][];
-  /** An index holds it with the shelf flag in front, so it can be walked. */
-  indexed: boolean;
+  /**
+   * The flag that leads the order's index: the shelf's, or the flash sale's for the sale
+   * price (only products in a sale have one).
+   */
+  domain: "on_shelf" | "is_sale";
 }
 
 const FEATURED: Order = {
@@ -58,7 +61,7 @@ const FEATURED: Order = {
     ["sort", "desc"],
     ["id", "asc"],
   ],
-  indexed: true,
+  domain: "on_shelf",
 };
 const POPULAR: Order = {
   keys: [
@@ -66,22 +69,20 @@ const POPULAR: Order = {
     ["likes", "desc"],
     ["id", "asc"],
   ],
-  indexed: true,
+  domain: "on_shelf",
 };
 const byPrice = (column: "price" | "sale_price", direction: Direction): Order => ({
   keys: [
     [column, direction],
     ["id", "asc"],
   ],
-  indexed: column === "price",
+  domain: column === "price" ? "on_shelf" : "is_sale",
 });
 
-/** Ids that hold every product of a part (and maybe more), read off an index. */
+/** Ids that hold every product of a part (and maybe more), read off an index, as `sid`. */
 interface Source {
-  /** SQLite: a query of the ids as `sid`. */
-  ids: RawBuilder<unknown>;
-  /** PostgreSQL: a condition that lets the planner start from this index, when the part's own cannot. */
-  lead?: Expression<SqlBool>;
+  sqlite: RawBuilder<unknown>;
+  postgres: RawBuilder<unknown>;
 }
 
 /** Products that match a set of conditions, and the indexes that find them. */
@@ -96,6 +97,8 @@ interface Search {
   reader: Reader;
   postgres: boolean;
   plan: SearchPlan;
+  /** The highest product id, read once a search needs it: about how many products there are. */
+  shop?: Promise<number>;
 }
 
 /** A product's id and the first key of the order it was read in. */
@@ -182,28 +185,41 @@ function and(a: Part, b: Part): Part {
  * that starts with it). `kw` is the keyword alone: its length decides the index.
  */
 function contains(piece: string, kw: string): Part {
-  const where = [sql<SqlBool>`search_text like ${`%${likeLiteral(piece)}%`} escape '\\'`];
-  const short = [...kw].length < 3;
-  if (short) {
+  const pattern = `%${likeLiteral(piece)}%`;
+  const where = [sql<SqlBool>`search_text like ${pattern} escape '\\'`];
+  if ([...kw].length < 3) {
     // The pieces index holds one and two characters, and SEP with one or two after it.
-    const ids = sql`select rowid as sid from products_grams where products_grams match ${`"${pieceToken(piece)}"`}`;
-    const lead = sql<SqlBool>`id = any(array(select id from products_grams where grams @> array[${piece}]::text[]))`;
-    return { where, sources: [{ ids, lead }] };
+    return {
+      where,
+      sources: [
+        {
+          sqlite: sql`select rowid as sid from products_grams where products_grams match ${`"${pieceToken(piece)}"`}`,
+          postgres: sql`select id as sid from products_grams where grams @> array[${piece}]::text[]`,
+        },
+      ],
+    };
   }
-  // The trigram index's candidates; the LIKE keeps the result exact. The keyword reaches the
-  // index as one quoted phrase, so nothing in it is read as query syntax. PostgreSQL's trigram
-  // index serves the LIKE itself.
+  // The trigram indexes' candidates; the LIKE keeps the result exact. The keyword reaches
+  // SQLite's as one quoted phrase, so nothing in it is read as query syntax.
   const phrase = `"${piece.replaceAll('"', '""')}"`;
-  const ids = sql`select rowid as sid from products_text where products_text match ${phrase}`;
-  return { where, sources: [{ ids }] };
+  return {
+    where,
+    sources: [
+      {
+        sqlite: sql`select rowid as sid from products_text where products_text match ${phrase}`,
+        postgres: sql`select id as sid from products where search_text like ${pattern} escape '\\'`,
+      },
+    ],
+  };
 }
 
 /** Products in one of these categories. */
 function inCategories(cates: number[]): Part {
   const list = sql.join(cates.map((c) => sql.lit(c)));
+  const ids = sql`select id as sid from products where category_id in (${list})`;
   return {
     where: [sql<SqlBool>`category_id in (${list})`],
-    sources: [{ ids: sql`select id as sid from products where category_id in (${list})` }],
+    sources: [{ sqlite: ids, postgres: ids }],
   };
 }
 
@@ -227,56 +243,75 @@ async function pageOf(
   take: number,
 ): Promise<Keyed[]> {
   const need = skip + take;
-  let source = part.sources[0];
   // Nothing to count matches by (no keyword, no category): they are most of the shelf.
-  const unbounded = s.plan === "walk" || (s.plan === "chosen" && part.sources.length === 0);
-  if (order.indexed && unbounded) return (await walk(s, part, order, need, null)).slice(skip);
+  if (s.plan === "walk" || (s.plan === "chosen" && part.sources.length === 0)) {
+    return (await walk(s, part, order, need, null)).slice(skip);
+  }
+  let source = part.sources[0];
   if (s.plan === "chosen") {
-    const { shop, matches, smallest } = await sizes(s, part, need);
-    source = smallest ?? source;
+    const { domain, matches, smallest } = await sizes(s, part, order, need);
+    // SQLite's count through a source is exact below its cap: none there, none at all.
+    if (!s.postgres && matches === 0) return [];
+    source = smallest;
     // Rows a walk reads for the page if the matches are spread along the order.
-    const walked = (need * shop) / Math.max(1, matches);
-    if (order.indexed && WALK_COST * walked < matches) {
-      const bound = Math.ceil(4 * walked) + 100;
-      const got = await walk(s, part, order, need, bound);
-      if (got.length === need || bound >= shop) return got.slice(skip);
+    const walked = (need * domain) / Math.max(1, matches);
+    if (WALK_COST * walked < matches) {
+      // Twice as far finds the page unless the matches crowd at the far end; then the walk
+      // stops and they are sorted whole.
+      const got = await walk(s, part, order, need, Math.ceil(2 * walked) + 50);
+      if (got.length === need) return got.slice(skip);
     }
   }
   return whole(s, part, order, skip, take, source);
 }
 
 /**
- * How many products the shop holds on its shelf, how many of them the part may hold, and the
- * source that holds the fewest (SQLite). SQLite counts through each source, but no further than
- * the number past which walking wins; PostgreSQL asks the planner.
+ * How many products the order's index holds, how many of them the part may hold, and the source
+ * that holds the fewest. SQLite counts through each source, but no further than the number past
+ * which walking wins; PostgreSQL asks its planner.
  */
-async function sizes(s: Search, part: Part, need: number) {
+async function sizes(s: Search, part: Part, order: Order, need: number) {
+  let numbers: number[];
   if (s.postgres) {
-    const query = sql`explain (format json) select 1 from products where on_shelf = 1 union all select 1 from products where ${sql.join(part.where, sql` and `)}`;
-    const [row] = await s.reader.all(query.compile(s.db));
+    const queries = [
+      sql`select 1 from products where ${sql.ref(order.domain)} = 1`,
+      ...part.sources.map((source) => source.postgres),
+    ];
+    const explained = sql`explain (format json) ${sql.join(queries, sql` union all `)}`;
+    const [row] = await s.reader.all(explained.compile(s.db));
     const plan = (row as { "QUERY PLAN": { Plan: PlanNode }[] })["QUERY PLAN"][0].Plan;
-    const [shop, matches] = (plan.Plans ?? [plan, plan]).map((p: PlanNode) => p["Plan Rows"]);
-    return { shop, matches, smallest: undefined };
+    // An answer not shaped as asked leaves the matches unknown: they are sorted whole.
+    numbers =
+      plan["Node Type"] === "Append" && plan.Plans?.length === queries.length
+        ? plan.Plans.map((p) => p["Plan Rows"])
+        : [1, ...part.sources.map(() => 1)];
+  } else {
+    const domain =
+      order.domain === "on_shelf"
+        ? sql`(select max(id) from products)`
+        : sql`(select count(*) from products where is_sale = 1)`;
+    s.shop ??= s.reader
+      .all(sql<{ n: number | null }>`select max(id) as n from products`.compile(s.db))
+      .then((rows) => Math.max(1, Number(rows[0]?.n ?? 0)));
+    const cap = Math.ceil(Math.sqrt(WALK_COST * need * (await s.shop))) + 1;
+    const counts = part.sources.map(
+      (source) => sql`(select count(*) from (select sid from (${source.sqlite}) limit ${cap}))`,
+    );
+    const [row] = await s.reader.all(
+      sql<Record<string, number>>`select ${sql.join(
+        [domain, ...counts].map((c, i) => sql`${c} as ${sql.ref(`n${i}`)}`),
+      )}`.compile(s.db),
+    );
+    numbers = [domain, ...counts].map((_, i) => Number(row[`n${i}`] ?? 0));
   }
-  const [{ shop }] = await s.reader.all(
-    sql<{ shop: number | null }>`select max(id) as shop from products`.compile(s.db),
-  );
-  const size = Math.max(1, shop ?? 0);
-  const cap = Math.ceil(Math.sqrt(WALK_COST * need * size)) + 1;
-  const counts = part.sources.map(
-    (source) => sql`(select count(*) from (select sid from (${source.ids}) limit ${cap}))`,
-  );
-  const [row] = await s.reader.all(
-    sql<Record<string, number>>`select ${sql.join(
-      counts.map((c, i) => sql`${c} as ${sql.ref(`n${i}`)}`),
-    )}`.compile(s.db),
-  );
+  const [domain, ...counts] = numbers;
   let at = 0;
-  for (let i = 1; i < counts.length; i++) if (row[`n${i}`] < row[`n${at}`]) at = i;
-  return { shop: size, matches: row[`n${at}`], smallest: part.sources[at] };
+  for (let i = 1; i < counts.length; i++) if (counts[i] < counts[at]) at = i;
+  return { domain: Math.max(1, domain), matches: counts[at], smallest: part.sources[at] };
 }
 
 interface PlanNode {
+  "Node Type": string;
   "Plan Rows": number;
   Plans?: PlanNode[];
 }
@@ -302,11 +337,11 @@ const WALKED = [
  * the shelf (all of them when null).
  */
 async function walk(s: Search, part: Part, order: Order, need: number, bound: number | null) {
-  let shelf = s.db.selectFrom("products").select(WALKED).where("on_shelf", "=", 1);
-  for (const [column, direction] of order.keys) shelf = shelf.orderBy(column, direction);
-  if (bound !== null) shelf = shelf.limit(bound);
+  let walked = s.db.selectFrom("products").select(WALKED).where(order.domain, "=", 1);
+  for (const [column, direction] of order.keys) walked = walked.orderBy(column, direction);
+  if (bound !== null) walked = walked.limit(bound);
   let q = s.db
-    .selectFrom(shelf.as("products"))
+    .selectFrom(walked.as("products"))
     .select(["id", sql.ref<number | null>(order.keys[0][0]).as("key")]);
   for (const w of part.where) q = q.where(w);
   for (const [column, direction] of order.keys) q = q.orderBy(column, direction);
@@ -327,7 +362,9 @@ async function whole(
   q = q.select(sql.ref<number | null>(`products.${first}`).as("key"));
   for (const w of part.where) q = q.where(w);
   if (s.postgres) {
-    if (source?.lead) q = q.where(source.lead);
+    // The source's ids first (planned on their own), and the first key as an expression, so
+    // the planner starts from them and sorts them rather than walking the order's index.
+    if (source) q = q.where(sql<SqlBool>`id = any(array(${source.postgres}))`);
     // The first key as an expression, so the planner finds the matches by their index and
     // sorts them rather than walking the order's index.
     q = q.orderBy(sql`${sql.ref(`products.${first}`)} + 0`, direction);
@@ -345,7 +382,7 @@ function products(s: Search) {
 /** The products whose ids a source lists, read in the source's order (CROSS JOIN keeps it first). */
 function through(s: Search, source: Source) {
   return s.db
-    .selectFrom(sql<{ sid: number }>`(${source.ids})`.as("s"))
+    .selectFrom(sql<{ sid: number }>`(${source.sqlite})`.as("s"))
     .crossJoin("products")
     .whereRef("products.id", "=", "s.sid")
     .select("products.id") as unknown as ReturnType<typeof products>;
@@ -356,7 +393,7 @@ async function countOf(s: Search, part: Part): Promise<number> {
   const source = part.sources[0];
   let q = s.postgres || !source ? products(s) : through(s, source);
   for (const w of part.where) q = q.where(w);
-  if (s.postgres && source?.lead) q = q.where(source.lead);
+  if (s.postgres && source) q = q.where(sql<SqlBool>`id = any(array(${source.postgres}))`);
   const [row] = await s.reader.all(
     q
       .clearSelect()
@@ -393,7 +430,10 @@ async function byPricePaid(s: Search, all: Part, at: string, direction: Directio
     where: [...all.where, running],
     // The sale index finds the few products in a sale.
     sources: [
-      { ids: sql`select id as sid from products where is_sale = 1 and sale_start <= ${at}` },
+      {
+        sqlite: sql`select id as sid from products where is_sale = 1 and sale_start <= ${at} and sale_end >= ${at}`,
+        postgres: sql`select id as sid from products where is_sale = 1 and sale_start <= ${at} and sale_end >= ${at}`,
+      },
       ...all.sources,
     ],
   };
