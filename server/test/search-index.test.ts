@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connectionReader, type Reader } from "../src/db/reader.js";
 import { currentPrice, type ProductRow } from "../src/domain/catalog/product.js";
 import {
   normaliseKeyword,
@@ -246,6 +247,68 @@ describe("search pages over the indexes", () => {
     expect([await find("蓝莓果酱"), await find("蓝莓")]).toEqual([[], []]);
     await expect(piecesOffIndex(app)).resolves.toEqual([]);
   });
+});
+
+describe("a keyword whose matches crowd at the far end of the order", () => {
+  let app: FastifyInstance;
+  let all: ProductRow[];
+  beforeAll(async () => {
+    app = await testApp();
+    await fill(app);
+    // Many cheap products that match and more dear ones that do not: a walk by price from the
+    // dear end finds none where it expected a page, and the matches are sorted whole.
+    const [model] = await app.db.selectFrom("products").selectAll().limit(1).execute();
+    const rows = Array.from({ length: 600 }, (_, i) => {
+      const name = i < 200 ? `便宜好货 ${i}` : `精品礼盒 ${i}`;
+      return {
+        ...model,
+        id: undefined,
+        name,
+        price: i < 200 ? 10 + i : 100_000 + i,
+        sold: (i * 7) % 50,
+        is_sale: 0,
+        sale_price: null,
+        sale_start: null,
+        sale_end: null,
+        on_shelf: 1,
+        search_text: searchText(name),
+      };
+    });
+    await app.db.insertInto("products").values(rows).execute();
+    all = await app.db.selectFrom("products").selectAll().execute();
+  });
+  afterAll(() => app.close());
+
+  it.each(["2", "3", "4"])(
+    "gives the same pages by sort %s as every match sorted",
+    async (sort) => {
+      const now = new Date();
+      const reads: string[] = [];
+      const own = connectionReader(app.db);
+      const spy: Reader = {
+        all: (q) => {
+          reads.push(q.sql);
+          return own.all(q);
+        },
+        close: () => own.close(),
+      };
+      for (const kw of ["便", "便宜", "便宜好"]) {
+        const read = await allPages((page) =>
+          searchProducts(app.db, { kw, sort: sort as "1", cate: null, page }, now, spy),
+        );
+        expect(read.ids, `${kw} sort ${sort}`).toEqual(expected(all, kw, sort, null, now));
+      }
+      if (sort === "4" && !suiteOnPostgres) {
+        // On SQLite the counts make the walk the choice, and it is cut off: both ways were read.
+        expect(
+          reads.some(
+            (q) => /\) as "products" where/.test(q) && / limit \?\) as "products"/.test(q),
+          ),
+        ).toBe(true);
+        expect(reads.some((q) => / cross join "products"/.test(q))).toBe(true);
+      }
+    },
+  );
 });
 
 /** Every piece of one or two characters the search texts hold (and SEP with one or two after it). */

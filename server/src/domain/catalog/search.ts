@@ -82,7 +82,10 @@ const byPrice = (column: "price" | "sale_price", direction: Direction): Order =>
 /** Ids that hold every product of a part (and maybe more), read off an index, as `sid`. */
 interface Source {
   sqlite: RawBuilder<unknown>;
-  postgres: RawBuilder<unknown>;
+  /** PostgreSQL's, for the pieces index only: its own indexes serve the other conditions. */
+  postgres?: RawBuilder<unknown>;
+  /** The condition the source stands for, which PostgreSQL's planner estimates. */
+  condition: Expression<SqlBool>;
 }
 
 /** Products that match a set of conditions, and the indexes that find them. */
@@ -186,7 +189,8 @@ function and(a: Part, b: Part): Part {
  */
 function contains(piece: string, kw: string): Part {
   const pattern = `%${likeLiteral(piece)}%`;
-  const where = [sql<SqlBool>`search_text like ${pattern} escape '\\'`];
+  const condition = sql<SqlBool>`search_text like ${pattern} escape '\\'`;
+  const where = [condition];
   if ([...kw].length < 3) {
     // The pieces index holds one and two characters, and SEP with one or two after it.
     return {
@@ -195,6 +199,7 @@ function contains(piece: string, kw: string): Part {
         {
           sqlite: sql`select rowid as sid from products_grams where products_grams match ${`"${pieceToken(piece)}"`}`,
           postgres: sql`select id as sid from products_grams where grams @> array[${piece}]::text[]`,
+          condition,
         },
       ],
     };
@@ -207,7 +212,7 @@ function contains(piece: string, kw: string): Part {
     sources: [
       {
         sqlite: sql`select rowid as sid from products_text where products_text match ${phrase}`,
-        postgres: sql`select id as sid from products where search_text like ${pattern} escape '\\'`,
+        condition,
       },
     ],
   };
@@ -217,9 +222,10 @@ function contains(piece: string, kw: string): Part {
 function inCategories(cates: number[]): Part {
   const list = sql.join(cates.map((c) => sql.lit(c)));
   const ids = sql`select id as sid from products where category_id in (${list})`;
+  const condition = sql<SqlBool>`category_id in (${list})`;
   return {
-    where: [sql<SqlBool>`category_id in (${list})`],
-    sources: [{ sqlite: ids, postgres: ids }],
+    where: [condition],
+    sources: [{ sqlite: ids, condition }],
   };
 }
 
@@ -267,47 +273,58 @@ async function pageOf(
 
 /**
  * How many products the order's index holds, how many of them the part may hold, and the source
- * that holds the fewest. SQLite counts through each source, but no further than the number past
- * which walking wins; PostgreSQL asks its planner.
+ * that holds the fewest, on SQLite: counted through each source, but no further than the number
+ * past which walking wins.
  */
 async function sizes(s: Search, part: Part, order: Order, need: number) {
-  let numbers: number[];
-  if (s.postgres) {
-    const queries = [
-      sql`select 1 from products where ${sql.ref(order.domain)} = 1`,
-      ...part.sources.map((source) => source.postgres),
-    ];
-    const explained = sql`explain (format json) ${sql.join(queries, sql` union all `)}`;
-    const [row] = await s.reader.all(explained.compile(s.db));
-    const plan = (row as { "QUERY PLAN": { Plan: PlanNode }[] })["QUERY PLAN"][0].Plan;
-    // An answer not shaped as asked leaves the matches unknown: they are sorted whole.
-    numbers =
-      plan["Node Type"] === "Append" && plan.Plans?.length === queries.length
-        ? plan.Plans.map((p) => p["Plan Rows"])
-        : [1, ...part.sources.map(() => 1)];
-  } else {
-    const domain =
-      order.domain === "on_shelf"
-        ? sql`(select max(id) from products)`
-        : sql`(select count(*) from products where is_sale = 1)`;
-    s.shop ??= s.reader
-      .all(sql<{ n: number | null }>`select max(id) as n from products`.compile(s.db))
-      .then((rows) => Math.max(1, Number(rows[0]?.n ?? 0)));
-    const cap = Math.ceil(Math.sqrt(WALK_COST * need * (await s.shop))) + 1;
-    const counts = part.sources.map(
-      (source) => sql`(select count(*) from (select sid from (${source.sqlite}) limit ${cap}))`,
-    );
-    const [row] = await s.reader.all(
-      sql<Record<string, number>>`select ${sql.join(
-        [domain, ...counts].map((c, i) => sql`${c} as ${sql.ref(`n${i}`)}`),
-      )}`.compile(s.db),
-    );
-    numbers = [domain, ...counts].map((_, i) => Number(row[`n${i}`] ?? 0));
-  }
-  const [domain, ...counts] = numbers;
+  if (s.postgres) return estimates(s, part, order);
+  const domain =
+    order.domain === "on_shelf"
+      ? sql`(select max(id) from products)`
+      : sql`(select count(*) from products where is_sale = 1)`;
+  s.shop ??= s.reader
+    .all(sql<{ n: number | null }>`select max(id) as n from products`.compile(s.db))
+    .then((rows) => Math.max(1, Number(rows[0]?.n ?? 0)));
+  const cap = Math.ceil(Math.sqrt(WALK_COST * need * (await s.shop))) + 1;
+  const counts = part.sources.map(
+    (source) => sql`(select count(*) from (select sid from (${source.sqlite}) limit ${cap}))`,
+  );
+  const [row] = await s.reader.all(
+    sql<Record<string, number>>`select ${sql.join(
+      [domain, ...counts].map((c, i) => sql`${c} as ${sql.ref(`n${i}`)}`),
+    )}`.compile(s.db),
+  );
+  const [domainSize, ...sourceSizes] = [domain, ...counts].map((_, i) => Number(row[`n${i}`] ?? 0));
+  let at = 0;
+  for (let i = 1; i < sourceSizes.length; i++) if (sourceSizes[i] < sourceSizes[at]) at = i;
+  return { domain: Math.max(1, domainSize), matches: sourceSizes[at], smallest: part.sources[at] };
+}
+
+/**
+ * The same on PostgreSQL, as its planner estimates them (one round trip, nothing read): rough
+ * for a keyword, but the walk is cut off where the estimate was wrong.
+ */
+async function estimates(s: Search, part: Part, order: Order) {
+  const queries = [
+    sql`select 1 from products where ${sql.ref(order.domain)} = 1`,
+    ...part.sources.map((p) => p.postgres ?? sql`select 1 from products where ${p.condition}`),
+  ];
+  const explained = sql`explain (format json) ${sql.join(queries, sql` union all `)}`;
+  const [row] = await s.reader.all(explained.compile(s.db));
+  const plan = (row as { "QUERY PLAN": { Plan: PlanNode }[] })["QUERY PLAN"][0].Plan;
+  // A plan not shaped as asked leaves the matches unknown: they are sorted whole.
+  const rows =
+    plan["Node Type"] === "Append" && plan.Plans?.length === queries.length
+      ? plan.Plans.map((p) => p["Plan Rows"])
+      : queries.map(() => 1);
+  const [domain, ...counts] = rows;
   let at = 0;
   for (let i = 1; i < counts.length; i++) if (counts[i] < counts[at]) at = i;
-  return { domain: Math.max(1, domain), matches: counts[at], smallest: part.sources[at] };
+  return {
+    domain: Math.max(1, domain),
+    matches: Math.max(1, counts[at]),
+    smallest: part.sources[at],
+  };
 }
 
 interface PlanNode {
@@ -362,9 +379,10 @@ async function whole(
   q = q.select(sql.ref<number | null>(`products.${first}`).as("key"));
   for (const w of part.where) q = q.where(w);
   if (s.postgres) {
-    // The source's ids first (planned on their own), and the first key as an expression, so
-    // the planner starts from them and sorts them rather than walking the order's index.
-    if (source) q = q.where(sql<SqlBool>`id = any(array(${source.postgres}))`);
+    // A short keyword's products come from the pieces index (planned on its own, as no index
+    // of the products holds them); other conditions have indexes the planner knows.
+    const pieces = part.sources.find((p) => p.postgres)?.postgres;
+    if (pieces) q = q.where(sql<SqlBool>`id = any(array(${pieces}))`);
     // The first key as an expression, so the planner finds the matches by their index and
     // sorts them rather than walking the order's index.
     q = q.orderBy(sql`${sql.ref(`products.${first}`)} + 0`, direction);
@@ -393,7 +411,8 @@ async function countOf(s: Search, part: Part): Promise<number> {
   const source = part.sources[0];
   let q = s.postgres || !source ? products(s) : through(s, source);
   for (const w of part.where) q = q.where(w);
-  if (s.postgres && source) q = q.where(sql<SqlBool>`id = any(array(${source.postgres}))`);
+  const pieces = part.sources.find((p) => p.postgres)?.postgres;
+  if (s.postgres && pieces) q = q.where(sql<SqlBool>`id = any(array(${pieces}))`);
   const [row] = await s.reader.all(
     q
       .clearSelect()
@@ -432,7 +451,7 @@ async function byPricePaid(s: Search, all: Part, at: string, direction: Directio
     sources: [
       {
         sqlite: sql`select id as sid from products where is_sale = 1 and sale_start <= ${at} and sale_end >= ${at}`,
-        postgres: sql`select id as sid from products where is_sale = 1 and sale_start <= ${at} and sale_end >= ${at}`,
+        condition: running,
       },
       ...all.sources,
     ],
