@@ -12,7 +12,8 @@
  * Run: npm run bench:instances
  *   BENCH_DATABASE_URL=postgres://user@host:port/db  a PostgreSQL server to make a throwaway
  *                                                   database on (without it: SQLite only)
- *   BENCH_SECONDS=5  BENCH_ROUNDS=3  BENCH_CONNECTIONS=64 (per instance)  BENCH_THREADS=4
+ *   BENCH_SECONDS=5  BENCH_ROUNDS=3  BENCH_CONNECTIONS=64 (per instance, rounded up so every
+ *   load thread deals as many to each instance)  BENCH_THREADS=6
  *   BENCH_ONLY=bare|sqlite|postgres  one part (the bare check always runs)
  */
 import { type ChildProcess, spawn } from "node:child_process";

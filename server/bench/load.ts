@@ -28,6 +28,8 @@ export interface LoadOptions {
   /** Connections in all, rounded up so every thread deals the same number to every URL. */
   connections: number;
   seconds: number;
+  /** Requests in all, when the run should end after so many rather than after `seconds`. */
+  amount?: number;
   headers?: Record<string, string>;
   /** Signed-in shoppers' tokens: each connection sends one of them as its `X-Token`. */
   tokens?: string[];
@@ -67,6 +69,7 @@ export async function load(opts: LoadOptions): Promise<LoadResult> {
     url: opts.urls as unknown as string,
     connections,
     duration: opts.seconds,
+    ...(opts.amount ? { amount: opts.amount } : {}),
     workers: THREADS,
     headers: opts.headers ?? {},
     ...shoppers,

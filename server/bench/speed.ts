@@ -1,6 +1,6 @@
 /**
  * The server's speed, side by side with a bare Fastify route in the same run:
- * - req/s and p99 at 64 connections for "home/best" page 1, "home" and "product" as a visitor
+ * - req/s and p99 at 64 connections (rounded up to a multiple of the load threads) for "home/best" page 1, "home" and "product" as a visitor
  *   gets them (cached: shared answers sent from the answer cache) and "product" as signed-in
  *   shoppers get it (fresh: built per request from the database), each as a share of the bare
  *   route's req/s measured just before and after it, the median of a few runs (each server in a
@@ -23,13 +23,14 @@ import { freePort } from "../../scripts/ports.mjs";
 import { buildApp } from "../src/app.js";
 import { testConfig } from "../src/config.js";
 import { fillCatalog } from "./fill.js";
-import { GENERATOR_FULL, loadAverage, load as loadFrom, THREADS } from "./load.js";
+import { connectionsFor, GENERATOR_FULL, loadAverage, load as loadFrom, THREADS } from "./load.js";
 
 const dropAnswers = (app: FastifyInstance) => app.catalogChanged();
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
-const CONNECTIONS = 64;
+// 64, rounded up so that every load thread has as many.
+const CONNECTIONS = connectionsFor(64, 1);
 const only = process.env.BENCH_ONLY ?? "";
 const part = (name: string) => only === "" || only === name;
 const root = path.resolve(import.meta.dirname, "../..");
