@@ -36,10 +36,10 @@ export function postgresDoorbell(
       waiting = [];
       try {
         if (!client) throw new Error("the notification connection is down");
-        await client.query(
-          "select pg_notify($1, payload) from unnest($2::text[]) as payload",
-          [channel, batch.map((r) => r.payload)],
-        );
+        await client.query("select pg_notify($1, payload) from unnest($2::text[]) as payload", [
+          channel,
+          batch.map((r) => r.payload),
+        ]);
         for (const r of batch) r.resolve();
       } catch (e) {
         for (const r of batch) r.reject(e);
