@@ -2,7 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createOrder } from "../src/domain/order/create.js";
 import { cancelOrder } from "../src/domain/order/orders.js";
-import { SOLD_OUT_MS } from "../src/domain/order/sale-gate.js";
+import { refuseSoldOut, SOLD_OUT_MS } from "../src/domain/order/sale-gate.js";
+import type { ServiceEvent } from "../src/domain/service/events.js";
+import { sharedDatabase } from "./database.js";
 import { shopperToken, testApp } from "./helpers.js";
 import { auth, CNEE, stockOf } from "./order-fixtures.js";
 import { addProduct } from "./shop-fixture.js";
@@ -99,5 +101,54 @@ describe("a flash-sale rush", () => {
     const again = await createOrder(app.db, second, body(), at(10 + SOLD_OUT_MS));
     expect(again).toBeGreaterThan(0);
     expect(await counts()).toEqual({ saleStock: 0, stock: 100 - PIECES, ordered: PIECES + 1 });
+  });
+});
+
+describe("a sale found sold out on one instance", () => {
+  it("is refused early by the other instances of the shop too, for the same while", async () => {
+    const shared = await sharedDatabase();
+    const one = await testApp(shared.settings);
+    const two = await testApp(shared.settings);
+    try {
+      const id = await addProduct(one, {
+        name: "秒杀帽子",
+        price: 3990,
+        skus: [["黑色", "L", 100]],
+        sale: {
+          price: 990,
+          start: new Date(saleAt - HOUR).toISOString(),
+          end: new Date(saleAt + HOUR).toISOString(),
+          stock: 1,
+        },
+      });
+      const heard = new Promise<ServiceEvent>((resolve) => {
+        two.serviceEvents.subscribe((e) => {
+          if (e.kind === "sold-out" && e.productId === id) resolve(e);
+        });
+      });
+      const order = {
+        cnee: CNEE,
+        items: [{ cart_id: null, id, spec1: "黑色", spec2: "L", num: 1 }],
+        coupon: 0,
+        remark: "",
+      };
+      const [first, second] = await Promise.all([shopperToken(one), shopperToken(one)]);
+      const buy = (token: string) =>
+        one.inject({ method: "POST", url: "/api/order", payload: order, headers: auth(token) });
+      expect((await buy(first)).json().s).toBe(1);
+      expect((await buy(second)).json().m).toBe("「秒杀帽子」秒杀库存仅剩0件");
+
+      expect(await heard).toMatchObject({ kind: "sold-out", name: "秒杀帽子", ms: SOLD_OUT_MS });
+      // The other instance now refuses it before reading anything, for a second at most.
+      const now = Date.now();
+      expect(() => refuseSoldOut(two.db, [id], new Date(now))).toThrow(
+        "「秒杀帽子」秒杀库存仅剩0件",
+      );
+      expect(() => refuseSoldOut(two.db, [id], new Date(now + SOLD_OUT_MS))).not.toThrow();
+    } finally {
+      await one.close();
+      await two.close();
+      shared.remove();
+    }
   });
 });

@@ -5,7 +5,8 @@ import type { DB } from "../../db/index.js";
 
 /**
  * What the staff's open consoles hear: what happened in a conversation, a work queue that
- * changed (read it again), and a staff member whose sessions ended (close their streams).
+ * changed (read it again), and a staff member whose sessions ended (close their streams); and
+ * what the instances tell each other: a flash sale found sold out.
  */
 export type ServiceEvent =
   | { kind: "queue"; queue: QueueName }
@@ -16,7 +17,9 @@ export type ServiceEvent =
       /** The stored message: id, owner (1 staff, 2 shopper), type, and the stored instant. */
       message: { id: number; owner: number; type: number; content: string; createdAt: string };
     }
-  | { kind: "read"; userId: number; readId: number };
+  | { kind: "read"; userId: number; readId: number }
+  /** A flash sale found sold out, for the other instances to refuse its orders early too. */
+  | { kind: "sold-out"; productId: number; name: string; ms: number };
 
 export type ServiceListener = (event: ServiceEvent) => void;
 
