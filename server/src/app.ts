@@ -133,6 +133,13 @@ function searchReader(db: DB, config: Config): Reader {
   return sqliteThreadReader(file, config.searchReaders, own);
 }
 
+/**
+ * Connections the system may hold for the server before it accepts them. Node's default of
+ * 511 is too few for a flash sale's moment: the connections beyond it are dropped and their
+ * phones try again only after a second. The system caps it (net.core.somaxconn).
+ */
+export const LISTEN_BACKLOG = 4096;
+
 export interface BuildOptions {
   /** Fill the demo shop after migrating (on for the real server, off for most tests). */
   seed?: boolean;
