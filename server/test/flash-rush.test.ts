@@ -5,7 +5,7 @@ import { cancelOrder } from "../src/domain/order/orders.js";
 import { refuseSoldOut, SOLD_OUT_MS } from "../src/domain/order/sale-gate.js";
 import type { ServiceEvent } from "../src/domain/service/events.js";
 import { sharedDatabase } from "./database.js";
-import { shopperToken, testApp } from "./helpers.js";
+import { shopperToken, testApp, visitorToken } from "./helpers.js";
 import { auth, CNEE, stockOf } from "./order-fixtures.js";
 import { addProduct } from "./shop-fixture.js";
 
@@ -101,6 +101,44 @@ describe("a flash-sale rush", () => {
     const again = await createOrder(app.db, second, body(), at(10 + SOLD_OUT_MS));
     expect(again).toBeGreaterThan(0);
     expect(await counts()).toEqual({ saleStock: 0, stock: 100 - PIECES, ordered: PIECES + 1 });
+  });
+});
+
+describe("an order of a sale known sold out", () => {
+  it("is refused before its body is checked, to shoppers only", async () => {
+    const buyer = await userIdOf("13900000003");
+    for (let i = 0; i < PIECES; i++) await createOrder(app.db, buyer, body());
+    await expect(createOrder(app.db, buyer, body())).rejects.toThrow("「秒杀T恤」秒杀库存仅剩0件");
+    const shopper = await shopperToken(app);
+    const visitor = await visitorToken(app);
+    const other = await addProduct(app, { name: "普通袜子", price: 990, skus: [["白色", "F", 9]] });
+    const cases: [string, string, object, number, string][] = [
+      [
+        "a shopper, no address",
+        shopper,
+        { items: [item()], coupon: 0 },
+        400,
+        "「秒杀T恤」秒杀库存仅剩0件",
+      ],
+      ["a shopper, whole order", shopper, body(), 400, "「秒杀T恤」秒杀库存仅剩0件"],
+      ["a visitor", visitor, body(), 401, "请先登录"],
+      [
+        "a shopper, another product, no address",
+        shopper,
+        { items: [{ ...item(), id: other, spec1: "白色", spec2: "F" }], coupon: 0 },
+        400,
+        "缺少参数：收货信息",
+      ],
+    ];
+    for (const [what, token, payload, status, message] of cases) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/order",
+        payload,
+        headers: auth(token),
+      });
+      expect([what, res.statusCode, res.json().m]).toEqual([what, status, message]);
+    }
   });
 });
 
