@@ -86,19 +86,20 @@ describe("a flash-sale rush", () => {
     const at = (ms: number) => new Date(saleAt + ms);
     const made = [];
     for (let i = 0; i < PIECES; i++) made.push(await createOrder(app.db, first, body(), at(0)));
-    // The next order finds the sale sold out, and so does each one for a second after it.
+    // The order that took the last piece found the sale sold out: each one for a second after
+    // it is refused.
     await expect(createOrder(app.db, second, body(), at(10))).rejects.toThrow(
       "「秒杀T恤」秒杀库存仅剩0件",
     );
     await cancelOrder(app.db, first, made[0], at(20));
     expect(await counts()).toEqual({ saleStock: 1, stock: 100 - PIECES + 1, ordered: PIECES });
     // The piece is back in the database, yet the refusal stands, as the preview's would.
-    await expect(createOrder(app.db, second, body(), at(SOLD_OUT_MS))).rejects.toThrow(
+    await expect(createOrder(app.db, second, body(), at(SOLD_OUT_MS - 1))).rejects.toThrow(
       "「秒杀T恤」秒杀库存仅剩0件",
     );
     // Nothing was taken by the refusal; once the second is over the piece given back sells.
     expect((await counts()).saleStock).toBe(1);
-    const again = await createOrder(app.db, second, body(), at(10 + SOLD_OUT_MS));
+    const again = await createOrder(app.db, second, body(), at(SOLD_OUT_MS));
     expect(again).toBeGreaterThan(0);
     expect(await counts()).toEqual({ saleStock: 0, stock: 100 - PIECES, ordered: PIECES + 1 });
   });
