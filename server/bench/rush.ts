@@ -21,7 +21,7 @@ import { throwawayDatabase } from "./throwaway.js";
 const SHOPPERS = Number(process.env.RUSH_SHOPPERS ?? 2000);
 const PIECES = Number(process.env.RUSH_PIECES ?? 100);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
-const THREADS = 4;
+const THREADS = Number(process.env.RUSH_THREADS ?? 4);
 const PG_URL = process.env.BENCH_DATABASE_URL ?? "";
 const here = import.meta.dirname;
 const REFUSALS = /^「.+」秒杀库存(不足|仅剩\d+件)$/;

@@ -10,7 +10,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Fastify from "fastify";
-import { buildApp } from "../src/app.js";
+import { buildApp, LISTEN_BACKLOG } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { connectDatabase } from "../src/db/index.js";
 import { fillCatalog } from "./fill.js";
@@ -53,7 +53,7 @@ if (kind === "bare") {
   const db = connectDatabase(config);
   const app = await buildApp(config, { seed: true, db });
   await fillCatalog(app.db, Number(process.env.PRODUCTS ?? 0));
-  await app.listen({ host: "127.0.0.1", port: 0 });
+  await app.listen({ host: "127.0.0.1", port: 0, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const visit = await app.inject({ method: "GET", url: "/login/anonymous" });
