@@ -7,7 +7,8 @@
  * of 500 or more, every refusal a plain one, and orders, sale stock and SKU stock agreeing.
  * On SQLite with one instance; on PostgreSQL (BENCH_DATABASE_URL) with three instances on one
  * database, the orders dealt over them in turn.
- * Run: npx tsx server/bench/rush.ts   (BENCH_ROUNDS=3)
+ * Run: npx tsx server/bench/rush.ts   (BENCH_ROUNDS=3, RUSH_THREADS=4 load-generator threads;
+ *   BENCH_PROFILE_DIR=<folder> has each instance write a CPU profile there when it stops)
  */
 
 import fs from "node:fs";
