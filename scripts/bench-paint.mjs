@@ -104,7 +104,7 @@ function chromiumPath() {
 // would outsize the home page anyway).
 function instrument(paint) {
   localStorage.setItem("tavo.agreement", "true");
-  const marks = { handover: 0, picture: 0 };
+  const marks = { handover: 0, picture: 0, painted: 0 };
   window.__marks = marks;
   const entries = [];
   window.__elementPaints = entries;
@@ -112,12 +112,19 @@ function instrument(paint) {
     for (const e of list.getEntries()) {
       const r = e.intersectionRect;
       entries.push({ t: e.renderTime || e.loadTime, area: r.width * r.height, id: e.identifier });
+      // The browser's own record of the frame that first drew the first featured picture whole.
+      const first = document.querySelector("[data-testid=best] img:not([aria-hidden])");
+      if (!marks.painted && first && e.element === first && e.renderTime) {
+        marks.painted = e.renderTime;
+      }
     }
   }).observe({ type: "element", buffered: true });
   const tag = (el) => {
     if (!(el instanceof HTMLElement)) return;
-    if (!el.closest("[data-testid=home-scroll]")) return;
-    for (const e of [el, ...el.querySelectorAll("*")]) {
+    // The node added may be inside the home page or hold all of it (the whole main screen).
+    const inside = el.closest("[data-testid=home-scroll]");
+    const roots = inside ? [el] : [...el.querySelectorAll("[data-testid=home-scroll]")];
+    for (const e of roots.flatMap((root) => [root, ...root.querySelectorAll("*")])) {
       if (e.hasAttribute("elementtiming")) continue;
       const text = [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
       // A placeholder is drawn from the script itself: only real pictures count.
@@ -194,7 +201,7 @@ async function startRun(browser, base, address = base) {
   }
   await page.goto(address);
   // Polled now and then, not on every frame as by default, for the same reason as the marks.
-  await page.waitForFunction(() => window.__marks.picture > 0, null, {
+  await page.waitForFunction(() => window.__marks.picture > 0 && window.__marks.painted > 0, null, {
     timeout: 60_000,
     polling: 100,
   });
@@ -202,7 +209,7 @@ async function startRun(browser, base, address = base) {
   await page.waitForTimeout(1500);
   const r = await page.evaluate(() => {
     const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
-    const { handover, picture } = window.__marks;
+    const { handover, picture, painted } = window.__marks;
     // The home page's largest paint: the latest time its largest element so far grew.
     let largest = 0;
     let at = 0;
@@ -212,7 +219,7 @@ async function startRun(browser, base, address = base) {
         at = e.t;
       }
     }
-    return { fcp, handover, lcp: Math.max(at, handover), picture };
+    return { fcp, handover, lcp: Math.max(at, handover), picture, painted };
   });
   for (const [from, to, what] of log.sort((a, b) => a[0] - b[0]))
     console.log(`    ${from}–${to} ms ${what}`);
@@ -423,6 +430,7 @@ try {
     console.log(row("first contentful paint", "fcp"));
     console.log(row("largest paint of home", "lcp"));
     console.log(row("first featured picture shown", "picture"));
+    console.log(row("first featured picture painted", "painted"));
     console.log(`  app: main screen after the skip tap ${ms(median(app.map((r) => r.handover)))}`);
     console.log("  goals: picture ≤ 1.3× the limit, first contentful paint ≤ 1.2×");
   }

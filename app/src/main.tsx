@@ -37,19 +37,21 @@ afterFirstScreen(
  * picture, the home page) wait for that one instead of each making its own. On the very first
  * start nothing is sent before the shopper has agreed: the agreement's own request makes it.
  */
-async function startSession() {
-  if (!(await Platform.keyValue.getBool("agreement"))) return;
+async function startSession(agreed: boolean) {
+  if (!agreed) return;
   if (!(await User.getToken())) await Api.startVisit();
 }
 
 async function main() {
-  void startSession().catch(() => {});
+  // Read once here, so the welcome screen draws its first frame knowing it.
+  const agreed = (await Platform.keyValue.getBool("agreement").catch(() => null)) === true;
+  void startSession(agreed).catch(() => {});
   // A browser may never answer a lock request; start anyway after a moment.
   await Promise.race([Platform.lockPortrait(), new Promise((r) => setTimeout(r, 300))]);
   void Platform.qq.register(Config.qqAppId, Config.qqUniversalLink).catch(() => false);
   void Platform.wechat.register(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
   installRoutes();
-  createRoot(document.getElementById("root")!).render(<App />);
+  createRoot(document.getElementById("root")!).render(<App agreed={agreed} />);
   // Dialogs and toasts come on first use; fetched beforehand, the first one does not wait.
   afterFirstScreen(() => void Overlays.preload().catch(() => {}));
   // So do the other tabs and the pages opened most from the first screen.

@@ -9,6 +9,7 @@
  * each, and the stock taken and the sold counts match the pieces ordered.
  * Run: npx tsx server/bench/checkout.ts
  *   BENCH_SECONDS=10  BENCH_ROUNDS=3  BENCH_ONLY=orders|postgres|best
+ *   BENCH_PROFILE_DIR=<folder>: each instance writes a CPU profile there when it stops
  */
 import fs from "node:fs";
 import os from "node:os";

@@ -1,7 +1,10 @@
 /**
  * One server, 2,000 shoppers each polling "service/poll" every 3 seconds (the app's pace: the
- * next poll 3 s after the answer), while staff answer a few conversations a second. Reports the
- * poll's latency percentiles as the shoppers see them and the server process's CPU.
+ * next poll 3 s after the answer), while staff answer a few conversations a second. Every poll
+ * is fresh: read per shopper from the database, nothing shared. Reports the poll's latency
+ * percentiles as the shoppers see them, the server process's CPU, and how busy the shoppers'
+ * own thread (the load generator) was: a full thread or a late event loop there would add its
+ * own queueing to the latencies.
  * Run: npm run bench:poll   (SHOPPERS=2000 BENCH_SECONDS=30 change the load)
  */
 import { type ChildProcess, spawn } from "node:child_process";
@@ -9,6 +12,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
 import { sql } from "kysely";
 import { freePort } from "../../scripts/ports.mjs";
 import { migrate, openDatabase } from "../src/db/index.js";
@@ -17,6 +21,7 @@ import { sendMessage } from "../src/domain/service/chat.js";
 import { reply } from "../src/domain/service/desk.js";
 import { localServiceEvents } from "../src/domain/service/events.js";
 import { addStaff } from "../src/domain/staff/accounts.js";
+import { cpuSeconds, GENERATOR_FULL } from "./load.js";
 
 const SHOPPERS = Number(process.env.SHOPPERS ?? 2000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -26,14 +31,6 @@ const HISTORY = 20;
 
 const root = path.resolve(import.meta.dirname, "../..");
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavo-bench-poll-"));
-
-/** CPU seconds (user + system) the process has used, from /proc. */
-function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
-  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  const ticks = Number(fields[11]) + Number(fields[12]);
-  return ticks / 100;
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -108,34 +105,6 @@ for (let up = false; !up; ) {
   }
 }
 
-const times: number[] = [];
-let failures = 0;
-let answered = 0;
-let running = true;
-
-async function shopper(s: (typeof shoppers)[number]) {
-  // Spread the first polls over one interval, as phones open the page at different moments.
-  await new Promise((r) => setTimeout(r, Math.random() * POLL_MS));
-  while (running) {
-    const t = performance.now();
-    try {
-      const res = await fetch(`${base}/api/service/poll?last=${s.last}`, {
-        headers: { "X-Token": s.token, "User-Agent": "kesto" },
-      });
-      const body = (await res.json()) as { s: number; d: { id: number }[] | null };
-      if (body.s !== 1 || !body.d) failures++;
-      else if (body.d.length > 0) {
-        s.last = body.d[body.d.length - 1].id;
-        answered += body.d.length;
-      }
-      times.push(performance.now() - t);
-    } catch {
-      failures++;
-    }
-    await new Promise((r) => setTimeout(r, POLL_MS));
-  }
-}
-
 // The staff answer random conversations through the domain, as the console will.
 const answering = setInterval(() => {
   for (let i = 0; i < REPLIES_PER_SECOND / 10; i++) {
@@ -144,19 +113,38 @@ const answering = setInterval(() => {
   }
 }, 100);
 
-const runs = shoppers.map(shopper);
-// Warm up for one interval, then measure.
-await new Promise((r) => setTimeout(r, POLL_MS));
-times.length = 0;
-const cpu0 = cpuSeconds(server.pid ?? 0);
-const t0 = performance.now();
-await new Promise((r) => setTimeout(r, SECONDS * 1000));
+const polling = new Worker(path.join(import.meta.dirname, "poll-load.mjs"), {
+  workerData: {
+    base,
+    shoppers: shoppers.map(({ token, last }) => ({ token, last })),
+    pollMs: POLL_MS,
+    seconds: SECONDS,
+  },
+});
+const ended = new Promise((resolve) => polling.once("exit", resolve));
+let cpu0 = 0;
+let t0 = 0;
+const result = await new Promise<{
+  times: number[];
+  failures: number;
+  answered: number;
+  busy: number;
+  late: number;
+}>((resolve, reject) => {
+  polling.on("message", (m) => {
+    if (m.started) {
+      cpu0 = cpuSeconds(server.pid ?? 0);
+      t0 = performance.now();
+    } else resolve(m);
+  });
+  polling.once("error", reject);
+});
 const elapsed = (performance.now() - t0) / 1000;
 const cpu = cpuSeconds(server.pid ?? 0) - cpu0;
+const { times, failures, answered } = result;
 const measured = [...times].sort((a, b) => a - b);
-running = false;
+await ended;
 clearInterval(answering);
-await Promise.all(runs);
 server.kill("SIGTERM");
 await new Promise((r) => server.once("exit", r));
 await db.destroy();
@@ -177,3 +165,12 @@ console.log(
 console.log(
   `server CPU: ${((cpu / elapsed) * 100).toFixed(1)}% of one core (${cpu.toFixed(2)} s over ${elapsed.toFixed(1)} s)`,
 );
+console.log(
+  `load generator (one thread of its own): busy ${(result.busy * 100).toFixed(1)}% of the time, its event loop late by ${result.late.toFixed(2)} ms at p99`,
+);
+// A late loop delays the reading of answers that have arrived: that much of a poll's time is ours.
+if (result.busy >= GENERATOR_FULL || result.late > percentile(measured, 99) / 4) {
+  console.log(
+    "WARNING: the load generator was nearly full, or its event loop late by over a quarter of the poll's p99: the latencies above include its own queueing.",
+  );
+}

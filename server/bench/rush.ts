@@ -7,7 +7,8 @@
  * of 500 or more, every refusal a plain one, and orders, sale stock and SKU stock agreeing.
  * On SQLite with one instance; on PostgreSQL (BENCH_DATABASE_URL) with three instances on one
  * database, the orders dealt over them in turn.
- * Run: npx tsx server/bench/rush.ts   (BENCH_ROUNDS=3)
+ * Run: npx tsx server/bench/rush.ts   (BENCH_ROUNDS=3, RUSH_THREADS=4 load-generator threads;
+ *   BENCH_PROFILE_DIR=<folder> has each instance write a CPU profile there when it stops)
  */
 
 import fs from "node:fs";
@@ -21,7 +22,7 @@ import { throwawayDatabase } from "./throwaway.js";
 const SHOPPERS = Number(process.env.RUSH_SHOPPERS ?? 2000);
 const PIECES = Number(process.env.RUSH_PIECES ?? 100);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
-const THREADS = 4;
+const THREADS = Number(process.env.RUSH_THREADS ?? 4);
 const PG_URL = process.env.BENCH_DATABASE_URL ?? "";
 const here = import.meta.dirname;
 const REFUSALS = /^「.+」秒杀库存(不足|仅剩\d+件)$/;

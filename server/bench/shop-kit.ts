@@ -22,9 +22,13 @@ export interface Instance {
   token: string;
 }
 
+/** Set to a folder, each instance writes its CPU profile there when it stops (node --cpu-prof). */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ?? "";
+
 export function startInstance(env: NodeJS.ProcessEnv): Promise<Instance> {
+  const profile = PROFILE_DIR ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`] : [];
   const child = fork(path.join(here, "target.ts"), ["shop"], {
-    execArgv: ["--import", "tsx"],
+    execArgv: ["--import", "tsx", ...profile],
     env: { ...process.env, ...env, RATE_LIMITS: "off", LOG_LEVEL: "warn" },
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });

@@ -1,8 +1,11 @@
 /**
  * The server's speed, side by side with a bare Fastify route in the same run:
- * - req/s and p99 at 64 connections for "home/best" page 1, "home" and "product", each as a
- *   share of the bare route's req/s measured just before and after it, the median of a few runs
- *   (each server in a child of its own, the load from here);
+ * - req/s and p99 at 64 connections (rounded up to a multiple of the load threads) for "home/best" page 1, "home" and "product" as a visitor
+ *   gets them (cached: shared answers sent from the answer cache) and "product" as signed-in
+ *   shoppers get it (fresh: built per request from the database), each as a share of the bare
+ *   route's req/s measured just before and after it, the median of a few runs (each server in a
+ *   child of its own, the load from BENCH_THREADS threads here, with a check that they were
+ *   not the cap);
  * - "home/best" last page and "home" as the catalog grows to 5,000 and 50,000 products, one
  *   request at a time, answered from the cache and with the cache dropped before each request;
  * - the time from `npm start` (built) to its first answer, on a fresh and on a filled folder.
@@ -20,12 +23,14 @@ import { freePort } from "../../scripts/ports.mjs";
 import { buildApp } from "../src/app.js";
 import { testConfig } from "../src/config.js";
 import { fillCatalog } from "./fill.js";
+import { connectionsFor, GENERATOR_FULL, loadAverage, load as loadFrom, THREADS } from "./load.js";
 
 const dropAnswers = (app: FastifyInstance) => app.catalogChanged();
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
-const CONNECTIONS = 64;
+// 64, rounded up so that every load thread has as many.
+const CONNECTIONS = connectionsFor(64, 1);
 const only = process.env.BENCH_ONLY ?? "";
 const part = (name: string) => only === "" || only === name;
 const root = path.resolve(import.meta.dirname, "../..");
@@ -36,12 +41,13 @@ interface Target {
   port: number;
   token: string;
   productId: number;
+  shoppers: string[];
 }
 
 function startTarget(kind: "bare" | "shop", products = 0): Promise<Target> {
   const child = fork(path.join(here, "target.ts"), [kind], {
     execArgv: ["--import", "tsx"],
-    env: { ...process.env, PRODUCTS: String(products) },
+    env: { ...process.env, PRODUCTS: String(products), BENCH_SHOPPERS: String(CONNECTIONS) },
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
   return new Promise((resolve, reject) => {
@@ -60,17 +66,25 @@ function stopTarget(t: Target): Promise<void> {
 /** What a phone's browser sends with every request, besides its token. */
 const PHONE = { "accept-encoding": "gzip, deflate, br" };
 
-async function load(port: number, url: string, token = "", extra: Record<string, string> = {}) {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}${url}`,
+/** The busiest the load generator's threads were in any run, so the table can say so. */
+let generatorBusiest = 0;
+
+async function load(
+  port: number,
+  url: string,
+  as: { token?: string; tokens?: string[] } = {},
+  extra: Record<string, string> = {},
+) {
+  const result = await loadFrom({
+    urls: [`http://127.0.0.1:${port}${url}`],
     connections: CONNECTIONS,
-    duration: SECONDS,
-    headers: { ...(token ? { "x-token": token } : {}), ...extra },
+    seconds: SECONDS,
+    headers: { ...(as.token ? { "x-token": as.token } : {}), ...extra },
+    tokens: as.tokens,
   });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
-  }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  if (result.errors > 0) throw new Error(`${url}: ${result.errors} answers not 2xx or failed`);
+  generatorBusiest = Math.max(generatorBusiest, result.generatorBusy);
+  return { rps: result.rps, p99: result.p99 };
 }
 
 const pad = (s: string, n: number) => s.padEnd(n);
@@ -80,18 +94,26 @@ const num = (v: number, digits = 0) => v.toFixed(digits).padStart(10);
 if (part("load")) await loadPart();
 async function loadPart() {
   console.log(
-    `load: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} runs a case, with a visitor's token`,
+    `load: ${CONNECTIONS} connections from ${THREADS} load threads (BENCH_THREADS), ${SECONDS} s a run, ${ROUNDS} runs a case; load average ${loadAverage()}`,
+  );
+  console.log(
+    "cached: a shared answer every visitor gets from the answer cache (sent with a visitor's token); fresh: built per request for each signed-in shopper (one shopper a connection)",
   );
   const bare = await startTarget("bare");
   const shop = await startTarget("shop");
-  const cases: [string, string, Record<string, string>?][] = [
-    ['"home/best" page 1', "/api/home/best?page=1"],
-    ['"home"', "/api/home"],
-    ['"product"', `/api/product?id=${shop.productId}`],
-    // Not in the goals: the same answers compressed, as a phone asks for them.
-    ['"home/best" p1, compressed', "/api/home/best?page=1", PHONE],
-    ['"home", compressed', "/api/home", PHONE],
-  ];
+  const visitor = { token: shop.token };
+  const signedIn = { tokens: shop.shoppers };
+  const cases: [string, string, { token?: string; tokens?: string[] }, Record<string, string>?][] =
+    [
+      ['cached "home/best" page 1', "/api/home/best?page=1", visitor],
+      ['cached "home"', "/api/home", visitor],
+      ['cached "product"', `/api/product?id=${shop.productId}`, visitor],
+      // A shopper's page is built each time with their cart and favourite, and notes the view.
+      ['fresh "product", shoppers', `/api/product?id=${shop.productId}`, signedIn],
+      // Not in the goals: the same answers compressed, as a phone asks for them.
+      ['cached "home/best" p1, br', "/api/home/best?page=1", visitor, PHONE],
+      ['cached "home", br', "/api/home", visitor, PHONE],
+    ];
   // The bare route is measured between the runs, and each run is set against the bare runs
   // just before and after it: on a machine whose load moves, a share taken against one bare
   // figure from the start says more about the machine than about the route. Each case is run
@@ -125,10 +147,15 @@ async function loadPart() {
     label: `bare, ${(Buffer.byteLength(bestText) / 1000).toFixed(1)} kB as "home/best"`,
     ...(await rounds(() => load(bare.port, "/copy"))),
   });
-  for (const [label, url, extra] of cases) {
+  for (const [label, url, as, extra] of cases) {
     // A short warm-up so that the JIT and the caches see the route first.
-    await autocannon({ url: `http://127.0.0.1:${shop.port}${url}`, connections: 8, amount: 500 });
-    measured.push({ label, ...(await rounds(() => load(shop.port, url, shop.token, extra))) });
+    await autocannon({
+      url: `http://127.0.0.1:${shop.port}${url}`,
+      connections: 8,
+      amount: 500,
+      headers: { "x-token": as.token ?? as.tokens?.[0] ?? "" },
+    });
+    measured.push({ label, ...(await rounds(() => load(shop.port, url, as, extra))) });
   }
   await stopTarget(shop);
   await stopTarget(bare);
@@ -149,6 +176,11 @@ async function loadPart() {
   console.log(
     `bare runs between the cases: ${bareRuns.map((b) => b.rps.toFixed(0)).join(", ")} req/s`,
   );
+  console.log(
+    generatorBusiest >= GENERATOR_FULL
+      ? `WARNING: the load generator was ${(generatorBusiest * 100).toFixed(0)} % busy in its busiest run: there it may be the cap, and the share understates the server.`
+      : `load generator at most ${(generatorBusiest * 100).toFixed(0)} % busy: not the cap.`,
+  );
 }
 
 // ---- growth of the catalog, one request at a time ----
@@ -158,7 +190,9 @@ function percentile(sorted: number[], p: number): number {
 
 if (part("growth")) await growthPart();
 async function growthPart() {
-  console.log("\ngrowth: one request at a time, p50 / p99 ms");
+  console.log(
+    "\ngrowth: one request at a time, p50 / p99 ms; cached: the kept shared answer, fresh: the answer cache dropped before each request",
+  );
   console.log(
     `${pad("case", 40)}${"cached p50".padStart(12)}${"p99".padStart(8)}${"fresh p50".padStart(12)}${"p99".padStart(8)}`,
   );

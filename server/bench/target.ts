@@ -3,16 +3,18 @@
  * its thread: "bare" (a Fastify route that answers a constant) or "shop" (the whole server on a
  * fresh data folder with the demo shop, grown to PRODUCTS products). The bare one also answers
  * "/copy" with the text its parent last sent it. Tells its parent the port,
- * a visitor's token and a product id over IPC.
+ * a visitor's token, a product id and (BENCH_SHOPPERS, none by default) signed-in shoppers'
+ * tokens over IPC.
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Fastify from "fastify";
-import { buildApp } from "../src/app.js";
+import { buildApp, LISTEN_BACKLOG } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { connectDatabase } from "../src/db/index.js";
 import { fillCatalog } from "./fill.js";
+import { shoppers } from "./shop-kit.js";
 
 const kind = process.argv[2];
 const send = (m: unknown) => process.send?.(m);
@@ -51,7 +53,7 @@ if (kind === "bare") {
   const db = connectDatabase(config);
   const app = await buildApp(config, { seed: true, db });
   await fillCatalog(app.db, Number(process.env.PRODUCTS ?? 0));
-  await app.listen({ host: "127.0.0.1", port: 0 });
+  await app.listen({ host: "127.0.0.1", port: 0, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const visit = await app.inject({ method: "GET", url: "/login/anonymous" });
@@ -62,7 +64,8 @@ if (kind === "bare") {
     .where("on_shelf", "=", 1)
     .orderBy("id")
     .executeTakeFirstOrThrow();
-  send({ port, token, productId: product.id });
+  const signedIn = await shoppers(app.db, Number(process.env.BENCH_SHOPPERS ?? 0));
+  send({ port, token, productId: product.id, shoppers: signedIn });
   process.on("disconnect", () => {
     app.close().then(() => {
       if (!given) fs.rmSync(dataDir, { recursive: true, force: true });

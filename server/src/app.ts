@@ -23,6 +23,7 @@ import { drawPicture } from "./domain/catalog/pictures.js";
 import { nextSaleChange } from "./domain/catalog/promotion.js";
 import { bannerPicture } from "./domain/content/content.js";
 import { httpTracker, type Tracker } from "./domain/fulfilment/tracking.js";
+import { learnSoldOut, tellSoldOut } from "./domain/order/sale-gate.js";
 import type { PaymentChannels } from "./domain/payment/channels.js";
 import { sandboxChannels } from "./domain/payment/prepare.js";
 import { channelRefunds, type RefundGateway } from "./domain/payment/refund.js";
@@ -131,6 +132,13 @@ function searchReader(db: DB, config: Config): Reader {
   if (!fs.existsSync(file)) return own;
   return sqliteThreadReader(file, config.searchReaders, own);
 }
+
+/**
+ * Connections the system may hold for the server before it accepts them. Node's default of
+ * 511 is too few for a flash sale's moment: the connections beyond it are dropped and their
+ * phones try again only after a second. The system caps it (net.core.somaxconn).
+ */
+export const LISTEN_BACKLOG = 4096;
 
 export interface BuildOptions {
   /** Fill the demo shop after migrating (on for the real server, off for most tests). */
@@ -343,6 +351,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   }
   app.addHook("preClose", async () => serviceEvents.close());
   app.decorate("serviceEvents", serviceEvents);
+  // A flash sale one instance finds sold out is refused early on all of them.
+  tellSoldOut(db, (hint) => serviceEvents.publish({ kind: "sold-out", ...hint }));
+  serviceEvents.subscribe((event) => {
+    if (event.kind === "sold-out") learnSoldOut(db, event);
+  });
   await app.register(serviceRoutes, { events: serviceEvents });
   if (config.sandbox) await app.register(sandboxPayRoutes);
   await app.register(

@@ -1,4 +1,4 @@
-import { buildApp } from "./app.js";
+import { buildApp, LISTEN_BACKLOG } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { connectDatabase, type DB } from "./db/index.js";
 
@@ -40,7 +40,7 @@ async function main() {
   });
   let address: string;
   try {
-    address = await app.listen({ host: config.host, port: config.port });
+    address = await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   } catch (e) {
     await app.close();
     const code = (e as NodeJS.ErrnoException).code;

@@ -49,7 +49,7 @@ async function startAnalytics() {
 
 // antd-mobile's texts are Chinese by default (its zh-CN locale), so no ConfigProvider is needed
 // around the shell, and the first screen does not carry antd-mobile's configuration code.
-export function App() {
+export function App({ agreed }: { agreed?: boolean } = {}) {
   // The address the app was started on: a reload keeps the tab and the open product.
   const [start] = useState(() => window.location.search);
   const [tab, setTab] = useState(() => parseAddress(start).tab);
@@ -86,7 +86,7 @@ export function App() {
     <>
       <NavigatorHost>
         {!splashDone ? (
-          <Welcome onDone={_onSplashDone} />
+          <Welcome onDone={_onSplashDone} agreedAtStart={agreed} />
         ) : (
           <div className={styles.main} style={{ background }} data-tab={tab}>
             <Header tab={tab} edit={edit} onEdit={() => setEdit((e) => !e)} />

@@ -25,6 +25,27 @@ export function postgresDoorbell(
   let heard: ((payload: string) => void) | null = null;
   let retry: NodeJS.Timeout | null = null;
   let closed = false;
+  // One client runs one query at a time: rings that come while one is on its way wait and go
+  // together in the next, in the order they came.
+  let waiting: { payload: string; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  let sending: Promise<void> | null = null;
+
+  async function send(): Promise<void> {
+    while (waiting.length > 0) {
+      const batch = waiting;
+      waiting = [];
+      try {
+        if (!client) throw new Error("the notification connection is down");
+        await client.query("select pg_notify($1, payload) from unnest($2::text[]) as payload", [
+          channel,
+          batch.map((r) => r.payload),
+        ]);
+        for (const r of batch) r.resolve();
+      } catch (e) {
+        for (const r of batch) r.reject(e);
+      }
+    }
+  }
 
   function lost(c: pg.Client, error?: unknown) {
     if (error) onError(error);
@@ -65,13 +86,19 @@ export function postgresDoorbell(
       heard = onRing;
       await connect();
     },
-    async ring(payload) {
-      if (!client) throw new Error("the notification connection is down");
-      await client.query("select pg_notify($1, $2)", [channel, payload]);
+    ring(payload) {
+      if (!client) return Promise.reject(new Error("the notification connection is down"));
+      return new Promise<void>((resolve, reject) => {
+        waiting.push({ payload, resolve, reject });
+        sending ??= send().finally(() => {
+          sending = null;
+        });
+      });
     },
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);
+      await sending;
       const c = client;
       client = null;
       if (c) {

@@ -17,7 +17,12 @@ export class DomainError extends Error {
     message: string,
     readonly kind: DomainErrorKind = "invalid",
   ) {
+    // A refusal is an answer, not a fault: nobody reads where it was thrown, and gathering the
+    // stack is most of its cost when a flash sale refuses thousands at once.
+    const depth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = depth;
     this.name = "DomainError";
   }
 }

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { orderLogistics } from "../domain/fulfilment/logistics.js";
 import { createOrder } from "../domain/order/create.js";
 import { completeOrder, confirmReceipt, orderDetail } from "../domain/order/orders.js";
 import { previewOrder } from "../domain/order/preview.js";
+import { refuseSoldOut } from "../domain/order/sale-gate.js";
 import { cancelUnpaidOrder } from "../domain/payment/confirm.js";
 import { imageUrl } from "../lib/urls.js";
 import { nameFields, ok } from "../plugins/envelope.js";
@@ -30,10 +31,24 @@ export default async function orderRoutes(app: FastifyInstance) {
     );
   });
 
-  route(app, "POST /api/order", { config: { fields: { id: "商品" } } }, async (request) => {
-    const user = requireUser(request);
-    return ok({ id: await createOrder(app.db, user.userId, request.body) });
-  });
+  // In a flash sale's rush most orders come after the last piece: a shopper's order of a sale
+  // known sold out is refused before its body is checked through, the cheapest answer there is.
+  const soldOutFirst = async (request: FastifyRequest) => {
+    if (!request.session?.signed) return;
+    const items = (request.body as { items?: unknown } | null)?.items;
+    if (!Array.isArray(items)) return;
+    const ids = items.map((i) => (i as { id?: unknown } | null)?.id).filter(Number.isSafeInteger);
+    refuseSoldOut(app.db, ids as number[], new Date());
+  };
+  route(
+    app,
+    "POST /api/order",
+    { config: { fields: { id: "商品" } }, preValidation: soldOutFirst },
+    async (request) => {
+      const user = requireUser(request);
+      return ok({ id: await createOrder(app.db, user.userId, request.body) });
+    },
+  );
 
   route(app, "GET /api/order", orderField, async (request) => {
     const user = requireUser(request);

@@ -523,6 +523,38 @@ describe("the answers the server wrote into the page", () => {
     ]);
   });
 
+  it("can be looked at by a screen's first frame, and are gone once taken, dropped or old", async () => {
+    const seen = recordRequests();
+    server.use(http.all(`${BASE}/*`, () => envelope({ image: "sent", link: "" })));
+    written({
+      "/api/welcome": { s: 1, m: "", d: { image: "written", link: "" } },
+      "/api/home": { s: 1, m: "", d: { n: "home" } },
+      "/api/home/best?page=1": { s: 1, m: "", d: [] },
+    });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      Api.adoptPageAnswers();
+      // Looking takes nothing: the screen's own call still gets the answer with no request.
+      expect(Api.pageAnswer("GET /api/welcome")?.data).toEqual({ image: "written", link: "" });
+      expect(Api.pageAnswer("GET /api/welcome")?.data).toEqual({ image: "written", link: "" });
+      expect((await Api.call("GET /api/welcome")).data).toEqual({ image: "written", link: "" });
+      expect(Api.pageAnswer("GET /api/welcome")).toBeNull();
+      // Dropped by a screen that drew it: the next call asks the server.
+      Api.dropPageAnswer("GET /api/home");
+      expect(Api.pageAnswer("GET /api/home")).toBeNull();
+      await Api.call("GET /api/home");
+      // Too old for a page opened now.
+      vi.advanceTimersByTime(30_000);
+      expect(Api.pageAnswer("GET /api/home/best", { page: 1 })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      Api.dropPageAnswer("GET /api/home/best", { page: 1 });
+    }
+    expect(seen.map((s) => s.url.pathname).filter((p) => p.startsWith("/api/"))).toEqual([
+      "/api/home",
+    ]);
+  });
+
   it("change nothing when the page has none or they do not parse", async () => {
     signedDevice();
     const seen = recordRequests();

@@ -310,6 +310,7 @@ function callEarly<K extends AppRouteKey>(key: K, ...input: InputArgs<K>): void 
   // A failure here is the page's to meet: its call sends again (below).
   answer.catch(() => {});
   early.set(path, { at: Date.now(), answer });
+  pageAnswers.delete(path);
 }
 
 /**
@@ -324,12 +325,16 @@ function takeEarlyAnswer(
   const kept = early.get(path);
   if (!kept) return null;
   early.delete(path);
+  pageAnswers.delete(path);
   if (Date.now() - kept.at >= EARLY_KEPT_MS) return null;
   return kept.answer.then((r) => r ?? declined(), again);
 }
 
 /** The element the server writes the first screen's answers into (its `first-answers`). */
 export const PAGE_ANSWERS_ID = "first-answers";
+
+/** The answers the server wrote into the page, by path, while no call has taken them. */
+const pageAnswers = new Map<string, Respond<unknown>>();
 
 /**
  * Takes the answers the server wrote into the page (the home screen's first requests, by
@@ -350,9 +355,32 @@ function adoptPageAnswers(): void {
   for (const [path, envelope] of Object.entries(written ?? {})) {
     // Only answers given; anything else is asked for again.
     if (envelope?.s === 1 && typeof (envelope as { m?: unknown }).m === "string") {
-      early.set(path, { at, answer: Promise.resolve(readRespond(envelope, 200)) });
+      const answer = readRespond(envelope, 200);
+      pageAnswers.set(path, answer);
+      early.set(path, { at, answer: Promise.resolve(answer) });
     }
   }
+}
+
+/**
+ * The answer the server wrote into the page for this GET, while no call has taken it and it
+ * is fresh: a screen draws it in its very first frame instead of after a promise and a second
+ * render. Only looks; the screen's own call (or `dropPageAnswer`) takes it.
+ */
+function pageAnswer<K extends AppRouteKey>(key: K, ...input: InputArgs<K>): RespondOf<K> | null {
+  const { method, path } = buildRequest(key, ...input);
+  if (method !== "GET") return null;
+  const kept = early.get(path);
+  const answer = pageAnswers.get(path);
+  if (!kept || !answer || Date.now() - kept.at >= EARLY_KEPT_MS) return null;
+  return answer as RespondOf<K>;
+}
+
+/** Takes a written answer a screen has drawn already, so that no later call is answered with it. */
+function dropPageAnswer<K extends AppRouteKey>(key: K, ...input: InputArgs<K>): void {
+  const { path } = buildRequest(key, ...input);
+  early.delete(path);
+  pageAnswers.delete(path);
 }
 
 /** Sends a route's request, its input as the query of a GET or the JSON body of the others. */
@@ -395,6 +423,8 @@ export const Api = {
   attempt,
   early: callEarly,
   adoptPageAnswers,
+  pageAnswer,
+  dropPageAnswer,
   /** The transport under `call`, by method and path: for the client's own tests. */
   request,
   startVisit,

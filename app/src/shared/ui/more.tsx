@@ -60,6 +60,17 @@ export class MoreHandle {
     this.emit();
   }
 
+  /**
+   * Page 1 came with the screen (drawn from answers it already had): paging goes on from page
+   * 2, and the footer's first appearance loads nothing.
+   */
+  opened(more: boolean): void {
+    this.started = true;
+    this.hasMore = more;
+    this.page = more ? 2 : 1;
+    this.emit();
+  }
+
   /** The footer's first appearance loads page 1. */
   start(): void {
     if (this.started) return;

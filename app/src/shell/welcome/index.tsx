@@ -20,14 +20,25 @@ export function pillText(countdown: number): string {
  * The first screen: on the very first start the privacy agreement (nothing is requested before
  * "同意"), then on every start the splash with its countdown, then `onDone` once.
  */
-export default function Welcome({ onDone }: { onDone: () => void }) {
+export default function Welcome({
+  onDone,
+  agreedAtStart,
+}: {
+  onDone: () => void;
+  /** Whether the agreement was given, when the start has read it already: the pill shows at once. */
+  agreedAtStart?: boolean;
+}) {
   const [appName, setAppName] = useState("");
-  const [agreed, setAgreed] = useState<boolean | null>(null);
+  const [agreed, setAgreed] = useState<boolean | null>(agreedAtStart ?? null);
   // "不同意" where the application cannot end itself (the web).
   const [closed, setClosed] = useState(false);
   const [countdown, setCountdown] = useState(COUNTDOWN);
-  // The advert's picture once asked: null until the answer, "" when there is none to show.
-  const [ad, setAd] = useState<string | null>(null);
+  // The advert's picture once asked: null until the answer, "" when there is none to show. The
+  // answer the page came with is drawn in the first frame.
+  const [ad, setAd] = useState<string | null>(() => {
+    const written = Api.pageAnswer("GET /api/welcome");
+    return written?.status ? written.data.image : null;
+  });
   const [adLoaded, setAdLoaded] = useState(false);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   const done = useRef(false);
@@ -46,14 +57,18 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
     // The hand-over never waits for the advert: it only replaces the picture if it comes in time.
     // Our mark shows until it is known which picture to fetch: the fallback picture is fetched
     // only when there is no advert to show.
-    Api.call("GET /api/welcome").then(
-      (res) => {
-        if (live.current) setAd(res.status ? res.data.image : "");
-      },
-      () => {
-        if (live.current) setAd("");
-      },
-    );
+    if (ad !== null) {
+      Api.dropPageAnswer("GET /api/welcome");
+    } else {
+      Api.call("GET /api/welcome").then(
+        (res) => {
+          if (live.current) setAd(res.status ? res.data.image : "");
+        },
+        () => {
+          if (live.current) setAd("");
+        },
+      );
+    }
     let left = COUNTDOWN;
     ticker.current = setInterval(() => {
       left -= 1;
@@ -71,11 +86,13 @@ export default function Welcome({ onDone }: { onDone: () => void }) {
     void Platform.packageInfo().then((p) => {
       if (live.current) setAppName(p.appName);
     });
-    void Platform.keyValue.getBool("agreement").then((v) => {
+    const begin = (v: boolean) => {
       if (!live.current) return;
-      setAgreed(v === true);
-      if (v === true) _countdown();
-    });
+      setAgreed(v);
+      if (v) _countdown();
+    };
+    if (agreedAtStart !== undefined) begin(agreedAtStart);
+    else void Platform.keyValue.getBool("agreement").then((v) => begin(v === true));
     return () => {
       live.current = false;
       if (ticker.current !== null) clearInterval(ticker.current);

@@ -126,6 +126,25 @@ describe("later starts", () => {
     localStorage.setItem("tavo.agreement", "true");
   });
 
+  it("show the pill and the advert the page came with in the first frame when the start read the agreement", async () => {
+    const element = document.createElement("script");
+    element.type = "application/json";
+    element.id = "first-answers";
+    element.textContent = JSON.stringify({
+      "/api/welcome": { s: 1, m: "", d: { image: "http://img.test/written.jpg", link: "" } },
+    });
+    document.body.append(element);
+    Api.adoptPageAnswers();
+    openTab(<Welcome onDone={vi.fn()} agreedAtStart />);
+    expect(pill().textContent).toBe("跳过 3");
+    expect(screen.getByTestId("welcome-ad").getAttribute("src")).toBe(
+      "http://img.test/written.jpg",
+    );
+    await settled();
+    expect(paths()).toEqual([]);
+    expect(Api.pageAnswer("GET /api/welcome")).toBeNull();
+  });
+
   it("go straight to the splash and show the advert once it is loaded", async () => {
     start();
     await waitFor(() => expect(pill().textContent).toBe("跳过 3"));

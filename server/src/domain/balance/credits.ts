@@ -21,28 +21,16 @@ async function hasPaidOrder(db: DB, userId: number, except = 0): Promise<boolean
 }
 
 /**
- * Checks the gift products of an order about to be made: at most one piece in all, and only
- * for a shopper who has never paid an order. Payment checks the first order again, as two
- * unpaid gift orders may be made before either is paid.
+ * Checks the gift products of an order about to be made (as priced from the catalog): at most
+ * one piece in all, and only for a shopper who has never paid an order. Payment checks the
+ * first order again, as two unpaid gift orders may be made before either is paid.
  */
 export async function checkGiftLines(
   db: DB,
   userId: number,
-  lines: readonly { product_id: number; num: number }[],
+  lines: readonly { num: number; is_gift: boolean }[],
 ): Promise<void> {
-  if (lines.length === 0) return;
-  const gifts = await db
-    .selectFrom("products")
-    .select("id")
-    .where(
-      "id",
-      "in",
-      lines.map((l) => l.product_id),
-    )
-    .where("is_gift", "=", 1)
-    .execute();
-  const giftIds = new Set(gifts.map((g) => g.id));
-  const pieces = lines.filter((l) => giftIds.has(l.product_id)).reduce((n, l) => n + l.num, 0);
+  const pieces = lines.filter((l) => l.is_gift).reduce((n, l) => n + l.num, 0);
   if (pieces === 0) return;
   if (pieces > 1) throw new DomainError(GIFT_ONE_PIECE);
   if (await hasPaidOrder(db, userId)) throw new DomainError(GIFT_FIRST_ORDER);
@@ -99,7 +87,10 @@ export async function accrueCredits(trx: DB, orderId: number, at: string): Promi
     .where("i.order_id", "=", orderId)
     .orderBy("i.id")
     .execute();
-  const firstOrder = !(await hasPaidOrder(trx, order.user_id, order.id));
+  // Only a gift asks whether this is the shopper's first paid order.
+  const firstOrder =
+    lines.some((l) => l.is_gift === 1 && l.num === 1) &&
+    !(await hasPaidOrder(trx, order.user_id, order.id));
   const credits: {
     user_id: number;
     kind: string;

@@ -17,6 +17,11 @@ export type Coupon = Selectable<CouponTable>;
  * repeated or concurrent calls add nothing.
  */
 export async function grantWelcomeCoupons(db: DB, userId: number, now = new Date()) {
+  // Coupons are never deleted, so a shopper found holding the set keeps it: every preview and
+  // order asks, and only the first need read.
+  const known = hadWelcome.get(db) ?? new Set<number>();
+  hadWelcome.set(db, known);
+  if (known.has(userId)) return;
   const had = await db
     .selectFrom("coupons")
     .select("id")
@@ -24,17 +29,24 @@ export async function grantWelcomeCoupons(db: DB, userId: number, now = new Date
     .where("grant_key", "like", `${WELCOME_PREFIX}%`)
     .limit(1)
     .executeTakeFirst();
-  if (had) return;
-  const coupons = (await welcomeSet(db))
-    .map((t) => couponFrom(t, userId, t.grant_key, now))
-    .filter((c) => c !== null);
-  if (coupons.length === 0) return;
-  await db
-    .insertInto("coupons")
-    .values(coupons)
-    .onConflict((oc) => oc.columns(["user_id", "grant_key"]).doNothing())
-    .execute();
+  if (!had) {
+    const coupons = (await welcomeSet(db))
+      .map((t) => couponFrom(t, userId, t.grant_key, now))
+      .filter((c) => c !== null);
+    if (coupons.length === 0) return;
+    await db
+      .insertInto("coupons")
+      .values(coupons)
+      .onConflict((oc) => oc.columns(["user_id", "grant_key"]).doNothing())
+      .execute();
+  }
+  if (known.size >= HAD_WELCOME_MAX) known.clear();
+  known.add(userId);
 }
+
+/** Shoppers each database handle has seen holding the welcome set; bounded, as a cache. */
+const hadWelcome = new WeakMap<DB, Set<number>>();
+const HAD_WELCOME_MAX = 100_000;
 
 /** True while the coupon is unused and inside its validity. */
 export function isValid(c: Coupon, at: string): boolean {

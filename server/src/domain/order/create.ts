@@ -43,10 +43,12 @@ function checkCnee(c: OrderConsignee): OrderConsignee {
 /**
  * Takes the stock of the lines with guarded updates, so that a rival purchase after the
  * price check still wins and this order is refused instead of overselling. The flash-sale
- * stock goes first: in a rush most orders are refused there, before they have locked or
- * changed any other row. Rows are taken in one order everywhere (the products by id, then
+ * stock goes first: in a rush most orders are refused there, before they have locked any
+ * other row they contend for. Rows are taken in one order everywhere (the products by id, then
  * every SKU by id), so that two orders of the same things never wait on each other on
- * PostgreSQL, where each holds what it changed.
+ * PostgreSQL, where each holds what it changed until it commits; this is the transaction's last
+ * step for the same reason, so that a rush's orders queue on the rows only for the commit.
+ * The order that takes a sale's last piece tells the gate at once.
  */
 async function takeStock(
   trx: DB,
@@ -62,11 +64,14 @@ async function takeStock(
       .set((eb) => ({ sale_stock: eb("sale_stock", "-", line.num) }))
       .where("id", "=", line.product_id)
       .where("sale_stock", ">=", line.num)
+      .returning("sale_stock")
       .executeTakeFirst();
-    if (Number(sale.numUpdatedRows) !== 1) {
-      markSoldOut(gate, line.product_id, line.name, saleEnds.get(line.product_id) ?? null, now);
+    const end = saleEnds.get(line.product_id) ?? null;
+    if (sale === undefined) {
+      markSoldOut(gate, line.product_id, line.name, end, now);
       throw new DomainError(`「${line.name}」秒杀库存不足`);
     }
+    if (sale.sale_stock === 0) markSoldOut(gate, line.product_id, line.name, end, now);
   }
   for (const line of [...lines].sort((a, b) => a.sku_id - b.sku_id)) {
     const took = await trx
@@ -130,7 +135,6 @@ export async function createOrder(
   return db.transaction().execute(async (trx) => {
     // Orders that queued for the transaction while the last piece went are refused unwritten.
     refuseSoldOut(db, products, now);
-    await takeStock(trx, db, lines, saleEnds, now);
     // The number is unique: one drawn by another order of the same second is drawn again. The
     // insert that meets a taken number changes nothing (on PostgreSQL it waits for the order
     // holding it to commit), so the transaction goes on with a new one.
@@ -189,6 +193,7 @@ export async function createOrder(
       .execute();
     const settled = lines.map((l) => l.cart_id).filter((id): id is number => id !== null);
     await deleteLines(trx, userId, settled);
+    await takeStock(trx, db, lines, saleEnds, now);
     return order.id;
   });
 }

@@ -1,6 +1,8 @@
 import { type Cents, sumCents, timesCents } from "@tavo/contract/money";
+import { sql } from "kysely";
 import type { DB } from "../../db/index.js";
-import { productOnShelf, saleStatus, skuPrice } from "../catalog/product.js";
+import { prepared } from "../../db/prepared.js";
+import { saleStatus, skuPrice } from "../catalog/product.js";
 import { DomainError } from "../errors.js";
 import { markSoldOut } from "./sale-gate.js";
 
@@ -28,7 +30,54 @@ export interface PricedLine {
   cart_id: number | null;
   /** Priced at the flash-sale price, which also takes flash-sale stock. */
   on_sale: boolean;
+  /** A 0元购 gift, which only a new shopper's first order may hold. */
+  is_gift: boolean;
 }
+
+/** The cart line a requested item names, if it is the shopper's. */
+const cartLine = prepared((db: DB, id: number, userId: number) =>
+  db
+    .selectFrom("cart_lines")
+    .select(["id", "product_id"])
+    .where("id", "=", id)
+    .where("user_id", "=", userId),
+);
+
+/**
+ * A product and its one active combination of the two specs, in one read: the combination's
+ * columns are null when there is none.
+ */
+const productAndSku = prepared((db: DB, id: number, spec1: string, spec2: string) =>
+  db
+    .selectFrom("products as p")
+    .leftJoin("product_skus as s", (j) =>
+      j
+        .onRef("s.product_id", "=", "p.id")
+        .on("s.spec1", "=", spec1)
+        .on("s.spec2", "=", spec2)
+        // A literal, not a parameter: SQLite plans the join several times slower with one.
+        .on("s.active", "=", sql.lit(1)),
+    )
+    .select([
+      "p.id",
+      "p.name",
+      "p.cover",
+      "p.on_shelf",
+      "p.price",
+      "p.is_sale",
+      "p.sale_price",
+      "p.sale_start",
+      "p.sale_end",
+      "p.sale_stock",
+      "p.is_gift",
+      "s.id as sku_id",
+      "s.stock as sku_stock",
+      "s.price as sku_price",
+      "s.image as sku_image",
+    ])
+    // The two specs name one combination of a product at most (a unique key).
+    .where("p.id", "=", id),
+);
 
 /**
  * Prices items from the catalog (never from the request) and checks each, for the order
@@ -50,26 +99,17 @@ export async function priceItems(
   const saleWanted = new Map<number, number>();
   for (const item of items) {
     if (item.cart_id !== null) {
-      const line = await db
-        .selectFrom("cart_lines")
-        .select(["id", "product_id"])
-        .where("id", "=", item.cart_id)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
+      const [line] = (await cartLine(db, item.cart_id, userId)).rows;
       if (line?.product_id !== item.id) {
         throw new DomainError("购物车中的商品已变化，请刷新购物车");
       }
     }
-    const p = await productOnShelf(db, item.id);
-    const sku = await db
-      .selectFrom("product_skus")
-      .select(["id", "stock", "price", "image"])
-      .where("product_id", "=", p.id)
-      .where("spec1", "=", item.spec1)
-      .where("spec2", "=", item.spec2)
-      .where("active", "=", 1)
-      .executeTakeFirst();
-    if (!sku) throw new DomainError("商品规格不存在，请重新选择");
+    const [p] = (await productAndSku(db, item.id, item.spec1, item.spec2)).rows;
+    if (p?.on_shelf !== 1) throw new DomainError("商品不存在或已下架", "not_found");
+    if (p.sku_id === null || p.sku_stock === null) {
+      throw new DomainError("商品规格不存在，请重新选择");
+    }
+    const sku = { id: p.sku_id, stock: p.sku_stock, price: p.sku_price, image: p.sku_image ?? "" };
     const total = (wanted.get(sku.id) ?? 0) + item.num;
     wanted.set(sku.id, total);
     if (total > sku.stock) {
@@ -101,6 +141,7 @@ export async function priceItems(
       spec2: item.spec2,
       cart_id: item.cart_id,
       on_sale: onSale,
+      is_gift: p.is_gift === 1,
     });
   }
   const amount = sumCents(lines.map((l) => timesCents(l.price, l.num)));

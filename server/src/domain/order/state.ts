@@ -1,5 +1,6 @@
 import { ORDER_STATUS_TEXT } from "@tavo/contract/lifecycle";
 import type { DB } from "../../db/index.js";
+import { prepared } from "../../db/prepared.js";
 import { isoTime } from "../../lib/time.js";
 import { type Party, SWEEP } from "../lifecycle.js";
 import { OrderStatus, transition } from "./lifecycle.js";
@@ -33,6 +34,16 @@ export function closeOrder(
   });
 }
 
+/** The order, if it is unpaid past its payment window: asked before each read or payment. */
+const dueOrder = prepared((db: DB, id: number, at: string) =>
+  db
+    .selectFrom("orders")
+    .select("id")
+    .where("status", "=", OrderStatus.unpaid)
+    .where("expire_at", "<=", at)
+    .where("id", "=", id),
+);
+
 /**
  * Closes unpaid orders whose payment window has passed: all of them (the periodic sweep),
  * or the one given (when it is read or about to be paid). Answers how many were closed.
@@ -46,13 +57,15 @@ export async function closeExpired(
   onFailure?: (orderId: number, error: unknown) => void,
 ): Promise<number> {
   const at = isoTime(now);
-  let q = db
-    .selectFrom("orders")
-    .select("id")
-    .where("status", "=", OrderStatus.unpaid)
-    .where("expire_at", "<=", at);
-  if (orderId !== undefined) q = q.where("id", "=", orderId);
-  const due = await q.execute();
+  const due =
+    orderId !== undefined
+      ? (await dueOrder(db, orderId, at)).rows
+      : await db
+          .selectFrom("orders")
+          .select("id")
+          .where("status", "=", OrderStatus.unpaid)
+          .where("expire_at", "<=", at)
+          .execute();
   let closed = 0;
   for (const { id } of due) {
     try {

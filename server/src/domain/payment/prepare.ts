@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { PaymentBody, PaymentPrepared } from "@tavo/contract";
 import { money } from "@tavo/contract/money";
 import type { DB } from "../../db/index.js";
+import { prepared } from "../../db/prepared.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { closeExpired, OrderStatus } from "../order/state.js";
@@ -58,6 +59,14 @@ export function sandboxChannels(secret: string): PaymentChannels {
   };
 }
 
+const shoppersOrder = prepared((db: DB, id: number, userId: number) =>
+  db
+    .selectFrom("orders")
+    .select(["id", "status", "total_amount", "sn", "expire_at"])
+    .where("id", "=", id)
+    .where("user_id", "=", userId),
+);
+
 /**
  * Prepares a payment of the shopper's unpaid order: a payment record bound to the order,
  * its total and the instalments, and what the payment service takes (the Alipay order string,
@@ -82,12 +91,7 @@ export async function preparePayment(
     );
   }
   await closeExpired(db, id, now);
-  const order = await db
-    .selectFrom("orders")
-    .select(["id", "status", "total_amount", "sn", "expire_at"])
-    .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
+  const [order] = (await shoppersOrder(db, id, userId)).rows;
   if (!order) throw new DomainError("订单不存在", "not_found");
   if (order.status === OrderStatus.closed) throw new DomainError("订单已关闭，无法支付");
   if (order.status !== OrderStatus.unpaid) throw new DomainError("订单已支付");

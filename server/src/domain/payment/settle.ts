@@ -1,4 +1,5 @@
 import type { DB } from "../../db/index.js";
+import { prepared } from "../../db/prepared.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
 import { PAYMENT_NOTICE } from "../lifecycle.js";
@@ -21,6 +22,10 @@ export function signNotice(secret: string, n: Omit<PaymentNotice, "sign">): Paym
   return { ...n, sign: signText(secret, canonical({ ...n })) };
 }
 
+const paymentByTrade = prepared((db: DB, tradeNo: string) =>
+  db.selectFrom("payments").selectAll().where("trade_no", "=", tradeNo),
+);
+
 /**
  * Settles a payment notice: checks its signature and that it matches the prepared payment
  * and the order, then marks both paid in one transaction. A notice that arrives again finds
@@ -37,11 +42,7 @@ export async function settlePayment(
   if (!sameSign(sign, signText(secret, canonical({ ...rest })))) {
     throw new DomainError("支付通知签名错误");
   }
-  const payment = await db
-    .selectFrom("payments")
-    .selectAll()
-    .where("trade_no", "=", notice.trade_no)
-    .executeTakeFirst();
+  const [payment] = (await paymentByTrade(db, notice.trade_no)).rows;
   if (!payment) throw new DomainError("支付记录不存在");
   if (
     String(payment.order_id) !== notice.order_id ||

@@ -210,7 +210,9 @@ export async function markRead(
  * for the other consoles' events.
  */
 export function streamEvent(event: ServiceEvent, picture: Picture): StreamEvent | null {
-  if (event.kind === "queue" || event.kind === "staff-off") return null;
+  if (event.kind === "queue" || event.kind === "staff-off" || event.kind === "sold-out") {
+    return null;
+  }
   if (event.kind === "read") return event;
   const { createdAt, ...m } = event.message;
   return {

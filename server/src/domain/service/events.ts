@@ -5,7 +5,8 @@ import type { DB } from "../../db/index.js";
 
 /**
  * What the staff's open consoles hear: what happened in a conversation, a work queue that
- * changed (read it again), and a staff member whose sessions ended (close their streams).
+ * changed (read it again), and a staff member whose sessions ended (close their streams); and
+ * what the instances tell each other: a flash sale found sold out.
  */
 export type ServiceEvent =
   | { kind: "queue"; queue: QueueName }
@@ -16,7 +17,9 @@ export type ServiceEvent =
       /** The stored message: id, owner (1 staff, 2 shopper), type, and the stored instant. */
       message: { id: number; owner: number; type: number; content: string; createdAt: string };
     }
-  | { kind: "read"; userId: number; readId: number };
+  | { kind: "read"; userId: number; readId: number }
+  /** A flash sale found sold out, for the other instances to refuse its orders early too. */
+  | { kind: "sold-out"; productId: number; name: string; ms: number };
 
 export type ServiceListener = (event: ServiceEvent) => void;
 
@@ -60,6 +63,9 @@ export function localServiceEvents(onListenerError?: (error: unknown) => void): 
     },
   };
 }
+
+/** The least time between two stored announcements that one queue changed. */
+export const QUEUE_GAP_MS = 100;
 
 /** How long an announcement stays readable for instances that poll for it. */
 export const SERVICE_EVENT_KEEP_MS = 10 * 60 * 1000;
@@ -171,19 +177,55 @@ export async function sharedServiceEvents(
     if (doorbell) await doorbell.ring(JSON.stringify({ origin, id: Number(row.id) }));
   }
 
+  function keep(stored: Promise<void>, after?: () => void) {
+    const done = stored.catch(report).finally(() => {
+      writing.delete(done);
+      after?.();
+    });
+    writing.add(done);
+  }
+
+  // "Read this queue again" says the same however often it is said: after one is stored, those
+  // that come within QUEUE_GAP_MS become one stored at its end. A busy shop (every order and
+  // payment changes the orders queue) then writes a few rows a second instead of one per
+  // request, and every change is still followed by an announcement written after it.
+  const resting = new Map<QueueName, NodeJS.Timeout | null>();
+  const again = new Set<QueueName>();
+  function storeQueue(queue: QueueName) {
+    resting.set(queue, null);
+    keep(store({ kind: "queue", queue }), () => {
+      const gap = setTimeout(() => endGap(queue), QUEUE_GAP_MS);
+      gap.unref();
+      resting.set(queue, gap);
+    });
+  }
+  function endGap(queue: QueueName) {
+    resting.delete(queue);
+    if (again.delete(queue)) storeQueue(queue);
+  }
+
   return {
     publish(event) {
       local.publish(event);
-      const done = store(event)
-        .catch(report)
-        .finally(() => writing.delete(done));
-      writing.add(done);
+      if (event.kind !== "queue") keep(store(event));
+      else if (resting.has(event.queue)) again.add(event.queue);
+      else storeQueue(event.queue);
     },
     subscribe: (listener) => local.subscribe(listener),
     async close() {
       closed = true;
       if (timer) clearInterval(timer);
-      await Promise.all([...writing, reading]);
+      // What waits for its gap to end is stored now.
+      for (;;) {
+        await Promise.all([...writing]);
+        for (const [queue, gap] of resting) {
+          if (gap === null) continue;
+          clearTimeout(gap);
+          endGap(queue);
+        }
+        if (writing.size === 0) break;
+      }
+      await reading;
       await doorbell?.close();
       await local.close();
     },

@@ -25,6 +25,7 @@ export default async function queuesSection(app: FastifyInstance) {
           if (event.staffId === staff.id) stream.end();
           return;
         }
+        if (event.kind === "sold-out") return;
         const queue = event.kind === "queue" ? event.queue : "service";
         if (mine.has(queue)) stream.send({ queue } satisfies QueueEvent);
       }),

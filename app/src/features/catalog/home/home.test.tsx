@@ -7,6 +7,7 @@ import {
   type FakeReply,
   fakeRoute,
   openPage,
+  openTab,
   PICTURE,
   productState,
   recordRequests,
@@ -234,6 +235,33 @@ describe("Home", () => {
     expect(paths(seen)).toEqual(["/api/home", "/api/home/best?page=1"]);
     // A screen is up: a lost connection from now on offers the network dialog.
     expect(Api.screenShown).toBe(true);
+  });
+
+  it("draws the answers the page came with in its first frame, asks for none of them, and pages on from 2", async () => {
+    const seen = recordRequests();
+    const [first, second] = pagesOf([20, 5]);
+    shop([first, second]);
+    const element = document.createElement("script");
+    element.type = "application/json";
+    element.id = "first-answers";
+    element.textContent = JSON.stringify({
+      "/api/home": { s: 1, m: "", d: homeData },
+      "/api/home/best?page=1": { s: 1, m: "", d: first },
+    });
+    document.body.append(element);
+    Api.adoptPageAnswers();
+    // As the shell shows it: drawn at once, with no wait for anything.
+    const { container } = openTab(<Home />);
+    expect(screen.getByText("商品1")).toBeTruthy();
+    expect(container.querySelectorAll("[data-testid=sales] .skeleton")).toHaveLength(0);
+    await settled();
+    expect(paths(seen)).toEqual([]);
+    // Used up: a later call of either asks the server.
+    expect(Api.pageAnswer("GET /api/home")).toBeNull();
+    expect(Api.pageAnswer("GET /api/home/best", { page: 1 })).toBeNull();
+    scrollToShare(0.95);
+    await waitFor(() => expect(screen.getByText("没有更多了")).toBeTruthy());
+    expect(paths(seen)).toEqual(["/api/home/best?page=2"]);
   });
 
   it("asks for home and featured page 1 at once, and draws the grid once home has answered", async () => {

@@ -33,6 +33,17 @@ import { Best, BestProbe, Gift, Recommend, Return, Sale, useBestBody } from "./v
 /** A refresh indicator gives up after this long, so a lost answer never blocks pulling again. */
 const REFRESH_CAP = 8000;
 
+/**
+ * The answers the server wrote into the page for the first load, when both are there: the
+ * first frame then draws the promotions and the grid, with no request and no second render.
+ */
+function writtenFirstLoad(): { previews: Previews; cards: BestView[] } | null {
+  const home = Api.pageAnswer("GET /api/home");
+  const best = Api.pageAnswer("GET /api/home/best", { page: 1 });
+  if (!home?.status || !best?.status) return null;
+  return { previews: previewsOf(home.data), cards: bestCards(best.data) };
+}
+
 export default function Home() {
   const W = useScreenWidth();
   const quarter = screenQuarter(W);
@@ -40,10 +51,11 @@ export default function Home() {
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
-  const [previews, setPreviews] = useState<Previews>(emptyPreviews);
-  const [cards, setCards] = useState<BestView[]>([]);
+  const [written] = useState(writtenFirstLoad);
+  const [previews, setPreviews] = useState<Previews>(() => written?.previews ?? emptyPreviews);
+  const [cards, setCards] = useState<BestView[]>(() => written?.cards ?? []);
   // Whether "home" has answered: an empty list then means no such products, not "still loading".
-  const [answered, setAnswered] = useState(false);
+  const [answered, setAnswered] = useState(written !== null);
   const more = useMore();
   const hasMore = useSyncExternalStore(more.subscribe, () => more.hasMore);
   // While a page load runs: settles true once its "home" answer is applied, false when it failed.
@@ -122,8 +134,16 @@ export default function Home() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    if (written) {
+      // Drawn already: the answers are used up, and paging goes on from page 2.
+      Api.dropPageAnswer("GET /api/home");
+      Api.dropPageAnswer("GET /api/home/best", { page: 1 });
+      Api.screenShown = true;
+      more.opened(written.cards.length === BEST_PAGE_SIZE);
+      return;
+    }
     void _loadData();
-  }, [_loadData]);
+  }, [_loadData, written, more]);
 
   // The grid starts below the promotion cards: measured when they change size, not per render.
   const [gridTop, setGridTop] = useState(0);
