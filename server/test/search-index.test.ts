@@ -302,7 +302,7 @@ describe("a keyword whose matches crowd at the far end of the order", () => {
         // On SQLite the counts make the walk the choice, and it is cut off: both ways were read.
         expect(
           reads.some(
-            (q) => /\) as "products" where/.test(q) && / limit \?\) as "products"/.test(q),
+            (q) => /\) as "products" where/.test(q) && / limit \d+\) as "products"/.test(q),
           ),
         ).toBe(true);
         expect(reads.some((q) => / cross join "products"/.test(q))).toBe(true);

@@ -70,5 +70,6 @@ export async function migrate(db: DB): Promise<void> {
  * indexes alone (statistics could turn the home lists' plans).
  */
 export async function refreshPlannerStatistics(db: DB): Promise<void> {
-  if (isPostgres(db)) await sql`analyze products, products_grams, product_skus, categories`.execute(db);
+  if (isPostgres(db))
+    await sql`analyze products, products_grams, product_skus, categories`.execute(db);
 }

@@ -356,7 +356,9 @@ const WALKED = [
 async function walk(s: Search, part: Part, order: Order, need: number, bound: number | null) {
   let walked = s.db.selectFrom("products").select(WALKED).where(order.domain, "=", 1);
   for (const [column, direction] of order.keys) walked = walked.orderBy(column, direction);
-  if (bound !== null) walked = walked.limit(bound);
+  // The bound is written into the text, rounded up to a power of two: a plan kept for the
+  // statement then knows how far it walks, and few texts are kept.
+  if (bound !== null) walked = walked.limit(sql.lit(2 ** Math.ceil(Math.log2(Math.max(1, bound)))));
   let q = s.db
     .selectFrom(walked.as("products"))
     .select(["id", sql.ref<number | null>(order.keys[0][0]).as("key")]);
