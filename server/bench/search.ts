@@ -1,8 +1,9 @@
 /**
  * Search at scale, on SQLite (a file, as a shop runs) and on PostgreSQL when a server is named:
- * 1. every search shape (keywords of one and two characters, pinyin, initials, none, one that
- *    matches nothing; each sort; a deep page; a category) one request at a time through the real
- *    route, p50 and p99. Search answers are never cached: every request here is fresh.
+ * 1. every search shape (keywords of one and two characters, one Latin letter, one digit,
+ *    pinyin, initials, none, one that matches nothing; each sort; deep pages; categories) one
+ *    request at a time through the real route, p50 and p99, and how many products match each
+ *    keyword. Search answers are never cached: every request here is fresh.
  * 2. "home/best" page 1 at 64 connections alone, and again while 8 more connections search
  *    (the shapes above in turn), on one server in a child process; alone and together
  *    alternate, and each round's share is together/alone. The load generator runs on two threads
@@ -34,6 +35,8 @@ const keywords: [string, string][] = [
   ["empty", ""],
   ["one character", "橙"],
   ["two characters", "葡萄"],
+  ["one Latin letter", "p"],
+  ["one digit", "1"],
   ["pinyin full", "putao"],
   ["pinyin initials", "pt"],
   ["no match", "无此商品"],
@@ -57,6 +60,14 @@ shapes.push([
   "top category 500, one character, sort 2",
   `/api/search?${new URLSearchParams({ kw: "橙", sort: "2", cate: "500", page: "1" })}`,
 ]);
+shapes.push([
+  "top category 500, one character, sort 4",
+  `/api/search?${new URLSearchParams({ kw: "橙", sort: "4", cate: "500", page: "1" })}`,
+]);
+shapes.push([
+  "sub-category 503, two characters, sort 3",
+  `/api/search?${new URLSearchParams({ kw: "水果", sort: "3", cate: "503", page: "1" })}`,
+]);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -70,6 +81,17 @@ async function shapesOn(engine: string, databaseUrl: string, dataDir: string) {
   console.log(
     `\n${engine}: ${PRODUCTS.toLocaleString("en")} products (filled in ${((performance.now() - filled) / 1000).toFixed(1)} s), ${RUNS} runs a shape, fresh`,
   );
+  const matching: string[] = [];
+  for (const [, kw] of keywords.filter(([, kw]) => kw !== "")) {
+    const { n } = await app.db
+      .selectFrom("products")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("on_shelf", "=", 1)
+      .where("search_text", "like", `%${kw}%`)
+      .executeTakeFirstOrThrow();
+    matching.push(`"${kw}" ${Number(n).toLocaleString("en")}`);
+  }
+  console.log(`products on the shelf matching each keyword: ${matching.join(", ")}`);
   console.log("shape".padEnd(44), "p50 ms".padStart(8), "p99 ms".padStart(8), "rows".padStart(6));
   const p50s: number[] = [];
   for (const [label, url] of shapes) {
@@ -94,7 +116,10 @@ async function shapesOn(engine: string, databaseUrl: string, dataDir: string) {
   }
   p50s.sort((a, b) => a - b);
   console.log(
-    `${engine}: p50 over the shapes ${p50s[0].toFixed(2)}–${p50s[p50s.length - 1].toFixed(2)} ms`,
+    `${engine}: p50 over the shapes ${p50s[0].toFixed(2)}–${p50s[p50s.length - 1].toFixed(2)} ms; load average now ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}`,
   );
   await app.close();
 }
