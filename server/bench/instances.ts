@@ -425,3 +425,8 @@ if (rows.some((r) => r.runs.some((run) => run.generatorBusy >= GENERATOR_FULL)))
     `WARNING: the load generator was over ${GENERATOR_FULL * 100} % busy in the rows marked "(full)": there it may be the cap.`,
   );
 }
+if (rows.some((r) => r.runs.some((run) => run.errors > 0))) {
+  console.log(
+    "WARNING: some rows counted failed or non-2xx answers (the errors column): their rates are not the route's.",
+  );
+}

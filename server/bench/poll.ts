@@ -168,8 +168,9 @@ console.log(
 console.log(
   `load generator (one thread of its own): busy ${(result.busy * 100).toFixed(1)}% of the time, its event loop late by ${result.late.toFixed(2)} ms at p99`,
 );
-if (result.busy >= GENERATOR_FULL || result.late > percentile(measured, 50)) {
+// A late loop delays the reading of answers that have arrived: that much of a poll's time is ours.
+if (result.busy >= GENERATOR_FULL || result.late > percentile(measured, 99) / 4) {
   console.log(
-    "WARNING: the load generator was nearly full or its event loop late by more than the poll's p50: the latencies above include its own queueing.",
+    "WARNING: the load generator was nearly full, or its event loop late by over a quarter of the poll's p99: the latencies above include its own queueing.",
   );
 }
