@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, type MigrationProvider, Migrator, sql } from "kysely";
+import { checkpointThread, FALLBACK_CHECKPOINT_PAGES } from "./checkpoint.js";
 import { isPostgres } from "./dialect.js";
 import { migrations } from "./migrations/index.js";
 import { openPostgres } from "./postgres.js";
@@ -21,6 +22,16 @@ export function openDatabase(dataDir: string): DB {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
+  if (file !== ":memory:") {
+    // Checkpoints run on a thread of their own; this connection does one only as a fallback.
+    sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+    const checkpoints = checkpointThread(file);
+    const close = sqlite.close.bind(sqlite);
+    sqlite.close = () => {
+      void checkpoints.stop();
+      return close();
+    };
+  }
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
 }
 
