@@ -381,10 +381,10 @@ async function whole(
   q = q.select(sql.ref<number | null>(`products.${first}`).as("key"));
   for (const w of part.where) q = q.where(w);
   if (s.postgres) {
-    // A short keyword's products come from the pieces index (planned on its own, as no index
-    // of the products holds them); other conditions have indexes the planner knows.
-    const pieces = part.sources.find((p) => p.postgres)?.postgres;
-    if (pieces) q = q.where(sql<SqlBool>`id = any(array(${pieces}))`);
+    // When a short keyword's pieces are the fewest, its products come from the pieces index
+    // (planned on its own, as no index of the products holds them); the other conditions have
+    // indexes the planner knows.
+    if (source?.postgres) q = q.where(sql<SqlBool>`id = any(array(${source.postgres}))`);
     // The first key as an expression, so the planner finds the matches by their index and
     // sorts them rather than walking the order's index.
     q = q.orderBy(sql`${sql.ref(`products.${first}`)} + 0`, direction);
@@ -413,8 +413,9 @@ async function countOf(s: Search, part: Part): Promise<number> {
   const source = part.sources[0];
   let q = s.postgres || !source ? products(s) : through(s, source);
   for (const w of part.where) q = q.where(w);
-  const pieces = part.sources.find((p) => p.postgres)?.postgres;
-  if (s.postgres && pieces) q = q.where(sql<SqlBool>`id = any(array(${pieces}))`);
+  if (s.postgres && source?.postgres) {
+    q = q.where(sql<SqlBool>`id = any(array(${source.postgres}))`);
+  }
   const [row] = await s.reader.all(
     q
       .clearSelect()
