@@ -162,7 +162,7 @@ export async function searchProducts(
         );
         const rest = filtered(
           keyword,
-          { where: [sql<SqlBool>`not ${starting.where[0]}`], sources: [] },
+          { where: [sql<SqlBool>`not (${starting.where[0]})`], sources: [] },
           category,
         );
         ids = await concatenated(s, first, rest, offset);
@@ -189,9 +189,10 @@ function and(a: Part, b: Part): Part {
  */
 function contains(piece: string, kw: string): Part {
   const pattern = `%${likeLiteral(piece)}%`;
-  const condition = sql<SqlBool>`search_text like ${pattern} escape '\\'`;
-  const where = [condition];
   if ([...kw].length < 3) {
+    // Written so that no index serves it: PostgreSQL's trigram index would read itself whole
+    // for a pattern with no three characters in a row.
+    const where = [sql<SqlBool>`(search_text || '') like ${pattern} escape '\\'`];
     // The pieces index holds one and two characters, and SEP with one or two after it.
     return {
       where,
@@ -199,11 +200,13 @@ function contains(piece: string, kw: string): Part {
         {
           sqlite: sql`select rowid as sid from products_grams where products_grams match ${`"${pieceToken(piece)}"`}`,
           postgres: sql`select id as sid from products_grams where grams @> array[${piece}]::text[]`,
-          condition,
+          condition: where[0],
         },
       ],
     };
   }
+  const condition = sql<SqlBool>`search_text like ${pattern} escape '\\'`;
+  const where = [condition];
   // The trigram indexes' candidates; the LIKE keeps the result exact. The keyword reaches
   // SQLite's as one quoted phrase, so nothing in it is read as query syntax.
   const phrase = `"${piece.replaceAll('"', '""')}"`;
@@ -263,9 +266,13 @@ async function pageOf(
     const walked = (need * domain) / Math.max(1, matches);
     if (WALK_COST * walked < matches) {
       // Twice as far finds the page unless the matches crowd at the far end; then the walk
-      // stops and they are sorted whole.
-      const got = await walk(s, part, order, need, Math.ceil(2 * walked) + 50);
-      if (got.length === need) return got.slice(skip);
+      // goes on eight times as far, and so on while that still costs less than sorting the
+      // matches whole.
+      for (let bound = Math.ceil(2 * walked) + 50; ; bound *= 8) {
+        const got = await walk(s, part, order, need, bound);
+        if (got.length === need) return got.slice(skip);
+        if (WALK_COST * bound * 8 > matches) break;
+      }
     }
   }
   return whole(s, part, order, skip, take, source);
