@@ -240,8 +240,11 @@ async function categoryAndChildren(db: DB, reader: Reader, cate: number): Promis
   return [cate, ...children.map((c) => c.id)];
 }
 
-/** Walking loses to sorting whole once it would read this many times more rows than match. */
-const WALK_COST = 2;
+/**
+ * A row walked costs about this many matches sorted whole: SQLite reads a product's row to
+ * sort it cheaply, PostgreSQL dearly (measured at fifty thousand products).
+ */
+const walkCost = (s: Search) => (s.postgres ? 0.6 : 2);
 
 /** The ids from `skip` on, `take` of them, of a part in an order. */
 async function pageOf(
@@ -264,14 +267,17 @@ async function pageOf(
     source = smallest;
     // Rows a walk reads for the page if the matches are spread along the order.
     const walked = (need * domain) / Math.max(1, matches);
-    if (WALK_COST * walked < matches) {
-      // Twice as far finds the page unless the matches crowd at the far end; then the walk
-      // goes on eight times as far, and so on while that still costs less than sorting the
-      // matches whole.
-      for (let bound = Math.ceil(2 * walked) + 50; ; bound *= 8) {
+    if (walkCost(s) * walked < matches) {
+      // Twice as far finds the page unless the matches crowd at the far end. A walk that met
+      // some goes on as far as they say the page needs, while that still costs less than
+      // sorting the matches whole; one that met none gives way to the sort.
+      let bound = powerOfTwo(2 * walked + 50);
+      for (;;) {
         const got = await walk(s, part, order, need, bound);
         if (got.length === need) return got.slice(skip);
-        if (WALK_COST * bound * 8 > matches) break;
+        if (got.length === 0) break;
+        bound = powerOfTwo((1.5 * bound * need) / got.length);
+        if (walkCost(s) * bound > matches) break;
       }
     }
   }
@@ -292,7 +298,7 @@ async function sizes(s: Search, part: Part, order: Order, need: number) {
   s.shop ??= s.reader
     .all(sql<{ n: number | null }>`select max(id) as n from products`.compile(s.db))
     .then((rows) => Math.max(1, Number(rows[0]?.n ?? 0)));
-  const cap = Math.ceil(Math.sqrt(WALK_COST * need * (await s.shop))) + 1;
+  const cap = Math.ceil(Math.sqrt(walkCost(s) * need * (await s.shop))) + 1;
   const counts = part.sources.map(
     (source) => sql`(select count(*) from (select sid from (${source.sqlite}) limit ${cap}))`,
   );
@@ -340,6 +346,11 @@ interface PlanNode {
   Plans?: PlanNode[];
 }
 
+/** The power of two at or above `n`. */
+function powerOfTwo(n: number): number {
+  return 2 ** Math.ceil(Math.log2(Math.max(1, n)));
+}
+
 /** The columns a part's conditions and the orders read. */
 const WALKED = [
   "id",
@@ -363,9 +374,9 @@ const WALKED = [
 async function walk(s: Search, part: Part, order: Order, need: number, bound: number | null) {
   let walked = s.db.selectFrom("products").select(WALKED).where(order.domain, "=", 1);
   for (const [column, direction] of order.keys) walked = walked.orderBy(column, direction);
-  // The bound is written into the text, rounded up to a power of two: a plan kept for the
-  // statement then knows how far it walks, and few texts are kept.
-  if (bound !== null) walked = walked.limit(sql.lit(2 ** Math.ceil(Math.log2(Math.max(1, bound)))));
+  // The bound is written into the text: a plan kept for the statement then knows how far it
+  // walks (bounds are powers of two, so few texts are kept).
+  if (bound !== null) walked = walked.limit(sql.lit(bound));
   let q = s.db
     .selectFrom(walked.as("products"))
     .select(["id", sql.ref<number | null>(order.keys[0][0]).as("key")]);
@@ -461,7 +472,9 @@ async function byPricePaid(s: Search, all: Part, at: string, direction: Directio
     sources: [
       {
         sqlite: sql`select id as sid from products where is_sale = 1 and sale_start <= ${at} and sale_end >= ${at}`,
-        condition: running,
+        // One range, which PostgreSQL's planner estimates from its histogram (two it would
+        // take as unrelated and make the sales look few).
+        condition: sql<SqlBool>`is_sale = 1 and sale_start <= ${at}`,
       },
       ...all.sources,
     ],
