@@ -181,7 +181,11 @@ async function loadOn(engine: string, env: NodeJS.ProcessEnv) {
       searchP99: s.latency.p99,
     });
   }
-  shop.child.disconnect();
+  // Ended before its database is dropped: the drop would cut its connections as it closes them.
+  await new Promise<void>((resolve) => {
+    shop.child.once("exit", () => resolve());
+    shop.child.disconnect();
+  });
   console.log(
     `\n${engine}: "home/best" page 1 at 64 connections, alone and while 8 connections search, ${SECONDS} s a run`,
   );
