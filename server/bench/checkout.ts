@@ -17,7 +17,16 @@ import path from "node:path";
 import { Worker } from "node:worker_threads";
 import autocannon from "autocannon";
 import { connectDatabase, type DB } from "../src/db/index.js";
-import { CNEE, type Instance, percentile, shoppers, startInstance, stop } from "./shop-kit.js";
+import {
+  CNEE,
+  type Instance,
+  type Item,
+  percentile,
+  shoppers,
+  startInstance,
+  stockedItems,
+  stop,
+} from "./shop-kit.js";
 import { throwawayDatabase } from "./throwaway.js";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -26,45 +35,6 @@ const THREADS = 4;
 const PG_URL = process.env.BENCH_DATABASE_URL ?? "";
 const only = process.env.BENCH_ONLY ?? "";
 const here = import.meta.dirname;
-const STOCK = 10_000_000;
-
-interface Item {
-  cart_id: null;
-  id: number;
-  spec1: string;
-  spec2: string;
-  num: number;
-}
-
-/** Fifty SKUs of products not on a sale, with stock for any run. */
-async function itemsToBuy(db: DB): Promise<Item[]> {
-  const skus = await db
-    .selectFrom("product_skus")
-    .innerJoin("products", "products.id", "product_skus.product_id")
-    .select(["product_skus.id", "product_id", "product_skus.spec1", "product_skus.spec2"])
-    .where("on_shelf", "=", 1)
-    .where("is_sale", "=", 0)
-    .where("is_gift", "=", 0)
-    .orderBy("product_skus.id")
-    .limit(50)
-    .execute();
-  await db
-    .updateTable("product_skus")
-    .set({ stock: STOCK })
-    .where(
-      "id",
-      "in",
-      skus.map((s) => s.id),
-    )
-    .execute();
-  return skus.map((s) => ({
-    cart_id: null,
-    id: s.product_id,
-    spec1: s.spec1,
-    spec2: s.spec2,
-    num: 1,
-  }));
-}
 
 async function ledger(db: DB, items: Item[]) {
   const ids = [...new Set(items.map((i) => i.id))];
@@ -144,7 +114,7 @@ async function ordersOn(
   for (const count of counts) {
     while (instances.length < count) instances.push(await startInstance(env));
     const bases = instances.slice(0, count).map((i) => i.base);
-    const items = await itemsToBuy(db);
+    const items = await stockedItems(db);
     const tokens = await shoppers(db, 64 * count);
     for (let r = 0; r < ROUNDS; r++) {
       const before = await ledger(db, items);
@@ -183,7 +153,7 @@ async function bestWhileCheckout(dir: string) {
   const env = { BENCH_DATA_DIR: dir };
   const instance = await startInstance(env);
   const db = connectDatabase({ dataDir: dir, databaseUrl: "" });
-  const items = await itemsToBuy(db);
+  const items = await stockedItems(db);
   const tokens = await shoppers(db, 16);
   const url = `${instance.base}/api/home/best?page=1`;
   const headers = { "x-token": instance.token };

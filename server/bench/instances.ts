@@ -32,7 +32,7 @@ import {
   spread,
   THREADS,
 } from "./load.js";
-import { CNEE, shoppers } from "./shop-kit.js";
+import { CNEE, shoppers, stockedItems } from "./shop-kit.js";
 import { throwawayDatabase } from "./throwaway.js";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -174,36 +174,6 @@ async function bare() {
   };
   await measure("none", [floor], procs, { nobody: [], visitors: [], shoppers: [] });
   await stopAll(procs);
-}
-
-/** Fifty SKUs of products not on a sale, stocked for any number of orders. */
-async function stockedItems(db: DB) {
-  const skus = await db
-    .selectFrom("product_skus")
-    .innerJoin("products", "products.id", "product_skus.product_id")
-    .select(["product_skus.id", "product_id", "product_skus.spec1", "product_skus.spec2"])
-    .where("on_shelf", "=", 1)
-    .where("is_sale", "=", 0)
-    .where("is_gift", "=", 0)
-    .orderBy("product_skus.id")
-    .limit(50)
-    .execute();
-  await db
-    .updateTable("product_skus")
-    .set({ stock: 10_000_000 })
-    .where(
-      "id",
-      "in",
-      skus.map((s) => s.id),
-    )
-    .execute();
-  return skus.map((s) => ({
-    cart_id: null,
-    id: s.product_id,
-    spec1: s.spec1,
-    spec2: s.spec2,
-    num: 1,
-  }));
 }
 
 async function call<T>(base: string, url: string, token: string, body?: unknown): Promise<T> {

@@ -79,3 +79,42 @@ export async function shoppers(db: DB, count: number): Promise<string[]> {
   for (const id of ids) tokens.push((await startSession(db, id, { device: "", source: "" })).token);
   return tokens;
 }
+
+/** A line of an order as the benchmarks send it. */
+export interface Item {
+  cart_id: null;
+  id: number;
+  spec1: string;
+  spec2: string;
+  num: number;
+}
+
+/** Fifty SKUs of products not on a sale, stocked for any number of orders; one piece of each. */
+export async function stockedItems(db: DB): Promise<Item[]> {
+  const skus = await db
+    .selectFrom("product_skus")
+    .innerJoin("products", "products.id", "product_skus.product_id")
+    .select(["product_skus.id", "product_id", "product_skus.spec1", "product_skus.spec2"])
+    .where("on_shelf", "=", 1)
+    .where("is_sale", "=", 0)
+    .where("is_gift", "=", 0)
+    .orderBy("product_skus.id")
+    .limit(50)
+    .execute();
+  await db
+    .updateTable("product_skus")
+    .set({ stock: 10_000_000 })
+    .where(
+      "id",
+      "in",
+      skus.map((s) => s.id),
+    )
+    .execute();
+  return skus.map((s) => ({
+    cart_id: null,
+    id: s.product_id,
+    spec1: s.spec1,
+    spec2: s.spec2,
+    num: 1,
+  }));
+}
