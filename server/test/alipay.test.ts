@@ -10,7 +10,7 @@ import { salesFigures } from "../src/domain/staff/figures.js";
 import { shopTime } from "../src/lib/time.js";
 import { type AlipayKeys, FakeAlipay } from "./fakes/alipay.js";
 import { shopperToken, staffMember, testApp } from "./helpers.js";
-import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
+import { auth, catalogFixture, postAs, sockOrder } from "./order-fixtures.js";
 
 const SHOP = "http://shop.test";
 let fake: FakeAlipay;
@@ -51,16 +51,9 @@ afterEach(async () => {
   await app.close();
 });
 
-async function post(url: string, payload: unknown) {
-  return (
-    await app.inject({ method: "POST", url, payload: payload as object, headers: auth(token) })
-  ).json();
-}
+const post = (url: string, payload: unknown) => postAs(app, token, url, payload);
 
-async function newOrder(num = 1): Promise<number> {
-  const items = [{ cart_id: null, id: ids.sock, spec1: "红色", spec2: "M", num }];
-  return (await post("/api/order", { cnee: CNEE, items, coupon: 0, remark: "" })).d.id;
-}
+const newOrder = (num = 1) => sockOrder(app, token, ids.sock, num);
 
 /** Prepares the order's payment and pays it in the fake's app; answers our trade number. */
 async function paidAtAlipay(id: number, hb = 0): Promise<string> {

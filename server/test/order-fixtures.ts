@@ -86,6 +86,25 @@ export function auth(token: string) {
   return { "x-token": token };
 }
 
+/** A shopper's POST to the shop, with their token; answers the envelope. */
+export async function postAs(app: FastifyInstance, token: string, url: string, payload: unknown) {
+  return (
+    await app.inject({ method: "POST", url, payload: payload as object, headers: auth(token) })
+  ).json();
+}
+
+/** An unpaid order by the shopper of `num` socks (红色, M) of the catalog fixture; answers its id. */
+export async function sockOrder(
+  app: FastifyInstance,
+  token: string,
+  sock: number,
+  num = 1,
+): Promise<number> {
+  const items = [{ cart_id: null, id: sock, spec1: "红色", spec2: "M", num }];
+  return (await postAs(app, token, "/api/order", { cnee: CNEE, items, coupon: 0, remark: "" })).d
+    .id;
+}
+
 export async function stockOf(
   app: FastifyInstance,
   productId: number,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settlePayment, signNotice } from "../src/domain/payment/settle.js";
 import { shopperToken, testApp } from "./helpers.js";
-import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
+import { auth, catalogFixture, postAs, sockOrder } from "./order-fixtures.js";
 
 let app: FastifyInstance;
 let ids: Awaited<ReturnType<typeof catalogFixture>>;
@@ -17,16 +17,9 @@ afterEach(async () => {
   await app.close();
 });
 
-async function post(url: string, payload: unknown, t = token) {
-  return (
-    await app.inject({ method: "POST", url, payload: payload as object, headers: auth(t) })
-  ).json();
-}
+const post = (url: string, payload: unknown, t = token) => postAs(app, t, url, payload);
 
-async function newOrder(num = 1) {
-  const items = [{ cart_id: null, id: ids.sock, spec1: "红色", spec2: "M", num }];
-  return (await post("/api/order", { cnee: CNEE, items, coupon: 0, remark: "" })).d.id as number;
-}
+const newOrder = (num = 1) => sockOrder(app, token, ids.sock, num);
 
 async function orderRow(id: number) {
   return app.db.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();

@@ -9,7 +9,7 @@ import { signedLines } from "../src/providers/wechatpay/client.js";
 import { FAKE_APPID, FAKE_MCHID, type SignedNotice, WechatPayFake } from "./fakes/wechatpay.js";
 import { FakeWechatPayments } from "./fakes/wechatpay-payments.js";
 import { shopperToken, staffMember, testApp } from "./helpers.js";
-import { auth, CNEE, catalogFixture } from "./order-fixtures.js";
+import { auth, catalogFixture, postAs, sockOrder } from "./order-fixtures.js";
 
 const SHOP = "http://shop.test";
 let fake: WechatPayFake;
@@ -35,16 +35,9 @@ afterEach(async () => {
   await app.close();
 });
 
-async function post(url: string, payload: unknown) {
-  return (
-    await app.inject({ method: "POST", url, payload: payload as object, headers: auth(token) })
-  ).json();
-}
+const post = (url: string, payload: unknown) => postAs(app, token, url, payload);
 
-async function newOrder(num = 1): Promise<number> {
-  const items = [{ cart_id: null, id: ids.sock, spec1: "红色", spec2: "M", num }];
-  return (await post("/api/order", { cnee: CNEE, items, coupon: 0, remark: "" })).d.id;
-}
+const newOrder = (num = 1) => sockOrder(app, token, ids.sock, num);
 
 /** Prepares a WeChat payment for the app and answers our trade number. */
 async function prepared(id: number): Promise<string> {

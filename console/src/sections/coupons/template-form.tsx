@@ -1,9 +1,10 @@
 import type { CouponKind, CouponTemplateRow } from "@tavo/contract";
-import { App, DatePicker, Form, Input, InputNumber, Modal, Radio, Switch, Typography } from "antd";
+import { App, Form, Input, InputNumber, Modal, Radio, Switch, Typography } from "antd";
 import dayjs, { type Dayjs } from "dayjs";
 import { useState } from "react";
 import { ConsoleApi } from "../../shared/client";
 import { SHOP_TIME } from "../../shared/ui/shop-time";
+import { TimeRange } from "../../shared/ui/time-range";
 
 interface TemplateValues {
   name: string;
@@ -143,11 +144,7 @@ export function TemplateForm({
             name="dates"
             rules={[{ required: true, message: "请选择有效时间" }]}
           >
-            <DatePicker.RangePicker
-              showTime={{ format: "HH:mm" }}
-              format="YYYY-MM-DD HH:mm"
-              placeholder={["开始时间", "结束时间"]}
-            />
+            <TimeRange />
           </Form.Item>
         ) : (
           <Form.Item

@@ -1,9 +1,10 @@
 import type { PromotionRow } from "@tavo/contract";
-import { App, DatePicker, Form, Input, InputNumber, Modal, Typography } from "antd";
+import { App, Form, Input, InputNumber, Modal, Typography } from "antd";
 import dayjs, { type Dayjs } from "dayjs";
 import { useState } from "react";
 import { ConsoleApi } from "../../shared/client";
 import { SHOP_TIME } from "../../shared/ui/shop-time";
+import { TimeRange } from "../../shared/ui/time-range";
 
 interface SaleValues {
   price: string;
@@ -87,11 +88,7 @@ export function SaleForm({
           name="window"
           rules={[{ required: true, message: "请选择开始与结束时间" }]}
         >
-          <DatePicker.RangePicker
-            showTime={{ format: "HH:mm" }}
-            format="YYYY-MM-DD HH:mm"
-            placeholder={["开始时间", "结束时间"]}
-          />
+          <TimeRange />
         </Form.Item>
         <Form.Item
           label="秒杀件数"

@@ -13,6 +13,7 @@ import {
 import { asCents, type Cents, money, parseMoney } from "@tavo/contract/money";
 import { type SqlBool, sql } from "kysely";
 import type { DB } from "../../db/index.js";
+import { NO_PROMOTION } from "../../db/seed/catalog.js";
 import { searchText } from "../../lib/search-text.js";
 import { isoTime } from "../../lib/time.js";
 import { DomainError } from "../errors.js";
@@ -35,18 +36,7 @@ const NEW_PRODUCT = {
   likes: 0,
   sold: 0,
   sort: 0,
-  is_sale: 0,
-  sale_price: null,
-  sale_start: null,
-  sale_end: null,
-  sale_total: 0,
-  sale_stock: 0,
-  is_gift: 0,
-  is_group: 0,
-  is_return: 0,
-  return_amount: 0,
-  is_recommend: 0,
-  commission: 0,
+  ...NO_PROMOTION,
 } as const;
 type PictureUrl = (key: string) => string;
 
