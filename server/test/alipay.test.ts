@@ -281,6 +281,8 @@ describe("money that comes for an order already closed or paid", () => {
     expect((await order(id)).status).toBe(before);
     const entries = await audit();
     expect(entries.map((e) => e.action)).toEqual(["收到多余付款", "自动退款"]);
+    // The amount written as the console writes every amount.
+    for (const e of entries) expect(e.detail).toContain("付款 ￥9.90");
     // Their author is the shop itself, a member no one can sign in as.
     const author = await app.db
       .selectFrom("staff")

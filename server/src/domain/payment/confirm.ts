@@ -120,7 +120,7 @@ export async function confirmPayment(
         {
           action: "收到多余付款",
           orderId: order.id,
-          detail: `${why}后收到${CHANNEL_TEXT[c.channel]}付款 ¥${money(c.amount)}，将原路退回，退款单号 ${refund.refund_no}`,
+          detail: `${why}后收到${CHANNEL_TEXT[c.channel]}付款 ￥${money(c.amount)}，将原路退回，退款单号 ${refund.refund_no}`,
         },
         now,
       );
@@ -189,7 +189,7 @@ export async function returnLatePayments(
           {
             action: "自动退款",
             orderId: p.order_id,
-            detail: `多余的${CHANNEL_TEXT[channelOf(p.channel)]}付款 ¥${money(p.amount)} 已原路退回，退款单号 ${refundNo}`,
+            detail: `多余的${CHANNEL_TEXT[channelOf(p.channel)]}付款 ￥${money(p.amount)} 已原路退回，退款单号 ${refundNo}`,
           },
           now,
         );
